@@ -1,0 +1,3 @@
+declare const __KELORA_FLAVOR__: string;
+declare const __KELORA_VERSION__: string;
+declare const __KELORA_BUILD_NUMBER__: string;

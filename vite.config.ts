@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// One build is one flavor; KELORA_FLAVOR picks it at build time.
+const flavor = process.env.KELORA_FLAVOR ?? 'myket_production';
+const buildNumber = process.env.KELORA_BUILD_NUMBER ?? '1';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __KELORA_FLAVOR__: JSON.stringify(flavor),
+    __KELORA_VERSION__: JSON.stringify(pkg.version),
+    __KELORA_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+  },
+});
