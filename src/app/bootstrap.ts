@@ -1,0 +1,54 @@
+import { AppInfo, loadDeviceAndPackageInfo, type AppInfoHolder, type DeviceAndPackageSource } from './appInfo.ts';
+import { env, loadEnvFile, type EnvFileFetcher, type EnvLoader } from './env.ts';
+import { buildFlavor, storeCodeForFlavor } from './flavor.ts';
+import { appLogger } from './logger.ts';
+import { applicationDocumentsDirectory, initLocalBoxStore } from '../platform/localBoxStore.ts';
+import { lockPortraitUp } from '../platform/orientation.ts';
+
+/** The steps of start-up that other parts of the app supply; each is awaited in order unless noted. */
+export interface StartupSteps {
+  ensurePlatformBinding(): Promise<void>;
+  deviceSource: DeviceAndPackageSource;
+  initializeFirebase(): Promise<void>;
+  fetchEnvFile?: EnvFileFetcher;
+  resolveBaseUrls(storeCode: string): Promise<void>;
+  configureDependencies(): Promise<void>;
+  lockOrientation(): Promise<void>;
+  initLocalStorage(): Promise<void>;
+  runRootView(): Promise<void> | void;
+  /** Started, not awaited. */
+  startPushSetup(): Promise<void>;
+  /** Started, not awaited. */
+  startCrashReporting(): Promise<void>;
+  appInfo?: AppInfoHolder;
+  envLoader?: EnvLoader;
+}
+
+export async function initLocalStorage(): Promise<void> {
+  await initLocalBoxStore(await applicationDocumentsDirectory());
+}
+
+export const defaultPlatformSteps = {
+  ensurePlatformBinding: async () => {},
+  lockOrientation: lockPortraitUp,
+  initLocalStorage,
+} satisfies Partial<StartupSteps>;
+
+export async function bootstrapApp(steps: StartupSteps): Promise<void> {
+  await steps.ensurePlatformBinding();
+  await loadDeviceAndPackageInfo(steps.deviceSource, steps.appInfo ?? AppInfo);
+  try {
+    await steps.initializeFirebase();
+  } catch (e) {
+    appLogger.e('[App][bootstrapApp] Firebase initialisation failed', e);
+  }
+  await loadEnvFile(buildFlavor(), steps.fetchEnvFile, steps.envLoader ?? env);
+  await steps.resolveBaseUrls(storeCodeForFlavor());
+  await steps.configureDependencies();
+  await steps.lockOrientation();
+  await steps.initLocalStorage();
+  await steps.runRootView();
+  // These two run alongside the first frames and look after their own errors.
+  void steps.startPushSetup().catch((e: unknown) => appLogger.e('[App][bootstrapApp] push set-up failed', e));
+  void steps.startCrashReporting().catch((e: unknown) => appLogger.e('[App][bootstrapApp] crash reporting failed', e));
+}

@@ -1,0 +1,80 @@
+import {
+  LocalStoragePreferencesBackend,
+  type PreferencesBackend,
+  type PrefKind,
+  type StoredPref,
+} from '../platform/preferencesBackend.ts';
+
+// Typed key-value preferences over an in-memory copy loaded the first time the store is obtained.
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: PrefKind, actual: PrefKind) {
+    super(`Preference "${key}" holds a ${actual} value, not a ${expected} value`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+export class PreferencesStore {
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    private readonly cache: Map<string, StoredPref>,
+  ) {}
+
+  static async open(backend: PreferencesBackend): Promise<PreferencesStore> {
+    return new PreferencesStore(backend, await backend.loadAll());
+  }
+
+  private read<T extends string | number | boolean>(key: string, kind: PrefKind): T | null {
+    const p = this.cache.get(key);
+    if (!p) return null;
+    if (p.kind !== kind) throw new PreferenceTypeError(key, kind, p.kind);
+    return p.value as T;
+  }
+
+  getString(key: string): string | null {
+    return this.read<string>(key, 'text');
+  }
+
+  getInt(key: string): number | null {
+    return this.read<number>(key, 'int');
+  }
+
+  getBool(key: string): boolean | null {
+    return this.read<boolean>(key, 'bool');
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  private write(key: string, pref: StoredPref): Promise<void> {
+    this.cache.set(key, pref);
+    return this.backend.write(key, pref);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { kind: 'text', value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`"${key}": ${value} is not an integer`));
+    return this.write(key, { kind: 'int', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { kind: 'bool', value });
+  }
+
+  remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    return this.backend.remove(key);
+  }
+}
+
+let shared: Promise<PreferencesStore> | null = null;
+
+/** The process-wide store; the first call loads every stored entry. */
+export function obtainPreferences(backend: () => PreferencesBackend = () => new LocalStoragePreferencesBackend()): Promise<PreferencesStore> {
+  shared ??= PreferencesStore.open(backend());
+  return shared;
+}

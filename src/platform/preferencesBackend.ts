@@ -1,0 +1,72 @@
+// Where preferences persist on the web: localStorage, each value tagged with its kind.
+
+export type PrefKind = 'text' | 'int' | 'bool';
+export interface StoredPref {
+  readonly kind: PrefKind;
+  readonly value: string | number | boolean;
+}
+
+export interface PreferencesBackend {
+  loadAll(): Promise<Map<string, StoredPref>>;
+  write(key: string, pref: StoredPref): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const PREFIX = 'kelora.prefs.';
+
+function isStoredPref(v: unknown): v is StoredPref {
+  if (typeof v !== 'object' || v === null) return false;
+  const { kind, value } = v as StoredPref;
+  return (
+    (kind === 'text' && typeof value === 'string') ||
+    (kind === 'int' && typeof value === 'number' && Number.isInteger(value)) ||
+    (kind === 'bool' && typeof value === 'boolean')
+  );
+}
+
+export class LocalStoragePreferencesBackend implements PreferencesBackend {
+  constructor(private readonly storage: Storage = globalThis.localStorage) {}
+
+  async loadAll(): Promise<Map<string, StoredPref>> {
+    const out = new Map<string, StoredPref>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const k = this.storage.key(i);
+      if (!k?.startsWith(PREFIX)) continue;
+      try {
+        const parsed: unknown = JSON.parse(this.storage.getItem(k) ?? 'null');
+        if (isStoredPref(parsed)) out.set(k.slice(PREFIX.length), parsed);
+      } catch {
+        // An entry written by something else is not ours to read.
+      }
+    }
+    return out;
+  }
+
+  async write(key: string, pref: StoredPref): Promise<void> {
+    this.storage.setItem(PREFIX + key, JSON.stringify(pref));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key);
+  }
+}
+
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly entries = new Map<string, StoredPref>();
+
+  constructor(initial: Record<string, StoredPref> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async loadAll(): Promise<Map<string, StoredPref>> {
+    return new Map(this.entries);
+  }
+
+  async write(key: string, pref: StoredPref): Promise<void> {
+    this.entries.set(key, pref);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}

@@ -1,0 +1,13 @@
+// Opens an address outside the app: a new browser tab on the web.
+
+export interface UrlLauncher {
+  openExternal(url: URL): Promise<void>;
+}
+
+export const windowUrlLauncher: UrlLauncher = {
+  async openExternal(url) {
+    const w = window.open(url.href, '_blank', 'noopener,noreferrer');
+    // With noopener the handle is null even on success, so only a thrown error means failure.
+    void w;
+  },
+};
