@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { appLogger } from '../logger.ts';
+import { configureDependencies, registerAppConfig, runDependencyModules, type DependencyModule } from './modules.ts';
+import { Registry } from './registry.ts';
+import { AppConfigToken, AppLoggerToken } from './tokens.ts';
+
+describe('configureDependencies', () => {
+  it('registers the app logger and can run again without a duplicate error', async () => {
+    const r = new Registry();
+    await configureDependencies(r);
+    expect(r.get(AppLoggerToken)).toBe(appLogger);
+    await expect(configureDependencies(r)).resolves.toBeUndefined();
+    expect(r.get(AppLoggerToken)).toBe(appLogger);
+  });
+
+  it('waits for an asynchronous module before starting the next', async () => {
+    const r = new Registry();
+    const log: string[] = [];
+    let finishData!: () => void;
+    const modules: DependencyModule[] = [
+      (reg) => (log.push('bootstrap'), reg),
+      (reg) =>
+        new Promise<Registry>((res) => {
+          log.push('data started');
+          finishData = () => {
+            log.push('data done');
+            res(reg);
+          };
+        }),
+      (reg) => (log.push('presentation'), reg),
+    ];
+    let settled = false;
+    const done = runDependencyModules(r, modules).then(() => (settled = true));
+    await Promise.resolve();
+    expect(log).toEqual(['bootstrap', 'data started']);
+    expect(settled).toBe(false);
+
+    finishData();
+    await done;
+    expect(log).toEqual(['bootstrap', 'data started', 'data done', 'presentation']);
+  });
+});
+
+describe('registerAppConfig', () => {
+  it('keeps the first configuration and ignores later ones without error', () => {
+    const r = new Registry();
+    const first = { supportPhone: '021' };
+    registerAppConfig(r, first);
+    expect(() => registerAppConfig(r, { supportPhone: '999' })).not.toThrow();
+    expect(r.get(AppConfigToken)).toBe(first);
+  });
+});

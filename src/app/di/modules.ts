@@ -1,0 +1,43 @@
+// The start-up modules that fill the registry, and the one registration made later at run time.
+
+import { appLogger } from '../logger.ts';
+import { di, Registrar, type Registry } from './registry.ts';
+import { AppConfigToken, AppLoggerToken, type AppConfigLike } from './tokens.ts';
+
+export type DependencyModule = (registry: Registry) => Registry | Promise<Registry>;
+
+/** The early module: what every later module and the failure handling may need first. */
+export function registerBootstrapDependencies(registry: Registry): Registry {
+  const r = new Registrar(registry);
+  // UserMessageMapper joins this module together with the failure messages.
+  r.lazySingleton(AppLoggerToken, () => appLogger);
+  return registry;
+}
+
+/** The data layer: named backend clients, data sources, repositories, use cases and app services. */
+export async function registerDataDependencies(registry: Registry): Promise<Registry> {
+  return registry;
+}
+
+/** The presentation layer: its use cases and the screens' state holders. */
+export function registerPresentationDependencies(registry: Registry): Registry {
+  return registry;
+}
+
+/** Runs the modules one after another, each waited for before the next starts. */
+export async function runDependencyModules(registry: Registry, modules: readonly DependencyModule[]): Promise<void> {
+  for (const m of modules) await m(registry);
+}
+
+export async function configureDependencies(registry: Registry = di): Promise<void> {
+  await runDependencyModules(registry, [
+    registerBootstrapDependencies,
+    registerDataDependencies,
+    registerPresentationDependencies,
+  ]);
+}
+
+/** Keeps the first configuration: a later fetch never replaces the registered object. */
+export function registerAppConfig(registry: Registry, config: AppConfigLike): void {
+  if (!registry.isRegistered(AppConfigToken)) registry.registerSingleton(AppConfigToken, config);
+}
