@@ -1,0 +1,96 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+// The client sends these on every call; a header missing here fails the browser's preflight,
+// exactly as it would against the operator's servers.
+export const ALLOWED_REQUEST_HEADERS = [
+  'content-type',
+  'accept',
+  'x-source-p',
+  'x-app-version',
+  'x-app-flavor',
+  'atk',
+  'rtk',
+  'did',
+  'tmt',
+  'user-agent',
+  'authorization',
+] as const;
+export const EXPOSED_RESPONSE_HEADERS = ['x-isp-name', 'x-country-code'] as const;
+export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] as const;
+
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** An answer; a Buffer or string body goes out as-is, anything else as JSON. */
+export interface Reply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export function jsonError(status: number, message: string): Reply {
+  return { status, body: { error: message } };
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
+export function corsHeaders(origin: string | undefined): Record<string, string> {
+  return {
+    'access-control-allow-origin': origin || '*',
+    vary: 'Origin',
+    'access-control-allow-methods': ALLOWED_METHODS.join(', '),
+    'access-control-allow-headers': ALLOWED_REQUEST_HEADERS.join(', '),
+    'access-control-expose-headers': EXPOSED_RESPONSE_HEADERS.join(', '),
+    'access-control-max-age': '600',
+  };
+}
+
+export async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > BODY_LIMIT) throw new HttpError(413, 'request body too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function parseJson(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, 'request body is not valid JSON');
+  }
+}
+
+export function send(res: ServerResponse, reply: Reply, headOnly = false): void {
+  const headers: Record<string, string> = { ...reply.headers };
+  let payload: Buffer | undefined;
+  if (Buffer.isBuffer(reply.body)) {
+    payload = reply.body;
+    headers['content-type'] ??= 'application/octet-stream';
+  } else if (typeof reply.body === 'string') {
+    payload = Buffer.from(reply.body, 'utf8');
+    headers['content-type'] ??= 'text/plain; charset=utf-8';
+  } else if (reply.body !== undefined) {
+    payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  if (payload) headers['content-length'] = String(payload.length);
+  res.writeHead(reply.status, headers);
+  res.end(headOnly ? undefined : payload);
+}

@@ -1,0 +1,16 @@
+import type { Router } from '../router.ts';
+import { adsRouter } from './ads.ts';
+import { analyticsRouter } from './analytics.ts';
+import { imagesRouter } from './images.ts';
+import { mediaRouter } from './media.ts';
+import { paymentRouter } from './payment.ts';
+import { plivotRouter } from './plivot.ts';
+
+export const HTTP_ROUTERS: readonly Router[] = [
+  plivotRouter,
+  analyticsRouter,
+  adsRouter,
+  paymentRouter,
+  imagesRouter,
+  mediaRouter,
+];

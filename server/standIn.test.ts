@@ -1,0 +1,369 @@
+import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback } from './http.ts';
+import { startStandIn, type StandIn } from './standIn.ts';
+
+let s: StandIn;
+
+beforeAll(async () => {
+  s = await startStandIn({ port: 0, quiet: true });
+  s.extendService(
+    'content',
+    `extend type Query { probe: ProbeResult! }
+     type ProbeStatus { message: String!, statusCode: Int!, error: String }
+     type ProbeResult { status: ProbeStatus!, value: Int! }`,
+    { Query: { probe: () => ({ status: { message: 'OK', statusCode: 200, error: null }, value: 7 }) } },
+  );
+});
+afterAll(() => s.close());
+afterEach(() => {
+  s.faults.clear();
+  s.state.analytics.batches = [];
+});
+
+function gql(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(s.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const probe = { query: 'query Probe { probe { value status { message statusCode error } } }' };
+
+function rawGet(origin: string, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
+    const req = request(origin + '/', { path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('GraphQL services', () => {
+  it.each([
+    ['/auth/graphql', 'auth'],
+    ['/auth/approveTvGraphql', 'approveTv'],
+    ['/approveTvGraphql', 'approveTv'],
+    ['/content/query', 'content'],
+    ['/user/query', 'user'],
+    ['/config/graphql', 'config'],
+  ])('%s answers as %s', async (path, service) => {
+    const res = await gql(path, { query: '{ _service }' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ data: { _service: service } });
+  });
+
+  it.each([
+    ['unparsable JSON', '{"query": ', 400],
+    ['no query', { variables: {} }, 400],
+    ['variables not an object', { query: '{ _service }', variables: [1] }, 400],
+    ['a syntax error', { query: '{ _service' }, 200],
+    ['an unknown field', { query: '{ nope }' }, 200],
+  ])('answers %s with %i and GraphQL errors', async (_, body, status) => {
+    const res = await gql('/content/query', body);
+    expect(res.status).toBe(status);
+    const json = (await res.json()) as { data?: unknown; errors?: { message: string }[] };
+    expect(json.data).toBeUndefined();
+    expect(json.errors?.[0]?.message).toEqual(expect.any(String));
+  });
+
+  it('refuses GET with 405', async () => {
+    const res = await fetch(`${s.origin}/user/query?query={_service}`);
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toContain('POST');
+  });
+
+  it('refuses resolvers for fields the schema lacks', () => {
+    expect(() => s.extendService('user', 'extend type Query { real: Int }', { Query: { relal: () => 1 } })).toThrow(
+      /Query\.relal/,
+    );
+  });
+
+  it('reports the ISP and country from state on config answers', async () => {
+    let res = await gql('/config/graphql', { query: 'query getConfig { _service }' });
+    expect(res.headers.get('x-isp-name')).toBe('Irancell');
+    expect(res.headers.get('x-country-code')).toBe('IR');
+
+    const before = { ...s.state.network };
+    s.state.network = { ispName: 'Shatel', countryCode: 'DE' };
+    try {
+      res = await gql('/config/graphql', { query: '{ _service }' });
+      expect(res.headers.get('x-isp-name')).toBe('Shatel');
+      expect(res.headers.get('x-country-code')).toBe('DE');
+    } finally {
+      s.state.network = before;
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('answers a preflight with the custom headers allowed and the ISP headers exposed', async () => {
+    const custom = 'content-type,accept,x-source-p,x-app-version,x-app-flavor,atk,rtk,did,tmt,user-agent,authorization';
+    const res = await fetch(s.origin + '/content/query', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': custom,
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(custom.split(',')));
+    expect(res.headers.get('access-control-allow-methods')).toMatch(/PUT.*DELETE/);
+    const exposed = (res.headers.get('access-control-expose-headers') ?? '').split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['x-isp-name', 'x-country-code']));
+  });
+
+  it('allows any origin when the request names none, errors included', async () => {
+    const res = await fetch(s.origin + '/plivot/nothing-here');
+    expect(res.status).toBe(404);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('faults', () => {
+  it('drop closes the connection without an answer', async () => {
+    s.faults.set('Probe', { kind: 'drop', times: 1 });
+    await expect(gql('/content/query', probe)).rejects.toThrow();
+    expect((await gql('/content/query', probe)).status).toBe(200);
+  });
+
+  it('http answers the status and body, only for the named operation', async () => {
+    s.faults.set('Probe', { kind: 'http', status: 503, body: { message: 'down' } });
+    const hit = await gql('/content/query', probe);
+    expect(hit.status).toBe(503);
+    expect(await hit.json()).toEqual({ message: 'down' });
+    expect((await gql('/content/query', { query: 'query Other { _service }' })).status).toBe(200);
+  });
+
+  it('is keyed by the operation named in the document when the body names none', async () => {
+    s.faults.set('Probe', { kind: 'http', status: 500 });
+    expect((await gql('/content/query', { query: probe.query })).status).toBe(500);
+    // An explicit operationName wins over the document's.
+    expect((await gql('/content/query', { query: probe.query, operationName: 'Probe' })).status).toBe(500);
+  });
+
+  it('envelope overwrites the status block and leaves the data alone', async () => {
+    s.faults.set('Probe', { kind: 'envelope', statusCode: 451, message: 'blocked', error: 'CONTENT_BLOCKED' });
+    const res = await gql('/content/query', probe);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({
+      data: { probe: { value: 7, status: { message: 'blocked', statusCode: 451, error: 'CONTENT_BLOCKED' } } },
+    });
+  });
+
+  it('envelope without a message keeps the resolver’s message', async () => {
+    s.faults.set('Probe', { kind: 'envelope', statusCode: 401 });
+    const json = (await (await gql('/content/query', probe)).json()) as { data: { probe: { status: unknown } } };
+    expect(json.data.probe.status).toEqual({ message: 'OK', statusCode: 401, error: null });
+  });
+
+  it('delay answers normally after the wait', async () => {
+    s.faults.set('Probe', { kind: 'delay', ms: 200 });
+    const started = Date.now();
+    const res = await gql('/content/query', probe);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(((await res.json()) as { data: { probe: { value: number } } }).data.probe.value).toBe(7);
+  });
+
+  it('times counts down and then the fault clears itself', async () => {
+    s.faults.set('Probe', { kind: 'http', status: 502, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await gql('/content/query', probe)).status);
+    expect(statuses).toEqual([502, 502, 200]);
+    expect(s.faults.list()).toEqual({});
+  });
+
+  it('applies to plain routes by route name', async () => {
+    s.faults.set('analytics.events', { kind: 'http', status: 500, times: 1 });
+    const post = () => fetch(s.origin + '/analytics/events', { method: 'POST', body: '[{"event":"play"}]' });
+    expect((await post()).status).toBe(500);
+    expect(s.state.analytics.batches).toHaveLength(0);
+    expect((await post()).status).toBe(200);
+    expect(s.state.analytics.batches).toHaveLength(1);
+  });
+});
+
+describe('test control over HTTP', () => {
+  const control = (method: string, path: string, body?: unknown) =>
+    fetch(s.origin + '/__test' + path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+
+  it('arms, lists and clears faults', async () => {
+    expect((await control('POST', '/faults', { operation: 'Probe', fault: { kind: 'http', status: 418 } })).status).toBe(204);
+    expect((await control('POST', '/faults', { operation: 'Other', fault: { kind: 'drop' } })).status).toBe(204);
+    expect(await (await control('GET', '/faults')).json()).toEqual({
+      Probe: { kind: 'http', status: 418 },
+      Other: { kind: 'drop' },
+    });
+    expect((await gql('/content/query', probe)).status).toBe(418);
+
+    expect((await control('DELETE', '/faults/Probe')).status).toBe(204);
+    expect((await gql('/content/query', probe)).status).toBe(200);
+    expect(Object.keys(s.faults.list())).toEqual(['Other']);
+
+    expect((await control('DELETE', '/faults')).status).toBe(204);
+    expect(s.faults.list()).toEqual({});
+  });
+
+  it.each([
+    ['no operation', { fault: { kind: 'drop' } }],
+    ['an unknown kind', { operation: 'Probe', fault: { kind: 'explode' } }],
+    ['an http fault without status', { operation: 'Probe', fault: { kind: 'http' } }],
+    ['times of zero', { operation: 'Probe', fault: { kind: 'drop', times: 0 } }],
+    ['a negative delay', { operation: 'Probe', fault: { kind: 'delay', ms: -1 } }],
+  ])('rejects %s with 400', async (_, body) => {
+    expect((await control('POST', '/faults', body)).status).toBe(400);
+    expect(s.faults.list()).toEqual({});
+  });
+
+  it('returns and clears the recorded analytics events', async () => {
+    await fetch(s.origin + '/analytics/events', { method: 'POST', body: JSON.stringify([{ event: 'a' }, { event: 'b' }]) });
+    await fetch(s.origin + '/analytics/events', { method: 'POST', body: JSON.stringify([{ event: 'c' }]) });
+    const got = (await (await control('GET', '/state/analytics')).json()) as { events: unknown[]; batches: unknown[] };
+    expect(got.events).toEqual([{ event: 'a' }, { event: 'b' }, { event: 'c' }]);
+    expect(got.batches).toHaveLength(2);
+
+    expect((await control('DELETE', '/state/analytics')).status).toBe(204);
+    expect(s.state.analytics.batches).toEqual([]);
+  });
+});
+
+describe('plain HTTP routes', () => {
+  it.each([
+    ['an object', '{"event":"play"}'],
+    ['invalid JSON', '[{'],
+  ])('analytics refuses %s', async (_, body) => {
+    const res = await fetch(s.origin + '/analytics/events', { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect(s.state.analytics.batches).toHaveLength(0);
+  });
+
+  it.each([
+    ['GET', '/analytics/events', 405],
+    ['GET', '/plivot/last-seen/1', 404],
+    ['GET', '/payment/', 404],
+    ['GET', '/content/other', 404],
+  ])('%s %s answers %i in JSON', async (method, path, status) => {
+    const res = await fetch(s.origin + path, { method });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/json/);
+  });
+});
+
+describe('a served client', () => {
+  let dir: string;
+  let web: StandIn;
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>app</title>',
+    'assets/app.js': 'export {}',
+    'assets/app.css': 'body{}',
+    'assets/app.js.map': '{}',
+    'assets/logo.svg': '<svg/>',
+    'assets/font.woff2': 'w',
+    'assets/pic.png': 'p',
+    'assets/pic.webp': 'w',
+    'assets/lib.wasm': 'w',
+    'manifest.json': '{}',
+    'env/.env.production': 'APP_NAME=x',
+    '.hidden': 'no',
+  };
+
+  beforeAll(async () => {
+    const base = mkdtempSync(join(tmpdir(), 'standin-'));
+    dir = join(base, 'dist');
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    writeFileSync(join(base, 'secret.txt'), 'secret');
+    web = await startStandIn({ port: 0, quiet: true, clientDir: dir });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(join(dir, '..'), { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', files['index.html']],
+    ['/assets/app.js', 'text/javascript', files['assets/app.js']],
+    ['/assets/app.css', 'text/css', files['assets/app.css']],
+    ['/assets/app.js.map', 'application/json', '{}'],
+    ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
+    ['/assets/font.woff2', 'font/woff2', 'w'],
+    ['/assets/pic.png', 'image/png', 'p'],
+    ['/assets/pic.webp', 'image/webp', 'w'],
+    ['/assets/lib.wasm', 'application/wasm', 'w'],
+    ['/manifest.json', 'application/json', '{}'],
+    ['/env/.env.production', 'text/plain', 'APP_NAME=x'],
+    ['/product-details/12?tab=cast', 'text/html', files['index.html']],
+  ])('serves %s as %s', async (path, type, body) => {
+    const res = await rawGet(web.origin, path);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain(type);
+    expect(res.body).toBe(body);
+  });
+
+  it.each([
+    ['/../secret.txt', 400],
+    ['/assets/../../secret.txt', 400],
+    ['/..%2fsecret.txt', 400],
+    ['/%2e%2e/secret.txt', 400],
+    ['/assets/..%5c..%5csecret.txt', 400],
+    ['/.hidden', 404],
+    ['/assets/missing.js', 404],
+    ['/auth/unknown', 404],
+  ])('refuses %s with %i', async (path, status) => {
+    const res = await rawGet(web.origin, path);
+    expect(res.status).toBe(status);
+    expect(res.body).not.toContain('secret');
+    expect(res.body).not.toContain('<title>');
+  });
+
+  it('still answers the services beside the client', async () => {
+    const res = await fetch(web.origin + '/auth/graphql', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: '{ _service }' }),
+    });
+    expect(await res.json()).toEqual({ data: { _service: 'auth' } });
+  });
+});
+
+describe('lifecycle', () => {
+  it('closes promptly while a delayed answer is pending', async () => {
+    const one = await startStandIn({ port: 0, quiet: true });
+    one.faults.set('Slow', { kind: 'delay', ms: 60_000 });
+    const pending = fetch(one.origin + '/user/query', {
+      method: 'POST',
+      body: JSON.stringify({ query: 'query Slow { _service }' }),
+    }).catch(() => 'failed');
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    await one.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await pending).toBe('failed');
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['::ffff:192.168.1.2', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('treats %s as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});

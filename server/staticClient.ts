@@ -1,0 +1,93 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { jsonError, type Reply } from './http.ts';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+function contentType(file: string): string {
+  const name = file.slice(file.lastIndexOf(sep) + 1);
+  if (name.startsWith('.env')) return 'text/plain; charset=utf-8';
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export type StaticClient = (rawPath: string, accept: string | undefined) => Promise<Reply>;
+
+/**
+ * Serves a built client. Paths that name no file fall back to index.html when they look like
+ * a client route, so deep links load the app; a missing asset stays a 404.
+ */
+export async function createStaticClient(dir: string): Promise<StaticClient> {
+  const root = await realpath(resolve(dir));
+  const inside = (p: string) => p === root || p.startsWith(root + sep);
+
+  async function file(path: string): Promise<Reply> {
+    return {
+      status: 200,
+      body: await readFile(path),
+      // Local runs rebuild often; a stale cached bundle is worse than a re-fetch.
+      headers: { 'content-type': contentType(path), 'cache-control': 'no-cache' },
+    };
+  }
+
+  async function fallback(lastSegment: string, accept: string | undefined): Promise<Reply> {
+    const index = resolve(root, 'index.html');
+    const routeLike = !lastSegment.includes('.') || (accept ?? '').includes('text/html');
+    if (routeLike && (await isFile(index))) return file(index);
+    return jsonError(404, 'not found');
+  }
+
+  return async (rawPath, accept) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rawPath);
+    } catch {
+      return jsonError(400, 'bad path encoding');
+    }
+    // Checked on the raw path: URL parsing would quietly fold "/a/../.." away.
+    const segments = decoded.split(/[\\/]/);
+    if (decoded.includes('\0') || segments.includes('..')) return jsonError(400, 'bad path');
+    const parts = segments.filter((s) => s !== '' && s !== '.');
+    const last = parts.at(-1) ?? '';
+    // Dotfiles stay private except the flavor environment files the client fetches at start-up.
+    const dotted = parts.findIndex((s) => s.startsWith('.'));
+    if (dotted >= 0 && !(parts.length === 2 && parts[0] === 'env' && dotted === 1)) {
+      return jsonError(404, 'not found');
+    }
+    const target = resolve(root, ...parts);
+    if (!inside(target)) return jsonError(400, 'bad path');
+    if (!(await isFile(target))) return fallback(last, accept);
+    const real = await realpath(target);
+    if (!inside(real)) return jsonError(404, 'not found');
+    return file(real);
+  };
+}

@@ -1,0 +1,38 @@
+import { FaultShapeError, parseFault, type FaultSwitch } from './faults.ts';
+import { HttpError } from './http.ts';
+import { Router } from './router.ts';
+
+// Lets a test in another process (the browser suite) arm faults and read what the client sent.
+// Faults never apply here, or a test could cut off its own control channel.
+export function createTestControlRouter(faults: FaultSwitch): Router {
+  return new Router('/__test')
+    .get('test.faults.list', '/faults', () => ({ status: 200, body: faults.list() }))
+    .post('test.faults.set', '/faults', (req) => {
+      const body = req.json();
+      const operation = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).operation : undefined;
+      if (typeof operation !== 'string' || operation === '') throw new HttpError(400, 'operation is missing');
+      try {
+        faults.set(operation, parseFault((body as Record<string, unknown>).fault));
+      } catch (e) {
+        if (e instanceof FaultShapeError) throw new HttpError(400, e.message);
+        throw e;
+      }
+      return { status: 204 };
+    })
+    .delete('test.faults.clearAll', '/faults', () => {
+      faults.clear();
+      return { status: 204 };
+    })
+    .delete('test.faults.clear', '/faults/:operation', (req) => {
+      faults.clear(req.params.operation);
+      return { status: 204 };
+    })
+    .get('test.state.analytics', '/state/analytics', ({ state }) => {
+      const { batches } = state.analytics;
+      return { status: 200, body: { events: batches.flatMap((b) => b.events), batches } };
+    })
+    .delete('test.state.analytics.clear', '/state/analytics', ({ state }) => {
+      state.analytics.batches = [];
+      return { status: 204 };
+    });
+}
