@@ -30,7 +30,7 @@ rmSync(unitReport, { force: true });
 rmSync(e2eReport, { force: true });
 
 const bin = (n) => join(root, 'node_modules', '.bin', n);
-if (existsSync(join(root, 'scripts', 'codegen.mjs'))) step('generated code is current', 'node', ['scripts/codegen.mjs', '--check']);
+step('generated code is current', bin('tsx'), ['scripts/codegen.ts', '--check']);
 step('types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('unit', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
 step('build', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -67,6 +67,7 @@ export function hashAll(values: readonly unknown[]): number {
 
 export function hashValue(v: unknown): number {
   if (v === null || v === undefined) return 0;
+  if (v instanceof Number) return hashNumber(v.valueOf());
   switch (typeof v) {
     case 'string':
       return hashString(v);
@@ -99,6 +100,10 @@ function hashMap(m: Map<unknown, unknown>): number {
 
 /** Deep value equality: primitives by value, lists element by element, values by their own `equals`. */
 export function valueEquals(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  // Whole numbers that arrived written as reals are boxed by the answer decoder; they equal their value.
+  if (a instanceof Number) a = a.valueOf();
+  if (b instanceof Number) b = b.valueOf();
   if (a === b) return true;
   if (a === null || b === null || a === undefined || b === undefined) return false;
   if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);

@@ -1,0 +1,204 @@
+import { parse, type DocumentNode } from 'graphql';
+import { describe, hashAll, hashString, valueEquals, type Equatable, type Fields } from '../models/value.ts';
+
+// What every generated GraphQL class stands on: strict readers, enumeration members, variables maps,
+// request options and value semantics.
+
+export type JsonObject = Record<string, unknown>;
+
+/** A read that met a missing required value or a value of the wrong JSON kind. */
+export class GraphqlReadError extends TypeError {
+  constructor(readonly where: string, readonly expected: string, readonly actual: unknown) {
+    super(`${where}: expected ${expected}, got ${kindOf(actual)}`);
+    this.name = 'GraphqlReadError';
+  }
+}
+
+function kindOf(v: unknown): string {
+  if (v === undefined) return 'nothing';
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (v instanceof Number) return `the real ${v.valueOf()}`;
+  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : `the real ${v}`;
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+function own(o: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+export const R = {
+  object(v: unknown, where: string): JsonObject {
+    if (typeof v !== 'object' || v === null || Array.isArray(v) || v instanceof Number) throw new GraphqlReadError(where, 'an object', v);
+    return v as JsonObject;
+  },
+  get: own,
+  str(v: unknown, where: string): string {
+    if (typeof v !== 'string') throw new GraphqlReadError(where, 'a text', v);
+    return v;
+  },
+  int(v: unknown, where: string): number {
+    // A boxed number is a whole number written as a real, which an integer field refuses.
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new GraphqlReadError(where, 'an integer', v);
+    return v;
+  },
+  float(v: unknown, where: string): number {
+    if (typeof v === 'number') return v;
+    if (v instanceof Number) return v.valueOf();
+    throw new GraphqlReadError(where, 'a number', v);
+  },
+  bool(v: unknown, where: string): boolean {
+    if (typeof v !== 'boolean') throw new GraphqlReadError(where, 'a boolean', v);
+    return v;
+  },
+  json(v: unknown, where: string): unknown {
+    if (v === null || v === undefined) throw new GraphqlReadError(where, 'a value', v);
+    return v;
+  },
+  /** Null or absent stays null; anything else must pass the reader. */
+  opt<T>(v: unknown, where: string, read: (v: unknown, where: string) => T): T | null {
+    return v === null || v === undefined ? null : read(v, where);
+  },
+  /** A JSON value kept exactly as it arrived. */
+  rawOrNull(v: unknown): unknown {
+    return v === undefined ? null : v;
+  },
+  list<T>(v: unknown, where: string, element: (e: unknown, where: string) => T): T[] {
+    if (!Array.isArray(v)) throw new GraphqlReadError(where, 'a list', v);
+    const out = new Array<T>(v.length);
+    for (let i = 0; i < v.length; i++) out[i] = element(v[i], `${where}[${i}]`);
+    return out;
+  },
+};
+
+/** A member of a schema enumeration; `$unknown` stands for every text the client does not know. */
+export abstract class EnumMember implements Equatable {
+  protected constructor(readonly enumName: string, readonly name: string) {}
+
+  toWire(): string {
+    return this.name;
+  }
+
+  toString(): string {
+    return `${this.enumName}.${this.name}`;
+  }
+
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+
+  hashCode(): number {
+    return hashString(this.toString());
+  }
+}
+
+export function enumFromWire<E extends EnumMember>(members: readonly E[], unknown: E, text: string): E {
+  for (const m of members) if (m !== unknown && m.name === text) return m;
+  return unknown;
+}
+
+/** Base of result and fragment classes: equal when of exactly the same class with equal fields in order. */
+export abstract class GraphqlValue implements Equatable {
+  protected abstract props(): readonly unknown[];
+  protected abstract fields(): Fields;
+  abstract toJson(): JsonObject;
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (other === null || typeof other !== 'object' || other.constructor !== this.constructor) return false;
+    const a = this.props();
+    const b = (other as GraphqlValue).props();
+    for (let i = 0; i < a.length; i++) if (!valueEquals(a[i], b[i])) return false;
+    return true;
+  }
+
+  hashCode(): number {
+    return hashAll(this.props());
+  }
+
+  toString(): string {
+    return describe(this.constructor.name, this.fields());
+  }
+}
+
+/** Stands in the hash for an optional variable that was not given. */
+const ABSENT_MARKER = Object.freeze({});
+
+type VariableDecl = readonly [name: string, required: boolean];
+
+/** Base of variables and input classes: only what was given is held, in declaration order. */
+export abstract class GraphqlVariables implements Equatable {
+  private readonly values = new Map<string, unknown>();
+
+  protected constructor(private readonly decls: readonly VariableDecl[], given: Record<string, unknown>) {
+    for (const [name, required] of decls) {
+      const v = given[name];
+      if (required || (v !== null && v !== undefined)) this.values.set(name, v);
+    }
+  }
+
+  protected value(name: string): unknown {
+    return this.values.has(name) ? this.values.get(name) : null;
+  }
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const [name] of this.decls) if (this.values.has(name)) out[name] = variableToJson(this.values.get(name));
+    return out;
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (other === null || typeof other !== 'object' || other.constructor !== this.constructor) return false;
+    const o = other as GraphqlVariables;
+    for (const [name] of this.decls) {
+      if (this.values.has(name) !== o.values.has(name)) return false;
+      if (!valueEquals(this.values.get(name), o.values.get(name))) return false;
+    }
+    return true;
+  }
+
+  hashCode(): number {
+    return hashAll(this.decls.map(([name]) => (this.values.has(name) ? this.values.get(name) : ABSENT_MARKER)));
+  }
+
+  toString(): string {
+    return describe(this.constructor.name, this.decls.filter(([n]) => this.values.has(n)).map(([n]) => [n, this.values.get(n)] as const));
+  }
+}
+
+function variableToJson(v: unknown): unknown {
+  if (v instanceof EnumMember) return v.toWire();
+  if (v instanceof GraphqlVariables) return v.toJson();
+  if (Array.isArray(v)) return v.map((e) => (e === undefined ? null : variableToJson(e)));
+  return v;
+}
+
+export type OperationKind = 'query' | 'mutation';
+
+/** Request options: everything a named client needs to send one operation and read its answer. */
+export interface GraphqlOperation<TResult> {
+  readonly kind: OperationKind;
+  readonly operationName: string;
+  readonly documentText: string;
+  readonly document: DocumentNode;
+  readonly variables: JsonObject;
+  readonly parseResult: (data: JsonObject) => TResult;
+  readonly context?: JsonObject;
+}
+
+const parsed = new Map<string, DocumentNode>();
+
+/** Documents are parsed once, at first use. */
+export function documentOf(text: string): DocumentNode {
+  let d = parsed.get(text);
+  if (!d) {
+    d = parse(text, { noLocation: true });
+    parsed.set(text, d);
+  }
+  return d;
+}
