@@ -367,3 +367,22 @@ describe('lifecycle', () => {
     expect(isLoopback(address)).toBe(expected);
   });
 });
+
+describe('environment files of a stand-in on another port', () => {
+  it('name that stand-in instead of the default address', async () => {
+    const { mkdtemp, mkdir, writeFile } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = await mkdtemp(join(tmpdir(), 'kelora-client-'));
+    await mkdir(join(dir, 'env'));
+    await writeFile(join(dir, 'index.html'), '<html></html>');
+    await writeFile(join(dir, 'env', '.env.production'), 'MONO_API_URL=http://127.0.0.1:4100/content/query\nTV_SOCKET_URL=ws://127.0.0.1:4100/auth/wsgraphql\n');
+    const other = await startStandIn({ port: 0, quiet: true, clientDir: dir });
+    try {
+      const text = await (await fetch(`${other.origin}/env/.env.production`)).text();
+      expect(text).toBe(`MONO_API_URL=${other.origin}/content/query\nTV_SOCKET_URL=${other.origin.replace('http', 'ws')}/auth/wsgraphql\n`);
+    } finally {
+      await other.close();
+    }
+  });
+});

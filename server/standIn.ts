@@ -67,7 +67,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const services = new Map<ServiceName, GraphqlService>(SERVICE_DEFINITIONS.map((d) => [d.name, new GraphqlService(d)]));
   const mounts = new Map(GRAPHQL_MOUNTS.map((m) => [m.path, services.get(m.service) as GraphqlService]));
   const testControl = createTestControlRouter(faults);
-  const staticClient: StaticClient | null = opts.clientDir ? await createStaticClient(opts.clientDir) : null;
+  const staticClient: StaticClient | null = opts.clientDir ? await createStaticClient(opts.clientDir, () => selfOrigin) : null;
+  let selfOrigin = '';
   // Aborts pending delay faults so close() does not wait on them.
   const closing = new AbortController();
 
@@ -194,6 +195,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
   const actualPort = (server.address() as AddressInfo).port;
+  selfOrigin = `http://${HOST}:${actualPort}`;
 
   let closed: Promise<void> | undefined;
   return {

@@ -46,14 +46,22 @@ export type StaticClient = (rawPath: string, accept: string | undefined) => Prom
  * Serves a built client. Paths that name no file fall back to index.html when they look like
  * a client route, so deep links load the app; a missing asset stays a 404.
  */
-export async function createStaticClient(dir: string): Promise<StaticClient> {
+/** The origin the shipped environment files name for local runs. */
+export const DEFAULT_LOCAL_ORIGIN = 'http://127.0.0.1:4100';
+
+export async function createStaticClient(dir: string, origin: () => string = () => DEFAULT_LOCAL_ORIGIN): Promise<StaticClient> {
   const root = await realpath(resolve(dir));
   const inside = (p: string) => p === root || p.startsWith(root + sep);
 
   async function file(path: string): Promise<Reply> {
+    let body: Buffer | string = await readFile(path);
+    // A stand-in on another port (tests run side by side) points the shipped addresses at itself.
+    if (path.slice(path.lastIndexOf(sep) + 1).startsWith('.env') && origin() !== DEFAULT_LOCAL_ORIGIN) {
+      body = body.toString('utf8').replaceAll(DEFAULT_LOCAL_ORIGIN, origin()).replaceAll('ws://127.0.0.1:4100', origin().replace(/^http/, 'ws'));
+    }
     return {
       status: 200,
-      body: await readFile(path),
+      body,
       // Local runs rebuild often; a stale cached bundle is worse than a re-fetch.
       headers: { 'content-type': contentType(path), 'cache-control': 'no-cache' },
     };
