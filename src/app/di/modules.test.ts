@@ -1,8 +1,9 @@
+import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { describe, expect, it } from 'vitest';
 import { appLogger } from '../logger.ts';
 import { configureDependencies, registerAppConfig, runDependencyModules, type DependencyModule } from './modules.ts';
 import { Registry } from './registry.ts';
-import { AppConfigToken, AppLoggerToken } from './tokens.ts';
+import { AppConfigToken, AppLoggerToken, FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken } from './tokens.ts';
 
 describe('configureDependencies', () => {
   it('registers the app logger and can run again without a duplicate error', async () => {
@@ -44,9 +45,19 @@ describe('configureDependencies', () => {
 describe('registerAppConfig', () => {
   it('keeps the first configuration and ignores later ones without error', () => {
     const r = new Registry();
-    const first = { supportPhone: '021' };
+    const first = new AppConfig({ product: 202307 });
     registerAppConfig(r, first);
-    expect(() => registerAppConfig(r, { supportPhone: '999' })).not.toThrow();
+    expect(() => registerAppConfig(r, new AppConfig({ product: 202309 }))).not.toThrow();
     expect(r.get(AppConfigToken)).toBe(first);
+  });
+});
+
+describe('the shell registrations', () => {
+  it('give a new state holder per look-up over one flavor source', async () => {
+    const r = new Registry();
+    await configureDependencies(r);
+    expect(r.get(FlavorBlocToken)).not.toBe(r.get(FlavorBlocToken));
+    expect(r.get(FlavorSourceToken)).toBe(r.get(FlavorSourceToken));
+    expect(r.get(ForceUpdateBlocToken).state.isForceEnabled).toBe(false);
   });
 });

@@ -2,7 +2,17 @@
 
 import { appLogger } from '../logger.ts';
 import { di, Registrar, type Registry } from './registry.ts';
-import { AppConfigToken, AppLoggerToken, type AppConfigLike } from './tokens.ts';
+import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
+import {
+  AppConfigToken,
+  AppLoggerToken,
+  FlavorBlocToken,
+  FlavorSourceToken,
+  ForceUpdateBlocToken,
+  GetAppFlavorToken,
+  GetBuildFlavorToken,
+  type AppConfigLike,
+} from './tokens.ts';
 
 export type DependencyModule = (registry: Registry) => Registry | Promise<Registry>;
 
@@ -21,6 +31,12 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
 
 /** The presentation layer: its use cases and the screens' state holders. */
 export function registerPresentationDependencies(registry: Registry): Registry {
+  const r = new Registrar(registry);
+  r.factory(ForceUpdateBlocToken, () => new ForceUpdateBloc());
+  r.lazySingleton(FlavorSourceToken, () => buildFlavorSource);
+  r.factory(GetBuildFlavorToken, (g) => new GetBuildFlavor(g.get(FlavorSourceToken)));
+  r.factory(GetAppFlavorToken, (g) => new GetAppFlavor(g.get(FlavorSourceToken)));
+  r.factory(FlavorBlocToken, (g) => new FlavorBloc(g.get(GetAppFlavorToken), g.get(GetBuildFlavorToken)));
   return registry;
 }
 

@@ -1,10 +1,17 @@
 // Tokens of the registrations that more than one module needs to name.
 
 import type { AppLogger } from '../logger.ts';
+import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
+import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import { token } from './registry.ts';
 
-/** Stand-in type until the configuration model exists; that model's type replaces it here. */
-export type AppConfigLike = object;
+export type AppConfigLike = AppConfig;
 
 export const AppLoggerToken = token<AppLogger>('AppLogger');
-export const AppConfigToken = token<AppConfigLike>('AppConfig');
+export const AppConfigToken = token<AppConfig>('AppConfig');
+
+export const FlavorSourceToken = token<FlavorSource>('FlavorSource');
+export const GetAppFlavorToken = token<GetAppFlavor>('GetAppFlavor');
+export const GetBuildFlavorToken = token<GetBuildFlavor>('GetBuildFlavor');
+export const FlavorBlocToken = token<FlavorBloc>('FlavorBloc');
+export const ForceUpdateBlocToken = token<ForceUpdateBloc>('ForceUpdateBloc');
