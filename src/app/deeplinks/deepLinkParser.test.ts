@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { DeepLinkParser } from './deepLinkParser.ts';
+import { appLogger } from '../logger.ts';
+import { PageArgumentsDto } from '../routes/pageArguments.ts';
+
+const parser = new DeepLinkParser(() => ['kelora.ir', '127.0.0.1:4100']);
+
+function parseLogged(link: string) {
+  const lines: string[] = [];
+  const off = appLogger.addSink((l) => lines.push(l));
+  try {
+    return { result: parser.parse(link), logged: lines.length > 0 };
+  } finally {
+    off();
+  }
+}
+
+describe('DeepLinkParser', () => {
+  it.each([
+    ['/p/42', PageArgumentsDto.productDetails('42'), false],
+    ['https://kelora.ir/p/42?utm=x', PageArgumentsDto.productDetails('42'), false],
+    ['http://127.0.0.1:4100/p/42/extra', PageArgumentsDto.productDetails('42'), false],
+    ['/p', null, true],
+    ['/P/42', null, false],
+    ['/c/drama', PageArgumentsDto.tagPage('', 'drama'), false],
+    ['/t/drama', PageArgumentsDto.tagPage('', 'drama'), false],
+    ['/g/drama', PageArgumentsDto.tagPage('', 'drama'), false],
+    ['/g', null, true],
+    ['/exc', PageArgumentsDto.exclusiveProducts(), false],
+    ['/a/17', PageArgumentsDto.artistPage('17', ''), false],
+    ['/a', null, true],
+    ['/account/plans', PageArgumentsDto.subscriptionStore(), false],
+    ['/account/plansX', PageArgumentsDto.subscriptionStore(), false],
+    ['/account/tv', PageArgumentsDto.tvLoginVerification(), false],
+    ['/account/remove/request', PageArgumentsDto.removeAccountRequest(), false],
+    ['/account/remove', null, false],
+    ['/account', null, false],
+    ['/e/9', PageArgumentsDto.episodeProductLoading('9'), false],
+    ['/e', null, true],
+    ['/payment/invoice?invoiceNumber=7', PageArgumentsDto.paymentInvoice('7'), false],
+    ['/payment/invoice', null, true],
+    ['/payment/verify?invoiceNumber=9', PageArgumentsDto.paymentInvoice('9'), false],
+    ['/payment/verify', null, true],
+    ['/payment/other', null, false],
+    ['/payment', null, false],
+    ['/bt/film-uid', PageArgumentsDto.onlineScreeningPayment('film-uid'), false],
+    ['/bt', null, true],
+    ['/lc/ch1', PageArgumentsDto.live('ch1'), false],
+    ['/live/ch1', PageArgumentsDto.live('ch1'), false],
+    ['/live/', null, true],
+    ['/live', null, false],
+    ['/auth', PageArgumentsDto.login(null, null), false],
+    ['/auth?rc=R1', PageArgumentsDto.login('R1', null), false],
+    ['/auth?rc=R1&utm=sms', PageArgumentsDto.login('R1', 'sms'), false],
+    ['', null, false],
+    ['/', null, false],
+    ['/unknown/1', null, false],
+    ['https://evil.example/payment/verify?invoiceNumber=9', null, true],
+  ])('%s', (link, expected, logged) => {
+    const r = parseLogged(link);
+    expect(r.result === null ? null : String(r.result)).toBe(expected === null ? null : String(expected));
+    if (expected) expect(r.result!.equals(expected)).toBe(true);
+    expect(r.logged).toBe(logged);
+  });
+
+  it('raises on a link it cannot read', () => {
+    expect(() => parser.parse('/p/%zz')).toThrow();
+  });
+});

@@ -1,0 +1,111 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Navigator, type RouteAware, type RouteEntry, type RouteObserver } from './navigator.ts';
+import './navigator.css';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+export function useNavigator(): Navigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('useNavigator outside a NavigatorView');
+  return n;
+}
+
+/** The route this view belongs to. */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+/** Subscribes the enclosing route to an observer while the view is mounted. */
+export function useRouteAware(observer: RouteObserver, aware: RouteAware): void {
+  const route = useRouteEntry();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    if (!route) return;
+    return observer.subscribe(route, {
+      didPush: () => latest.current.didPush?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPop: () => latest.current.didPop?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    });
+  }, [observer, route]);
+}
+
+// Closing plays the entry animation backwards over this length.
+const EXIT_MS = 300;
+
+interface Layer {
+  entry: RouteEntry;
+  exiting: boolean;
+}
+
+function Barrier({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
+  const dismissible = entry.spec.barrierDismissible !== false;
+  return (
+    <div
+      className="nav-barrier"
+      aria-hidden="true"
+      onClick={() => {
+        if (dismissible) nav.removeRoute(entry);
+      }}
+    />
+  );
+}
+
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+  useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.snapshot,
+  );
+  const [exiting, setExiting] = useState<RouteEntry[]>([]);
+  const previous = useRef<readonly RouteEntry[]>([]);
+  const routes = navigator.routes;
+
+  useLayoutEffect(() => {
+    const gone = previous.current.filter((r) => !routes.includes(r) && r.spec.kind === 'slideUp');
+    previous.current = routes;
+    if (gone.length === 0) return;
+    setExiting((x) => [...x, ...gone]);
+    const t = setTimeout(() => setExiting((x) => x.filter((r) => !gone.includes(r))), EXIT_MS);
+    return () => clearTimeout(t);
+  }, [routes]);
+
+  const layers: Layer[] = [...routes.map((entry) => ({ entry, exiting: false })), ...exiting.map((entry) => ({ entry, exiting: true }))];
+  // Everything under the topmost opaque route is covered: kept mounted, hidden and inert.
+  let coverIndex = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i]!.opaque) {
+      coverIndex = i;
+      break;
+    }
+  }
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {layers.map(({ entry, exiting: leaving }, i) => {
+          const covered = !leaving && i < coverIndex;
+          const overlay = !entry.opaque;
+          return (
+            <div
+              key={entry.id}
+              className={`nav-layer nav-${entry.spec.kind}${leaving ? ' nav-exiting' : ''}`}
+              data-route={entry.name ?? ''}
+              hidden={covered}
+              inert={covered || leaving || undefined}
+              aria-hidden={covered || leaving || undefined}
+              role={overlay ? 'dialog' : undefined}
+              aria-modal={overlay || undefined}
+            >
+              {overlay && <Barrier entry={entry} nav={navigator} />}
+              <RouteContext.Provider value={entry}>
+                <div className="nav-content">{entry.spec.build()}</div>
+              </RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
