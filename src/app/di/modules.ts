@@ -1,6 +1,7 @@
 // The start-up modules that fill the registry, and the one registration made later at run time.
 
 import { appLogger } from '../logger.ts';
+import { registerSubtitles } from '../../player/engine/subtitles/registerSubtitles.ts';
 import { di, Registrar, type Registry } from './registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import {
@@ -37,6 +38,7 @@ export function registerPresentationDependencies(registry: Registry): Registry {
   r.factory(GetBuildFlavorToken, (g) => new GetBuildFlavor(g.get(FlavorSourceToken)));
   r.factory(GetAppFlavorToken, (g) => new GetAppFlavor(g.get(FlavorSourceToken)));
   r.factory(FlavorBlocToken, (g) => new FlavorBloc(g.get(GetAppFlavorToken), g.get(GetBuildFlavorToken)));
+  registerSubtitles(registry);
   return registry;
 }
 

@@ -1,0 +1,93 @@
+// A test page for the subtitle worker and overlay in a real browser; built by e2e/subtitles.e2e.ts.
+import { createRoot } from 'react-dom/client';
+import { KeloraSubtitleDirection, SubtitleCue } from '../../src/player/engine/subtitles/subtitleCue.ts';
+import { SubtitleCueTimeline } from '../../src/player/engine/subtitles/subtitleCueTimeline.ts';
+import { makeSrt, makeWebVtt, sizedSubtitle } from '../../src/player/engine/subtitles/subtitleFixtures.ts';
+import { decodeAndParse, type SubtitleFormatName } from '../../src/player/engine/subtitles/subtitleParseJob.ts';
+import { defaultParseWorkerPort, parseSubtitleBytes, type ParseWorkerPort } from '../../src/player/engine/subtitles/subtitleParsing.ts';
+import { KeloraSubtitleStyle } from '../../src/player/engine/subtitles/subtitleStyle.ts';
+import { KeloraSubtitleTrack } from '../../src/player/engine/subtitles/subtitleTrack.ts';
+import { SubtitleOverlay } from '../../src/ui/subtitles/SubtitleOverlay.tsx';
+
+export interface WorkerComparison {
+  readonly bytes: number;
+  readonly cues: number;
+  readonly same: boolean;
+  readonly workerCalls: number;
+  readonly bufferHandedOver: boolean;
+  readonly parseFailure: string | null;
+}
+
+async function compare(format: SubtitleFormatName, size: number): Promise<WorkerComparison> {
+  const real = defaultParseWorkerPort();
+  if (!real) throw new Error('no Worker in this browser');
+  let workerCalls = 0;
+  const counting: ParseWorkerPort = {
+    parse: (f, b) => {
+      workerCalls++;
+      return real.parse(f, b);
+    },
+  };
+  const bytes = sizedSubtitle(format === 'srt' ? makeSrt : makeWebVtt, size);
+  const onMain = decodeAndParse(bytes, format);
+  const sent = bytes.slice();
+  const viaWorker = await parseSubtitleBytes(sent, format, counting);
+  const same = viaWorker.length === onMain.length && viaWorker.every((c, i) => c.equals(onMain[i]));
+  // A failure raised inside the worker must come back as the same kind.
+  const bad = new TextEncoder().encode(`NOT A HEADER${' '.repeat(20_000)}`);
+  const parseFailure = await real.parse('webVtt', bad).then(
+    () => null,
+    (e: unknown) => String(e),
+  );
+  return { bytes: bytes.byteLength, cues: onMain.length, same, workerCalls, bufferHandedOver: sent.byteLength === 0, parseFailure };
+}
+
+const timeline = new SubtitleCueTimeline();
+const rtl = new KeloraSubtitleTrack('fa', 'فارسی', 'https://cdn.example/fa.vtt', 'fa', KeloraSubtitleDirection.rtl);
+const ltr = new KeloraSubtitleTrack('en', 'English', 'https://cdn.example/en.vtt', 'en', KeloraSubtitleDirection.ltr);
+const controller = {
+  subtitles: {
+    get cueEvents() {
+      return timeline.events;
+    },
+    get lastCueEvent() {
+      return timeline.lastEvent;
+    },
+  },
+};
+
+function show(direction: 'rtl' | 'ltr', lines: string[]): void {
+  timeline.setCues(direction === 'rtl' ? rtl : ltr, [new SubtitleCue(0, 10_000_000, lines)]);
+  timeline.updatePosition(1_000_000);
+}
+
+let clicks = 0;
+
+function Page() {
+  return (
+    <div dir="ltr" data-testid="player" style={{ position: 'relative', width: 390, height: 220, background: '#000' }}>
+      <button
+        type="button"
+        data-testid="under"
+        aria-label="پخش"
+        onClick={() => clicks++}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0.01 }}
+      />
+      <SubtitleOverlay controller={controller} style={KeloraSubtitleStyle.defaultStyle} />
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(<Page />);
+
+declare global {
+  interface Window {
+    subtitlesPage: {
+      compare: typeof compare;
+      show: typeof show;
+      clicks: () => number;
+    };
+  }
+}
+
+window.subtitlesPage = { compare, show, clicks: () => clicks };

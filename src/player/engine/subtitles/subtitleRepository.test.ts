@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SubtitleCue } from './subtitleCue.ts';
+import { SubtitleFetcher } from './subtitleFetcher.ts';
+import type { SubtitleFormatName } from './subtitleParseJob.ts';
+import type { ParseWorkerPort } from './subtitleParsing.ts';
+import { SubtitleRepository } from './subtitleRepository.ts';
+import { KeloraSubtitleTrack, SubtitleLoadException } from './subtitleTrack.ts';
+
+const SRT = '1\n00:00:01,000 --> 00:00:02,000\nسلام\n';
+const track = (url: string, id = 't') => new KeloraSubtitleTrack(id, id, url);
+
+function repoWith(answer: (url: string) => Response | Promise<Response>, worker: ParseWorkerPort | null = null) {
+  const fetch = vi.fn(async (u: string | URL | Request) => answer(String(u)));
+  return { repo: new SubtitleRepository({ fetcher: new SubtitleFetcher({ fetch }), worker }), fetch };
+}
+
+async function failureOf(p: Promise<unknown>): Promise<SubtitleLoadException> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(SubtitleLoadException);
+  return e as SubtitleLoadException;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SubtitleRepository', () => {
+  it('parses by the track format and caches by url', async () => {
+    const { repo, fetch } = repoWith(() => new Response(SRT));
+    const cues = await repo.load(track('https://cdn.example/fa.srt?sig=1'));
+    expect(cues.map((c) => c.lines[0])).toEqual(['سلام']);
+    expect(await repo.load(track('https://cdn.example/fa.srt?sig=1', 'other'))).toBe(cues);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one download between loads of one url', async () => {
+    let release!: (r: Response) => void;
+    const { repo, fetch } = repoWith(() => new Promise<Response>((r) => (release = r)));
+    const a = repo.load(track('https://cdn.example/a.vtt'));
+    const b = repo.load(track('https://cdn.example/a.vtt'));
+    expect(b).toBe(a);
+    await Promise.resolve();
+    release(new Response('WEBVTT\n\n00:01.000 --> 00:02.000\nx'));
+    expect(await a).toBe(await b);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, number | null, string]>([
+    ['not an address', 'invalid url', null, 'SubtitleLoadException(t): invalid url'],
+    ['subs/fa.srt', 'invalid url', null, 'SubtitleLoadException(t): invalid url'],
+    ['file:///etc/passwd.srt', 'unsupported scheme: file', null, 'SubtitleLoadException(t): unsupported scheme: file'],
+    ['ftp://cdn.example/a.srt', 'unsupported scheme: ftp', null, 'SubtitleLoadException(t): unsupported scheme: ftp'],
+    ['javascript:alert(1)', 'unsupported scheme: javascript', null, 'SubtitleLoadException(t): unsupported scheme: javascript'],
+    ['data:', 'fetch failed', 0, 'SubtitleLoadException(t) [HTTP 0]: fetch failed (cause: HTTP 0: malformed data URI)'],
+    ['https://cdn.example/missing.srt', 'fetch failed', 404, 'SubtitleLoadException(t) [HTTP 404]: fetch failed (cause: HTTP 404: unexpected status)'],
+    ['https://cdn.example/empty.srt', 'parse failed: Empty SRT body', null, 'SubtitleLoadException(t): parse failed: Empty SRT body (cause: SubtitleParseException: Empty SRT body)'],
+    ['https://cdn.example/down.vtt', 'socket error', null, 'SubtitleLoadException(t): socket error (cause: SubtitleSocketError: Failed to fetch)'],
+  ])('%s fails with %s', async (url, reason, status, text) => {
+    const { repo, fetch } = repoWith((u) => {
+      if (u.includes('missing')) return new Response('not here', { status: 404 });
+      if (u.includes('down')) throw new TypeError('Failed to fetch');
+      return new Response(' \n');
+    });
+    const e = await failureOf(repo.load(track(url)));
+    expect([e.reason, e.httpStatus, e.toString()]).toEqual([reason, status, text]);
+    if (!url.startsWith('http')) expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('does not keep failures: the next load fetches again', async () => {
+    let status = 500;
+    const { repo, fetch } = repoWith(() => new Response(SRT, { status }));
+    await failureOf(repo.load(track('https://cdn.example/a.srt')));
+    status = 200;
+    expect((await repo.load(track('https://cdn.example/a.srt'))).length).toBe(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('times out a body that stalls after the headers', async () => {
+    vi.useFakeTimers();
+    const { repo } = repoWith(
+      () => new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('WEBVTT\n')) })),
+    );
+    const result = failureOf(repo.load(track('https://cdn.example/slow.vtt')));
+    await vi.advanceTimersByTimeAsync(15_000);
+    const e = await result;
+    expect([e.reason, e.httpStatus]).toEqual(['fetch timed out', null]);
+  });
+
+  it('sends files of 16384 bytes or more to the worker, smaller ones not', async () => {
+    const calls: [SubtitleFormatName, number][] = [];
+    const worker: ParseWorkerPort = {
+      parse: async (format, bytes) => {
+        calls.push([format, bytes.byteLength]);
+        return Object.freeze([new SubtitleCue(0, 1, ['from worker'])]);
+      },
+    };
+    const big = `WEBVTT\n\n${'x'.repeat(16_384)}`;
+    const { repo } = repoWith((u) => new Response(u.includes('big') ? big : 'WEBVTT\n\n00:01.000 --> 00:02.000\nsmall'), worker);
+    expect((await repo.load(track('https://cdn.example/big.vtt')))[0]?.lines).toEqual(['from worker']);
+    expect((await repo.load(track('https://cdn.example/small.vtt')))[0]?.lines).toEqual(['small']);
+    expect(calls).toEqual([['webVtt', new TextEncoder().encode(big).byteLength]]);
+  });
+
+  it('reports a worker that fails as a parse failure', async () => {
+    const worker: ParseWorkerPort = { parse: async () => Promise.reject(new Error('subtitle worker failed: boom')) };
+    const { repo } = repoWith(() => new Response('1'.repeat(20_000)), worker);
+    const e = await failureOf(repo.load(track('https://cdn.example/a.srt')));
+    expect(e.reason).toBe('parse failed');
+  });
+
+  it('decodes malformed UTF-8 with replacement characters', async () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode('00:00:01,000 --> 00:00:02,000\nA'), 0xff, 0x42]);
+    const { repo } = repoWith(() => new Response(bytes));
+    expect((await repo.load(track('https://cdn.example/a.srt')))[0]?.lines).toEqual(['A\uFFFDB']);
+  });
+});
