@@ -13,6 +13,7 @@ export default defineConfig({
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),
+    __KELORA_LOCAL_ORIGINS__: JSON.stringify(process.env.KELORA_LOCAL_ORIGINS === '1'),
     __KELORA_BUILD_NUMBER__: JSON.stringify(buildNumber),
   },
   build: {

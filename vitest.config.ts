@@ -6,6 +6,7 @@ export default defineConfig({
   define: {
     __KELORA_FLAVOR__: JSON.stringify('myket_production'),
     __KELORA_VERSION__: JSON.stringify('0.0.0-test'),
+    __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
     __KELORA_BUILD_NUMBER__: JSON.stringify('0'),
   },
   test: {

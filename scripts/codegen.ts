@@ -498,8 +498,9 @@ export function generate(): Map<string, string> {
   // Fragment classes, shared by every operation that spreads them.
   const fragParts: string[] = [];
   for (const name of fragmentNames) {
-    const schema = fragmentSchemas.get(name);
-    if (!schema) throw new Error(`fragment ${name} is not used by any operation`);
+    // A fragment may land before the operations that spread it; it is built on the first service that has its type.
+    const schema = fragmentSchemas.get(name) ?? serviceSchemaWithType(fragments.get(name)!.typeCondition.name.value);
+    if (!schema) throw new Error(`fragment ${name}: no service defines ${fragments.get(name)!.typeCondition.name.value}`);
     const col = new Collector(schema, fragments);
     col.fragment(name);
     for (const e of col.enums) allEnums.set(e, schema);
@@ -537,6 +538,10 @@ export function generate(): Map<string, string> {
 
   return files;
 
+  function serviceSchemaWithType(typeName: string): GraphQLSchema | undefined {
+    for (const s of Object.keys(SERVICES) as ServiceName[]) if (isObjectType(schemaOf(s).getType(typeName))) return schemaOf(s);
+    return undefined;
+  }
   function allEnumNames(schema: GraphQLSchema): string[] {
     return Object.values(schema.getTypeMap())
       .filter((t) => isEnumType(t) && !t.name.startsWith('__'))

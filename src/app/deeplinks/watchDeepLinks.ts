@@ -1,0 +1,37 @@
+import { Observable } from 'rxjs';
+import { appLogger } from '../logger.ts';
+import type { PageArgumentsDto } from '../routes/pageArguments.ts';
+import type { DeepLinkParser } from './deepLinkParser.ts';
+import type { IncomingLinkSource } from '../../platform/incomingLinks.ts';
+
+/** The one link left by a notification whose tap launched the app, taken once. */
+export const pendingDeepLink: { current: URL | null } = { current: null };
+
+/** Incoming links as pages to open: the pending one first, then each link as it arrives. */
+export class WatchDeepLinks {
+  constructor(
+    private readonly parser: DeepLinkParser,
+    private readonly source: IncomingLinkSource & { takeInitial?(): URL | null },
+  ) {}
+
+  call(): Observable<PageArgumentsDto> {
+    return new Observable<PageArgumentsDto>((sub) => {
+      const read = (u: URL | null) => {
+        if (!u) return;
+        try {
+          const args = this.parser.parse(u.href);
+          if (args) sub.next(args);
+        } catch (e) {
+          // A link we cannot read is dropped; it must not end the stream.
+          appLogger.e(`[DeepLinks][WatchDeepLinks][call] unreadable link dropped`, e);
+        }
+      };
+      const pending = pendingDeepLink.current;
+      pendingDeepLink.current = null;
+      read(pending);
+      read(this.source.takeInitial?.() ?? null);
+      const s = this.source.links.subscribe((u) => read(u));
+      return () => s.unsubscribe();
+    });
+  }
+}
