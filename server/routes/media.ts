@@ -1,4 +1,5 @@
 import { Router } from '../router.ts';
+import { registerMediaRoutes } from '../services/media.ts';
 
 // Media: streams and subtitle files.
-export const mediaRouter = new Router('/media');
+export const mediaRouter = registerMediaRoutes(new Router('/media'));

@@ -2,6 +2,10 @@
 
 import { appLogger } from '../logger.ts';
 import { registerSubtitles } from '../../player/engine/subtitles/registerSubtitles.ts';
+import { registerPlayerChannel } from '../../player/engine/registerPlayerChannel.ts';
+import { PlayerChannelsToken, registerWebPlayerHost } from '../../platform/playerHost/registerWebPlayerHost.ts';
+import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
+import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import { di, Registrar, type Registry } from './registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import {
@@ -12,6 +16,7 @@ import {
   ForceUpdateBlocToken,
   GetAppFlavorToken,
   GetBuildFlavorToken,
+  AndroidTvCheckerToken,
   type AppConfigLike,
 } from './tokens.ts';
 
@@ -39,6 +44,13 @@ export function registerPresentationDependencies(registry: Registry): Registry {
   r.factory(GetAppFlavorToken, (g) => new GetAppFlavor(g.get(FlavorSourceToken)));
   r.factory(FlavorBlocToken, (g) => new FlavorBloc(g.get(GetAppFlavorToken), g.get(GetBuildFlavorToken)));
   registerSubtitles(registry);
+  registerPlayerChannel(registry);
+  registerWebPlayerHost(registry);
+  r.lazySingleton(AndroidTvCheckerToken, (g) => {
+    const channels = g.get(PlayerChannelsToken);
+    installTvCheckerHost(channels.host);
+    return new AndroidTvChecker(channels.client);
+  });
   return registry;
 }
 

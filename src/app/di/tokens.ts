@@ -3,6 +3,7 @@
 import type { AppLogger } from '../logger.ts';
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
+import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import { token } from './registry.ts';
 
 export type AppConfigLike = AppConfig;
@@ -15,3 +16,4 @@ export const GetAppFlavorToken = token<GetAppFlavor>('GetAppFlavor');
 export const GetBuildFlavorToken = token<GetBuildFlavor>('GetBuildFlavor');
 export const FlavorBlocToken = token<FlavorBloc>('FlavorBloc');
 export const ForceUpdateBlocToken = token<ForceUpdateBloc>('ForceUpdateBloc');
+export const AndroidTvCheckerToken = token<AndroidTvChecker>('AndroidTvChecker');
