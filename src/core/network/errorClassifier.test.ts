@@ -1,0 +1,251 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../app/logger.ts';
+import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { Duration } from '../../data/models/duration.ts';
+import { GraphqlReadError } from '../../data/graphql/runtime.ts';
+import {
+  ErrorClassifier,
+  FallbackErrorMapper,
+  GraphqlErrorMapper,
+  HttpClientErrorMapper,
+  PlatformErrorMapper,
+  ServerStatusErrorMapper,
+  SessionExpiryHandler,
+  UnauthorizedErrorMapper,
+  type HttpErrorType,
+} from './errorClassifier.ts';
+import {
+  CancelledFailure,
+  ClassifiedFailureException,
+  ContentBlockedException,
+  ContentBlockedFailure,
+  InvalidDeviceFailure,
+  NetworkFailure,
+  ParsingFailure,
+  PlatformFailure,
+  RateLimitedFailure,
+  ServerFailure,
+  ServerStatusException,
+  SubscriptionRequiredFailure,
+  UnauthorizedException,
+  UnauthorizedFailure,
+  UnknownFailure,
+  type Failure,
+} from './failures.ts';
+import {
+  GraphqlLinkFailure,
+  GraphqlNetworkError,
+  GraphqlOperationError,
+  GraphqlServerError,
+  GraphqlTimeoutError,
+} from './graphqlErrors.ts';
+import { noCrashReporter, type CrashReporter } from './crashReporting.ts';
+
+function setup(crash: CrashReporter = noCrashReporter) {
+  const session = { tokens: {} as unknown, logout: vi.fn(async () => {}) };
+  const classifier = new ErrorClassifier(
+    [
+      HttpClientErrorMapper.instance,
+      GraphqlErrorMapper.instance,
+      PlatformErrorMapper.instance,
+      ServerStatusErrorMapper.instance,
+      UnauthorizedErrorMapper.instance,
+      new FallbackErrorMapper(() => crash),
+    ],
+    new SessionExpiryHandler(() => session, new AppLogger(false)),
+  );
+  return { classifier, session };
+}
+
+const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+
+function badResponse(status: number, data: unknown = {}, headers: Record<string, string> = {}): AxiosError {
+  const response = { status, data, headers: AxiosHeaders.from(headers), config, statusText: '' } as AxiosResponse;
+  return new AxiosError(`status ${status}`, status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST', config, {}, response);
+}
+
+/** Failures compare by kind and own fields only, so toEqual (which also sees debug texts) is not used. */
+function expectFailure(actual: Failure, expected: Failure): void {
+  expect(`${actual.constructor.name} ${actual.equals(expected)}`).toBe(`${expected.constructor.name} true`);
+  expect(actual.hashCode()).toBe(expected.hashCode());
+}
+
+describe('HTTP client errors', () => {
+  const certificate = Object.assign(new AxiosError('fetch failed', 'ERR_NETWORK'), { cause: { code: 'CERT_HAS_EXPIRED' } });
+  it.each<[string, AxiosError, Failure, HttpErrorType | null]>([
+    ['time-out', new AxiosError('timeout of 8000ms exceeded', 'ECONNABORTED'), new NetworkFailure(), 'receiveTimeout'],
+    ['ETIMEDOUT', new AxiosError('t', 'ETIMEDOUT'), new NetworkFailure(), 'receiveTimeout'],
+    ['connection error', new AxiosError('Network Error', 'ERR_NETWORK'), new NetworkFailure(), 'connectionError'],
+    ['bad certificate', certificate, new NetworkFailure(), 'badCertificate'],
+    ['cancel', new AxiosError('canceled', 'ERR_CANCELED'), new CancelledFailure(), 'cancel'],
+    ['unknown', new AxiosError('odd', 'ERR_SOMETHING'), new UnknownFailure(), 'unknown'],
+    ['401', badResponse(401), new UnauthorizedFailure(), 'badResponse'],
+    ['403', badResponse(403), new UnauthorizedFailure(), 'badResponse'],
+    ['429 retry-after 30', badResponse(429, {}, { 'retry-after': '30' }), new RateLimitedFailure({ retryAfter: Duration.seconds(30) }), 'badResponse'],
+    ['429 retry-after abc', badResponse(429, {}, { 'retry-after': 'abc' }), new RateLimitedFailure(), 'badResponse'],
+    ['429 without retry-after', badResponse(429), new RateLimitedFailure(), 'badResponse'],
+    ['451', badResponse(451), new ContentBlockedFailure(), 'badResponse'],
+    ['500 with a JSON error', badResponse(500, { error: 'db down' }), new ServerFailure({ statusCode: 500, serverError: 'db down' }), 'badResponse'],
+    ['500 with a text body', badResponse(500, 'Internal Server Error'), new ServerFailure({ statusCode: 500 }), 'badResponse'],
+    ['500 with a non-text error', badResponse(500, { error: 7 }), new ServerFailure({ statusCode: 500 }), 'badResponse'],
+    ['404', badResponse(404, { error: 'no such route' }), new ServerFailure({ statusCode: 404, serverError: 'no such route' }), 'badResponse'],
+  ])('%s', (_, error, expected) => {
+    const { classifier, session } = setup();
+    const f = classifier.classify(error);
+    expectFailure(f, expected);
+    expect(f.cause).toBe(error);
+    expect(f.debugMessage).toMatch(/^\[HttpClient\] /);
+    expect(session.logout).not.toHaveBeenCalled();
+  });
+
+  it('debug texts name the error type and status', () => {
+    const { classifier } = setup();
+    expect(classifier.classify(badResponse(401)).debugMessage).toBe('[HttpClient] badResponse 401');
+    expect(classifier.classify(new AxiosError('odd', 'X')).debugMessage).toBe('[HttpClient] unknown: odd');
+    expect(classifier.classify(new AxiosError('t', 'ECONNABORTED')).debugMessage).toBe('[HttpClient] receiveTimeout');
+  });
+});
+
+function op(opts: { link?: GraphqlOperationError['linkError']; raw?: unknown[] | null }): GraphqlOperationError {
+  return new GraphqlOperationError('op', opts.link ?? null, opts.raw ?? [], opts.raw ?? null);
+}
+
+const server = (status: number, body: unknown) => new GraphqlServerError(status, body, JSON.stringify(body));
+
+describe('GraphQL operation errors', () => {
+  it.each<[string, GraphqlOperationError, Failure, string]>([
+    ['network', op({ link: new GraphqlNetworkError(new TypeError('fetch failed')) }), new NetworkFailure(), 'graphql network error'],
+    ['time-out', op({ link: new GraphqlLinkFailure(new GraphqlTimeoutError(15000)) }), new NetworkFailure(), 'graphql timeout'],
+    ['refresh token message', op({ raw: [{ message: 'INVALID_OR_EXPIRED_REFRESH_TOKEN' }] }), new UnauthorizedFailure(), 'graphql INVALID_OR_EXPIRED_REFRESH_TOKEN'],
+    ['refresh token in extensions.error', op({ raw: [{ extensions: { error: 'INVALID_OR_EXPIRED_REFRESH_TOKEN' } }] }), new UnauthorizedFailure(), 'graphql INVALID_OR_EXPIRED_REFRESH_TOKEN'],
+    ['refresh token in a server body', op({ link: server(400, { message: 'INVALID_OR_EXPIRED_REFRESH_TOKEN' }) }), new UnauthorizedFailure(), 'graphql INVALID_OR_EXPIRED_REFRESH_TOKEN'],
+    ['SUBSCRIPTION_REQUIRED', op({ raw: [{ extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } }] }), new SubscriptionRequiredFailure(), 'graphql SUBSCRIPTION_REQUIRED'],
+    ['extensions 451', op({ raw: [{ extensions: { statusCode: 451 } }] }), new ContentBlockedFailure(), 'graphql statusCode 451'],
+    ['extensions 429', op({ raw: [{ extensions: { statusCode: 429 } }] }), new RateLimitedFailure(), 'graphql statusCode 429'],
+    [
+      'extensions 422 is a plain server failure',
+      op({ raw: [{ extensions: { statusCode: 422, error: 'INVALID_DEVICE_ID', message: 'no device' } }] }),
+      new ServerFailure({ statusCode: 422, serverError: 'INVALID_DEVICE_ID' }),
+      'graphql error: no device',
+    ],
+    ['extensions with a text status', op({ raw: [{ extensions: { statusCode: '500', message: 'm' } }] }), new ServerFailure(), 'graphql error: m'],
+    ['extensions that is no object', op({ raw: [{ extensions: 'x', statusCode: 400, message: 'm' }] }), new UnknownFailure(), 'graphql operation error not mapped'],
+    ['statusCode 406', op({ raw: [{ statusCode: 406, message: 'slow down' }] }), new RateLimitedFailure(), 'graphql statusCode 406'],
+    ['statusCode 401 without extensions', op({ raw: [{ statusCode: 401, message: 'no' }] }), new ServerFailure({ statusCode: 401 }), 'graphql error: no'],
+    ['statusCode without message', op({ raw: [{ statusCode: 400 }] }), new UnknownFailure(), 'graphql operation error not mapped'],
+    ['a text element', op({ raw: ['boom'] }), new UnknownFailure(), 'graphql operation error not mapped'],
+    [
+      'server body 422 INVALID_DEVICE_ID',
+      op({ link: server(422, { statusCode: 422, message: 'INVALID_DEVICE_ID' }) }),
+      new InvalidDeviceFailure(),
+      'graphql INVALID_DEVICE_ID',
+    ],
+    ['server body 422 other message', op({ link: server(422, { statusCode: 422, message: 'nope' }) }), new ServerFailure({ statusCode: 422 }), 'graphql server error: nope'],
+    ['server body without status', op({ link: server(502, { message: 'bad gateway' }) }), new UnknownFailure(), 'graphql operation error not mapped'],
+    ['server answer that is no JSON', op({ link: server(502, null) }), new UnknownFailure(), 'graphql operation error not mapped'],
+    ['another link error', op({ link: new GraphqlLinkFailure(new Error('x')) }), new UnknownFailure(), 'graphql operation error not mapped'],
+  ])('%s', (_, error, expected, debug) => {
+    const f = setup().classifier.mapFirstMatching(error);
+    expectFailure(f, expected);
+    expect(f.debugMessage).toBe(debug);
+  });
+
+  it('the raw errors decide before the server body', () => {
+    const e = new GraphqlOperationError('op', server(422, { statusCode: 422, message: 'INVALID_DEVICE_ID' }), [], [{ extensions: { statusCode: 429 } }]);
+    expectFailure(setup().classifier.mapFirstMatching(e), new RateLimitedFailure());
+  });
+
+  it('a time-out keeps the time-out as its cause', () => {
+    const timeout = new GraphqlTimeoutError(5000);
+    expect(setup().classifier.classify(op({ link: new GraphqlLinkFailure(timeout) })).cause).toBe(timeout);
+  });
+});
+
+describe('platform, envelope, unauthorized and fallback errors', () => {
+  it.each<[string, unknown, Failure, string]>([
+    ['unknown texture', new PlatformException('UNKNOWN_TEXTURE_ID', 'gone'), new PlatformFailure({ platformCode: 'UNKNOWN_TEXTURE_ID', errorCode: '80404001' }), 'platform UNKNOWN_TEXTURE_ID'],
+    ['native unauthorized', new PlatformException('UNAUTHORIZED'), new UnauthorizedFailure(), 'platform UNAUTHORIZED'],
+    ['other native code', new PlatformException('DECODER', 'no codec'), new PlatformFailure({ platformCode: 'DECODER', errorCode: '10000001' }), 'platform DECODER: no codec'],
+    ['envelope 451', new ContentBlockedException(), new ContentBlockedFailure(), 'server status 451'],
+    ['envelope refresh token', new ServerStatusException('INVALID_OR_EXPIRED_REFRESH_TOKEN', 401), new UnauthorizedFailure(), 'server status INVALID_OR_EXPIRED_REFRESH_TOKEN'],
+    ['envelope 404', new ServerStatusException('not found', 404), new ServerFailure({ statusCode: 404 }), 'server status: not found'],
+    ['refused refresh', new UnauthorizedException(), new UnauthorizedFailure(), 'UnauthorizedException'],
+    ['type mismatch of a reader', new GraphqlReadError('x', 'a text', 1), new ParsingFailure(), 'GraphqlReadError: x: expected a text, got an integer'],
+    ['JSON syntax', new SyntaxError('Unexpected token'), new ParsingFailure(), 'SyntaxError: Unexpected token'],
+    ['anything else', new Error('boom'), new UnknownFailure(), 'Error: boom'],
+    ['a thrown text', 'boom', new UnknownFailure(), 'string: boom'],
+  ])('%s', (_, error, expected, debug) => {
+    const f = setup().classifier.mapFirstMatching(error);
+    expectFailure(f, expected);
+    expect(f.debugMessage).toBe(debug);
+  });
+
+  it('only the fallback reports, and never a parsing failure', async () => {
+    const crash = { ...noCrashReporter, captureException: vi.fn(async () => {}) };
+    const { classifier } = setup(crash);
+    classifier.classify(new SyntaxError('bad'));
+    classifier.classify(new ServerStatusException('x', 500));
+    const boom = new Error('boom');
+    classifier.classify(boom, boom.stack);
+    expect(crash.captureException).toHaveBeenCalledTimes(1);
+    expect(crash.captureException).toHaveBeenCalledWith(boom, boom.stack);
+  });
+
+  it('a classified failure passes through untouched, with no logout', () => {
+    const { classifier, session } = setup();
+    const inner = new UnauthorizedFailure({ debugMessage: 'inner', cause: new UnauthorizedException() });
+    expect(classifier.classify(new ClassifiedFailureException(inner))).toBe(inner);
+    expect(session.logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('session expiry', () => {
+  it('ten refresh-token failures at once share one logout', async () => {
+    const { classifier, session } = setup();
+    let finish: () => void = () => {};
+    session.logout.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    for (let i = 0; i < 10; i++) classifier.classify(op({ raw: [{ message: 'INVALID_OR_EXPIRED_REFRESH_TOKEN' }] }));
+    expect(session.logout).toHaveBeenCalledTimes(1);
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    classifier.classify(new UnauthorizedException());
+    expect(session.logout).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, unknown]>([
+    ['HTTP 401', badResponse(401)],
+    ['native UNAUTHORIZED', new PlatformException('UNAUTHORIZED')],
+  ])('%s starts no logout', (_, error) => {
+    const { classifier, session } = setup();
+    expect(classifier.classify(error)).toBeInstanceOf(UnauthorizedFailure);
+    expect(session.logout).not.toHaveBeenCalled();
+  });
+
+  it('a signed-out session is not logged out, and a failing logout is swallowed', async () => {
+    const { classifier, session } = setup();
+    session.tokens = null;
+    await classifier.sessionExpiry.logoutOnce();
+    expect(session.logout).not.toHaveBeenCalled();
+    session.tokens = {};
+    session.logout.mockRejectedValueOnce(new Error('disk'));
+    await expect(classifier.sessionExpiry.logoutOnce()).resolves.toBeUndefined();
+  });
+});
+
+describe('failure values', () => {
+  it('compare by kind and own fields, not by debug text, cause or stack', () => {
+    const a = new ServerFailure({ statusCode: 500, serverError: 'x', debugMessage: 'one', cause: 1 });
+    const b = new ServerFailure({ statusCode: 500, serverError: 'x', debugMessage: 'two', cause: 2 });
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals(new ServerFailure({ statusCode: 501, serverError: 'x' }))).toBe(false);
+    expect(new NetworkFailure().equals(new UnknownFailure())).toBe(false);
+    expect(new RateLimitedFailure({ retryAfter: Duration.seconds(30) }).equals(new RateLimitedFailure())).toBe(false);
+    expect(new PlatformFailure({ platformCode: 'A', errorCode: '1' }).equals(new PlatformFailure({ platformCode: 'A', errorCode: '2' }))).toBe(false);
+    expect(String(new NetworkFailure({ debugMessage: 'off' }))).toBe('NetworkFailure(kind: network, debugMessage: off)');
+    expect(String(new ClassifiedFailureException(new ContentBlockedFailure()))).toBe('ClassifiedFailureException(copyright)');
+    expect(String(new ServerStatusException('m', 404))).toBe('ServerStatusException(404)');
+    expect(String(new ContentBlockedException())).toBe('ContentBlockedException(451)');
+  });
+});

@@ -1,0 +1,459 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../server/standIn.ts';
+import { issueTokenPair, signDeviceIn } from '../../server/services/auth.ts';
+import { Registry } from '../app/di/registry.ts';
+import { InvalidDeviceIdEvent } from '../app/events/appEventBus.ts';
+import { PreferencesStore } from '../app/preferences.ts';
+import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
+import { documentOf, type GraphqlOperation, type JsonObject } from '../data/graphql/runtime.ts';
+import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
+import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
+import { DefaultApiHeaders } from './network/apiHeaders.ts';
+import { NetworkFailure, UnauthorizedFailure, UnknownFailure, ServerFailure, type Failure } from './network/failures.ts';
+import type { GraphqlClient, Timers } from './network/graphqlClient.ts';
+import type { FetchFunction } from './network/graphqlHttpLink.ts';
+import { FreeIsp } from './network/ispManager.ts';
+import { Result } from './network/result.ts';
+import type { ServiceAddresses } from './network/serviceAddresses.ts';
+import { AuthTokens } from './session/authTokens.ts';
+import { refreshTokenMutation } from './session/tokenRefresher.ts';
+import {
+  AppEventBusToken,
+  DeviceIdDataSourceToken,
+  ErrorClassifierToken,
+  GraphqlClientFactoryToken,
+  GraphqlClientToken,
+  HttpClientToken,
+  IspManagerToken,
+  SessionNotifierToken,
+  TokenStoreToken,
+  createInvalidDeviceIdEventListener,
+  registerNetworkAndSession,
+  type NetworkPorts,
+} from './registerCore.ts';
+
+// The clients, links and interceptor against the stand-in backend.
+
+const INFO = {
+  deviceBrand: 'Samsung',
+  deviceModel: 'SM-A515F',
+  osRelease: 'Android 13',
+  appName: 'Kelora',
+  packageName: 'com.kelora.mobile',
+  version: '3.1.0',
+  buildNumber: '310',
+};
+
+interface Sent {
+  url: string;
+  operationName: string | null;
+  headers: Record<string, string>;
+  body: JsonObject;
+}
+
+let s: StandIn;
+let own: Recorder;
+let foreign: Recorder;
+
+interface Recorder {
+  origin: string;
+  seen: IncomingHttpHeaders[];
+  server: Server;
+}
+
+async function recorder(): Promise<Recorder> {
+  const seen: IncomingHttpHeaders[] = [];
+  const server = createServer((req, res) => {
+    seen.push(req.headers);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"ok":true}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, server };
+}
+
+beforeAll(async () => {
+  s = await startStandIn({ port: 0, quiet: true });
+  own = await recorder();
+  foreign = await recorder();
+});
+afterAll(async () => {
+  await s.close();
+  own.server.close();
+  foreign.server.close();
+});
+afterEach(() => s.faults.clear());
+
+function addresses(o: string): ServiceAddresses {
+  return {
+    authGraphql: `${o}/auth/graphql`,
+    approveTvGraphql: `${o}/auth/approveTvGraphql`,
+    monoGraphql: `${o}/content/query`,
+    userGraphql: `${o}/user/query`,
+    appConfigGraphql: `${o}/config/graphql`,
+    analytics: `${o}/analytics`,
+    plivot: `${o}/plivot/`,
+    adBank: own.origin,
+  };
+}
+
+async function app(extra: Partial<NetworkPorts> = {}) {
+  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+  const sent: Sent[] = [];
+  const recordingFetch: FetchFunction = (url, init) => {
+    const body = JSON.parse(String(init.body)) as JsonObject;
+    sent.push({ url, operationName: (body.operationName as string | null) ?? null, headers: { ...(init.headers as Record<string, string>) }, body });
+    return fetch(url, init);
+  };
+  const r = new Registry();
+  registerNetworkAndSession(r, addresses(s.origin), {
+    fetch: recordingFetch,
+    apiHeaders: new DefaultApiHeaders(() => INFO),
+    preferences: async () => prefs,
+    ...extra,
+  });
+  const client = (name: string) => r.get(GraphqlClientToken, name);
+  const count = (name: string) => sent.filter((x) => x.operationName === name).length;
+  const classify = (e: unknown): Failure => r.get(ErrorClassifierToken).classify(e);
+  return { r, prefs, sent, client, count, classify };
+}
+
+/** A session of the first seeded account on a fresh device; the stored access token is already unusable. */
+async function signedIn(prefs: PreferencesStore, opts: { expired?: boolean } = {}) {
+  const account = s.state.accounts.accounts[0]!;
+  const deviceId = `device-${Math.random().toString(36).slice(2)}`;
+  s.state.devices.issued.add(deviceId);
+  const session = signDeviceIn(s.state, account, deviceId, '202307', 'test');
+  const pair = issueTokenPair(s.state, session);
+  await prefs.setString('atn', opts.expired === false ? pair.atk : 'expired.access.token');
+  await prefs.setString('rtn', pair.rtk);
+  return { account, deviceId, pair };
+}
+
+const GET_DEVICES: GraphqlOperation<JsonObject> = {
+  kind: 'query',
+  operationName: 'getDevices',
+  documentText: 'query getDevices {\n  getDevices {\n    statusCode\n    message\n  }\n}',
+  get document() {
+    return documentOf(this.documentText);
+  },
+  variables: {},
+  parseResult: (d) => d,
+};
+
+async function failureOf<T>(client: GraphqlClient, op: GraphqlOperation<T>, classify: (e: unknown) => Failure): Promise<Failure | null> {
+  const result = await client.run(op);
+  return result.exception ? classify(result.exception) : null;
+}
+
+describe('GraphQL requests', () => {
+  it('go out as written: POST, no __typename, no extensions, shared headers, request headers winning', async () => {
+    const { client, sent } = await app();
+    const result = await client('appConfig').run(new Options$Query$getConfig(), { headers: { 'x-source-p': '202309', 'x-app-flavor': 'MYKET' } });
+    expect(result.exception).toBeNull();
+    const req = sent[0]!;
+    expect(req.url).toBe(`${s.origin}/config/graphql`);
+    expect(Object.keys(req.body).sort()).toEqual(['operationName', 'query', 'variables']);
+    expect(req.body.query).toBe(new Options$Query$getConfig().documentText);
+    expect(req.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'x-source-p': '202309',
+      'x-app-flavor': 'MYKET',
+      'x-app-version': 'Kelora/3.1.0 (com.kelora.mobile; build:310; Android 13) ',
+      'User-Agent': 'Samsung SM-A515F',
+    });
+    expect(req.headers.atk).toBeUndefined();
+  });
+
+  it('carry the stored token pair on every request', async () => {
+    const { client, sent, prefs } = await app();
+    const { pair } = await signedIn(prefs, { expired: false });
+    const result = await client('auth').run(GET_DEVICES);
+    expect(result.data?.getDevices).toMatchObject({ statusCode: 200 });
+    expect([sent[0]!.headers.atk, sent[0]!.headers.rtk]).toEqual([pair.atk, pair.rtk]);
+  });
+});
+
+describe('token refresh on the GraphQL clients', () => {
+  it('an answer whose first error has extensions statusCode 401 refreshes once and resends once', async () => {
+    const { client, count, prefs, sent } = await app();
+    const { pair } = await signedIn(prefs);
+    const result = await client('auth').run(GET_DEVICES);
+    expect(result.exception).toBeNull();
+    expect(result.data?.getDevices).toMatchObject({ statusCode: 200 });
+    expect([count('refreshToken'), count('getDevices')]).toEqual([1, 2]);
+    const resent = sent.filter((x) => x.operationName === 'getDevices')[1]!;
+    expect(resent.headers.rtk).not.toBe(pair.rtk);
+    expect(prefs.getString('rtn')).toBe(resent.headers.rtk);
+  });
+
+  it('a resent request that meets 401 again reaches the caller without a second refresh', async () => {
+    const { client, count, prefs, classify } = await app();
+    // A refresh token tied to no session: the stand-in hands out a pair that is no access token at all.
+    s.state.tokens.refresh.add('hand-made');
+    await prefs.setString('atn', 'expired.access.token');
+    await prefs.setString('rtn', 'hand-made');
+    const f = await failureOf(client('auth'), GET_DEVICES, classify);
+    expect(f?.equals(new ServerFailure({ statusCode: 401 }))).toBe(true);
+    expect([count('refreshToken'), count('getDevices')]).toEqual([1, 2]);
+  });
+
+  it('an HTTP 401 answer refreshes and resends too', async () => {
+    const { client, count, prefs } = await app();
+    await signedIn(prefs, { expired: false });
+    s.faults.set('getDevices', { kind: 'http', status: 401, body: { errors: [{ message: 'expired' }] }, times: 1 });
+    const result = await client('auth').run(GET_DEVICES);
+    expect(result.exception).toBeNull();
+    expect([count('refreshToken'), count('getDevices')]).toEqual([1, 2]);
+  });
+
+  it.each<[string, unknown]>([
+    ['with data naming refreshToken', { data: { refreshToken: null }, errors: [{ message: 'no', extensions: { statusCode: 401 } }] }],
+    ['without data', { errors: [{ message: 'no', extensions: { statusCode: 401 } }] }],
+  ])('the refresh mutation never refreshes itself (answer %s)', async (_, body) => {
+    const { client, count, prefs, classify } = await app();
+    await signedIn(prefs, { expired: false });
+    s.faults.set('refreshToken', { kind: 'http', status: 200, body, times: 1 });
+    const e = await refreshTokenMutation(client('auth')).catch((x: unknown) => x);
+    expect(classify(e).equals(new ServerFailure({ statusCode: 401 }))).toBe(true);
+    expect(count('refreshToken')).toBe(1);
+  });
+
+  it('a refused refresh ends the session and the request is resent once without tokens', async () => {
+    const { client, count, prefs, r } = await app();
+    const { pair } = await signedIn(prefs);
+    await r.get(SessionNotifierToken).applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    s.state.tokens.refresh.delete(pair.rtk);
+    const result = await client('auth').run(GET_DEVICES);
+    expect(result.exception).not.toBeNull();
+    expect([count('refreshToken'), count('getDevices')]).toEqual([1, 2]);
+    expect([prefs.getString('atn'), prefs.getString('rtn')]).toEqual([null, null]);
+    expect(r.get(SessionNotifierToken).tokens).toBeNull();
+  });
+
+  it('a refresh lost to the network keeps the stored tokens and hands back the first answer', async () => {
+    const { client, count, prefs, classify } = await app();
+    const { pair } = await signedIn(prefs);
+    s.faults.set('refreshToken', { kind: 'drop', times: 1 });
+    const f = await failureOf(client('auth'), GET_DEVICES, classify);
+    expect(f?.equals(new ServerFailure({ statusCode: 401 }))).toBe(true);
+    expect([count('refreshToken'), count('getDevices')]).toEqual([1, 1]);
+    expect([prefs.getString('atn'), prefs.getString('rtn')]).toEqual(['expired.access.token', pair.rtk]);
+  });
+
+  it('refreshes are not coalesced: two requests that meet 401 refresh on their own', async () => {
+    const { client, count, prefs } = await app();
+    await signedIn(prefs);
+    const [a, b] = await Promise.all([client('auth').run(GET_DEVICES), client('auth').run(GET_DEVICES)]);
+    expect([a.exception, b.exception]).toEqual([null, null]);
+    expect(count('refreshToken')).toBe(2);
+  });
+});
+
+describe('invalid device', () => {
+  it('a refresh refused with 422 INVALID_DEVICE_ID fires one event, forgets the device id and signs out', async () => {
+    const { r, client, prefs } = await app();
+    const { pair } = await signedIn(prefs);
+    const session = r.get(SessionNotifierToken);
+    await session.applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    // Another device id that the stand-in knows, but not the one this session signed in on.
+    await prefs.setString('did', 'stranger');
+    s.state.devices.issued.add('stranger');
+    const ids = r.get(DeviceIdDataSourceToken);
+    await ids.applyDeviceIdHeaders();
+    const bus = r.get(AppEventBusToken);
+    const listener = createInvalidDeviceIdEventListener(r);
+    const done: Promise<void>[] = [];
+    let events = 0;
+    bus.on(InvalidDeviceIdEvent).subscribe((e) => {
+      events++;
+      done.push(listener.on(e));
+    });
+
+    await client('auth').run(GET_DEVICES);
+    await new Promise((res) => setTimeout(res, 10));
+    await Promise.all(done);
+    expect(events).toBe(1);
+    expect(prefs.getString('did')).toBeNull();
+    expect(r.get(GraphqlClientFactoryToken).httpClientGroup.headerOf(0, 'did')).toBeUndefined();
+    expect(r.get(HttpClientToken, 'ads').defaults.headers.common.did).toBeUndefined();
+    expect(session.tokens).toBeNull();
+  });
+});
+
+describe('time-outs', () => {
+  function fakeTimers() {
+    const pending: { fn: () => void; ms: number; cleared: boolean }[] = [];
+    const timers: Timers = {
+      setTimeout: (fn, ms) => {
+        const t = { fn, ms, cleared: false };
+        pending.push(t);
+        return t;
+      },
+      clearTimeout: (h) => {
+        if (h) (h as { cleared: boolean }).cleared = true;
+      },
+    };
+    return { timers, pending };
+  }
+
+  it.each<[string, string, GraphqlOperation<unknown>, number]>([
+    ['appConfig', 'getConfig', new Options$Query$getConfig(), 5_000],
+    ['auth', 'getDid', new Options$Query$getDid(), 15_000],
+  ])('the %s client gives up after its time-out', async (name, opName, operation, ms) => {
+    const { timers, pending } = fakeTimers();
+    const { client, classify } = await app({ timers });
+    s.faults.set(opName, { kind: 'delay', ms: 60_000, times: 1 });
+    const running = client(name).run(operation);
+    await new Promise((res) => setTimeout(res, 50));
+    const live = pending.filter((t) => !t.cleared);
+    expect(live.map((t) => t.ms)).toEqual([ms]);
+    live[0]!.fn();
+    const result = await running;
+    expect(classify(result.exception)).toBeInstanceOf(NetworkFailure);
+  });
+
+  it('the five clients have the time-outs of their table', async () => {
+    const { client } = await app();
+    expect(['appConfig', 'mono', 'userServices', 'auth', 'approveTvLogin'].map((n) => client(n).timeoutMs)).toEqual([5_000, 15_000, 15_000, 15_000, 15_000]);
+  });
+});
+
+describe('the HTTP clients and their interceptor', () => {
+  const events = () => `${s.origin}/analytics/events`;
+  const hitsLeft = (name: string) => s.faults.list()[name]?.times;
+
+  it('a 401 is refreshed once, saved through the session and resent', async () => {
+    const { r, prefs, count } = await app();
+    await signedIn(prefs, { expired: false });
+    s.faults.set('analytics.events', { kind: 'http', status: 401, times: 1 });
+    const res = await r.get(HttpClientToken, 'analytics').post(events(), [{ event: 'PLAY' }]);
+    expect(res.data).toEqual({ received: 1 });
+    expect(count('refreshToken')).toBe(1);
+    expect(r.get(SessionNotifierToken).userInfo?.id).toBe(s.state.accounts.accounts[0]!.id);
+  });
+
+  it('a server that keeps answering 401 gets one refresh and one resend, then the caller the failure', async () => {
+    const { r, prefs, count, classify } = await app();
+    await signedIn(prefs, { expired: false });
+    s.faults.set('analytics.events', { kind: 'http', status: 401, times: 10 });
+    const e = await r.get(HttpClientToken, 'analytics').post(events(), []).catch((x: unknown) => x);
+    expect(classify(e)).toBeInstanceOf(UnauthorizedFailure);
+    expect(count('refreshToken')).toBe(1);
+    expect(hitsLeft('analytics.events')).toBe(8);
+  });
+
+  it.each<[string, unknown, number, 'ok' | 'unknown']>([
+    ['top-level statusCode 401 reaches the caller without a refresh', { errors: [{ statusCode: 401 }] }, 0, 'unknown'],
+    ['extensions statusCode 401 is refreshed and retried', { errors: [{ extensions: { statusCode: 401 } }] }, 1, 'ok'],
+  ])('HTTP 200 with GraphQL-style errors: %s', async (_, body, refreshes, outcome) => {
+    const { r, prefs, count, classify } = await app();
+    await signedIn(prefs, { expired: false });
+    s.faults.set('analytics.events', { kind: 'http', status: 200, body, times: 1 });
+    const res = await Result.guard({ classify }, () => r.get(HttpClientToken, 'analytics').post(events(), []));
+    expect(count('refreshToken')).toBe(refreshes);
+    if (outcome === 'ok') expect(Result.valueOrNull(res)?.data).toEqual({ received: 0 });
+    else expect(Result.failureOrNull(res)).toBeInstanceOf(UnknownFailure);
+  });
+
+  it('an HTTP 200 error answer that names refreshToken ends the session and still reaches the caller', async () => {
+    const { r, prefs } = await app();
+    const { pair } = await signedIn(prefs, { expired: false });
+    const session = r.get(SessionNotifierToken);
+    await session.applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    s.faults.set('analytics.events', { kind: 'http', status: 200, body: { errors: [{ message: 'gone' }], refreshToken: null }, times: 1 });
+    const res = await r.get(HttpClientToken, 'analytics').post(events(), []);
+    expect(res.status).toBe(200);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(session.tokens).toBeNull();
+  });
+
+  it('a refresh lost to the network keeps the session', async () => {
+    const { r, prefs } = await app();
+    const { pair } = await signedIn(prefs, { expired: false });
+    const session = r.get(SessionNotifierToken);
+    await session.applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    s.faults.set('analytics.events', { kind: 'http', status: 401, times: 1 });
+    s.faults.set('refreshToken', { kind: 'drop', times: 1 });
+    await r.get(HttpClientToken, 'analytics').post(events(), []).catch(() => {});
+    await new Promise((res) => setTimeout(res, 10));
+    expect(session.tokens).not.toBeNull();
+    expect(prefs.getString('rtn')).toBe(pair.rtk);
+  });
+
+  it('token and device headers go to our own origins only; a request keeps its own "did"', async () => {
+    const { r, prefs } = await app();
+    const { pair } = await signedIn(prefs, { expired: false });
+    await prefs.setString('did', 'device-1');
+    const ads = r.get(HttpClientToken, 'ads');
+    const session = r.get(SessionNotifierToken);
+    await session.applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    await r.get(DeviceIdDataSourceToken).applyDeviceIdHeaders();
+    own.seen.length = 0;
+    foreign.seen.length = 0;
+    await ads.get(`${own.origin}/vast/filter?pid=1`);
+    await ads.get(`${own.origin}/vast/filter`, { headers: { did: 'mine' } });
+    await ads.get(`${foreign.origin}/pixel.gif?e=start`);
+    await r.get(HttpClientToken, 'payment').get(`${foreign.origin}/gateway`);
+    expect(own.seen.map((h) => [h.atk, h.rtk, h.did])).toEqual([
+      [pair.atk, pair.rtk, 'device-1'],
+      [pair.atk, pair.rtk, 'mine'],
+    ]);
+    for (const h of foreign.seen) expect([h.atk, h.rtk, h.did]).toEqual([undefined, undefined, undefined]);
+    expect(foreign.seen).toHaveLength(2);
+    expect(foreign.seen[0]!['x-source-p']).toBe('202307');
+  });
+});
+
+describe('ISP headers', () => {
+  it('empty headers are skipped, and a change of the free flag publishes once', async () => {
+    const { r, client } = await app();
+    const isp = r.get(IspManagerToken);
+    const published: boolean[] = [];
+    isp.isFreeChanges.subscribe((v) => published.push(v));
+    isp.updateFreeIsps([new FreeIsp('IRANCELL', 'ایرانسل')]);
+    s.state.network = { ispName: '', countryCode: '' };
+    await client('appConfig').run(new Options$Query$getConfig());
+    expect([isp.currentIsp, isp.countryCode, published]).toEqual(['', '', []]);
+    s.state.network = { ispName: 'Irancell', countryCode: 'IR' };
+    await client('appConfig').run(new Options$Query$getConfig());
+    await client('mono').run(new Options$Query$getConfig());
+    expect([isp.currentIsp, isp.countryCode, isp.isFree, published]).toEqual(['Irancell', 'IR', true, [true]]);
+  });
+});
+
+describe('device id against the stand-in', () => {
+  it('asks getDid once and keeps the id', async () => {
+    const { r, count, prefs } = await app();
+    const ids = r.get(DeviceIdDataSourceToken);
+    const first = await ids.getDeviceId();
+    expect(await r.get(DeviceIdDataSourceToken).getDeviceId()).toBe(first);
+    expect(prefs.getString('did')).toBe(first);
+    expect(count('getDid')).toBe(1);
+  });
+});
+
+describe('registrations', () => {
+  it('build the singletons while registering and the rest on first use', async () => {
+    const { r } = await app();
+    const names = ['plivot', 'ads', 'analytics', 'payment'];
+    const http = names.map((n) => r.get(HttpClientToken, n));
+    expect(new Set(http).size).toBe(4);
+    expect(r.get(HttpClientToken, 'plivot')).toBe(http[0]);
+    expect(http[0]!.defaults.baseURL).toBe(`${s.origin}/plivot/`);
+    expect(r.get(TokenStoreToken)).not.toBe(r.get(TokenStoreToken));
+    expect(r.get(DeviceIdDataSourceToken)).not.toBe(r.get(DeviceIdDataSourceToken));
+    expect(r.get(SessionNotifierToken)).toBe(r.get(SessionNotifierToken));
+    expect(r.get(ErrorClassifierToken).mappers.map((m) => m.constructor.name)).toEqual([
+      'HttpClientErrorMapper',
+      'GraphqlErrorMapper',
+      'PlatformErrorMapper',
+      'ServerStatusErrorMapper',
+      'UnauthorizedErrorMapper',
+      'FallbackErrorMapper',
+    ]);
+  });
+});
