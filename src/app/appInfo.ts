@@ -23,6 +23,10 @@ export class AppInfoHolder {
     for (const f of FIELDS) this.values.set(f, values[f]);
   }
 
+  get isWritten(): boolean {
+    return this.values.size > 0;
+  }
+
   private read(f: AppInfoField): string {
     const v = this.values.get(f);
     if (v === undefined) throw new UninitializedFieldError(f);

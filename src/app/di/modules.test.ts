@@ -1,5 +1,13 @@
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AppInfo } from '../appInfo.ts';
+
+beforeAll(() => {
+  // Start-up writes the device facts before the registry is filled.
+  if (!AppInfo.isWritten) {
+    AppInfo.write({ deviceBrand: 'Web', deviceModel: 'Test', osRelease: 'Linux', appName: 'Kelora', packageName: 'com.kelora.app', version: '1.0.0', buildNumber: '1' });
+  }
+});
 import { appLogger } from '../logger.ts';
 import { configureDependencies, registerAppConfig, runDependencyModules, type DependencyModule } from './modules.ts';
 import { Registry } from './registry.ts';

@@ -1,6 +1,8 @@
 // The start-up modules that fill the registry, and the one registration made later at run time.
 
 import { appLogger } from '../logger.ts';
+import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
+import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import { registerSubtitles } from '../../player/engine/subtitles/registerSubtitles.ts';
 import { registerPlayerChannel } from '../../player/engine/registerPlayerChannel.ts';
 import { PlayerChannelsToken, registerWebPlayerHost } from '../../platform/playerHost/registerWebPlayerHost.ts';
@@ -25,13 +27,14 @@ export type DependencyModule = (registry: Registry) => Registry | Promise<Regist
 /** The early module: what every later module and the failure handling may need first. */
 export function registerBootstrapDependencies(registry: Registry): Registry {
   const r = new Registrar(registry);
-  // UserMessageMapper joins this module together with the failure messages.
+  registerUserMessageMapper(registry);
   r.lazySingleton(AppLoggerToken, () => appLogger);
   return registry;
 }
 
 /** The data layer: named backend clients, data sources, repositories, use cases and app services. */
 export async function registerDataDependencies(registry: Registry): Promise<Registry> {
+  registerNetworkAndSession(registry, BaseUrlsHolder.current);
   return registry;
 }
 
