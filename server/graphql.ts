@@ -174,13 +174,18 @@ export class GraphqlService {
 }
 
 /**
- * Operations answer `{ status: { message, statusCode, error }, ... }` under their root field;
- * this rewrites that envelope so a test can make any call fail the way the operator's servers do.
- * Fields whose query did not select `status` are left alone.
+ * Operations answer `{ status: { message, statusCode, error }, ... }` under their root field, or (the
+ * authentication services) `{ statusCode, message, ... }` flat; this rewrites that envelope so a test can
+ * make any call fail the way the operator's servers do. Fields whose query selected neither are left alone.
  */
 export function applyEnvelopeFault(result: ExecutionResult, fault: Extract<Fault, { kind: 'envelope' }>): void {
   if (!result.data) return;
   for (const value of Object.values(result.data)) {
+    if (isRecord(value) && !('status' in value) && 'statusCode' in value) {
+      value.statusCode = fault.statusCode;
+      if (fault.message !== undefined && 'message' in value) value.message = fault.message;
+      continue;
+    }
     if (!isRecord(value) || !isRecord(value.status)) continue;
     value.status.statusCode = fault.statusCode;
     if (fault.message !== undefined) value.status.message = fault.message;

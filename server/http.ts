@@ -24,6 +24,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as the whole answer instead of the default error body. */
+    readonly body?: unknown,
   ) {
     super(message);
     this.name = 'HttpError';

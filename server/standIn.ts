@@ -63,7 +63,7 @@ interface RequestLog {
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const port = resolvePort(opts.port);
   const faults = new FaultSwitch();
-  const state = createState();
+  const state = createState({ quiet: opts.quiet === true });
   const services = new Map<ServiceName, GraphqlService>(SERVICE_DEFINITIONS.map((d) => [d.name, new GraphqlService(d)]));
   const mounts = new Map(GRAPHQL_MOUNTS.map((m) => [m.path, services.get(m.service) as GraphqlService]));
   const testControl = createTestControlRouter(faults);
@@ -108,11 +108,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         responseHeaders: {},
       };
       const result = await svc.run(op, ctx);
+      // A resolver may refuse the whole request with a plain HTTP answer, as the operator's servers do.
+      const refusal = result.errors?.map((e) => e.originalError).find((e) => e instanceof HttpError);
+      if (refusal) throw refusal;
       if (fault?.kind === 'envelope') applyEnvelopeFault(result, fault);
       reply = { status: 200, body: result, headers: { ...svc.options.responseHeaders?.(ctx), ...ctx.responseHeaders } };
     } catch (e) {
       if (!(e instanceof HttpError)) throw e;
-      reply = { status: e.status, body: { errors: [{ message: e.message }] } };
+      reply = { status: e.status, body: e.body ?? { errors: [{ message: e.message }] } };
     }
     send(res, reply);
   }

@@ -2,6 +2,10 @@
 // seed it, act through the client and read back what the client sent.
 import { PROGRAMS, type SeedProgram } from './catalogue/programs.ts';
 import { seedConfig } from './catalogue/config.ts';
+import { seedAccounts, type AccountsState } from './catalogue/accounts.ts';
+import { LIST_PROGRAMS, seedHome, seedViewerLists, type SeedHome, type ViewerLists } from './catalogue/home.ts';
+import { seedDetails, type DetailsState } from './catalogue/details.ts';
+import { SCREENING_PROGRAM, seedCommerce, type CommerceState } from './catalogue/commerce.ts';
 
 export interface AnalyticsBatch {
   receivedAt: string;
@@ -17,15 +21,35 @@ export interface StandInState {
   config: ReturnType<typeof seedConfig>;
   devices: { issued: Set<string> };
   tokens: { refresh: Set<string> };
+  /** Accounts, profiles, signed-in devices, sessions and the codes sent by SMS. */
+  accounts: AccountsState;
+  /** Home layout, promotions, tags, live channels and campaigns. */
+  home: SeedHome;
+  /** The viewer's bookmarks, reactions and continue-watching entries. */
+  lists: ViewerLists;
+  /** Comments, with the viewer's likes and posts. */
+  details: DetailsState;
+  /** Plans, payment methods, coupons, screenings and the viewer's subscriptions, tickets and payments. */
+  commerce: CommerceState;
 }
 
-export function createState(): StandInState {
+export interface StateOptions {
+  /** No log lines from the services (such as the SMS codes they send). */
+  quiet?: boolean;
+}
+
+export function createState(options: StateOptions = {}): StandInState {
   return {
     network: { ispName: 'Irancell', countryCode: 'IR' },
     analytics: { batches: [] },
-    catalogue: { programs: PROGRAMS.map((p) => structuredClone(p)) },
+    catalogue: { programs: [...PROGRAMS, ...LIST_PROGRAMS, SCREENING_PROGRAM].map((p) => structuredClone(p)) },
     config: seedConfig(),
     devices: { issued: new Set() },
     tokens: { refresh: new Set() },
+    accounts: seedAccounts(options.quiet === true),
+    home: seedHome(),
+    lists: seedViewerLists(),
+    details: seedDetails(),
+    commerce: seedCommerce(),
   };
 }

@@ -1,6 +1,7 @@
 import { FaultShapeError, parseFault, type FaultSwitch } from './faults.ts';
 import { HttpError } from './http.ts';
 import { Router } from './router.ts';
+import { createTvLogin } from './services/approveTv.ts';
 
 // Lets a test in another process (the browser suite) arm faults and read what the client sent.
 // Faults never apply here, or a test could cut off its own control channel.
@@ -34,5 +35,12 @@ export function createTestControlRouter(faults: FaultSwitch): Router {
     .delete('test.state.analytics.clear', '/state/analytics', ({ state }) => {
       state.analytics.batches = [];
       return { status: 204 };
-    });
+    })
+    // The last code texted to a number (sign-in or profile), as the phone would have shown it.
+    .get('test.sms.latest', '/sms/:mobile', ({ state, params }) => {
+      const sent = state.accounts.outbox.get(params.mobile ?? '');
+      return sent ? { status: 200, body: { mobile: params.mobile, ...sent } } : { status: 404, body: { error: 'no code sent to this number' } };
+    })
+    // A TV asking to be signed in: its code, for a signed-in phone to approve.
+    .post('test.tv.login', '/tv-login', ({ state }) => ({ status: 201, body: createTvLogin(state) }));
 }

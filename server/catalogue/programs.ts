@@ -1,5 +1,6 @@
-// The seeded Persian catalogue: a film and a series with two seasons, their episodes with credits,
-// subtitles and play links. Media addresses are paths; resolvers make them absolute for the caller.
+// The seeded Persian catalogue: films and series with their seasons (one of them empty), episodes
+// with credits, subtitles and play links, trailers and casts. Media addresses are paths; resolvers
+// make them absolute for the caller.
 
 export interface SeedTag {
   id: string;
@@ -64,12 +65,16 @@ export interface SeedProgram {
   episodes: SeedEpisode[];
   trailers: { id: string; title: string; path: string; isDefault: boolean }[];
   statistics: { like: number; dislike: number; love: number } | null;
+  /** False for a program whose answer carries no interest details at all; absent means true. */
+  hasInterestDetails?: boolean;
+  /** Absent means IN_SITE. */
+  playType?: 'IN_SITE' | 'ONLINE_SCREENING';
 }
 
-const HLS = '/media/hls/master.m3u8';
+const HLS = '/media/sample/master.m3u8';
 const SUBTITLES = [
-  { url: '/media/subs/fa.vtt', label: 'فارسی', direction: 'rtl', langCode: 'fa' },
-  { url: '/media/subs/en.srt', label: 'English', direction: 'ltr', langCode: 'en' },
+  { url: '/media/sample/subtitles/fa.vtt', label: 'فارسی', direction: 'rtl', langCode: 'fa' },
+  { url: '/media/sample/subtitles/fa.srt', label: 'فارسی (SRT)', direction: 'rtl', langCode: 'fa' },
 ];
 
 const tag = (id: string, name: string): SeedTag => ({ id, name, landscapeImagePath: `/images/tags/${id}-l.jpg`, portraitImagePath: `/images/tags/${id}-p.jpg` });
@@ -91,10 +96,21 @@ const artist = (id: string, fullName: string, descriptor: string, biography: str
   bannerImagePath: `/images/artists/${descriptor}-banner.jpg`,
 });
 
-const ARTISTS = {
-  director: artist('a0000000-0000-4000-8000-000000000001', 'مهتاب کرامتی', 'mahtab-keramati', 'بازیگر و کارگردان سینما و تلویزیون که نخستین فیلم خود را در سال ۱۳۹۵ ساخت.'),
-  lead: artist('a0000000-0000-4000-8000-000000000002', 'پیمان معادی', 'peyman-moadi', 'بازیگر.'),
-  writer: artist('a0000000-0000-4000-8000-000000000003', 'نغمه ثمینی', 'naghmeh-samini', 'نمایشنامه‌نویس و فیلمنامه‌نویس.'),
+export const ARTISTS = {
+  director: artist('a0000000-0000-4000-8000-000000000001', 'ماهرخ سپهری', 'mahrokh-sepehri', 'بازیگر و کارگردان سینما و تلویزیون که نخستین فیلم خود را در سال ۱۳۹۵ ساخت.'),
+  lead: artist('a0000000-0000-4000-8000-000000000002', 'بهراد نیک‌پور', 'behrad-nikpour', 'بازیگر.'),
+  writer: artist('a0000000-0000-4000-8000-000000000003', 'ترانه آذرمهر', 'taraneh-azarmehr', 'نمایشنامه‌نویس و فیلمنامه‌نویس.'),
+  veteran: artist(
+    'a0000000-0000-4000-8000-000000000004',
+    'کاوه ملک‌زاده',
+    'kaveh-malekzadeh',
+    [
+      'کاوه ملک‌زاده در سال ۱۳۴۸ در رشت به دنیا آمد و از نوجوانی با تئاتر شهرش آشنا شد. پس از دانش‌آموختگی در رشته‌ی ادبیات نمایشی، ده سال بر صحنه‌ی تئاتر تهران بازی کرد و چند نمایش را نیز خود کارگردانی کرد.',
+      'نخستین نقش سینمایی او در سال ۱۳۷۶ دیده شد و از آن پس در بیش از سی فیلم و مجموعه‌ی تلویزیونی بازی کرده است. منتقدان بازی کم‌حرف و دقیق او را در نقش‌های پدرانه و شخصیت‌های خاکستری می‌ستایند.',
+      'ملک‌زاده در کنار بازیگری، کارگاه‌های بازیگری برای جوانان برگزار می‌کند و دو کتاب درباره‌ی بازیگری صحنه نوشته است. او در مجموعه‌ی «شهر بی‌خواب» هم نقش پدر خانواده را بازی می‌کند و هم راوی داستان است.',
+    ].join('\n\n'),
+  ),
+  newcomer: { ...artist('a0000000-0000-4000-8000-000000000005', 'ترانه افشار', 'taraneh-afshar', 'بازیگر جوان تئاتر.'), bannerImagePath: '' },
 };
 
 const credits = (open: [number, number], close: [number, number]) => [
@@ -207,4 +223,115 @@ export const SERIES: SeedProgram = {
   statistics: null,
 };
 
-export const PROGRAMS: readonly SeedProgram[] = [FILM, SERIES];
+const DAY = 86_400_000;
+/** Ahead of the stand-in's start, so the episode always waits for its release. */
+const COMING_RELEASE = new Date(Math.ceil((Date.now() + 45 * DAY) / DAY) * DAY).toISOString().replace('.000Z', 'Z');
+
+const CITY_ID = '7c8d9e0f-1a2b-4c3d-8e4f-5a6b7c8d9e0f';
+const C1 = 'b3000000-0000-4000-8000-000000000001';
+const C2 = 'b3000000-0000-4000-8000-000000000002';
+const C3 = 'b3000000-0000-4000-8000-000000000003';
+
+function cityEpisode(season: string, seasonNo: number, order: number, over: Partial<SeedEpisode> = {}): SeedEpisode {
+  return {
+    ...seriesEpisode(season, seasonNo, order),
+    id: `c3000000-0000-4000-8000-0000000${seasonNo}${String(order).padStart(4, '0')}`,
+    uid: `shahr-bikhab-s${seasonNo}-e${order}`,
+    programID: CITY_ID,
+    releaseDate: `202${3 + seasonNo}-0${order}-10T00:00:00Z`,
+    ...over,
+  };
+}
+
+/** Three seasons, the last still empty; a contract-ISP episode, a coming-soon one, three trailers. */
+export const CITY: SeedProgram = {
+  id: CITY_ID,
+  uid: 'shahr-bikhab',
+  title: 'شهر بی‌خواب',
+  titleEnglish: 'Sleepless City',
+  summary: 'شهری که از شبی بارانی هیچ‌کس در آن نمی‌خوابد.',
+  summaryEnglish: 'A city where nobody has slept since one rainy night.',
+  description: 'مجموعه‌ای معمایی درباره‌ی خانواده‌ای که راز بی‌خوابی شهر را دنبال می‌کند.',
+  productionYear: 2024,
+  isSolitary: false,
+  isExclusive: true,
+  parentalGuidance: '+15',
+  genres: [TAGS.drama, TAGS.comedy],
+  categories: [TAGS.series],
+  cast: [
+    { role: 'DIRECTOR', name: 'کارگردان', artists: [ARTISTS.writer] },
+    { role: 'ACTOR', name: 'بازیگران', artists: [ARTISTS.veteran, ARTISTS.newcomer, ARTISTS.lead] },
+    { role: 'NARRATOR', name: 'راوی', artists: [ARTISTS.veteran] },
+  ],
+  seasons: [
+    { id: C1, title: 'فصل اول', titleEnglish: 'Season 1', productionYear: 2024 },
+    { id: C2, title: 'فصل دوم', titleEnglish: 'Season 2', productionYear: 2025 },
+    { id: C3, title: 'فصل سوم', titleEnglish: 'Season 3', productionYear: 2026 },
+  ],
+  episodes: [
+    cityEpisode(C1, 1, 1),
+    cityEpisode(C1, 1, 2),
+    cityEpisode(C1, 1, 3, {
+      accessType: 'SUB_REQ_AND_DATA_CONTRACT',
+      whitelistedIsps: [
+        { name: 'همراه اول', descriptor: 'mci' },
+        { name: 'ایرانسل', descriptor: 'irancell' },
+      ],
+    }),
+    cityEpisode(C2, 2, 1),
+    cityEpisode(C2, 2, 2, { releaseStatus: 'COMING_SOON', releaseDate: COMING_RELEASE, metadata: null }),
+  ],
+  trailers: [
+    { id: 'd3000000-0000-4000-8000-000000000001', title: 'تیزر', path: HLS, isDefault: false },
+    { id: 'd3000000-0000-4000-8000-000000000002', title: 'آنونس رسمی', path: HLS, isDefault: true },
+    { id: 'd3000000-0000-4000-8000-000000000003', title: 'پشت صحنه', path: HLS, isDefault: false },
+  ],
+  statistics: { like: 71, dislike: 9, love: 20 },
+};
+
+const SILENCE_ID = '3b4c5d6e-7f80-4912-a3b4-c5d6e7f80912';
+
+/** A film whose answer carries no interest details, with two trailers of which the first is the default. */
+export const SILENCE: SeedProgram = {
+  id: SILENCE_ID,
+  uid: 'sokoot',
+  title: 'سکوت',
+  titleEnglish: 'Silence',
+  summary: 'نوازنده‌ای که شنوایی‌اش را از دست می‌دهد و دوباره ساز می‌زند.',
+  summaryEnglish: 'A musician loses his hearing and plays again.',
+  description: 'فیلمی آرام درباره‌ی موسیقی و شنیدن.',
+  productionYear: 2022,
+  isSolitary: true,
+  isExclusive: false,
+  parentalGuidance: '+7',
+  genres: [TAGS.drama],
+  categories: [TAGS.film],
+  cast: [
+    { role: 'DIRECTOR', name: 'کارگردان', artists: [ARTISTS.veteran] },
+    { role: 'ACTOR', name: 'بازیگران', artists: [ARTISTS.newcomer] },
+  ],
+  seasons: [{ id: 'b4000000-0000-4000-8000-000000000001', title: 'فیلم', titleEnglish: 'Film', productionYear: 2022 }],
+  episodes: [
+    {
+      ...FILM.episodes[0]!,
+      id: 'c4000000-0000-4000-8000-000000000001',
+      uid: 'sokoot-film',
+      programID: SILENCE_ID,
+      seasonID: 'b4000000-0000-4000-8000-000000000001',
+      title: 'سکوت',
+      titleEnglish: 'Silence',
+      duration: 6120,
+      accessType: 'FREE',
+      releaseDate: '2022-11-01T00:00:00Z',
+      metadata: credits([0, 12], [6000, 6120]),
+    },
+  ],
+  trailers: [
+    { id: 'd4000000-0000-4000-8000-000000000001', title: 'آنونس', path: HLS, isDefault: true },
+    { id: 'd4000000-0000-4000-8000-000000000002', title: 'گفت‌وگو با کارگردان', path: HLS, isDefault: false },
+  ],
+  statistics: { like: 55, dislike: 30, love: 15 },
+  hasInterestDetails: false,
+};
+
+export const PROGRAMS: readonly SeedProgram[] = [FILM, SERIES, CITY, SILENCE];

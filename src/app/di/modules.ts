@@ -3,6 +3,9 @@
 import { appLogger } from '../logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
+import { registerDeviceReaders } from '../../data/models/deviceReaders.ts';
+import { registerCommentReaders } from '../../data/models/commentReaders.ts';
+import { registerCommerceReaders } from '../../data/models/commerceReaders.ts';
 import { registerSubtitles } from '../../player/engine/subtitles/registerSubtitles.ts';
 import { registerPlayerChannel } from '../../player/engine/registerPlayerChannel.ts';
 import { PlayerChannelsToken, registerWebPlayerHost } from '../../platform/playerHost/registerWebPlayerHost.ts';
@@ -35,6 +38,9 @@ export function registerBootstrapDependencies(registry: Registry): Registry {
 /** The data layer: named backend clients, data sources, repositories, use cases and app services. */
 export async function registerDataDependencies(registry: Registry): Promise<Registry> {
   registerNetworkAndSession(registry, BaseUrlsHolder.current);
+  registerDeviceReaders(registry);
+  registerCommentReaders(registry);
+  registerCommerceReaders(registry);
   return registry;
 }
 

@@ -5,8 +5,8 @@ import type { AxiosInstance } from 'axios';
 // until it is, these do nothing.
 
 export interface CrashReporter {
-  captureException(error: unknown, stackTrace?: string | null): Promise<void>;
-  captureMessage(message: string): Promise<void>;
+  captureException(error: unknown, stackTrace?: string | null, tags?: Readonly<Record<string, string>>): Promise<void>;
+  captureMessage(message: string, tags?: Readonly<Record<string, string>>): Promise<void>;
   /** The account the reports are about; null clears it. */
   setUser(id: string | null): void;
 }

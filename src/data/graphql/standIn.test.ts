@@ -56,7 +56,7 @@ describe('the stand-in answers every operation in the shape its class reads', ()
     expect(ep.openingCredits!.toString()).toBe('CreditsWindow(10.0..70.0)');
     expect(ep.nextEpisodeId).toBe(SERIES.episodes[1]!.id);
     expect(result.getEpisode.data!.playLink).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
-    expect(result.getEpisode.data!.subtitleMetadata!.map((x) => x!.langCode)).toEqual(['fa', 'en']);
+    expect(result.getEpisode.data!.subtitleMetadata!.map((x) => x!.langCode)).toEqual(['fa', 'fa']);
   });
 
   it('getDid hands out a device id', async () => {

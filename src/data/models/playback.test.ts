@@ -91,9 +91,9 @@ describe('program mapper and player title', () => {
   it.each([
     ['no context', () => null, 'قسمت اول'],
     ['a solitary program', () => context((j) => (j.program.isSolitary = true)), 'قسمت اول'],
-    ['two seasons, episode in the second', () => context(), 'شهرزاد: فصل دوم قسمت اول'],
-    ['one season', () => context((j) => j.seasons.pop()), 'شهرزاد:  قسمت اول'],
-    ['two seasons, none matching', () => context((j) => (j.seasons[1].id = 's9')), 'شهرزاد:  قسمت اول'],
+    ['two seasons, episode in the second', () => context(), 'آینه: فصل دوم قسمت اول'],
+    ['one season', () => context((j) => j.seasons.pop()), 'آینه:  قسمت اول'],
+    ['two seasons, none matching', () => context((j) => (j.seasons[1].id = 's9')), 'آینه:  قسمت اول'],
   ])('%s', (_, ctx, title) => {
     expect(ep().displayTitle(ctx())).toBe(title);
   });

@@ -1,0 +1,242 @@
+// Seeded accounts for sign-in, devices and profiles: one, two and three profiles (with a kids profile
+// and an adult profile that asks for an SMS code), an account already signed in on as many devices as
+// it may be, and the avatar groups. No sign-in code is seeded: every code is drawn when it is sent.
+
+export const KIDS_PROFILE_TYPE_ID = '949e0d62-c69b-4545-840b-c2d291de3e36';
+export const ADULT_PROFILE_TYPE_ID = 'ecf8238e-3b56-4ece-a337-0332784baf34';
+export const PROFILE_TYPE_IDS: readonly string[] = [KIDS_PROFILE_TYPE_ID, ADULT_PROFILE_TYPE_ID];
+
+/** Devices an account may be signed in on at once. */
+export const MAX_DEVICES = 3;
+export const MAX_PROFILES = 3;
+/** Seconds an SMS code stays valid; no new code is sent to that number meanwhile. */
+export const CODE_VALID_FOR = 120;
+/** Wrong codes accepted before the number is locked until its code expires. */
+export const MAX_CODE_ATTEMPTS = 5;
+/** Seconds a temporary token of the device-limit flow stays usable. */
+export const TEMPORARY_TOKEN_TTL = 600;
+/** Seconds an access token is accepted. */
+export const ACCESS_TOKEN_TTL = 3600;
+/** Seconds a code shown on a TV waits for its approval. */
+export const TV_CODE_TTL = 300;
+
+export interface SeedAvatar {
+  id: string;
+  path: string;
+}
+
+export interface SeedAvatarGroup {
+  name: string;
+  images: SeedAvatar[];
+}
+
+export interface SeedProfile {
+  id: string;
+  name: string;
+  /** Avatar image path; empty when the profile has none. */
+  avatar: string;
+  profileTypeId: string;
+  isDefault: boolean;
+  /** Selecting this profile asks for a code sent to the account's phone. */
+  requiresCode: boolean;
+}
+
+export interface SeedDevice {
+  id: string;
+  /** The product code of the app that signed in ("x-source-p"). */
+  product: string;
+  agent: string;
+  /** Seconds since the epoch. */
+  lastLoginTimestamp: number;
+  lastUsedProfileId: string | null;
+  /** Sent as "lastUsedProfile" as it stands, for devices whose record is incomplete. */
+  rawLastUsedProfile?: unknown;
+}
+
+export interface SeedAccount {
+  id: string;
+  mobile: string;
+  fullName: string | null;
+  email: string | null;
+  profiles: SeedProfile[];
+  devices: SeedDevice[];
+  /** The "asp" claim: empty without an active subscription. */
+  subscription: Record<string, unknown>;
+  /** The "ao" claim: program ids of the account's screening tickets. */
+  screeningTickets: string[];
+}
+
+const avatar = (id: string): SeedAvatar => ({ id, path: `/images/avatars/${id}.png` });
+
+export const AVATAR_GROUPS: readonly SeedAvatarGroup[] = [
+  { name: 'حیوانات', images: ['animal-cat', 'animal-fox', 'animal-owl', 'animal-panda'].map(avatar) },
+  { name: 'قهرمان‌ها', images: ['hero-archer', 'hero-knight', 'hero-pilot'].map(avatar) },
+  { name: 'طبیعت', images: ['nature-forest', 'nature-sea'].map(avatar) },
+  { name: 'به‌زودی', images: [] },
+];
+
+const path = (id: string): string => avatar(id).path;
+
+// A fixed instant keeps the seeded devices' dates the same on every run.
+const DAY = 86_400;
+const SEEDED_AT = 1_727_000_000;
+
+export const ONE_PROFILE: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0001',
+  mobile: '09120000001',
+  fullName: 'سارا رضایی',
+  email: 'sara@example.com',
+  profiles: [
+    { id: 'a1000000-0000-4000-8000-000000000001', name: 'سارا', avatar: path('animal-cat'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [],
+  subscription: {},
+  screeningTickets: [],
+};
+
+export const TWO_PROFILES: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0002',
+  mobile: '09120000002',
+  fullName: 'علی محمدی',
+  email: null,
+  profiles: [
+    { id: 'a2000000-0000-4000-8000-000000000001', name: 'علی', avatar: path('hero-pilot'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'a2000000-0000-4000-8000-000000000002', name: 'کودک', avatar: path('animal-panda'), profileTypeId: KIDS_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+  ],
+  devices: [
+    {
+      id: 'd2000000-0000-4000-8000-000000000001',
+      product: '202312',
+      agent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/126.0',
+      lastLoginTimestamp: SEEDED_AT - 3 * DAY,
+      lastUsedProfileId: 'a2000000-0000-4000-8000-000000000001',
+    },
+  ],
+  subscription: { subscriptionPlanId: 'plan-90', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
+export const THREE_PROFILES: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0003',
+  mobile: '09120000003',
+  fullName: null,
+  email: null,
+  profiles: [
+    { id: 'a3000000-0000-4000-8000-000000000001', name: 'مریم', avatar: path('nature-sea'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'a3000000-0000-4000-8000-000000000002', name: 'نیکا', avatar: path('animal-fox'), profileTypeId: KIDS_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+    { id: 'a3000000-0000-4000-8000-000000000003', name: 'بزرگسال', avatar: path('hero-knight'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: false, requiresCode: true },
+  ],
+  devices: [
+    {
+      id: 'd3000000-0000-4000-8000-000000000001',
+      product: '202310',
+      agent: 'Kelora TV/2.4 (Android TV 11; Xiaomi MiBox S)',
+      lastLoginTimestamp: SEEDED_AT - DAY,
+      lastUsedProfileId: 'a3000000-0000-4000-8000-000000000002',
+    },
+    {
+      id: 'd3000000-0000-4000-8000-000000000002',
+      product: '202399',
+      agent: 'Kelora/0.9 (unknown platform)',
+      lastLoginTimestamp: SEEDED_AT - 40 * DAY,
+      lastUsedProfileId: null,
+    },
+  ],
+  subscription: { subscriptionPlanId: 'plan-360', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
+/** Already signed in on MAX_DEVICES devices: a sign-in from any other device gets a temporary token only. */
+export const DEVICE_LIMIT: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0004',
+  mobile: '09120000004',
+  fullName: 'رضا کریمی',
+  email: 'reza@example.com',
+  profiles: [
+    { id: 'a4000000-0000-4000-8000-000000000001', name: 'رضا', avatar: path('hero-archer'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'a4000000-0000-4000-8000-000000000002', name: 'مهمان', avatar: path('nature-forest'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+  ],
+  devices: [
+    {
+      id: 'd4000000-0000-4000-8000-000000000001',
+      product: '202308',
+      agent: 'Kelora/1.0 (Android 13; Samsung SM-A546E)',
+      lastLoginTimestamp: SEEDED_AT - 2 * DAY,
+      lastUsedProfileId: 'a4000000-0000-4000-8000-000000000001',
+    },
+    {
+      id: 'd4000000-0000-4000-8000-000000000002',
+      product: '202316',
+      agent: 'Kelora TV/2.4 (Android TV 12; Sony Bravia)',
+      lastLoginTimestamp: SEEDED_AT - 9 * DAY,
+      lastUsedProfileId: null,
+      // A record from before pictures were kept: a name, an image object without a path.
+      rawLastUsedProfile: { name: 'مهمان', profileImage: {} },
+    },
+    {
+      id: 'd4000000-0000-4000-8000-000000000003',
+      product: '202312',
+      agent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) Safari/17.5',
+      lastLoginTimestamp: SEEDED_AT - 30 * DAY,
+      lastUsedProfileId: null,
+    },
+  ],
+  subscription: {},
+  screeningTickets: [],
+};
+
+export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT];
+
+/** A code sent by SMS: for signing in, or for entering a profile that asks for one. */
+export interface SentCode {
+  code: string;
+  /** Milliseconds since the epoch. */
+  sentAt: number;
+  /** Seconds. */
+  validFor: number;
+  failedAttempts: number;
+}
+
+export interface Session {
+  id: string;
+  accountId: string;
+  deviceId: string;
+  activeProfileId: string;
+}
+
+export interface AccountsState {
+  /** No SMS log line when set. */
+  quiet: boolean;
+  accounts: SeedAccount[];
+  avatarGroups: SeedAvatarGroup[];
+  /** The latest sign-in code sent to each mobile number. */
+  sms: Map<string, SentCode>;
+  /** The latest text of either kind sent to each mobile number, for tests to read. */
+  outbox: Map<string, { code: string; purpose: 'signIn' | 'profile'; sentAt: number; validFor: number }>;
+  /** Codes for entering a profile, keyed by session id and profile id. */
+  profileCodes: Map<string, SentCode & { mobile: string }>;
+  sessions: Map<string, Session>;
+  /** Refresh token to its session; a used token stays accepted until retiresAt, for refreshes already under way. */
+  refreshSessions: Map<string, { sessionId: string; retiresAt: number | null }>;
+  temporaryTokens: Map<string, { accountId: string; deviceId: string; expiresAt: number }>;
+  /** Codes shown on TVs, waiting for a signed-in phone to approve them. */
+  tvLogins: Map<number, { deviceId: string; expiresAt: number; approvedBy: string | null }>;
+  /** Every accepted sign-in, oldest first, with what the client passed along. */
+  signIns: { mobile: string; deviceId: string; actionType: 'LOGIN' | 'REGISTER'; referralCode: string | null; utm: string | null }[];
+}
+
+export function seedAccounts(quiet = false): AccountsState {
+  return {
+    quiet,
+    accounts: ACCOUNTS.map((a) => structuredClone(a)),
+    avatarGroups: AVATAR_GROUPS.map((g) => structuredClone(g)),
+    sms: new Map(),
+    outbox: new Map(),
+    profileCodes: new Map(),
+    sessions: new Map(),
+    refreshSessions: new Map(),
+    temporaryTokens: new Map(),
+    tvLogins: new Map(),
+    signIns: [],
+  };
+}
