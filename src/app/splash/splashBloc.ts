@@ -1,0 +1,110 @@
+import { SideEffectBloc, is } from '../bloc/sideEffectBloc.ts';
+import { appLogger } from '../logger.ts';
+import { DataValue, Singleton, describe } from '../../data/models/value.ts';
+import type { Failure } from '../../core/network/failures.ts';
+import { FailureContext, UserMessage } from '../../core/network/userMessage.ts';
+import { Result } from '../../core/network/result.ts';
+import type { VersionControl } from '../config/versionControl.ts';
+import {
+  ForceUpdateDestination,
+  LoginDestination,
+  OptionalUpdateDestination,
+  SignedInDestination,
+  type DetectAndroidTv,
+  type FirstStartGate,
+  type OpenStorePage,
+  type ResolveStartDestination,
+} from './startDecision.ts';
+
+export class SplashLoading extends Singleton {
+  override toString(): string {
+    return 'SplashState.loading()';
+  }
+}
+export class SplashFailure extends DataValue {
+  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
+    super();
+  }
+  protected props() {
+    return [this.failure, this.userMessage];
+  }
+  override toString(): string {
+    return `SplashState.failure(failure: ${this.failure}, userMessage: ${this.userMessage})`;
+  }
+}
+export type SplashState = SplashLoading | SplashFailure;
+
+export class SplashStarted extends Singleton {}
+export class SplashContinued extends Singleton {}
+export class SplashOpenStoreRequested extends Singleton {}
+export type SplashEvent = SplashStarted | SplashContinued | SplashOpenStoreRequested;
+
+export type SplashEffect =
+  | { readonly kind: 'showUpdate'; readonly versionControl: VersionControl; readonly isForce: boolean }
+  | { readonly kind: 'unsupportedDevice' }
+  | { readonly kind: 'goLogin' }
+  | { readonly kind: 'goHome' }
+  | { readonly kind: 'goProfileChooser' };
+
+/** Work started once a stored sign-in is found; the commerce screens supply it. */
+export interface BackgroundJob {
+  run(): void | Promise<void>;
+}
+
+export interface SplashDeps {
+  resolve: ResolveStartDestination;
+  firstStart: FirstStartGate;
+  detectTv: DetectAndroidTv;
+  openStore: OpenStorePage;
+  restorePurchases: BackgroundJob | null;
+  retryTicketPurchases: BackgroundJob | null;
+}
+
+export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashEffect> {
+  constructor(private readonly storeCode: string, private readonly d: SplashDeps) {
+    super(new SplashLoading());
+    this.on(is(SplashStarted), async (_, ctx) => {
+      const first = await d.firstStart.call();
+      if (!ctx.isActive()) return;
+      if (first) {
+        const tv = await d.detectTv.call();
+        if (!ctx.isActive()) return;
+        if (tv) {
+          this.emitEffect({ kind: 'unsupportedDevice' });
+          return;
+        }
+      }
+      await this.resolveDestination(ctx);
+    });
+    this.on(is(SplashContinued), (_, ctx) => this.resolveDestination(ctx), 'droppable');
+    this.on(is(SplashOpenStoreRequested), () => d.openStore.call());
+  }
+
+  private async resolveDestination(ctx: { emit(s: SplashState): void; isActive(): boolean }): Promise<void> {
+    ctx.emit(new SplashLoading());
+    const r = await this.d.resolve.call(this.storeCode);
+    if (!ctx.isActive()) return;
+    const failure = Result.failureOrNull(r);
+    if (failure) {
+      ctx.emit(new SplashFailure(failure, UserMessage.forFailure(failure, FailureContext.general)));
+      return;
+    }
+    const dest = Result.valueOrNull(r)!;
+    if (dest instanceof ForceUpdateDestination) this.emitEffect({ kind: 'showUpdate', versionControl: dest.versionControl, isForce: true });
+    else if (dest instanceof OptionalUpdateDestination) this.emitEffect({ kind: 'showUpdate', versionControl: dest.versionControl, isForce: false });
+    else if (dest instanceof LoginDestination) this.emitEffect({ kind: 'goLogin' });
+    else if (dest instanceof SignedInDestination) {
+      for (const job of [this.d.restorePurchases, this.d.retryTicketPurchases]) {
+        if (!job) continue;
+        void Promise.resolve()
+          .then(() => job.run())
+          .catch((e: unknown) => appLogger.e('[Splash][SplashBloc][resolveDestination] a background purchase job failed', e));
+      }
+      this.emitEffect({ kind: dest.destination === 'home' ? 'goHome' : 'goProfileChooser' });
+    }
+  }
+
+  override toString(): string {
+    return describe('SplashBloc', [['state', this.state]]);
+  }
+}

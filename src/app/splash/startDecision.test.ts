@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DetectAndroidTv,
+  FirstStartGate,
+  ForceUpdateDestination,
+  LoginDestination,
+  OptionalUpdateDestination,
+  ResolveStartDestination,
+  SignInSession,
+  SignedInDestination,
+  StartupSnapshot,
+  markOptionalUpdatePutOff,
+  resetStartDecisionForTests,
+  type StartupRepository,
+} from './startDecision.ts';
+import { SplashBloc, SplashContinued, SplashFailure, SplashStarted, type SplashEffect } from './splashBloc.ts';
+import { VersionControl, AppStoreLinks } from '../config/versionControl.ts';
+import { PreferencesStore } from '../preferences.ts';
+import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { Result } from '../../core/network/result.ts';
+import { NetworkFailure } from '../../core/network/failures.ts';
+import type { AndroidTvChecker } from './androidTvChecker.ts';
+import type { CrashReporter } from '../../core/network/crashReporting.ts';
+
+const vc = (min: number | null, latest: number | null) => new VersionControl(latest, min, null, [], new AppStoreLinks(null, null, null, null));
+
+function repo(snapshot: Result<StartupSnapshot>, session: Result<SignInSession> = Result.success(new SignInSession(true, 1))): StartupRepository {
+  return { loadStartupSnapshot: async () => snapshot, readSignInSession: async () => session } as unknown as StartupRepository;
+}
+
+async function prefs() {
+  const backend = new MemoryPreferencesBackend();
+  const p = await PreferencesStore.open(backend);
+  return { p, backend };
+}
+
+describe('ResolveStartDestination', () => {
+  afterEach(resetStartDecisionForTests);
+
+  const snap = (min: number | null, latest: number | null, build: number, tokens = true) => Result.success(new StartupSnapshot(vc(min, latest), build, tokens));
+
+  it.each([
+    ['below the minimum', snap(10, 12, 9), ForceUpdateDestination],
+    ['at the minimum, below the latest', snap(10, 12, 10), OptionalUpdateDestination],
+    ['at the latest, no tokens', snap(10, 12, 12, false), LoginDestination],
+    ['at the latest, signed in', snap(10, 12, 12), SignedInDestination],
+  ])('%s', async (_, s, kind) => {
+    const { p } = await prefs();
+    const r = await new ResolveStartDestination(repo(s), async () => p).call('MYKET');
+    expect(Result.valueOrNull(r)).toBeInstanceOf(kind);
+  });
+
+  it('stores the offered version, and lets a put-off update through in the same run', async () => {
+    const { p } = await prefs();
+    const resolve = new ResolveStartDestination(repo(snap(10, 12, 11)), async () => p);
+    expect(Result.valueOrNull(await resolve.call('MYKET'))).toBeInstanceOf(OptionalUpdateDestination);
+    expect(p.getInt('nvc')).toBe(12);
+    markOptionalUpdatePutOff();
+    expect(Result.valueOrNull(await resolve.call('MYKET'))).toEqual(new SignedInDestination('home'));
+  });
+
+  it.each([
+    [null, 12, 'The app config has no minimum version code'],
+    [10, null, 'The app config has no latest version code'],
+  ])('fails without min %s / code %s', async (min, latest, message) => {
+    const { p } = await prefs();
+    const r = await new ResolveStartDestination(repo(snap(min, latest, 12)), async () => p).call('MYKET');
+    expect(Result.failureOrNull(r)?.kind).toBe('parse');
+    expect(Result.failureOrNull(r)?.debugMessage).toBe(message);
+  });
+
+  it.each([
+    [new SignInSession(true, 1), new SignedInDestination('home')],
+    [new SignInSession(true, 2), new SignedInDestination('profileChooser')],
+    [new SignInSession(true, 0), new SignedInDestination('profileChooser')],
+    [new SignInSession(false, 0), new LoginDestination()],
+  ])('session %s → %s', async (session, expected) => {
+    const { p } = await prefs();
+    const r = await new ResolveStartDestination(repo(snap(1, 1, 1), Result.success(session)), async () => p).call('MYKET');
+    expect(Result.valueOrNull(r)!.equals(expected)).toBe(true);
+  });
+});
+
+describe('first start and the TV check', () => {
+  it('asks only on the very first start', async () => {
+    const { p } = await prefs();
+    const gate = new FirstStartGate(async () => p);
+    expect(await gate.call()).toBe(true);
+    expect(await gate.call()).toBe(false);
+    expect(p.getString('ONCE_PACKAGE_UNSUPPORTED_PLATFORM')).toBe('once');
+  });
+
+  it('reports a TV, and a failing check counts as a phone', async () => {
+    const reports: string[] = [];
+    const crash: CrashReporter = {
+      captureException: async (_e, _s, tags) => void reports.push(`error ${tags?.type}`),
+      captureMessage: async (m, tags) => void reports.push(`${m} ${tags?.type}`),
+      setUser: () => {},
+    };
+    const tv = { isAndroidTv: async () => true } as AndroidTvChecker;
+    const broken = { isAndroidTv: async () => Promise.reject(new Error('x')) } as AndroidTvChecker;
+    expect(await new DetectAndroidTv(() => tv, () => crash).call()).toBe(true);
+    expect(await new DetectAndroidTv(() => broken, () => crash).call()).toBe(false);
+    expect(reports).toEqual(['Unsupported device detected, mobile app installed on Android TV android_tv_checker', 'error android_tv_checker_error']);
+  });
+});
+
+describe('SplashBloc', () => {
+  const effects = (bloc: SplashBloc) => {
+    const seen: SplashEffect[] = [];
+    bloc.subscribeEffects((e) => seen.push(e));
+    return seen;
+  };
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+
+  it('on a TV sends the unsupported-device effect; otherwise decides', async () => {
+    const make = (isTv: boolean, result: Result<unknown>) =>
+      new SplashBloc('MYKET', {
+        resolve: { call: async () => result } as unknown as ResolveStartDestination,
+        firstStart: { call: async () => true } as FirstStartGate,
+        detectTv: { call: async () => isTv } as DetectAndroidTv,
+        openStore: { call: async () => {} } as never,
+        restorePurchases: null,
+        retryTicketPurchases: null,
+      });
+    const tv = make(true, Result.success(new LoginDestination()));
+    const tvEffects = effects(tv);
+    tv.add(new SplashStarted());
+    await tick();
+    expect(tvEffects).toEqual([{ kind: 'unsupportedDevice' }]);
+
+    const jobs: string[] = [];
+    const phone = new SplashBloc('MYKET', {
+      resolve: { call: async () => Result.success(new SignedInDestination('profileChooser')) } as unknown as ResolveStartDestination,
+      firstStart: { call: async () => false } as FirstStartGate,
+      detectTv: { call: async () => true } as DetectAndroidTv,
+      openStore: { call: async () => {} } as never,
+      restorePurchases: { run: () => void jobs.push('restore') },
+      retryTicketPurchases: { run: () => void jobs.push('tickets') },
+    });
+    const phoneEffects = effects(phone);
+    phone.add(new SplashStarted());
+    await tick();
+    expect(phoneEffects).toEqual([{ kind: 'goProfileChooser' }]);
+    expect(jobs).toEqual(['restore', 'tickets']);
+
+    const failing = make(false, Result.failure(new NetworkFailure({ debugMessage: 'x' })));
+    failing.add(new SplashContinued());
+    await tick();
+    expect(failing.state).toBeInstanceOf(SplashFailure);
+    expect((failing.state as SplashFailure).userMessage.title).toBe('خطا در اتصال به سرور');
+  });
+});
