@@ -1,0 +1,38 @@
+import { useNavigator } from '../navigation/NavigatorView.tsx';
+
+// What a route shows while its page loads, when the page is not part of this build yet, or when
+// its code could not be fetched.
+
+function BackRow() {
+  const nav = useNavigator();
+  if (!nav.canPop()) return null;
+  return (
+    <button type="button" className="kl-page-placeholder__back" aria-label="بازگشت" onClick={() => nav.pop()}>
+      <span aria-hidden="true" className="kl-icon" style={{ fontSize: 24 }}>
+        {String.fromCodePoint(0xe5cc)}
+      </span>
+    </button>
+  );
+}
+
+export function PageLoading() {
+  return <div className="kl-page-placeholder" role="progressbar" aria-label="در حال بارگذاری" />;
+}
+
+export function NotYetAvailablePage() {
+  return (
+    <div className="kl-page-placeholder" data-testid="page-not-available">
+      <BackRow />
+      <p>این بخش به زودی در دسترس خواهد بود.</p>
+    </div>
+  );
+}
+
+export function PageLoadFailed() {
+  return (
+    <div className="kl-page-placeholder" data-testid="page-load-failed">
+      <BackRow />
+      <p>بارگذاری این صفحه ممکن نشد. اتصال اینترنت خود را بررسی کنید.</p>
+    </div>
+  );
+}
