@@ -34,6 +34,7 @@ step('generated code is current', bin('tsx'), ['scripts/codegen.ts', '--check'])
 step('types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('unit', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
 step('build', bin('vite'), ['build', '--logLevel', 'warn'], { KELORA_LOCAL_ORIGINS: '1' });
+step('end-to-end test pages', bin('vite'), ['build', '-c', 'e2e/pages/vite.config.ts', '--logLevel', 'warn'], { KELORA_LOCAL_ORIGINS: '1' });
 step('end-to-end', bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${e2eReport}`], {
   CHROMIUM_PATH: chromium,
 });

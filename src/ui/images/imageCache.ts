@@ -1,0 +1,87 @@
+// Access to the network image cache from the views. The cache (its code, its SQLite worker) is
+// fetched only after the first frame and only once some view shows a picture; until it is there,
+// pictures load straight from their addresses.
+
+import { appLogger } from '../../app/logger.ts';
+
+/** What the views need of the cache; `status` of a thrown error is null when no HTTP answer came. */
+export interface ImageBytesSource {
+  load(url: string, cacheKey: string, signal?: AbortSignal): Promise<Blob>;
+}
+
+export interface ImageCacheOptions {
+  /** The bound of the cached bytes; the least recently used pictures go beyond it. */
+  readonly maxBytes: number;
+}
+
+type Opener = (options: ImageCacheOptions) => Promise<ImageBytesSource>;
+
+const defaultOpener: Opener = async (options) => {
+  const { openImageStore } = await import('../../platform/imageCache/imageStore.ts');
+  return openImageStore({
+    maxBytes: options.maxBytes,
+    onError: (m, e) => appLogger.w(m, e),
+  });
+};
+
+export const DEFAULT_IMAGE_CACHE_BYTES = 64 * 1024 * 1024;
+
+export class ImageCacheLoader {
+  private source: ImageBytesSource | null = null;
+  private started = false;
+  private ready: Promise<ImageBytesSource | null> | null = null;
+
+  constructor(
+    private options: ImageCacheOptions = { maxBytes: DEFAULT_IMAGE_CACHE_BYTES },
+    private readonly opener: Opener = defaultOpener,
+    private readonly afterFirstFrame: (run: () => void) => void = defaultAfterFirstFrame,
+  ) {}
+
+  /** Takes effect only before loading has started. */
+  configure(options: ImageCacheOptions): void {
+    if (!this.started) this.options = options;
+  }
+
+  /** The cache once loaded; null before, and for good when it could not be opened here. */
+  get current(): ImageBytesSource | null {
+    return this.source;
+  }
+
+  /** Starts loading once, after the next frame; later calls do nothing. */
+  scheduleLoad(): void {
+    if (this.started) return;
+    this.started = true;
+    this.ready = new Promise((resolve) => {
+      this.afterFirstFrame(() => {
+        this.opener(this.options).then(
+          (source) => {
+            this.source = source;
+            appLogger.d('[ImageCache][ImageCacheLoader][scheduleLoad] image cache ready');
+            resolve(source);
+          },
+          (e: unknown) => {
+            appLogger.w('[ImageCache][ImageCacheLoader][scheduleLoad] image cache unavailable, loading pictures directly', e);
+            resolve(null);
+          },
+        );
+      });
+    });
+  }
+
+  /** Settles once loading has ended (null when it failed); null at once when it never started. */
+  whenReady(): Promise<ImageBytesSource | null> {
+    return this.ready ?? Promise.resolve(null);
+  }
+}
+
+function defaultAfterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  // The frame callback runs before painting; the timeout lets the frame be painted first.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** The one loader of the running app (also registered in the dependency registry). */
+export const imageCacheLoader = new ImageCacheLoader();
