@@ -1,29 +1,52 @@
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { bootstrapApp, defaultPlatformSteps } from './bootstrap.ts';
 import { isFlavor, writeBuildFlavor } from './flavor.ts';
 import { appLogger } from './logger.ts';
-import { RootView } from './RootView.tsx';
+import { env } from './env.ts';
+import { obtainPreferences } from './preferences.ts';
+import { AppRoot } from './AppRoot.tsx';
 import { configureDependencies } from './di/modules.ts';
+import { BaseUrlBootstrapper, type RetryCallback } from './config/baseUrlBootstrapper.ts';
+import { BaseUrlsHolder } from './config/baseUrls.ts';
+import { configFetch } from './config/configFetch.ts';
 import { browserDeviceSource } from '../platform/deviceInfo.ts';
+import { ConnectionFailureApp } from '../ui/states/ConnectionFailureApp.tsx';
+
+let root: Root | null = null;
+
+function rootElement(): Root {
+  if (root) return root;
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  document.documentElement.lang = 'fa';
+  document.documentElement.dir = 'rtl';
+  root = createRoot(el);
+  return root;
+}
+
+/** While no provider answers and nothing is cached, the whole view is the retry screen, new for each attempt. */
+const showBootstrapRetry: RetryCallback = (attempt, resume) => {
+  rootElement().render(createElement(ConnectionFailureApp, { key: attempt, onRetry: resume }));
+};
 
 export async function main(): Promise<void> {
   const flavor = __KELORA_FLAVOR__;
   if (!isFlavor(flavor)) throw new Error(`unknown build flavor ${flavor}`);
   writeBuildFlavor(flavor);
+  BaseUrlsHolder.setEnvSource(() => (env.isInitialized ? env.map : new Map()));
 
   await bootstrapApp({
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
     initializeFirebase: async () => {},
-    resolveBaseUrls: async () => {},
+    resolveBaseUrls: async (storeCode) => {
+      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch());
+      await bootstrapper.initialize(storeCode, showBootstrapRetry);
+    },
     configureDependencies: () => configureDependencies(),
     runRootView: () => {
-      const el = document.getElementById('root');
-      if (!el) throw new Error('no #root element');
-      document.documentElement.lang = 'fa';
-      document.documentElement.dir = 'rtl';
-      createRoot(el).render(createElement(RootView));
+      rootElement().render(createElement(AppRoot));
     },
     startPushSetup: async () => {},
     startCrashReporting: async () => {},

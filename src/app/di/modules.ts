@@ -3,18 +3,17 @@
 import { appLogger } from '../logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
+import { registerShellData, registerShellPresentation } from './shellModule.ts';
+import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
 import { registerDeviceReaders } from '../../data/models/deviceReaders.ts';
 import { registerCommentReaders } from '../../data/models/commentReaders.ts';
 import { registerCommerceReaders } from '../../data/models/commerceReaders.ts';
-import { registerSubtitles } from '../../player/engine/subtitles/registerSubtitles.ts';
-import { registerPlayerChannel } from '../../player/engine/registerPlayerChannel.ts';
-import { PlayerChannelsToken, registerWebPlayerHost } from '../../platform/playerHost/registerWebPlayerHost.ts';
+import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import { di, Registrar, type Registry } from './registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import {
-  AppConfigToken,
   AppLoggerToken,
   FlavorBlocToken,
   FlavorSourceToken,
@@ -22,7 +21,6 @@ import {
   GetAppFlavorToken,
   GetBuildFlavorToken,
   AndroidTvCheckerToken,
-  type AppConfigLike,
 } from './tokens.ts';
 
 export type DependencyModule = (registry: Registry) => Registry | Promise<Registry>;
@@ -41,6 +39,7 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
   registerDeviceReaders(registry);
   registerCommentReaders(registry);
   registerCommerceReaders(registry);
+  registerShellData(registry);
   return registry;
 }
 
@@ -52,11 +51,10 @@ export function registerPresentationDependencies(registry: Registry): Registry {
   r.factory(GetBuildFlavorToken, (g) => new GetBuildFlavor(g.get(FlavorSourceToken)));
   r.factory(GetAppFlavorToken, (g) => new GetAppFlavor(g.get(FlavorSourceToken)));
   r.factory(FlavorBlocToken, (g) => new FlavorBloc(g.get(GetAppFlavorToken), g.get(GetBuildFlavorToken)));
-  registerSubtitles(registry);
-  registerPlayerChannel(registry);
-  registerWebPlayerHost(registry);
-  r.lazySingleton(AndroidTvCheckerToken, (g) => {
-    const channels = g.get(PlayerChannelsToken);
+  registerShellPresentation(registry);
+  if (!registry.isRegistered(RouteChangeNotifierToken)) registerUiKit(registry);
+  r.lazySingleton(AndroidTvCheckerToken, () => {
+    const channels = createInPageMessengerPair();
     installTvCheckerHost(channels.host);
     return new AndroidTvChecker(channels.client);
   });
@@ -76,7 +74,4 @@ export async function configureDependencies(registry: Registry = di): Promise<vo
   ]);
 }
 
-/** Keeps the first configuration: a later fetch never replaces the registered object. */
-export function registerAppConfig(registry: Registry, config: AppConfigLike): void {
-  if (!registry.isRegistered(AppConfigToken)) registry.registerSingleton(AppConfigToken, config);
-}
+export { registerAppConfig } from './appConfigRegistrar.ts';

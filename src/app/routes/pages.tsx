@@ -11,10 +11,16 @@ import { NotYetAvailablePage, PageLoading, PageLoadFailed } from './pagePlacehol
 type PageModule = { default: ComponentType<any> };
 type PageLoader = () => Promise<PageModule>;
 
-export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {};
+export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
+  HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
+};
 
 export type PageName =
   | 'HomeShellPage'
+  | 'HomePage'
+  | 'SearchTabPage'
+  | 'ProfileTabPage'
+  | 'ProfileSwitcherSheet'
   | 'LoginPage'
   | 'VerificationPage'
   | 'DeviceLimitPage'

@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { di, type Registry } from './di/registry.ts';
+import { appLogger } from './logger.ts';
+import { Navigator, rootNavigatorKey, type NavigatorObserver } from './navigation/navigator.ts';
+import { NavigatorView } from './navigation/NavigatorView.tsx';
+import { HistorySync } from './navigation/historySync.ts';
+import { GlobalAppEvent, InvalidDeviceIdEvent, type AppEvent } from './events/appEventBus.ts';
+import { PageRouteObserverToken } from './di/shellModule.ts';
+import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
+import { ScaffoldMessengerHost } from '../ui/feedback/Snackbar.tsx';
+import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
+import { SplashPage } from './splash/SplashPage.tsx';
+import '../ui/theme/theme.css';
+import './appRoot.css';
+
+/** Observers the crash reporting adds to the root navigator, for its breadcrumbs. */
+export const crashNavigatorObservers: NavigatorObserver[] = [];
+
+interface GlobalEventListener {
+  on(event: AppEvent): void | Promise<void>;
+}
+
+/** The listeners of global events, built at the first event. */
+class GlobalEventListeners {
+  private list: { type: abstract new (...a: never[]) => AppEvent; listener: GlobalEventListener }[] | null = null;
+  constructor(private readonly registry: Registry) {}
+  on(event: AppEvent): void {
+    appLogger.i(`GlobalEventListeners.on: ${String(event)}`);
+    this.list ??= [{ type: InvalidDeviceIdEvent, listener: createInvalidDeviceIdEventListener(this.registry) }];
+    for (const { type, listener } of this.list) {
+      if (event instanceof type) void Promise.resolve(listener.on(event as never)).catch((e: unknown) => appLogger.e('[App][GlobalEventListeners][on] listener failed', e));
+    }
+  }
+}
+
+const splashRoute = () => ({ kind: 'page' as const, build: () => <SplashPage /> });
+
+export function createRootNavigator(registry: Registry = di): Navigator {
+  const nav = new Navigator([...crashNavigatorObservers, registry.get(RouteChangeObserverToken), registry.get(PageRouteObserverToken)]);
+  nav.push(splashRoute());
+  return nav;
+}
+
+/** The root view: one navigator starting at the splash, back to a fresh splash on every sign-out. */
+export function AppRoot({ registry = di }: { registry?: Registry }) {
+  const [nav] = useState(() => createRootNavigator(registry));
+  useEffect(() => {
+    rootNavigatorKey.current = nav;
+    const history = new HistorySync(nav);
+    const session = registry.get(SessionNotifierToken);
+    const onSession = () => {
+      if (rootNavigatorKey.current !== nav || session.hasTokens) return;
+      void nav.pushAndRemoveUntil(splashRoute(), () => false);
+    };
+    session.addListener(onSession);
+    const listeners = new GlobalEventListeners(registry);
+    const sub = registry
+      .get(AppEventBusToken)
+      .on(GlobalAppEvent)
+      .subscribe((e) => listeners.on(e));
+    return () => {
+      session.removeListener(onSession);
+      sub.unsubscribe();
+      history.dispose();
+      if (rootNavigatorKey.current === nav) rootNavigatorKey.current = null;
+    };
+  }, [nav, registry]);
+  return (
+    <div className="kl-theme kl-app-root" data-testid="app-root" dir="rtl" lang="fa">
+      <ScaffoldMessengerHost>
+        <NavigatorView navigator={nav} />
+      </ScaffoldMessengerHost>
+    </div>
+  );
+}

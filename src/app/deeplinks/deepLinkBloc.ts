@@ -1,0 +1,52 @@
+import type { Observable } from 'rxjs';
+import { SideEffectBloc, is } from '../bloc/sideEffectBloc.ts';
+import { Singleton } from '../../data/models/value.ts';
+import type { PageArgumentsDto } from '../routes/pageArguments.ts';
+import type { ProfileDto, UserInfoDto } from '../../core/session/userInfo.ts';
+import type { WatchDeepLinks } from './watchDeepLinks.ts';
+
+export class DeepLinkIdle extends Singleton {
+  override toString(): string {
+    return 'DeepLinkState.idle()';
+  }
+}
+export class DeepLinkStarted extends Singleton {}
+
+export type DeepLinkEffect = { readonly kind: 'open'; readonly args: PageArgumentsDto } | { readonly kind: 'openProfileSwitch'; readonly profile: ProfileDto };
+
+export interface WatchFreeTrafficFlag {
+  call(): Observable<boolean>;
+}
+
+/** Access to the signed-in user of the session. */
+export interface WatchSessionChanges {
+  currentUser(): UserInfoDto | null;
+}
+
+/** Turns incoming links into pages to open, and a change of free traffic into a profile re-selection. */
+export class DeepLinkBloc extends SideEffectBloc<DeepLinkStarted, DeepLinkIdle, DeepLinkEffect> {
+  constructor(freeTraffic: WatchFreeTrafficFlag, links: WatchDeepLinks, session: WatchSessionChanges) {
+    super(new DeepLinkIdle());
+    this.on(is(DeepLinkStarted), async (_, ctx) => {
+      await new Promise<void>((resolve) => {
+        const subs = [
+          freeTraffic.call().subscribe(() => {
+            try {
+              const user = session.currentUser();
+              const id = user?.activeProfile.id;
+              const profile = user?.otherProfiles.find((p) => p.id === id);
+              if (profile) this.emitEffect({ kind: 'openProfileSwitch', profile });
+            } catch {
+              // No user or no such profile: nothing to re-select.
+            }
+          }),
+          links.call().subscribe((args) => this.emitEffect({ kind: 'open', args })),
+        ];
+        ctx.signal.addEventListener('abort', () => {
+          for (const s of subs) s.unsubscribe();
+          resolve();
+        });
+      });
+    });
+  }
+}

@@ -1,0 +1,7 @@
+import type { Registry } from './registry.ts';
+import { AppConfigToken, type AppConfigLike } from './tokens.ts';
+
+/** Keeps the first configuration: a later fetch never replaces the registered object. */
+export function registerAppConfig(registry: Registry, config: AppConfigLike): void {
+  if (!registry.isRegistered(AppConfigToken)) registry.registerSingleton(AppConfigToken, config);
+}

@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { di } from '../di/registry.ts';
+import { DeepLinkBlocToken } from '../di/shellModule.ts';
+import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
+import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
+import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';
+import { showAppBottomSheet } from '../../ui/overlays/BottomSheet.tsx';
+import { buildPageForArguments, pageElement } from '../routes/pages.tsx';
+import { MainBottomBar } from './MainBottomBar.tsx';
+import './shell.css';
+
+/** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
+export default function HomeShellPage() {
+  const [bloc] = useState(() => di.get(DeepLinkBlocToken));
+  const viewCtx = useViewContext();
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
+  useEffect(() => {
+    bloc.add(new DeepLinkStarted());
+    return () => void bloc.close();
+  }, [bloc]);
+
+  const select = (tab: number) => {
+    if (tab === selectedTab) return;
+    setSelectedTab(tab);
+    if (tab < 2 && !built[tab]) setBuilt((b) => b.map((x, i) => x || i === tab));
+  };
+
+  const onEffect = (ctx: ViewContext, effect: DeepLinkEffect) => {
+    const nav = ctx.navigator;
+    if (!nav) return;
+    if (effect.kind === 'open') {
+      // After the next frame, and only while the shell is still there.
+      requestAnimationFrame(() => {
+        if (ctx.mounted) void nav.push(buildPageForArguments(effect.args));
+      });
+    } else {
+      void nav.pushAndRemoveUntil({ kind: 'page', build: () => pageElement('ProfileSwitchPage', { profile: effect.profile }) }, () => false);
+    }
+  };
+
+  return (
+    <SideEffectListener bloc={bloc} listener={onEffect}>
+      <div className="kl-theme kl-shell" dir="rtl" data-testid="home-shell">
+        <div className="kl-shell__tabs">
+          <section className="kl-shell__tab" hidden={selectedTab !== 0} aria-label="خانه">
+            {built[0] || selectedTab === 0 ? pageElement('HomePage') : null}
+          </section>
+          <section className="kl-shell__tab" hidden={selectedTab !== 1} aria-label="جستجو">
+            {built[1] || selectedTab === 1 ? pageElement('SearchTabPage') : null}
+          </section>
+          {selectedTab === 2 && (
+            <section className="kl-shell__tab" aria-label="پروفایل">
+              {pageElement('ProfileTabPage')}
+            </section>
+          )}
+        </div>
+        <MainBottomBar
+          selectedTab={selectedTab}
+          onTabSelected={select}
+          onAccountLongPress={() => void showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' })}
+        />
+      </div>
+    </SideEffectListener>
+  );
+}

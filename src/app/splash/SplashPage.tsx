@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { di } from '../di/registry.ts';
+import { useBlocState } from '../bloc/useBloc.ts';
+import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
+import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
+import { LargeLoader } from '../../ui/states/Loaders.tsx';
+import { ErrorView, ErrorViewAction, FailureSymbol } from '../../ui/states/StateViews.tsx';
+import { storeCodeForFlavor } from '../flavor.ts';
+import { SplashBlocToken } from '../di/shellModule.ts';
+import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, type SplashBloc, type SplashEffect } from './splashBloc.ts';
+import { showUpdateSheet } from './UpdateSheet.tsx';
+import { markOptionalUpdatePutOff } from './startDecision.ts';
+import { buildSlideUpRoute, namedPageRoute, pageElement } from '../routes/pages.tsx';
+import { UnsupportedDevicePage } from './UnsupportedDevicePage.tsx';
+import { NetworkFailure } from '../../core/network/failures.ts';
+
+export function SplashPage() {
+  const [bloc] = useState<SplashBloc>(() => di.getParam(SplashBlocToken, storeCodeForFlavor()));
+  useEffect(() => {
+    bloc.add(new SplashStarted());
+    return () => void bloc.close();
+  }, [bloc]);
+  const state = useBlocState(bloc);
+
+  const onEffect = (ctx: ViewContext, effect: SplashEffect) => {
+    const nav = ctx.navigator;
+    if (!nav) return;
+    switch (effect.kind) {
+      case 'goLogin':
+        nav.pushReplacement(namedPageRoute('login', () => pageElement('LoginPage', { referralCode: null, utm: null })));
+        return;
+      case 'goProfileChooser':
+        nav.pushReplacement(namedPageRoute('/profileChooser', () => pageElement('ProfileChooserPage', { isEditMode: false })));
+        return;
+      case 'goHome':
+        nav.pushReplacement({ kind: 'page', build: () => pageElement('HomeShellPage') });
+        return;
+      case 'showUpdate':
+        void showUpdateSheet(ctx, effect.versionControl, effect.isForce, () => bloc.add(new SplashOpenStoreRequested())).then(() => {
+          if (!effect.isForce) markOptionalUpdatePutOff();
+          if (!bloc.isClosed) bloc.add(new SplashContinued());
+        });
+        return;
+      case 'unsupportedDevice':
+        void nav.push(buildSlideUpRoute('unsupported_device', () => <UnsupportedDevicePage />)).then(() => {
+          if (!bloc.isClosed) bloc.add(new SplashContinued());
+        });
+        return;
+    }
+  };
+
+  return (
+    <SideEffectListener bloc={bloc} listener={onEffect}>
+      <div className="kl-theme kl-splash" data-testid="splash">
+        {state instanceof SplashFailure ? (
+          <ErrorView
+            icon={<FailureSymbol network={state.failure instanceof NetworkFailure} />}
+            title={<p className="kl-text-titleMedium">{state.userMessage.title}</p>}
+            body={<p className="kl-text-bodyMedium">{state.userMessage.body}</p>}
+            retryAction={<ErrorViewAction label="تلاش دوباره" onPressed={() => bloc.add(new SplashContinued())} />}
+            errorObject={state.failure.cause}
+          />
+        ) : (
+          <LargeLoader label="در حال بارگذاری" />
+        )}
+      </div>
+    </SideEffectListener>
+  );
+}
