@@ -41,6 +41,13 @@ export function createTestControlRouter(faults: FaultSwitch): Router {
       const sent = state.accounts.outbox.get(params.mobile ?? '');
       return sent ? { status: 200, body: { mobile: params.mobile, ...sent } } : { status: 404, body: { error: 'no code sent to this number' } };
     })
+    // The version facts the configuration answers with, so a test can demand a forced or optional update.
+    .put('test.config.versionControl', '/config/version-control', (req) => {
+      const body = req.json();
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'body must be an object');
+      req.state.config.versionControl = { ...req.state.config.versionControl, ...(body as Record<string, never>) };
+      return { status: 204 };
+    })
     // A TV asking to be signed in: its code, for a signed-in phone to approve.
     .post('test.tv.login', '/tv-login', ({ state }) => ({ status: 201, body: createTvLogin(state) }));
 }

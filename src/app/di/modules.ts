@@ -6,8 +6,6 @@ import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import { registerShellData, registerShellPresentation } from './shellModule.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
 import { registerDeviceReaders } from '../../data/models/deviceReaders.ts';
-import { registerCommentReaders } from '../../data/models/commentReaders.ts';
-import { registerCommerceReaders } from '../../data/models/commerceReaders.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
@@ -37,8 +35,6 @@ export function registerBootstrapDependencies(registry: Registry): Registry {
 export async function registerDataDependencies(registry: Registry): Promise<Registry> {
   registerNetworkAndSession(registry, BaseUrlsHolder.current);
   registerDeviceReaders(registry);
-  registerCommentReaders(registry);
-  registerCommerceReaders(registry);
   registerShellData(registry);
   return registry;
 }

@@ -1,0 +1,48 @@
+import { createHash } from 'node:crypto';
+import type { BrowserContext } from 'playwright-core';
+import { Options$Query$getDid } from '../src/data/graphql/generated/operations/getDid.ts';
+import { Options$Query$reqLogin, Variables$Query$reqLogin } from '../src/data/graphql/generated/operations/reqLogin.ts';
+import { Options$Query$Login, Variables$Query$Login } from '../src/data/graphql/generated/operations/Login.ts';
+import type { GraphqlOperation } from '../src/data/graphql/runtime.ts';
+
+// Signs a seeded account in over the stand-in's own API, the way the app would, so a browser test
+// can start signed in.
+
+async function send<T>(origin: string, op: GraphqlOperation<T>, headers: Record<string, string> = {}): Promise<Record<string, any>> {
+  const res = await fetch(`${origin}/auth/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
+  });
+  const body = (await res.json()) as { data?: Record<string, any> };
+  if (!body.data) throw new Error(`${op.operationName}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+export interface SignedIn {
+  did: string;
+  atk: string;
+  rtk: string;
+}
+
+export async function signIn(origin: string, mobile: string): Promise<SignedIn> {
+  const did = (await send(origin, new Options$Query$getDid())).getDid.data.did as string;
+  await send(origin, new Options$Query$reqLogin(new Variables$Query$reqLogin({ mobileNumber: mobile })), { did });
+  const sms = (await (await fetch(`${origin}/__test/sms/${mobile}`)).json()) as { code: string };
+  const code = createHash('sha256').update(sms.code + mobile).digest('hex');
+  const login = (await send(origin, new Options$Query$Login(new Variables$Query$Login({ mobile, code })), { did })).login;
+  return { did, atk: login.data.atk, rtk: login.data.rtk };
+}
+
+/** Stores the sign-in where the app keeps it, before any page of the context loads. */
+export async function storeSignIn(context: BrowserContext, s: SignedIn): Promise<void> {
+  await context.addInitScript((v) => {
+    if (sessionStorage.getItem('kelora.e2e.seeded')) return;
+    sessionStorage.setItem('kelora.e2e.seeded', '1');
+    const put = (k: string, value: string) => localStorage.setItem(`kelora.prefs.${k}`, JSON.stringify({ kind: 'text', value }));
+    put('did', v.did);
+    put('atn', v.atk);
+    put('rtn', v.rtk);
+    localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
+  }, s);
+}
