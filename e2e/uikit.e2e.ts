@@ -159,9 +159,9 @@ describe('snackbars', () => {
   });
 
   it('shows requests in quick succession one at a time, each for 4 s', async () => {
-    const g = await openGallery('view=snackbars');
+    // The fake clock is in place before the page's code runs, so no timer of it runs on real time.
+    const g = await openGallery('view=snackbars', (page) => page.clock.install());
     try {
-      await g.page.clock.install();
       await call(g.page, 'show', 'info', 'اول');
       await call(g.page, 'showMessage', 'دوم', '');
       await call(g.page, 'showMessage', 'سوم', 'متن');

@@ -10,11 +10,15 @@ import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
 import { ScaffoldMessengerHost } from '../ui/feedback/Snackbar.tsx';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
+import { ErrorReportContext } from '../ui/states/StateViews.tsx';
+import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';
+import { errorReportSink } from '../service/crashReporting/reportError.ts';
+import { AttributionSdkToken } from '../core/session/analytics/registerAnalytics.ts';
+import { AttributionConfig, startAttribution } from '../core/session/analytics/attribution.ts';
+import { documentLifecycleSource } from '../platform/lifecycle.ts';
 import '../ui/theme/theme.css';
 import './appRoot.css';
 
-/** Observers the crash reporting adds to the root navigator, for its breadcrumbs. */
-export const crashNavigatorObservers: NavigatorObserver[] = [];
 
 interface GlobalEventListener {
   on(event: AppEvent): void | Promise<void>;
@@ -36,7 +40,8 @@ class GlobalEventListeners {
 const splashRoute = () => ({ kind: 'page' as const, build: () => <SplashPage /> });
 
 export function createRootNavigator(registry: Registry = di): Navigator {
-  const nav = new Navigator([...crashNavigatorObservers, registry.get(RouteChangeObserverToken), registry.get(PageRouteObserverToken)]);
+  const crash: NavigatorObserver[] = registry.isRegistered(CrashReportingNavigatorObserverToken) ? [registry.get(CrashReportingNavigatorObserverToken)] : [];
+  const nav = new Navigator([...crash, registry.get(RouteChangeObserverToken), registry.get(PageRouteObserverToken)]);
   nav.push(splashRoute());
   return nav;
 }
@@ -44,6 +49,7 @@ export function createRootNavigator(registry: Registry = di): Navigator {
 /** The root view: one navigator starting at the splash, back to a fresh splash on every sign-out. */
 export function AppRoot({ registry = di }: { registry?: Registry }) {
   const [nav] = useState(() => createRootNavigator(registry));
+  const [reportSink] = useState(() => (registry.isRegistered(ReportErrorToken) ? errorReportSink(registry.get(ReportErrorToken)) : () => {}));
   useEffect(() => {
     rootNavigatorKey.current = nav;
     const history = new HistorySync(nav);
@@ -53,6 +59,9 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
       void nav.pushAndRemoveUntil(splashRoute(), () => false);
     };
     session.addListener(onSession);
+    const stopAttribution = registry.isRegistered(AttributionSdkToken)
+      ? startAttribution(registry.get(AttributionSdkToken), AttributionConfig.build(), documentLifecycleSource)
+      : () => {};
     const listeners = new GlobalEventListeners(registry);
     const sub = registry
       .get(AppEventBusToken)
@@ -62,14 +71,17 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
       session.removeListener(onSession);
       sub.unsubscribe();
       history.dispose();
+      stopAttribution();
       if (rootNavigatorKey.current === nav) rootNavigatorKey.current = null;
     };
   }, [nav, registry]);
   return (
     <div className="kl-theme kl-app-root" data-testid="app-root" dir="rtl" lang="fa">
-      <ScaffoldMessengerHost>
-        <NavigatorView navigator={nav} />
-      </ScaffoldMessengerHost>
+      <ErrorReportContext.Provider value={reportSink}>
+        <ScaffoldMessengerHost>
+          <NavigatorView navigator={nav} />
+        </ScaffoldMessengerHost>
+      </ErrorReportContext.Provider>
     </div>
   );
 }

@@ -12,6 +12,8 @@ import { BaseUrlsHolder } from './config/baseUrls.ts';
 import { configFetch } from './config/configFetch.ts';
 import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp } from '../ui/states/ConnectionFailureApp.tsx';
+import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
+import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 
 let root: Root | null = null;
 
@@ -39,7 +41,7 @@ export async function main(): Promise<void> {
   await bootstrapApp({
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
-    initializeFirebase: async () => {},
+    initializeFirebase: firebaseStep,
     resolveBaseUrls: async (storeCode) => {
       const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch());
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
@@ -48,8 +50,8 @@ export async function main(): Promise<void> {
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
     },
-    startPushSetup: async () => {},
-    startCrashReporting: async () => {},
+    startPushSetup: pushSetupStep,
+    startCrashReporting: crashReportingStep,
   }).catch((e: unknown) => {
     appLogger.e('[App][main] start-up failed', e);
   });

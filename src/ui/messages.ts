@@ -42,5 +42,11 @@ export const standInUnknownFailureSupport: UnknownFailureSupport = {
   unknownMessage: () => ({ title: 'خطای نامشخص', body: 'متاسفانه، خطایی نامشخص رخ داده است. لطفاً مجدداً تلاش کنید..' }),
 };
 
+/** What became of a report: the view thanks the user only once it was accepted for sending. */
+export interface ErrorReportOutcome {
+  readonly accepted: boolean;
+  readonly message: string;
+}
+
 /** Sends an error the user chose to report to the crash reporter, tagged with `tags`. */
-export type ErrorReportSink = (error: unknown, tags: Readonly<Record<string, string>>) => void;
+export type ErrorReportSink = (error: unknown, tags: Readonly<Record<string, string>>) => void | Promise<ErrorReportOutcome | void>;

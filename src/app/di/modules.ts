@@ -3,7 +3,12 @@
 import { appLogger } from '../logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
-import { registerShellData, registerShellPresentation } from './shellModule.ts';
+import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
+import { crashReporter, GraphqlCrashLinksToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
+import { ActiveProfileSourceToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
+import { registerFirebaseConfig } from '../../service/firebase_config/registerFirebaseConfig.ts';
+import { IncomingLinkOpener } from '../../service/firebase_config/linkOpeners.ts';
+import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
 import { registerDeviceReaders } from '../../data/models/deviceReaders.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
@@ -33,9 +38,21 @@ export function registerBootstrapDependencies(registry: Registry): Registry {
 
 /** The data layer: named backend clients, data sources, repositories, use cases and app services. */
 export async function registerDataDependencies(registry: Registry): Promise<Registry> {
-  registerNetworkAndSession(registry, BaseUrlsHolder.current);
+  registerCrashReporting(registry);
+  registerNetworkAndSession(registry, BaseUrlsHolder.current, {
+    crashReporter,
+    graphqlCrashLinks: registry.get(GraphqlCrashLinksToken),
+  });
+  new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
+    activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,
+  }));
+  registerAnalytics(registry);
   registerDeviceReaders(registry);
   registerShellData(registry);
+  registerFirebaseConfig(registry, {
+    parser: (g) => g.get(DeepLinkParserToken),
+    opener: (g) => new IncomingLinkOpener(g.get(IncomingLinkSourceToken)),
+  });
   return registry;
 }
 

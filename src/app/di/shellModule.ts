@@ -27,7 +27,7 @@ import {
   TokenStoreToken,
 } from '../../core/registerCore.ts';
 
-export const IncomingLinkSourceToken = token<IncomingLinkSource & { takeInitial?(): URL | null }>('IncomingLinkSource');
+export const IncomingLinkSourceToken = token<IncomingLinkSource & { takeInitial?(): URL | null; deliver(url: URL): void }>('IncomingLinkSource');
 export const DeepLinkParserToken = token<DeepLinkParser>('DeepLinkParser');
 export const DeepLinkResolverToken = token<DeepLinkResolver>('DeepLinkResolver');
 export const StartupRepositoryToken = token<StartupRepository>('StartupRepository');

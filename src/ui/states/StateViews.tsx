@@ -137,12 +137,22 @@ export function ErrorView({ icon, title, body, retryAction, errorObject }: Error
               className="kl-text-button"
               onClick={() => {
                 setReported(errorObject);
-                try {
-                  report(errorObject, { type: 'user_reported' });
-                } catch (e) {
-                  appLogger.e('[UiKit][ErrorView][report] report failed', e);
-                }
-                showThemeSnackbar(ctx, REPORT_THANKS);
+                void Promise.resolve()
+                  .then(() => report(errorObject, { type: 'user_reported' }))
+                  .then(
+                    (outcome) => {
+                      if (!ctx.mounted) return;
+                      // Thanks only for a report that was accepted; a sink that says nothing counts as accepted.
+                      if (outcome && !outcome.accepted) {
+                        setReported(NOTHING_REPORTED);
+                        showThemeSnackbar(ctx, outcome.message);
+                      } else showThemeSnackbar(ctx, outcome?.message ?? REPORT_THANKS);
+                    },
+                    (e: unknown) => {
+                      appLogger.e('[UiKit][ErrorView][report] report failed', e);
+                      if (ctx.mounted) setReported(NOTHING_REPORTED);
+                    },
+                  );
               }}
             >
               {REPORT_LABEL}

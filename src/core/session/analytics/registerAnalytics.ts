@@ -1,0 +1,70 @@
+import { AppInfo, userAgentHeader } from '../../../app/appInfo.ts';
+import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
+import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { appLogger } from '../../../app/logger.ts';
+import { documentLifecycleSource, type LifecycleSource } from '../../../platform/lifecycle.ts';
+import { firebaseApp, firebaseOptions } from '../../../service/firebase_config/firebaseApp.ts';
+import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
+import type { FirebaseAnalyticsPort } from './analyticsEvents.ts';
+import { AnalyticsService, CommerceAnalytics } from './analyticsService.ts';
+import { AttributionEvents, AttributionTracker, RecordingAttributionSdk, type AttributionSdk } from './attribution.ts';
+import { LazyFirebaseAnalytics, RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';
+import {
+  FetchAnalyticsUploader,
+  SendAnalyticsEvents,
+  type ActiveProfileSource,
+  type AnalyticsDeviceFacts,
+  type AnalyticsUploader,
+} from './sendAnalyticsEvents.ts';
+
+// Ports the lead connects to the session and the transport: register them before calling
+// `registerAnalytics`; what is not registered by then gets the stand-in below.
+export const ActiveProfileSourceToken = token<ActiveProfileSource>('ActiveProfileSource');
+export const AnalyticsUploaderToken = token<AnalyticsUploader>('AnalyticsUploader');
+export const AnalyticsDeviceFactsToken = token<AnalyticsDeviceFacts>('AnalyticsDeviceFacts');
+export const AnalyticsLifecycleToken = token<LifecycleSource>('AnalyticsLifecycle');
+export const FirebaseAnalyticsToken = token<FirebaseAnalyticsPort>('FirebaseAnalytics');
+export const AttributionSdkToken = token<AttributionSdk>('AttributionSdk');
+
+export const SendAnalyticsEventsToken = token<SendAnalyticsEvents>('SendAnalyticsEvents');
+export const AnalyticsDispatcherToken = token<AnalyticsDispatcher>('AnalyticsDispatcher');
+export const AnalyticsServiceToken = token<AnalyticsService>('AnalyticsService');
+export const CommerceAnalyticsToken = token<CommerceAnalytics>('CommerceAnalytics');
+export const AttributionTrackerToken = token<AttributionTracker>('AttributionTracker');
+export const AttributionEventsToken = token<AttributionEvents>('AttributionEvents');
+
+export function registerAnalytics(registry: Registry): Registry {
+  const r = new Registrar(registry);
+  const logger = (g: Registry) => (g.isRegistered(AppLoggerToken) ? g.get(AppLoggerToken) : appLogger);
+
+  r.lazySingleton(ActiveProfileSourceToken, () => ({ activeProfileId: () => null }));
+  r.lazySingleton(AnalyticsUploaderToken, () => new FetchAnalyticsUploader(() => BaseUrlsHolder.current.analytics));
+  r.lazySingleton(AnalyticsDeviceFactsToken, () => ({
+    get packageName() {
+      return AppInfo.packageName;
+    },
+    get userAgent() {
+      return userAgentHeader(AppInfo);
+    },
+  }));
+  r.lazySingleton(AnalyticsLifecycleToken, () => documentLifecycleSource);
+  r.lazySingleton(FirebaseAnalyticsToken, (g) =>
+    firebaseOptions?.measurementId ? new LazyFirebaseAnalytics(firebaseApp) : new RecordingFirebaseAnalytics(logger(g)),
+  );
+  r.lazySingleton(AttributionSdkToken, (g) => new RecordingAttributionSdk(logger(g)));
+
+  r.lazySingleton(AttributionTrackerToken, (g) => new AttributionTracker(g.get(AttributionSdkToken), logger(g)));
+  r.factory(
+    SendAnalyticsEventsToken,
+    (g) => new SendAnalyticsEvents(g.get(AnalyticsUploaderToken), g.get(ActiveProfileSourceToken), () => g.get(AnalyticsDeviceFactsToken), logger(g)),
+  );
+  r.lazySingleton(
+    AnalyticsDispatcherToken,
+    (g) => new AnalyticsDispatcher(g.get(SendAnalyticsEventsToken), g.get(FirebaseAnalyticsToken), g.get(AnalyticsLifecycleToken), logger(g)),
+  );
+  r.lazySingleton(AnalyticsServiceToken, (g) => new AnalyticsService(g.get(AnalyticsDispatcherToken), logger(g)));
+  r.lazySingleton(CommerceAnalyticsToken, (g) => new CommerceAnalytics(g.get(AnalyticsDispatcherToken), g.get(AttributionTrackerToken), logger(g)));
+  r.factory(AttributionEventsToken, (g) => new AttributionEvents(g.get(AttributionTrackerToken)));
+  return registry;
+}

@@ -1,0 +1,29 @@
+import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import type { GraphqlCrashLinks } from '../../core/network/crashReporting.ts';
+import { SentryCrashReporter } from './crashReporter.ts';
+import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
+import { initCrashReporting } from './initCrashReporting.ts';
+import { CrashReportingNavigatorObserver } from './navigatorObserver.ts';
+import { ReportError } from './reportError.ts';
+
+/** The one crash reporter of the page; it exists before the registry and starts at step 11. */
+export const crashReporter = new SentryCrashReporter();
+
+export const CrashReporterToken = token<SentryCrashReporter>('CrashReporter');
+export const GraphqlCrashLinksToken = token<GraphqlCrashLinks>('GraphqlCrashLinks');
+export const ReportErrorToken = token<ReportError>('ReportError');
+export const CrashReportingNavigatorObserverToken = token<CrashReportingNavigatorObserver>('CrashReportingNavigatorObserver');
+
+export function registerCrashReporting(registry: Registry, reporter: SentryCrashReporter = crashReporter): Registry {
+  const r = new Registrar(registry);
+  r.singleton(CrashReporterToken, reporter);
+  r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
+  r.factory(ReportErrorToken, () => new ReportError(reporter));
+  r.factory(CrashReportingNavigatorObserverToken, () => new CrashReportingNavigatorObserver(reporter));
+  return registry;
+}
+
+/** Start-up step 11 (not awaited). */
+export function crashReportingStep(): Promise<void> {
+  return initCrashReporting({ reporter: crashReporter });
+}

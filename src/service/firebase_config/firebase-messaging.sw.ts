@@ -1,0 +1,65 @@
+/// <reference lib="webworker" />
+// The messaging service worker: shows pushes that arrive while no page of the app is in view and
+// hands notification taps to the page (or opens it). Built by Vite as its own file.
+
+import { NotificationIds } from './notificationPayload.ts';
+import { handleNotificationClick, handlePush, type WorkerNotification, type WorkerScope, type WorkerWindow } from './serviceWorkerHandlers.ts';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const ids = new NotificationIds();
+
+// The page registers this worker with the app's address in its own query.
+const appUrl = new URL(new URL(self.location.href).searchParams.get('app') ?? '/', self.location.origin).href;
+
+const scope: WorkerScope = {
+  appUrl,
+  async matchWindows() {
+    const list = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    return list.map(
+      (c): WorkerWindow => ({
+        url: c.url,
+        visibilityState: c.visibilityState,
+        focused: c.focused,
+        postMessage: (m) => c.postMessage(m),
+        focus: () => c.focus(),
+      }),
+    );
+  },
+  openWindow: (url) => self.clients.openWindow(url),
+  showNotification: (title, options) => self.registration.showNotification(title, options),
+  getNotifications: async () => (await self.registration.getNotifications()) as readonly WorkerNotification[],
+  log: (message, error) => console.error(message, error),
+};
+
+/** Synthetic events (a test driving the worker) refuse waitUntil; the work runs all the same. */
+function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    void work;
+  }
+}
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  keepAlive(event, self.clients.claim());
+});
+
+self.addEventListener('push', (event) => {
+  let json: unknown = null;
+  try {
+    json = event.data?.json() ?? null;
+  } catch {
+    // Not the messaging service's JSON: still shown, without title, body or data.
+    json = null;
+  }
+  keepAlive(event, handlePush(scope, json, ids));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  keepAlive(event, handleNotificationClick(scope, event.notification));
+});

@@ -1,0 +1,59 @@
+import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
+import { appLogger } from '../../app/logger.ts';
+import type { CrashReporter } from '../../core/network/crashReporting.ts';
+import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';
+import { documentLifecycleSource } from '../../platform/lifecycle.ts';
+import { firebaseApp, firebaseOptions } from './firebaseApp.ts';
+import { FirebaseConfig } from './firebaseConfig.ts';
+import type { NotificationLinkOpener } from './linkOpeners.ts';
+import { BrowserLocalNotifications } from './localNotifications.ts';
+import { BrowserMessagingWorkerHost } from './messagingWorker.ts';
+import { FirebasePushTokens, noPushTokens } from './pushTokens.ts';
+
+// The page's one FirebaseConfig. It exists before the registry (start-up step 3 needs it); what it
+// needs of the registry is looked up when it is used, once `connectPushServices` has run.
+
+export interface PushServices {
+  parser(): DeepLinkParser;
+  opener(): NotificationLinkOpener;
+  attribution(): Pick<AttributionTracker, 'setPushToken'>;
+  crashReporter(): Pick<CrashReporter, 'captureException'>;
+}
+
+let services: PushServices | null = null;
+
+export function connectPushServices(s: PushServices): void {
+  services = s;
+}
+
+function connected(): PushServices {
+  if (!services) throw new Error('push services are not connected yet');
+  return services;
+}
+
+const worker = new BrowserMessagingWorkerHost();
+
+export const firebaseConfig = new FirebaseConfig({
+  createPlugin: () => new BrowserLocalNotifications(worker),
+  worker,
+  tokens: firebaseOptions ? new FirebasePushTokens(firebaseApp, firebaseOptions, worker, documentLifecycleSource) : noPushTokens,
+  attribution: {
+    setPushToken: (token) => {
+      if (services) services.attribution().setPushToken(token);
+      else appLogger.w('[Push][firebaseConfig] push token before the services were connected');
+    },
+  },
+  crashReporter: { captureException: (e, stack) => (services ? services.crashReporter().captureException(e, stack) : Promise.resolve()) },
+  parser: () => connected().parser(),
+  opener: () => connected().opener(),
+});
+
+/** Start-up step 3: local notifications and the launch notification's link; no SDK is loaded. */
+export function firebaseStep(): Promise<void> {
+  return firebaseConfig.initialize();
+}
+
+/** Start-up step 10 (not awaited): after the first frame, Firebase and messaging, then the permission request. */
+export function pushSetupStep(): Promise<void> {
+  return firebaseConfig.setupPushNotifications();
+}
