@@ -1,4 +1,4 @@
-import { ApolloClient, ApolloLink, CombinedGraphQLErrors, InMemoryCache, type DocumentNode } from '@apollo/client';
+import { ApolloCache, ApolloClient, ApolloLink, CombinedGraphQLErrors, type Cache, type DocumentNode } from '@apollo/client';
 import type { GraphqlOperation, JsonObject } from '../../data/graphql/runtime.ts';
 import type { GraphqlResultLike } from './envelope.ts';
 import { isSuccessfulResult, resultToException } from './envelope.ts';
@@ -15,8 +15,41 @@ import {
 // A named GraphQL client: sends an operation exactly as written, no cache, errors fail the operation,
 // and hands back the raw answer so the caller can judge the envelope before reading it.
 
-/** Sends documents as written: the default cache would add __typename to every selection. */
-export class DocumentAsWrittenCache extends InMemoryCache {
+/**
+ * Every request runs without the cache, so the store keeps nothing; and it sends documents as
+ * written, where the default cache would add __typename to every selection. Keeping Apollo's
+ * normalising cache out also keeps its weight off the first page.
+ */
+export class DocumentAsWrittenCache extends ApolloCache {
+  read(): null {
+    return null;
+  }
+  write(): undefined {
+    return undefined;
+  }
+  diff<T>(): Cache.DiffResult<T> {
+    return { result: null, complete: false } as unknown as Cache.DiffResult<T>;
+  }
+  watch(): () => void {
+    return () => {};
+  }
+  async reset(): Promise<void> {}
+  evict(): boolean {
+    return false;
+  }
+  restore(): this {
+    return this;
+  }
+  extract(): Record<string, never> {
+    return {};
+  }
+  removeOptimistic(): void {}
+  fragmentMatches(): boolean {
+    return false;
+  }
+  performTransaction(transaction: (cache: this) => unknown): void {
+    transaction(this);
+  }
   override transformDocument(document: DocumentNode): DocumentNode {
     return document;
   }
