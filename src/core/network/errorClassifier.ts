@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import type { AxiosError } from 'axios';
 import { PlatformException } from '../../player/engine/channel/platformException.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { JsonObject } from '../../data/graphql/runtime.ts';
@@ -73,16 +73,16 @@ function causeCode(e: unknown): string | undefined {
 /** The HTTP client's error type, one of eight. */
 export function httpErrorType(e: AxiosError): HttpErrorType {
   switch (e.code) {
-    case AxiosError.ERR_CANCELED:
+    case 'ERR_CANCELED':
       return 'cancel';
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
+    case 'ECONNABORTED':
+    case 'ETIMEDOUT':
       return 'receiveTimeout';
-    case AxiosError.ERR_BAD_RESPONSE:
-    case AxiosError.ERR_BAD_REQUEST:
+    case 'ERR_BAD_RESPONSE':
+    case 'ERR_BAD_REQUEST':
       if (e.response) return 'badResponse';
       break;
-    case AxiosError.ERR_NETWORK:
+    case 'ERR_NETWORK':
       return causeCode(e) ? 'badCertificate' : 'connectionError';
   }
   if (causeCode(e)) return 'badCertificate';
@@ -92,7 +92,9 @@ export function httpErrorType(e: AxiosError): HttpErrorType {
 const HTTP_PREFIX = '[HttpClient]';
 
 function retryAfterOf(headers: unknown): Duration | null {
-  const raw = headers instanceof AxiosHeaders ? headers.get('retry-after') : isJsonObject(headers) ? headers['retry-after'] : undefined;
+  const getter = (headers as { get?: unknown } | null | undefined)?.get;
+  const raw =
+    typeof getter === 'function' ? (getter as (name: string) => unknown).call(headers, 'retry-after') : isJsonObject(headers) ? headers['retry-after'] : undefined;
   const text = typeof raw === 'string' ? raw : Array.isArray(raw) && typeof raw[0] === 'string' ? raw[0] : null;
   if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
   return Duration.seconds(Number(text));
@@ -101,8 +103,9 @@ function retryAfterOf(headers: unknown): Duration | null {
 export class HttpClientErrorMapper implements ErrorMapper {
   static readonly instance = new HttpClientErrorMapper();
 
+  // Recognised by its mark rather than its class, so the HTTP library need not load with the classifier.
   canHandle(error: unknown): boolean {
-    return error instanceof AxiosError;
+    return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
   }
 
   map(error: unknown, stackTrace: string | null): Failure {

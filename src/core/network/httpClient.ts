@@ -1,4 +1,4 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { AppLogger } from '../../app/logger.ts';
 import type { AuthTokens } from '../session/authTokens.ts';
 import { putHeader, removeHeader, sendableHeaders, type DefaultApiHeaders, type HeaderMap } from './apiHeaders.ts';
@@ -7,7 +7,21 @@ import { isJsonObject } from './graphqlErrors.ts';
 import type { BackendOrigins } from './serviceAddresses.ts';
 import { isRefreshRefusal } from './tokenRefreshLink.ts';
 
-// The plain HTTP clients and their token interceptor.
+// The plain HTTP clients and their token interceptor. The HTTP library loads with the first request,
+// not with the first page: the clients exist from start-up, their library only when used.
+
+type AxiosModule = typeof import('axios');
+let ax: AxiosModule | null = null;
+
+export async function loadHttpLibrary(): Promise<AxiosModule> {
+  ax ??= await import('axios');
+  return ax;
+}
+
+function lib(): AxiosModule {
+  if (!ax) throw new Error('the HTTP library is used before it was loaded');
+  return ax;
+}
 
 export type HttpClient = AxiosInstance;
 
@@ -53,7 +67,7 @@ export interface AuthInterceptorDeps {
 
 function headerObject(h: unknown): HeaderMap {
   const out: HeaderMap = {};
-  const plain = h instanceof AxiosHeaders ? h.toJSON() : isJsonObject(h) ? h : {};
+  const plain = ax && h instanceof ax.AxiosHeaders ? h.toJSON() : isJsonObject(h) ? h : {};
   for (const [k, v] of Object.entries(plain)) {
     if (typeof v === 'string') out[k] = v;
     else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
@@ -92,7 +106,7 @@ export class AuthInterceptor {
       // Ad creatives, tracking pixels and payment gateways are other people's hosts.
       for (const name of ['atk', 'rtk', 'did', 'tmt']) removeHeader(headers, name);
     }
-    config.headers = AxiosHeaders.from(sendableHeaders(headers));
+    config.headers = lib().AxiosHeaders.from(sendableHeaders(headers));
     return config;
   }
 
@@ -116,13 +130,13 @@ export class AuthInterceptor {
   }
 
   private rejection(response: AxiosResponse, withAnswer: boolean): AxiosError {
-    const e = new AxiosError('token rejected', TOKEN_REJECTED_CODE, response.config, response.request, withAnswer ? response : undefined);
+    const e = new (lib().AxiosError)('token rejected', TOKEN_REJECTED_CODE, response.config, response.request, withAnswer ? response : undefined);
     e.cause = TOKEN_REJECTION as unknown as Error;
     return e;
   }
 
   async onError(client: AxiosInstance, error: unknown): Promise<AxiosResponse> {
-    if (!(error instanceof AxiosError)) throw error;
+    if (!lib().isAxiosError(error)) throw error;
     const rejected = error.response?.status === 401 || (error.cause as unknown) === TOKEN_REJECTION;
     const config = error.config as RetriableConfig | undefined;
     // One refresh per request: the resent request that meets 401 again reaches the caller.
@@ -142,7 +156,7 @@ export class AuthInterceptor {
       throw error;
     }
     config[RETRIED] = true;
-    const headers = AxiosHeaders.from(config.headers);
+    const headers = lib().AxiosHeaders.from(config.headers);
     headers.set('atk', tokens.accessToken);
     headers.set('rtk', tokens.refreshToken);
     config.headers = headers;
@@ -151,6 +165,52 @@ export class AuthInterceptor {
     } catch {
       throw error;
     }
+  }
+}
+
+interface LazyDefaults {
+  baseURL: string;
+  timeout: number;
+  headers: { common: Record<string, unknown> };
+}
+
+/** Stands for a client whose library has not loaded yet; headers set on it reach the real one. */
+class LazyHttpClient {
+  readonly defaults: LazyDefaults;
+  private real: Promise<AxiosInstance> | null = null;
+
+  constructor(defaults: LazyDefaults, private readonly build: (defaults: LazyDefaults) => Promise<AxiosInstance>) {
+    this.defaults = defaults;
+  }
+
+  private instance(): Promise<AxiosInstance> {
+    this.real ??= this.build(this.defaults);
+    return this.real;
+  }
+
+  request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.request<T>(config));
+  }
+  get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.get<T>(url, config));
+  }
+  delete<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.delete<T>(url, config));
+  }
+  head<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.head<T>(url, config));
+  }
+  options<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.options<T>(url, config));
+  }
+  post<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.post<T>(url, data, config));
+  }
+  put<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.put<T>(url, data, config));
+  }
+  patch<T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return this.instance().then((c) => c.patch<T>(url, data, config));
   }
 }
 
@@ -164,19 +224,28 @@ export class HttpClientFactory {
   create(options: HttpClientOptions = {}): HttpClient {
     const connect = options.connectTimeoutMs ?? 5_000;
     const receive = options.receiveTimeoutMs ?? 10_000;
-    const client = axios.create({
-      baseURL: options.baseUrl ?? '',
-      // Browsers give no separate connect phase: the request as a whole gets both budgets.
-      timeout: connect + receive,
-      headers: sendableHeaders(this.headers.get()),
-      adapter: 'fetch',
-      responseType: 'json',
-      validateStatus: (status) => status > 0 && status < 400,
-      ...(options.followRedirects === false ? { maxRedirects: 0 } : {}),
+    // Browsers give no separate connect phase: the request as a whole gets both budgets.
+    const defaults: LazyDefaults = { baseURL: options.baseUrl ?? '', timeout: connect + receive, headers: { common: {} } };
+    const lazy = new LazyHttpClient(defaults, async (d) => {
+      const { default: axios } = await loadHttpLibrary();
+      const client = axios.create({
+        baseURL: d.baseURL,
+        timeout: d.timeout,
+        headers: sendableHeaders(this.headers.get()),
+        adapter: 'fetch',
+        responseType: 'json',
+        validateStatus: (status) => status > 0 && status < 400,
+        ...(options.followRedirects === false ? { maxRedirects: 0 } : {}),
+      });
+      // Headers set before the library loaded, and every later change, live in the one shared map.
+      d.headers.common = Object.assign({ ...(client.defaults.headers.common as Record<string, unknown>) }, d.headers.common);
+      Object.assign(client.defaults.headers.common, d.headers.common);
+      d.headers.common = client.defaults.headers.common as Record<string, unknown>;
+      this.crashIntegration(client);
+      this.interceptor.install(client);
+      return client;
     });
-    this.crashIntegration(client);
-    this.interceptor.install(client);
-    return client;
+    return lazy as unknown as HttpClient;
   }
 }
 
