@@ -5,9 +5,11 @@ import type { Registry } from '../app/di/registry.ts';
 import { registerSubtitles } from './engine/subtitles/registerSubtitles.ts';
 import { registerPlayerChannel } from './engine/registerPlayerChannel.ts';
 import { registerWebPlayerHost } from '../platform/playerHost/registerWebPlayerHost.ts';
+import { registerPlayerEngine } from './engine/registerPlayerEngine.ts';
 
 export function registerPlayback(registry: Registry): void {
   registerSubtitles(registry);
   registerPlayerChannel(registry);
   registerWebPlayerHost(registry);
+  registerPlayerEngine(registry);
 }

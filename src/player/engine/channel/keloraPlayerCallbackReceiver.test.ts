@@ -16,7 +16,7 @@ import {
 } from './playerMessages.ts';
 import { PlayerSessionRegistry, type PlayerCallbackTarget } from './playerSessionRegistry.ts';
 import { PlayerSnapshotBuffer } from './playerSnapshotBuffer.ts';
-import { KeloraMediaSessionSeekTo, KeloraSourceSwitchReason } from './playerValues.ts';
+import { KeloraMediaSessionSeekTo, KeloraSourceSwitchReason } from '../values/playerValues.ts';
 
 /** A controller stand-in: a manual queue and a record of what reached it. */
 class FakeTarget implements PlayerCallbackTarget {

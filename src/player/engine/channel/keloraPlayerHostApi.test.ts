@@ -5,7 +5,7 @@ import { hostApiChannel, type HostApiOperation } from './channelNames.ts';
 import { KeloraPlayerHostApi, networkSourceMessage } from './keloraPlayerHostApi.ts';
 import { keloraPlayerMessageCodec as codec } from './playerMessageCodec.ts';
 import { KeloraPlaybackProfileMessage, KeloraPlayerHandleMessage, KeloraPlayerSourceMessage } from './playerMessages.ts';
-import { AudioTrackSelection, QualitySelection } from './playerValues.ts';
+import { AudioTrackSelection, QualitySelection } from '../values/playerValues.ts';
 import { PlatformException } from './platformException.ts';
 
 /** A host end that records what each operation received and answers with a fixed reply. */

@@ -10,7 +10,7 @@ import {
   readVideoQuality,
   readVideoSize,
 } from './payloadReaders.ts';
-import { AudioTrackSelection, QualitySelection, VideoQualityTier } from './playerValues.ts';
+import { AudioTrackSelection, QualitySelection, VideoQualityTier } from '../values/playerValues.ts';
 
 const m = (o: Record<string, unknown>) => new Map<unknown, unknown>(Object.entries(o));
 

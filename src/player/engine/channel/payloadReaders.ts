@@ -26,7 +26,7 @@ import {
   VideoQualityTier,
   VideoSize,
   type KeloraMediaSessionCommand,
-} from './playerValues.ts';
+} from '../values/playerValues.ts';
 
 export type PayloadMap = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
 

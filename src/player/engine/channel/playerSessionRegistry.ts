@@ -11,7 +11,7 @@ import type {
   SourceSwitch,
   VideoQuality,
   VideoSize,
-} from './playerValues.ts';
+} from '../values/playerValues.ts';
 
 /** Priority of every host callback on the controller's operation queue. */
 export const CALLBACK_PRIORITY = 5;
