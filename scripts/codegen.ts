@@ -397,6 +397,7 @@ function runtimeImports(code: string, up: string): string {
   let out = '';
   const all = [...values, ...types.map((t) => `type ${t}`)];
   if (all.length) out += `import { ${all.join(', ')} } from '${up}runtime.ts';\n`;
+  if (/\bDocumentNode\b/.test(code)) out += `import type { DocumentNode } from 'graphql';\n`;
   const valueImports = ['real'].filter((n) => new RegExp(`\\breal\\(`).test(code) && n);
   const valueTypes = /\bFields\b/.test(code) ? ['type Fields'] : [];
   const v = [...valueImports, ...valueTypes];
@@ -451,6 +452,8 @@ export function generate(): Map<string, string> {
     const text = print(doc);
     const parts: string[] = [];
     parts.push(`const DOCUMENT = ${JSON.stringify(text)};`);
+    // The parsed form ships with the class, so the app needs no GraphQL parser at run time.
+    parts.push(`const DOCUMENT_NODE = ${JSON.stringify(parse(text, { noLocation: true }))} as unknown as DocumentNode;`);
     parts.push(...col.classes.slice().reverse().map(emitClass));
     if (varsClass) parts.push(emitVariablesClass(varsClass, vars));
     const ctx = WITH_CONTEXT.has(name);
@@ -472,8 +475,8 @@ export function generate(): Map<string, string> {
         ctx ? `    if (context) this.context = context;` : null,
         `  }`,
         ``,
-        `  get document() {`,
-        `    return documentOf(DOCUMENT);`,
+        `  get document(): DocumentNode {`,
+        `    return DOCUMENT_NODE;`,
         `  }`,
         `}`,
       ]
