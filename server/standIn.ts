@@ -5,6 +5,7 @@ import { FaultSwitch, type Fault } from './faults.ts';
 import { GraphqlService, applyEnvelopeFault, type RequestContext, type Resolvers, type ServiceName } from './graphql.ts';
 import { HttpError, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
 import { routeRequest, type Router } from './router.ts';
+import { startThirdPartyTracker } from './routes/ads.ts';
 import { HTTP_ROUTERS } from './routes/index.ts';
 import { SERVICE_DEFINITIONS } from './services/index.ts';
 import { createState, type StandInState } from './state.ts';
@@ -199,6 +200,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
   const actualPort = (server.address() as AddressInfo).port;
   selfOrigin = `http://${HOST}:${actualPort}`;
+  // The "other host" of ad tracking pixels, on a port of its own.
+  const adTracker = await startThirdPartyTracker(state, HOST);
 
   let closed: Promise<void> | undefined;
   return {
@@ -214,6 +217,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     close() {
       closed ??= new Promise<void>((resolve, reject) => {
         closing.abort();
+        void adTracker.close();
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
       });

@@ -6,10 +6,13 @@ import { registerSubtitles } from './engine/subtitles/registerSubtitles.ts';
 import { registerPlayerChannel } from './engine/registerPlayerChannel.ts';
 import { registerWebPlayerHost } from '../platform/playerHost/registerWebPlayerHost.ts';
 import { registerPlayerEngine } from './engine/registerPlayerEngine.ts';
+import { registerAds } from '../ads/registerAds.ts';
+import { registerEpisodePlayback } from './engine/episode/registerEpisodePlayback.ts';
 
 export function registerPlayback(registry: Registry): void {
   registerSubtitles(registry);
   registerPlayerChannel(registry);
   registerWebPlayerHost(registry);
   registerPlayerEngine(registry);
+  registerEpisodePlayback(registry);
 }
