@@ -1,6 +1,7 @@
 // Seeded accounts for sign-in, devices and profiles: one, two and three profiles (with a kids profile
 // and an adult profile that asks for an SMS code), an account already signed in on as many devices as
-// it may be, and the avatar groups. No sign-in code is seeded: every code is drawn when it is sent.
+// it may be, accounts of the profile screens' tests (one offered an empty first avatar group), and the
+// avatar groups. No sign-in code is seeded: every code is drawn when it is sent.
 
 export const KIDS_PROFILE_TYPE_ID = '949e0d62-c69b-4545-840b-c2d291de3e36';
 export const ADULT_PROFILE_TYPE_ID = 'ecf8238e-3b56-4ece-a337-0332784baf34';
@@ -64,6 +65,8 @@ export interface SeedAccount {
   subscription: Record<string, unknown>;
   /** The "ao" claim: program ids of the account's screening tickets. */
   screeningTickets: string[];
+  /** The avatar groups this account is offered; the shared ones when absent. */
+  avatarGroups?: SeedAvatarGroup[];
 }
 
 const avatar = (id: string): SeedAvatar => ({ id, path: `/images/avatars/${id}.png` });
@@ -185,7 +188,57 @@ export const DEVICE_LIMIT: SeedAccount = {
   screeningTickets: [],
 };
 
-export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT];
+// The accounts of the profile screens' browser tests, one per scenario, so that tests running side
+// by side never see each other's profiles, sessions or devices.
+
+/** Three profiles, one of them a kids profile and one an adult profile that asks for a code. */
+export const CHOOSER_ADULT_CODE: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0011',
+  mobile: '09120000011',
+  fullName: 'مهسا احمدی',
+  email: null,
+  profiles: [
+    { id: 'b1100000-0000-4000-8000-000000000001', name: 'مهسا', avatar: path('animal-owl'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'b1100000-0000-4000-8000-000000000002', name: 'پرنیا', avatar: path('animal-cat'), profileTypeId: KIDS_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+    { id: 'b1100000-0000-4000-8000-000000000003', name: 'بزرگسال', avatar: path('hero-knight'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: false, requiresCode: true },
+  ],
+  devices: [],
+  subscription: {},
+  screeningTickets: [],
+};
+
+/** Two profiles to add to, rename and delete. */
+export const PROFILE_EDITING: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0012',
+  mobile: '09120000012',
+  fullName: 'کاوه نوری',
+  email: null,
+  profiles: [
+    { id: 'b1200000-0000-4000-8000-000000000001', name: 'کاوه', avatar: path('hero-archer'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'b1200000-0000-4000-8000-000000000002', name: 'آوا', avatar: path('animal-fox'), profileTypeId: KIDS_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+  ],
+  devices: [],
+  subscription: {},
+  screeningTickets: [],
+};
+
+/** Offered avatar groups whose first group has no image yet. */
+export const EMPTY_FIRST_AVATARS: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0013',
+  mobile: '09120000013',
+  fullName: null,
+  email: null,
+  profiles: [
+    { id: 'b1300000-0000-4000-8000-000000000001', name: 'نگار', avatar: path('nature-sea'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'b1300000-0000-4000-8000-000000000002', name: 'مهمان', avatar: path('nature-forest'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+  ],
+  devices: [],
+  subscription: {},
+  screeningTickets: [],
+  avatarGroups: [{ name: 'به‌زودی', images: [] }, ...AVATAR_GROUPS.slice(0, 2).map((g) => structuredClone(g))],
+};
+
+export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS];
 
 /** A code sent by SMS: for signing in, or for entering a profile that asks for one. */
 export interface SentCode {

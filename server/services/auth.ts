@@ -409,10 +409,11 @@ export const authService = defineService('auth', ['common.graphql', 'auth.graphq
 
     getProfileImageGroups: (_: unknown, __: unknown, ctx: RequestContext) => {
       checkDevice(ctx);
+      const groups = viewerOf(ctx)?.account.avatarGroups ?? ctx.state.accounts.avatarGroups;
       return envelope(
         200,
         MSG.ok,
-        ctx.state.accounts.avatarGroups.map((g) => ({ name: g.name, ProfileImage: g.images.map((i) => ({ id: i.id, path: i.path })) })),
+        groups.map((g) => ({ name: g.name, ProfileImage: g.images.map((i) => ({ id: i.id, path: i.path })) })),
       );
     },
   },

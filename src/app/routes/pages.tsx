@@ -13,6 +13,12 @@ type PageLoader = () => Promise<PageModule>;
 
 export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
+  ProfileChooserPage: () => import('../../features/account/profiles/chooser/ProfileChooserPage.tsx'),
+  ProfileSwitchPage: () => import('../../features/account/profiles/switch/ProfileSwitchPage.tsx'),
+  ProfileSwitcherSheet: () => import('../../features/account/profiles/switch/ProfileSwitcherSheet.tsx'),
+  AddProfilePage: () => import('../../features/account/profiles/add/AddProfilePage.tsx'),
+  EditProfilePage: () => import('../../features/account/profiles/edit/EditProfilePage.tsx'),
+  ProfileImageGalleryPage: () => import('../../features/account/profiles/add/ProfileImageGalleryPage.tsx'),
 };
 
 export type PageName =
