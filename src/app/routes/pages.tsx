@@ -13,6 +13,9 @@ type PageLoader = () => Promise<PageModule>;
 
 export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
+  LoginPage: () => import('../../features/account/login/LoginPage.tsx'),
+  VerificationPage: () => import('../../features/account/verification/VerificationPage.tsx'),
+  DeviceLimitPage: () => import('../../features/account/deviceLimit/DeviceLimitPage.tsx'),
   ProfileChooserPage: () => import('../../features/account/profiles/chooser/ProfileChooserPage.tsx'),
   ProfileSwitchPage: () => import('../../features/account/profiles/switch/ProfileSwitchPage.tsx'),
   ProfileSwitcherSheet: () => import('../../features/account/profiles/switch/ProfileSwitcherSheet.tsx'),

@@ -1,0 +1,60 @@
+import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { DeviceResponseRegistryToken, registerDeviceReaders } from '../../data/models/deviceReaders.ts';
+import {
+  AppEventBusToken,
+  CrashReporterToken,
+  DeviceIdDataSourceToken,
+  ErrorClassifierToken,
+  GraphqlClientToken,
+  SessionNotifierToken,
+} from '../registerCore.ts';
+import { AnalyticsDispatcherToken, AttributionEventsToken, registerAnalytics } from './analytics/registerAnalytics.ts';
+import { AuthDataSource } from './authDataSource.ts';
+import { AuthRepository, LogoutUseCase, TrackLoginUseCase, TvLoginApprovalRepository } from './authRepository.ts';
+import { DeviceDataSource } from './deviceDataSource.ts';
+
+// The sign-in data layer: its data sources, the repository and the two use cases other screens share.
+
+export const AuthDataSourceToken = token<AuthDataSource>('AuthDataSource');
+export const DeviceDataSourceToken = token<DeviceDataSource>('DeviceDataSource');
+export const AuthRepositoryToken = token<AuthRepository>('AuthRepository');
+export const TvLoginApprovalRepositoryToken = token<TvLoginApprovalRepository>('TvLoginApprovalRepository');
+export const LogoutUseCaseToken = token<LogoutUseCase>('LogoutUseCase');
+export const TrackLoginUseCaseToken = token<TrackLoginUseCase>('TrackLoginUseCase');
+
+/** The registered logger, or the app's one where none is registered (tests). */
+export function loggerOf(r: Registry): AppLogger {
+  return r.isRegistered(AppLoggerToken) ? r.get(AppLoggerToken) : appLogger;
+}
+
+/** Needs the transport and session of `registerNetworkAndSession`; safe to call more than once. */
+export function registerAuthRepository(registry: Registry): Registry {
+  const r = new Registrar(registry);
+  // The analytics and device readers are registered where the app starts once it wires them; until then, here.
+  registerAnalytics(registry);
+  registerDeviceReaders(registry);
+  r.factory(AuthDataSourceToken, (g) => new AuthDataSource(() => g.get(GraphqlClientToken, 'auth'), () => g.get(GraphqlClientToken, 'approveTvLogin')));
+  r.factory(DeviceDataSourceToken, (g) => new DeviceDataSource(() => g.get(GraphqlClientToken, 'auth'), () => g.get(DeviceResponseRegistryToken)));
+  r.lazySingleton(
+    AuthRepositoryToken,
+    (g) =>
+      new AuthRepository({
+        authDataSource: g.get(AuthDataSourceToken),
+        deviceIds: g.get(DeviceIdDataSourceToken),
+        devices: g.get(DeviceDataSourceToken),
+        session: g.get(SessionNotifierToken),
+        analytics: g.get(AnalyticsDispatcherToken),
+        attribution: g.get(AttributionEventsToken),
+        classifier: g.get(ErrorClassifierToken),
+        bus: g.get(AppEventBusToken),
+        crashReporter: () => g.get(CrashReporterToken),
+        logger: loggerOf(g),
+      }),
+  );
+  r.factory(LogoutUseCaseToken, (g) => new LogoutUseCase(g.get(AuthRepositoryToken), loggerOf(g)));
+  r.factory(TrackLoginUseCaseToken, (g) => new TrackLoginUseCase(g.get(AuthRepositoryToken)));
+  r.lazySingleton(TvLoginApprovalRepositoryToken, (g) => new TvLoginApprovalRepository(g.get(AuthDataSourceToken), g.get(ErrorClassifierToken), loggerOf(g)));
+  return registry;
+}

@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { openWebBrowser } from '../../../app/browser.ts';
+import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
+import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';
+import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
+import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
+import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { SmallLoader } from '../../../ui/states/Loaders.tsx';
+import { LoginCubitToken, registerSignIn } from '../registerSignIn.ts';
+import { SignInHeader } from '../signIn/SignInHeader.tsx';
+import { InviteCodeField } from './InviteCodeField.tsx';
+import { PhoneSubmitted, type LoginEffect } from './loginCubit.ts';
+import '../signIn/signIn.css';
+
+registerSignIn(di);
+
+export interface LoginPageProps {
+  readonly referralCode?: string | null;
+  readonly utm?: string | null;
+}
+
+function termsAddress(): string {
+  return `${BaseUrlsHolder.current.website}/terms`;
+}
+
+/** Sign-in or sign-up: the mobile number, an optional invite code, then the SMS code is sent. */
+export default function LoginPage({ referralCode = null, utm = null }: LoginPageProps) {
+  const [cubit] = useState(() => di.get(LoginCubitToken));
+  const [phone] = useState(() => new TextController());
+  // Follows the invite field; an emptied field makes it an empty text, which is sent as such.
+  const referral = useRef<string | null>(referralCode);
+  useEffect(() => () => void cubit.close(), [cubit]);
+  const state = useBlocState(cubit);
+  const loading = state.kind === 'loading';
+  const error = state.kind === 'invalidPhoneNumber' ? state.message : null;
+
+  const onEffect = (ctx: ViewContext, effect: LoginEffect) => {
+    switch (effect.kind) {
+      case 'openVerification': {
+        const props = { phoneNumber: effect.phoneNumber, validFor: effect.validFor, referralCode: referral.current, utm };
+        void ctx.navigator?.push(namedPageRoute('verification', () => pageElement('VerificationPage', props)));
+        return;
+      }
+      case 'showMessage':
+        showUserMessageSnackbar(ctx, effect.message, 'error');
+        return;
+    }
+  };
+
+  const submit = () => {
+    if (!loading) cubit.add(new PhoneSubmitted(phone.text));
+  };
+  const openTerms = (e: MouseEvent) => {
+    e.preventDefault();
+    void openWebBrowser(termsAddress());
+  };
+
+  return (
+    <SideEffectListener bloc={cubit} listener={onEffect}>
+      <div className="kl-signin" data-testid="login-page">
+        <SignInHeader />
+        <div className="kl-signin__scroll">
+          <form
+            className="kl-signin__column"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              submit();
+            }}
+          >
+            <h1 className="kl-text-headlineSmall kl-signin__title">ورود / ثبت نام</h1>
+            <div style={{ height: 8 }} />
+            <p className="kl-text-bodyMedium kl-signin__lead">لطفاً برای ورود یا ثبت{'\u200c'}نام، شماره موبایل خود را وارد کنید</p>
+            <div style={{ height: 16 }} />
+            <div className={`kl-signin-field${error ? ' kl-signin-field--error' : ''}`}>
+              <AppTextField controller={phone} hint="نمونه: ۰۹۱۲۱۲۳۴۵۶۷" label="شماره موبایل" inputMode="numeric" />
+              {error && (
+                <p className="kl-signin-field__error" role="alert">
+                  {error}
+                </p>
+              )}
+            </div>
+            <div style={{ height: 4 }} />
+            <InviteCodeField initialCode={referralCode} onChanged={(text) => (referral.current = text)} />
+            <div style={{ height: 24 }} />
+            <button type="submit" className="kl-signin-button" aria-disabled={loading} aria-busy={loading}>
+              {loading ? <SmallLoader label="در حال ارسال" /> : 'دریافت کد تایید'}
+            </button>
+            <div style={{ height: 24 }} />
+            <p className="kl-signin-consent">
+              {'ثبت نام شما به معنای پذیرش  '}
+              <a className="kl-signin-link" href={termsAddress()} onClick={openTerms}>
+                شرایط
+              </a>
+              {' و '}
+              <a className="kl-signin-link" href={termsAddress()} onClick={openTerms}>
+                قوانین حریم خصوصی
+              </a>
+              {' است.'}
+            </p>
+          </form>
+        </div>
+      </div>
+    </SideEffectListener>
+  );
+}
