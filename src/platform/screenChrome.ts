@@ -1,0 +1,38 @@
+// Orientation and system bars for full-screen playback. Browsers allow an orientation lock and full
+// screen only in some contexts (an installed app, a user gesture); where they refuse, the page stays
+// as it is.
+
+export interface ScreenChrome {
+  /** Landscape either way round, no status or navigation bars. */
+  enterLandscapeFullscreen(): Promise<void>;
+  /** Portrait-up only again, with both bars. */
+  restorePortrait(): Promise<void>;
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
+
+function orientation(): LockableOrientation | undefined {
+  return (typeof screen === 'undefined' ? undefined : screen.orientation) as LockableOrientation | undefined;
+}
+
+async function quietly(step: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Not allowed here; nothing else to do.
+  }
+}
+
+export const webScreenChrome: ScreenChrome = {
+  async enterLandscapeFullscreen() {
+    if (typeof document === 'undefined') return;
+    const root = document.documentElement as HTMLElement & { requestFullscreen?: () => Promise<void> };
+    if (!document.fullscreenElement && typeof root.requestFullscreen === 'function') await quietly(() => root.requestFullscreen?.());
+    await quietly(() => orientation()?.lock?.('landscape'));
+  },
+  async restorePortrait() {
+    if (typeof document === 'undefined') return;
+    await quietly(() => orientation()?.lock?.('portrait-primary'));
+    if (document.fullscreenElement && typeof document.exitFullscreen === 'function') await quietly(() => document.exitFullscreen());
+  },
+};

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
+import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.ts';
+import { plivotLogOf } from '../../../../server/routes/plivot.ts';
+import { SERIES } from '../../../../server/catalogue/programs.ts';
+import { Registry } from '../../../app/di/registry.ts';
+import { PreferencesStore } from '../../../app/preferences.ts';
+import { Duration } from '../../../data/models/duration.ts';
+import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
+import { Result } from '../../../core/network/result.ts';
+import { registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { registerPlayback } from '../../registerPlayback.ts';
+import { EpisodePlaybackRepositoryToken, PrepareEpisodePlaybackToken } from './registerEpisodePlayback.ts';
+
+// The plan and the progress writes against the stand-in backend, through the app's own clients.
+
+const INFO = {
+  deviceBrand: 'Samsung',
+  deviceModel: 'SM-A515F',
+  osRelease: 'Android 13',
+  appName: 'Kelora',
+  packageName: 'com.kelora.mobile',
+  version: '3.1.0',
+  buildNumber: '310',
+};
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await startStandIn({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+async function app() {
+  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+  const account = s.state.accounts.accounts[0]!;
+  const deviceId = `device-${Math.random().toString(36).slice(2)}`;
+  s.state.devices.issued.add(deviceId);
+  const pair = issueTokenPair(s.state, signDeviceIn(s.state, account, deviceId, '202307', 'test'));
+  await prefs.setString('atn', pair.atk);
+  await prefs.setString('rtn', pair.rtk);
+  const r = new Registry();
+  const o = s.origin;
+  registerUserMessageMapper(r);
+  registerNetworkAndSession(
+    r,
+    {
+      authGraphql: `${o}/auth/graphql`,
+      approveTvGraphql: `${o}/auth/approveTvGraphql`,
+      monoGraphql: `${o}/content/query`,
+      userGraphql: `${o}/user/query`,
+      appConfigGraphql: `${o}/config/graphql`,
+      analytics: `${o}/analytics`,
+      plivot: `${o}/plivot/`,
+      adBank: `${o}/ads`,
+    },
+    { apiHeaders: new DefaultApiHeaders(() => INFO), preferences: async () => prefs },
+  );
+  registerPlayback(r);
+  return { r, account };
+}
+
+const second = SERIES.episodes[1]!;
+const first = SERIES.episodes[0]!;
+
+describe('episode playback against the stand-in', () => {
+  it('plans a series episode from its continue-watching position, with the program', async () => {
+    const { r } = await app();
+    const plan = Result.valueOrNull(await r.get(PrepareEpisodePlaybackToken).call(second.id))!;
+    expect(plan.episode.title).toBe('سایه: فصل اول قسمت دوم');
+    expect(plan.isSeriesContent).toBe(true);
+    expect(plan.resume.startPosition).toEqual(Duration.seconds(1260));
+    expect(plan.adPolicy.isExclusive).toBe(true);
+    expect(plan.adPolicy.targeting.genreTagIds).toEqual(SERIES.genres.map((g) => g.id));
+  });
+
+  it('writes progress that the next plan resumes from, and records it', async () => {
+    const { r, account } = await app();
+    const repository = r.get(EpisodePlaybackRepositoryToken);
+    expect(Result.valueOrNull(await repository.getLastSeenSeconds(first.id))).toBeNull();
+    expect((await repository.saveWatchProgress(first.id, SERIES.id, first.seasonID, 754, null)).isSuccess).toBe(true);
+    expect((await repository.saveWatchProgress(first.id, SERIES.id, first.seasonID, 2650, true)).isSuccess).toBe(true);
+    expect(r.get(ContinueWatchingRefreshFlagToken).isSet).toBe(true);
+    const writes = plivotLogOf(s.state).writes.filter((w) => w.episodeId === first.id);
+    expect(writes.map(({ programId, seconds, body, accountId }) => ({ programId, seconds, body, accountId }))).toEqual([
+      { programId: SERIES.id, seconds: 754, body: { si: first.seasonID }, accountId: account.id },
+      { programId: SERIES.id, seconds: 2650, body: { si: first.seasonID, se: true }, accountId: account.id },
+    ]);
+    expect(s.state.lists.continueWatching[0]).toEqual({ programId: SERIES.id, episodeId: first.id, seconds: 2650 });
+    // Inside the closing credits: the next start is from the beginning.
+    const plan = Result.valueOrNull(await r.get(PrepareEpisodePlaybackToken).call(first.id))!;
+    expect(plan.resume.hasStartPosition).toBe(false);
+  });
+
+  it('refuses writes the backend cannot place', async () => {
+    const put = (path: string, body: unknown) =>
+      fetch(`${s.origin}/plivot/${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((x) => x.status);
+    expect(await put(`composite/${SERIES.id}/${first.id}/12.5`, { si: 's' })).toBe(400);
+    expect(await put(`composite/${SERIES.id}/${first.id}/12`, { se: true })).toBe(400);
+    expect(await put(`composite/${SERIES.id}/no-such-episode/12`, { si: 's' })).toBe(404);
+    expect(await put(`composite/another-program/${first.id}/12`, { si: 's' })).toBe(404);
+    expect((await fetch(`${s.origin}/plivot/last-seen/no-such-episode`)).status).toBe(404);
+  });
+});

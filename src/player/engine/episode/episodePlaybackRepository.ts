@@ -1,0 +1,120 @@
+// The episode session's backend: the episode and its program over GraphQL, the last-seen position
+// and the watch-progress write over the plain "plivot" client. Every call returns a Result.
+
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
+import type { AppLogger } from '../../../app/logger.ts';
+import { Options$Query$GetEpisode, Variables$Query$GetEpisode } from '../../../data/graphql/generated/operations/GetEpisode.ts';
+import { Options$Query$GetProgramDetails, Variables$Query$GetProgramDetails } from '../../../data/graphql/generated/operations/GetProgramDetails.ts';
+import { PlaybackEpisode, ProgramPlaybackContext } from '../../../data/models/playback.ts';
+import { InvalidDeviceFailure } from '../../../core/network/failures.ts';
+import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
+import type { HttpClient } from '../../../core/network/httpClient.ts';
+import { Result, type FailureClassifier } from '../../../core/network/result.ts';
+import type { ContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { LastSeenPosition } from './episodePlaybackPlan.ts';
+
+export const LAST_SEEN_RECEIVE_TIMEOUT_MS = 5_000;
+
+export interface EpisodePlaybackRepository {
+  getEpisode(episodeId: string): Promise<Result<PlaybackEpisode>>;
+  getProgramPlaybackContext(programId: string): Promise<Result<ProgramPlaybackContext>>;
+  /** Absent when the backend has no position for the episode. */
+  getLastSeenSeconds(episodeId: string): Promise<Result<number | null>>;
+  saveWatchProgress(episodeId: string, programId: string, seasonId: string, seconds: number, seen: boolean | null): Promise<Result<void>>;
+}
+
+export class PathSegmentError extends Error {
+  override name = 'ArgumentError';
+}
+
+/**
+ * One id as one path segment. Ids come from the backend and from links, so they are encoded; the
+ * dot segments are refused because URL parsing folds them (encoded or not) and the request would
+ * reach another path.
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..' || /^(\.|%2e){1,2}$/i.test(id)) {
+    throw new PathSegmentError(`not usable as a path segment: "${id}"`);
+  }
+  return encodeURIComponent(id);
+}
+
+export function lastSeenPath(episodeId: string): string {
+  return `last-seen/${pathSegment(episodeId)}`;
+}
+
+export function compositePath(programId: string, episodeId: string, seconds: number): string {
+  if (!Number.isSafeInteger(seconds)) throw new PathSegmentError(`seconds must be a whole number: ${seconds}`);
+  return `composite/${pathSegment(programId)}/${pathSegment(episodeId)}/${seconds}`;
+}
+
+export function compositeBody(seasonId: string, seen: boolean | null): Record<string, unknown> {
+  return seen === true ? { si: seasonId, se: true } : { si: seasonId };
+}
+
+export interface EpisodePlaybackRepositoryDeps {
+  readonly mono: GraphqlClient;
+  readonly plivot: HttpClient;
+  readonly refreshFlag: ContinueWatchingRefreshFlag;
+  readonly classifier: FailureClassifier;
+  readonly bus: AppEventBus;
+  readonly logger: AppLogger;
+}
+
+const TAG = '[Player][EpisodePlaybackRepository]';
+
+export class GraphqlEpisodePlaybackRepository implements EpisodePlaybackRepository {
+  constructor(private readonly d: EpisodePlaybackRepositoryDeps) {}
+
+  async getEpisode(episodeId: string): Promise<Result<PlaybackEpisode>> {
+    const result = await Result.guard(this.d.classifier, () => this.fetchEpisode(episodeId), 'PlaybackEpisode');
+    const failure = Result.failureOrNull(result);
+    if (failure instanceof InvalidDeviceFailure) this.d.bus.fire(new InvalidDeviceIdEvent());
+    return result;
+  }
+
+  private async fetchEpisode(episodeId: string): Promise<PlaybackEpisode> {
+    const answer = await this.d.mono.runChecked(new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: episodeId })));
+    const data = answer.getEpisode.data;
+    if (data === null) throw new TypeError(`GetEpisode: no episode in the answer for ${episodeId}`);
+    return PlaybackEpisode.fromFragment(data);
+  }
+
+  getProgramPlaybackContext(programId: string): Promise<Result<ProgramPlaybackContext>> {
+    return Result.guard(
+      this.d.classifier,
+      async () => {
+        const answer = await this.d.mono.runChecked(new Options$Query$GetProgramDetails(new Variables$Query$GetProgramDetails({ programID: programId })));
+        const data = answer.getProgram.data;
+        if (data === null) throw new TypeError(`GetProgramDetails: no program in the answer for ${programId}`);
+        return ProgramPlaybackContext.fromFragment(data);
+      },
+      'ProgramPlaybackContext',
+    );
+  }
+
+  getLastSeenSeconds(episodeId: string): Promise<Result<number | null>> {
+    return Result.guard(
+      this.d.classifier,
+      async () => {
+        const response = await this.d.plivot.get<unknown>(lastSeenPath(episodeId), { timeout: LAST_SEEN_RECEIVE_TIMEOUT_MS });
+        const body = response.data;
+        if (body === null || body === undefined || body === '') return null;
+        return LastSeenPosition.fromJson(body).seconds;
+      },
+      'int?',
+    );
+  }
+
+  saveWatchProgress(episodeId: string, programId: string, seasonId: string, seconds: number, seen: boolean | null): Promise<Result<void>> {
+    return Result.guard(
+      this.d.classifier,
+      async () => {
+        await this.d.plivot.put(compositePath(programId, episodeId, seconds), compositeBody(seasonId, seen));
+        this.d.refreshFlag.set();
+        this.d.logger.d(`${TAG}[saveWatchProgress] saved episode=${episodeId} seconds=${seconds} seen=${seen === true}`);
+      },
+      'void',
+    );
+  }
+}

@@ -1,0 +1,115 @@
+// Loading an episode's playback plan, and the one prefetch slot through which the next episode's
+// plan is loaded while the current one plays.
+
+import type { AppLogger } from '../../../app/logger.ts';
+import type { PlaybackEpisode } from '../../../data/models/playback.ts';
+import { Result } from '../../../core/network/result.ts';
+import { buildPlaybackPlan, resumePlanOf, type EpisodePlaybackPlan, type ResumePlan } from './episodePlaybackPlan.ts';
+import type { EpisodePlaybackRepository } from './episodePlaybackRepository.ts';
+
+export class PrepareEpisodePlayback {
+  constructor(
+    private readonly repository: EpisodePlaybackRepository,
+    private readonly logger: AppLogger,
+  ) {}
+
+  async call(episodeId: string): Promise<Result<EpisodePlaybackPlan>> {
+    const loaded = await this.repository.getEpisode(episodeId);
+    if (!loaded.isSuccess) return Result.failure(loaded.failure, 'EpisodePlaybackPlan');
+    const episode = loaded.value;
+    const [program, resume] = await Promise.all([this.repository.getProgramPlaybackContext(episode.programId), this.resumePlan(episode)]);
+    if (!program.isSuccess) {
+      this.logger.d(`[Player][PrepareEpisodePlayback][call] no program context for programId=${episode.programId}: ${program.failure.toString()}`);
+    }
+    return Result.success(buildPlaybackPlan(episode, program.isSuccess ? program.value : null, resume), 'EpisodePlaybackPlan');
+  }
+
+  private async resumePlan(episode: PlaybackEpisode): Promise<ResumePlan> {
+    const secs = await this.repository.getLastSeenSeconds(episode.id);
+    return resumePlanOf(episode, secs.isSuccess ? secs.value : null);
+  }
+}
+
+/** The episode as the recovery reloads it: fresh play links, nothing else. */
+export class LoadPlaybackEpisode {
+  constructor(private readonly repository: EpisodePlaybackRepository) {}
+
+  call(episodeId: string): Promise<Result<PlaybackEpisode>> {
+    return this.repository.getEpisode(episodeId);
+  }
+}
+
+export const PREFETCH_FRESH_MS = 120_000;
+
+/** One for the whole run, so a plan prefetched on one player page is found by the next. */
+export class EpisodePlaybackPlanLoader {
+  requestCounter = 0;
+  pendingRequest: number | null = null;
+  pendingEpisodeId: string | null = null;
+  storedPlan: EpisodePlaybackPlan | null = null;
+  storedAt: number | null = null;
+
+  constructor(readonly now: () => number = Date.now) {}
+
+  beginRequest(episodeId: string): number {
+    this.requestCounter++;
+    this.pendingRequest = this.requestCounter;
+    this.pendingEpisodeId = episodeId;
+    return this.requestCounter;
+  }
+
+  /** Only the newest request that nobody took over may store its plan. */
+  complete(request: number, plan: EpisodePlaybackPlan): boolean {
+    if (this.pendingRequest !== request) return false;
+    this.pendingRequest = null;
+    this.pendingEpisodeId = null;
+    this.storedPlan = plan;
+    this.storedAt = this.now();
+    return true;
+  }
+
+  take(episodeId: string): EpisodePlaybackPlan | null {
+    if (this.pendingEpisodeId === episodeId) {
+      this.pendingRequest = null;
+      this.pendingEpisodeId = null;
+    }
+    const plan = this.storedPlan;
+    const at = this.storedAt;
+    if (plan === null || at === null || plan.episode.id !== episodeId) return null;
+    this.storedPlan = null;
+    this.storedAt = null;
+    return this.now() - at < PREFETCH_FRESH_MS ? plan : null;
+  }
+}
+
+export class EpisodePlaybackPlanPrefetcher {
+  constructor(
+    private readonly prepare: PrepareEpisodePlayback,
+    private readonly loader: EpisodePlaybackPlanLoader,
+    private readonly logger: AppLogger,
+  ) {}
+
+  /** Never fails. */
+  async call(episodeId: string): Promise<void> {
+    const request = this.loader.beginRequest(episodeId);
+    try {
+      const result = await this.prepare.call(episodeId);
+      if (!result.isSuccess) {
+        this.logger.d(`[Player][EpisodePlaybackPlanPrefetcher][call] prefetch failed episodeId=${episodeId}: ${result.failure.toString()}`);
+        return;
+      }
+      const stored = this.loader.complete(request, result.value);
+      this.logger.d(`[Player][EpisodePlaybackPlanPrefetcher][call] prefetched episodeId=${episodeId} stored=${stored}`);
+    } catch (e) {
+      this.logger.d(`[Player][EpisodePlaybackPlanPrefetcher][call] prefetch threw episodeId=${episodeId}`, e);
+    }
+  }
+}
+
+export class TakePrefetchedPlaybackPlan {
+  constructor(private readonly loader: EpisodePlaybackPlanLoader) {}
+
+  call(episodeId: string): EpisodePlaybackPlan | null {
+    return this.loader.take(episodeId);
+  }
+}

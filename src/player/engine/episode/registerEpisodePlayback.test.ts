@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Registry } from '../../../app/di/registry.ts';
+import { PreferencesStore } from '../../../app/preferences.ts';
+import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
+import { registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { registerPlayback } from '../../registerPlayback.ts';
+import { KeloraPlayerBlocToken } from '../registerPlayerEngine.ts';
+import { EpisodePlayerLoading } from './episodePlayerState.ts';
+import {
+  EpisodePlaybackPlanLoaderToken,
+  EpisodePlaybackRepositoryToken,
+  EpisodePlayerBlocToken,
+  FullscreenGuardToken,
+  episodePlaybackUseCasesOf,
+} from './registerEpisodePlayback.ts';
+
+async function appRegistry(): Promise<Registry> {
+  const r = new Registry();
+  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+  const o = 'http://127.0.0.1:9';
+  registerUserMessageMapper(r);
+  registerNetworkAndSession(
+    r,
+    {
+      authGraphql: `${o}/auth/graphql`,
+      approveTvGraphql: `${o}/auth/approveTvGraphql`,
+      monoGraphql: `${o}/content/query`,
+      userGraphql: `${o}/user/query`,
+      appConfigGraphql: `${o}/config/graphql`,
+      analytics: `${o}/analytics`,
+      plivot: `${o}/plivot/`,
+      adBank: `${o}/ads`,
+    },
+    {
+      preferences: async () => prefs,
+      apiHeaders: new DefaultApiHeaders(() => ({
+        deviceBrand: 'Samsung',
+        deviceModel: 'SM-A515F',
+        osRelease: 'Android 13',
+        appName: 'Kelora',
+        packageName: 'com.kelora.mobile',
+        version: '3.1.0',
+        buildNumber: '310',
+      })),
+    },
+  );
+  registerPlayback(r);
+  registerPlayback(r);
+  return r;
+}
+
+describe('registerEpisodePlayback', () => {
+  it('builds a session for a player page from the registry, sharing what lives for the whole run', async () => {
+    const r = await appRegistry();
+    const player = r.getParam(KeloraPlayerBlocToken, {});
+    const useCases = episodePlaybackUseCasesOf(r, { episodeId: 'e7' }, player);
+    expect(new Set([useCases.openSource, useCases.seek, useCases.observe].map((u) => (u as unknown as { engine: unknown }).engine)).size).toBe(1);
+    expect(episodePlaybackUseCasesOf(r, { episodeId: 'e7' }, player).openSource).not.toBe(useCases.openSource);
+
+    const session = r.getParam(EpisodePlayerBlocToken, useCases);
+    expect(session.state).toBeInstanceOf(EpisodePlayerLoading);
+    expect(r.getParam(EpisodePlayerBlocToken, useCases)).not.toBe(session);
+    expect(r.get(EpisodePlaybackPlanLoaderToken)).toBe(r.get(EpisodePlaybackPlanLoaderToken));
+    expect(r.get(FullscreenGuardToken)).toBe(r.get(FullscreenGuardToken));
+    expect(r.get(EpisodePlaybackRepositoryToken)).toBe(r.get(EpisodePlaybackRepositoryToken));
+    expect(r.isRegistered(ContinueWatchingRefreshFlagToken)).toBe(true);
+    await session.close();
+    await player.close();
+  });
+});

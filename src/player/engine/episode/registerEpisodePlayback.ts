@@ -1,0 +1,162 @@
+// Registrations of the episode playback session: the plan and its prefetch slot, watch progress,
+// the episode engine with its seven operations, the session's small services and the session.
+
+import { Registrar, token, type Registry, type Token, type Token1 } from '../../../app/di/registry.ts';
+import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
+import { UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { registerPlayerEngine, WaitForForegroundToken } from '../registerPlayerEngine.ts';
+import { OpeningCreditsSkipTarget, PlaybackRetryPolicy, TimedCtaPolicy } from './episodeCues.ts';
+import { EpisodeEngine, type EpisodePlayer } from './episodeEngine.ts';
+import {
+  ObserveEpisodeEngine,
+  OpenEpisodeSource,
+  PrepareEpisodeSourcePaused,
+  RegisterEpisodeCues,
+  SeekEpisode,
+  StartEpisodePlayback,
+  UnregisterEpisodeCues,
+  type EpisodePlaybackUseCases,
+} from './episodeEngineUseCases.ts';
+import { EpisodePlayerBloc } from './episodePlayerBloc.ts';
+import { GraphqlEpisodePlaybackRepository, type EpisodePlaybackRepository } from './episodePlaybackRepository.ts';
+import {
+  EpisodePlaybackPlanLoader,
+  EpisodePlaybackPlanPrefetcher,
+  LoadPlaybackEpisode,
+  PrepareEpisodePlayback,
+  TakePrefetchedPlaybackPlan,
+} from './preparePlayback.ts';
+import {
+  EnterPlayerFullscreen,
+  ExitPlayerFullscreen,
+  FullscreenGuard,
+  GetFreeIspBannerStatus,
+  WatchViewerAccessChanges,
+} from './sessionServices.ts';
+import { SaveWatchProgress } from './watchProgress.ts';
+
+export const EpisodePlaybackRepositoryToken = token<EpisodePlaybackRepository>('EpisodePlaybackRepository');
+export const PrepareEpisodePlaybackToken = token<PrepareEpisodePlayback>('PrepareEpisodePlayback');
+export const LoadPlaybackEpisodeToken = token<LoadPlaybackEpisode>('LoadPlaybackEpisode');
+export const SaveWatchProgressToken = token<SaveWatchProgress>('SaveWatchProgress');
+/** One slot for the whole run: a plan prefetched on one player page is taken by the next. */
+export const EpisodePlaybackPlanLoaderToken = token<EpisodePlaybackPlanLoader>('EpisodePlaybackPlanLoader');
+export const EpisodePlaybackPlanPrefetcherToken = token<EpisodePlaybackPlanPrefetcher>('EpisodePlaybackPlanPrefetcher');
+export const TakePrefetchedPlaybackPlanToken = token<TakePrefetchedPlaybackPlan>('TakePrefetchedPlaybackPlan');
+export const TimedCtaPolicyToken = token<TimedCtaPolicy>('TimedCtaPolicy');
+export const OpeningCreditsSkipTargetToken = token<OpeningCreditsSkipTarget>('OpeningCreditsSkipTarget');
+export const PlaybackRetryPolicyToken = token<PlaybackRetryPolicy>('PlaybackRetryPolicy');
+export const GetFreeIspBannerStatusToken = token<GetFreeIspBannerStatus>('GetFreeIspBannerStatus');
+/** Counts across pages, so landscape lasts until the last full-screen page leaves. */
+export const FullscreenGuardToken = token<FullscreenGuard>('FullscreenGuard');
+export const EnterPlayerFullscreenToken = token<EnterPlayerFullscreen>('EnterPlayerFullscreen');
+export const ExitPlayerFullscreenToken = token<ExitPlayerFullscreen>('ExitPlayerFullscreen');
+export const WatchViewerAccessChangesToken = token<WatchViewerAccessChanges>('WatchViewerAccessChanges');
+
+/** One per player page, with the page's player state holder. */
+export const EpisodeEngineToken: Token1<EpisodeEngine, EpisodePlayer> = token('EpisodeEngine');
+export const StartEpisodePlaybackToken: Token1<StartEpisodePlayback, EpisodeEngine> = token('StartEpisodePlayback');
+export const SeekEpisodeToken: Token1<SeekEpisode, EpisodeEngine> = token('SeekEpisode');
+export const PrepareEpisodeSourcePausedToken: Token1<PrepareEpisodeSourcePaused, EpisodeEngine> = token('PrepareEpisodeSourcePaused');
+export const OpenEpisodeSourceToken: Token1<OpenEpisodeSource, EpisodeEngine> = token('OpenEpisodeSource');
+export const RegisterEpisodeCuesToken: Token1<RegisterEpisodeCues, EpisodeEngine> = token('RegisterEpisodeCues');
+export const UnregisterEpisodeCuesToken: Token1<UnregisterEpisodeCues, EpisodeEngine> = token('UnregisterEpisodeCues');
+export const ObserveEpisodeEngineToken: Token1<ObserveEpisodeEngine, EpisodeEngine> = token('ObserveEpisodeEngine');
+/** The page's session, with the bundle the page assembled. */
+export const EpisodePlayerBlocToken: Token1<EpisodePlayerBloc, EpisodePlaybackUseCases> = token('EpisodePlayerBloc');
+
+function loggerOf(r: Registry): AppLogger {
+  return r.isRegistered(AppLoggerToken) ? r.get(AppLoggerToken) : appLogger;
+}
+
+function userMessageMapperOf(r: Registry): UserMessageMapper {
+  return r.isRegistered(UserMessageMapperToken) ? r.get(UserMessageMapperToken) : UserMessageMapper.instance;
+}
+
+/** The page's bundle: the route's episode and the seven operations over one engine of its player. */
+export function episodePlaybackUseCasesOf(registry: Registry, video: { readonly episodeId: string }, playerBloc: EpisodePlayer): EpisodePlaybackUseCases {
+  const engine = registry.getParam(EpisodeEngineToken, playerBloc);
+  const op = <T>(t: Token<T, [EpisodeEngine]>): T => registry.getParam(t, engine);
+  return {
+    video,
+    openSource: op(OpenEpisodeSourceToken),
+    prepareSourcePaused: op(PrepareEpisodeSourcePausedToken),
+    startPlayback: op(StartEpisodePlaybackToken),
+    seek: op(SeekEpisodeToken),
+    registerCues: op(RegisterEpisodeCuesToken),
+    unregisterCues: op(UnregisterEpisodeCuesToken),
+    observe: op(ObserveEpisodeEngineToken),
+  };
+}
+
+/** Needs the transport of the data module; safe to call more than once. */
+export function registerEpisodePlayback(registry: Registry): void {
+  registerPlayerEngine(registry);
+  registerContinueWatchingRefreshFlag(registry);
+  const r = new Registrar(registry);
+
+  r.lazySingleton(
+    EpisodePlaybackRepositoryToken,
+    (g) =>
+      new GraphqlEpisodePlaybackRepository({
+        mono: g.get(GraphqlClientToken, 'mono'),
+        plivot: g.get(HttpClientToken, 'plivot'),
+        refreshFlag: g.get(ContinueWatchingRefreshFlagToken),
+        classifier: g.get(ErrorClassifierToken),
+        bus: g.get(AppEventBusToken),
+        logger: loggerOf(g),
+      }),
+  );
+  r.factory(PrepareEpisodePlaybackToken, (g) => new PrepareEpisodePlayback(g.get(EpisodePlaybackRepositoryToken), loggerOf(g)));
+  r.factory(LoadPlaybackEpisodeToken, (g) => new LoadPlaybackEpisode(g.get(EpisodePlaybackRepositoryToken)));
+  r.factory(SaveWatchProgressToken, (g) => new SaveWatchProgress(g.get(EpisodePlaybackRepositoryToken)));
+  r.lazySingleton(EpisodePlaybackPlanLoaderToken, () => new EpisodePlaybackPlanLoader());
+  r.factory(
+    EpisodePlaybackPlanPrefetcherToken,
+    (g) => new EpisodePlaybackPlanPrefetcher(g.get(PrepareEpisodePlaybackToken), g.get(EpisodePlaybackPlanLoaderToken), loggerOf(g)),
+  );
+  r.factory(TakePrefetchedPlaybackPlanToken, (g) => new TakePrefetchedPlaybackPlan(g.get(EpisodePlaybackPlanLoaderToken)));
+  r.singleton(TimedCtaPolicyToken, TimedCtaPolicy.instance);
+  r.singleton(OpeningCreditsSkipTargetToken, OpeningCreditsSkipTarget.instance);
+  r.singleton(PlaybackRetryPolicyToken, PlaybackRetryPolicy.instance);
+  r.factory(GetFreeIspBannerStatusToken, (g) => new GetFreeIspBannerStatus(g.get(IspManagerToken)));
+  r.lazySingleton(FullscreenGuardToken, () => new FullscreenGuard());
+  r.factory(EnterPlayerFullscreenToken, (g) => new EnterPlayerFullscreen(g.get(FullscreenGuardToken)));
+  r.factory(ExitPlayerFullscreenToken, (g) => new ExitPlayerFullscreen(g.get(FullscreenGuardToken)));
+  r.factory(WatchViewerAccessChangesToken, (g) => new WatchViewerAccessChanges(g.get(AppEventBusToken)));
+
+  r.factoryParam(EpisodeEngineToken, (playerBloc, g) => new EpisodeEngine(playerBloc, g.get(ErrorClassifierToken), loggerOf(g)));
+  r.factoryParam(StartEpisodePlaybackToken, (engine) => new StartEpisodePlayback(engine));
+  r.factoryParam(SeekEpisodeToken, (engine) => new SeekEpisode(engine));
+  r.factoryParam(PrepareEpisodeSourcePausedToken, (engine) => new PrepareEpisodeSourcePaused(engine));
+  r.factoryParam(OpenEpisodeSourceToken, (engine) => new OpenEpisodeSource(engine));
+  r.factoryParam(RegisterEpisodeCuesToken, (engine) => new RegisterEpisodeCues(engine));
+  r.factoryParam(UnregisterEpisodeCuesToken, (engine) => new UnregisterEpisodeCues(engine));
+  r.factoryParam(ObserveEpisodeEngineToken, (engine) => new ObserveEpisodeEngine(engine));
+
+  r.factoryParam(
+    EpisodePlayerBlocToken,
+    (useCases, g) =>
+      new EpisodePlayerBloc({
+        prepareEpisodePlayback: g.get(PrepareEpisodePlaybackToken),
+        loadPlaybackEpisode: g.get(LoadPlaybackEpisodeToken),
+        saveWatchProgress: g.get(SaveWatchProgressToken),
+        timedCtaPolicy: g.get(TimedCtaPolicyToken),
+        openingCreditsSkipTarget: g.get(OpeningCreditsSkipTargetToken),
+        playbackRetryPolicy: g.get(PlaybackRetryPolicyToken),
+        takePrefetchedPlaybackPlan: g.get(TakePrefetchedPlaybackPlanToken),
+        prefetcher: g.get(EpisodePlaybackPlanPrefetcherToken),
+        getFreeIspBannerStatus: g.get(GetFreeIspBannerStatusToken),
+        enterFullscreen: g.get(EnterPlayerFullscreenToken),
+        exitFullscreen: g.get(ExitPlayerFullscreenToken),
+        watchViewerAccessChanges: g.get(WatchViewerAccessChangesToken),
+        waitForForeground: g.get(WaitForForegroundToken),
+        userMessageMapper: userMessageMapperOf(g),
+        logger: loggerOf(g),
+        useCases,
+      }),
+  );
+}

@@ -1,0 +1,80 @@
+// The episode session's small app-side services: the free-traffic banner facts, the shared
+// full-screen hold, and the purchase signal it reloads on.
+
+import { map, type Observable } from 'rxjs';
+import { ViewerAccessChangedEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
+import { DataValue } from '../../../data/models/value.ts';
+import type { IspManager } from '../../../core/network/ispManager.ts';
+import { webScreenChrome, type ScreenChrome } from '../../../platform/screenChrome.ts';
+
+export class FreeIspBannerStatus extends DataValue {
+  constructor(
+    readonly show: boolean,
+    readonly ispName: string,
+  ) {
+    super();
+  }
+
+  protected props(): readonly unknown[] {
+    return [this.show, this.ispName];
+  }
+
+  override toString(): string {
+    return `FreeIspBannerStatus(show: ${this.show})`;
+  }
+}
+
+/** The banner shows on a free-traffic provider to a viewer without a subscription. */
+export class GetFreeIspBannerStatus {
+  constructor(private readonly isp: Pick<IspManager, 'isFree' | 'hasSubscription' | 'matchingFreeIspName'>) {}
+
+  call(): FreeIspBannerStatus {
+    return new FreeIspBannerStatus(this.isp.isFree && !this.isp.hasSubscription, this.isp.matchingFreeIspName());
+  }
+}
+
+/**
+ * How many pages want landscape full screen. Shared by the whole app, so a page replaced by the
+ * next episode's keeps landscape through the overlap; portrait comes back with the last release.
+ */
+export class FullscreenGuard {
+  private holders = 0;
+
+  constructor(private readonly chrome: ScreenChrome = webScreenChrome) {}
+
+  get count(): number {
+    return this.holders;
+  }
+
+  acquire(): Promise<void> {
+    this.holders++;
+    return this.chrome.enterLandscapeFullscreen();
+  }
+
+  release(): Promise<void> {
+    this.holders = Math.max(0, this.holders - 1);
+    return this.holders === 0 ? this.chrome.restorePortrait() : Promise.resolve();
+  }
+}
+
+export class EnterPlayerFullscreen {
+  constructor(private readonly guard: FullscreenGuard) {}
+  call(): Promise<void> {
+    return this.guard.acquire();
+  }
+}
+
+export class ExitPlayerFullscreen {
+  constructor(private readonly guard: FullscreenGuard) {}
+  call(): Promise<void> {
+    return this.guard.release();
+  }
+}
+
+/** One item per activated purchase. */
+export class WatchViewerAccessChanges {
+  constructor(private readonly bus: AppEventBus) {}
+  call(): Observable<void> {
+    return this.bus.on(ViewerAccessChangedEvent).pipe(map(() => undefined));
+  }
+}
