@@ -3,33 +3,15 @@
 // (e2e/pages/ads.html) and serves it from a stand-in of its own, whose ad server records the
 // tracking pixels on its own origin and on a third-party one.
 
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AD_EPISODES, type AdPixelHit, type AdsLog } from '../server/catalogue/ads.ts';
-import { startStandIn, type StandIn } from '../server/standIn.ts';
+import type { StandIn } from '../server/standIn.ts';
+import { launchChromium, phoneContext, serveHarnessPage, type Harness } from './harness.ts';
 import type { AdsHarnessView } from './pages/ads.tsx';
 
-const pagesDir = resolve('e2e/pages');
 
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-let outDir: string;
+let harness: Harness;
 let standIn: StandIn;
 let browser: Browser;
 let page: Page;
@@ -37,45 +19,19 @@ let errors: string[];
 let workers: string[];
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelora-ads-page-'));
-  await build({
-    root: pagesDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: {
-      __KELORA_FLAVOR__: JSON.stringify('myket_production'),
-      __KELORA_VERSION__: JSON.stringify('0.0.0-e2e'),
-      __KELORA_BUILD_NUMBER__: JSON.stringify('0'),
-      __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
-    },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input: join(pagesDir, 'ads.html') } },
-  });
-  standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
-  // Same launch as e2e/browser.ts: sound may not start by itself, so the host plays ads muted.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  harness = await serveHarnessPage('ads');
+  standIn = harness.standIn;
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await standIn?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 beforeEach(async () => {
   await fetch(`${standIn.origin}/ads/log`, { method: 'DELETE' });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  });
+  const context = await phoneContext(browser);
   page = await context.newPage();
   errors = [];
   workers = [];

@@ -3,35 +3,18 @@
 // refused play link. Builds its own harness page (e2e/pages/episodePlayback.html) and serves it,
 // with the media fixtures, from a stand-in of its own.
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ONE_PROFILE } from '../server/catalogue/accounts.ts';
 import { CITY, SERIES } from '../server/catalogue/programs.ts';
 import type { PlivotLog } from '../server/routes/plivot.ts';
-import { startStandIn, type StandIn } from '../server/standIn.ts';
+import type { StandIn } from '../server/standIn.ts';
+import { launchChromium, phoneContext, serveHarnessPage, type Harness } from './harness.ts';
 import type { SessionSummary } from './pages/episodePlayback.ts';
 import { signIn, type SignedIn } from './session.ts';
 
-const pagesDir = resolve('e2e/pages');
 
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-let outDir: string;
+let harness: Harness;
 let standIn: StandIn;
 let browser: Browser;
 let page: Page;
@@ -40,51 +23,19 @@ let manifests: number;
 let pageErrors: string[];
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelora-episode-page-'));
-  await build({
-    root: pagesDir,
-    configFile: false,
-    logLevel: 'warn',
-    define: {
-      __KELORA_FLAVOR__: JSON.stringify('myket_production'),
-      __KELORA_VERSION__: JSON.stringify('0.0.0-e2e'),
-      __KELORA_BUILD_NUMBER__: JSON.stringify('0'),
-      __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
-    },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input: join(pagesDir, 'episodePlayback.html') } },
-  });
-  standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
+  harness = await serveHarnessPage('episodePlayback');
+  standIn = harness.standIn;
   signedIn = await signIn(standIn.origin, ONE_PROFILE.mobile);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  browser = await launchChromium({ autoplay: true });
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await standIn?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 beforeEach(async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  });
+  const context = await phoneContext(browser);
   page = await context.newPage();
   manifests = 0;
   pageErrors = [];

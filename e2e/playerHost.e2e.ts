@@ -2,77 +2,33 @@
 // Builds its own harness page (e2e/pages/playerHost.html) and serves it, with the media fixtures,
 // from a stand-in of its own.
 
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server/standIn.ts';
+import type { StandIn } from '../server/standIn.ts';
+import { launchChromium, phoneContext, serveHarnessPage, type Harness } from './harness.ts';
 import type { CallResult, Handle, HarnessEvent, SnapshotRecord } from './pages/playerHost.ts';
 
-const pagesDir = resolve('e2e/pages');
 const MASTER = '/media/sample/master.m3u8';
 
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-let outDir: string;
+let harness: Harness;
 let standIn: StandIn;
 let browser: Browser;
 let page: Page;
 let requests: string[];
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelora-player-host-page-'));
-  await build({
-    root: pagesDir,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2048, rollupOptions: { input: join(pagesDir, 'playerHost.html') } },
-  });
-  standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
-  // Same launch as e2e/browser.ts, plus sound without a user gesture.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  harness = await serveHarnessPage('playerHost');
+  standIn = harness.standIn;
+  browser = await launchChromium({ autoplay: true });
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await standIn?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 beforeEach(async () => {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  });
+  const context = await phoneContext(browser);
   page = await context.newPage();
   requests = [];
   page.on('request', (r) => requests.push(new URL(r.url()).pathname));

@@ -1,0 +1,80 @@
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { build } from 'vite';
+import { startStandIn, type StandIn } from '../server/standIn.ts';
+
+// What the browser tests share: finding Chromium, launching it as the phone tests do, and building a
+// harness page of e2e/pages/ that a stand-in of its own serves beside the media fixtures.
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set && existsSync(set)) return set;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** `autoplay`: sound may start without a user gesture, as the player tests need. */
+export function launchChromium(options: { autoplay?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: options.autoplay ? [...LAUNCH_ARGS, '--autoplay-policy=no-user-gesture-required'] : LAUNCH_ARGS,
+  });
+}
+
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  });
+}
+
+export interface Harness {
+  readonly standIn: StandIn;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+const pagesDir = resolve('e2e/pages');
+
+/** Builds e2e/pages/<name>.html into a folder of its own and serves it from a new stand-in. */
+export async function serveHarnessPage(name: string): Promise<Harness> {
+  const outDir = await mkdtemp(join(tmpdir(), `kelora-${name}-page-`));
+  await build({
+    root: pagesDir,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    define: {
+      __KELORA_FLAVOR__: JSON.stringify('myket_production'),
+      __KELORA_VERSION__: JSON.stringify('0.0.0-e2e'),
+      __KELORA_BUILD_NUMBER__: JSON.stringify('0'),
+      __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
+    },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input: join(pagesDir, `${name}.html`) } },
+  });
+  const standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
+  return {
+    standIn,
+    origin: standIn.origin,
+    async close() {
+      await standIn.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
