@@ -156,7 +156,7 @@ export const FILM: SeedProgram = {
       subtitles: SUBTITLES,
       whitelistedIsps: [],
       ad: '',
-      size: 2_147_483_648,
+      size: 1_932_735_283,
     },
   ],
   trailers: [{ id: 'd1000000-0000-4000-8000-000000000001', title: 'آنونس', path: HLS, isDefault: true }],
