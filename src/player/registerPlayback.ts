@@ -15,4 +15,5 @@ export function registerPlayback(registry: Registry): void {
   registerWebPlayerHost(registry);
   registerPlayerEngine(registry);
   registerEpisodePlayback(registry);
+  registerAds(registry);
 }
