@@ -113,8 +113,15 @@ function program(p: SeedProgram) {
   };
 }
 
+/** The episode a program's page starts from: a film's own, a series' first of its first season. */
+function solitaryEpisodeOf(p: SeedProgram): SeedEpisode | undefined {
+  if (p.isSolitary) return p.episodes[0];
+  const first = p.seasons[0];
+  return p.episodes.filter((e) => e.seasonID === first?.id).sort((a, b) => a.order - b.order)[0];
+}
+
 function programWithSeasons(ctx: RequestContext, p: SeedProgram) {
-  const solitary = p.isSolitary ? p.episodes[0] : undefined;
+  const solitary = solitaryEpisodeOf(p);
   return {
     program: { ...programCard(ctx, p), episode: null },
     seasons: p.seasons.map((s) => season(p, s.id)),

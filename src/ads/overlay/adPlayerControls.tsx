@@ -1,10 +1,8 @@
 // The few player controls the ad overlay draws: the controls layout's slots, the centre play
 // button, the loading spinner and the round icon button, drawn as the player's controls are.
 
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { Icon } from '../../ui/theme/Icon.tsx';
-
-const stop = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
+import type { ReactNode } from 'react';
+import { PlayerLoadingIndicator, PlayerPlayPauseButton, PlayerRoundIconButton as SharedRoundIconButton } from '../../player/screens/playerControls.tsx';
 
 export interface AdControlsLayoutProps {
   readonly topBar: ReactNode;
@@ -33,48 +31,15 @@ export function AdControlsLayout({ topBar, centre, centreSize, bottomActions, bo
   );
 }
 
-/** A 100 px circle with a 58 px play or pause symbol; its tap does something only when enabled. */
-export function PlayerCenterPlayButton({ isPlaying, enabled, onTap, size = 100 }: { isPlaying: boolean; enabled: boolean; onTap?: () => void; size?: number }) {
-  const symbol = isPlaying ? 0xe034 : 0xe037;
-  return (
-    <button
-      type="button"
-      className="kl-ad-centre-button"
-      style={{ width: size, height: size }}
-      aria-label={isPlaying ? 'توقف' : 'پخش'}
-      tabIndex={enabled ? 0 : -1}
-      onClick={(e) => {
-        // A disabled button leaves the tap to what lies beneath it.
-        if (!enabled) return;
-        stop(e);
-        onTap?.();
-      }}
-    >
-      <Icon codePoint={symbol} size={58} color="#ffffff" fill={1} />
-    </button>
-  );
+/** The player's centre play button; the ad overlay shows it disabled, so taps reach the overlay. */
+export function PlayerCenterPlayButton({ isPlaying, enabled, onTap }: { isPlaying: boolean; enabled: boolean; onTap?: () => void }) {
+  return <PlayerPlayPauseButton showPause={isPlaying} enabled={enabled} onPressed={() => onTap?.()} />;
 }
 
 export function PlayerLoadingSpinner() {
-  return (
-    <span className="kl-ad-spinner-box">
-      <span className="kl-ad-spinner" role="progressbar" aria-label="در حال بارگذاری" />
-    </span>
-  );
+  return <PlayerLoadingIndicator />;
 }
 
-export function PlayerRoundIconButton({ codePoint, label, onTap }: { codePoint: number; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="kl-ad-round-button"
-      aria-label={label}
-      onClick={(e) => {
-        stop(e);
-        onTap();
-      }}
-    >
-      <Icon codePoint={codePoint} size={24} color="#ffffff" />
-    </button>
-  );
+export function PlayerRoundIconButton({ label, onTap }: { codePoint?: number; label: string; onTap: () => void }) {
+  return <SharedRoundIconButton label={label} onTap={onTap} />;
 }

@@ -13,6 +13,12 @@ type PageLoader = () => Promise<PageModule>;
 
 export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
+  HomePage: () => import('../../features/browse/home/HomePage.tsx'),
+  TagPage: () => import('../../features/browse/tags/TagPage.tsx'),
+  ProductDetailsPage: () => import('../../features/details/ProductDetailsPage.tsx'),
+  MainPlayerPage: () => import('../../player/screens/MainPlayerPage.tsx'),
+  EpisodeDeeplinkPage: () => import('../../features/details/EpisodeDeeplinkPage.tsx'),
+  ExclusiveProgramsPage: () => import('../../features/details/ExclusiveProgramsPage.tsx'),
   LoginPage: () => import('../../features/account/login/LoginPage.tsx'),
   VerificationPage: () => import('../../features/account/verification/VerificationPage.tsx'),
   DeviceLimitPage: () => import('../../features/account/deviceLimit/DeviceLimitPage.tsx'),

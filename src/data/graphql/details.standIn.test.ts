@@ -99,7 +99,8 @@ describe('program details, seasons, episodes and artists', () => {
     expect(d.trailers.findIndex((t) => t.isDefault)).toBe(defaultAt);
     expect(d.program.statisticsDetails === null).toBe(seed.statistics === null);
     expect(d.program.interestDetails !== null).toBe(withInterest);
-    expect(d.solitaryEpisode?.id ?? null).toBe(seed.isSolitary ? seed.episodes[0]!.id : null);
+    // A series carries its first episode too: the details page starts from it.
+    expect(d.solitaryEpisode?.id ?? null).toBe(seed.episodes[0]!.id);
     expect((await details(seed.id)).equals(d)).toBe(true);
   });
 

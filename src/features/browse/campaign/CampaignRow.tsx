@@ -1,0 +1,54 @@
+// A campaign's wide banner in the home list; nothing shows until the campaign has loaded.
+
+import { useEffect, useRef, useState } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { CampaignRowBlocToken } from '../registerBrowse.ts';
+import { useOnChange } from '../shared/useOnChange.ts';
+import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { CampaignBannerTapped, CampaignRowRefreshRequested, CampaignRowStarted, CampaignShown } from './campaignRow.ts';
+import '../shared/browse.css';
+
+export interface CampaignRowProps {
+  readonly campaignId: string;
+  readonly onTap: () => void;
+  readonly generation: number;
+}
+
+export function CampaignRow({ campaignId, onTap, generation }: CampaignRowProps) {
+  const [bloc] = useState(() => di.get(CampaignRowBlocToken));
+  const [started, setStarted] = useState(false);
+  const startedRef = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const state = useBlocState(bloc);
+  useEffect(() => () => void bloc.close(), [bloc]);
+  useVisibleFraction(box, (fraction) => {
+    if (startedRef.current || fraction <= SEEN_FRACTION) return;
+    startedRef.current = true;
+    setStarted(true);
+    bloc.add(new CampaignRowStarted(campaignId));
+  });
+  useOnChange(generation, () => {
+    if (startedRef.current) bloc.add(new CampaignRowRefreshRequested());
+  });
+  if (state instanceof CampaignShown) {
+    const c = state.campaign;
+    return (
+      <div ref={box} className="kl-campaign-row" data-testid="campaign-row">
+        <button
+          type="button"
+          className="kl-reset kl-campaign-row__banner"
+          aria-label={c.name}
+          onClick={() => {
+            onTap();
+            bloc.add(new CampaignBannerTapped());
+          }}
+        >
+          <AppNetworkImage url={c.posterImagePath} fit="cover" borderRadius={6} alt="" />
+        </button>
+      </div>
+    );
+  }
+  return <div ref={box} className={started ? undefined : 'kl-campaign-row--waiting'} data-testid="campaign-row" />;
+}

@@ -1,0 +1,137 @@
+// The home tab: the carousel, continue watching and one row per layout row, pulled down to reload.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { openWebBrowser } from '../../../app/browser.ts';
+import { NetworkFailure } from '../../../core/network/failures.ts';
+import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
+import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { refreshAndWait } from '../../../ui/lifecycle/refresh.ts';
+import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
+import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
+import { vpnNoticeSheetBuilder } from '../../../ui/isp/IspViews.tsx';
+import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
+import { MediumLoader } from '../../../ui/states/Loaders.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
+import { HomeBlocToken, registerBrowse } from '../registerBrowse.ts';
+import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
+import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
+import { PullToRefresh } from '../shared/PullToRefresh.tsx';
+import { openPage } from '../shared/openers.ts';
+import { variantOf } from '../shared/useOnChange.ts';
+import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequested, HomeStarted, type HomeBloc, type HomeEffect } from './homeBloc.ts';
+import { HomeBlocContext } from './homeContext.ts';
+import type { HomeRow } from './homeModels.ts';
+import { HomeRowItem } from './HomeRowItem.tsx';
+import '../shared/browse.css';
+
+registerBrowse(di);
+
+const EMPTY_ICON = 0xe156;
+const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
+
+function subscribeWidth(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeWidth, () => window.innerWidth, () => 390);
+}
+
+/** Same index and same row: the same item, which keeps its loaded state across a reload. */
+const rowKey = (row: HomeRow, index: number) => `${index}|${row.type}|${row.dataType}|${row.itemID}|${row.title}|${row.link}`;
+
+function refreshOf(bloc: HomeBloc): () => Promise<void> {
+  return () =>
+    refreshAndWait(
+      bloc.stream,
+      (s) => s instanceof HomeLoaded && s.isRefreshing,
+      () => bloc.add(new HomeRefreshRequested()),
+    );
+}
+
+function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc: HomeBloc }) {
+  const width = useScreenWidth();
+  const { layout, generation } = state;
+  return (
+    <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
+      <HomeCarousel banners={layout.banners} height={width / 0.66} generation={generation} />
+      {/* The rate-the-app prompt stands here, between the carousel and continue watching. */}
+      <ContinueWatchingSection generation={generation} />
+      {layout.rows.map((row, i) => (
+        <HomeRowItem key={rowKey(row, i)} row={row} generation={generation} />
+      ))}
+      <div className="kl-home__end-gap" aria-hidden="true" />
+    </PullToRefresh>
+  );
+}
+
+function EmptyHome({ bloc }: { readonly bloc: HomeBloc }) {
+  return (
+    <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
+      <div className="kl-home__fill">
+        <ErrorRetryView
+          message={{ title: 'فعلاً چیزی برای نمایش نیست', body: 'دوباره امتحان کنید یا صفحه را به پایین بکشید.' }}
+          icon={<Icon codePoint={EMPTY_ICON} family="outlined" size={48} color={SYMBOL_COLOR} />}
+          onRetry={() => bloc.add(new HomeRetryRequested())}
+        />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+export default function HomePage() {
+  const [bloc] = useState(() => di.get(HomeBlocToken));
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    bloc.add(new HomeStarted());
+    return () => void bloc.close();
+  }, [bloc]);
+
+  const onEffect = (ctx: ViewContext, effect: HomeEffect) => {
+    switch (effect.kind) {
+      case 'showVpnNotice':
+        void showAppBottomSheet(ctx, vpnNoticeSheetBuilder, { label: 'VPN شما روشن است' });
+        return;
+      case 'openPage':
+        if (ctx.navigator) void openPage(ctx.navigator, effect.args);
+        return;
+      case 'openUrl':
+        void openWebBrowser(effect.url);
+        return;
+      case 'showMessage':
+        showUserMessageSnackbar(ctx, effect.message, 'error');
+        return;
+    }
+  };
+
+  let content;
+  if (state instanceof HomeLoaded) content = <LoadedHome state={state} bloc={bloc} />;
+  else if (state instanceof HomeEmpty) content = <EmptyHome bloc={bloc} />;
+  else if (state instanceof HomeFailure) {
+    content = (
+      <div className="kl-home__center">
+        <ErrorRetryView message={state.userMessage} icon={<FailureSymbol network={state.failure instanceof NetworkFailure} />} onRetry={() => bloc.add(new HomeRetryRequested())} />
+      </div>
+    );
+  } else {
+    content = (
+      <div className="kl-home__center">
+        <MediumLoader />
+      </div>
+    );
+  }
+
+  return (
+    <HomeBlocContext.Provider value={bloc}>
+      <SideEffectListener bloc={bloc} listener={onEffect}>
+        <div className="kl-home kl-theme" dir="rtl" data-testid="home-page" data-home-state={variantOf(state)}>
+          {content}
+          {/* The notice of a restored earlier purchase floats here, 16 px from the top and sides. */}
+        </div>
+      </SideEffectListener>
+    </HomeBlocContext.Provider>
+  );
+}

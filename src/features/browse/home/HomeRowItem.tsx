@@ -1,0 +1,86 @@
+// One layout row of the home tab, drawn by its kind. Each row loads its content the first time more
+// than a tenth of it is on screen, hides itself when it has nothing to show, and reloads quietly
+// when the page has loaded a new layout generation.
+
+import { useEffect, useRef, useState } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { ProductListBlocToken } from '../registerBrowse.ts';
+import { ProgramRowBody } from '../lists/ProgramViews.tsx';
+import {
+  ProductListLoaded,
+  ProductListLoading,
+  ProductListQuery,
+  ProductListRefreshRequested,
+  ProductListStarted,
+  type PaginatedProductListType,
+} from '../lists/programLists.ts';
+import { CampaignRow } from '../campaign/CampaignRow.tsx';
+import { LiveChannelRow } from '../live/LiveChannelRow.tsx';
+import { OnlineScreeningRow } from '../screenings/OnlineScreeningRow.tsx';
+import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { useOnChange, variantOf } from '../shared/useOnChange.ts';
+import { HomeLinkTapped } from './homeBloc.ts';
+import { useHomeBloc } from './homeContext.ts';
+import type { HomeRow } from './homeModels.ts';
+
+export interface ProgramRowProps {
+  readonly title: string;
+  readonly onSeeMore: () => void;
+  readonly type: PaginatedProductListType;
+  readonly value: string;
+  readonly generation: number;
+}
+
+export function ProgramRow({ title, onSeeMore, type, value, generation }: ProgramRowProps) {
+  const [bloc] = useState(() => di.get(ProductListBlocToken));
+  const started = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const state = useBlocState(bloc);
+  useEffect(() => () => void bloc.close(), [bloc]);
+  useVisibleFraction(box, (fraction) => {
+    if (started.current || fraction <= SEEN_FRACTION) return;
+    started.current = true;
+    bloc.add(new ProductListStarted(ProductListQuery.byType(type, value)));
+  });
+  useOnChange(generation, () => {
+    if (started.current) bloc.add(new ProductListRefreshRequested());
+  });
+  let body = null;
+  if (state instanceof ProductListLoading) body = <ProgramRowBody title={title} onSeeMore={onSeeMore} items={null} />;
+  else if (state instanceof ProductListLoaded) body = <ProgramRowBody title={title} onSeeMore={onSeeMore} items={state.items} />;
+  return (
+    <div ref={box} data-testid="program-row" data-row-value={value} data-row-state={variantOf(state)}>
+      {body}
+    </div>
+  );
+}
+
+export interface HomeRowItemProps {
+  readonly row: HomeRow;
+  readonly generation: number;
+}
+
+export function HomeRowItem({ row, generation }: HomeRowItemProps) {
+  const home = useHomeBloc();
+  switch (row.type) {
+    case 'onlineScreening':
+      return <OnlineScreeningRow generation={generation} />;
+    case 'campaign':
+      return <CampaignRow campaignId={row.itemID} generation={generation} onTap={() => home?.add(new HomeLinkTapped(row.link, 'campaign'))} />;
+    case 'live':
+      return <LiveChannelRow generation={generation} />;
+    case 'notSupported':
+      return null;
+    default:
+      return (
+        <ProgramRow
+          title={row.title}
+          type={row.type}
+          value={row.itemID}
+          generation={generation}
+          onSeeMore={() => home?.add(new HomeLinkTapped(row.link, 'rowMore'))}
+        />
+      );
+  }
+}

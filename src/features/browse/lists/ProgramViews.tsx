@@ -1,0 +1,140 @@
+// The views of program lists: the poster card, the titled row with "مشاهده بیشتر", and the paged
+// grid of a list query with its empty view and retry.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
+import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { FreeBadge, PillBadge } from '../../../ui/display/DisplayViews.tsx';
+import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { ErrorViewAction, PagedFailure, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
+import { PagedPosterGrid, usePagingController } from '../../../ui/paged/PagedViews.tsx';
+import type { PagingState } from '../../../ui/paged/pagingController.ts';
+import { ProductListBlocToken } from '../registerBrowse.ts';
+import { openDetails } from '../shared/openers.ts';
+import {
+  ProductListEmpty,
+  ProductListFailure,
+  ProductListLoaded,
+  ProductListPageRequested,
+  ProductListRetryRequested,
+  ProductListStarted,
+  type ProductListQuery,
+  type ProductListState,
+  type ProgramSummary,
+} from './programLists.ts';
+import '../shared/browse.css';
+
+export interface ProgramPosterCardProps {
+  readonly program: ProgramSummary;
+  /** In a grid the card fills its cell; in a row it has its own size. */
+  readonly fill?: boolean;
+}
+
+export function ProgramPosterCard({ program, fill = false }: ProgramPosterCardProps) {
+  const nav = useNearestNavigator();
+  return (
+    <button
+      type="button"
+      className={`kl-reset kl-poster-card${fill ? ' kl-poster-card--fill' : ''}`}
+      aria-label={program.title}
+      data-program-id={program.id}
+      onClick={() => {
+        if (nav) void openDetails(nav, program.id);
+      }}
+    >
+      <AppNetworkImage url={program.portraitImagePath} fit="cover" borderRadius={6} alt="" />
+      {(program.isFree || program.isExclusive) && (
+        <span className="kl-poster-card__badges">
+          {program.isFree && <FreeBadge />}
+          {program.isExclusive && <PillBadge>اختصاصی</PillBadge>}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function SeeMoreButton({ onPressed }: { readonly onPressed: () => void }) {
+  return (
+    <button type="button" className="kl-reset kl-see-more" onClick={onPressed}>
+      <span>مشاهده بیشتر</span>
+      <Icon codePoint={Symbols.chevronRight} size={20} color="#ffffff8a" mirrorInRtl />
+    </button>
+  );
+}
+
+export interface ProgramRowBodyProps {
+  readonly title: string;
+  readonly onSeeMore: () => void;
+  /** Absent while the row loads: placeholder cards stand in. */
+  readonly items: readonly ProgramSummary[] | null;
+}
+
+const PLACEHOLDERS = Array.from({ length: 10 }, (_, i) => i);
+
+export function ProgramRowBody({ title, onSeeMore, items }: ProgramRowBodyProps) {
+  return (
+    <section className="kl-program-row" aria-label={title} aria-busy={items === null || undefined}>
+      <div className="kl-program-row__header">
+        <h2 className="kl-program-row__title">{title}</h2>
+        <SeeMoreButton onPressed={onSeeMore} />
+      </div>
+      <div className="kl-program-row__list">
+        {items === null
+          ? PLACEHOLDERS.map((i) => (
+              <div key={i} className="kl-poster-card kl-poster-card--placeholder" aria-hidden="true">
+                <PosterPlaceholder />
+              </div>
+            ))
+          : items.map((p) => <ProgramPosterCard key={p.id} program={p} />)}
+      </div>
+    </section>
+  );
+}
+
+function pagingOf(state: ProductListState): PagingState<ProgramSummary> {
+  if (state instanceof ProductListLoaded) return { itemList: state.items, nextPageKey: state.nextPage, error: state.pageFailure };
+  if (state instanceof ProductListEmpty) return { itemList: [], nextPageKey: null, error: null };
+  if (state instanceof ProductListFailure) return { itemList: null, nextPageKey: 1, error: new PagedFailure(state.userMessage, state.failure) };
+  return { itemList: null, nextPageKey: 1, error: null };
+}
+
+export interface ProgramGridProps {
+  readonly query: ProductListQuery;
+  readonly emptyView: ReactNode;
+  readonly asSliver?: boolean;
+}
+
+/** A paged grid of posters for one list; give it a key when the query can change. */
+export function ProgramGrid({ query, emptyView, asSliver = false }: ProgramGridProps) {
+  const [bloc] = useState(() => di.get(ProductListBlocToken));
+  const controller = usePagingController<ProgramSummary>();
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    bloc.add(new ProductListStarted(query));
+    return () => void bloc.close();
+    // The grid lists one query for its whole life.
+  }, [bloc]);
+  useEffect(
+    () =>
+      controller.addPageRequestListener((key) => {
+        if (key > 1) bloc.add(new ProductListPageRequested(key));
+      }),
+    [bloc, controller],
+  );
+  useEffect(() => {
+    controller.value = pagingOf(state);
+  }, [controller, state]);
+  return (
+    <div className="kl-program-grid" data-testid="program-grid">
+      <PagedPosterGrid
+        controller={controller}
+        asSliver={asSliver}
+        itemBuilder={(p) => <ProgramPosterCard program={p} fill />}
+        noItemsView={emptyView}
+        retryAction={<ErrorViewAction onPressed={() => bloc.add(new ProductListRetryRequested())} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// The live channels strip: a 1 px line until channels have loaded, then the heading with its live
+// dot and a horizontal list of channel cards.
+
+import { useEffect, useRef, useState } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import type { LiveChannelSummary } from '../../../data/models/liveChannels.ts';
+import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
+import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { LiveChannelRowBlocToken } from '../registerBrowse.ts';
+import { useOnChange } from '../shared/useOnChange.ts';
+import { openLivePlayer } from '../shared/openers.ts';
+import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { LiveChannelRowRefreshRequested, LiveChannelRowShown, LiveChannelRowStarted, LiveChannelTapped, type LiveChannelRowEffect } from './liveChannelRow.ts';
+import '../shared/browse.css';
+
+export function LiveDot() {
+  return <span className="kl-live-dot" aria-hidden="true" />;
+}
+
+export function LiveChannelCard({ channel, onTap }: { readonly channel: LiveChannelSummary; readonly onTap: () => void }) {
+  return (
+    <button type="button" className="kl-reset kl-live-card" aria-label={channel.title} onClick={onTap}>
+      <AppNetworkImage url={channel.landscapeImagePath} width={213.33} height={120} fit="cover" borderRadius={12} alt="" />
+    </button>
+  );
+}
+
+export function LiveChannelRow({ generation }: { readonly generation: number }) {
+  const [bloc] = useState(() => di.get(LiveChannelRowBlocToken));
+  const box = useRef<HTMLDivElement>(null);
+  const state = useBlocState(bloc);
+  useEffect(() => () => void bloc.close(), [bloc]);
+  // Sent at every sighting; the state holder acts on the first only.
+  useVisibleFraction(box, (fraction) => {
+    if (fraction > SEEN_FRACTION) bloc.add(new LiveChannelRowStarted());
+  });
+  useOnChange(generation, () => bloc.add(new LiveChannelRowRefreshRequested()));
+  const onEffect = (ctx: ViewContext, effect: LiveChannelRowEffect) => {
+    if (ctx.navigator) void openLivePlayer(ctx.navigator, effect.descriptor);
+  };
+  return (
+    <SideEffectListener bloc={bloc} listener={onEffect}>
+      <div ref={box} data-testid="live-channel-list_row" data-key="live_channel_list_row">
+        {state instanceof LiveChannelRowShown ? (
+          <section aria-label="پخش زنده">
+            <h2 className="kl-live-row__heading">
+              <LiveDot />
+              پخش زنده
+            </h2>
+            <div className="kl-live-row__list">
+              {state.channels.map((c) => (
+                <LiveChannelCard key={c.id} channel={c} onTap={() => bloc.add(new LiveChannelTapped(c))} />
+              ))}
+            </div>
+          </section>
+        ) : (
+          <div className="kl-live-row__strip" />
+        )}
+      </div>
+    </SideEffectListener>
+  );
+}

@@ -1,0 +1,41 @@
+// The pages the browsing rows open, each pushed with its route and argument.
+
+import type { Navigator } from '../../../app/navigation/navigator.ts';
+import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../app/routes/pages.tsx';
+
+type Nav = Pick<Navigator, 'push'>;
+
+/** The main player for an episode, without a transition. */
+export async function openMainPlayer(nav: Nav, episodeId: string): Promise<unknown> {
+  // The player's argument type lives with the details models, which the home tab does not otherwise need.
+  const { VideoDto } = await import('../../details/models/detailsModels.ts');
+  return nav.push(buildInstantRoute('/main-player', () => pageElement('MainPlayerPage', { video: VideoDto.fromEpisode(episodeId) })));
+}
+
+export function openDetails(nav: Nav, programId: string): Promise<unknown> {
+  return openProductDetails(nav, programId);
+}
+
+export function openLivePlayer(nav: Nav, descriptor: string): Promise<unknown> {
+  return nav.push(buildSlideUpRoute('/live-player', () => pageElement('LivePlayerPage', { args: PageArgumentsDto.live(descriptor) })));
+}
+
+/** A tag page in an unnamed page route (the home header), or a named one (category tiles). */
+export function openTagPage(nav: Nav, tagId: string, routeName?: string): Promise<unknown> {
+  const args = PageArgumentsDto.tagPage(tagId, '');
+  return nav.push({ kind: 'page', name: routeName, build: () => pageElement('TagPage', { args }) });
+}
+
+/** Resolves when the ticket page is closed, whatever happened there. */
+export function openScreeningPayment(nav: Nav, programId: string): Promise<unknown> {
+  return nav.push({ kind: 'page', build: () => pageElement('ScreeningPaymentPage', { programUid: programId }) });
+}
+
+export function openSubscriptionStore(nav: Nav): Promise<unknown> {
+  return nav.push(buildPageForArguments(PageArgumentsDto.subscriptionStore()));
+}
+
+export function openPage(nav: Nav, args: PageArgumentsDto): Promise<unknown> {
+  return nav.push(buildPageForArguments(args));
+}

@@ -1,0 +1,31 @@
+// The page of exclusive programs: the shared program grid of the exclusive list.
+
+import { di } from '../../app/di/registry.ts';
+import { BackButton, PageTopBar } from '../../ui/display/DisplayViews.tsx';
+import { useNearestNavigator } from '../../ui/lifecycle/viewContext.ts';
+import { Icon } from '../../ui/theme/Icon.tsx';
+import { EmptyStateView } from '../../ui/states/StateViews.tsx';
+import { ProgramGrid } from '../browse/lists/ProgramViews.tsx';
+import { ProductListQuery } from '../browse/lists/programLists.ts';
+import { registerDetails } from './registerDetails.ts';
+import './details.css';
+
+registerDetails(di);
+
+export const EXCLUSIVE_EMPTY = { icon: 0xf499, title: 'یافت نشد', body: 'فعلاً محتوای اختصاصی برای نمایش وجود ندارد.' } as const;
+
+export function ExclusiveEmptyView() {
+  return <EmptyStateView leading={<Icon codePoint={EXCLUSIVE_EMPTY.icon} size={48} />} title={EXCLUSIVE_EMPTY.title} subtitle={EXCLUSIVE_EMPTY.body} />;
+}
+
+export default function ExclusiveProgramsPage() {
+  const nav = useNearestNavigator();
+  return (
+    <div className="kl-theme kl-exclusive-page" dir="rtl" data-testid="exclusive-programs">
+      <PageTopBar title="محتوای اختصاصی" leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <div className="kl-exclusive-page__grid">
+        <ProgramGrid query={ProductListQuery.byType('exclusive', '')} emptyView={<ExclusiveEmptyView />} />
+      </div>
+    </div>
+  );
+}

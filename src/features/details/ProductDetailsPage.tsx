@@ -1,0 +1,433 @@
+// The program details page: media header, title and facts, the play button, the action row, the
+// tabs and their content; the page turns the view state holder's effects into navigation.
+
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { di } from '../../app/di/registry.ts';
+import { FlavorBlocToken } from '../../app/di/tokens.ts';
+import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
+import { useBlocSelector, useBlocState } from '../../app/bloc/useBloc.ts';
+import { useNavigator, useRouteEntry } from '../../app/navigation/NavigatorView.tsx';
+import type { Navigator, RouteEntry } from '../../app/navigation/navigator.ts';
+import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
+import { buildPageForArguments } from '../../app/routes/pages.tsx';
+import { NetworkFailure } from '../../core/network/failures.ts';
+import { showInfoSnackbar } from '../../ui/feedback/Snackbar.tsx';
+import { PresetNetworkImage } from '../../ui/images/NetworkImage.tsx';
+import { DetailsTabBar } from '../../ui/interactive/DetailsTabBar.tsx';
+import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
+import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
+import { ErrorRetryView, FailureSymbol } from '../../ui/states/StateViews.tsx';
+import { MediumLoader } from '../../ui/states/Loaders.tsx';
+import { Icon } from '../../ui/theme/Icon.tsx';
+import type { ProductDetailsSnapshot } from './models/detailsModels.ts';
+import { ArtistTabBlocToken, EpisodeListCubitToken, ProductDetailsBlocToken, ProductDetailsViewBlocToken, registerDetails } from './registerDetails.ts';
+import { ArtistTabStarted, type ArtistTabBloc } from './state/artistTabBloc.ts';
+import { EpisodeListRefreshRequested, InitWithSeasons, type EpisodeListCubit } from './state/episodeListCubit.ts';
+import {
+  ProductDetailsBookmarkToggled,
+  ProductDetailsLoaded,
+  ProductDetailsReactionTapped,
+  ProductDetailsRefreshRequested,
+  ProductDetailsRetryRequested,
+  ProductDetailsStarted,
+  ProductDetailsTabSelected,
+  TAB_LABELS,
+  type ProductDetailsBloc,
+  type ProductDetailsState,
+  type ProductDetailsTab,
+} from './state/productDetailsBloc.ts';
+import { DetailsChanged, PausedChanged, PlayerClosed, PlayPressed, TicketFlowClosed, type ProductDetailsViewBloc, type ProductDetailsViewEffect } from './state/productDetailsViewBloc.ts';
+import { CastTabView } from './views/CastViews.tsx';
+import { DetailsBlocsContext, EpisodeListContext, TabBlocsContext, useDetailsBlocs, type TabBlocs } from './views/detailsContext.ts';
+import {
+  Glyphs,
+  isGooglePlay,
+  playCtaLabel,
+  PlayButton,
+  ProgramActionRow,
+  ProgramDescription,
+  ProgramFactsLine,
+  ProgramTitle,
+  TicketTimeNotice,
+} from './views/DetailsHeaderViews.tsx';
+import { buildMainPlayerRoute, EpisodesTab } from './views/EpisodeViews.tsx';
+import { ReactionPicker } from './views/ReactionPicker.tsx';
+import { RelatedProgramsTab } from './views/RelatedProgramsTab.tsx';
+import { TrailerList } from './views/TrailerViews.tsx';
+import './details.css';
+
+registerDetails(di);
+
+export const NO_SUBSCRIPTION_ON_PLAY = 'برای مشاهده این محتوا ابتدا از طریق وب سایت اشتراک کلورا تهیه کنید';
+export const NO_TICKET_ON_PLAY = 'برای مشاهده این برنامه ابتدا از طریق وب سایت بلیط کلورا تهیه کنید';
+
+function readFlavor(): AppFlavor {
+  if (!di.isRegistered(FlavorBlocToken)) return toAppFlavor();
+  const bloc = di.get(FlavorBlocToken);
+  const flavor = bloc.state.flavor;
+  void bloc.close();
+  return flavor;
+}
+
+/** Whether another page lies over this route. */
+function coveredIn(nav: Navigator, route: RouteEntry | null): boolean {
+  if (!route) return false;
+  const routes = nav.routes;
+  const at = routes.indexOf(route);
+  if (at < 0) return false;
+  return routes.slice(at + 1).some((r) => r.opaque);
+}
+
+/** Tells the view state holder when the page is covered by another page and when it is back. */
+function DetailsVisibilityWatcher({ view }: { readonly view: ProductDetailsViewBloc }) {
+  const nav = useNavigator();
+  const route = useRouteEntry();
+  const covered = useSyncExternalStore(
+    (l) => nav.subscribe(l),
+    () => coveredIn(nav, route),
+  );
+  const last = useRef(covered);
+  useEffect(() => {
+    if (last.current === covered) return;
+    last.current = covered;
+    view.add(new PausedChanged(covered));
+  }, [covered, view]);
+  return null;
+}
+
+export default function ProductDetailsPage({ args }: { readonly args: ProductDetailsArgs }) {
+  const [details] = useState(() => di.getParam(ProductDetailsBlocToken, args.productId));
+  const [view] = useState(() => {
+    const v = di.get(ProductDetailsViewBlocToken);
+    const s = details.state;
+    if (s instanceof ProductDetailsLoaded) v.add(new DetailsChanged(s.snapshot.program, s.snapshot.playCta, s.snapshot.ticketValidUntil));
+    return v;
+  });
+  const [flavor] = useState(readFlavor);
+  const nav = useNavigator();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    details.add(new ProductDetailsStarted());
+    const off = details.subscribe((s) => {
+      if (s instanceof ProductDetailsLoaded) view.add(new DetailsChanged(s.snapshot.program, s.snapshot.playCta, s.snapshot.ticketValidUntil));
+    });
+    return () => {
+      mounted.current = false;
+      off();
+      void view.close();
+      void details.close();
+    };
+  }, [details, view]);
+
+  const onViewEffect = (ctx: ViewContext, effect: ProductDetailsViewEffect) => {
+    switch (effect.kind) {
+      case 'refreshDetails':
+        details.add(new ProductDetailsRefreshRequested());
+        return;
+      case 'openPlayer':
+        void nav.push(buildMainPlayerRoute(effect.video.episodeId)).then(() => {
+          if (mounted.current) view.add(new PlayerClosed());
+        });
+        return;
+      case 'buySubscription':
+        if (isGooglePlay(flavor)) showInfoSnackbar(ctx, NO_SUBSCRIPTION_ON_PLAY);
+        else void nav.push(buildPageForArguments(PageArgumentsDto.subscriptionStore()));
+        return;
+      case 'buyTicket':
+        if (isGooglePlay(flavor)) {
+          showInfoSnackbar(ctx, NO_TICKET_ON_PLAY);
+          return;
+        }
+        void nav.push(buildPageForArguments(PageArgumentsDto.onlineScreeningPayment(effect.programId))).then(() => {
+          if (mounted.current) view.add(new TicketFlowClosed());
+        });
+        return;
+    }
+  };
+
+  return (
+    <DetailsBlocsContext.Provider value={{ details, view, flavor }}>
+      <SideEffectListener bloc={view} listener={onViewEffect}>
+        <DetailsVisibilityWatcher view={view} />
+        <DismissibleFrame onDismiss={() => nav.pop()} dismissKey={args.productId}>
+          <div className="kl-details__content">
+            <StateView details={details} />
+          </div>
+          <button type="button" className="kl-reset kl-details-close" aria-label="بستن" data-testid="details-close" onClick={() => nav.pop()}>
+            <Icon codePoint={Glyphs.close} color="#ffffff" />
+          </button>
+        </DismissibleFrame>
+      </SideEffectListener>
+    </DetailsBlocsContext.Provider>
+  );
+}
+
+const DISMISS_FRACTION = 0.25;
+const FLING_PX_PER_MS = 0.7;
+
+/** The whole page follows a downward drag that starts at the top of its content, and closes past a point. */
+function DismissibleFrame({ children, onDismiss, dismissKey }: { readonly children: ReactNode; readonly onDismiss: () => void; readonly dismissKey: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; startY: number; startX: number; lastY: number; lastT: number; v: number; moving: boolean } | null>(null);
+
+  const atTop = (target: EventTarget | null): boolean => {
+    for (let el = target instanceof HTMLElement ? target : null; el && el !== ref.current; el = el.parentElement) {
+      if (el.scrollTop > 0) return false;
+    }
+    return true;
+  };
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0 || !atTop(e.target)) return;
+    drag.current = { id: e.pointerId, startY: e.clientY, startX: e.clientX, lastY: e.clientY, lastT: e.timeStamp, v: 0, moving: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || d.id !== e.pointerId || !el) return;
+    const dy = e.clientY - d.startY;
+    if (!d.moving) {
+      if (dy < 10 || Math.abs(e.clientX - d.startX) > dy) {
+        if (dy < -4) drag.current = null;
+        return;
+      }
+      d.moving = true;
+      el.setPointerCapture(e.pointerId);
+      el.classList.add('kl-details--dragging');
+    }
+    const dt = Math.max(1, e.timeStamp - d.lastT);
+    d.v = (e.clientY - d.lastY) / dt;
+    d.lastY = e.clientY;
+    d.lastT = e.timeStamp;
+    el.style.transform = `translateY(${Math.max(0, dy)}px)`;
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || d.id !== e.pointerId || !el) return;
+    drag.current = null;
+    if (!d.moving) return;
+    el.classList.remove('kl-details--dragging');
+    const dy = Math.max(0, e.clientY - d.startY);
+    if (e.type === 'pointerup' && (dy > el.offsetHeight * DISMISS_FRACTION || d.v > FLING_PX_PER_MS)) {
+      el.style.transform = 'translateY(100%)';
+      setTimeout(onDismiss, 200);
+    } else {
+      el.style.transform = '';
+    }
+  };
+  return (
+    <div
+      ref={ref}
+      key={dismissKey}
+      className="kl-theme kl-details"
+      dir="rtl"
+      data-testid="product-details"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Drawn again only when the kind of state changes, not on changes inside the loaded state. */
+function StateView({ details }: { readonly details: ProductDetailsBloc }) {
+  const variant = useBlocSelector(details, (s: ProductDetailsState) => s.variant);
+  switch (variant) {
+    case 'loading':
+      return (
+        <div className="kl-center kl-details__state" data-testid="details-loading">
+          <MediumLoader />
+        </div>
+      );
+    case 'failure':
+      return <FailureBody details={details} />;
+    case 'loaded':
+      return <ProgramTabProviders details={details} />;
+  }
+}
+
+function FailureBody({ details }: { readonly details: ProductDetailsBloc }) {
+  const state = useBlocState(details);
+  if (state.variant !== 'failure') return null;
+  return (
+    <div className="kl-center kl-details__state">
+      <ErrorRetryView
+        message={state.userMessage}
+        icon={<FailureSymbol network={state.failure instanceof NetworkFailure} />}
+        retryLabel="تلاش مجدد"
+        onRetry={() => details.add(new ProductDetailsRetryRequested())}
+      />
+    </div>
+  );
+}
+
+/** The tabs' state holders: the cast's on first use; a series' episodes at once, so they load behind other tabs. */
+function ProgramTabProviders({ details }: { readonly details: ProductDetailsBloc }) {
+  const programId = useBlocSelector(details, (s: ProductDetailsState) => (s instanceof ProductDetailsLoaded ? s.program.id : null));
+  const first = details.state;
+  if (programId === null || !(first instanceof ProductDetailsLoaded)) return null;
+  return <TabProvidersFor key={programId} initial={first.snapshot} />;
+}
+
+function TabProvidersFor({ initial }: { readonly initial: ProductDetailsSnapshot }) {
+  const { view } = useDetailsBlocs();
+  const program = initial.program;
+  const artist = useRef<ArtistTabBloc | null>(null);
+  const [episodeList] = useState<EpisodeListCubit | null>(() => {
+    if (program.isSolitary) return null;
+    const cubit = di.get(EpisodeListCubitToken);
+    cubit.add(new InitWithSeasons(program.seasons, initial.resumePoint?.seasonId ?? null, initial.resumeSeasonEpisodes));
+    return cubit;
+  });
+  const artistTab = useCallback(() => {
+    if (!artist.current) {
+      artist.current = di.getParam(ArtistTabBlocToken, program.id);
+      artist.current.add(new ArtistTabStarted(program.cast));
+    }
+    return artist.current;
+  }, [program]);
+  useEffect(
+    () => () => {
+      void episodeList?.close();
+      void artist.current?.close();
+    },
+    [episodeList],
+  );
+  const [tabBlocs] = useState<TabBlocs>(() => ({ artistTab, episodeList }));
+  const body = (
+    <TabBlocsContext.Provider value={tabBlocs}>
+      <EpisodeListContext.Provider value={episodeList}>
+        <LoadedBody />
+      </EpisodeListContext.Provider>
+    </TabBlocsContext.Provider>
+  );
+  if (!episodeList) return body;
+  return (
+    <SideEffectListener
+      bloc={view}
+      listener={(_, effect) => {
+        if (effect.kind === 'refreshDetails') episodeList.add(new EpisodeListRefreshRequested());
+      }}
+    >
+      {body}
+    </SideEffectListener>
+  );
+}
+
+interface ReactionOverlay {
+  readonly anchor: { readonly x: number; readonly y: number };
+}
+
+function LoadedBody() {
+  const { details, view, flavor } = useDetailsBlocs();
+  const state = useBlocState(details);
+  const viewState = useBlocState(view);
+  const reactionAnchor = useRef<HTMLButtonElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [reaction, setReaction] = useState<ReactionOverlay | null>(null);
+  if (!(state instanceof ProductDetailsLoaded)) return null;
+  const { snapshot } = state;
+  const program = snapshot.program;
+  const cta = snapshot.playCta;
+
+  const removeReactionOverlay = () => setReaction(null);
+  const showReactionPicker = () => {
+    removeReactionOverlay();
+    const button = reactionAnchor.current;
+    const layer = bodyRef.current;
+    if (!button || !layer) return;
+    const b = button.getBoundingClientRect();
+    const l = layer.getBoundingClientRect();
+    if (b.width === 0 && b.height === 0) return;
+    setReaction({ anchor: { x: b.left - l.left, y: b.top - l.top } });
+  };
+  const react = (kind: 'love' | 'like' | 'dislike') => {
+    details.add(new ProductDetailsReactionTapped(kind));
+    removeReactionOverlay();
+  };
+
+  return (
+    <div className="kl-details__body" ref={bodyRef}>
+      <MediaHeader landscapeImagePath={program.landscapeImagePath} />
+      <div className="kl-details__scroll" data-testid="details-scroll">
+        <div className="kl-details__header">
+          <ProgramTitle title={program.title} />
+          <div style={{ height: 6 }} />
+          <ProgramFactsLine tags={[...program.categories, ...program.genres]} parentalGuidance={program.parentalGuidance} productionYear={program.productionYear} likePercentage={program.likePercentage ?? 0} />
+          <div style={{ height: 16 }} />
+          <PlayButton
+            caption={playCtaLabel(cta.caption)}
+            type={cta.type}
+            enabled={cta.enabled}
+            releaseCountdown={viewState.releaseCountdown}
+            flavor={flavor}
+            problem={state.ticketMessage?.title ?? null}
+            onPressed={() => view.add(new PlayPressed())}
+          />
+          <ProgramActionRow
+            myInterest={program.myInterest}
+            isBookMarkedByMe={program.isBookMarkedByMe}
+            isBookmarking={state.isBookmarking}
+            onBookmark={() => details.add(new ProductDetailsBookmarkToggled())}
+            onReaction={showReactionPicker}
+            uid={program.uid}
+            title={program.title}
+            kind={program.kind}
+            reactionAnchorRef={reactionAnchor}
+          />
+          {viewState.screeningTimeLeft !== null && <TicketTimeNotice timeLeft={viewState.screeningTimeLeft} />}
+          <ProgramDescription summary={program.summary} />
+          <div style={{ height: 36 }} />
+        </div>
+        <div className="kl-details__tabbar">
+          <DetailsTabBar<ProductDetailsTab> tabs={state.tabs} selected={state.selectedTab} labelOf={(t) => TAB_LABELS[t]} onChanged={(t) => details.add(new ProductDetailsTabSelected(t))} />
+        </div>
+        <div className="kl-details__tab-content" data-testid={`tab-content-${state.selectedTab}`}>
+          <TabContent tab={state.selectedTab} snapshot={snapshot} />
+        </div>
+        <div style={{ height: 24 }} />
+      </div>
+      {reaction && (
+        <ReactionPicker
+          isDisliked={program.myInterest === 'dislike'}
+          isLiked={program.myInterest === 'like'}
+          isLoved={program.myInterest === 'love'}
+          anchor={reaction.anchor}
+          onDismiss={removeReactionOverlay}
+          onDislike={() => react('dislike')}
+          onLike={() => react('like')}
+          onLove={() => react('love')}
+        />
+      )}
+    </div>
+  );
+}
+
+function MediaHeader({ landscapeImagePath }: { readonly landscapeImagePath: string }) {
+  return (
+    <div className="kl-details__media" data-testid="details-media">
+      <PresetNetworkImage url={landscapeImagePath} preset="w1720" fit="cover" borderRadius={0} />
+    </div>
+  );
+}
+
+function TabContent({ tab, snapshot }: { readonly tab: ProductDetailsTab; readonly snapshot: ProductDetailsSnapshot }) {
+  switch (tab) {
+    case 'episodes':
+      return <EpisodesTab />;
+    case 'related':
+      return <RelatedProgramsTab programId={snapshot.program.id} />;
+    case 'trailers':
+      return <TrailerList trailers={snapshot.program.trailers} handOff={snapshot.handOff} />;
+    case 'cast':
+      return <CastTabView />;
+    case 'comments':
+      return null;
+  }
+}
+

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
+import { appLogger } from '../../../app/logger.ts';
+import { EpisodeDeeplinkParams } from '../../../app/routes/pageArguments.ts';
+import { InvalidDeviceFailure, NetworkFailure } from '../../../core/network/failures.ts';
+import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
+import { Result, type FailureClassifier } from '../../../core/network/result.ts';
+import { UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { EpisodeLinkRepository } from '../data/detailsRepositories.ts';
+import { ReportFailure, ResolveEpisodeProgram } from '../domain/detailsUseCases.ts';
+import { EpisodeDeeplinkBloc, EpisodeDeeplinkReportRequested, EpisodeDeeplinkRetryRequested, EpisodeDeeplinkStarted, type EpisodeDeeplinkEffect } from './episodeDeeplinkBloc.ts';
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+const deferred = <T,>() => {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+};
+
+function setup() {
+  const resolve = { call: vi.fn() };
+  const report = { call: vi.fn(async () => {}) };
+  const bloc = new EpisodeDeeplinkBloc(resolve as unknown as ResolveEpisodeProgram, report as unknown as ReportFailure, UserMessageMapper.instance, new EpisodeDeeplinkParams('ep1'), appLogger);
+  const effects: EpisodeDeeplinkEffect[] = [];
+  bloc.subscribeEffects((e) => effects.push(e));
+  return { bloc, resolve, report, effects };
+}
+
+describe('EpisodeDeeplinkBloc', () => {
+  it('resolves the program and asks to open its details', async () => {
+    const { bloc, resolve, effects } = setup();
+    resolve.call.mockResolvedValueOnce(Result.success('prog-1'));
+    bloc.add(new EpisodeDeeplinkStarted());
+    await settle();
+    expect(String(bloc.state)).toBe('EpisodeDeeplinkState.resolved()');
+    expect(effects).toEqual([{ kind: 'openProductDetails', programId: 'prog-1' }]);
+    expect(resolve.call).toHaveBeenCalledWith('ep1');
+  });
+
+  it('two quick retries send one request', async () => {
+    const { bloc, resolve } = setup();
+    const answer = deferred<Result<string>>();
+    resolve.call.mockReturnValue(answer.promise);
+    bloc.add(new EpisodeDeeplinkRetryRequested());
+    bloc.add(new EpisodeDeeplinkRetryRequested());
+    answer.resolve(Result.failure(new NetworkFailure()));
+    await settle();
+    expect(resolve.call).toHaveBeenCalledTimes(1);
+    expect(bloc.state.variant === 'failure' && bloc.state.userMessage.title).toBe('خطا در اتصال به سرور');
+  });
+
+  it('reports only after a failure, once per tap, and says so', async () => {
+    const { bloc, resolve, report, effects } = setup();
+    bloc.add(new EpisodeDeeplinkReportRequested());
+    await settle();
+    expect(report.call).not.toHaveBeenCalled();
+    const failure = new NetworkFailure({ cause: new Error('down') });
+    resolve.call.mockResolvedValueOnce(Result.failure(failure));
+    bloc.add(new EpisodeDeeplinkStarted());
+    await settle();
+    bloc.add(new EpisodeDeeplinkReportRequested());
+    await settle();
+    expect(report.call).toHaveBeenCalledWith(failure);
+    expect(effects).toEqual([{ kind: 'showMessage', userMessage: expect.objectContaining({ title: 'گزارش خطا ارسال شد', body: '' }) }]);
+    expect(bloc.state.variant).toBe('failure');
+  });
+});
+
+describe('EpisodeLinkRepository', () => {
+  it('announces a refused device id like every other repository', async () => {
+    const bus = new AppEventBus();
+    const fired: unknown[] = [];
+    bus.on(InvalidDeviceIdEvent).subscribe((e) => fired.push(e));
+    const client = { runChecked: vi.fn(async () => Promise.reject(new Error('422'))) } as unknown as GraphqlClient;
+    const classifier: FailureClassifier = { classify: () => new InvalidDeviceFailure() };
+    const result = await new EpisodeLinkRepository(client, classifier, bus, appLogger).loadProgramIdOfEpisode('ep1');
+    await settle();
+    expect(Result.failureOrNull(result)).toBeInstanceOf(InvalidDeviceFailure);
+    expect(fired).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+// The landing of an episode link: finds the episode's program and asks the page to open it.
+
+import { SideEffectBloc } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../app/logger.ts';
+import type { EpisodeDeeplinkParams } from '../../../app/routes/pageArguments.ts';
+import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import type { Failure } from '../../../core/network/failures.ts';
+import { Success } from '../../../core/network/result.ts';
+import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import type { ReportFailure, ResolveEpisodeProgram } from '../domain/detailsUseCases.ts';
+
+export class EpisodeDeeplinkLoading extends Singleton {
+  readonly variant = 'loading';
+  override toString(): string {
+    return 'EpisodeDeeplinkState.loading()';
+  }
+}
+export class EpisodeDeeplinkResolved extends Singleton {
+  readonly variant = 'resolved';
+  override toString(): string {
+    return 'EpisodeDeeplinkState.resolved()';
+  }
+}
+export class EpisodeDeeplinkFailure extends DataValue {
+  readonly variant = 'failure';
+  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
+    super();
+  }
+  protected props() {
+    return [this.failure, this.userMessage];
+  }
+  override toString(): string {
+    return describeVariant('EpisodeDeeplinkState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
+  }
+}
+
+export type EpisodeDeeplinkState = EpisodeDeeplinkLoading | EpisodeDeeplinkResolved | EpisodeDeeplinkFailure;
+
+export class EpisodeDeeplinkStarted extends Singleton {}
+export class EpisodeDeeplinkRetryRequested extends Singleton {}
+export class EpisodeDeeplinkReportRequested extends Singleton {}
+export type EpisodeDeeplinkEvent = EpisodeDeeplinkStarted | EpisodeDeeplinkRetryRequested | EpisodeDeeplinkReportRequested;
+
+export type EpisodeDeeplinkEffect =
+  | { readonly kind: 'openProductDetails'; readonly programId: string }
+  | { readonly kind: 'showMessage'; readonly userMessage: UserMessage };
+
+export const REPORT_SENT_MESSAGE = new UserMessage('گزارش خطا ارسال شد', '');
+
+export class EpisodeDeeplinkBloc extends SideEffectBloc<EpisodeDeeplinkEvent, EpisodeDeeplinkState, EpisodeDeeplinkEffect> {
+  constructor(
+    private readonly resolve: ResolveEpisodeProgram,
+    private readonly reportFailure: ReportFailure,
+    private readonly messages: UserMessageMapper,
+    readonly params: EpisodeDeeplinkParams,
+    private readonly logger: AppLogger,
+  ) {
+    super(new EpisodeDeeplinkLoading());
+    this.on(
+      (e): e is EpisodeDeeplinkStarted | EpisodeDeeplinkRetryRequested => e instanceof EpisodeDeeplinkStarted || e instanceof EpisodeDeeplinkRetryRequested,
+      async (_, ctx) => {
+        ctx.emit(new EpisodeDeeplinkLoading());
+        const result = await this.resolve.call(this.params.episodeId);
+        if (ctx.isClosed()) return;
+        if (result instanceof Success) {
+          ctx.emit(new EpisodeDeeplinkResolved());
+          this.emitEffect({ kind: 'openProductDetails', programId: result.value });
+        } else {
+          ctx.emit(new EpisodeDeeplinkFailure(result.failure, this.messages.forFailure(result.failure, FailureContext.discovery)));
+        }
+      },
+      'droppable',
+    );
+    this.on(
+      (e): e is EpisodeDeeplinkReportRequested => e instanceof EpisodeDeeplinkReportRequested,
+      async (_, ctx) => {
+        const s = ctx.state;
+        if (!(s instanceof EpisodeDeeplinkFailure)) return;
+        try {
+          await this.reportFailure.call(s.failure);
+        } catch (e) {
+          this.logger.w(`[Details][EpisodeDeeplinkBloc][report] not sent: ${String(e)}`);
+          return;
+        }
+        if (ctx.isClosed()) return;
+        this.emitEffect({ kind: 'showMessage', userMessage: REPORT_SENT_MESSAGE });
+      },
+      'droppable',
+    );
+  }
+
+  protected override onError(error: unknown): void {
+    this.logger.e('[Details][EpisodeDeeplinkBloc] handler failed', error);
+  }
+}

@@ -1,0 +1,21 @@
+// The related tab: programs like this one, in the shared program grid.
+
+import { ProgramGrid } from '../../browse/lists/ProgramViews.tsx';
+import { ProductListQuery } from '../../browse/lists/programLists.ts';
+import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
+
+const NOTHING_FOUND_ICON = 0xe8b6;
+
+export function RelatedProgramsTab({ programId }: { readonly programId: string }) {
+  return (
+    <div className="kl-related-tab" data-testid="related-tab">
+      <ProgramGrid
+        key={programId}
+        query={ProductListQuery.related(programId)}
+        asSliver
+        emptyView={<EmptyStateView leading={<Icon codePoint={NOTHING_FOUND_ICON} size={48} />} title="موردی یافت نشد" />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { Duration } from '../../../data/models/duration.ts';
+import { PlayCtaCaption } from '../models/detailsModels.ts';
+import { formatTicketTime, playCtaLabel, shareTextOf } from './DetailsHeaderViews.tsx';
+import { formatEpisodeDuration, releaseCells } from './EpisodeViews.tsx';
+
+describe('formatEpisodeDuration', () => {
+  it.each([
+    [2700, '۴۵:۰۰'],
+    [3725, '۰۱:۰۲:۰۵'],
+    [59, '۰۰:۵۹'],
+    [3600, '۰۱:۰۰:۰۰'],
+    [0, '۰۰:۰۰'],
+  ])('%i s → %s', (seconds, text) => {
+    expect(formatEpisodeDuration(seconds)).toBe(text);
+  });
+});
+
+describe('release countdown cells', () => {
+  const MIN = 60_000;
+  it.each([
+    ['2 days and 5 minutes', (2 * 24 * 60 + 5) * MIN, [[2, 'روز'], [0, 'ساعت'], [5, 'دقیقه']]],
+    ['50 minutes', 50 * MIN, [[50, 'دقیقه']]],
+    ['3 hours 7 minutes', (3 * 60 + 7) * MIN, [[3, 'ساعت'], [7, 'دقیقه']]],
+    ['nothing left', 0, [[0, 'دقیقه']]],
+  ])('%s', (_, ms, cells) => {
+    expect(releaseCells(ms).map((c) => [c.value, c.unit])).toEqual(cells);
+  });
+});
+
+describe('texts of the header', () => {
+  it.each([
+    [Duration.seconds(((24 + 2) * 60 + 3) * 60 + 4), '1:02:03:04'],
+    [Duration.seconds(59), '00:00:59'],
+  ])('ticket time %s', (d, text) => {
+    expect(formatTicketTime(d)).toBe(text);
+  });
+
+  it('shares the kind, title and the program link', () => {
+    expect(shareTextOf('series', 'سایه', 'sayeh', 'https://kelora.example')).toBe('سریال سایه رو از کلورا تماشا کن.\n https://kelora.example/p/sayeh');
+    expect(shareTextOf('movie', 'سکوت', 'sokoot', 'https://kelora.example').startsWith('فیلم سکوت ')).toBe(true);
+  });
+
+  it('a continue caption without the episode title is the short label, even with the season known', () => {
+    expect(playCtaLabel(PlayCtaCaption.continueWatching('فصل اول', null))).toBe('ادامه تماشا');
+  });
+});

@@ -1,0 +1,387 @@
+// The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
+
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useBlocSelector } from '../../app/bloc/useBloc.ts';
+import { Duration } from '../../data/models/duration.ts';
+import { DataValue } from '../../data/models/value.ts';
+import { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
+import { ZoomPanView } from '../../ui/interactive/ZoomPanView.tsx';
+import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
+import { SubtitleOverlay } from '../../ui/subtitles/SubtitleOverlay.tsx';
+import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
+import { runPlayerCommandDirectly, runPlayerCommandQuietly, updateSeekDrag } from '../engine/bloc/playerCommandHelpers.ts';
+import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
+import {
+  EpisodePlayerRetryRequested,
+  NextEpisodePromptDismissed,
+  PlayNextEpisodeRequested,
+  SkipOpeningCreditsRequested,
+} from '../engine/episode/episodePlayerState.ts';
+import type { VideoTextureRegistry } from '../../platform/playerHost/videoTextureRegistry.ts';
+import { BrightnessControl } from './BrightnessControl.tsx';
+import { KeloraPlayerView } from './KeloraPlayerView.tsx';
+import { deriveOverlay, EpisodeOverlayData, PlayerControlsData } from './mainOverlayRules.ts';
+import { NextEpisodeCountdown } from './NextEpisodeCountdown.tsx';
+import {
+  FadeSlot,
+  PlayerControlsLayout,
+  PlayerLoadingIndicator,
+  PlayerPlayPauseButton,
+  PlayerRoundIconButton,
+  PlayerTopBar,
+  ReplayButton,
+  ResetZoomButton,
+  SeekStepButton,
+  SkipCreditsButton,
+  ZoomLevelBadge,
+} from './playerControls.tsx';
+import { PlayerErrorView } from './PlayerErrorView.tsx';
+import { PlayerSeekBar } from './PlayerSeekBar.tsx';
+import { PlayerDubbingMenuItem, PlayerMenuBar, PlayerMenuItem, PlayerQualityMenuItem, PlayerSpeedMenuItem, PlayerSubtitleMenuItem } from './PlayerSettings.tsx';
+import { hasAudioTrackChoice, hasQualityChoice, hasSubtitleChoice, PlayerSettingsMenuData } from './settingsMenuRules.ts';
+import type { EpisodeBrightnessBloc } from './screenBrightness.ts';
+import './playerScreens.css';
+
+class SeekBarData extends DataValue {
+  constructor(
+    readonly position: Duration,
+    readonly bufferedPosition: Duration,
+    readonly uiSeekPosition: Duration | null,
+    readonly duration: Duration | null,
+  ) {
+    super();
+  }
+  protected props(): readonly unknown[] {
+    return [this.position, this.bufferedPosition, this.uiSeekPosition, this.duration];
+  }
+}
+
+export interface MainControlsOverlayProps {
+  readonly player: KeloraPlayerBloc;
+  readonly episode: EpisodePlayerBloc;
+  readonly brightness: EpisodeBrightnessBloc;
+  readonly textures: VideoTextureRegistry;
+  readonly onClose: () => void;
+  /** Opens the other-episodes panel over the player (paused while it is open). */
+  readonly onOtherEpisodes: (programId: string, episodeId: string) => void;
+  /** Opens the subscription plans from the subscription notice. */
+  readonly subscriptionNotice?: (message: { title: string; body: string }) => ReactNode;
+  /** Drawn over the video only (the brightness layer), under subtitles and controls. */
+  readonly videoCover?: ReactNode;
+}
+
+function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void): T {
+  const [v, setV] = useState(read);
+  useEffect(() => {
+    setV(read);
+    return subscribe(() => setV(read));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [subscribe]);
+  return v;
+}
+
+function liveContentAspectRatio(player: KeloraPlayerBloc): number {
+  const q = player.state.effectiveQuality;
+  if (q && q.width && q.height && q.width > 0 && q.height > 0) {
+    const r = q.width / q.height;
+    if (Number.isFinite(r) && r > 0) return r;
+  }
+  return 16 / 9;
+}
+
+export function MainControlsOverlay({ player, episode, brightness, textures, onClose, onOtherEpisodes, subscriptionNotice, videoCover }: MainControlsOverlayProps) {
+  const zoom = useMemo(() => new ZoomPanController(), []);
+  useEffect(() => () => zoom.dispose(), [zoom]);
+  const zoomed = useNotifier(
+    () => zoom.isZoomed.value,
+    useMemo(() => (l: () => void) => zoom.isZoomed.subscribe(l), [zoom]),
+  );
+  const scaling = useNotifier(
+    () => zoom.isScaling.value,
+    useMemo(() => (l: () => void) => zoom.isScaling.subscribe(l), [zoom]),
+  );
+  const scaleLabel = useNotifier(
+    () => zoom.scaleLabel.value,
+    useMemo(() => (l: () => void) => zoom.scaleLabel.subscribe(l), [zoom]),
+  );
+
+  const c = useBlocSelector(player, PlayerControlsData.of);
+  const e = useBlocSelector(episode, EpisodeOverlayData.of);
+  const lastError = useBlocSelector(player, (s) => s.lastError, Object.is);
+  const epoch = useBlocSelector(player, (s) => s.controllerEpoch);
+  const initializing = c.initializing;
+  const subtitleStyle = useBlocSelector(player, (s) => s.subtitleStyle);
+  const seek = useBlocSelector(player, (s) => new SeekBarData(s.position, s.bufferedPosition, s.uiSeekPosition, s.duration));
+  const menu = useBlocSelector(player, PlayerSettingsMenuData.of);
+  const d = deriveOverlay(c, e, lastError);
+
+  const show = () => player.showControlsForInteraction();
+  const quietly = (cmd: (b: KeloraPlayerBloc) => Promise<unknown>) => runPlayerCommandQuietly(player, cmd);
+  const directly = (cmd: (b: KeloraPlayerBloc) => Promise<unknown>) => runPlayerCommandDirectly(player, cmd);
+
+  const video = (
+    <div className="kl-zoomed-video" data-testid="main-player-video">
+      <KeloraPlayerView
+        key={epoch}
+        controller={player.controller}
+        textures={textures}
+        effectiveQuality={player.state.effectiveQuality}
+        placeholder={<div className="kl-player-view__black" />}
+      />
+      {videoCover}
+      {e.awaitingPreRoll ? <div className="kl-pre-roll-cover" data-key="episode_pre_roll_cover" /> : null}
+    </div>
+  );
+
+  const centre = e.awaitingPreRoll ? (
+    <PlayerLoadingIndicator />
+  ) : c.finished ? (
+    <ReplayButton
+      onPressed={() => {
+        show();
+        directly((b) => b.togglePlayPause());
+      }}
+    />
+  ) : (
+    <div className="kl-centre-row">
+      <SeekStepButton
+        codePoint={0xe056}
+        label="Forward"
+        onPressed={() => {
+          show();
+          directly((b) => b.seekBy(Duration.seconds(10)));
+        }}
+      />
+      <div className="kl-centre-row__main">
+        {d.loading ? (
+          <PlayerLoadingIndicator />
+        ) : (
+          <PlayerPlayPauseButton
+            showPause={!c.showPlayIcon}
+            enabled={!e.isLoading}
+            onPressed={() => {
+              show();
+              directly((b) => b.togglePlayPause());
+            }}
+          />
+        )}
+      </div>
+      <SeekStepButton
+        codePoint={0xe059}
+        label="Rewind"
+        onPressed={() => {
+          show();
+          directly((b) => b.seekBy(Duration.seconds(-10)));
+        }}
+      />
+    </div>
+  );
+
+  const seekBar =
+    !e.awaitingPreRoll && !d.blockingMessage && c.controlsVisible ? (
+      <PlayerSeekBar
+        position={seek.uiSeekPosition ?? seek.position}
+        bufferedPosition={seek.bufferedPosition}
+        duration={seek.duration}
+        onSeek={(p) => {
+          show();
+          quietly((b) => b.seekTo(p));
+        }}
+        onDragStart={() => {
+          show();
+          quietly((b) => b.beginSeekDrag());
+        }}
+        onDragUpdate={(p) => updateSeekDrag(player, p)}
+        onDragEnd={() => {
+          show();
+          quietly((b) => b.endSeekDrag());
+        }}
+      />
+    ) : null;
+
+  // Opening a sheet counts as an interaction, like every other control.
+  const menuBar = (
+    <div onClickCapture={show}>
+    <PlayerMenuBar>
+      {[
+        e.nextEpisodeId !== null ? (
+          <PlayerMenuItem
+            key="next"
+            codePoint={0xe044}
+            label="قسمت بعدی"
+            testId="menu-next-episode"
+            onTap={() => {
+              show();
+              episode.add(new PlayNextEpisodeRequested());
+            }}
+          />
+        ) : null,
+        e.isSeriesContent && e.programId !== null && e.episodeId !== null ? (
+          <PlayerMenuItem
+            key="others"
+            codePoint={0xe8ec}
+            family="outlined"
+            label="سایر قسمت ها"
+            testId="menu-other-episodes"
+            onTap={() => {
+              show();
+              onOtherEpisodes(e.programId!, e.episodeId!);
+            }}
+          />
+        ) : null,
+        <PlayerSpeedMenuItem
+          key="speed"
+          speed={c.playbackSpeed}
+          onSelected={(v) => {
+            show();
+            quietly((b) => b.setPlaybackSpeed(v));
+          }}
+        />,
+        hasQualityChoice(menu.availableQualities) ? (
+          <PlayerQualityMenuItem
+            key="quality"
+            qualities={menu.availableQualities}
+            selection={menu.qualitySelection}
+            effective={menu.effectiveQuality}
+            onSelected={(v) => {
+              show();
+              quietly((b) => b.selectQuality(v));
+            }}
+          />
+        ) : null,
+        hasAudioTrackChoice(menu.availableAudioTracks) ? (
+          <PlayerDubbingMenuItem
+            key="dubbing"
+            tracks={menu.availableAudioTracks}
+            selection={menu.audioTrackSelection}
+            onSelected={(v) => {
+              show();
+              quietly((b) => b.selectAudioTrack(v));
+            }}
+          />
+        ) : null,
+        hasSubtitleChoice(menu.availableSubtitles) ? (
+          <PlayerSubtitleMenuItem
+            key="subtitles"
+            tracks={menu.availableSubtitles}
+            selection={menu.subtitleSelection}
+            effective={menu.effectiveSubtitle}
+            onSelected={(v) => {
+              show();
+              quietly((b) => b.selectSubtitle(v));
+            }}
+          />
+        ) : null,
+      ]}
+    </PlayerMenuBar>
+    </div>
+  );
+
+  const terminal = e.subscriptionMessage ? (
+    (subscriptionNotice?.(e.subscriptionMessage) ?? <PlayerErrorView message={e.subscriptionMessage} label="بستن" onPressed={onClose} />)
+  ) : e.failureMessage ? (
+    <PlayerErrorView
+      message={e.failureMessage}
+      label="تلاش مجدد"
+      onPressed={() => {
+        show();
+        episode.add(new EpisodePlayerRetryRequested());
+      }}
+    />
+  ) : d.playerErrorMessage ? (
+    <PlayerErrorView
+      message={d.playerErrorMessage}
+      label="تلاش مجدد"
+      onPressed={() => {
+        show();
+        directly((b) => b.retry());
+      }}
+    />
+  ) : undefined;
+
+  const onBackgroundTap = () => (c.controlsVisible ? player.hideControlsForInteraction() : player.showControlsForInteraction());
+  return (
+    <div
+      className="kl-main-overlay"
+      data-testid="main-controls-overlay"
+      onClick={(ev) => {
+        // The pinch layer captures the pointer, so a background tap arrives on the layer itself.
+        if (ev.target instanceof HTMLElement && ev.target.dataset.testid === 'zoom-pan') onBackgroundTap();
+      }}
+    >
+      <ZoomPanView
+        controller={zoom}
+        enabled={d.gesturesEnabled}
+        aspectRatio={() => liveContentAspectRatio(player)}
+        onInteractionStart={() => {
+          if (player.state.overlay.visible) player.hideControlsForInteraction();
+        }}
+      >
+        <PlayerControlsLayout
+          video={video}
+          controlsVisible={c.controlsVisible}
+          onBackgroundTap={onBackgroundTap}
+          subtitles={e.awaitingPreRoll || initializing ? undefined : <SubtitleOverlay key={epoch} controller={player.controller} style={subtitleStyle} />}
+          centre={centre}
+          centreSize={236}
+          hiddenLoader={d.loading ? <PlayerLoadingIndicator /> : undefined}
+          topBar={
+            <PlayerTopBar
+              leading={<PlayerRoundIconButton onTap={onClose} />}
+              title={e.title}
+              trailing={
+                zoomed ? (
+                  <ResetZoomButton
+                    scale={scaleLabel}
+                    onPressed={() => {
+                      show();
+                      zoom.animateTo({ x: 0, y: 0 }, 1);
+                    }}
+                  />
+                ) : null
+              }
+            />
+          }
+          seekBar={seekBar ?? undefined}
+          bottomActions={menuBar}
+          leftRail={
+            <FadeSlot visible={e.showSkipOpeningCredits}>
+              <SkipCreditsButton
+                label="رد کردن تیتراژ"
+                onPressed={() => {
+                  show();
+                  episode.add(new SkipOpeningCreditsRequested());
+                }}
+              />
+            </FadeSlot>
+          }
+          rightRail={
+            <FadeSlot visible={e.showNextEpisode}>
+              <NextEpisodeCountdown
+                visible={e.showNextEpisode}
+                label="قسمت بعدی"
+                onCountdownComplete={() => episode.add(new PlayNextEpisodeRequested())}
+                onDismiss={() => episode.add(new NextEpisodePromptDismissed())}
+              />
+            </FadeSlot>
+          }
+          leftRailAlwaysVisible
+          rightRailAlwaysVisible
+          leftEdge={<BrightnessControl brightness={brightness} player={player} />}
+          terminal={terminal}
+        />
+      </ZoomPanView>
+      {d.showCornerClose ? (
+        <div className="kl-corner-close">
+          <PlayerRoundIconButton onTap={onClose} />
+        </div>
+      ) : null}
+      {e.showFreeIspBanner && e.ispName !== '' ? (
+        <div className="kl-free-isp">
+          <FreeIspBadge ispName={e.ispName} />
+        </div>
+      ) : null}
+      <ZoomLevelBadge visible={scaling} scale={scaleLabel} />
+    </div>
+  );
+}

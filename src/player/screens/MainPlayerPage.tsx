@@ -1,0 +1,114 @@
+// The full-screen page of one episode: it owns the episode's player, session, brightness and ads,
+// and replaces itself with the next episode's page when the session asks for it.
+
+import { useEffect, useState } from 'react';
+import { di } from '../../app/di/registry.ts';
+import { useBlocEffects } from '../../app/bloc/useBloc.ts';
+import { appLogger } from '../../app/logger.ts';
+import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { buildInstantRoute, namedPageRoute, pageElement } from '../../app/routes/pages.tsx';
+import { useViewContext } from '../../ui/lifecycle/viewContext.ts';
+import { registerPlayback } from '../registerPlayback.ts';
+import { KeloraPlayerBlocToken } from '../engine/registerPlayerEngine.ts';
+import { SubtitleStyleStoreToken } from '../engine/subtitles/registerSubtitles.ts';
+import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../engine/episode/registerEpisodePlayback.ts';
+import { EpisodePlayerStarted, NextEpisodeRequested, PreRollFinished } from '../engine/episode/episodePlayerState.ts';
+import { VideoTextureRegistryToken } from '../../platform/playerHost/registerWebPlayerHost.ts';
+import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken } from '../../ads/registerAds.ts';
+import { adEpisodeSessionOf } from '../../ads/runtime/adPorts.ts';
+import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '../../ads/overlay/VastAdOverlay.tsx';
+import { VideoDto } from '../../features/details/models/detailsModels.ts';
+import { SeasonEpisodesView } from '../../features/details/views/EpisodeViews.tsx';
+import { registerDetails } from '../../features/details/registerDetails.ts';
+import { MainControlsOverlay } from './MainControlsOverlay.tsx';
+import { BrightnessDimLayer } from './BrightnessControl.tsx';
+import { EpisodeBrightnessInit } from './screenBrightness.ts';
+import { EpisodeBrightnessBlocToken, registerPlayerScreens, WebBrightnessPlatformToken } from './registerPlayerScreens.ts';
+import './playerScreens.css';
+
+registerPlayback(di);
+registerPlayerScreens(di);
+// The other-episodes panel's list state holder comes from the details feature.
+registerDetails(di);
+
+const TAG = '[Player][MainPlayerPage]';
+
+function createSession(video: VideoDto) {
+  const player = di.getParam(KeloraPlayerBlocToken, { styleStore: di.get(SubtitleStyleStoreToken) });
+  const episode = di.getParam(EpisodePlayerBlocToken, episodePlaybackUseCasesOf(di, video, player));
+  episode.add(new EpisodePlayerStarted());
+  const brightness = di.get(EpisodeBrightnessBlocToken);
+  brightness.add(new EpisodeBrightnessInit());
+  const ads = di.getParam(EpisodeAdRuntimeToken, player, false);
+  ads.startScheduler(adEpisodeSessionOf(episode, () => new PreRollFinished()));
+  return { player, episode, brightness, ads };
+}
+
+type Session = ReturnType<typeof createSession>;
+
+async function closeSession(s: Session): Promise<void> {
+  const step = async (name: string, run: () => Promise<unknown>) => {
+    try {
+      await run();
+    } catch (e) {
+      appLogger.w(`${TAG}[dispose] ${name} failed: ${String(e)}`);
+    }
+  };
+  await step('ads', () => s.ads.dispose());
+  await step('episode', () => s.episode.close());
+  await step('brightness', () => s.brightness.close());
+  await step('player', () => s.player.close());
+}
+
+export function mainPlayerRoute(video: VideoDto) {
+  return buildInstantRoute('/main-player', () => pageElement('MainPlayerPage', { video }));
+}
+
+export default function MainPlayerPage({ video }: { readonly video: VideoDto }) {
+  const [session] = useState(() => createSession(video));
+  const nav = useNavigator();
+  const view = useViewContext();
+
+  useEffect(() => {
+    return () => {
+      void closeSession(session);
+    };
+  }, [session]);
+
+  // The next episode takes this page's place, so back skips the episode just watched.
+  useBlocEffects(session.episode, (effect) => {
+    if (effect instanceof NextEpisodeRequested) void nav.pushReplacement(mainPlayerRoute(VideoDto.fromEpisode(effect.nextEpisodeId)));
+  });
+
+  const textures = di.get(VideoTextureRegistryToken);
+  const env = di.get(AdOverlayEnvironmentToken);
+  const close = () => {
+    if (nav.canPop()) nav.pop();
+  };
+
+  return (
+    <div className="kl-main-player" data-testid="main-player-page" data-episode-id={video.episodeId}>
+      <MainControlsOverlay
+        player={session.player}
+        episode={session.episode}
+        brightness={session.brightness}
+        textures={textures}
+        onClose={close}
+        videoCover={<BrightnessDimLayer platform={di.get(WebBrightnessPlatformToken)} />}
+        onOtherEpisodes={(programId, episodeId) => {
+          const ctx = { get mounted() { return view.mounted; }, navigator: nav, route: view.route };
+          void session.player
+            .pauseDuring(ctx, namedPageRoute('/season-episodes', () => <SeasonEpisodesView currentEpisodeId={episodeId} programId={programId} />))
+            .catch((e: unknown) => appLogger.w(`${TAG}[otherEpisodes] ${String(e)}`));
+        }}
+      />
+      <AdSlotBlocContext.Provider value={session.ads.slotBloc}>
+        <AdOverlayEnvironmentContext.Provider value={env}>
+          <div className="kl-main-player__ads">
+            <VastAdOverlay onClose={close} />
+          </div>
+        </AdOverlayEnvironmentContext.Provider>
+      </AdSlotBlocContext.Provider>
+    </div>
+  );
+}

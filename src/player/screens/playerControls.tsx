@@ -1,0 +1,275 @@
+// The player overlays' shared building blocks: the slot layout and the round, centre and prompt buttons.
+
+import { type KeyboardEvent, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Icon } from '../../ui/theme/Icon.tsx';
+import './playerScreens.css';
+
+/** Controls take their own taps; the background tap is for what no control takes. */
+export const stopTap = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
+/** A touch that starts on a control is the control's, not the pinch layer's. */
+const keepPointer = (e: ReactPointerEvent) => e.stopPropagation();
+
+export interface PlayerControlsLayoutProps {
+  readonly video: ReactNode;
+  readonly controlsVisible: boolean;
+  readonly onBackgroundTap: () => void;
+  readonly backdrop?: ReactNode;
+  readonly subtitles?: ReactNode;
+  readonly centre?: ReactNode;
+  readonly centreSize: number;
+  readonly hiddenLoader?: ReactNode;
+  readonly topBar?: ReactNode;
+  readonly seekBar?: ReactNode;
+  readonly bottomActions?: ReactNode;
+  readonly leftRail?: ReactNode;
+  readonly rightRail?: ReactNode;
+  readonly leftRailAlwaysVisible?: boolean;
+  readonly rightRailAlwaysVisible?: boolean;
+  readonly leftEdge?: ReactNode;
+  readonly terminal?: ReactNode;
+}
+
+function Fading({ visible, slot, className, children }: { visible: boolean; slot: string; className: string; children: ReactNode }) {
+  return (
+    <div
+      className={`kl-pc__fade ${className}${visible ? '' : ' kl-pc__fade--hidden'}`}
+      data-slot={slot}
+      style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }}
+      onPointerDown={keepPointer}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
+  const v = p.controlsVisible;
+  return (
+    <div
+      className="kl-pc"
+      data-testid="player-controls"
+      data-controls-visible={v ? 'true' : 'false'}
+      onClick={() => p.onBackgroundTap()}
+      // Moving the keyboard focus onto a hidden control brings the controls up.
+      onFocusCapture={() => {
+        if (!p.controlsVisible) p.onBackgroundTap();
+      }}
+    >
+      <div className="kl-pc__video" data-slot="mobile_player_overlay_video">
+        {p.video}
+      </div>
+      {p.terminal ? (
+        <div className="kl-pc__terminal" data-slot="mobile_player_overlay_terminal" onClick={stopTap} onPointerDown={keepPointer}>
+          {p.terminal}
+        </div>
+      ) : (
+        <>
+          {v ? (
+            <div className="kl-pc__backdrop" data-slot="mobile_player_overlay_backdrop">
+              {p.backdrop ?? null}
+            </div>
+          ) : null}
+          {p.subtitles ? (
+            <div className="kl-pc__subtitles" data-slot="mobile_player_overlay_subtitles">
+              {p.subtitles}
+            </div>
+          ) : null}
+          {!v && p.hiddenLoader ? (
+            <div className="kl-pc__hidden-loader" data-slot="mobile_player_overlay_hidden_loader">
+              {p.hiddenLoader}
+            </div>
+          ) : null}
+          {p.topBar ? (
+            <Fading visible={v} slot="mobile_player_overlay_top_bar" className="kl-pc__top">
+              {p.topBar}
+            </Fading>
+          ) : null}
+          {p.centre ? (
+            <Fading visible={v} slot="mobile_player_overlay_center" className="kl-pc__centre-box">
+              <div className="kl-pc__centre" style={{ width: p.centreSize, height: p.centreSize }}>
+                {p.centre}
+              </div>
+            </Fading>
+          ) : null}
+          {p.leftEdge ? (
+            <Fading visible={v} slot="mobile_player_overlay_left_edge" className="kl-pc__left-edge">
+              {p.leftEdge}
+            </Fading>
+          ) : null}
+          {p.leftRail ? (
+            <Fading visible={v || !!p.leftRailAlwaysVisible} slot="mobile_player_overlay_left_rail" className={`kl-pc__rail kl-pc__rail--left${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
+              {p.leftRail}
+            </Fading>
+          ) : null}
+          {p.rightRail ? (
+            <Fading visible={v || !!p.rightRailAlwaysVisible} slot="mobile_player_overlay_right_rail" className={`kl-pc__rail kl-pc__rail--right${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
+              {p.rightRail}
+            </Fading>
+          ) : null}
+          {p.seekBar ? (
+            <Fading visible={v} slot="mobile_player_overlay_seekbar" className="kl-pc__seek">
+              {p.seekBar}
+            </Fading>
+          ) : null}
+          {p.bottomActions ? (
+            <Fading visible={v} slot="mobile_player_overlay_bottom_actions" className="kl-pc__bottom">
+              {p.bottomActions}
+            </Fading>
+          ) : null}
+        </>
+      )}
+    </div>
+  );
+}
+
+export function PlayerLoadingIndicator() {
+  return <span className="kl-pc-spinner" role="progressbar" aria-label="در حال بارگذاری" />;
+}
+
+export function PlayerRoundIconButton({ onTap, label = 'بستن' }: { onTap: () => void; label?: string }) {
+  return (
+    <button
+      type="button"
+      className="kl-pc-round"
+      aria-label={label}
+      onClick={(e) => {
+        stopTap(e);
+        onTap();
+      }}
+    >
+      <Icon codePoint={0xe5cd} size={24} weight={300} color="#ffffff" />
+    </button>
+  );
+}
+
+export function PlayerPlayPauseButton({ showPause, enabled, onPressed }: { showPause: boolean; enabled: boolean; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kl-pc-playpause"
+      aria-label={showPause ? 'توقف' : 'پخش'}
+      aria-disabled={enabled ? undefined : true}
+      data-testid="player-play-pause"
+      onClick={(e) => {
+        // A disabled button leaves the tap to what lies beneath it.
+        if (!enabled) return;
+        stopTap(e);
+        onPressed();
+      }}
+    >
+      <Icon codePoint={showPause ? 0xe034 : 0xe037} size={58} color="#ffffff" fill={1} />
+    </button>
+  );
+}
+
+export function SeekStepButton({ codePoint, label, onPressed }: { codePoint: number; label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kl-pc-step"
+      aria-label={label}
+      onClick={(e) => {
+        stopTap(e);
+        onPressed();
+      }}
+    >
+      <Icon codePoint={codePoint} size={48} color="#ffffff" />
+    </button>
+  );
+}
+
+export function ReplayButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kl-pc-replay"
+      aria-label="Replay"
+      onClick={(e) => {
+        stopTap(e);
+        onPressed();
+      }}
+    >
+      <span className="kl-pc-replay__circle">
+        <Icon codePoint={0xe042} size={34} color="#ffffff" />
+      </span>
+      <span className="kl-pc-replay__text">مشاهده دوباره</span>
+    </button>
+  );
+}
+
+export function PlayerTopBar({ leading, title, trailing }: { leading?: ReactNode; title: string; trailing?: ReactNode }) {
+  return (
+    <div className="kl-pc-topbar">
+      <div className="kl-pc-topbar__side">{leading}</div>
+      <div className="kl-pc-topbar__title" data-testid="player-title">
+        {title}
+      </div>
+      <div className="kl-pc-topbar__side">{trailing}</div>
+    </div>
+  );
+}
+
+export function ZoomLevelChip({ scale }: { scale: number }) {
+  return (
+    <span className="kl-pc-zoomchip" dir="ltr">
+      {`${scale.toFixed(1)}x`}
+    </span>
+  );
+}
+
+export function ResetZoomButton({ scale, onPressed }: { scale: number; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kl-pc-resetzoom"
+      aria-label="بازنشانی بزرگنمایی"
+      onClick={(e) => {
+        stopTap(e);
+        onPressed();
+      }}
+    >
+      <ZoomLevelChip scale={scale} />
+    </button>
+  );
+}
+
+export function ZoomLevelBadge({ visible, scale }: { visible: boolean; scale: number }) {
+  return (
+    <div className="kl-pc-zoombadge" style={{ opacity: visible ? 1 : 0 }} aria-hidden>
+      <ZoomLevelChip scale={scale} />
+    </div>
+  );
+}
+
+export function FadeSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <div className={`kl-pc-fadeslot${visible ? '' : ' kl-pc__fade--hidden'}`} style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }} aria-hidden={visible ? undefined : true}>
+      {children}
+    </div>
+  );
+}
+
+export function SkipCreditsButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kl-pc-skip"
+      data-testid="skip-opening-credits"
+      onClick={(e) => {
+        stopTap(e);
+        onPressed();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function LiveBadge() {
+  return (
+    <span className="kl-pc-live">
+      <span className="kl-pc-live__dot" />
+      زنده
+    </span>
+  );
+}

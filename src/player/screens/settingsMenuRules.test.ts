@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { AudioTrack, AudioTrackSelection, QualitySelection, VideoQuality, VideoQualityTier } from '../engine/values/playerValues.ts';
+import { KeloraSubtitleSelection, KeloraSubtitleTrack } from '../engine/subtitles/subtitleTrack.ts';
+import {
+  dubbingSheet,
+  formatPlaybackSpeed,
+  hasAudioTrackChoice,
+  hasQualityChoice,
+  qualityEntryLabel,
+  qualitySheet,
+  speedEntryLabel,
+  speedSheet,
+  subtitleSheet,
+} from './settingsMenuRules.ts';
+
+const q = (id: string, label: string) => new VideoQuality(id, 1280, 720, null, null, null, label, VideoQualityTier.hd);
+const a = (id: string, isOff = false, language: string | null = null) =>
+  new AudioTrack(id, language, `track ${id}`, null, null, null, null, null, null, isOff);
+const sub = (id: string) => new KeloraSubtitleTrack(id, `sub ${id}`, `https://x/${id}.vtt`, 'fa');
+const marked = <T>(rows: readonly { text: string; marked: boolean }[]) => rows.filter((r) => r.marked).map((r) => r.text);
+
+describe('offering rules', () => {
+  it.each([
+    ['one quality', [q('a', '480p')], false],
+    ['two qualities', [q('a', '480p'), q('b', '720p')], true],
+  ])('quality: %s', (_n, list, offered) => expect(hasQualityChoice(list)).toBe(offered));
+
+  it.each([
+    ['two tracks, one off', [a('1'), a('2', true)], false],
+    ['three tracks, one off', [a('1'), a('2'), a('3', true)], true],
+    ['one track', [a('1')], false],
+  ])('dubbing: %s', (_n, list, offered) => expect(hasAudioTrackChoice(list)).toBe(offered));
+
+  it('the dubbing sheet lists Auto and every track, off ones included', () => {
+    const rows = dubbingSheet([a('1'), a('2'), a('3', true)], AudioTrackSelection.auto).rows;
+    expect(rows.map((r) => r.text)).toEqual(['Auto', 'track 1', 'track 2', 'track 3']);
+  });
+});
+
+describe('speed', () => {
+  it.each([
+    [1.0, '1x'],
+    [1.5, '1.5x'],
+    [0.25, '0.25x'],
+    [2.0, '2x'],
+  ])('formats %s as %s', (v, text) => expect(formatPlaybackSpeed(v)).toBe(text));
+
+  it.each([
+    [1.0, 'سرعت', ['1x']],
+    [0.99995, 'سرعت', ['1x']],
+    [1.25, 'سرعت (1.25x)', ['1.25x']],
+  ])('speed %s reads %s', (speed, label, rows) => {
+    expect(speedEntryLabel(speed)).toBe(label);
+    expect(marked(speedSheet(speed).rows)).toEqual(rows);
+  });
+});
+
+describe('quality', () => {
+  const list = [q('a', '480p'), q('b', '720p')];
+  it('auto with an effective quality: header Auto (720p), only Auto marked', () => {
+    const sheet = qualitySheet(list, QualitySelection.auto, list[1]!);
+    expect(sheet.headerValue).toBe('Auto (720p)');
+    expect(marked(sheet.rows)).toEqual(['Auto']);
+    expect(qualityEntryLabel(list, QualitySelection.auto)).toBe('کیفیت');
+  });
+  it('a fixed id no longer listed: plain entry, header Auto, nothing marked', () => {
+    const gone = QualitySelection.fixed('zzz');
+    expect(qualityEntryLabel(list, gone)).toBe('کیفیت');
+    expect(qualitySheet(list, gone, null).headerValue).toBe('Auto');
+    expect(marked(qualitySheet(list, gone, null).rows)).toEqual([]);
+  });
+  it('a fixed listed quality', () => {
+    const fixed = QualitySelection.fixed('a');
+    expect(qualityEntryLabel(list, fixed)).toBe('کیفیت (480p)');
+    expect(qualitySheet(list, fixed, null).headerValue).toBe('480p');
+    expect(qualitySheet(list, fixed, null).rows[1]!.value).toEqual(fixed);
+  });
+});
+
+describe('subtitles', () => {
+  const list = [sub('1'), sub('2')];
+  it.each([
+    ['auto with an effective track', KeloraSubtitleSelection.auto(), list[1]!, 'sub 2', ['sub 2']],
+    ['auto without an effective track', KeloraSubtitleSelection.auto(), null, 'خاموش', []],
+    ['off', KeloraSubtitleSelection.off(), list[0]!, 'خاموش', ['خاموش']],
+    ['specific', KeloraSubtitleSelection.specific('1'), null, 'sub 1', ['sub 1']],
+  ])('%s', (_n, selection, effective, header, rows) => {
+    const sheet = subtitleSheet(list, selection, effective);
+    expect(sheet.headerValue).toBe(header);
+    expect(marked(sheet.rows)).toEqual(rows);
+  });
+  it('the first row turns subtitles off and there is no auto row', () => {
+    const rows = subtitleSheet(list, KeloraSubtitleSelection.auto(), null).rows;
+    expect(rows[0]!.value).toEqual(KeloraSubtitleSelection.off());
+    expect(rows.map((r) => r.text)).not.toContain('Auto');
+  });
+});

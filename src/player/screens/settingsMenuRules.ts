@@ -1,0 +1,180 @@
+// What the in-player settings menu offers and how its entries and sheets read; no views here.
+
+import { DataValue } from '../../data/models/value.ts';
+import {
+  AudioTrackSelection,
+  AudioTrackSelectionSpecific,
+  QualitySelection,
+  QualitySelectionFixed,
+  type AudioTrack,
+  type VideoQuality,
+} from '../engine/values/playerValues.ts';
+import { KeloraSubtitleSelection, type KeloraSubtitleTrack } from '../engine/subtitles/subtitleTrack.ts';
+import type { KeloraPlayerState } from '../engine/values/keloraPlayerState.ts';
+
+export const playbackSpeedChoices: readonly number[] = Object.freeze([0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0]);
+
+export function speedsEqual(a: number, b: number): boolean {
+  return Math.abs(a - b) <= 1e-4;
+}
+
+export function formatPlaybackSpeed(speed: number): string {
+  const near = (v: number) => Math.abs(v - Math.round(v)) <= 1e-4;
+  const digits = near(speed) ? 0 : near(speed * 10) ? 1 : 2;
+  return `${speed.toFixed(digits)}x`;
+}
+
+export const isNotOffTrack = (t: AudioTrack): boolean => !t.isOff;
+
+export function hasQualityChoice(qualities: readonly VideoQuality[]): boolean {
+  return qualities.length >= 2;
+}
+
+export function hasAudioTrackChoice(tracks: readonly AudioTrack[]): boolean {
+  return tracks.filter(isNotOffTrack).length >= 2;
+}
+
+export function hasSubtitleChoice(tracks: readonly KeloraSubtitleTrack[]): boolean {
+  return tracks.length >= 1;
+}
+
+/** The main overlay's slice of the player state: the bar rebuilds only when one of these changes. */
+export class PlayerSettingsMenuData extends DataValue {
+  constructor(
+    readonly availableQualities: readonly VideoQuality[],
+    readonly qualitySelection: QualitySelection,
+    readonly effectiveQuality: VideoQuality | null,
+    readonly availableAudioTracks: readonly AudioTrack[],
+    readonly audioTrackSelection: AudioTrackSelection,
+    readonly availableSubtitles: readonly KeloraSubtitleTrack[],
+    readonly subtitleSelection: KeloraSubtitleSelection,
+    readonly effectiveSubtitle: KeloraSubtitleTrack | null,
+  ) {
+    super();
+  }
+  static of(s: KeloraPlayerState): PlayerSettingsMenuData {
+    return new PlayerSettingsMenuData(
+      Object.freeze([...s.availableQualities]),
+      s.qualitySelection,
+      s.effectiveQuality,
+      Object.freeze([...s.availableAudioTracks]),
+      s.audioTrackSelection,
+      Object.freeze([...s.availableSubtitles]),
+      s.subtitleSelection,
+      s.effectiveSubtitle,
+    );
+  }
+  protected props(): readonly unknown[] {
+    return [
+      this.availableQualities,
+      this.qualitySelection,
+      this.effectiveQuality,
+      this.availableAudioTracks,
+      this.audioTrackSelection,
+      this.availableSubtitles,
+      this.subtitleSelection,
+      this.effectiveSubtitle,
+    ];
+  }
+}
+
+// ---- entry labels ----
+
+export function speedEntryLabel(speed: number, label = 'سرعت'): string {
+  return speedsEqual(speed, 1.0) ? label : `${label} (${formatPlaybackSpeed(speed)})`;
+}
+
+function fixedQualityOf(selection: QualitySelection, qualities: readonly VideoQuality[]): VideoQuality | null {
+  if (!(selection instanceof QualitySelectionFixed)) return null;
+  return qualities.find((q) => q.id === selection.qualityId) ?? null;
+}
+
+export function qualityEntryLabel(qualities: readonly VideoQuality[], selection: QualitySelection, label = 'کیفیت'): string {
+  const q = fixedQualityOf(selection, qualities);
+  return q === null ? label : `${label} (${q.label})`;
+}
+
+// ---- sheet contents ----
+
+export interface SheetRow<T> {
+  readonly text: string;
+  readonly secondLine: string | null;
+  readonly value: T;
+  readonly marked: boolean;
+  readonly quality?: VideoQuality;
+}
+
+export interface SheetContent<T> {
+  readonly title: string;
+  readonly headerValue: string;
+  readonly rows: readonly SheetRow<T>[];
+}
+
+export function speedSheet(current: number): SheetContent<number> {
+  return {
+    title: 'سرعت پخش',
+    headerValue: formatPlaybackSpeed(current),
+    rows: playbackSpeedChoices.map((v) => ({ text: formatPlaybackSpeed(v), secondLine: null, value: v, marked: speedsEqual(v, current) })),
+  };
+}
+
+export function qualitySheet(
+  qualities: readonly VideoQuality[],
+  selection: QualitySelection,
+  effective: VideoQuality | null,
+): SheetContent<QualitySelection> {
+  const isAuto = selection === QualitySelection.auto;
+  const fixed = fixedQualityOf(selection, qualities);
+  const headerValue = isAuto ? (effective ? `Auto (${effective.label})` : 'Auto') : (fixed?.label ?? 'Auto');
+  const selectedId = selection instanceof QualitySelectionFixed ? selection.qualityId : null;
+  return {
+    title: 'کیفیت پخش',
+    headerValue,
+    rows: [
+      { text: 'Auto', secondLine: null, value: QualitySelection.auto, marked: isAuto },
+      ...qualities.map((q) => ({ text: q.label, secondLine: null, value: QualitySelection.fixed(q.id), marked: q.id === selectedId, quality: q })),
+    ],
+  };
+}
+
+export function dubbingSheet(tracks: readonly AudioTrack[], selection: AudioTrackSelection): SheetContent<AudioTrackSelection> {
+  const isAuto = selection === AudioTrackSelection.auto;
+  const selectedId = selection instanceof AudioTrackSelectionSpecific ? selection.trackId : null;
+  const match = selectedId === null ? null : (tracks.find((t) => t.id === selectedId) ?? null);
+  return {
+    title: 'انتخاب صدا',
+    headerValue: match?.label ?? 'Auto',
+    rows: [
+      { text: 'Auto', secondLine: null, value: AudioTrackSelection.auto, marked: isAuto },
+      ...tracks.map((t) => ({
+        text: t.label,
+        secondLine: t.language && t.language !== '' ? t.language : null,
+        value: AudioTrackSelection.specific(t.id),
+        marked: t.id === selectedId,
+      })),
+    ],
+  };
+}
+
+export function subtitleSheet(
+  tracks: readonly KeloraSubtitleTrack[],
+  selection: KeloraSubtitleSelection,
+  effective: KeloraSubtitleTrack | null,
+): SheetContent<KeloraSubtitleSelection> {
+  const isOff = selection.kind === 'off';
+  const markedId = selection.kind === 'specific' ? selection.trackId : selection.kind === 'auto' ? (effective?.id ?? null) : null;
+  const match = markedId === null ? null : (tracks.find((t) => t.id === markedId) ?? null);
+  return {
+    title: 'انتخاب زیرنویس',
+    headerValue: isOff ? 'خاموش' : (match?.label ?? 'خاموش'),
+    rows: [
+      { text: 'خاموش', secondLine: null, value: KeloraSubtitleSelection.off(), marked: isOff },
+      ...tracks.map((t) => ({
+        text: t.label,
+        secondLine: t.langCode && t.langCode !== '' ? t.langCode : null,
+        value: KeloraSubtitleSelection.specific(t.id),
+        marked: !isOff && t.id === markedId,
+      })),
+    ],
+  };
+}
