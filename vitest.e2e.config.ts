@@ -7,7 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // One browser per file; files run side by side against one stand-in.
-    fileParallelism: true,
+    // Files share one stand-in whose accounts, device limits and code windows are real state, and
+    // players need the machine's time: one file at a time keeps the runs deterministic.
+    fileParallelism: false,
   },
 });

@@ -123,13 +123,15 @@ describe('video ads in the browser', () => {
     await skipButton().waitFor({ state: 'visible', timeout: 15_000 });
     await skipButton().tap();
     await waitForView('the content to be released', (v) => v.preRollFinished === 1);
-    const log = await adLog();
-    expect(ownCounts(log.hits, ['skip-1'], ['impression', 'start', 'skip', 'complete'])).toEqual({
-      'skip-1/impression': 1,
-      'skip-1/start': 1,
-      'skip-1/skip': 1,
-      'skip-1/complete': 0,
-    });
+    // Pixels are fired without waiting for them, so the last one may land after the release.
+    await expect
+      .poll(async () => ownCounts((await adLog()).hits, ['skip-1'], ['impression', 'start', 'skip', 'complete']), { timeout: 5_000 })
+      .toEqual({
+        'skip-1/impression': 1,
+        'skip-1/start': 1,
+        'skip-1/skip': 1,
+        'skip-1/complete': 0,
+      });
     expect(errors).toEqual([]);
   });
 

@@ -11,7 +11,8 @@ const FILM_ID = FILM.id;
 // and the error view of a refused play link.
 
 const artifacts = '.e2e-artifacts/mainPlayer';
-const SUBSCRIBED = '09120000002';
+// An account of its own: other suites sign the shared ones in on their own devices.
+const SUBSCRIBED = '09120000014';
 
 let s: PhoneSession;
 let subscriber: SignedIn;

@@ -119,6 +119,20 @@ export const TWO_PROFILES: SeedAccount = {
   screeningTickets: [],
 };
 
+/** A subscribed viewer of its own for the player page's browser tests, with no device yet. */
+export const PLAYER_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0014',
+  mobile: '09120000014',
+  fullName: 'نرگس کیانی',
+  email: null,
+  profiles: [
+    { id: 'a1400000-0000-4000-8000-000000000001', name: 'نرگس', avatar: path('hero-pilot'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [],
+  subscription: { subscriptionPlanId: 'plan-90', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
 export const THREE_PROFILES: SeedAccount = {
   id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0003',
   mobile: '09120000003',
@@ -238,7 +252,7 @@ export const EMPTY_FIRST_AVATARS: SeedAccount = {
   avatarGroups: [{ name: 'به‌زودی', images: [] }, ...AVATAR_GROUPS.slice(0, 2).map((g) => structuredClone(g))],
 };
 
-export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS];
+export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, PLAYER_VIEWER, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS];
 
 /** A code sent by SMS: for signing in, or for entering a profile that asks for one. */
 export interface SentCode {
