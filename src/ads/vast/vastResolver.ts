@@ -5,6 +5,7 @@ import { AdRequestException, AdRequestExceptionKind, type AdBankClient } from '.
 import { fromPlainResolution, type VastParseReply, type VastParseRequest } from './vastParseJob.ts';
 import { SUPPORTED_MIME_TYPES, VastParser } from './vastParser.ts';
 import { VastResolution, VastResolutionFailureReason } from './vastModel.ts';
+import { WorkerRequests, type RequestWorker } from '../../platform/workerRequests.ts';
 
 /** Documents this long or longer are parsed off the UI event loop. */
 export const BACKGROUND_PARSE_MIN_CHARS = 65_536;
@@ -13,53 +14,23 @@ export interface VastParseWorkerPort {
   parse(text: string, mimeTypes: readonly string[]): Promise<VastResolution>;
 }
 
-interface WorkerLike {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (e: MessageEvent<VastParseReply>) => void): void;
-  addEventListener(type: 'error', listener: (e: Event) => void): void;
-  terminate(): void;
-}
+type WorkerLike = RequestWorker<VastParseReply>;
 
 /** One worker for all parses, started on first use. */
 export class WorkerVastParsePort implements VastParseWorkerPort {
-  private worker: WorkerLike | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (r: VastParseReply) => void; reject: (e: unknown) => void }>();
+  private readonly requests: WorkerRequests<VastParseReply>;
 
-  constructor(private readonly create: () => WorkerLike = createVastWorker) {}
-
-  parse(text: string, mimeTypes: readonly string[]): Promise<VastResolution> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    return new Promise<VastParseReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const request: VastParseRequest = { id, text, mimeTypes: [...mimeTypes] };
-      worker.postMessage(request);
-    }).then((reply) => {
-      if (!reply.ok) throw new Error(reply.message);
-      return fromPlainResolution(reply.resolution);
-    });
+  constructor(create: () => WorkerLike = createVastWorker) {
+    this.requests = new WorkerRequests(create, 'VAST');
   }
 
-  private ensureWorker(): WorkerLike {
-    if (this.worker) return this.worker;
-    const w = this.create();
-    w.addEventListener('message', (e) => {
-      const entry = this.pending.get(e.data.id);
-      if (!entry) return;
-      this.pending.delete(e.data.id);
-      entry.resolve(e.data);
-    });
-    w.addEventListener('error', (e) => {
-      // The worker could not start or died: fail what waits and start afresh next time.
-      const failure = new Error(`VAST worker failed: ${(e as ErrorEvent).message ?? 'unknown error'}`);
-      for (const p of this.pending.values()) p.reject(failure);
-      this.pending.clear();
-      if (this.worker === w) this.worker = null;
-      w.terminate();
-    });
-    this.worker = w;
-    return w;
+  parse(text: string, mimeTypes: readonly string[]): Promise<VastResolution> {
+    return this.requests
+      .request((id) => ({ message: { id, text, mimeTypes: [...mimeTypes] } satisfies VastParseRequest }))
+      .then((reply) => {
+        if (!reply.ok) throw new Error(reply.message);
+        return fromPlainResolution(reply.resolution);
+      });
   }
 }
 

@@ -2,6 +2,7 @@
 
 import type { SubtitleCue } from './subtitleCue.ts';
 import { decodeAndParse, readParseReply, type ParseReply, type ParseRequest, type SubtitleFormatName } from './subtitleParseJob.ts';
+import { WorkerRequests, type RequestWorker } from '../../../platform/workerRequests.ts';
 
 /** Files this large or larger are parsed off the main thread. */
 export const BACKGROUND_PARSE_MIN_BYTES = 16_384;
@@ -11,52 +12,25 @@ export interface ParseWorkerPort {
   parse(format: SubtitleFormatName, bytes: Uint8Array): Promise<readonly SubtitleCue[]>;
 }
 
-interface WorkerLike {
-  postMessage(message: unknown, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (e: MessageEvent<ParseReply>) => void): void;
-  addEventListener(type: 'error', listener: (e: Event) => void): void;
-  terminate(): void;
-}
+type WorkerLike = RequestWorker<ParseReply>;
 
 /** One worker for all parses, started on first use. */
 export class WorkerParsePort implements ParseWorkerPort {
-  private worker: WorkerLike | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (r: ParseReply) => void; reject: (e: unknown) => void }>();
+  private readonly requests: WorkerRequests<ParseReply>;
 
-  constructor(private readonly create: () => WorkerLike = createSubtitleWorker) {}
-
-  parse(format: SubtitleFormatName, bytes: Uint8Array): Promise<readonly SubtitleCue[]> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    return new Promise<ParseReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      // Hand the buffer over rather than copy it; a view of a larger buffer is copied first.
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-      const request: ParseRequest = { id, format, bytes: own };
-      worker.postMessage(request, [own.buffer as ArrayBuffer]);
-    }).then(readParseReply);
+  constructor(create: () => WorkerLike = createSubtitleWorker) {
+    this.requests = new WorkerRequests(create, 'subtitle');
   }
 
-  private ensureWorker(): WorkerLike {
-    if (this.worker) return this.worker;
-    const w = this.create();
-    w.addEventListener('message', (e) => {
-      const entry = this.pending.get(e.data.id);
-      if (!entry) return;
-      this.pending.delete(e.data.id);
-      entry.resolve(e.data);
-    });
-    w.addEventListener('error', (e) => {
-      // The worker could not start or died: fail what waits and start afresh next time.
-      const failure = new Error(`subtitle worker failed: ${(e as ErrorEvent).message ?? 'unknown error'}`);
-      for (const p of this.pending.values()) p.reject(failure);
-      this.pending.clear();
-      if (this.worker === w) this.worker = null;
-      w.terminate();
-    });
-    this.worker = w;
-    return w;
+  parse(format: SubtitleFormatName, bytes: Uint8Array): Promise<readonly SubtitleCue[]> {
+    return this.requests
+      .request((id) => {
+        // Hand the buffer over rather than copy it; a view of a larger buffer is copied first.
+        const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+        const message: ParseRequest = { id, format, bytes: own };
+        return { message, transfer: [own.buffer as ArrayBuffer] };
+      })
+      .then(readParseReply);
   }
 }
 
