@@ -5,9 +5,9 @@ import { Duration } from '../../data/models/duration.ts';
 import type { DeviceDto } from '../../data/models/devices.ts';
 import { DataValue, REDACTED, Singleton, describe, hashAll, listEquals } from '../../data/models/value.ts';
 import type { CrashReporter } from '../network/crashReporting.ts';
-import { InvalidDeviceFailure, ServerFailure, ServerStatusException, type Failure } from '../network/failures.ts';
-import { GraphqlOperationError, GraphqlServerError, isJsonObject } from '../network/graphqlErrors.ts';
+import { InvalidDeviceFailure, ServerFailure, type Failure } from '../network/failures.ts';
 import { Result, type FailureClassifier } from '../network/result.ts';
+import { serverMessageOf } from '../network/serverMessage.ts';
 import type { AnalyticsEvent } from './analytics/analyticsEvents.ts';
 import { LoginAnalyticsEvent } from './analytics/analyticsEvents.ts';
 import type { TokenSaver } from './analytics/attribution.ts';
@@ -130,29 +130,7 @@ export class TvApprovalDeviceLimitReached extends Singleton {
 
 export type TvApprovalOutcome = TvApprovalApproved | TvApprovalDeviceLimitReached;
 
-/** The text the server gave with a refused answer, or null. */
-export function serverMessageOf(failure: ServerFailure): string | null {
-  const cause = failure.cause;
-  if (cause instanceof ServerStatusException) return cause.message;
-  if (!(cause instanceof GraphqlOperationError)) return null;
-  const raw = cause.rawErrors;
-  if (raw && raw.length > 0) {
-    const first = raw[0];
-    if (!isJsonObject(first)) return null;
-    if ('extensions' in first) {
-      const ext = first.extensions;
-      return isJsonObject(ext) && typeof ext.message === 'string' ? ext.message : null;
-    }
-    if ('statusCode' in first) return typeof first.message === 'string' ? first.message : null;
-    return null;
-  }
-  const link = cause.linkError;
-  if (link instanceof GraphqlServerError) {
-    const body = link.parsedBody;
-    if (body && 'message' in body && 'statusCode' in body && typeof body.message === 'string') return body.message;
-  }
-  return null;
-}
+export { serverMessageOf };
 
 /** A refused status the caller treats as an answer: 400 (when it has a meaning for it) and 429. */
 export function mapThrottled<T, U>(result: Result<T>, onThrottled: (failure: ServerFailure) => U, onBadRequest?: () => U): Result<T | U> {
