@@ -58,89 +58,176 @@ async function untilPlaying(page: Page, minTime = 0.5): Promise<void> {
   await expect.poll(async () => (await videoState(page))?.time ?? -1, { timeout: 40_000, interval: 250 }).toBeGreaterThan(minTime);
 }
 
+const filmWrites = async (): Promise<number[]> =>
+  ((await (await fetch(`${s.origin}/plivot/log`)).json()) as PlivotLog).writes.filter((w) => w.programId === FILM_ID).map((w) => w.seconds);
+
+async function closePlayer(page: Page): Promise<void> {
+  const controls = page.getByTestId('player-controls');
+  // A tap toggles the controls: only a hidden set is tapped up.
+  if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+  await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+  await controls.getByRole('button', { name: 'بستن' }).first().click();
+  await page.getByTestId('main-player-page').waitFor({ state: 'detached' });
+}
+
 describe('main player page', () => {
-  it('plays from the details page: controls hide and come back, speed and quality sheets, skip credits, progress writes', async () => {
+  it('plays the pre-roll with its badge and skip before a first visit; a later visit starts at the last-seen position without one', async () => {
+    expect((await fetch(`${s.origin}/__test/state/watch-positions/${FILM_ID}`, { method: 'DELETE' })).status).toBe(204);
     const { page, context, errors } = await phone();
+    await openPlayer(page, 'khane-roshan');
+    const badge = page.getByTestId('ad-badge');
+    await badge.waitFor({ timeout: 20_000 });
+    expect(await badge.textContent()).toContain('تبلیغ');
+    // The content waits, paused at its start, behind the ad.
+    expect((await videoState(page))?.time ?? 0).toBeLessThan(0.1);
+    const skip = page.getByRole('button', { name: 'رد کردن تبلیغ' });
+    await skip.waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${artifacts}/player-pre-roll.png` });
+    await skip.click();
+    await badge.waitFor({ state: 'detached', timeout: 10_000 });
+    await untilPlaying(page, 3);
+    await closePlayer(page);
+    await expect.poll(async () => Math.max(0, ...(await filmWrites())), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const lastSeen = Math.max(...(await filmWrites()));
+
+    await page.getByTestId('play-button').last().click();
+    await page.getByTestId('main-player-page').waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await videoState(page))?.time ?? 0, { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
+    expect((await videoState(page))!.time).toBeGreaterThanOrEqual(lastSeen - 1);
+    expect(await badge.count()).toBe(0);
+    await closePlayer(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('plays from the details page: controls, seek bar and steps, speed, subtitle, dubbing and quality sheets, brightness, skip credits, progress writes', async () => {
+    const { page, context, errors } = await phone();
+    const media: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/media/sample/')) media.push(path);
+    });
     await openPlayer(page, 'khane-roshan');
     await untilPlaying(page);
     const controls = page.getByTestId('player-controls');
     await expect.poll(() => controls.getAttribute('data-controls-visible'), { timeout: 8_000 }).toBe('false');
 
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.mouse.click(422, 195);
-    await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+    // A tap toggles the controls: only a hidden set is tapped up (the centre buttons sit under a shown one).
+    const show = async () => {
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(422, 195);
+      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+    };
+    await show();
     await page.getByTestId('player-seek-bar').waitFor();
     await page.screenshot({ path: `${artifacts}/player-controls.png` });
 
-    await page.getByTestId('menu-speed').click();
     const sheet = page.getByTestId('player-settings-sheet');
-    await sheet.waitFor();
+    const headerValue = () => page.getByTestId('settings-sheet-value').textContent();
+    const choose = async (menu: string, option: string | RegExp) => {
+      await show();
+      await page.getByTestId(menu).click();
+      await sheet.waitFor();
+      await sheet.getByRole('option', { name: option }).click();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    const openSheet = async (menu: string) => {
+      await show();
+      await page.getByTestId(menu).click();
+      await sheet.waitFor();
+    };
+    const closeSheet = async () => {
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    };
+
+    await openSheet('menu-speed');
     await page.screenshot({ path: `${artifacts}/player-speed-sheet.png` });
     await sheet.getByRole('option', { name: '1.5x' }).click();
+    await sheet.waitFor({ state: 'detached' });
     await expect.poll(async () => (await videoState(page))?.rate).toBe(1.5);
     await expect.poll(() => page.getByTestId('menu-speed').textContent()).toContain('1.5x');
 
-    // Subtitles: off removes the drawn lines; a chosen track is the sheet's current value.
-    const reshow = async () => {
-      await page.mouse.click(422, 195);
-      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
-    };
-    await reshow();
-    await page.getByTestId('menu-subtitles').click();
-    await sheet.getByRole('option', { name: 'خاموش' }).click();
-    await sheet.waitFor({ state: 'detached' });
+    // Paused from here on, so each position below is the one the controls set.
+    await show();
+    await page.getByTestId('player-play-pause').click();
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+
+    // The seek bar takes a tap and a drag; the steps move ten seconds either way.
+    const track = page.getByRole('slider', { name: 'موقعیت پخش' });
+    const box = (await track.boundingBox())!;
+    const xAt = (fraction: number) => box.x + box.width * fraction;
+    const y = box.y + box.height / 2;
+    const near = (target: number) => expect.poll(async () => Math.abs(((await videoState(page))?.time ?? -99) - target), { timeout: 10_000 }).toBeLessThan(0.8);
+    await show();
+    await page.mouse.click(xAt(0.25), y);
+    await near(3);
+    await show();
+    await page.mouse.move(xAt(0.25), y);
+    await page.mouse.down();
+    await page.mouse.move(xAt(0.75), y, { steps: 8 });
+    await page.mouse.up();
+    await near(9);
+    await show();
+    await page.mouse.click(xAt(0.1), y);
+    await near(1.2);
+    await show();
+    await page.getByRole('button', { name: 'Forward' }).click();
+    await near(11.2);
+    await show();
+    await page.getByRole('button', { name: 'Rewind' }).click();
+    await near(1.2);
+
+    // Subtitles: off removes the drawn lines; the track chosen draws its line at this position.
+    await choose('menu-subtitles', 'خاموش');
     await expect.poll(() => page.getByTestId('subtitle-line').count()).toBe(0);
-    await reshow();
-    await page.getByTestId('menu-subtitles').click();
-    await expect.poll(() => page.getByTestId('settings-sheet-value').textContent()).toBe('خاموش');
-    await sheet.getByRole('option', { name: /SRT/ }).click();
-    await sheet.waitFor({ state: 'detached' });
-    await reshow();
-    await page.getByTestId('menu-subtitles').click();
-    await expect.poll(() => page.getByTestId('settings-sheet-value').textContent()).toBe('فارسی (SRT)');
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
+    await choose('menu-subtitles', /SRT/);
+    await expect.poll(() => page.getByTestId('subtitle-line').allTextContents(), { timeout: 10_000 }).toEqual(['سلام! به کلورا خوش آمدید.']);
+    await openSheet('menu-subtitles');
+    expect(await headerValue()).toBe('فارسی (SRT)');
+    await closeSheet();
+
+    // Dubbing: the other language's audio is fetched once it is chosen.
+    await openSheet('menu-dubbing');
+    expect(await headerValue()).toBe('Auto');
+    await closeSheet();
+    expect(media.some((p) => p.startsWith('/media/sample/audio_en/seg_'))).toBe(false);
+    await choose('menu-dubbing', /English/);
+    await expect.poll(() => media.some((p) => p.startsWith('/media/sample/audio_en/seg_')), { timeout: 10_000 }).toBe(true);
+    await openSheet('menu-dubbing');
+    expect(await headerValue()).toBe('English');
+    await closeSheet();
+
+    // Quality: automatic shows the rendition playing; a fixed one is what gets fetched.
+    await openSheet('menu-quality');
+    await expect.poll(headerValue).toMatch(/^Auto \(\d+p\)$/);
+    await page.screenshot({ path: `${artifacts}/player-quality-sheet.png` });
+    await closeSheet();
+    const before144 = media.filter((p) => p.startsWith('/media/sample/v144/seg_')).length;
+    await choose('menu-quality', '144p');
+    await expect.poll(() => media.filter((p) => p.startsWith('/media/sample/v144/seg_')).length, { timeout: 10_000 }).toBeGreaterThan(before144);
+    await openSheet('menu-quality');
+    expect(await headerValue()).toBe('144p');
+    await closeSheet();
 
     // Brightness has no web API: the slider dims the video.
-    await reshow();
+    await show();
     expect(await page.getByTestId('brightness-dim').count()).toBe(0);
     await page.getByRole('slider', { name: 'روشنایی صفحه' }).focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
     await page.getByTestId('brightness-dim').waitFor();
 
-    const quality = page.getByTestId('menu-quality');
-    if ((await quality.count()) > 0) {
-      await page.mouse.click(422, 195);
-      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
-      await quality.click();
-      await expect.poll(() => page.getByTestId('settings-sheet-value').textContent()).toMatch(/^Auto \(\d+p\)$/);
-      await page.screenshot({ path: `${artifacts}/player-quality-sheet.png` });
-      await page.keyboard.press('Escape');
-      await sheet.waitFor({ state: 'detached' });
-    }
-
     // Inside the opening credits (0–4 s) the skip prompt jumps past them.
-    await page.mouse.click(422, 195);
-    await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
-    await page.getByRole('button', { name: 'Rewind' }).click();
-    await page.getByRole('button', { name: 'Rewind' }).click();
-    const skip = page.getByTestId('skip-opening-credits');
-    await expect.poll(async () => (await videoState(page))?.time ?? 99, { timeout: 10_000 }).toBeLessThan(4);
-    await skip.click();
+    await page.getByTestId('skip-opening-credits').click();
     await expect.poll(async () => (await videoState(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
 
-    // Closing the player goes back to the details page; the stand-in has the progress writes.
-    await page.mouse.click(422, 195);
-    await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
-    await page.getByTestId('player-controls').getByRole('button', { name: 'بستن' }).first().click();
-    await page.getByTestId('main-player-page').waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => ((await (await fetch(`${s.origin}/plivot/log`)).json()) as PlivotLog).writes.filter((w) => w.programId === FILM_ID).length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(1);
+    // Closing the player goes back to the details page; the stand-in has the progress write.
+    const writesBefore = (await filmWrites()).length;
+    await closePlayer(page);
+    await expect.poll(async () => (await filmWrites()).length, { timeout: 10_000 }).toBeGreaterThan(writesBefore);
     expect(errors).toEqual([]);
     await context.close();
-  }, 90_000);
-
+  }, 120_000);
   it('shows the Persian error view with retry when the play link is refused beyond the retries', async () => {
     const res = await fetch(`${s.origin}/__test/faults`, {
       method: 'POST',

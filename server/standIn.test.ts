@@ -1,3 +1,4 @@
+import { FILM, SERIES } from './catalogue/programs.ts';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -235,6 +236,19 @@ describe('test control over HTTP', () => {
 
     expect((await control('DELETE', '/state/analytics')).status).toBe(204);
     expect(s.state.analytics.batches).toEqual([]);
+  });
+
+  it('forgets a program\'s watch positions, seeded and written, and leaves other programs alone', async () => {
+    const lastSeen = async (episodeId: string) => (await (await fetch(`${s.origin}/plivot/last-seen/${episodeId}`)).json()) as { seconds: number } | null;
+    const [film, series] = [FILM, SERIES].map((p) => ({ program: p.id, episode: p.episodes[0]!.id, season: p.episodes[0]!.seasonID }));
+    for (const p of [film!, series!]) {
+      const put = await fetch(`${s.origin}/plivot/composite/${p.program}/${p.episode}/42`, { method: 'PUT', body: JSON.stringify({ si: p.season }) });
+      expect(put.status).toBe(204);
+    }
+    expect((await control('DELETE', `/state/watch-positions/${FILM.id}`)).status).toBe(204);
+    expect(await lastSeen(film!.episode)).toBeNull();
+    expect(s.state.lists.continueWatching.some((r) => r.programId === FILM.id)).toBe(false);
+    expect((await lastSeen(series!.episode))?.seconds).toBe(42);
   });
 });
 

@@ -1,6 +1,7 @@
 import { FaultShapeError, parseFault, type FaultSwitch } from './faults.ts';
 import { HttpError } from './http.ts';
 import { Router } from './router.ts';
+import { forgetWatchPositions } from './routes/plivot.ts';
 import { createTvLogin } from './services/approveTv.ts';
 
 // Lets a test in another process (the browser suite) arm faults and read what the client sent.
@@ -34,6 +35,11 @@ export function createTestControlRouter(faults: FaultSwitch): Router {
     })
     .delete('test.state.analytics.clear', '/state/analytics', ({ state }) => {
       state.analytics.batches = [];
+      return { status: 204 };
+    })
+    // A program played as never seen before: no last-seen position, no continue-watching entry.
+    .delete('test.state.watchPositions.clear', '/state/watch-positions/:programId', ({ state, params }) => {
+      forgetWatchPositions(state, params.programId ?? '');
       return { status: 204 };
     })
     // The last code texted to a number (sign-in or profile), as the phone would have shown it.

@@ -61,6 +61,13 @@ export function plivotLogOf(state: StandInState): PlivotLog {
   return { writes, removals };
 }
 
+/** Drops every stored position of a program and its continue-watching entry, so it plays as never seen. */
+export function forgetWatchPositions(state: StandInState, programId: string): void {
+  const { positions } = plivotOf(state);
+  for (const [episodeId, p] of positions) if (p.programId === programId) positions.delete(episodeId);
+  state.lists.continueWatching = state.lists.continueWatching.filter((r) => r.programId !== programId);
+}
+
 function accountOf(req: RouteRequest): string | null {
   return viewerOf({ headers: req.headers, operationName: null, service: 'auth', state: req.state, responseHeaders: {} })?.account.id ?? null;
 }

@@ -14,7 +14,7 @@ import { KeloraMediaSessionCommandMessage } from '../channel/playerMessages.ts';
 import { AudioTrackSelection, QualitySelection } from '../values/playerValues.ts';
 import { KeloraPlayerConfig } from './keloraPlayerConfig.ts';
 import { ControlsVisibilityRequested, OverlayAutoHideElapsed, SeekDragUpdated } from './keloraPlayerEvents.ts';
-import { errorStatusCodeOf, errorTypeOf, runPlayerCommandQuietly, updateSeekDrag } from './playerCommandHelpers.ts';
+import { errorStatusCodeOf, errorTypeOf, runPlayerCommandDirectly, runPlayerCommandQuietly, updateSeekDrag } from './playerCommandHelpers.ts';
 
 const sec = (s: number) => Duration.millis(s * 1000);
 
@@ -297,6 +297,15 @@ describe('KeloraPlayerBloc commands and errors', () => {
     await settle();
     expect(r.rig.reporter.reports).toEqual([]);
     expect(fresh.rig.reporter.reports.map((x) => String((x.error as Error).message))).toEqual(['thrown at once', 'x']);
+  });
+
+  it('runPlayerCommandDirectly (centre buttons, retry) reports every failure, a disposed controller included, and rejects nothing', async () => {
+    const r = await playingRig();
+    await r.bloc.controller.dispose();
+    runPlayerCommandDirectly(r.bloc, (b) => b.togglePlayPause(), r.rig.reporter);
+    runPlayerCommandDirectly(r.bloc, (b) => b.retry(), r.rig.reporter);
+    await settle();
+    expect(r.rig.reporter.reports).toHaveLength(2);
   });
 
   it.each([
