@@ -1,6 +1,6 @@
 // The bar under the player video: played time, the track with buffered and played parts, total time.
 
-import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Duration } from '../../data/models/duration.ts';
 import { formatPlaybackTime, formatPlaybackTimeOr, seekBarFractions, seekPositionForOffset } from './playbackTime.ts';
 import './playerScreens.css';
@@ -18,10 +18,20 @@ export interface PlayerSeekBarProps {
 }
 
 const DRAG_SLOP_PX = 6;
+/** How long a still press waits before it counts as a tap, giving a drag the chance to start. */
+const TAP_PRESS_MS = 100;
+
+interface Gesture {
+  readonly id: number;
+  readonly startX: number;
+  dragging: boolean;
+  tapped: boolean;
+  tapTimer: ReturnType<typeof setTimeout> | null;
+}
 
 export function PlayerSeekBar({ position, bufferedPosition, duration, onSeek, onDragStart, onDragUpdate, onDragEnd, trackHeight = 6, thumbRadius = 8 }: PlayerSeekBarProps) {
   const track = useRef<HTMLDivElement>(null);
-  const gesture = useRef<{ id: number; startX: number; dragging: boolean } | null>(null);
+  const gesture = useRef<Gesture | null>(null);
   const { shown, known, played, buffered } = seekBarFractions(position, bufferedPosition, duration);
 
   const widthAndX = (clientX: number) => {
@@ -34,17 +44,32 @@ export function PlayerSeekBar({ position, bufferedPosition, duration, onSeek, on
     return seekPositionForOffset(duration, x, w);
   };
 
+  // A touch is a tap unless it turns into a drag first: the tap seeks once the press has lasted a
+  // moment or ends, so a drag seeks only at its end.
+  const settleTap = (g: Gesture) => {
+    if (g.tapTimer !== null) clearTimeout(g.tapTimer);
+    g.tapTimer = null;
+    if (!g.dragging && !g.tapped) {
+      g.tapped = true;
+      onSeek(at(g.startX));
+    }
+  };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!known) return;
     e.stopPropagation();
-    gesture.current = { id: e.pointerId, startX: e.clientX, dragging: false };
+    const g: Gesture = { id: e.pointerId, startX: e.clientX, dragging: false, tapped: false, tapTimer: null };
+    g.tapTimer = setTimeout(() => settleTap(g), TAP_PRESS_MS);
+    if (gesture.current?.tapTimer) clearTimeout(gesture.current.tapTimer);
+    gesture.current = g;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    onSeek(at(e.clientX));
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
     if (!g.dragging && Math.abs(e.clientX - g.startX) >= DRAG_SLOP_PX) {
+      if (g.tapTimer !== null) clearTimeout(g.tapTimer);
+      g.tapTimer = null;
       g.dragging = true;
       onDragStart();
     }
@@ -55,7 +80,16 @@ export function PlayerSeekBar({ position, bufferedPosition, duration, onSeek, on
     if (!g || g.id !== e.pointerId) return;
     gesture.current = null;
     if (g.dragging) onDragEnd();
+    else if (e.type === 'pointerup') settleTap(g);
+    else if (g.tapTimer !== null) clearTimeout(g.tapTimer);
   };
+  useEffect(
+    () => () => {
+      const t = gesture.current?.tapTimer;
+      if (t) clearTimeout(t);
+    },
+    [],
+  );
 
   const thumb = thumbRadius * 2;
   return (

@@ -67,6 +67,41 @@ describe('PlayerSeekBar', () => {
     fireEvent.pointerDown(screen.getByRole('slider'), { pointerId: 1, clientX: 10 });
     expect(onSeek).not.toHaveBeenCalled();
   });
+
+  it('a tap seeks once where it landed; a drag scrubs and never seeks', () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      render(
+        <PlayerSeekBar
+          position={Duration.zero}
+          bufferedPosition={Duration.zero}
+          duration={Duration.seconds(100)}
+          onSeek={(d) => calls.push(`seek ${d.seconds}`)}
+          onDragStart={() => calls.push('start')}
+          onDragUpdate={(d) => calls.push(`drag ${d.seconds}`)}
+          onDragEnd={() => calls.push('end')}
+        />,
+      );
+      const track = screen.getByRole('slider');
+      track.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 16, right: 100, bottom: 16, x: 0, y: 0, toJSON: () => ({}) });
+      const gesture = (id: number, down: number, moves: number[], holdMs = 0) => {
+        fireEvent.pointerDown(track, { pointerId: id, clientX: down });
+        for (const x of moves) fireEvent.pointerMove(track, { pointerId: id, clientX: x });
+        act(() => void vi.advanceTimersByTime(holdMs));
+        fireEvent.pointerUp(track, { pointerId: id, clientX: moves.at(-1) ?? down });
+        const got = calls.splice(0);
+        return got;
+      };
+      expect(gesture(1, 25, [])).toEqual(['seek 25']);
+      expect(gesture(2, 40, [42], 500)).toEqual(['seek 40']);
+      expect(gesture(3, 10, [30, 60])).toEqual(['start', 'drag 30', 'drag 60', 'end']);
+      act(() => void vi.advanceTimersByTime(500));
+      expect(calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('PlayerErrorView', () => {
