@@ -37,7 +37,7 @@ import {
   type EpisodePlayerState,
 } from './episodePlayerState.ts';
 import { EpisodePlaybackPlanLoader, LoadPlaybackEpisode, PrepareEpisodePlayback, TakePrefetchedPlaybackPlan } from './preparePlayback.ts';
-import { FreeIspBannerStatus, FullscreenGuard, GetFreeIspBannerStatus } from './sessionServices.ts';
+import { FreeIspBannerStatus, EpisodeFullscreenGuard, GetFreeIspBannerStatus } from './sessionServices.ts';
 import { SaveWatchProgress } from './watchProgress.ts';
 import { FakeRepository, episode, program, recordingLogger, testClassifier } from './testKit.ts';
 
@@ -112,7 +112,7 @@ function rig(o: RigOptions = {}) {
   const loader = new EpisodePlaybackPlanLoader();
   const prefetched: string[] = [];
   const chrome = { entered: 0, restored: 0, enterLandscapeFullscreen: async () => void chrome.entered++, restorePortrait: async () => void chrome.restored++ };
-  const guard = new FullscreenGuard(chrome);
+  const guard = new EpisodeFullscreenGuard(chrome);
   const isp = { isFree: true, hasSubscription: false, matchingFreeIspName: () => 'همراه اول' };
   const access = new Subject<void>();
   const observe = new ObserveEpisodeEngine(engine);

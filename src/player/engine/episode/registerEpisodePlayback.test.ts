@@ -12,7 +12,7 @@ import {
   EpisodePlaybackPlanLoaderToken,
   EpisodePlaybackRepositoryToken,
   EpisodePlayerBlocToken,
-  FullscreenGuardToken,
+  EpisodeFullscreenGuardToken,
   episodePlaybackUseCasesOf,
 } from './registerEpisodePlayback.ts';
 
@@ -63,7 +63,7 @@ describe('registerEpisodePlayback', () => {
     expect(session.state).toBeInstanceOf(EpisodePlayerLoading);
     expect(r.getParam(EpisodePlayerBlocToken, useCases)).not.toBe(session);
     expect(r.get(EpisodePlaybackPlanLoaderToken)).toBe(r.get(EpisodePlaybackPlanLoaderToken));
-    expect(r.get(FullscreenGuardToken)).toBe(r.get(FullscreenGuardToken));
+    expect(r.get(EpisodeFullscreenGuardToken)).toBe(r.get(EpisodeFullscreenGuardToken));
     expect(r.get(EpisodePlaybackRepositoryToken)).toBe(r.get(EpisodePlaybackRepositoryToken));
     expect(r.isRegistered(ContinueWatchingRefreshFlagToken)).toBe(true);
     await session.close();

@@ -32,7 +32,7 @@ import {
 import {
   EnterPlayerFullscreen,
   ExitPlayerFullscreen,
-  FullscreenGuard,
+  EpisodeFullscreenGuard,
   GetFreeIspBannerStatus,
   WatchViewerAccessChanges,
 } from './sessionServices.ts';
@@ -51,7 +51,7 @@ export const OpeningCreditsSkipTargetToken = token<OpeningCreditsSkipTarget>('Op
 export const PlaybackRetryPolicyToken = token<PlaybackRetryPolicy>('PlaybackRetryPolicy');
 export const GetFreeIspBannerStatusToken = token<GetFreeIspBannerStatus>('GetFreeIspBannerStatus');
 /** Counts across pages, so landscape lasts until the last full-screen page leaves. */
-export const FullscreenGuardToken = token<FullscreenGuard>('FullscreenGuard');
+export const EpisodeFullscreenGuardToken = token<EpisodeFullscreenGuard>('EpisodeFullscreenGuard');
 export const EnterPlayerFullscreenToken = token<EnterPlayerFullscreen>('EnterPlayerFullscreen');
 export const ExitPlayerFullscreenToken = token<ExitPlayerFullscreen>('ExitPlayerFullscreen');
 export const WatchViewerAccessChangesToken = token<WatchViewerAccessChanges>('WatchViewerAccessChanges');
@@ -123,9 +123,9 @@ export function registerEpisodePlayback(registry: Registry): void {
   r.singleton(OpeningCreditsSkipTargetToken, OpeningCreditsSkipTarget.instance);
   r.singleton(PlaybackRetryPolicyToken, PlaybackRetryPolicy.instance);
   r.factory(GetFreeIspBannerStatusToken, (g) => new GetFreeIspBannerStatus(g.get(IspManagerToken)));
-  r.lazySingleton(FullscreenGuardToken, () => new FullscreenGuard());
-  r.factory(EnterPlayerFullscreenToken, (g) => new EnterPlayerFullscreen(g.get(FullscreenGuardToken)));
-  r.factory(ExitPlayerFullscreenToken, (g) => new ExitPlayerFullscreen(g.get(FullscreenGuardToken)));
+  r.lazySingleton(EpisodeFullscreenGuardToken, () => new EpisodeFullscreenGuard());
+  r.factory(EnterPlayerFullscreenToken, (g) => new EnterPlayerFullscreen(g.get(EpisodeFullscreenGuardToken)));
+  r.factory(ExitPlayerFullscreenToken, (g) => new ExitPlayerFullscreen(g.get(EpisodeFullscreenGuardToken)));
   r.factory(WatchViewerAccessChangesToken, (g) => new WatchViewerAccessChanges(g.get(AppEventBusToken)));
 
   r.factoryParam(EpisodeEngineToken, (playerBloc, g) => new EpisodeEngine(playerBloc, g.get(ErrorClassifierToken), loggerOf(g)));

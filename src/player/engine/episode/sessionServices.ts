@@ -37,7 +37,7 @@ export class GetFreeIspBannerStatus {
  * How many pages want landscape full screen. Shared by the whole app, so a page replaced by the
  * next episode's keeps landscape through the overlap; portrait comes back with the last release.
  */
-export class FullscreenGuard {
+export class EpisodeFullscreenGuard {
   private holders = 0;
 
   constructor(private readonly chrome: ScreenChrome = webScreenChrome) {}
@@ -58,14 +58,14 @@ export class FullscreenGuard {
 }
 
 export class EnterPlayerFullscreen {
-  constructor(private readonly guard: FullscreenGuard) {}
+  constructor(private readonly guard: EpisodeFullscreenGuard) {}
   call(): Promise<void> {
     return this.guard.acquire();
   }
 }
 
 export class ExitPlayerFullscreen {
-  constructor(private readonly guard: FullscreenGuard) {}
+  constructor(private readonly guard: EpisodeFullscreenGuard) {}
   call(): Promise<void> {
     return this.guard.release();
   }
