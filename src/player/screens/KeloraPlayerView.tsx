@@ -1,7 +1,7 @@
 // The video of one player controller: the host's <video> for the session's texture, letterboxed
 // at the video's shape, or the placeholder while there is none.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PlayerController } from '../engine/controller/playerController.ts';
 import type { VideoQuality, VideoSize } from '../engine/values/playerValues.ts';
 import type { VideoTextureRegistry } from '../../platform/playerHost/videoTextureRegistry.ts';
@@ -115,7 +115,7 @@ export function KeloraPlayerView({ controller, textures, placeholder, effectiveQ
   if (textureId === null) return <div className="kl-player-view">{placeholder}</div>;
   return (
     <div className="kl-player-view" data-testid="player-video-view">
-      <div className={`kl-player-view__fit kl-player-view__fit--${fit}`} style={{ aspectRatio: `${aspect}` }}>
+      <div className={`kl-player-view__fit kl-player-view__fit--${fit}`} style={{ '--kl-video-aspect': `${aspect}` } as CSSProperties}>
         <Texture textureId={textureId} textures={textures} />
       </div>
     </div>

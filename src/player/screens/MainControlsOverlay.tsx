@@ -1,11 +1,12 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
+import type { UserMessage } from '../../core/network/userMessage.ts';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBlocSelector } from '../../app/bloc/useBloc.ts';
 import { Duration } from '../../data/models/duration.ts';
 import { DataValue } from '../../data/models/value.ts';
 import { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
-import { ZoomPanView } from '../../ui/interactive/ZoomPanView.tsx';
+import { ZoomPanView, ZoomTransform } from '../../ui/interactive/ZoomPanView.tsx';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
 import { SubtitleOverlay } from '../../ui/subtitles/SubtitleOverlay.tsx';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
@@ -56,6 +57,10 @@ class SeekBarData extends DataValue {
   }
 }
 
+const CENTRE_SIZE = 236;
+// Two 64 px step buttons, the 100 px play box and two 24 px gaps, shrunk to fit the centre square.
+const CENTRE_ROW_SCALE = Math.min(1, CENTRE_SIZE / (64 + 24 + 100 + 24 + 64));
+
 export interface MainControlsOverlayProps {
   readonly player: KeloraPlayerBloc;
   readonly episode: EpisodePlayerBloc;
@@ -65,7 +70,7 @@ export interface MainControlsOverlayProps {
   /** Opens the other-episodes panel over the player (paused while it is open). */
   readonly onOtherEpisodes: (programId: string, episodeId: string) => void;
   /** Opens the subscription plans from the subscription notice. */
-  readonly subscriptionNotice?: (message: { title: string; body: string }) => ReactNode;
+  readonly subscriptionNotice?: (message: UserMessage) => ReactNode;
   /** Drawn over the video only (the brightness layer), under subtitles and controls. */
   readonly videoCover?: ReactNode;
 }
@@ -121,13 +126,16 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
 
   const video = (
     <div className="kl-zoomed-video" data-testid="main-player-video">
-      <KeloraPlayerView
-        key={epoch}
-        controller={player.controller}
-        textures={textures}
-        effectiveQuality={player.state.effectiveQuality}
-        placeholder={<div className="kl-player-view__black" />}
-      />
+      {/* Only the picture follows the zoom; the controls above it stay where they are. */}
+      <ZoomTransform controller={zoom}>
+        <KeloraPlayerView
+          key={epoch}
+          controller={player.controller}
+          textures={textures}
+          effectiveQuality={player.state.effectiveQuality}
+          placeholder={<div className="kl-player-view__black" />}
+        />
+      </ZoomTransform>
       {videoCover}
       {e.awaitingPreRoll ? <div className="kl-pre-roll-cover" data-key="episode_pre_roll_cover" /> : null}
     </div>
@@ -143,7 +151,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
       }}
     />
   ) : (
-    <div className="kl-centre-row">
+    <div className="kl-centre-row" style={{ scale: String(CENTRE_ROW_SCALE) }}>
       <SeekStepButton
         codePoint={0xe056}
         label="Forward"
@@ -197,7 +205,10 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
           quietly((b) => b.endSeekDrag());
         }}
       />
-    ) : null;
+    ) : (
+      // The band stays, empty, so the side prompts keep their place when the controls fade.
+      <div className="kl-seekbar-space" aria-hidden />
+    );
 
   // Opening a sheet counts as an interaction, like every other control.
   const menuBar = (
@@ -301,16 +312,10 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
 
   const onBackgroundTap = () => (c.controlsVisible ? player.hideControlsForInteraction() : player.showControlsForInteraction());
   return (
-    <div
-      className="kl-main-overlay"
-      data-testid="main-controls-overlay"
-      onClick={(ev) => {
-        // The pinch layer captures the pointer, so a background tap arrives on the layer itself.
-        if (ev.target instanceof HTMLElement && ev.target.dataset.testid === 'zoom-pan') onBackgroundTap();
-      }}
-    >
+    <div className="kl-main-overlay" data-testid="main-controls-overlay">
       <ZoomPanView
         controller={zoom}
+        transformsChild={false}
         enabled={d.gesturesEnabled}
         aspectRatio={() => liveContentAspectRatio(player)}
         onInteractionStart={() => {
@@ -323,7 +328,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
           onBackgroundTap={onBackgroundTap}
           subtitles={e.awaitingPreRoll || initializing ? undefined : <SubtitleOverlay key={epoch} controller={player.controller} style={subtitleStyle} />}
           centre={centre}
-          centreSize={236}
+          centreSize={CENTRE_SIZE}
           hiddenLoader={d.loading ? <PlayerLoadingIndicator /> : undefined}
           topBar={
             <PlayerTopBar

@@ -20,6 +20,7 @@ import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '.
 import { VideoDto } from '../../features/details/models/detailsModels.ts';
 import { SeasonEpisodesView } from '../../features/details/views/EpisodeViews.tsx';
 import { registerDetails } from '../../features/details/registerDetails.ts';
+import { WebsiteSubscriptionNotice } from '../../features/commerce/views/WebsiteSubscriptionNotice.tsx';
 import { MainControlsOverlay } from './MainControlsOverlay.tsx';
 import { BrightnessDimLayer } from './BrightnessControl.tsx';
 import { EpisodeBrightnessInit } from './screenBrightness.ts';
@@ -46,18 +47,22 @@ function createSession(video: VideoDto) {
 
 type Session = ReturnType<typeof createSession>;
 
-async function closeSession(s: Session): Promise<void> {
-  const step = async (name: string, run: () => Promise<unknown>) => {
+/**
+ * Starts every closing in order without waiting on any: the episode's last progress write must not
+ * hold back giving the brightness back or releasing the video.
+ */
+function closeSession(s: Session): void {
+  const step = (name: string, run: () => Promise<unknown>) => {
     try {
-      await run();
+      void run().catch((e: unknown) => appLogger.w(`${TAG}[dispose] ${name} failed: ${String(e)}`));
     } catch (e) {
       appLogger.w(`${TAG}[dispose] ${name} failed: ${String(e)}`);
     }
   };
-  await step('ads', () => s.ads.dispose());
-  await step('episode', () => s.episode.close());
-  await step('brightness', () => s.brightness.close());
-  await step('player', () => s.player.close());
+  step('ads', () => s.ads.dispose());
+  step('brightness', () => s.brightness.close());
+  step('episode', () => s.episode.close());
+  step('player', () => s.player.close());
 }
 
 export function mainPlayerRoute(video: VideoDto) {
@@ -70,9 +75,7 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
   const view = useViewContext();
 
   useEffect(() => {
-    return () => {
-      void closeSession(session);
-    };
+    return () => closeSession(session);
   }, [session]);
 
   // The next episode takes this page's place, so back skips the episode just watched.
@@ -95,6 +98,9 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
         textures={textures}
         onClose={close}
         videoCover={<BrightnessDimLayer platform={di.get(WebBrightnessPlatformToken)} />}
+        subscriptionNotice={(message) => (
+          <WebsiteSubscriptionNotice message={message} onBuy={() => void nav.push({ kind: 'page', build: () => pageElement('SubscriptionPlansPage') })} />
+        )}
         onOtherEpisodes={(programId, episodeId) => {
           const ctx = { get mounted() { return view.mounted; }, navigator: nav, route: view.route };
           void session.player

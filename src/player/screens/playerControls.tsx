@@ -35,7 +35,6 @@ function Fading({ visible, slot, className, children }: { visible: boolean; slot
       className={`kl-pc__fade ${className}${visible ? '' : ' kl-pc__fade--hidden'}`}
       data-slot={slot}
       style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }}
-      onPointerDown={keepPointer}
     >
       {children}
     </div>

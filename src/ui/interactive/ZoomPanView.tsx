@@ -1,7 +1,8 @@
 // The player surface's pinch-zoom: a scale gesture from pointer events (two fingers zoom, one
-// finger pans a zoomed video) driving a ZoomPanController. Taps still reach the child.
+// finger pans a zoomed video) driving a ZoomPanController. Taps still reach the child: the pointers
+// are taken only once a gesture starts.
 
-import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { ZoomBounds, ZoomPanController, type Point } from './zoomPan.ts';
 
 export interface ZoomPanViewProps {
@@ -9,9 +10,40 @@ export interface ZoomPanViewProps {
   readonly enabled: boolean;
   /** The video's current width / height. */
   readonly aspectRatio: () => number;
-  /** Called when a gesture starts with two fingers or on a zoomed video. */
+  /** Called when a pinch starts, or a drag starts on a zoomed video. */
   readonly onInteractionStart?: () => void;
+  /**
+   * Whether the layer itself scales and moves its child; off when only a part of the child (the
+   * video) follows the zoom through `ZoomTransform`.
+   */
+  readonly transformsChild?: boolean;
   readonly children: ReactNode;
+}
+
+const PAN_SLOP_PX = 6;
+
+/** Keeps an element's transform on the controller's scale and offset, without a render per frame. */
+export function useZoomTransform(controller: ZoomPanController, target: RefObject<HTMLElement | null>, active = true): void {
+  useLayoutEffect(() => {
+    if (!active) return;
+    const draw = () => {
+      const el = target.current;
+      if (el) el.style.transform = `translate(${controller.offset.x}px, ${controller.offset.y}px) scale(${controller.scale})`;
+    };
+    draw();
+    return controller.subscribe(draw);
+  }, [controller, target, active]);
+}
+
+/** A box that follows the zoom: what a pinch layer that does not transform its child scales. */
+export function ZoomTransform({ controller, children }: { readonly controller: ZoomPanController; readonly children: ReactNode }) {
+  const el = useRef<HTMLDivElement>(null);
+  useZoomTransform(controller, el);
+  return (
+    <div ref={el} className="kl-zoom-transform" style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', willChange: 'transform' }}>
+      {children}
+    </div>
+  );
 }
 
 function centroid(points: readonly Point[]): Point {
@@ -31,7 +63,7 @@ function spread(points: readonly Point[], c: Point): number {
   return d / points.length;
 }
 
-export function ZoomPanView({ controller, enabled, aspectRatio, onInteractionStart, children }: ZoomPanViewProps) {
+export function ZoomPanView({ controller, enabled, aspectRatio, onInteractionStart, transformsChild = true, children }: ZoomPanViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, Point>());
@@ -45,15 +77,9 @@ export function ZoomPanView({ controller, enabled, aspectRatio, onInteractionSta
     };
   }, []);
 
-  // The transform follows the controller directly, without a render per frame.
-  useLayoutEffect(() => {
-    const draw = () => {
-      const el = content.current;
-      if (el) el.style.transform = `translate(${controller.offset.x}px, ${controller.offset.y}px) scale(${controller.scale})`;
-    };
-    draw();
-    return controller.subscribe(draw);
-  }, [controller]);
+  useZoomTransform(controller, content, transformsChild);
+  // Whether the gesture of the pointers now down has started (and taken the pointers).
+  const started = useRef(false);
 
   // Turning the view off returns to scale 1 at once, after the current frame.
   const wasEnabled = useRef(enabled);
@@ -96,20 +122,45 @@ export function ZoomPanView({ controller, enabled, aspectRatio, onInteractionSta
     initialSpread.current = spread(points, focal);
     const bounds = new ZoomBounds({ width: el.clientWidth, height: el.clientHeight }, aspectRatio());
     controller.begin({ focalPoint: focal, pointerCount: points.length, bounds });
-    if (points.length >= 2 || controller.isZoomed.value) onInteractionStart?.();
+  };
+
+  /**
+   * A gesture starts with a second finger or with a drag on a zoomed video; only then are the
+   * pointers taken, so a plain tap still reaches the control under it.
+   */
+  const start = () => {
+    for (const id of pointers.current.keys()) {
+      try {
+        box.current?.setPointerCapture?.(id);
+      } catch {
+        // A pointer that has already gone cannot be taken.
+      }
+    }
+    if (started.current) return;
+    started.current = true;
+    onInteractionStart?.();
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!enabled) return;
     if (pointers.current.size > 0) controller.onScaleEnd(pointers.current.size);
     pointers.current.set(e.pointerId, local(e));
-    box.current?.setPointerCapture?.(e.pointerId);
     begin();
+    if (pointers.current.size >= 2) start();
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!enabled || !pointers.current.has(e.pointerId)) return;
-    pointers.current.set(e.pointerId, local(e));
+    if (!enabled) return;
+    const before = pointers.current.get(e.pointerId);
+    if (!before) return;
+    const now = local(e);
+    if (!started.current && pointers.current.size === 1 && controller.isZoomed.value && Math.hypot(now.x - before.x, now.y - before.y) < PAN_SLOP_PX) return;
+    if (!started.current && pointers.current.size === 1 && !controller.isZoomed.value) {
+      pointers.current.set(e.pointerId, now);
+      return;
+    }
+    pointers.current.set(e.pointerId, now);
+    if (!started.current) start();
     const points = [...pointers.current.values()];
     const focal = centroid(points);
     const s = initialSpread.current > 0 ? spread(points, focal) / initialSpread.current : 1;
@@ -119,13 +170,16 @@ export function ZoomPanView({ controller, enabled, aspectRatio, onInteractionSta
   const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!pointers.current.delete(e.pointerId)) return;
     controller.onScaleEnd(pointers.current.size);
-    if (pointers.current.size > 0 && enabled) begin();
+    if (pointers.current.size === 0) started.current = false;
+    else if (enabled) begin();
   };
 
   const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!pointers.current.delete(e.pointerId)) return;
-    if (pointers.current.size === 0) controller.settle();
-    else if (enabled) begin();
+    if (pointers.current.size === 0) {
+      started.current = false;
+      controller.settle();
+    } else if (enabled) begin();
   };
 
   return (
@@ -139,9 +193,13 @@ export function ZoomPanView({ controller, enabled, aspectRatio, onInteractionSta
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      <div ref={content} style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', willChange: 'transform' }}>
-        {children}
-      </div>
+      {transformsChild ? (
+        <div ref={content} style={{ position: 'absolute', inset: 0, transformOrigin: '0 0', willChange: 'transform' }}>
+          {children}
+        </div>
+      ) : (
+        children
+      )}
     </div>
   );
 }
