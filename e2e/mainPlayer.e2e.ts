@@ -36,7 +36,7 @@ async function phone(): Promise<{ page: Page; context: BrowserContext; errors: s
   return { page, context, errors };
 }
 
-async function openPlayer(page: Page, uid: string): Promise<void> {
+async function openPlayer(page: Page, uid: string, beforePlay?: () => Promise<void>): Promise<void> {
   await page.goto(`${s.origin}/p/${uid}`);
   const chooser = page.getByTestId('profile-chooser');
   const details = page.getByTestId('product-details');
@@ -44,6 +44,7 @@ async function openPlayer(page: Page, uid: string): Promise<void> {
   if (await chooser.isVisible()) await chooser.getByTestId('profile-tile').first().click();
   const play = details.last().getByTestId('play-button');
   await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
+  await beforePlay?.();
   await play.click();
   await page.getByTestId('main-player-page').waitFor({ timeout: 15_000 });
 }
@@ -270,4 +271,30 @@ describe('main player page', () => {
       await context.close();
     }
   }, 90_000);
+
+  it('shows the notice that sells a subscription when the episode needs one; buying opens the plans page', async () => {
+    const { page, context, errors } = await phone();
+    try {
+      await openPlayer(page, 'khane-roshan', async () => {
+        const body = { data: null, errors: [{ message: 'subscription required', extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } }] };
+        const res = await fetch(`${s.origin}/__test/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ operation: 'GetEpisode', fault: { kind: 'http', status: 200, body, times: 5 } }),
+        });
+        expect(res.status).toBe(204);
+      });
+      const notice = page.getByTestId('website-subscription-notice');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toContain('اشتراک فعال ندارید');
+      expect(await page.getByTestId('player-error-view').count()).toBe(0);
+      await page.screenshot({ path: `${artifacts}/player-subscription-notice.png` });
+      await notice.getByRole('button', { name: 'خرید اشتراک' }).click();
+      await page.getByTestId('page-not-available').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await fetch(`${s.origin}/__test/faults`, { method: 'DELETE' });
+      await context.close();
+    }
+  }, 60_000);
 });
