@@ -2,7 +2,10 @@ import type { Breadcrumb } from '@sentry/browser';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { Failure } from '../../core/network/failures.ts';
-import { USER_REPORTED, type CaptureContext, type CrashSdk, type CrashSpan } from './sentryConfig.ts';
+import type { CaptureContext, CrashSdk, CrashSpan } from './sentryConfig.ts';
+
+/** The tag of reports the viewer sent on purpose; they are never sampled away. */
+export const USER_REPORTED = 'user_reported';
 
 // The one facade other parts report through. Until the reporter has started, reports are lost
 // (as they would be on a device), except the signed-in user, which is applied at the start.

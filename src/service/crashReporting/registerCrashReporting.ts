@@ -1,8 +1,8 @@
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import { appLogger } from '../../app/logger.ts';
 import type { GraphqlCrashLinks } from '../../core/network/crashReporting.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
-import { initCrashReporting } from './initCrashReporting.ts';
 import { CrashReportingNavigatorObserver } from './navigatorObserver.ts';
 import { ReportError } from './reportError.ts';
 
@@ -23,7 +23,10 @@ export function registerCrashReporting(registry: Registry, reporter: SentryCrash
   return registry;
 }
 
-/** Start-up step 11 (not awaited). */
+/** Start-up step 11 (not awaited); its code is fetched then, off the first page. */
 export function crashReportingStep(): Promise<void> {
-  return initCrashReporting({ reporter: crashReporter });
+  return import('./initCrashReporting.ts').then(
+    (m) => m.initCrashReporting({ reporter: crashReporter }),
+    (e: unknown) => appLogger.e('[Sentry][initCrashReporting] could not be loaded', e),
+  );
 }

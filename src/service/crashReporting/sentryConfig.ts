@@ -1,6 +1,7 @@
 import type { Breadcrumb, ErrorEvent, EventHint } from '@sentry/browser';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import { scrubEvent } from './scrub.ts';
+import { USER_REPORTED } from './crashReporter.ts';
 
 // Set-up and filters of the crash reporter. The SDK itself is reached through `CrashSdk`, which
 // the set-up loads only when there is a DSN to start it with.
@@ -167,7 +168,6 @@ export function dropReason(event: ErrorEvent, sampleRate = 1, random: () => numb
   return null;
 }
 
-export const USER_REPORTED = 'user_reported';
 export const ERROR_SAMPLE_RATE = 0.1;
 
 export const SentryConfig = {
