@@ -71,4 +71,37 @@ describe('next-episode countdown', () => {
     await details.last().waitFor();
     await context.close();
   }, 90_000);
+
+  it('the other-episodes panel pauses the episode, and a tile opens that episode in place of the old one', async () => {
+    const who = await signIn(standIn.origin, '09120000003');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+    await storeSignIn(context, who);
+    const page = await context.newPage();
+    await page.goto(`${standIn.origin}/p/${SERIES.uid}`);
+    const chooser = page.getByTestId('profile-chooser');
+    const details = page.getByTestId('product-details');
+    await chooser.or(details).first().waitFor({ timeout: 20_000 });
+    if (await chooser.isVisible()) await chooser.getByTestId('profile-tile').first().click();
+    const play = details.last().getByTestId('play-button');
+    await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
+    await play.click();
+    const player = page.getByTestId('main-player-page');
+    await player.waitFor({ timeout: 15_000 });
+    const first = await player.getAttribute('data-episode-id');
+    await page.setViewportSize({ width: 844, height: 390 });
+    const controls = page.getByTestId('player-controls');
+    if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(422, 195);
+    await page.getByTestId('menu-other-episodes').click();
+    const panel = page.getByTestId('season-episodes-view');
+    await panel.waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="main-player-page"] video') as HTMLVideoElement | null)?.paused)).toBe(true);
+    expect(await panel.locator('[data-testid="episode-tile"][aria-current="true"]').count()).toBe(1);
+    await panel.locator('[data-testid="episode-tile"][role="button"]').first().click();
+    await expect.poll(() => page.getByTestId('main-player-page').getAttribute('data-episode-id'), { timeout: 15_000 }).not.toBe(first);
+    expect(await page.getByTestId('main-player-page').count()).toBe(1);
+    await page.goBack();
+    await details.last().waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('main-player-page').count()).toBe(0);
+    await context.close();
+  }, 90_000);
 });
