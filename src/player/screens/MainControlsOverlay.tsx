@@ -6,10 +6,11 @@ import { useBlocSelector } from '../../app/bloc/useBloc.ts';
 import { Duration } from '../../data/models/duration.ts';
 import { DataValue } from '../../data/models/value.ts';
 import { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
-import { ZoomPanView, ZoomTransform } from '../../ui/interactive/ZoomPanView.tsx';
+import { ZoomPanView } from '../../ui/interactive/ZoomPanView.tsx';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
 import { SubtitleOverlay } from '../../ui/subtitles/SubtitleOverlay.tsx';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
+import type { KeloraPlayerState } from '../engine/values/keloraPlayerState.ts';
 import { runPlayerCommandDirectly, runPlayerCommandQuietly, updateSeekDrag } from '../engine/bloc/playerCommandHelpers.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
 import {
@@ -34,6 +35,7 @@ import {
   ResetZoomButton,
   SeekStepButton,
   SkipCreditsButton,
+  ZoomedVideo,
   ZoomLevelBadge,
 } from './playerControls.tsx';
 import { PlayerErrorView } from './PlayerErrorView.tsx';
@@ -94,6 +96,32 @@ function liveContentAspectRatio(player: KeloraPlayerBloc): number {
   return 16 / 9;
 }
 
+/** The key of the player's view: a new native session always gets a fresh view. */
+export const selectPlayerViewKey = (s: KeloraPlayerState): number => s.controllerEpoch;
+
+/** The page's video, redrawn only when the player's session changes. */
+export function PlayerVideoArea({ player, textures }: { readonly player: KeloraPlayerBloc; readonly textures: VideoTextureRegistry }) {
+  const key = useBlocSelector(player, selectPlayerViewKey);
+  return (
+    <KeloraPlayerView
+      key={key}
+      controller={player.controller}
+      textures={textures}
+      effectiveQuality={player.state.effectiveQuality}
+      placeholder={<div className="kl-player-view__black" />}
+    />
+  );
+}
+
+/** The cues of the player's session in the viewer's style; nothing while the session starts. */
+export function SubtitleLayer({ player }: { readonly player: KeloraPlayerBloc }) {
+  const key = useBlocSelector(player, selectPlayerViewKey);
+  const initializing = useBlocSelector(player, (s) => PlayerControlsData.of(s).initializing);
+  const style = useBlocSelector(player, (s) => s.subtitleStyle);
+  if (initializing) return null;
+  return <SubtitleOverlay key={key} controller={player.controller} style={style} />;
+}
+
 export function MainControlsOverlay({ player, episode, brightness, textures, onClose, onOtherEpisodes, subscriptionNotice, videoCover }: MainControlsOverlayProps) {
   const zoom = useMemo(() => new ZoomPanController(), []);
   useEffect(() => () => zoom.dispose(), [zoom]);
@@ -113,9 +141,6 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
   const c = useBlocSelector(player, PlayerControlsData.of);
   const e = useBlocSelector(episode, EpisodeOverlayData.of);
   const lastError = useBlocSelector(player, (s) => s.lastError, Object.is);
-  const epoch = useBlocSelector(player, (s) => s.controllerEpoch);
-  const initializing = c.initializing;
-  const subtitleStyle = useBlocSelector(player, (s) => s.subtitleStyle);
   const seek = useBlocSelector(player, (s) => new SeekBarData(s.position, s.bufferedPosition, s.uiSeekPosition, s.duration));
   const menu = useBlocSelector(player, PlayerSettingsMenuData.of);
   const d = deriveOverlay(c, e, lastError);
@@ -127,15 +152,9 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
   const video = (
     <div className="kl-zoomed-video" data-testid="main-player-video">
       {/* Only the picture follows the zoom; the controls above it stay where they are. */}
-      <ZoomTransform controller={zoom}>
-        <KeloraPlayerView
-          key={epoch}
-          controller={player.controller}
-          textures={textures}
-          effectiveQuality={player.state.effectiveQuality}
-          placeholder={<div className="kl-player-view__black" />}
-        />
-      </ZoomTransform>
+      <ZoomedVideo controller={zoom}>
+        <PlayerVideoArea player={player} textures={textures} />
+      </ZoomedVideo>
       {videoCover}
       {e.awaitingPreRoll ? <div className="kl-pre-roll-cover" data-key="episode_pre_roll_cover" /> : null}
     </div>
@@ -326,7 +345,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
           video={video}
           controlsVisible={c.controlsVisible}
           onBackgroundTap={onBackgroundTap}
-          subtitles={e.awaitingPreRoll || initializing ? undefined : <SubtitleOverlay key={epoch} controller={player.controller} style={subtitleStyle} />}
+          subtitles={e.awaitingPreRoll ? undefined : <SubtitleLayer player={player} />}
           centre={centre}
           centreSize={CENTRE_SIZE}
           hiddenLoader={d.loading ? <PlayerLoadingIndicator /> : undefined}

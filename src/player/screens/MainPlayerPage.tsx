@@ -1,7 +1,11 @@
 // The full-screen page of one episode: it owns the episode's player, session, brightness and ads,
 // and replaces itself with the next episode's page when the session asks for it.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { Navigator } from '../../app/navigation/navigator.ts';
+import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
+import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
+import type { EpisodeAdRuntime } from '../../ads/runtime/episodeAdRuntime.ts';
 import { di } from '../../app/di/registry.ts';
 import { useBlocEffects } from '../../app/bloc/useBloc.ts';
 import { appLogger } from '../../app/logger.ts';
@@ -40,8 +44,7 @@ function createSession(video: VideoDto) {
   episode.add(new EpisodePlayerStarted());
   const brightness = di.get(EpisodeBrightnessBlocToken);
   brightness.add(new EpisodeBrightnessInit());
-  const ads = di.getParam(EpisodeAdRuntimeToken, player, false);
-  ads.startScheduler(adEpisodeSessionOf(episode, () => new PreRollFinished()));
+  const ads = MainPlayerPage.createAdRuntime(player, episode);
   return { player, episode, brightness, ads };
 }
 
@@ -65,10 +68,6 @@ function closeSession(s: Session): void {
   step('player', () => s.player.close());
 }
 
-export function mainPlayerRoute(video: VideoDto) {
-  return buildInstantRoute('/main-player', () => pageElement('MainPlayerPage', { video }));
-}
-
 export default function MainPlayerPage({ video }: { readonly video: VideoDto }) {
   const [session] = useState(() => createSession(video));
   const nav = useNavigator();
@@ -78,10 +77,7 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
     return () => closeSession(session);
   }, [session]);
 
-  // The next episode takes this page's place, so back skips the episode just watched.
-  useBlocEffects(session.episode, (effect) => {
-    if (effect instanceof NextEpisodeRequested) void nav.pushReplacement(mainPlayerRoute(VideoDto.fromEpisode(effect.nextEpisodeId)));
-  });
+  useBlocEffects(session.episode, (effect) => MainPlayerPage.onEpisodeNavigation(nav, effect));
 
   const textures = di.get(VideoTextureRegistryToken);
   const env = di.get(AdOverlayEnvironmentToken);
@@ -118,3 +114,21 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
     </div>
   );
 }
+
+/** The page of one episode by its id. */
+MainPlayerPage.routeBuilder = (episodeId: string): ReactNode => pageElement('MainPlayerPage', { video: VideoDto.fromEpisode(episodeId) });
+
+/** The episode's ads: their runtime, its scheduler watching this page's session. */
+MainPlayerPage.createAdRuntime = (player: KeloraPlayerBloc, episode: EpisodePlayerBloc): EpisodeAdRuntime => {
+  const ads = di.getParam(EpisodeAdRuntimeToken, player, false);
+  ads.startScheduler(adEpisodeSessionOf(episode, () => new PreRollFinished()));
+  return ads;
+};
+
+/** The next episode takes this page's place, so back skips the episode just watched. */
+MainPlayerPage.onEpisodeNavigation = (nav: Navigator, effect: unknown): void => {
+  if (effect instanceof NextEpisodeRequested) {
+    const next = effect.nextEpisodeId;
+    void nav.pushReplacement(buildInstantRoute('/main-player', () => MainPlayerPage.routeBuilder(next)));
+  }
+};

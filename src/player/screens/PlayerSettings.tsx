@@ -105,20 +105,37 @@ function SettingsSheetFrame<T>({ content, onSelected }: { content: SheetContent<
   );
 }
 
+export function SpeedSheet({ current, onSelected }: { readonly current: number; readonly onSelected: (speed: number) => void }) {
+  return <SettingsSheetFrame content={speedSheet(current)} onSelected={onSelected} />;
+}
+
+export function QualitySheet(p: { readonly qualities: readonly VideoQuality[]; readonly selection: QualitySelection; readonly effective: VideoQuality | null; readonly onSelected: (s: QualitySelection) => void }) {
+  return <SettingsSheetFrame content={qualitySheet(p.qualities, p.selection, p.effective)} onSelected={p.onSelected} />;
+}
+
+export function DubbingSheet(p: { readonly tracks: readonly AudioTrack[]; readonly selection: AudioTrackSelection; readonly onSelected: (s: AudioTrackSelection) => void }) {
+  return <SettingsSheetFrame content={dubbingSheet(p.tracks, p.selection)} onSelected={p.onSelected} />;
+}
+
+export function SubtitleSheet(p: {
+  readonly tracks: readonly KeloraSubtitleTrack[];
+  readonly selection: KeloraSubtitleSelection;
+  readonly effective: KeloraSubtitleTrack | null;
+  readonly onSelected: (s: KeloraSubtitleSelection) => void;
+}) {
+  return <SettingsSheetFrame content={subtitleSheet(p.tracks, p.selection, p.effective)} onSelected={p.onSelected} />;
+}
+
 function useOpenSheet() {
   const ctx = useViewContext();
-  return <T,>(content: SheetContent<T>, onSelected: (v: T) => void) => {
-    void showAppBottomSheet(ctx, () => <SettingsSheetFrame content={content} onSelected={onSelected} />, {
-      backgroundColor: 'transparent',
-      isScrollControlled: true,
-      label: content.title,
-    });
+  return (title: string, sheet: () => ReactNode) => {
+    void showAppBottomSheet(ctx, sheet, { backgroundColor: 'transparent', isScrollControlled: true, label: title });
   };
 }
 
 export function PlayerSpeedMenuItem({ speed, label = 'سرعت', onSelected }: { speed: number; label?: string; onSelected: (speed: number) => void }) {
   const open = useOpenSheet();
-  return <PlayerMenuItem codePoint={0xe068} label={speedEntryLabel(speed, label)} testId="menu-speed" onTap={() => open(speedSheet(speed), onSelected)} />;
+  return <PlayerMenuItem codePoint={0xe068} label={speedEntryLabel(speed, label)} testId="menu-speed" onTap={() => open(speedSheet(speed).title, () => <SpeedSheet current={speed} onSelected={onSelected} />)} />;
 }
 
 export function PlayerQualityMenuItem(p: {
@@ -135,7 +152,7 @@ export function PlayerQualityMenuItem(p: {
       label={qualityEntryLabel(p.qualities, p.selection, p.label ?? 'کیفیت')}
       enabled={hasQualityChoice(p.qualities)}
       testId="menu-quality"
-      onTap={() => open(qualitySheet(p.qualities, p.selection, p.effective), p.onSelected)}
+      onTap={() => open(qualitySheet(p.qualities, p.selection, p.effective).title, () => <QualitySheet qualities={p.qualities} selection={p.selection} effective={p.effective} onSelected={p.onSelected} />)}
     />
   );
 }
@@ -148,7 +165,7 @@ export function PlayerDubbingMenuItem(p: { tracks: readonly AudioTrack[]; select
       label={p.label ?? 'دوبله'}
       enabled={p.tracks.length >= 2}
       testId="menu-dubbing"
-      onTap={() => open(dubbingSheet(p.tracks, p.selection), p.onSelected)}
+      onTap={() => open(dubbingSheet(p.tracks, p.selection).title, () => <DubbingSheet tracks={p.tracks} selection={p.selection} onSelected={p.onSelected} />)}
     />
   );
 }
@@ -167,7 +184,7 @@ export function PlayerSubtitleMenuItem(p: {
       label={p.label ?? 'زیرنویس'}
       enabled={p.tracks.length > 0}
       testId="menu-subtitles"
-      onTap={() => open(subtitleSheet(p.tracks, p.selection, p.effective), p.onSelected)}
+      onTap={() => open(subtitleSheet(p.tracks, p.selection, p.effective).title, () => <SubtitleSheet tracks={p.tracks} selection={p.selection} effective={p.effective} onSelected={p.onSelected} />)}
     />
   );
 }

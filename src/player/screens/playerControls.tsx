@@ -1,7 +1,9 @@
 // The player overlays' shared building blocks: the slot layout and the round, centre and prompt buttons.
 
-import { type KeyboardEvent, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useSyncExternalStore, type KeyboardEvent, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Icon } from '../../ui/theme/Icon.tsx';
+import { ZoomTransform } from '../../ui/interactive/ZoomPanView.tsx';
+import type { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
 import './playerScreens.css';
 
 /** Controls take their own taps; the background tap is for what no control takes. */
@@ -270,5 +272,18 @@ export function LiveBadge() {
       <span className="kl-pc-live__dot" />
       زنده
     </span>
+  );
+}
+
+/** The video following the pinch: scaled and moved by the controller, clipped while zoomed in. */
+export function ZoomedVideo({ controller, children }: { readonly controller: ZoomPanController; readonly children: ReactNode }) {
+  const zoomed = useSyncExternalStore(
+    (fn) => controller.subscribe(fn),
+    () => controller.scale > 1,
+  );
+  return (
+    <div className="kl-zoomed-video__clip" style={{ position: 'absolute', inset: 0, overflow: zoomed ? 'hidden' : 'visible' }}>
+      <ZoomTransform controller={controller}>{children}</ZoomTransform>
+    </div>
   );
 }

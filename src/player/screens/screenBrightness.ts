@@ -169,8 +169,12 @@ export class EpisodeBrightnessBloc extends Bloc<EpisodeBrightnessEvent, EpisodeB
     });
   }
 
+  override close(): Promise<void> {
+    return this.restoreBrightnessOnClose();
+  }
+
   /** Closing gives the page's hold on the brightness back. */
-  override async close(): Promise<void> {
+  async restoreBrightnessOnClose(): Promise<void> {
     this.closedFlag = true;
     let release: Promise<void> = Promise.resolve();
     if (this.started) {
