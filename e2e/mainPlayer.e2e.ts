@@ -76,6 +76,8 @@ describe('main player page', () => {
     expect((await fetch(`${s.origin}/__test/state/watch-positions/${FILM_ID}`, { method: 'DELETE' })).status).toBe(204);
     const { page, context, errors } = await phone();
     await openPlayer(page, 'khane-roshan');
+    // The play tap is the gesture that lets the page take the whole screen.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null), { timeout: 10_000 }).toBe(true);
     const badge = page.getByTestId('ad-badge');
     await badge.waitFor({ timeout: 20_000 });
     expect(await badge.textContent()).toContain('تبلیغ');
@@ -97,6 +99,7 @@ describe('main player page', () => {
     expect((await videoState(page))!.time).toBeGreaterThanOrEqual(lastSeen - 1);
     expect(await badge.count()).toBe(0);
     await closePlayer(page);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null), { timeout: 10_000 }).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);

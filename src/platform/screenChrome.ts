@@ -2,6 +2,8 @@
 // screen only in some contexts (an installed app, a user gesture); where they refuse, the page stays
 // as it is.
 
+import { appLogger } from '../app/logger.ts';
+
 export interface ScreenChrome {
   /** Landscape either way round, no status or navigation bars. */
   enterLandscapeFullscreen(): Promise<void>;
@@ -15,11 +17,12 @@ function orientation(): LockableOrientation | undefined {
   return (typeof screen === 'undefined' ? undefined : screen.orientation) as LockableOrientation | undefined;
 }
 
-async function quietly(step: () => Promise<unknown> | unknown): Promise<void> {
+/** Runs one step; a refusal (no user gesture, not an installed app) is logged and the page stays as it is. */
+async function quietly(what: string, step: () => Promise<unknown> | unknown): Promise<void> {
   try {
     await step();
-  } catch {
-    // Not allowed here; nothing else to do.
+  } catch (e) {
+    appLogger.i(`[Platform][ScreenChrome] ${what} refused: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
@@ -27,12 +30,12 @@ export const webScreenChrome: ScreenChrome = {
   async enterLandscapeFullscreen() {
     if (typeof document === 'undefined') return;
     const root = document.documentElement as HTMLElement & { requestFullscreen?: () => Promise<void> };
-    if (!document.fullscreenElement && typeof root.requestFullscreen === 'function') await quietly(() => root.requestFullscreen?.());
-    await quietly(() => orientation()?.lock?.('landscape'));
+    if (!document.fullscreenElement && typeof root.requestFullscreen === 'function') await quietly('full screen', () => root.requestFullscreen?.());
+    await quietly('landscape lock', () => orientation()?.lock?.('landscape'));
   },
   async restorePortrait() {
     if (typeof document === 'undefined') return;
-    await quietly(() => orientation()?.lock?.('portrait-primary'));
-    if (document.fullscreenElement && typeof document.exitFullscreen === 'function') await quietly(() => document.exitFullscreen());
+    await quietly('portrait lock', () => orientation()?.lock?.('portrait-primary'));
+    if (document.fullscreenElement && typeof document.exitFullscreen === 'function') await quietly('leaving full screen', () => document.exitFullscreen());
   },
 };
