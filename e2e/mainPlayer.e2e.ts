@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { signIn, storeSignIn, type SignedIn } from './session.ts';
+import { openPlayerFromDetails } from './playerPage.ts';
+import { phoneContext } from './harness.ts';
 import type { PlivotLog } from '../server/routes/plivot.ts';
 import { FILM } from '../server/catalogue/programs.ts';
 
@@ -28,7 +30,7 @@ afterAll(async () => {
 });
 
 async function phone(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  const context = await phoneContext(s.browser);
   await storeSignIn(context, subscriber);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -36,18 +38,7 @@ async function phone(): Promise<{ page: Page; context: BrowserContext; errors: s
   return { page, context, errors };
 }
 
-async function openPlayer(page: Page, uid: string, beforePlay?: () => Promise<void>): Promise<void> {
-  await page.goto(`${s.origin}/p/${uid}`);
-  const chooser = page.getByTestId('profile-chooser');
-  const details = page.getByTestId('product-details');
-  await chooser.or(details).first().waitFor({ timeout: 20_000 });
-  if (await chooser.isVisible()) await chooser.getByTestId('profile-tile').first().click();
-  const play = details.last().getByTestId('play-button');
-  await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
-  await beforePlay?.();
-  await play.click();
-  await page.getByTestId('main-player-page').waitFor({ timeout: 15_000 });
-}
+const openPlayer = (page: Page, uid: string, beforePlay?: () => Promise<void>) => openPlayerFromDetails(page, s.origin, uid, beforePlay);
 
 const videoState = (page: Page) =>
   page.evaluate(() => {

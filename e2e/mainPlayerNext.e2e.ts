@@ -1,25 +1,13 @@
-import { chromium, type Browser } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERIES } from '../server/catalogue/programs.ts';
 import { startStandIn, type StandIn } from '../server/standIn.ts';
 import { signIn, storeSignIn } from './session.ts';
+import { launchChromium, phoneContext } from './harness.ts';
+import { openPlayerFromDetails } from './playerPage.ts';
 
 // The next-episode countdown at the end of an episode, against a stand-in of its own whose series
 // has its closing credits inside the short sample video.
-
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set && existsSync(set)) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 let standIn: StandIn;
 let browser: Browser;
@@ -33,7 +21,7 @@ beforeAll(async () => {
       { type: 'CLOSING_CREDITS', start: 3, end: 12 },
     ];
   }
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  browser = await launchChromium();
 }, 60_000);
 
 afterAll(async () => {
@@ -41,23 +29,20 @@ afterAll(async () => {
   await standIn?.close();
 });
 
+/** The series from its details page, for an account of its own; the id of the episode it started. */
+async function playSeries(mobile: string) {
+  const who = await signIn(standIn.origin, mobile);
+  const context = await phoneContext(browser);
+  await storeSignIn(context, who);
+  const page = await context.newPage();
+  await openPlayerFromDetails(page, standIn.origin, SERIES.uid);
+  const first = await page.getByTestId('main-player-page').getAttribute('data-episode-id');
+  return { page, context, details: page.getByTestId('product-details'), first };
+}
+
 describe('next-episode countdown', () => {
   it('counts 8 s inside the closing credits and replaces the page with the next episode', async () => {
-    const who = await signIn(standIn.origin, '09120000002');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
-    await storeSignIn(context, who);
-    const page = await context.newPage();
-    await page.goto(`${standIn.origin}/p/${SERIES.uid}`);
-    const chooser = page.getByTestId('profile-chooser');
-    const details = page.getByTestId('product-details');
-    await chooser.or(details).first().waitFor({ timeout: 20_000 });
-    if (await chooser.isVisible()) await chooser.getByTestId('profile-tile').first().click();
-    const play = details.last().getByTestId('play-button');
-    await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
-    await play.click();
-    const player = page.getByTestId('main-player-page');
-    await player.waitFor({ timeout: 15_000 });
-    const first = await player.getAttribute('data-episode-id');
+    const { page, context, details, first } = await playSeries('09120000002');
 
     const countdown = page.getByTestId('next-episode-countdown');
     await countdown.waitFor({ timeout: 30_000 });
@@ -73,21 +58,7 @@ describe('next-episode countdown', () => {
   }, 90_000);
 
   it('the other-episodes panel pauses the episode, and a tile opens that episode in place of the old one', async () => {
-    const who = await signIn(standIn.origin, '09120000003');
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
-    await storeSignIn(context, who);
-    const page = await context.newPage();
-    await page.goto(`${standIn.origin}/p/${SERIES.uid}`);
-    const chooser = page.getByTestId('profile-chooser');
-    const details = page.getByTestId('product-details');
-    await chooser.or(details).first().waitFor({ timeout: 20_000 });
-    if (await chooser.isVisible()) await chooser.getByTestId('profile-tile').first().click();
-    const play = details.last().getByTestId('play-button');
-    await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
-    await play.click();
-    const player = page.getByTestId('main-player-page');
-    await player.waitFor({ timeout: 15_000 });
-    const first = await player.getAttribute('data-episode-id');
+    const { page, context, details, first } = await playSeries('09120000003');
     await page.setViewportSize({ width: 844, height: 390 });
     const controls = page.getByTestId('player-controls');
     if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(422, 195);
