@@ -391,6 +391,12 @@ function importsFor(code: string, names: Iterable<string>, from: string): string
   return used.length ? `import { ${used.join(', ')} } from '${from}';\n` : '';
 }
 
+/** One import per enumeration the code names, each from its own module. */
+function enumImports(code: string, names: Iterable<string>, dir: string): string {
+  const used = [...names].filter((n) => new RegExp(`\\b${n.replace(/\$/g, '\\$')}\\b`).test(code)).sort();
+  return used.map((n) => `import { ${n} } from '${dir}${n.replace(/^Enum\$/, '')}.ts';\n`).join('');
+}
+
 function runtimeImports(code: string, up: string): string {
   const values = ['EnumMember', 'GraphqlValue', 'GraphqlVariables', 'R', 'documentOf', 'enumFromWire'].filter((n) => new RegExp(`\\b${n}\\b`).test(code));
   const types = ['GraphqlOperation', 'JsonObject'].filter((n) => new RegExp(`\\b${n}\\b`).test(code));
@@ -489,7 +495,7 @@ export function generate(): Map<string, string> {
     const code =
       HEADER +
       runtimeImports(body, '../../') +
-      importsFor(body, [...allEnumNames(schema)], '../enums.ts') +
+      enumImports(body, [...allEnumNames(schema)], '../enums/') +
       importsFor(body, [...allInputNames(schema)], '../inputs.ts') +
       importsFor(body, fragClasses, '../fragments.ts') +
       '\n' +
@@ -512,7 +518,7 @@ export function generate(): Map<string, string> {
   const fragBody = fragParts.join('\n\n');
   files.set(
     'fragments.ts',
-    HEADER + runtimeImports(fragBody, '../') + importsFor(fragBody, [...allEnums.keys()].map((e) => `Enum$${e}`), './enums.ts') + '\n' + fragBody + '\n',
+    HEADER + runtimeImports(fragBody, '../') + enumImports(fragBody, [...allEnums.keys()].map((e) => `Enum$${e}`), './enums/') + '\n' + fragBody + '\n',
   );
 
   // Every enumeration of every schema: the app knows all 27 even before an operation carries one.
@@ -521,8 +527,13 @@ export function generate(): Map<string, string> {
     const schema = schemaOf(s);
     for (const t of Object.values(schema.getTypeMap())) if (isEnumType(t) && !t.name.startsWith('__')) enumSchemas.set(t.name, schema);
   }
-  const enumBody = [...enumSchemas.keys()].sort().map((e) => emitEnum(enumSchemas.get(e)!, e)).join('\n\n');
-  files.set('enums.ts', HEADER + runtimeImports(enumBody, '../') + '\n' + enumBody + '\n');
+  // One module each, so a bundle carries only the enumerations its code reads; the index names them all.
+  const enumNames = [...enumSchemas.keys()].sort();
+  for (const e of enumNames) {
+    const body = emitEnum(enumSchemas.get(e)!, e);
+    files.set(`enums/${e}.ts`, HEADER + runtimeImports(body, '../../') + '\n' + body + '\n');
+  }
+  files.set('enums.ts', HEADER + enumNames.map((e) => `export { Enum$${e} } from './enums/${e}.ts';`).join('\n') + '\n');
 
   const inputBody = [...allInputs.keys()]
     .sort()
@@ -535,7 +546,7 @@ export function generate(): Map<string, string> {
       return emitVariablesClass(`Input$${i}`, vars);
     })
     .join('\n\n');
-  files.set('inputs.ts', HEADER + (inputBody ? runtimeImports(inputBody, '../') + importsFor(inputBody, [...enumSchemas.keys()].map((e) => `Enum$${e}`), './enums.ts') + '\n' + inputBody + '\n' : 'export {};\n'));
+  files.set('inputs.ts', HEADER + (inputBody ? runtimeImports(inputBody, '../') + enumImports(inputBody, [...enumSchemas.keys()].map((e) => `Enum$${e}`), './enums/') + '\n' + inputBody + '\n' : 'export {};\n'));
 
   for (const { name, code } of operationFiles) files.set(`operations/${name}.ts`, code);
 

@@ -2,7 +2,8 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$InterestAction, Enum$InterestType } from '../enums.ts';
+import { Enum$InterestAction } from '../enums/InterestAction.ts';
+import { Enum$InterestType } from '../enums/InterestType.ts';
 import { Fragment$InterestFragment, Fragment$StatusFragment } from '../fragments.ts';
 
 const DOCUMENT = "mutation AddInterest($intType: InterestType!, $itemID: String!, $action: InterestAction!) {\n  addInterest(intType: $intType, itemID: $itemID, action: $action) {\n    status {\n      ...StatusFragment\n    }\n    data {\n      ...InterestFragment\n    }\n  }\n}\n\nfragment StatusFragment on Status {\n  message\n  statusCode\n  error\n}\n\nfragment InterestFragment on Interest {\n  id\n  type\n  itemId\n  action\n  userId\n}";

@@ -2,7 +2,9 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$DataType, Enum$ItemType, Enum$RowType } from '../enums.ts';
+import { Enum$DataType } from '../enums/DataType.ts';
+import { Enum$ItemType } from '../enums/ItemType.ts';
+import { Enum$RowType } from '../enums/RowType.ts';
 
 const DOCUMENT = "query GetPageLayout($pageID: String!) {\n  getPageLayout(pageID: $pageID) {\n    status {\n      message\n      statusCode\n      error\n    }\n    data {\n      rows {\n        title\n        link\n        type\n        order\n        dataType\n        itemType\n        itemID\n      }\n    }\n  }\n}";
 

@@ -2,7 +2,7 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$Gender } from '../enums.ts';
+import { Enum$Gender } from '../enums/Gender.ts';
 
 const DOCUMENT = "query GetProgramArtistRoles($programID: String!) {\n  getProgramArtistRoles(programID: $programID) {\n    status {\n      message\n      statusCode\n      error\n    }\n    data {\n      id\n      rollingAs\n      description\n      imagePath\n      backgroundImagePath\n      artist {\n        id\n        fullName\n        fullNameEnglish\n        descriptor\n        imagePath\n        bannerImagePath\n        gender\n        biography\n        nationality\n        birthYear\n      }\n    }\n  }\n}";
 

@@ -2,7 +2,7 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$UserOnlineScreeningStatus } from '../enums.ts';
+import { Enum$UserOnlineScreeningStatus } from '../enums/UserOnlineScreeningStatus.ts';
 
 const DOCUMENT = "query GetUserScreening($programID: String!) {\n  getUserScreening(programID: $programID) {\n    status {\n      message\n      statusCode\n      error\n    }\n    data {\n      id\n      screeningID\n      programID\n      startingDate\n      endingDate\n      status\n    }\n  }\n}";
 

@@ -2,7 +2,7 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$ActionType } from '../enums.ts';
+import { Enum$ActionType } from '../enums/ActionType.ts';
 
 const DOCUMENT = "query Login($mobile: String!, $code: String!, $referralCode: String, $utm: String) {\n  login(mobile: $mobile, code: $code, referralCode: $referralCode, utm: $utm) {\n    statusCode\n    message\n    data {\n      rtk\n      atk\n      tmt\n      actionType\n    }\n    reason\n  }\n}";
 

@@ -2,7 +2,7 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$InterestType } from '../enums.ts';
+import { Enum$InterestType } from '../enums/InterestType.ts';
 
 const DOCUMENT = "mutation RemoveInterest($intType: InterestType!, $itemID: String!) {\n  removeInterest(intType: $intType, itemID: $itemID) {\n    status {\n      statusCode\n      message\n    }\n  }\n}";
 

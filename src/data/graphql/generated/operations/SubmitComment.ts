@@ -2,7 +2,8 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$CommentSentiment, Enum$CommentStatus } from '../enums.ts';
+import { Enum$CommentSentiment } from '../enums/CommentSentiment.ts';
+import { Enum$CommentStatus } from '../enums/CommentStatus.ts';
 
 const DOCUMENT = "mutation SubmitComment($programID: String!, $seasonID: String, $episodeID: String, $comment: String!) {\n  submitComment(\n    programID: $programID\n    seasonID: $seasonID\n    episodeID: $episodeID\n    comment: $comment\n  ) {\n    status {\n      statusCode\n      message\n    }\n    data {\n      id\n      programID\n      userID\n      comment\n      sentiment\n      status\n    }\n  }\n}";
 

@@ -2,7 +2,7 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$UserSubscriptionPlanStatus } from '../enums.ts';
+import { Enum$UserSubscriptionPlanStatus } from '../enums/UserSubscriptionPlanStatus.ts';
 import { Input$MarketPaymentInput } from '../inputs.ts';
 
 const DOCUMENT = "mutation ValidateMarketPayment($input: MarketPaymentInput!) {\n  validateMarketPayment(payload: $input) {\n    status {\n      message\n      statusCode\n      error\n    }\n    data {\n      id\n      userId\n      subscriptionPlanId\n      status\n      startsIn\n      endsIn\n      price\n      updatedAt\n      createdAt\n      extendedTime\n    }\n  }\n}";

@@ -2,7 +2,7 @@
 import { GraphqlValue, GraphqlVariables, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$CampaignStatus } from '../enums.ts';
+import { Enum$CampaignStatus } from '../enums/CampaignStatus.ts';
 
 const DOCUMENT = "query getCampaignById($id: String!) {\n  getCampaignById(id: $id) {\n    status {\n      message\n      statusCode\n      error\n    }\n    data {\n      id\n      bannerImagePath\n      logoImagePath\n      name\n      descriptor\n      description\n      status\n      link\n      coverImagePath\n      posterImagePath\n      backgroundImagePath\n      updatedAt\n      createdAt\n    }\n  }\n}";
 

@@ -2,7 +2,7 @@
 import { GraphqlValue, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$DynamicLinkPlace } from '../enums.ts';
+import { Enum$DynamicLinkPlace } from '../enums/DynamicLinkPlace.ts';
 
 const DOCUMENT = "query getConfig {\n  getConfig {\n    message\n    statusCode\n    data {\n      product\n      legal {\n        privacyPolicyUrl\n      }\n      socialMedia {\n        instagram\n        twitter\n        facebook\n        telegram\n        linkedin\n        youtube\n      }\n      versionControl {\n        updateMessage\n        code\n        name\n        isForce\n        min\n        releaseNote {\n          title\n        }\n        appStores {\n          bazaar\n          myket\n          googlePlay\n          appStore\n          directDownload\n        }\n      }\n      baseUrls {\n        durnel\n        api\n        account\n        config\n        analytics\n        pavik\n        plivot\n        adBank\n        auth\n        website\n        sentry\n      }\n      support {\n        email\n        phone\n        faqUrl\n      }\n      footer {\n        title\n        link\n        displayOrder\n      }\n      dynamicLinks {\n        link\n        iconImagePath\n        bannerImagePath\n        backgroundImagePath\n        title\n        description\n        place\n      }\n      premiumDataProviders {\n        name\n        description\n        descriptor\n      }\n    }\n  }\n}";
 

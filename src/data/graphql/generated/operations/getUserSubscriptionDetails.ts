@@ -2,7 +2,8 @@
 import { GraphqlValue, R, type GraphqlOperation, type JsonObject } from '../../runtime.ts';
 import type { DocumentNode } from 'graphql';
 import { type Fields } from '../../../models/value.ts';
-import { Enum$UserSubscriptionPlanStatus, Enum$UserSubscriptionType } from '../enums.ts';
+import { Enum$UserSubscriptionPlanStatus } from '../enums/UserSubscriptionPlanStatus.ts';
+import { Enum$UserSubscriptionType } from '../enums/UserSubscriptionType.ts';
 import { Fragment$StatusFragment } from '../fragments.ts';
 
 const DOCUMENT = "query getUserSubscriptionDetails {\n  getUserSubscriptionDetails {\n    status {\n      ...StatusFragment\n    }\n    data {\n      remainingDays\n      subscriptionType\n      latestSubscription {\n        id\n        userId\n        subscriptionPlanId\n        status\n        startsIn\n        endsIn\n        price\n        updatedAt\n        createdAt\n        extendedTime\n      }\n    }\n  }\n}\n\nfragment StatusFragment on Status {\n  message\n  statusCode\n  error\n}";
