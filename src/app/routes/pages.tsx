@@ -13,6 +13,7 @@ type PageLoader = () => Promise<PageModule>;
 
 export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
+  UnsupportedDevicePage: () => import('../splash/UnsupportedDevicePage.tsx'),
   HomePage: () => import('../../features/browse/home/HomePage.tsx'),
   TagPage: () => import('../../features/browse/tags/TagPage.tsx'),
   ProductDetailsPage: () => import('../../features/details/ProductDetailsPage.tsx'),

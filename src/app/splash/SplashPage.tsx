@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { di } from '../di/registry.ts';
+import { appLogger } from '../logger.ts';
 import { useBlocState } from '../bloc/useBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
@@ -8,10 +9,8 @@ import { ErrorView, ErrorViewAction, FailureSymbol } from '../../ui/states/State
 import { storeCodeForFlavor } from '../flavor.ts';
 import { SplashBlocToken } from '../di/shellModule.ts';
 import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, type SplashBloc, type SplashEffect } from './splashBloc.ts';
-import { showUpdateSheet } from './UpdateSheet.tsx';
 import { markOptionalUpdatePutOff } from './startDecision.ts';
 import { buildSlideUpRoute, namedPageRoute, pageElement } from '../routes/pages.tsx';
-import { UnsupportedDevicePage } from './UnsupportedDevicePage.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
 
 export function SplashPage() {
@@ -36,13 +35,19 @@ export function SplashPage() {
         nav.pushReplacement({ kind: 'page', build: () => pageElement('HomeShellPage') });
         return;
       case 'showUpdate':
-        void showUpdateSheet(ctx, effect.versionControl, effect.isForce, () => bloc.add(new SplashOpenStoreRequested())).then(() => {
-          if (!effect.isForce) markOptionalUpdatePutOff();
-          if (!bloc.isClosed) bloc.add(new SplashContinued());
-        });
+        // Rarely shown, so its code is fetched only when an update is due.
+        void import('./UpdateSheet.tsx')
+          .then((m) => m.showUpdateSheet(ctx, effect.versionControl, effect.isForce, () => bloc.add(new SplashOpenStoreRequested())))
+          .then(
+            () => {
+              if (!effect.isForce) markOptionalUpdatePutOff();
+              if (!bloc.isClosed) bloc.add(new SplashContinued());
+            },
+            (e: unknown) => appLogger.e('[Splash][SplashPage] the update sheet could not be shown', e),
+          );
         return;
       case 'unsupportedDevice':
-        void nav.push(buildSlideUpRoute('unsupported_device', () => <UnsupportedDevicePage />)).then(() => {
+        void nav.push(buildSlideUpRoute('unsupported_device', () => pageElement('UnsupportedDevicePage'))).then(() => {
           if (!bloc.isClosed) bloc.add(new SplashContinued());
         });
         return;

@@ -51,3 +51,5 @@ export function UnsupportedDevicePage() {
   } else body = <LargeLoader label="در حال بارگذاری" />;
   return <PageScaffold header={<BackHeader title="" />} body={body} />;
 }
+
+export default UnsupportedDevicePage;
