@@ -1,7 +1,7 @@
 // The brightness slider at the overlay's left edge, and the dimming layer that stands in for the
 // screen brightness on the web.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useBlocSelector } from '../../app/bloc/useBloc.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
@@ -18,7 +18,9 @@ export function BrightnessControl({ brightness, player }: { brightness: EpisodeB
   };
   useEffect(() => stopTimer, []);
   if (level === null) return null;
-  const startDrag = () => {
+  // A drag on the slider is the slider's, not a pan of a zoomed picture.
+  const startDrag = (e: ReactPointerEvent) => {
+    e.stopPropagation();
     player.showControlsForInteraction();
     stopTimer();
     timer.current = setInterval(() => player.showControlsForInteraction(), 1000);
