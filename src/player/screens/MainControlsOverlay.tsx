@@ -1,9 +1,9 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
-import type { UserMessage } from '../../core/network/userMessage.ts';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBlocSelector } from '../../app/bloc/useBloc.ts';
 import { Duration } from '../../data/models/duration.ts';
+import type { UserMessage } from '../../core/network/userMessage.ts';
 import { DataValue } from '../../data/models/value.ts';
 import { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
 import { ZoomPanView } from '../../ui/interactive/ZoomPanView.tsx';
