@@ -6,13 +6,13 @@ import {
   LoginDestination,
   OptionalUpdateDestination,
   ResolveStartDestination,
-  SignInSession,
   SignedInDestination,
   StartupSnapshot,
   markOptionalUpdatePutOff,
   resetStartDecisionForTests,
   type StartupRepository,
 } from './startDecision.ts';
+import { SignInSession } from '../../core/session/signInSession.ts';
 import { SplashBloc, SplashContinued, SplashFailure, SplashStarted, type SplashEffect } from './splashBloc.ts';
 import { VersionControl, AppStoreLinks } from '../config/versionControl.ts';
 import { PreferencesStore } from '../preferences.ts';

@@ -18,6 +18,7 @@ import { FreeIsp, type IspManager } from '../../core/network/ispManager.ts';
 import type { SessionNotifier } from '../../core/session/sessionNotifier.ts';
 import type { TokenStore } from '../../core/session/tokenStore.ts';
 import type { DeviceIdDataSource } from '../../core/session/deviceId.ts';
+import { SignInSession } from '../../core/session/signInSession.ts';
 import { AuthTokens } from '../../core/session/authTokens.ts';
 import { AppConfig, Options$Query$getConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { isSuccessfulResult, resultToException } from '../../core/network/envelope.ts';
@@ -53,15 +54,6 @@ export class SignedInDestination extends DataValue {
   }
 }
 export type StartDestination = ForceUpdateDestination | OptionalUpdateDestination | LoginDestination | SignedInDestination;
-
-export class SignInSession extends DataValue {
-  constructor(readonly hasUser: boolean, readonly profileCount: number) {
-    super();
-  }
-  protected props() {
-    return [this.hasUser, this.profileCount];
-  }
-}
 
 export class StartupSnapshot extends DataValue {
   constructor(readonly versionControl: VersionControl, readonly installedBuild: number, readonly hasStoredTokens: boolean) {

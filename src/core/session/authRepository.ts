@@ -1,6 +1,6 @@
 import type { AppLogger } from '../../app/logger.ts';
 import { InvalidDeviceIdEvent, type AppEventBus } from '../../app/events/appEventBus.ts';
-import { SignInSession } from '../../app/splash/startDecision.ts';
+import { SignInSession } from './signInSession.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { DeviceDto } from '../../data/models/devices.ts';
 import { DataValue, REDACTED, Singleton, describe, hashAll, listEquals } from '../../data/models/value.ts';

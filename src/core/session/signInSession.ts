@@ -1,0 +1,11 @@
+import { DataValue } from '../../data/models/value.ts';
+
+/** What a stored sign-in holds for the start decision: a user, and how many other profiles it has. */
+export class SignInSession extends DataValue {
+  constructor(readonly hasUser: boolean, readonly profileCount: number) {
+    super();
+  }
+  protected props() {
+    return [this.hasUser, this.profileCount];
+  }
+}
