@@ -2,24 +2,13 @@
 // envelope check, through one ordered list of readers; each reader knows one root field.
 
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { ResponseMapperRegistry, type ResponseMapper } from '../../app/responseMappers.ts';
+import { ResponseMapperRegistry } from '../../app/responseMappers.ts';
+import { rootReader, type OperationResultReader } from './rootReaders.ts';
 import { R, type JsonObject } from '../graphql/runtime.ts';
 import { CommentSentiment, CommentStatusEnum, ProductCommentDto, SubmittedComment } from './comments.ts';
 import { PagedList } from './pagedList.ts';
 
-export interface CommentResultReader<T> extends ResponseMapper {
-  readonly rootKey: string;
-  /** True when the answer has the root key, whatever it holds. */
-  canRead(data: unknown): boolean;
-  read(data: unknown): T;
-}
-
-function rootReader<T>(rootKey: string, readRoot: (root: JsonObject, where: string) => T): CommentResultReader<T> {
-  const canRead = (data: unknown): boolean =>
-    typeof data === 'object' && data !== null && !Array.isArray(data) && Object.prototype.hasOwnProperty.call(data, rootKey);
-  const read = (data: unknown): T => readRoot(R.object(R.get(R.object(data, 'data'), rootKey), rootKey), rootKey);
-  return Object.freeze({ rootKey, canRead, read, accepts: canRead, map: read });
-}
+export type CommentResultReader<T> = OperationResultReader<T>;
 
 const text = (o: JsonObject, key: string, where: string): string => R.str(R.get(o, key), `${where}.${key}`);
 const int = (o: JsonObject, key: string, where: string): number => R.int(R.get(o, key), `${where}.${key}`);

@@ -2,23 +2,12 @@
 // envelope check, through one ordered list of readers; each reader knows one root field.
 
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { ResponseMapperRegistry, type ResponseMapper } from '../../app/responseMappers.ts';
+import { ResponseMapperRegistry } from '../../app/responseMappers.ts';
+import { rootReader, type OperationResultReader } from './rootReaders.ts';
 import { R, type JsonObject } from '../graphql/runtime.ts';
 import { DeviceDto } from './devices.ts';
 
-export interface OperationResultReader<T> extends ResponseMapper {
-  readonly rootKey: string;
-  /** True when the answer has the root key, whatever it holds. */
-  canRead(data: unknown): boolean;
-  read(data: unknown): T;
-}
-
-function rootReader<T>(rootKey: string, readRoot: (root: JsonObject, where: string) => T): OperationResultReader<T> {
-  const canRead = (data: unknown): boolean =>
-    typeof data === 'object' && data !== null && !Array.isArray(data) && Object.prototype.hasOwnProperty.call(data, rootKey);
-  const read = (data: unknown): T => readRoot(R.object(R.get(R.object(data, 'data'), rootKey), rootKey), rootKey);
-  return Object.freeze({ rootKey, canRead, read, accepts: canRead, map: read });
-}
+export type { OperationResultReader };
 
 function readDevices(root: JsonObject, where: string): DeviceDto[] {
   return R.list(R.get(root, 'data'), `${where}.data`, DeviceDto.fromDeviceJson);
