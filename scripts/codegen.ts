@@ -386,15 +386,19 @@ function emitVariablesClass(cls: string, vars: VarModel[]): string {
   ].join('\n');
 }
 
+/** The names the code mentions, sorted. */
+function usedNames(code: string, names: Iterable<string>): string[] {
+  return [...names].filter((n) => new RegExp(`\\b${n.replace(/\$/g, '\\$')}\\b`).test(code)).sort();
+}
+
 function importsFor(code: string, names: Iterable<string>, from: string): string {
-  const used = [...names].filter((n) => new RegExp(`\\b${n.replace(/\$/g, '\\$')}\\b`).test(code)).sort();
+  const used = usedNames(code, names);
   return used.length ? `import { ${used.join(', ')} } from '${from}';\n` : '';
 }
 
 /** One import per enumeration the code names, each from its own module. */
 function enumImports(code: string, names: Iterable<string>, dir: string): string {
-  const used = [...names].filter((n) => new RegExp(`\\b${n.replace(/\$/g, '\\$')}\\b`).test(code)).sort();
-  return used.map((n) => `import { ${n} } from '${dir}${n.replace(/^Enum\$/, '')}.ts';\n`).join('');
+  return usedNames(code, names).map((n) => `import { ${n} } from '${dir}${n.replace(/^Enum\$/, '')}.ts';\n`).join('');
 }
 
 function runtimeImports(code: string, up: string): string {
