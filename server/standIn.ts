@@ -6,6 +6,8 @@ import { GraphqlService, applyEnvelopeFault, type RequestContext, type Resolvers
 import { HttpError, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
 import { routeRequest, type Router } from './router.ts';
 import { startThirdPartyTracker } from './routes/ads.ts';
+import { APP_LINK_PATHS } from './routes/payment.ts';
+import { startPaymentGateway } from './gateway.ts';
 import { HTTP_ROUTERS } from './routes/index.ts';
 import { SERVICE_DEFINITIONS } from './services/index.ts';
 import { createState, type StandInState } from './state.ts';
@@ -161,6 +163,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (testControl.owns(path)) return answerRoute(testControl, req, res, path, query, log, false);
     const svc = mounts.get(path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path);
     if (svc) return answerGraphql(svc, req, res, log);
+    // The gateway's return link loads the app; the app's own fetch of it reaches the route.
+    if (staticClient && (method === 'GET' || method === 'HEAD') && APP_LINK_PATHS.has(path) && (req.headers.accept ?? '').includes('text/html')) {
+      return send(res, await staticClient(path, req.headers.accept), method === 'HEAD');
+    }
     const router = HTTP_ROUTERS.find((r) => r.owns(path));
     if (router) return answerRoute(router, req, res, path, query, log, true);
     if (API_PREFIXES.some((p) => path.startsWith(p))) return send(res, jsonError(404, 'not found'));
@@ -202,6 +208,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   selfOrigin = `http://${HOST}:${actualPort}`;
   // The "other host" of ad tracking pixels, on a port of its own.
   const adTracker = await startThirdPartyTracker(state, HOST);
+  const gateway = await startPaymentGateway(state, HOST, () => selfOrigin);
 
   let closed: Promise<void> | undefined;
   return {
@@ -218,6 +225,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       closed ??= new Promise<void>((resolve, reject) => {
         closing.abort();
         void adTracker.close();
+        void gateway.close();
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
       });

@@ -487,3 +487,34 @@ export function pageOf<T>(items: readonly T[], page: number) {
   const totalPages = Math.ceil(items.length / PAGE_SIZE);
   return { totalRecords: items.length, totalPages, currentPage: page, items: items.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) };
 }
+
+// ---------- the payment gateway ----------
+
+/** One request the gateway's origin received, with every header as it arrived. */
+export interface GatewayRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+export interface GatewayLog {
+  /** The gateway's own origin while it runs. */
+  origin: string | null;
+  requests: GatewayRequest[];
+}
+
+// Kept beside the state rather than in it: resetting the catalogue keeps the running gateway.
+const gatewayLogs = new WeakMap<object, GatewayLog>();
+
+export function gatewayLogOf(state: object): GatewayLog {
+  let log = gatewayLogs.get(state);
+  if (!log) {
+    log = { origin: null, requests: [] };
+    gatewayLogs.set(state, log);
+  }
+  return log;
+}
+
+export function gatewayOriginOf(state: object): string | null {
+  return gatewayLogOf(state).origin;
+}

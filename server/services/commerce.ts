@@ -3,9 +3,12 @@
 import type { RequestContext, Resolver } from '../graphql.ts';
 import type { SeedProgram } from '../catalogue/programs.ts';
 import { requireViewer } from './auth.ts';
+import type { StandInState } from '../state.ts';
+import type { SeedAccount } from '../catalogue/accounts.ts';
 import {
   STORE_METHOD_IDS,
   afterCoupon,
+  gatewayOriginOf,
   grantSubscription,
   grantTicket,
   newTrackingNumber,
@@ -115,23 +118,57 @@ function addPayment(
   return p;
 }
 
-/** A created gateway payment opens the gateway; a free one is paid at once and returns to the app's invoice. */
+/**
+ * A created payment opens the gateway, on an origin of its own when one runs; a free one is paid at
+ * once and returns to the web site's invoice link.
+ */
 function gatewayAddress(ctx: RequestContext, p: SeedPayment): string {
-  return p.status === 'PAID'
-    ? absolute(ctx, `/payment/verify?invoiceNumber=${encodeURIComponent(p.trackingNumber)}`)
-    : absolute(ctx, `/payment/gateway/${encodeURIComponent(p.gatewayTrackingNumber)}`);
+  if (p.status === 'PAID') return absolute(ctx, `/payment/verify?invoiceNumber=${encodeURIComponent(p.trackingNumber)}`);
+  const path = `/gateway/${encodeURIComponent(p.gatewayTrackingNumber)}`;
+  const gateway = gatewayOriginOf(ctx.state);
+  return gateway ? `${gateway}${path}` : absolute(ctx, `/payment${path}`);
 }
 
 const paymentStatusOf = (verdict: SubscriptionStatus): PaymentStatus => (verdict === 'ACTIVATED' ? 'PAID' : verdict === 'WAITING' ? 'CREATED' : 'FAILED');
 
 /** The account's access-token claims follow what it bought, for the token pair the client fetches next. */
 function syncClaims(ctx: RequestContext): void {
-  const { account } = requireViewer(ctx);
-  const c = commerce(ctx);
-  const now = Date.now();
+  syncAccountClaims(ctx.state, requireViewer(ctx).account);
+}
+
+export function syncAccountClaims(state: StandInState, account: SeedAccount, now = Date.now()): void {
+  const c = state.commerce;
   const running = runningSubscriptions(c, account.id, now)[0];
   account.subscription = running ? { subscriptionPlanId: running.subscriptionPlanId, status: 'ACTIVATED' } : {};
   account.screeningTickets = [...new Set(runningTickets(c, account.id, now).map((t) => t.programID))];
+}
+
+/**
+ * What the gateway does with a created payment when the viewer pays or gives up: a paid one gives its
+ * account the plan or the ticket, and the claims of the account's next token pair follow. Null when
+ * no payment waits under that gateway number.
+ */
+export function settleGatewayPayment(state: StandInState, gatewayTrackingNumber: string, paid: boolean, now = Date.now()): SeedPayment | null {
+  const c = state.commerce;
+  const p = c.payments.find((x) => x.gatewayTrackingNumber === gatewayTrackingNumber);
+  if (!p || p.status !== 'CREATED') return null;
+  p.status = paid ? 'PAID' : 'FAILED';
+  p.updatedAt = nowSeconds(now);
+  if (!paid) return p;
+  const plan = c.plans.find((x) => x.id === p.subscriptionPlanId);
+  const screening = c.screenings.find((x) => x.id === p.screeningId);
+  if (plan) grantSubscription(c, p.userId, plan, now);
+  if (screening) p.ticketId = grantTicket(c, p.userId, screening, now).id;
+  const account = state.accounts.accounts.find((a) => a.id === p.userId);
+  if (account) syncAccountClaims(state, account, now);
+  return p;
+}
+
+/** A payment of the gateway by its gateway number, as the gateway's page shows it. */
+export function gatewayPayment(state: StandInState, gatewayTrackingNumber: string) {
+  const c = state.commerce;
+  const p = c.payments.find((x) => x.gatewayTrackingNumber === gatewayTrackingNumber);
+  return p ? paymentView(c, p) : null;
 }
 
 type Args<T> = Resolver<T>;

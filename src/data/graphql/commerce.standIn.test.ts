@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
-import { HISTORY_ACCOUNT_ID, PLANS, SCREENING_PROGRAM, STORE_METHOD_IDS, grantSubscription, seedCommerce } from '../../../server/catalogue/commerce.ts';
+import { HISTORY_ACCOUNT_ID, PLANS, SCREENING_PROGRAM, STORE_METHOD_IDS, gatewayLogOf, grantSubscription, seedCommerce } from '../../../server/catalogue/commerce.ts';
 import { THREE_PROFILES, TWO_PROFILES } from '../../../server/catalogue/accounts.ts';
 import { issueTokenPair, signDeviceIn } from '../../../server/services/auth.ts';
 import { decodeAnswer } from './json.ts';
@@ -176,7 +176,7 @@ describe('subscriptions and payments', () => {
     expect(statusOf(root)).toBe(statusCode);
     if (total === null) return expect(root.data).toBeNull();
     expect(root.data!.totalPrice).toBe(total);
-    expect(root.data!.url).toBe(`${s.origin}/payment/gateway/${root.data!.gatewayTrackingNumber}`);
+    expect(root.data!.url).toBe(`${gatewayLogOf(s.state).origin}/gateway/${root.data!.gatewayTrackingNumber}`);
     // The created payment is the viewer's, not yet paid.
     const tracking = root.data!.gatewayTrackingNumber;
     const created = (await user(invoice(tracking))).result.getUserPayment.data!;
@@ -363,7 +363,8 @@ describe('online screenings', () => {
     const plain = (await user(ticketPayment())).result.createScreeningPayment;
     expect(statusOf(plain)).toBe(201);
     const gateway = new URL(plain.data!.url);
-    expect(gateway.pathname.startsWith('/payment/gateway/')).toBe(true);
+    expect(gateway.origin).toBe(gatewayLogOf(s.state).origin);
+    expect(gateway.pathname.startsWith('/gateway/')).toBe(true);
     const created = (await user(invoice(decodeURIComponent(gateway.pathname.split('/').pop()!)))).result.getUserPayment.data!;
     expect([created.status, created.totalPrice, created.usageType]).toEqual([Enum$UserPaymentStatus.CREATED, 1_100_000, Enum$UserPaymentUsageType.ONLINE_SCREENING]);
 
