@@ -78,3 +78,26 @@ export async function serveHarnessPage(name: string): Promise<Harness> {
     },
   };
 }
+
+/** Builds the app itself in another flavor (a local build) and serves it from a new stand-in. */
+export async function serveFlavorBuild(flavor: string): Promise<Harness> {
+  const outDir = await mkdtemp(join(tmpdir(), `kelora-${flavor}-`));
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    define: {
+      __KELORA_FLAVOR__: JSON.stringify(flavor),
+      __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
+    },
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
+  });
+  const standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
+  return {
+    standIn,
+    origin: standIn.origin,
+    async close() {
+      await standIn.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}

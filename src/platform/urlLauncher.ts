@@ -11,3 +11,10 @@ export const windowUrlLauncher: UrlLauncher = {
     void w;
   },
 };
+
+/** Leaves the app for the address in this same tab; the address's own return link brings the app back. */
+export const sameTabUrlLauncher: UrlLauncher = {
+  async openExternal(url) {
+    window.location.assign(url.href);
+  },
+};

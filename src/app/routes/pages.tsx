@@ -29,6 +29,10 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   AddProfilePage: () => import('../../features/account/profiles/add/AddProfilePage.tsx'),
   EditProfilePage: () => import('../../features/account/profiles/edit/EditProfilePage.tsx'),
   ProfileImageGalleryPage: () => import('../../features/account/profiles/add/ProfileImageGalleryPage.tsx'),
+  SubscriptionPlansPage: () => import('../../features/commerce/plans/SubscriptionPlansPage.tsx'),
+  SubscriptionStoreOnlinePage: () => import('../../features/commerce/online/SubscriptionStoreOnlinePage.tsx'),
+  PaymentResultPage: () => import('../../features/commerce/invoice/PaymentResultPage.tsx'),
+  PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
 };
 
 export type PageName =
@@ -61,7 +65,11 @@ export type PageName =
   | 'SubscriptionPlansPage'
   | 'ScreeningPaymentPage'
   | 'PaymentResultPage'
-  | 'InAppPurchaseValidationPage';
+  | 'InAppPurchaseValidationPage'
+  | 'SubscriptionStorePage'
+  | 'SubscriptionStoreOnlinePage'
+  | 'PaymentHistoryPage'
+  | 'PaymentHistoryTabView';
 
 /** Pages registered by a running app (tests, stand-ins) take precedence over the loaders. */
 const overrides = new Map<PageName, ComponentType<any>>();

@@ -1,7 +1,8 @@
 import { appLogger, type AppLogger } from '../../../app/logger.ts';
-import { CustomAnalyticsEvent, type AnalyticsEvent, type AnalyticsParameterValue } from './analyticsEvents.ts';
+import { formatToman } from '../../../ui/format/toman.ts';
+import { CustomAnalyticsEvent, PurchaseAnalyticsEvent, PurchaseCancelAnalyticsEvent, type AnalyticsEvent, type AnalyticsParameterValue } from './analyticsEvents.ts';
 import type { AnalyticsDispatcher } from './analyticsDispatcher.ts';
-import type { AttributionEvent, AttributionTracker } from './attribution.ts';
+import { AttributionEvent, PAYMENT_NOT_COMPLETED_EVENT_TOKEN, PURCHASE_EVENT_TOKEN, type AttributionTracker } from './attribution.ts';
 
 /** What screens report through; nothing it does reaches the caller as an error. */
 export class AnalyticsService {
@@ -23,6 +24,40 @@ export class AnalyticsService {
     }
   }
 }
+
+interface Rials {
+  readonly value: number;
+}
+
+/** A paid invoice as the purchase analytics read it. */
+export interface PurchaseReport {
+  readonly title: string;
+  readonly kind: string;
+  readonly paymentMethodName: string;
+  readonly total: Rials;
+  readonly basePrice: Rials;
+  readonly listPrice: Rials;
+  readonly tax: number;
+  readonly couponCode: string | null;
+  readonly couponDiscount: number;
+  readonly breakdown: {
+    readonly planName: string;
+    readonly priceWithTax: Rials;
+    readonly total: Rials;
+    readonly taxOfTotal: Rials;
+    readonly discountAmount: Rials;
+    readonly couponCode: string | null;
+  } | null;
+}
+
+/** An invoice that was not paid. */
+export interface PaymentNotCompletedReport {
+  readonly title: string;
+  readonly kind: string;
+  readonly paymentMethodName: string;
+}
+
+const tomanOf = (m: Rials): string => formatToman(Math.trunc(m.value / 10));
 
 /** The commerce screens' analytics and attribution. */
 export class CommerceAnalytics {
@@ -46,5 +81,48 @@ export class CommerceAnalytics {
     } catch (e) {
       this.logger.e(`[Analytics][CommerceAnalytics][logEvents] ${String(e)}`, e);
     }
+  }
+
+  /** One "purchase" event; with a plan breakdown also the attribution purchase with its revenue in Toman. */
+  reportPurchase(report: PurchaseReport): void {
+    try {
+      this.logEvents([
+        new PurchaseAnalyticsEvent({
+          itemName: report.title,
+          value: report.total.value,
+          tax: report.tax,
+          coupon: report.couponCode,
+          couponDiscount: report.couponDiscount,
+          price: report.basePrice.value,
+          discount: report.listPrice.value,
+          itemCategory: report.kind,
+          paymentType: report.paymentMethodName,
+        }),
+      ]);
+    } catch (e) {
+      this.logger.e(`[Analytics][CommerceAnalytics][reportPurchase] ${String(e)}`, e);
+    }
+    const b = report.breakdown;
+    if (!b) return;
+    this.trackAttribution(() =>
+      new AttributionEvent(PURCHASE_EVENT_TOKEN)
+        .setRevenue(b.total.value / 10, 'Toman')
+        .addEventValueParameter('total_price', tomanOf(b.priceWithTax))
+        .addEventValueParameter('subscription_plan', b.planName)
+        .addEventValueParameter('discount_code', b.couponCode ?? '')
+        .addEventValueParameter('final_price', tomanOf(b.total))
+        .addEventValueParameter('tax', tomanOf(b.taxOfTotal))
+        .addEventValueParameter('payment_method', report.paymentMethodName)
+        .addEventValueParameter('discount_amount', tomanOf(b.discountAmount)),
+    );
+  }
+
+  reportPaymentNotCompleted(report: PaymentNotCompletedReport): void {
+    try {
+      this.logEvents([new PurchaseCancelAnalyticsEvent(report.title, report.kind)]);
+    } catch (e) {
+      this.logger.e(`[Analytics][CommerceAnalytics][reportPaymentNotCompleted] ${String(e)}`, e);
+    }
+    this.trackAttribution(() => new AttributionEvent(PAYMENT_NOT_COMPLETED_EVENT_TOKEN).addEventValueParameter('payment_method', report.paymentMethodName));
   }
 }

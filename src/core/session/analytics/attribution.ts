@@ -8,6 +8,8 @@ import { JalaliDate } from '../../../ui/format/jalali.ts';
 
 export const LOGIN_EVENT_TOKEN = 'w3jd8y';
 export const PROMOTION_CLICK_EVENT_TOKEN = 'q4mzt1';
+export const PURCHASE_EVENT_TOKEN = 'hj5ey9';
+export const PAYMENT_NOT_COMPLETED_EVENT_TOKEN = 'n7xw2p';
 
 export class AttributionEvent {
   revenue: number | null = null;
@@ -80,7 +82,12 @@ export type RecordedAttribution =
 export class RecordingAttributionSdk implements AttributionSdk {
   private readonly log: RecordedAttribution[] = [];
 
-  constructor(private readonly logger: AppLogger = appLogger, private readonly keep = 100) {}
+  constructor(
+    private readonly logger: AppLogger = appLogger,
+    private readonly keep = 100,
+    /** Told of every tracked event (local builds hand it on to the stand-in). */
+    private readonly onEvent?: (event: TrackedAttribution) => void,
+  ) {}
 
   get recorded(): readonly RecordedAttribution[] {
     return this.log;
@@ -98,6 +105,7 @@ export class RecordingAttributionSdk implements AttributionSdk {
   trackEvent(event: TrackedAttribution): void {
     this.add({ kind: 'event', event });
     this.logger.d(`[Attribution][RecordingAttributionSdk][trackEvent] ${event.eventToken}`);
+    this.onEvent?.(event);
   }
 
   setPushToken(token: string): void {

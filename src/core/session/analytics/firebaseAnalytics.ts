@@ -11,15 +11,22 @@ export interface RecordedAnalyticsEvent {
 export class RecordingFirebaseAnalytics implements FirebaseAnalyticsPort {
   private readonly recorded: RecordedAnalyticsEvent[] = [];
 
-  constructor(private readonly logger: AppLogger = appLogger, private readonly keep = 100) {}
+  constructor(
+    private readonly logger: AppLogger = appLogger,
+    private readonly keep = 100,
+    /** Told of every event as it is recorded (local builds hand it on to the stand-in). */
+    private readonly onRecord?: (event: RecordedAnalyticsEvent) => void,
+  ) {}
 
   get events(): readonly RecordedAnalyticsEvent[] {
     return this.recorded;
   }
 
   async logEvent(name: string, parameters?: AnalyticsParameters): Promise<void> {
-    this.recorded.push({ name, parameters });
+    const event = { name, parameters };
+    this.recorded.push(event);
     if (this.recorded.length > this.keep) this.recorded.shift();
+    this.onRecord?.(event);
     this.logger.d(`[Analytics][RecordingFirebaseAnalytics][logEvent] ${name}`);
   }
 }

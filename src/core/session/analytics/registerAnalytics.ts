@@ -10,6 +10,7 @@ import type { FirebaseAnalyticsPort } from './analyticsEvents.ts';
 import { AnalyticsService, CommerceAnalytics } from './analyticsService.ts';
 import { AttributionEvents, AttributionTracker, RecordingAttributionSdk, type AttributionSdk } from './attribution.ts';
 import { LazyFirebaseAnalytics, RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';
+import { echoToLocalRecorder } from './localRecorderEcho.ts';
 import {
   FetchAnalyticsUploader,
   SendAnalyticsEvents,
@@ -50,9 +51,11 @@ export function registerAnalytics(registry: Registry): Registry {
   }));
   r.lazySingleton(AnalyticsLifecycleToken, () => documentLifecycleSource);
   r.lazySingleton(FirebaseAnalyticsToken, (g) =>
-    firebaseOptions?.measurementId ? new LazyFirebaseAnalytics(firebaseApp) : new RecordingFirebaseAnalytics(logger(g)),
+    firebaseOptions?.measurementId
+      ? new LazyFirebaseAnalytics(firebaseApp)
+      : new RecordingFirebaseAnalytics(logger(g), 100, (e) => echoToLocalRecorder('firebase', e.name, e.parameters ?? {})),
   );
-  r.lazySingleton(AttributionSdkToken, (g) => new RecordingAttributionSdk(logger(g)));
+  r.lazySingleton(AttributionSdkToken, (g) => new RecordingAttributionSdk(logger(g), 100, (e) => echoToLocalRecorder('attribution', e.eventToken, e)));
 
   r.lazySingleton(AttributionTrackerToken, (g) => new AttributionTracker(g.get(AttributionSdkToken), logger(g)));
   r.factory(

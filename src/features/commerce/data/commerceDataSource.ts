@@ -1,0 +1,54 @@
+import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
+import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
+import type { ResponseMapperRegistry } from '../../../app/responseMappers.ts';
+import { couponDetailsRequest, invoiceRequest, subscriptionPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
+import type { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
+import { Options$Query$GetPaymentMethods } from '../../../data/graphql/generated/operations/GetPaymentMethods.ts';
+import { Options$Query$getSubscriptionPlans } from '../../../data/graphql/generated/operations/getSubscriptionPlans.ts';
+import type { GraphqlOperation, JsonObject } from '../../../data/graphql/runtime.ts';
+import type { CouponDto, PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';
+import { readCoupon, readPaymentMethods, readSubscriptionPlans } from '../../../data/models/commerceReaders.ts';
+import { PaymentCreationResult } from '../models/pricing.ts';
+
+// The subscription and payment operations of the user service. Every answer is judged by its
+// envelope first; the plans, methods and coupons are then read from the raw answer by the readers.
+
+export class CommerceDataSource {
+  constructor(
+    private readonly mappers: ResponseMapperRegistry,
+    private readonly client: () => GraphqlClient,
+  ) {}
+
+  private async raw(operation: GraphqlOperation<unknown>): Promise<JsonObject> {
+    const result = await this.client().run(operation);
+    if (!isSuccessfulResult(result)) throw resultToException(result);
+    if (result.data === null) throw new TypeError(`${operation.operationName}: the answer has no data`);
+    return result.data;
+  }
+
+  async getSubscriptionPlans(): Promise<SubscriptionPlanDto[]> {
+    return readSubscriptionPlans(this.mappers, await this.raw(new Options$Query$getSubscriptionPlans()));
+  }
+
+  async getPaymentMethods(): Promise<PaymentMethodDto[]> {
+    return readPaymentMethods(this.mappers, await this.raw(new Options$Query$GetPaymentMethods()));
+  }
+
+  async getCouponDetails(code: string): Promise<CouponDto> {
+    return readCoupon(this.mappers, await this.raw(couponDetailsRequest(code)));
+  }
+
+  async createSubscriptionPayment(planId: string, methodId: string, couponCode: string | null): Promise<PaymentCreationResult> {
+    const answer = await this.client().runChecked(subscriptionPaymentRequest(planId, methodId, couponCode));
+    const data = answer.createSubscriptionPayment.data;
+    if (!data) throw new TypeError('CreateSubscriptionPayment: the answer has no data');
+    return new PaymentCreationResult(data.url, data.totalPrice, data.gatewayTrackingNumber);
+  }
+
+  async getUserPayment(invoiceNumber: string): Promise<Fragment$UserPaymentFragment> {
+    const answer = await this.client().runChecked(invoiceRequest(invoiceNumber));
+    const data = answer.getUserPayment.data;
+    if (!data) throw new TypeError('GetUserPayment: the answer has no data');
+    return data;
+  }
+}

@@ -1,0 +1,107 @@
+import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../app/logger.ts';
+import type { Failure } from '../../../core/network/failures.ts';
+import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import type { GetInvoice, InvoiceActivation, PaymentAnalyticsReporter, ReportInvoiceFailure } from './invoiceUseCases.ts';
+import type { PaymentInvoice } from './paymentInvoice.ts';
+
+export class PaymentInvoiceLoading extends Singleton {
+  readonly variant = 'loading';
+  override toString(): string {
+    return 'PaymentInvoiceState.loading()';
+  }
+}
+
+/** Compared by the invoice's identity: a new load is a new state. */
+export class PaymentInvoiceLoaded {
+  readonly variant = 'loaded';
+  constructor(readonly invoice: PaymentInvoice) {}
+  equals(other: unknown): boolean {
+    return other instanceof PaymentInvoiceLoaded && other.invoice === this.invoice;
+  }
+  hashCode(): number {
+    return this.invoice.hashCode();
+  }
+  toString(): string {
+    return describeVariant('PaymentInvoiceState', 'loaded', [['invoice', this.invoice]]);
+  }
+}
+
+export class PaymentInvoiceFailed extends DataValue {
+  readonly variant = 'failure';
+  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
+    super();
+  }
+  protected props() {
+    return [this.failure, this.userMessage];
+  }
+  override toString(): string {
+    return describeVariant('PaymentInvoiceState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
+  }
+}
+
+export type PaymentInvoiceState = PaymentInvoiceLoading | PaymentInvoiceLoaded | PaymentInvoiceFailed;
+
+export class PaymentInvoiceStarted extends Singleton {}
+export class PaymentInvoiceRetry extends Singleton {}
+export class PaymentInvoiceCopyTrackingNumber extends Singleton {}
+export class PaymentInvoiceReportProblem extends Singleton {}
+export type PaymentInvoiceEvent = PaymentInvoiceStarted | PaymentInvoiceRetry | PaymentInvoiceCopyTrackingNumber | PaymentInvoiceReportProblem;
+
+export type PaymentInvoiceEffect =
+  | { readonly kind: 'copyTrackingNumber'; readonly trackingNumber: string }
+  | { readonly kind: 'reportSent'; readonly userMessage: UserMessage };
+
+export const INVOICE_REPORT_SENT = new UserMessage('گزارش خطا ارسال شد', '');
+
+export class PaymentInvoiceBloc extends SideEffectBloc<PaymentInvoiceEvent, PaymentInvoiceState, PaymentInvoiceEffect> {
+  constructor(
+    private readonly getInvoice: GetInvoice,
+    private readonly activation: InvoiceActivation,
+    private readonly reporter: PaymentAnalyticsReporter,
+    private readonly reportFailure: ReportInvoiceFailure,
+    private readonly messages: UserMessageMapper,
+    private readonly logger: AppLogger,
+    readonly invoiceNumber: string,
+  ) {
+    super(new PaymentInvoiceLoading());
+    this.on(is(PaymentInvoiceStarted), (_, ctx) => this.load(ctx), 'droppable');
+    this.on(is(PaymentInvoiceRetry), (_, ctx) => this.load(ctx), 'droppable');
+    this.on(
+      is(PaymentInvoiceCopyTrackingNumber),
+      (_, ctx) => {
+        const s = ctx.state;
+        if (s instanceof PaymentInvoiceLoaded) this.emitEffect({ kind: 'copyTrackingNumber', trackingNumber: s.invoice.trackingNumber });
+      },
+      'droppable',
+    );
+    this.on(
+      is(PaymentInvoiceReportProblem),
+      async (_, ctx) => {
+        const s = ctx.state;
+        if (!(s instanceof PaymentInvoiceFailed)) return;
+        await this.reportFailure.call(s.failure);
+        if (ctx.isActive()) this.emitEffect({ kind: 'reportSent', userMessage: INVOICE_REPORT_SENT });
+      },
+      'droppable',
+    );
+  }
+
+  private async load(ctx: { emit(s: PaymentInvoiceState): void; isActive(): boolean }): Promise<void> {
+    ctx.emit(new PaymentInvoiceLoading());
+    const fail = (failure: Failure) => ctx.emit(new PaymentInvoiceFailed(failure, this.messages.forFailure(failure, FailureContext.payment)));
+    const got = await this.getInvoice.call(this.invoiceNumber);
+    if (!ctx.isActive()) return;
+    if (!got.isSuccess) return fail(got.failure);
+    const invoice = got.value;
+    const activated = await this.activation.call(invoice);
+    if (!ctx.isActive()) return;
+    if (!activated.isSuccess) {
+      this.logger.w(`[Commerce][PaymentInvoiceBloc][load] the paid invoice could not be put in force: ${activated.failure}`);
+      return fail(activated.failure);
+    }
+    ctx.emit(new PaymentInvoiceLoaded(invoice));
+    await this.reporter.call(invoice);
+  }
+}
