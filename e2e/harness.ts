@@ -68,6 +68,11 @@ export async function serveHarnessPage(name: string): Promise<Harness> {
     },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input: join(pagesDir, `${name}.html`) } },
   });
+  return serveBuilt(outDir);
+}
+
+/** A new stand-in serving a build of a folder of its own, which goes with it. */
+async function serveBuilt(outDir: string): Promise<Harness> {
   const standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
   return {
     standIn,
@@ -91,13 +96,5 @@ export async function serveFlavorBuild(flavor: string): Promise<Harness> {
     },
     build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
   });
-  const standIn = await startStandIn({ port: 0, clientDir: outDir, quiet: true });
-  return {
-    standIn,
-    origin: standIn.origin,
-    async close() {
-      await standIn.close();
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
+  return serveBuilt(outDir);
 }

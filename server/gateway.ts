@@ -1,7 +1,7 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { gatewayLogOf, type GatewayRequest } from './catalogue/commerce.ts';
-import { isLoopback, send, type Reply } from './http.ts';
+import { headerRecord, isLoopback, send, type Reply } from './http.ts';
+import { listenOnLoopback } from './listen.ts';
 import { gatewayPayment, settleGatewayPayment } from './services/commerce.ts';
 import type { StandInState } from './state.ts';
 
@@ -14,12 +14,6 @@ import type { StandInState } from './state.ts';
 export interface PaymentGateway {
   origin: string;
   close(): Promise<void>;
-}
-
-function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
-  return out;
 }
 
 const escapeHtml = (text: string): string =>
@@ -108,25 +102,13 @@ export async function startPaymentGateway(state: StandInState, host: string, app
     req.resume();
     req.on('end', () => send(res, answer(method, path), method === 'HEAD'));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
-  log.origin = origin;
-  let closed: Promise<void> | undefined;
+  const listener = await listenOnLoopback(server, host);
+  log.origin = listener.origin;
   return {
-    origin,
+    origin: listener.origin,
     close() {
-      closed ??= new Promise<void>((resolve) => {
-        if (log.origin === origin) log.origin = null;
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closed;
+      if (log.origin === listener.origin) log.origin = null;
+      return listener.close();
     },
   };
 }

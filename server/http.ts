@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 // The client sends these on every call; a header missing here fails the browser's preflight,
 // exactly as it would against the operator's servers.
@@ -41,6 +41,13 @@ export interface Reply {
 
 export function jsonError(status: number, message: string): Reply {
   return { status, body: { error: message } };
+}
+
+/** Every header of a request as one text each, for the recorders of what reached the stand-in. */
+export function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
 }
 
 export function isLoopback(address: string | undefined): boolean {

@@ -7,20 +7,14 @@
 //   DELETE /ads/log                              "ads.log.clear"
 
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { adsLogOf, vastAnswerFor, type AdPixelHit } from '../catalogue/ads.ts';
-import { corsHeaders, isLoopback, send } from '../http.ts';
+import { corsHeaders, headerRecord, isLoopback, send } from '../http.ts';
+import { listenOnLoopback } from '../listen.ts';
 import { Router } from '../router.ts';
 import type { StandInState } from '../state.ts';
 
 // A 1×1 transparent GIF.
 const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
-
-function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
-  return out;
-}
 
 function queryRecord(query: URLSearchParams): Record<string, string> {
   return Object.fromEntries(query.entries());
@@ -94,24 +88,7 @@ export async function startThirdPartyTracker(state: StandInState, host: string):
     adsLogOf(state).hits.push(hit);
     send(res, { status: 200, headers: { 'content-type': 'image/gif', 'cache-control': 'no-store' }, body: PIXEL });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const origin = `http://${host}:${(server.address() as AddressInfo).port}`;
-  adsLogOf(state).thirdPartyOrigin = origin;
-  let closed: Promise<void> | undefined;
-  return {
-    origin,
-    close() {
-      closed ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closed;
-    },
-  };
+  const listener = await listenOnLoopback(server, host);
+  adsLogOf(state).thirdPartyOrigin = listener.origin;
+  return listener;
 }

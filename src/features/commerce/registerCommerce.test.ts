@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../app/di/registry.ts';
+import type { Registry } from '../../app/di/registry.ts';
 import { registerShellData, registerShellPresentation } from '../../app/di/shellModule.ts';
-import { PreferencesStore } from '../../app/preferences.ts';
-import { DefaultApiHeaders } from '../../core/network/apiHeaders.ts';
-import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { offlineAppRegistry } from '../../core/testing.ts';
 import {
   InvoiceActivationToken,
   PaymentAnalyticsReporterToken,
@@ -17,27 +14,7 @@ import {
 } from './registerCommerce.ts';
 
 async function appRegistry(): Promise<Registry> {
-  const r = new Registry();
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const o = 'http://127.0.0.1:9';
-  registerUserMessageMapper(r);
-  registerNetworkAndSession(
-    r,
-    {
-      authGraphql: `${o}/auth/graphql`,
-      approveTvGraphql: `${o}/auth/approveTvGraphql`,
-      monoGraphql: `${o}/content/query`,
-      userGraphql: `${o}/user/query`,
-      appConfigGraphql: `${o}/config/graphql`,
-      analytics: `${o}/analytics`,
-      plivot: `${o}/plivot/`,
-      adBank: `${o}/ads`,
-    },
-    {
-      preferences: async () => prefs,
-      apiHeaders: new DefaultApiHeaders(() => ({ deviceBrand: 'b', deviceModel: 'm', osRelease: 'o', appName: 'Kelora', packageName: 'com.kelora.mobile', version: '1', buildNumber: '1' })),
-    },
-  );
+  const r = await offlineAppRegistry();
   registerShellData(r);
   registerShellPresentation(r);
   registerCommerce(r);

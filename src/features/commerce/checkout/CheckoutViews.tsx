@@ -69,9 +69,8 @@ export interface TicketCouponSectionProps {
   readonly onRemove: () => void;
 }
 
-/** The ticket checkout's coupon field, with a text field of its own. */
-export function TicketCouponSection({ state, onSubmit, onRemove }: TicketCouponSectionProps) {
-  const [controller] = useState(() => new TextController());
+/** The field as both checkouts bind it: applying closes the keyboard and sends the text, removing clears it. */
+export function CheckoutCouponField({ state, controller, onSubmit, onRemove }: TicketCouponSectionProps & { readonly controller: TextController }) {
   return (
     <CouponCodeField
       state={state}
@@ -86,6 +85,12 @@ export function TicketCouponSection({ state, onSubmit, onRemove }: TicketCouponS
       }}
     />
   );
+}
+
+/** The ticket checkout's coupon field, with a text field of its own. */
+export function TicketCouponSection(props: TicketCouponSectionProps) {
+  const [controller] = useState(() => new TextController());
+  return <CheckoutCouponField {...props} controller={controller} />;
 }
 
 /** A method's logo, or the running build's store logo when it has none. */

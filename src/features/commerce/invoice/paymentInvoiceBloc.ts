@@ -2,7 +2,8 @@ import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { Singleton, describeVariant } from '../../../data/models/value.ts';
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import type { GetInvoice, InvoiceActivation, PaymentAnalyticsReporter, ReportInvoiceFailure } from './invoiceUseCases.ts';
 import type { PaymentInvoice } from './paymentInvoice.ts';
 
@@ -28,17 +29,8 @@ export class PaymentInvoiceLoaded {
   }
 }
 
-export class PaymentInvoiceFailed extends DataValue {
-  readonly variant = 'failure';
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describeVariant('PaymentInvoiceState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
-  }
+export class PaymentInvoiceFailed extends FailureState {
+  protected readonly stateName = 'PaymentInvoiceState';
 }
 
 export type PaymentInvoiceState = PaymentInvoiceLoading | PaymentInvoiceLoaded | PaymentInvoiceFailed;

@@ -8,14 +8,14 @@ import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
-import { TextController, clearTextInput } from '../../../ui/display/TextInput.tsx';
+import { TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { useScrollToEndOnFocus } from '../../../ui/interactive/focusScroll.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { MediumLoader, SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
-import { CouponCodeField, GREEN, PaymentMethodTile, SimultaneousDevicesNote, closeKeyboard } from '../checkout/CheckoutViews.tsx';
+import { CheckoutCouponField, GREEN, PaymentMethodTile, SimultaneousDevicesNote } from '../checkout/CheckoutViews.tsx';
 import type { CouponUiState } from '../checkout/couponUiState.ts';
 import { formatTomanRounded, formatTomanTruncated } from '../checkout/money.ts';
 import type { PriceInfo } from '../models/pricing.ts';
@@ -94,18 +94,7 @@ export interface SubscriptionCouponSectionProps {
 export function SubscriptionCouponSection({ state, controller, onApply, onRemove, onFocus }: SubscriptionCouponSectionProps) {
   return (
     <div className="kl-online-coupon" onFocus={onFocus}>
-      <CouponCodeField
-        state={state}
-        controller={controller}
-        onApply={() => {
-          closeKeyboard();
-          onApply(controller.text);
-        }}
-        onRemove={() => {
-          clearTextInput(controller);
-          onRemove();
-        }}
-      />
+      <CheckoutCouponField state={state} controller={controller} onSubmit={onApply} onRemove={onRemove} />
     </div>
   );
 }

@@ -89,6 +89,7 @@ describe('SubscriptionStoreOnlineBloc: load', () => {
     expect(t.bloc.state).toBeInstanceOf(SubscriptionStoreOnlineFailure);
     const f = t.bloc.state as SubscriptionStoreOnlineFailure;
     expect([f.failure, f.userMessage.title]).toEqual([new UnknownFailure({ debugMessage: 'The store offered no plans' }), 'خطای نامشخص']);
+    expect(String(f)).toMatch(/^SubscriptionStoreOnlineState\.failure\(failure: UnknownFailure\(.*, userMessage: UserMessage\(title: خطای نامشخص, /);
     t.getPlans.call.mockResolvedValueOnce(Result.success(PLANS));
     t.bloc.add(new SubscriptionStoreOnlineReload());
     await settle();

@@ -1,3 +1,4 @@
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
@@ -28,17 +29,8 @@ export class SubscriptionStoreOnlineLoading extends Singleton {
   }
 }
 
-export class SubscriptionStoreOnlineFailure extends DataValue {
-  readonly variant = 'failure';
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describeVariant(STATE, 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
-  }
+export class SubscriptionStoreOnlineFailure extends FailureState {
+  protected readonly stateName = STATE;
 }
 
 /** Equal field by field; the coupon state, having no value equality, only to itself. */

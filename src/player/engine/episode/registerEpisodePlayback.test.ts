@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../../app/di/registry.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
-import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
-import { registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import type { Registry } from '../../../app/di/registry.ts';
+import { offlineAppRegistry } from '../../../core/testing.ts';
 import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { KeloraPlayerBlocToken } from '../registerPlayerEngine.ts';
@@ -17,35 +14,7 @@ import {
 } from './registerEpisodePlayback.ts';
 
 async function appRegistry(): Promise<Registry> {
-  const r = new Registry();
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const o = 'http://127.0.0.1:9';
-  registerUserMessageMapper(r);
-  registerNetworkAndSession(
-    r,
-    {
-      authGraphql: `${o}/auth/graphql`,
-      approveTvGraphql: `${o}/auth/approveTvGraphql`,
-      monoGraphql: `${o}/content/query`,
-      userGraphql: `${o}/user/query`,
-      appConfigGraphql: `${o}/config/graphql`,
-      analytics: `${o}/analytics`,
-      plivot: `${o}/plivot/`,
-      adBank: `${o}/ads`,
-    },
-    {
-      preferences: async () => prefs,
-      apiHeaders: new DefaultApiHeaders(() => ({
-        deviceBrand: 'Samsung',
-        deviceModel: 'SM-A515F',
-        osRelease: 'Android 13',
-        appName: 'Kelora',
-        packageName: 'com.kelora.mobile',
-        version: '3.1.0',
-        buildNumber: '310',
-      })),
-    },
-  );
+  const r = await offlineAppRegistry();
   registerPlayback(r);
   registerPlayback(r);
   return r;
