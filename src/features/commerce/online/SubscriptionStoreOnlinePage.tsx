@@ -217,6 +217,19 @@ export function SubscriptionStoreOnlineBody({ state, bloc, controller }: { reado
   );
 }
 
+/** The next history step (the page's own route leaving it), or a short while when none comes. */
+function historySettled(ms = 300): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener('popstate', done);
+  });
+}
+
 export default function SubscriptionStoreOnlinePage() {
   const [bloc] = useState(() => di.get(SubscriptionStoreOnlineBlocToken));
   const [controller] = useState(() => new TextController());
@@ -230,10 +243,12 @@ export default function SubscriptionStoreOnlinePage() {
     const nav = ctx.navigator;
     switch (effect.kind) {
       case 'openGateway':
-      case 'openUrl':
-        if (nav && ctx.route) nav.removeRoute(ctx.route);
-        void di.get(PaymentGatewayLauncherToken).open(effect.url);
+      case 'openUrl': {
+        const closed = nav !== null && ctx.route !== null && nav.removeRoute(ctx.route);
+        // The page leaves the browser history first: a pending step back would cancel the way out.
+        void (closed ? historySettled() : Promise.resolve()).then(() => di.get(PaymentGatewayLauncherToken).open(effect.url));
         return;
+      }
       case 'openAppLink':
         void nav?.push(buildPageForArguments(effect.args));
         return;
