@@ -29,6 +29,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   AddProfilePage: () => import('../../features/account/profiles/add/AddProfilePage.tsx'),
   EditProfilePage: () => import('../../features/account/profiles/edit/EditProfilePage.tsx'),
   ProfileImageGalleryPage: () => import('../../features/account/profiles/add/ProfileImageGalleryPage.tsx'),
+  LivePlayerPage: () => import('../../player/screens/live/LivePlayerPage.tsx'),
+  VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
 };
 
 export type PageName =

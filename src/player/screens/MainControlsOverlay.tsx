@@ -77,7 +77,8 @@ export interface MainControlsOverlayProps {
   readonly videoCover?: ReactNode;
 }
 
-function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void): T {
+/** A value of a notifier (the zoom controller's flags), kept current. */
+export function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void): T {
   const [v, setV] = useState(read);
   useEffect(() => {
     setV(read);
@@ -87,7 +88,8 @@ function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void)
   return v;
 }
 
-function liveContentAspectRatio(player: KeloraPlayerBloc): number {
+/** The picture's shape for the pinch: the effective quality's, else 16 ÷ 9. */
+export function liveContentAspectRatio(player: KeloraPlayerBloc): number {
   const q = player.state.effectiveQuality;
   if (q && q.width && q.height && q.width > 0 && q.height > 0) {
     const r = q.width / q.height;
