@@ -277,7 +277,18 @@ export const LIVE_FREE_VIEWER: SeedAccount = {
   subscription: {},
 };
 
-export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, PLAYER_VIEWER, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS, LIVE_VIEWER, LIVE_FREE_VIEWER];
+/** The shoppable-items browser tests of the main player page. */
+export const VISION_VIEWER: SeedAccount = {
+  ...LIVE_FREE_VIEWER,
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0273',
+  mobile: '09120000273',
+  fullName: 'آرش نادری',
+  profiles: [
+    { id: 'b2730000-0000-4000-8000-000000000001', name: 'آرش', avatar: path('hero-knight'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+};
+
+export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, PLAYER_VIEWER, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS, LIVE_VIEWER, LIVE_FREE_VIEWER, VISION_VIEWER];
 
 /** A code sent by SMS: for signing in, or for entering a profile that asks for one. */
 export interface SentCode {

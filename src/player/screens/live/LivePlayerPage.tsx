@@ -77,6 +77,14 @@ export function LiveSubscriptionRequiredView({ text, onBuy, onClose }: { readonl
   );
 }
 
+function LiveLoading() {
+  return (
+    <div className="kl-live-centre" data-testid="live-loading">
+      <PlayerLoadingIndicator />
+    </div>
+  );
+}
+
 export function LivePlayerBody({ live, player, onClose }: { readonly live: LivePlayerBloc; readonly player: KeloraPlayerBloc; readonly onClose: () => void }) {
   const state = useBlocState(live);
   const nav = useNavigator();
@@ -111,34 +119,52 @@ export function LivePlayerBody({ live, player, onClose }: { readonly live: LiveP
           })}
         </div>
       ) : (
-        <div className="kl-live-centre" data-testid="live-loading">
-          <PlayerLoadingIndicator />
-        </div>
+        <LiveLoading />
       )}
     </LivePageFrame>
   );
 }
 
+type LiveSession = ReturnType<typeof createLiveSession>;
+
+function closeLiveSession(session: LiveSession): void {
+  for (const [name, closing] of [
+    ['live', () => session.live.close()],
+    ['player', () => session.player.close()],
+  ] as const) {
+    void closing().catch((e: unknown) => appLogger.w(`${TAG}[dispose] ${name} failed: ${String(e)}`));
+  }
+}
+
+/**
+ * The page's player and state holder, made when the page is committed: a render that React throws
+ * away (a suspended sibling, a prerender) must not start a stream nobody closes.
+ */
+function useLiveSession(descriptor: string): LiveSession | null {
+  const [session, setSession] = useState<LiveSession | null>(null);
+  useEffect(() => {
+    const s = createLiveSession(descriptor);
+    setSession(s);
+    return () => closeLiveSession(s);
+  }, [descriptor]);
+  return session;
+}
+
 export default function LivePlayerPage({ args }: { readonly args: LiveArgs }) {
-  const [session] = useState(() => createLiveSession(args.channelDescriptor));
+  const session = useLiveSession(args.channelDescriptor);
   const nav = useNavigator();
-  useEffect(
-    () => () => {
-      for (const [name, closing] of [
-        ['live', () => session.live.close()],
-        ['player', () => session.player.close()],
-      ] as const) {
-        void closing().catch((e: unknown) => appLogger.w(`${TAG}[dispose] ${name} failed: ${String(e)}`));
-      }
-    },
-    [session],
-  );
   const close = () => {
     if (nav.canPop()) nav.pop();
   };
   return (
     <div className="kl-live-player" data-testid="live-player-page" data-channel={args.channelDescriptor}>
-      <LivePlayerBody live={session.live} player={session.player} onClose={close} />
+      {session ? (
+        <LivePlayerBody live={session.live} player={session.player} onClose={close} />
+      ) : (
+        <LivePageFrame onClose={close}>
+          <LiveLoading />
+        </LivePageFrame>
+      )}
     </div>
   );
 }

@@ -61,20 +61,23 @@ export function VisionOverlay({ vision, onOpen }: { readonly vision: EpisodeVisi
 
 /** The overlay with its state holder and the sync that feeds it, for as long as the player page lives. */
 export function EpisodeVisionLayer({ player, episode }: { readonly player: KeloraPlayerBloc; readonly episode: EpisodePlayerBloc }) {
-  const [parts] = useState(() => {
-    const vision = di.get(EpisodeVisionBlocToken);
-    const sync = di.getParam(VisionPlaybackSyncToken, new VisionPlaybackSyncArgs(episode, player, vision));
+  // Made on commit, so a render React throws away leaves no subscription behind.
+  const [vision, setVision] = useState<EpisodeVisionBloc | null>(null);
+  useEffect(() => {
+    const bloc = di.get(EpisodeVisionBlocToken);
+    const sync = di.getParam(VisionPlaybackSyncToken, new VisionPlaybackSyncArgs(episode, player, bloc));
     sync.start();
-    return { vision, sync };
-  });
-  useEffect(
-    () => () => {
-      void parts.sync.dispose().then(() => parts.vision.close()).catch((e: unknown) => appLogger.w(`[Player][EpisodeVisionLayer][dispose] ${String(e)}`));
-    },
-    [parts],
-  );
+    setVision(bloc);
+    return () => {
+      void sync
+        .dispose()
+        .then(() => bloc.close())
+        .catch((e: unknown) => appLogger.w(`[Player][EpisodeVisionLayer][dispose] ${String(e)}`));
+    };
+  }, [player, episode]);
   const nav = useNavigator();
   const view = useViewContext();
+  if (!vision) return null;
   const open = () => {
     const ctx: PlayerViewContext = {
       get mounted() {
@@ -83,7 +86,7 @@ export function EpisodeVisionLayer({ player, episode }: { readonly player: Kelor
       navigator: nav,
       route: view.route,
     };
-    void openVisionProducts(ctx, parts.vision, player).catch((e: unknown) => appLogger.w(`[Player][EpisodeVisionLayer][open] ${String(e)}`));
+    void openVisionProducts(ctx, vision, player).catch((e: unknown) => appLogger.w(`[Player][EpisodeVisionLayer][open] ${String(e)}`));
   };
-  return <VisionOverlay vision={parts.vision} onOpen={open} />;
+  return <VisionOverlay vision={vision} onOpen={open} />;
 }
