@@ -40,8 +40,9 @@ import {
 } from './playerControls.tsx';
 import { PlayerErrorView } from './PlayerErrorView.tsx';
 import { PlayerSeekBar } from './PlayerSeekBar.tsx';
-import { PlayerDubbingMenuItem, PlayerMenuBar, PlayerMenuItem, PlayerQualityMenuItem, PlayerSpeedMenuItem, PlayerSubtitleMenuItem } from './PlayerSettings.tsx';
-import { hasAudioTrackChoice, hasQualityChoice, hasSubtitleChoice, PlayerSettingsMenuData } from './settingsMenuRules.ts';
+import { PlayerMenuBar, PlayerMenuItem, PlayerSpeedMenuItem, PlayerSubtitleMenuItem } from './PlayerSettings.tsx';
+import { hasSubtitleChoice, PlayerSettingsMenuData } from './settingsMenuRules.ts';
+import { trackMenuItems } from './trackMenuItems.tsx';
 import type { EpisodeBrightnessBloc } from './screenBrightness.ts';
 import './playerScreens.css';
 
@@ -77,8 +78,7 @@ export interface MainControlsOverlayProps {
   readonly videoCover?: ReactNode;
 }
 
-/** A value of a notifier (the zoom controller's flags), kept current. */
-export function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void): T {
+function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void): T {
   const [v, setV] = useState(read);
   useEffect(() => {
     setV(read);
@@ -86,6 +86,23 @@ export function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () =
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [subscribe]);
   return v;
+}
+
+/** The zoom controller's flags the overlays draw: zoomed in, a pinch under way, the level. */
+export function useZoomIndicators(zoom: ZoomPanController): { zoomed: boolean; scaling: boolean; scaleLabel: number } {
+  const zoomed = useNotifier(
+    () => zoom.isZoomed.value,
+    useMemo(() => (l: () => void) => zoom.isZoomed.subscribe(l), [zoom]),
+  );
+  const scaling = useNotifier(
+    () => zoom.isScaling.value,
+    useMemo(() => (l: () => void) => zoom.isScaling.subscribe(l), [zoom]),
+  );
+  const scaleLabel = useNotifier(
+    () => zoom.scaleLabel.value,
+    useMemo(() => (l: () => void) => zoom.scaleLabel.subscribe(l), [zoom]),
+  );
+  return { zoomed, scaling, scaleLabel };
 }
 
 /** The picture's shape for the pinch: the effective quality's, else 16 ÷ 9. */
@@ -127,18 +144,7 @@ export function SubtitleLayer({ player }: { readonly player: KeloraPlayerBloc })
 export function MainControlsOverlay({ player, episode, brightness, textures, onClose, onOtherEpisodes, subscriptionNotice, videoCover }: MainControlsOverlayProps) {
   const zoom = useMemo(() => new ZoomPanController(), []);
   useEffect(() => () => zoom.dispose(), [zoom]);
-  const zoomed = useNotifier(
-    () => zoom.isZoomed.value,
-    useMemo(() => (l: () => void) => zoom.isZoomed.subscribe(l), [zoom]),
-  );
-  const scaling = useNotifier(
-    () => zoom.isScaling.value,
-    useMemo(() => (l: () => void) => zoom.isScaling.subscribe(l), [zoom]),
-  );
-  const scaleLabel = useNotifier(
-    () => zoom.scaleLabel.value,
-    useMemo(() => (l: () => void) => zoom.scaleLabel.subscribe(l), [zoom]),
-  );
+  const { zoomed, scaling, scaleLabel } = useZoomIndicators(zoom);
 
   const c = useBlocSelector(player, PlayerControlsData.of);
   const e = useBlocSelector(episode, EpisodeOverlayData.of);
@@ -269,29 +275,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
             quietly((b) => b.setPlaybackSpeed(v));
           }}
         />,
-        hasQualityChoice(menu.availableQualities) ? (
-          <PlayerQualityMenuItem
-            key="quality"
-            qualities={menu.availableQualities}
-            selection={menu.qualitySelection}
-            effective={menu.effectiveQuality}
-            onSelected={(v) => {
-              show();
-              quietly((b) => b.selectQuality(v));
-            }}
-          />
-        ) : null,
-        hasAudioTrackChoice(menu.availableAudioTracks) ? (
-          <PlayerDubbingMenuItem
-            key="dubbing"
-            tracks={menu.availableAudioTracks}
-            selection={menu.audioTrackSelection}
-            onSelected={(v) => {
-              show();
-              quietly((b) => b.selectAudioTrack(v));
-            }}
-          />
-        ) : null,
+        ...trackMenuItems(player, menu),
         hasSubtitleChoice(menu.availableSubtitles) ? (
           <PlayerSubtitleMenuItem
             key="subtitles"

@@ -10,7 +10,7 @@ import { ZoomPanView } from '../../../ui/interactive/ZoomPanView.tsx';
 import type { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { runPlayerCommandQuietly } from '../../engine/bloc/playerCommandHelpers.ts';
-import { liveContentAspectRatio, PlayerVideoArea, useNotifier } from '../MainControlsOverlay.tsx';
+import { liveContentAspectRatio, PlayerVideoArea, useZoomIndicators } from '../MainControlsOverlay.tsx';
 import {
   LiveBadge,
   PlayerControlsLayout,
@@ -23,7 +23,8 @@ import {
   ZoomLevelBadge,
 } from '../playerControls.tsx';
 import { PlayerErrorView } from '../PlayerErrorView.tsx';
-import { PlayerDubbingMenuItem, PlayerMenuBar, PlayerQualityMenuItem } from '../PlayerSettings.tsx';
+import { PlayerMenuBar } from '../PlayerSettings.tsx';
+import { trackMenuItems } from '../trackMenuItems.tsx';
 import { LiveOverlayStatus, LiveSettingsMenuData } from './liveOverlayRules.ts';
 import './live.css';
 
@@ -51,46 +52,17 @@ export function LiveRuntimeErrorPanel({ message, onRetry, onClose }: { readonly 
 export function LivePlayerView({ player, textures, title, runtimeMessage, onClose, onRetry }: LivePlayerViewProps) {
   const zoom = useMemo(() => new ZoomPanController(), []);
   useEffect(() => () => zoom.dispose(), [zoom]);
-  const zoomed = useNotifier(() => zoom.isZoomed.value, useMemo(() => (l: () => void) => zoom.isZoomed.subscribe(l), [zoom]));
-  const scaling = useNotifier(() => zoom.isScaling.value, useMemo(() => (l: () => void) => zoom.isScaling.subscribe(l), [zoom]));
-  const scaleLabel = useNotifier(() => zoom.scaleLabel.value, useMemo(() => (l: () => void) => zoom.scaleLabel.subscribe(l), [zoom]));
+  const { zoomed, scaling, scaleLabel } = useZoomIndicators(zoom);
 
   const status = useBlocSelector(player, LiveOverlayStatus.of);
   const menu = useBlocSelector(player, LiveSettingsMenuData.of);
   const show = () => player.showControlsForInteraction();
-  const quietly = (cmd: (b: KeloraPlayerBloc) => Promise<unknown>) => runPlayerCommandQuietly(player, cmd);
   const failed = runtimeMessage !== null;
 
   const menuBar = (
     // Opening a sheet counts as an interaction, like every other control.
     <div onClickCapture={show}>
-      <PlayerMenuBar>
-        {[
-          menu.offersQuality ? (
-            <PlayerQualityMenuItem
-              key="quality"
-              qualities={menu.availableQualities}
-              selection={menu.qualitySelection}
-              effective={menu.effectiveQuality}
-              onSelected={(v) => {
-                show();
-                quietly((b) => b.selectQuality(v));
-              }}
-            />
-          ) : null,
-          menu.offersDubbing ? (
-            <PlayerDubbingMenuItem
-              key="dubbing"
-              tracks={menu.availableAudioTracks}
-              selection={menu.audioTrackSelection}
-              onSelected={(v) => {
-                show();
-                quietly((b) => b.selectAudioTrack(v));
-              }}
-            />
-          ) : null,
-        ]}
-      </PlayerMenuBar>
+      <PlayerMenuBar>{trackMenuItems(player, menu)}</PlayerMenuBar>
     </div>
   );
 
@@ -147,7 +119,7 @@ export function LivePlayerView({ player, textures, title, runtimeMessage, onClos
                 enabled={!failed}
                 onPressed={() => {
                   show();
-                  quietly((b) => b.togglePlayPause());
+                  runPlayerCommandQuietly(player, (b) => b.togglePlayPause());
                 }}
               />
             )

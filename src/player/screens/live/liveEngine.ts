@@ -10,6 +10,7 @@ import type { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Result, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import { webScreenChrome, type ScreenChrome } from '../../../platform/screenChrome.ts';
+import { LandscapeHold } from '../../engine/episode/sessionServices.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { playerFailureFromException } from '../../engine/errors/playerFailure.ts';
 import { KeloraPlayerException } from '../../engine/values/keloraPlayerException.ts';
@@ -184,43 +185,9 @@ export function isTvPackage(): boolean {
   }
 }
 
-/**
- * How many live pages hold landscape full screen; shared by all of them, so leaving one of two
- * stacked live pages keeps landscape. The TV package only counts.
- */
-export class FullscreenGuard {
-  private holders = 0;
-
-  constructor(
-    private readonly chrome: ScreenChrome = webScreenChrome,
-    private readonly tvPackage: () => boolean = isTvPackage,
-  ) {}
-
-  get count(): number {
-    return this.holders;
-  }
-
-  acquire(): Promise<void> {
-    this.holders++;
-    return this.tvPackage() ? Promise.resolve() : this.chrome.enterLandscapeFullscreen();
-  }
-
-  release(): Promise<void> {
-    this.holders = Math.max(0, this.holders - 1);
-    return this.holders === 0 && !this.tvPackage() ? this.chrome.restorePortrait() : Promise.resolve();
-  }
-}
-
-export class EnterLiveFullscreen {
-  constructor(private readonly guard: FullscreenGuard) {}
-  call(): Promise<void> {
-    return this.guard.acquire();
-  }
-}
-
-export class ReleaseFullscreenHold {
-  constructor(private readonly guard: FullscreenGuard) {}
-  call(): Promise<void> {
-    return this.guard.release();
+/** The live pages' hold: stacked live pages share it; on the TV package it only counts. */
+export class FullscreenGuard extends LandscapeHold {
+  constructor(chrome: ScreenChrome = webScreenChrome, tvPackage: () => boolean = isTvPackage) {
+    super(chrome, tvPackage);
   }
 }

@@ -6,7 +6,8 @@ import { NetworkFailure, PlatformFailure, ServerFailure, SubscriptionRequiredFai
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { ScreenChrome } from '../../../platform/screenChrome.ts';
-import { EnterLiveFullscreen, FullscreenGuard, GetLiveChannelStream, ReleaseFullscreenHold, type LiveEngineSnapshot, type StartLiveStream, type WatchLiveEngine } from './liveEngine.ts';
+import { EnterPlayerFullscreen, ExitPlayerFullscreen } from '../../engine/episode/sessionServices.ts';
+import { FullscreenGuard, GetLiveChannelStream, type LiveEngineSnapshot, type StartLiveStream, type WatchLiveEngine } from './liveEngine.ts';
 import { LivePlaybackAnalyticsTracker } from './livePlaybackAnalytics.ts';
 import {
   CHANNEL_NOT_FOUND_MESSAGE,
@@ -70,8 +71,8 @@ function rig(o: RigOptions = {}) {
   const bloc = new LivePlayerBloc(
     getStream,
     tracker,
-    new EnterLiveFullscreen(guard),
-    new ReleaseFullscreenHold(guard),
+    new EnterPlayerFullscreen(guard),
+    new ExitPlayerFullscreen(guard),
     UserMessageMapper.instance,
     quiet,
     new LivePlayerArgs(o.descriptor ?? 'kelora-yek', startStream, watch),

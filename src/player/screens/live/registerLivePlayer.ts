@@ -8,14 +8,16 @@ import { ErrorClassifierToken, IspManagerToken, SessionNotifierToken, UserMessag
 import { AnalyticsDispatcherToken, registerAnalytics } from '../../../core/session/analytics/registerAnalytics.ts';
 import { LiveChannelRepositoryToken, registerBrowse } from '../../../features/browse/registerBrowse.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
-import { EnterLiveFullscreen, FullscreenGuard, GetLiveChannelStream, LivePlaybackEngine, ReleaseFullscreenHold, StartLiveStream, WatchLiveEngine } from './liveEngine.ts';
+import { EnterPlayerFullscreen, ExitPlayerFullscreen } from '../../engine/episode/sessionServices.ts';
+import { FullscreenGuard, GetLiveChannelStream, LivePlaybackEngine, StartLiveStream, WatchLiveEngine } from './liveEngine.ts';
 import { LivePlaybackAnalyticsReporter, LivePlaybackAnalyticsTracker } from './livePlaybackAnalytics.ts';
 import { LivePlayerBloc, type LivePlayerArgs } from './livePlayerBloc.ts';
 
 /** One for the app: stacked live pages share the count. */
 export const FullscreenGuardToken = token<FullscreenGuard>('FullscreenGuard');
-export const EnterLiveFullscreenToken = token<EnterLiveFullscreen>('EnterLiveFullscreen');
-export const ReleaseFullscreenHoldToken = token<ReleaseFullscreenHold>('ReleaseFullscreenHold');
+/** The live pages' enter and release operations, over their own hold. */
+export const EnterLiveFullscreenToken = token<EnterPlayerFullscreen>('EnterLiveFullscreen');
+export const ReleaseFullscreenHoldToken = token<ExitPlayerFullscreen>('ReleaseFullscreenHold');
 export const GetLiveChannelStreamToken = token<GetLiveChannelStream>('GetLiveChannelStream');
 export const LivePlaybackAnalyticsReporterToken = token<LivePlaybackAnalyticsReporter>('LivePlaybackAnalyticsReporter');
 /** A new tracker for every live page. */
@@ -36,8 +38,8 @@ export function registerLivePlayer(registry: Registry): Registry {
   registerBrowse(registry);
   const r = new Registrar(registry);
   r.lazySingleton(FullscreenGuardToken, () => new FullscreenGuard());
-  r.factory(EnterLiveFullscreenToken, (g) => new EnterLiveFullscreen(g.get(FullscreenGuardToken)));
-  r.factory(ReleaseFullscreenHoldToken, (g) => new ReleaseFullscreenHold(g.get(FullscreenGuardToken)));
+  r.factory(EnterLiveFullscreenToken, (g) => new EnterPlayerFullscreen(g.get(FullscreenGuardToken)));
+  r.factory(ReleaseFullscreenHoldToken, (g) => new ExitPlayerFullscreen(g.get(FullscreenGuardToken)));
   r.factory(GetLiveChannelStreamToken, (g) => new GetLiveChannelStream(g.get(LiveChannelRepositoryToken)));
   r.lazySingleton(
     LivePlaybackAnalyticsReporterToken,
