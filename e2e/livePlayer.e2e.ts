@@ -85,7 +85,7 @@ async function liveEventsOf(profileId: string): Promise<WireEvent[][]> {
 }
 
 describe('live player page', () => {
-  it('a live row card opens the channel, which plays as live; quality and dubbing switch; the analytics batch arrives', async () => {
+  it('a live row card opens the channel, which plays as live; quality and dubbing switch; zoom; the analytics batch arrives', async () => {
     const { page, context, errors, media } = await phone(subscriber);
     await page.goto(`${origin}/`);
     await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
@@ -122,6 +122,23 @@ describe('live player page', () => {
     await page.getByTestId('player-settings-sheet').waitFor();
     await page.screenshot({ path: `${artifacts}/live-quality-sheet.png` });
     await page.keyboard.press('Escape');
+    await page.getByTestId('player-settings-sheet').waitFor({ state: 'detached' });
+
+    // Two fingers zoom the picture and hide the controls; the reset in the top bar brings it back.
+    await showControls(page);
+    const cdp = await context.newCDPSession(page);
+    const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', xs: number[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: xs.map((x, i) => ({ x, y: 195, id: i + 1 })) });
+    await fingers('touchStart', [372, 472]);
+    for (let step = 1; step <= 10; step++) await fingers('touchMove', [372 - 5 * step, 472 + 5 * step]);
+    await fingers('touchEnd', []);
+    await cdp.detach();
+    const zoomOf = () => page.evaluate(() => new DOMMatrix(getComputedStyle(document.querySelector('[data-testid="live-player-video"] .kl-zoom-transform')!).transform).a);
+    await expect.poll(zoomOf).toBeGreaterThan(1.5);
+    expect(await page.getByTestId('player-controls').getAttribute('data-controls-visible')).toBe('false');
+    await showControls(page);
+    await page.getByRole('button', { name: 'بازنشانی بزرگنمایی' }).click();
+    await expect.poll(zoomOf).toBe(1);
 
     // Ten events make a batch; a part-filled one goes out when the viewer leaves the app.
     const played = (await videoState(page))!.time;

@@ -79,7 +79,7 @@ export function LivePlayerView({ player, textures, title, runtimeMessage, onClos
       >
         <PlayerControlsLayout
           video={
-            <div className="kl-zoomed-video">
+            <div className="kl-zoomed-video" data-testid="live-player-video">
               <ZoomedVideo controller={zoom}>
                 <PlayerVideoArea player={player} textures={textures} />
               </ZoomedVideo>
