@@ -19,6 +19,7 @@ import { registerPlayback } from '../../registerPlayback.ts';
 import { PlayerLoadingIndicator } from '../playerControls.tsx';
 import { LivePlayerView } from './LivePlayerView.tsx';
 import {
+  LIVE_SUBSCRIPTION_TEXT,
   LivePlaybackRetryRequested,
   LivePlayerArgs,
   LivePlayerFailed,
@@ -103,7 +104,8 @@ export function LivePlayerBody({ live, player, onClose }: { readonly live: LiveP
   if (state instanceof LivePlayerSubscriptionRequired) {
     return (
       <LiveSubscriptionRequiredView
-        text={state.message}
+        // The page's own text, not the state's message.
+        text={LIVE_SUBSCRIPTION_TEXT}
         onClose={onClose}
         // The plans take the live page's place: back from them goes where the live page came from.
         onBuy={() => void nav.pushReplacement({ kind: 'page', build: () => pageElement('SubscriptionPlansPage') })}
