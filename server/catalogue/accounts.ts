@@ -252,7 +252,43 @@ export const EMPTY_FIRST_AVATARS: SeedAccount = {
   avatarGroups: [{ name: 'به‌زودی', images: [] }, ...AVATAR_GROUPS.slice(0, 2).map((g) => structuredClone(g))],
 };
 
-export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, PLAYER_VIEWER, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS];
+/** The live player's browser tests: a subscriber and a viewer without a subscription, with no device yet. */
+export const LIVE_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0271',
+  mobile: '09120000271',
+  fullName: 'پویا صالحی',
+  email: null,
+  profiles: [
+    { id: 'b2710000-0000-4000-8000-000000000001', name: 'پویا', avatar: path('animal-owl'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [],
+  subscription: { subscriptionPlanId: 'plan-90', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
+export const LIVE_FREE_VIEWER: SeedAccount = {
+  ...LIVE_VIEWER,
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0272',
+  mobile: '09120000272',
+  fullName: 'شیوا صالحی',
+  profiles: [
+    { id: 'b2720000-0000-4000-8000-000000000001', name: 'شیوا', avatar: path('nature-sea'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  subscription: {},
+};
+
+/** The shoppable-items browser tests of the main player page. */
+export const VISION_VIEWER: SeedAccount = {
+  ...LIVE_FREE_VIEWER,
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0273',
+  mobile: '09120000273',
+  fullName: 'آرش نادری',
+  profiles: [
+    { id: 'b2730000-0000-4000-8000-000000000001', name: 'آرش', avatar: path('hero-knight'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+};
+
+export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, PLAYER_VIEWER, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS, LIVE_VIEWER, LIVE_FREE_VIEWER, VISION_VIEWER];
 
 /** A code sent by SMS: for signing in, or for entering a profile that asks for one. */
 export interface SentCode {

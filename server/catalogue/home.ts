@@ -245,6 +245,12 @@ export interface SeedLiveChannel {
   status: string;
 }
 
+/**
+ * The channel's live stream, as a signed link: the query stands for the CDN credential that the
+ * operator's play links carry (the stand-in does not check it).
+ */
+export const liveStreamLink = (descriptor: string): string => `/livestream/${descriptor}/master.m3u8?exp=4102444800&sig=7f3a91c2e4b5d608`;
+
 const channel = (n: number, descriptor: string, title: string, titleEnglish: string, summary: string, over: Partial<SeedLiveChannel> = {}): SeedLiveChannel => ({
   id: `e7400000-0000-4000-8000-${String(n).padStart(12, '0')}`,
   descriptor,
@@ -252,7 +258,7 @@ const channel = (n: number, descriptor: string, title: string, titleEnglish: str
   titleEnglish,
   order: n,
   summary,
-  playLink: HLS,
+  playLink: liveStreamLink(descriptor),
   releaseStatus: 'RELEASED',
   accessType: 'FREE',
   status: 'ACTIVE',

@@ -289,6 +289,29 @@ export const CITY: SeedProgram = {
   statistics: { like: 71, dislike: 9, love: 20 },
 };
 
+/**
+ * The shoppable items of the film (its metadata's "AD" entries), within the 12 s sample: a web shop,
+ * a program of the catalogue, a link the app must refuse (a script, an account page), a smart-ad
+ * item the app never shows and an entry with a bad window.
+ */
+export const SILENCE_PRODUCTS: readonly Record<string, unknown>[] = [
+  {
+    type: 'AD',
+    start: 0,
+    end: 6,
+    title: 'فنجان سرامیکی دست‌ساز',
+    description: 'سفال لعاب‌دار لالجین، ۲۵۰ میلی‌لیتر',
+    imagePath: '/images/vision/cup.jpg',
+    link: 'https://shop.example/lalejin-cup',
+    vendorName: 'کارگاه سفال لالجین',
+  },
+  { type: 'AD', start: 2, end: 9, title: 'ویولن استادی', description: 'همان سازی که در فیلم می‌بینید', link: '/p/khane-roshan', vendorName: 'ساز ایرانیان' },
+  { type: 'AD', start: 7, end: 12, title: 'کلاه نمدی', imagePath: '/images/vision/hat.jpg', link: 'javascript:alert(document.cookie)', vendorName: 'نمدمالی شیراز' },
+  { type: 'AD', start: 9, end: 12, title: 'کارت هدیه', link: '/account/remove/request' },
+  { type: 'AD', start: 0, end: 12, title: 'تبلیغ هوشمند', smartAdImagePath: '/images/vision/smart.jpg', isSmartAd: true },
+  { type: 'AD', start: 8, end: 3, title: 'بازه‌ی نادرست', link: 'https://shop.example/none' },
+];
+
 const SILENCE_ID = '3b4c5d6e-7f80-4912-a3b4-c5d6e7f80912';
 
 /** A film whose answer carries no interest details, with two trailers of which the first is the default. */
@@ -323,7 +346,7 @@ export const SILENCE: SeedProgram = {
       duration: 6120,
       accessType: 'FREE',
       releaseDate: '2022-11-01T00:00:00Z',
-      metadata: credits([0, 12], [6000, 6120]),
+      metadata: [...credits([0, 12], [6000, 6120]), ...SILENCE_PRODUCTS],
     },
   ],
   trailers: [

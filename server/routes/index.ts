@@ -2,6 +2,7 @@ import type { Router } from '../router.ts';
 import { adsRouter } from './ads.ts';
 import { analyticsRouter } from './analytics.ts';
 import { imagesRouter } from './images.ts';
+import { liveStreamRouter } from './liveStream.ts';
 import { mediaRouter } from './media.ts';
 import { paymentRouter } from './payment.ts';
 import { plivotRouter } from './plivot.ts';
@@ -13,4 +14,5 @@ export const HTTP_ROUTERS: readonly Router[] = [
   paymentRouter,
   imagesRouter,
   mediaRouter,
+  liveStreamRouter,
 ];

@@ -1,4 +1,6 @@
+import { GraphQLError } from 'graphql';
 import { defineService, type RequestContext } from '../graphql.ts';
+import { viewerOf } from './auth.ts';
 import { isScreeningProgram } from '../catalogue/commerce.ts';
 import { screeningQueries } from './commerce.ts';
 import type { SeedArtist, SeedEpisode, SeedProgram } from '../catalogue/programs.ts';
@@ -266,7 +268,12 @@ const homeAndListQueries = {
     pageOf([...ctx.state.home.liveChannels].sort((a, b) => a.order - b.order).map((c) => liveChannel(ctx, c)), page, CHANNEL_PAGE_SIZE),
   getLiveChannelByDescriptor: (_: unknown, { descriptor }: { descriptor: string }, ctx: RequestContext) => {
     const c = ctx.state.home.liveChannels.find((x) => x.descriptor === descriptor);
-    return c ? { status: ok(), data: liveChannel(ctx, c) } : { status: notFound('live channel'), data: null };
+    if (!c) return { status: notFound('live channel'), data: null };
+    // A subscription channel and its play link are for subscribers only, as the access token says.
+    if (c.accessType === 'SUB_REQ' && viewerOf(ctx)?.account.subscription.status !== 'ACTIVATED') {
+      throw new GraphQLError('subscription required', { extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } });
+    }
+    return { status: ok(), data: liveChannel(ctx, c) };
   },
 
   getProgramsByIDs: (_: unknown, { ids }: { ids: { ids: (string | null)[] } }, ctx: RequestContext) => {

@@ -101,3 +101,6 @@ export function registerMediaRoutes(router: Router, root: string = MEDIA_FIXTURE
     .get('media.subtitle', '/:program/subtitles/:file', (req) => serve(root, req, segments(req)))
     .get('media.segment', '/:program/:rendition/:file', (req) => serve(root, req, segments(req)));
 }
+
+/** The fixture reader, for other media routes (the live stream's segments). */
+export { serve as serveMediaFile };

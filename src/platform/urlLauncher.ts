@@ -18,3 +18,15 @@ export const sameTabUrlLauncher: UrlLauncher = {
     window.location.assign(url.href);
   },
 };
+
+/**
+ * Like `windowUrlLauncher`, but a window the browser blocks is an error, so the caller can say so.
+ * The window is opened with an opener (else its handle is always null) and cut off from it at once.
+ */
+export const checkedWindowUrlLauncher: UrlLauncher = {
+  async openExternal(url) {
+    const w = window.open(url.href, '_blank');
+    if (!w) throw new Error('the browser blocked the new window');
+    w.opener = null;
+  },
+};

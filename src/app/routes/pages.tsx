@@ -33,6 +33,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   SubscriptionStoreOnlinePage: () => import('../../features/commerce/online/SubscriptionStoreOnlinePage.tsx'),
   PaymentResultPage: () => import('../../features/commerce/invoice/PaymentResultPage.tsx'),
   PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
+  LivePlayerPage: () => import('../../player/screens/live/LivePlayerPage.tsx'),
+  VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
 };
 
 export type PageName =

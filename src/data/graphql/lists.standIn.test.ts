@@ -151,11 +151,22 @@ describe('tags, campaigns and live channels', () => {
     expect(list.length).toBeGreaterThan(1);
     expect(r.pagination.currentPage).toBe(1);
     expect(list.filter((c) => c.playLinkURL === '')).toHaveLength(1);
-    expect(list.filter((c) => c.playLinkURL !== '').every((c) => c.playLinkURL.startsWith(`${s.origin}/media/`))).toBe(true);
+    expect(list.filter((c) => c.playLinkURL !== '').every((c) => c.playLinkURL.startsWith(`${s.origin}/livestream/${c.descriptor}/`))).toBe(true);
     expect(new Set(list.map((c) => c.accessType.name))).toEqual(new Set(['FREE', 'SUB_REQ']));
-    for (const c of list) {
+    for (const c of list.filter((x) => x.accessType.name === 'FREE')) {
       const one = (await send(new Options$Query$GetLiveChannelByDescriptor(new Variables$Query$GetLiveChannelByDescriptor({ descriptor: c.descriptor })))).getLiveChannelByDescriptor;
       expect(LiveChannelSummary.fromFragment(one.data!).equals(LiveChannelSummary.fromFragment(c))).toBe(true);
+    }
+    // A subscription channel is refused to a viewer without one (here: not signed in).
+    for (const c of list.filter((x) => x.accessType.name === 'SUB_REQ')) {
+      const op = new Options$Query$GetLiveChannelByDescriptor(new Variables$Query$GetLiveChannelByDescriptor({ descriptor: c.descriptor }));
+      const res = await fetch(`${s.origin}${MONO}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
+      });
+      const body = (await res.json()) as { errors?: { extensions?: { error?: string } }[] };
+      expect(body.errors?.[0]?.extensions?.error).toBe('SUBSCRIPTION_REQUIRED');
     }
     const none = (await send(new Options$Query$GetLiveChannelByDescriptor(new Variables$Query$GetLiveChannelByDescriptor({ descriptor: 'nope' })))).getLiveChannelByDescriptor;
     expect([none.status.statusCode, none.data]).toEqual([404, null]);

@@ -10,10 +10,14 @@ import { Options$Query$GetTagById, Variables$Query$GetTagById, type Query$GetTag
 import { Options$Query$getTagByDescriptor, Variables$Query$getTagByDescriptor, type Query$getTagByDescriptor } from './generated/operations/getTagByDescriptor.ts';
 import { Options$Query$getCampaignById, Variables$Query$getCampaignById } from './generated/operations/getCampaignById.ts';
 import { Options$Query$GetLiveChannels, Variables$Query$GetLiveChannels, type Query$GetLiveChannels } from './generated/operations/GetLiveChannels.ts';
-import { Options$Query$GetLiveChannelByDescriptor, Variables$Query$GetLiveChannelByDescriptor } from './generated/operations/GetLiveChannelByDescriptor.ts';
+import {
+  Options$Query$GetLiveChannelByDescriptor,
+  Variables$Query$GetLiveChannelByDescriptor,
+  type Query$GetLiveChannelByDescriptor,
+} from './generated/operations/GetLiveChannelByDescriptor.ts';
 import { Options$Query$GetProgramByIds, Variables$Query$GetProgramByIds } from './generated/operations/GetProgramByIds.ts';
 import { Tag } from '../models/tags.ts';
-import { LiveChannelSummary } from '../models/liveChannels.ts';
+import { LiveChannelDetail, LiveChannelSummary } from '../models/liveChannels.ts';
 import { pagedListOf } from '../models/paging.ts';
 import type { PagedList } from '../models/pagedList.ts';
 
@@ -87,6 +91,13 @@ export function liveChannelsFrom(result: Query$GetLiveChannels): LiveChannelSumm
 /** No request for an empty descriptor: such a channel counts as not found. */
 export function liveChannelRequest(descriptor: string): Options$Query$GetLiveChannelByDescriptor | null {
   return descriptor === '' ? null : new Options$Query$GetLiveChannelByDescriptor(new Variables$Query$GetLiveChannelByDescriptor({ descriptor }));
+}
+
+/** The channel of an answer; an answer without one fails the call. */
+export function liveChannelDetailFrom(result: Query$GetLiveChannelByDescriptor): LiveChannelDetail {
+  const data = result.getLiveChannelByDescriptor.data;
+  if (!data) throw new MissingDataError('GetLiveChannelByDescriptor');
+  return LiveChannelDetail.fromFragment(data);
 }
 
 /** The distinct non-null ids in the order first named; no request when none is left. */

@@ -27,3 +27,27 @@ export class LiveChannelSummary extends DataValue {
     return `LiveChannelSummary(id: ${this.id}, title: ${this.title})`;
   }
 }
+
+/** What the live player needs of a channel: its id, title, play link and picture. */
+export class LiveChannelDetail extends DataValue {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly playLinkURL: string,
+    readonly landscapeImagePath: string,
+  ) {
+    super();
+  }
+
+  static fromFragment(f: Fragment$LiveChannelFragment): LiveChannelDetail {
+    return new LiveChannelDetail(f.id, f.title, f.playLinkURL, f.landscapeImagePath);
+  }
+
+  protected props() {
+    return [this.id, this.title, this.playLinkURL, this.landscapeImagePath];
+  }
+
+  override toString(): string {
+    return `LiveChannelDetail(id: ${this.id}, title: ${this.title})`;
+  }
+}

@@ -16,6 +16,10 @@ import { GetHomeLayout, HomeDataSource, HomeRepository } from './home/homeReposi
 import { HomeRowFilter, type HomeLayout } from './home/homeModels.ts';
 import { LoadOnlineScreenings, ScreeningListRepository, type OnlineScreeningList } from './screenings/onlineScreenings.ts';
 import type { SessionNotifier } from '../../core/session/sessionNotifier.ts';
+import { SubscriptionRequiredFailure } from '../../core/network/failures.ts';
+import { ONE_PROFILE, TWO_PROFILES } from '../../../server/catalogue/accounts.ts';
+import { LiveChannelRepository } from './live/liveChannelRow.ts';
+import { GetLiveChannelStream, LiveChannelFound, LiveChannelNoStream, LiveChannelNotFound } from '../../player/screens/live/liveEngine.ts';
 
 // The browsing repositories against the stand-in backend, through the app's own clients.
 
@@ -40,9 +44,8 @@ afterEach(() => {
   s.state.lists = seedViewerLists();
 });
 
-async function app() {
+async function app(account = s.state.accounts.accounts[0]!) {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const account = s.state.accounts.accounts[0]!;
   const deviceId = `device-${Math.random().toString(36).slice(2)}`;
   s.state.devices.issued.add(deviceId);
   const pair = issueTokenPair(s.state, signDeviceIn(s.state, account, deviceId, '202307', 'test'));
@@ -126,5 +129,26 @@ describe('online screenings on the stand-in', () => {
     expect(result).toBeInstanceOf(Success);
     expect(result.value.items.length).toBeGreaterThan(0);
     expect(result.value.ticketsKnown).toBe(true);
+  });
+});
+
+describe('live channel look-up on the stand-in', () => {
+  const lookUp = async (mobile: string, descriptor: string) => {
+    const { r, classifier } = await app(s.state.accounts.accounts.find((a) => a.mobile === mobile)!);
+    const repository = new LiveChannelRepository(() => r.get(GraphqlClientToken, 'mono'), classifier, new AppEventBus());
+    return new GetLiveChannelStream(repository).call(descriptor);
+  };
+  const kind = (result: Result<unknown>) => (result instanceof Success ? result.value : Result.failureOrNull(result));
+
+  it.each([
+    ['a free channel', ONE_PROFILE.mobile, 'kelora-yek', LiveChannelFound],
+    ['a subscription channel without one', ONE_PROFILE.mobile, 'kelora-varzesh', SubscriptionRequiredFailure],
+    ['a subscription channel with one', TWO_PROFILES.mobile, 'kelora-varzesh', LiveChannelFound],
+    ['a channel without a stream', ONE_PROFILE.mobile, 'kelora-mostanad', LiveChannelNoStream],
+    ['an unknown channel', ONE_PROFILE.mobile, 'no-such-channel', LiveChannelNotFound],
+  ])('%s', async (_, mobile, descriptor, expected) => {
+    const result = kind(await lookUp(mobile, descriptor));
+    expect(result).toBeInstanceOf(expected);
+    if (result instanceof LiveChannelFound) expect(result.channel.playLinkURL).toMatch(new RegExp(`^${s.origin}/livestream/${descriptor}/master\\.m3u8\\?`));
   });
 });

@@ -358,6 +358,8 @@ export class HtmlVideoEngine implements MediaEngine {
     const hls = new HlsLib({
       ...PROFILE_CONFIG[source.profile],
       startPosition: startMs > 0 ? startMs / 1000 : -1,
+      // A live stream has no end: the element reports an infinite duration, as native players do.
+      liveDurationInfinity: true,
       xhrSetup: headers && headers.size > 0 ? (xhr) => headers.forEach((v, k) => xhr.setRequestHeader(k, v)) : undefined,
     });
     this.hls = hls;

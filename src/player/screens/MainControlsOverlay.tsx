@@ -40,8 +40,9 @@ import {
 } from './playerControls.tsx';
 import { PlayerErrorView } from './PlayerErrorView.tsx';
 import { PlayerSeekBar } from './PlayerSeekBar.tsx';
-import { PlayerDubbingMenuItem, PlayerMenuBar, PlayerMenuItem, PlayerQualityMenuItem, PlayerSpeedMenuItem, PlayerSubtitleMenuItem } from './PlayerSettings.tsx';
-import { hasAudioTrackChoice, hasQualityChoice, hasSubtitleChoice, PlayerSettingsMenuData } from './settingsMenuRules.ts';
+import { PlayerMenuBar, PlayerMenuItem, PlayerSpeedMenuItem, PlayerSubtitleMenuItem } from './PlayerSettings.tsx';
+import { hasSubtitleChoice, PlayerSettingsMenuData } from './settingsMenuRules.ts';
+import { trackMenuItems } from './trackMenuItems.tsx';
 import type { EpisodeBrightnessBloc } from './screenBrightness.ts';
 import './playerScreens.css';
 
@@ -87,7 +88,25 @@ function useNotifier<T>(read: () => T, subscribe: (l: () => void) => () => void)
   return v;
 }
 
-function liveContentAspectRatio(player: KeloraPlayerBloc): number {
+/** The zoom controller's flags the overlays draw: zoomed in, a pinch under way, the level. */
+export function useZoomIndicators(zoom: ZoomPanController): { zoomed: boolean; scaling: boolean; scaleLabel: number } {
+  const zoomed = useNotifier(
+    () => zoom.isZoomed.value,
+    useMemo(() => (l: () => void) => zoom.isZoomed.subscribe(l), [zoom]),
+  );
+  const scaling = useNotifier(
+    () => zoom.isScaling.value,
+    useMemo(() => (l: () => void) => zoom.isScaling.subscribe(l), [zoom]),
+  );
+  const scaleLabel = useNotifier(
+    () => zoom.scaleLabel.value,
+    useMemo(() => (l: () => void) => zoom.scaleLabel.subscribe(l), [zoom]),
+  );
+  return { zoomed, scaling, scaleLabel };
+}
+
+/** The picture's shape for the pinch: the effective quality's, else 16 ÷ 9. */
+export function liveContentAspectRatio(player: KeloraPlayerBloc): number {
   const q = player.state.effectiveQuality;
   if (q && q.width && q.height && q.width > 0 && q.height > 0) {
     const r = q.width / q.height;
@@ -125,18 +144,7 @@ export function SubtitleLayer({ player }: { readonly player: KeloraPlayerBloc })
 export function MainControlsOverlay({ player, episode, brightness, textures, onClose, onOtherEpisodes, subscriptionNotice, videoCover }: MainControlsOverlayProps) {
   const zoom = useMemo(() => new ZoomPanController(), []);
   useEffect(() => () => zoom.dispose(), [zoom]);
-  const zoomed = useNotifier(
-    () => zoom.isZoomed.value,
-    useMemo(() => (l: () => void) => zoom.isZoomed.subscribe(l), [zoom]),
-  );
-  const scaling = useNotifier(
-    () => zoom.isScaling.value,
-    useMemo(() => (l: () => void) => zoom.isScaling.subscribe(l), [zoom]),
-  );
-  const scaleLabel = useNotifier(
-    () => zoom.scaleLabel.value,
-    useMemo(() => (l: () => void) => zoom.scaleLabel.subscribe(l), [zoom]),
-  );
+  const { zoomed, scaling, scaleLabel } = useZoomIndicators(zoom);
 
   const c = useBlocSelector(player, PlayerControlsData.of);
   const e = useBlocSelector(episode, EpisodeOverlayData.of);
@@ -267,29 +275,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
             quietly((b) => b.setPlaybackSpeed(v));
           }}
         />,
-        hasQualityChoice(menu.availableQualities) ? (
-          <PlayerQualityMenuItem
-            key="quality"
-            qualities={menu.availableQualities}
-            selection={menu.qualitySelection}
-            effective={menu.effectiveQuality}
-            onSelected={(v) => {
-              show();
-              quietly((b) => b.selectQuality(v));
-            }}
-          />
-        ) : null,
-        hasAudioTrackChoice(menu.availableAudioTracks) ? (
-          <PlayerDubbingMenuItem
-            key="dubbing"
-            tracks={menu.availableAudioTracks}
-            selection={menu.audioTrackSelection}
-            onSelected={(v) => {
-              show();
-              quietly((b) => b.selectAudioTrack(v));
-            }}
-          />
-        ) : null,
+        ...trackMenuItems(player, menu),
         hasSubtitleChoice(menu.availableSubtitles) ? (
           <PlayerSubtitleMenuItem
             key="subtitles"

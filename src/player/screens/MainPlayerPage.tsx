@@ -26,6 +26,7 @@ import { SeasonEpisodesView } from '../../features/details/views/EpisodeViews.ts
 import { registerDetails } from '../../features/details/registerDetails.ts';
 import { WebsiteSubscriptionNotice } from '../../features/commerce/views/WebsiteSubscriptionNotice.tsx';
 import { MainControlsOverlay } from './MainControlsOverlay.tsx';
+import { EpisodeVisionLayer } from './vision/VisionOverlay.tsx';
 import { BrightnessDimLayer } from './BrightnessControl.tsx';
 import { EpisodeBrightnessInit } from './screenBrightness.ts';
 import { EpisodeBrightnessBlocToken, registerPlayerScreens, WebBrightnessPlatformToken } from './registerPlayerScreens.ts';
@@ -104,6 +105,7 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
             .catch((e: unknown) => appLogger.w(`${TAG}[otherEpisodes] ${String(e)}`));
         }}
       />
+      <EpisodeVisionLayer player={session.player} episode={session.episode} />
       <AdSlotBlocContext.Provider value={session.ads.slotBloc}>
         <AdOverlayEnvironmentContext.Provider value={env}>
           <div className="kl-main-player__ads">

@@ -4,8 +4,8 @@
 import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppEventBus } from '../../../app/events/appEventBus.ts';
 import type { AppLogger } from '../../../app/logger.ts';
-import { liveChannelsFrom, liveChannelsRequest } from '../../../data/graphql/listsRequests.ts';
-import type { LiveChannelSummary } from '../../../data/models/liveChannels.ts';
+import { liveChannelDetailFrom, liveChannelRequest, liveChannelsFrom, liveChannelsRequest } from '../../../data/graphql/listsRequests.ts';
+import type { LiveChannelDetail, LiveChannelSummary } from '../../../data/models/liveChannels.ts';
 import { DataValue, Singleton } from '../../../data/models/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
@@ -21,6 +21,20 @@ export class LiveChannelRepository {
 
   async getLiveChannels(): Promise<Result<LiveChannelSummary[]>> {
     const result = await Result.guard(this.classifier, async () => liveChannelsFrom(await this.client().runChecked(liveChannelsRequest())), 'List<LiveChannelSummary>');
+    return announceInvalidDevice(this.bus, result);
+  }
+
+  /** One channel by its descriptor, for the live player; a missing channel is the envelope's error. */
+  async getByDescriptor(descriptor: string): Promise<Result<LiveChannelDetail>> {
+    const result = await Result.guard(
+      this.classifier,
+      async () => {
+        const request = liveChannelRequest(descriptor);
+        if (request === null) throw new RangeError('no channel without a descriptor');
+        return liveChannelDetailFrom(await this.client().runChecked(request));
+      },
+      'LiveChannelDetail',
+    );
     return announceInvalidDevice(this.bus, result);
   }
 }

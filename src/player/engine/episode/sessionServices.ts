@@ -34,13 +34,17 @@ export class GetFreeIspBannerStatus {
 }
 
 /**
- * How many pages want landscape full screen. Shared by the whole app, so a page replaced by the
- * next episode's keeps landscape through the overlap; portrait comes back with the last release.
+ * How many pages want landscape full screen. Shared by the pages of one kind, so a page replaced by
+ * the next one keeps landscape through the overlap; portrait comes back with the last release.
+ * Where `countOnly` holds (the live pages on the TV package) the screen is left alone.
  */
-export class EpisodeFullscreenGuard {
+export class LandscapeHold {
   private holders = 0;
 
-  constructor(private readonly chrome: ScreenChrome = webScreenChrome) {}
+  constructor(
+    private readonly chrome: ScreenChrome = webScreenChrome,
+    private readonly countOnly: () => boolean = () => false,
+  ) {}
 
   get count(): number {
     return this.holders;
@@ -48,24 +52,27 @@ export class EpisodeFullscreenGuard {
 
   acquire(): Promise<void> {
     this.holders++;
-    return this.chrome.enterLandscapeFullscreen();
+    return this.countOnly() ? Promise.resolve() : this.chrome.enterLandscapeFullscreen();
   }
 
   release(): Promise<void> {
     this.holders = Math.max(0, this.holders - 1);
-    return this.holders === 0 ? this.chrome.restorePortrait() : Promise.resolve();
+    return this.holders === 0 && !this.countOnly() ? this.chrome.restorePortrait() : Promise.resolve();
   }
 }
 
+/** The episode pages' hold; there is no exception for the TV package there. */
+export class EpisodeFullscreenGuard extends LandscapeHold {}
+
 export class EnterPlayerFullscreen {
-  constructor(private readonly guard: EpisodeFullscreenGuard) {}
+  constructor(private readonly guard: LandscapeHold) {}
   call(): Promise<void> {
     return this.guard.acquire();
   }
 }
 
 export class ExitPlayerFullscreen {
-  constructor(private readonly guard: EpisodeFullscreenGuard) {}
+  constructor(private readonly guard: LandscapeHold) {}
   call(): Promise<void> {
     return this.guard.release();
   }

@@ -9,6 +9,9 @@ import {
 import { PlatformException } from '../channel/platformException.ts';
 import { real } from '../../../data/models/value.ts';
 import { KeloraPlayerException } from '../values/keloraPlayerException.ts';
+import { KeloraPlayerExceptionType } from '../values/playerEnums.ts';
+import { NetworkFailure, PlatformFailure, RateLimitedFailure, UnauthorizedFailure } from '../../../core/network/failures.ts';
+import { playerFailureFromException } from './playerFailure.ts';
 
 /** Details as they arrive from the host: through the codec, so 403.0 comes back as a boxed whole number. */
 function viaWire(details: unknown): unknown {
@@ -74,5 +77,25 @@ describe('player error classification', () => {
     expect(UserMessage.forPlayerFailure('UNKNOWN_TEXTURE_ID', '80404001').title).toBe('خطا در پخش (80404001) ');
     expect(UserMessage.forPlayerFailure('UNKNOWN_TEXTURE_ID', null).title).toBe('خطا در پخش');
     expect(UserMessage.forPlayerFailure('other', '10000001').title).toBe('خطای نامشخص');
+  });
+});
+
+describe('player failures', () => {
+  const exception = (type: string, httpStatusCode: number | null = null) =>
+    new KeloraPlayerException({ code: 'io_bad_http_status', message: 'm', type: KeloraPlayerExceptionType.byName(type), httpStatusCode });
+
+  it.each([
+    ['a 429 whatever its type', exception('network', 429), new RateLimitedFailure()],
+    ['authentication', exception('authentication'), new UnauthorizedFailure()],
+    ['forbidden', exception('forbidden', 403), new UnauthorizedFailure()],
+    ['unauthorized', exception('unauthorized', 401), new UnauthorizedFailure()],
+    ['network', exception('network'), new NetworkFailure()],
+    ['timeout', exception('timeout'), new NetworkFailure()],
+    ['playback, by its code', exception('playback'), new PlatformFailure({ platformCode: 'io_bad_http_status' })],
+    ['session', exception('session'), new PlatformFailure({ platformCode: 'io_bad_http_status' })],
+  ])('%s', (_, e, expected) => {
+    const f = playerFailureFromException(e);
+    expect(f.equals(expected)).toBe(true);
+    expect(f.cause).toBe(e);
   });
 });

@@ -1,0 +1,172 @@
+// The page of one live channel, full screen: its own player and state holder, and by the state the
+// loading ring, the failure view with a retry, the subscription notice or the playing channel.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { appLogger } from '../../../app/logger.ts';
+import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import type { LiveArgs } from '../../../app/routes/pageArguments.ts';
+import { pageElement } from '../../../app/routes/pages.tsx';
+import { UserMessage } from '../../../core/network/userMessage.ts';
+import { WebsiteSubscriptionNotice } from '../../../features/commerce/views/WebsiteSubscriptionNotice.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
+import { ErrorView, ErrorViewAction } from '../../../ui/states/StateViews.tsx';
+import { VideoTextureRegistryToken } from '../../../platform/playerHost/registerWebPlayerHost.ts';
+import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
+import { KeloraPlayerBlocToken } from '../../engine/registerPlayerEngine.ts';
+import { registerPlayback } from '../../registerPlayback.ts';
+import { PlayerLoadingIndicator } from '../playerControls.tsx';
+import { LivePlayerView } from './LivePlayerView.tsx';
+import {
+  LIVE_SUBSCRIPTION_TEXT,
+  LivePlaybackRetryRequested,
+  LivePlayerArgs,
+  LivePlayerFailed,
+  LivePlayerReady,
+  LivePlayerRetryRequested,
+  LivePlayerStarted,
+  LivePlayerSubscriptionRequired,
+  type LivePlayerBloc,
+} from './livePlayerBloc.ts';
+import { LivePlaybackEngineToken, LivePlayerBlocToken, registerLivePlayer, StartLiveStreamToken, WatchLiveEngineToken } from './registerLivePlayer.ts';
+import './live.css';
+
+registerPlayback(di);
+registerLivePlayer(di);
+
+const TAG = '[Player][LivePlayerPage]';
+
+function createLiveSession(descriptor: string): { player: KeloraPlayerBloc; live: LivePlayerBloc } {
+  const player = di.getParam(KeloraPlayerBlocToken, {});
+  const engine = di.getParam(LivePlaybackEngineToken, player);
+  const args = new LivePlayerArgs(descriptor, di.getParam(StartLiveStreamToken, engine), di.getParam(WatchLiveEngineToken, engine));
+  const live = di.getParam(LivePlayerBlocToken, args);
+  live.add(new LivePlayerStarted());
+  return { player, live };
+}
+
+/** Round, on 38 % black, with the close glyph. */
+export function LiveCloseButton({ onTap }: { readonly onTap: () => void }) {
+  return (
+    <button type="button" className="kl-live-close" aria-label="بستن" title="بستن" onClick={onTap}>
+      <Icon codePoint={0xe5cd} size={24} color="#ffffff" />
+    </button>
+  );
+}
+
+/** The state's view filling the screen, with the close button at the top end. */
+export function LivePageFrame({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
+  return (
+    <div className="kl-live-frame">
+      {children}
+      <div className="kl-live-frame__close">
+        <LiveCloseButton onTap={onClose} />
+      </div>
+    </div>
+  );
+}
+
+export function LiveSubscriptionRequiredView({ text, onBuy, onClose }: { readonly text: string; readonly onBuy: () => void; readonly onClose: () => void }) {
+  return (
+    <div className="kl-live-subscription" data-testid="live-subscription-required">
+      <WebsiteSubscriptionNotice message={new UserMessage(text, '')} onBuy={onBuy} />
+      <div className="kl-live-subscription__close">
+        <LiveCloseButton onTap={onClose} />
+      </div>
+    </div>
+  );
+}
+
+function LiveLoading() {
+  return (
+    <div className="kl-live-centre" data-testid="live-loading">
+      <PlayerLoadingIndicator />
+    </div>
+  );
+}
+
+export function LivePlayerBody({ live, player, onClose }: { readonly live: LivePlayerBloc; readonly player: KeloraPlayerBloc; readonly onClose: () => void }) {
+  const state = useBlocState(live);
+  const nav = useNavigator();
+  if (state instanceof LivePlayerReady) {
+    return (
+      <LivePlayerView
+        player={player}
+        textures={di.get(VideoTextureRegistryToken)}
+        title={state.stream.title}
+        runtimeMessage={state.runtimeMessage}
+        onClose={onClose}
+        onRetry={() => live.add(new LivePlaybackRetryRequested())}
+      />
+    );
+  }
+  if (state instanceof LivePlayerSubscriptionRequired) {
+    return (
+      <LiveSubscriptionRequiredView
+        // The page's own text, not the state's message.
+        text={LIVE_SUBSCRIPTION_TEXT}
+        onClose={onClose}
+        // The plans take the live page's place: back from them goes where the live page came from.
+        onBuy={() => void nav.pushReplacement({ kind: 'page', build: () => pageElement('SubscriptionPlansPage') })}
+      />
+    );
+  }
+  return (
+    <LivePageFrame onClose={onClose}>
+      {state instanceof LivePlayerFailed ? (
+        <div className="kl-live-centre" data-testid="live-failure">
+          {ErrorView.forFailure(state.failure, state.message, {
+            retryAction: <ErrorViewAction label="تلاش دوباره" onPressed={() => live.add(new LivePlayerRetryRequested())} />,
+          })}
+        </div>
+      ) : (
+        <LiveLoading />
+      )}
+    </LivePageFrame>
+  );
+}
+
+type LiveSession = ReturnType<typeof createLiveSession>;
+
+function closeLiveSession(session: LiveSession): void {
+  for (const [name, closing] of [
+    ['live', () => session.live.close()],
+    ['player', () => session.player.close()],
+  ] as const) {
+    void closing().catch((e: unknown) => appLogger.w(`${TAG}[dispose] ${name} failed: ${String(e)}`));
+  }
+}
+
+/**
+ * The page's player and state holder, made when the page is committed: a render that React throws
+ * away (a suspended sibling, a prerender) must not start a stream nobody closes.
+ */
+function useLiveSession(descriptor: string): LiveSession | null {
+  const [session, setSession] = useState<LiveSession | null>(null);
+  useEffect(() => {
+    const s = createLiveSession(descriptor);
+    setSession(s);
+    return () => closeLiveSession(s);
+  }, [descriptor]);
+  return session;
+}
+
+export default function LivePlayerPage({ args }: { readonly args: LiveArgs }) {
+  const session = useLiveSession(args.channelDescriptor);
+  const nav = useNavigator();
+  const close = () => {
+    if (nav.canPop()) nav.pop();
+  };
+  return (
+    <div className="kl-live-player" data-testid="live-player-page" data-channel={args.channelDescriptor}>
+      {session ? (
+        <LivePlayerBody live={session.live} player={session.player} onClose={close} />
+      ) : (
+        <LivePageFrame onClose={close}>
+          <LiveLoading />
+        </LivePageFrame>
+      )}
+    </div>
+  );
+}
