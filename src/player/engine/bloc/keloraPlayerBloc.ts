@@ -58,7 +58,7 @@ import {
   SubtitleTracksReceived,
   type KeloraPlayerEvent,
 } from './keloraPlayerEvents.ts';
-import { clampSeekPosition, hasKnownDuration } from './playerCommandHelpers.ts';
+import { clampSeekPosition, hasKnownDuration } from './seekPosition.ts';
 import { decideOverlay } from './overlayRules.ts';
 
 export const POSITION_REFRESH_MS = 500;

@@ -3,20 +3,8 @@
 import { Duration } from '../../../data/models/duration.ts';
 import { defaultPlayerErrorReporter, PLAYER_LIBRARY, type PlayerErrorReporter } from '../playerErrorReporter.ts';
 import { isLifecycleOrSessionFailure } from '../values/keloraPlayerException.ts';
-import type { KeloraPlayerState } from '../values/keloraPlayerState.ts';
 import type { KeloraPlayerBloc } from './keloraPlayerBloc.ts';
 import { SeekDragUpdated } from './keloraPlayerEvents.ts';
-
-/** Never below zero; never beyond a known, positive duration. */
-export function clampSeekPosition(target: Duration, duration: Duration | null): Duration {
-  const t = target.microseconds < 0 ? Duration.zero : target;
-  if (duration !== null && duration.microseconds > 0 && duration.microseconds < t.microseconds) return duration;
-  return t;
-}
-
-export function hasKnownDuration(state: KeloraPlayerState): boolean {
-  return state.duration !== null && state.duration.microseconds >= 1;
-}
 
 export function updateSeekDrag(bloc: KeloraPlayerBloc, position: Duration): void {
   if (bloc.isSeekDragging && !bloc.isClosed) bloc.add(new SeekDragUpdated(position));
