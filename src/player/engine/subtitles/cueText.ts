@@ -107,6 +107,11 @@ export function integerIn(text: string, from = 0, to = text.length): number | nu
   return negative ? -value : value;
 }
 
+/** A field of a cue time: an integer without a minus sign, since no part of a time is negative. */
+export function timeFieldIn(text: string, from = 0, to = text.length): number | null {
+  return text.charCodeAt(from) === 45 /* - */ ? null : integerIn(text, from, to);
+}
+
 /**
  * Whole seconds and milliseconds of the seconds field `text[from, to)`, such as "05,250" or "5.25":
  * exactly one "." or ",", the fraction padded or cut to three digits.
@@ -121,9 +126,9 @@ export function secondsFieldIn(text: string, from: number, to: number): { second
     }
   }
   if (sep < 0) return null;
-  const seconds = integerIn(text, from, sep);
+  const seconds = timeFieldIn(text, from, sep);
   if (seconds === null) return null;
-  const millis = to - sep - 1 >= 3 ? integerIn(text, sep + 1, sep + 4) : integerIn(text.slice(sep + 1, to).padEnd(3, '0'));
+  const millis = to - sep - 1 >= 3 ? timeFieldIn(text, sep + 1, sep + 4) : timeFieldIn(text.slice(sep + 1, to).padEnd(3, '0'));
   return millis === null ? null : { seconds, millis };
 }
 

@@ -68,6 +68,11 @@ describe('SRT time', () => {
     ['00:00:01,5,0', null],
     ['aa:00:01,000', null],
     ['00:00:01,5x', null],
+    // a minus sign in any field is malformed, not a positive or a negative time
+    ['-00:00:01,000', null],
+    ['00:-1:05,000', null],
+    ['00:00:-5,000', null],
+    ['00:00:05,-12', null],
     ['', null],
   ])('%j → %s', (text, micros) => {
     expect(parseSrtTime(text)).toBe(micros);
@@ -84,6 +89,8 @@ describe('WebVTT time', () => {
     ['01:60:00.000', null],
     ['00:01', null],
     ['1:2:3:4.000', null],
+    ['-0:00:01.000', null],
+    ['-00:01.000', null],
     ['', null],
   ])('%j → %s', (text, micros) => {
     expect(parseWebVttTime(text)).toBe(micros);
