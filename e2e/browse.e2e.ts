@@ -318,6 +318,54 @@ describe('tag page', () => {
     }
   });
 
+  it('asks again for a later page that failed when the end of the grid comes back into view, and offers a small retry', async () => {
+    const h = await openSignedIn();
+    try {
+      const page = h.s.page;
+      // Three long pages of this tag; the second fails its first two times.
+      let page2Tries = 0;
+      await page.route('**/content/query', async (route) => {
+        const body = route.request().postData() ?? '';
+        if (!body.includes('"operationName":"GetProgramByTagID"') || !body.includes(NOWRUZ_TAG)) return route.continue();
+        const n = (JSON.parse(body) as { variables: { page: number } }).variables.page;
+        if (n === 2 && ++page2Tries <= 2) return route.abort('connectionreset');
+        const response = await route.fetch({ postData: body.replace(/"page":\d+/, '"page":1') });
+        const json = (await response.json()) as { data: { getProgramsByTagId: { data: { id: string }[]; pagination: Record<string, number> } } };
+        const seed = json.data.getProgramsByTagId.data;
+        json.data.getProgramsByTagId.data = Array.from({ length: 36 }, (_, i) => ({ ...seed[i % seed.length]!, id: `long-${n}-${i}` }));
+        json.data.getProgramsByTagId.pagination = { totalRecords: 108, totalPages: 3, currentPage: n };
+        await route.fulfill({ response, json });
+      });
+      await page.goto(`${h.s.origin}/t/nowruz`);
+      await enterShell(page);
+      const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
+      await tagPage.waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 36);
+      const grid = tagPage.locator('.kl-paged--scroll');
+      const footer = tagPage.locator('.kl-paged__footer');
+      const retry = footer.getByRole('button', { name: 'تلاش مجدد' });
+
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await retry.waitFor({ timeout: 10_000 });
+      expect(page2Tries).toBe(1);
+      await page.screenshot({ path: `${artifacts}/tag-page-retry.png` });
+      // Away from the end and back: the page is asked for again (and fails once more).
+      await grid.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(300);
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await until(page, () => page2Tries === 2);
+      await retry.waitFor({ timeout: 10_000 });
+      // The small retry asks for it at once.
+      await retry.click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 72, null, { timeout: 10_000 });
+      expect(page2Tries).toBe(3);
+      expect(await retry.count()).toBe(0);
+      expect(h.errors).toEqual([]);
+    } finally {
+      await h.s.close();
+    }
+  });
+
   it('shows "یافت نشد" for a tag without programs', async () => {
     const h = await openSignedIn();
     try {
