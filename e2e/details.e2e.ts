@@ -134,6 +134,30 @@ describe('program details', () => {
     await context.close();
   });
 
+  it('closes by a downward drag at the top of its scroll, by touch and by mouse', async () => {
+    const { page, context, errors } = await phoneAs(viewer);
+    const open = page.getByTestId('product-details');
+    await openDetails(page, s.origin, 'khane-roshan');
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1 }] });
+    await touch('touchStart', 320);
+    for (let y = 330; y <= 700; y += 15) await touch('touchMove', y);
+    await page.screenshot({ path: '.e2e-artifacts/details/details-touch-drag.png' });
+    await touch('touchEnd');
+    await cdp.detach();
+    await expect.poll(() => open.count(), { timeout: 5_000 }).toBe(0);
+
+    await openDetails(page, s.origin, 'khane-roshan');
+    await page.mouse.move(195, 320);
+    await page.mouse.down();
+    for (let y = 330; y <= 700; y += 15) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await expect.poll(() => open.count(), { timeout: 5_000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a subscriber sees the watch caption and the play button opens the player route', async () => {
     const { page, context } = await phoneAs(subscriber);
     await openDetails(page, s.origin, 'khane-roshan');
