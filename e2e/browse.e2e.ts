@@ -249,6 +249,51 @@ describe('VPN notice', () => {
   });
 });
 
+describe('continue watching after playback', () => {
+  it('reloads the row once, silently, when the player closes', async () => {
+    const h = await openSignedIn();
+    try {
+      const page = h.s.page;
+      await openHome(page, h.s.origin);
+      const row = page.getByTestId('continue-watching');
+      await page.getByTestId('continue-card').first().waitFor();
+      // Every state the row passes through from here on, and whether it ever folds away.
+      await row.evaluate((el) => {
+        const w = window as unknown as { rowStates: string[]; rowFolded: boolean };
+        w.rowStates = [];
+        w.rowFolded = false;
+        new MutationObserver(() => {
+          w.rowStates.push(el.getAttribute('data-row-state') ?? '');
+          if (el.getBoundingClientRect().height === 0) w.rowFolded = true;
+        }).observe(el, { attributes: true, childList: true, subtree: true });
+      });
+      const card = page.locator('[data-testid="continue-card"][data-program-id] .kl-continue-card__open').first();
+      await card.click();
+      const player = page.getByTestId('main-player-page');
+      await player.waitFor({ timeout: 15_000 });
+      // Long enough for a progress tick; the close writes the last position too.
+      await page.waitForTimeout(6_000);
+      const controls = page.getByTestId('player-controls');
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+      const before = count(h.sent, 'GetContinueWatching');
+      await controls.getByRole('button', { name: 'بستن' }).first().click();
+      await player.waitFor({ state: 'detached' });
+      await page.waitForTimeout(4_000);
+      expect(count(h.sent, 'GetContinueWatching') - before).toBe(1);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { rowStates: string[]; rowFolded: boolean };
+        return { rowStates: w.rowStates, rowFolded: w.rowFolded };
+      });
+      expect(seen.rowStates).not.toContain('ContinueWatchingState.loading');
+      expect(seen.rowFolded).toBe(false);
+      expect(h.errors).toEqual([]);
+    } finally {
+      await h.s.close();
+    }
+  }, 60_000);
+});
+
 describe('tag page', () => {
   it('opens from the home header with the tag name and all of its programs', async () => {
     const h = await openSignedIn();
