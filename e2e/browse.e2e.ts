@@ -8,6 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { signIn, storeSignIn } from './session.ts';
+import { arrowPointing } from './direction.ts';
 
 const artifacts = '.e2e-artifacts/browse';
 // An account no other suite signs in: the seeded accounts allow three devices each, and suites run side by side.
@@ -311,6 +312,8 @@ describe('tag page', () => {
       const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
       await tagPage.waitFor();
       expect(await tagPage.getByRole('heading', { name: 'فیلم' }).isVisible()).toBe(true);
+      // Back points to the start side of the right-to-left page.
+      expect(await arrowPointing(tagPage.getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
       // Six a page: the second page follows while the end of the first is in view.
       await until(page, () => count(h.sent, 'GetProgramByTagID', film(2)) === 1);
       await until(page, () => total > 6);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { signIn, storeSignIn } from './session.ts';
+import { arrowPointing } from './direction.ts';
 
 // The profile screens against the stand-in: the chooser, switching to an adult profile with its SMS
 // code, adding, renaming and deleting profiles, and the playback settings each profile keeps in its box.
@@ -64,6 +65,8 @@ describe('the profile chooser and the adult-profile code', () => {
     const sheet = page.getByTestId('profile-code-sheet');
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('۰۹۱۲۰۰۰۰۰۱۱');
+    await page.screenshot({ path: '.e2e-artifacts/profiles/adult-code-sheet.png' });
+    expect(await arrowPointing(page.getByTestId('profile-switch').getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
     const sms = (await (await fetch(`${origin}/__test/sms/${CHOOSER_ACCOUNT}`)).json()) as { code: string; purpose: string };
     expect(sms.purpose).toBe('profile');
 
@@ -106,6 +109,7 @@ describe('adding, renaming and deleting profiles', () => {
     const gallery = page.locator('[data-route="profile_image_gallery"]');
     await gallery.getByTestId('avatar-group').first().waitFor();
     expect(await gallery.locator('.kl-gallery__row-title').allTextContents()).toEqual(['حیوانات', 'قهرمان‌ها', 'طبیعت', 'به‌زودی']);
+    expect(await arrowPointing(gallery.getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
     await gallery.locator('[data-image-id="hero-knight"]').click();
     await gallery.waitFor({ state: 'detached' });
     expect(await form.locator('.kl-avatar-picker [data-address]').getAttribute('data-address')).toContain('/images/avatars/hero-knight.png');
