@@ -127,6 +127,23 @@ describe('home tab', () => {
     expect(h.errors).toEqual([]);
   });
 
+  it('a slide whose promotion links to a tag page opens that page from either button', async () => {
+    const page = h.s.page;
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+    // The festival promotion names no program, only the link "/t/nowruz".
+    const slide = page.getByTestId('carousel-slide').last();
+    await slide.scrollIntoViewIfNeeded();
+    for (const name of ['تماشا', 'جزئیات']) {
+      await slide.getByRole('button', { name }).click();
+      const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
+      await tagPage.waitFor({ timeout: 10_000 });
+      expect(await tagPage.getByRole('heading', { name: 'ویژه‌ی نوروز' }).isVisible()).toBe(true);
+      if (name === 'تماشا') await page.screenshot({ path: `${artifacts}/carousel-tag-link.png` });
+      await tagPage.getByRole('button', { name: 'بازگشت' }).click();
+      await tagPage.waitFor({ state: 'detached' });
+    }
+  });
+
   it('loads a row only once it is scrolled into view, and only once', async () => {
     const page = h.s.page;
     await scroller(page).evaluate((el) => el.scrollTo(0, 0));

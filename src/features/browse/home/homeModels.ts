@@ -108,6 +108,8 @@ export interface HomeBannerInit {
   readonly likePercentage?: number | null;
   readonly isFree?: boolean;
   readonly isExclusive?: boolean;
+  /** The promotion's in-app link, empty when it has none. */
+  readonly link?: string;
 }
 
 /** One promotion of the carousel. */
@@ -130,6 +132,7 @@ export class HomeBanner extends DataValue {
   readonly likePercentage: number | null;
   readonly isFree: boolean;
   readonly isExclusive: boolean;
+  readonly link: string;
 
   constructor(init: HomeBannerInit = {}) {
     super();
@@ -151,6 +154,7 @@ export class HomeBanner extends DataValue {
     this.likePercentage = init.likePercentage ?? null;
     this.isFree = init.isFree ?? false;
     this.isExclusive = init.isExclusive ?? false;
+    this.link = init.link ?? '';
   }
 
   static fromPromotion(p: Fragment$PromotionFragment): HomeBanner {
@@ -175,6 +179,7 @@ export class HomeBanner extends DataValue {
       likePercentage: likePercentageOf(program?.statisticsDetails),
       isFree: episode !== null && episode.accessType === Enum$EpisodeAccessType.FREE,
       isExclusive: program?.isExclusive ?? false,
+      link: p.link,
     });
   }
 
@@ -198,6 +203,7 @@ export class HomeBanner extends DataValue {
       this.likePercentage,
       this.isFree,
       this.isExclusive,
+      this.link,
     ];
   }
 
