@@ -180,10 +180,14 @@ describe('adding, renaming and deleting profiles', () => {
     expect(databases).toEqual(expect.arrayContaining([`kelora.box.box_${EDITING_MAIN_ID}`, `kelora.box.box_${EDITING_KIDS_ID}`]));
   });
 
-  it('deletes the added profile after a confirmation', async () => {
+  it('deletes the added profile after a confirmation, and its local box with it', async () => {
     const { page } = s;
+    const deleted = (await tiles(page).nth(2).getAttribute('data-profile-id'))!;
     await tiles(page).nth(2).click();
     const edit = page.locator('[data-route="/edit-profile"]');
+    await edit.getByTestId('edit-profile-form').waitFor();
+    const boxes = async () => (await page.evaluate(() => indexedDB.databases())).map((d) => d.name);
+    expect(await boxes()).toContain(`kelora.box.box_${deleted}`);
     await edit.getByTestId('delete-profile-row').click();
     const dialog = page.getByRole('dialog', { name: 'حذف پروفایل مهمان؟' });
     await dialog.waitFor();
@@ -197,6 +201,8 @@ describe('adding, renaming and deleting profiles', () => {
     expect(await tileNames(page)).toEqual(['کاوه', 'آوا']);
     expect(await page.getByTestId('add-profile-tile').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(boxes).not.toContain(`kelora.box.box_${deleted}`);
+    expect(await boxes()).toContain(`kelora.box.box_${EDITING_MAIN_ID}`);
   });
 });
 
