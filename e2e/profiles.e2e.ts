@@ -11,6 +11,8 @@ import { arrowPointing } from './direction.ts';
 const CHOOSER_ACCOUNT = '09120000011';
 const EDITING_ACCOUNT = '09120000012';
 const EMPTY_AVATARS_ACCOUNT = '09120000013';
+// Three profiles, the last one asking for a code; the browsing suite signs it in on a device of its own.
+const THROTTLED_ACCOUNT = '09120000003';
 const ADULT_ID = 'b1100000-0000-4000-8000-000000000003';
 const EDITING_MAIN_ID = 'b1200000-0000-4000-8000-000000000001';
 const EDITING_KIDS_ID = 'b1200000-0000-4000-8000-000000000002';
@@ -85,6 +87,28 @@ describe('the profile chooser and the adult-profile code', () => {
     await page.getByTestId('home-shell').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('.nav-layer').length === 1);
     expect(await activeProfileOf(page)).toBe(ADULT_ID);
+  });
+});
+
+describe('asking again for an adult-profile code too soon', () => {
+  it('shows the rate limit instead of a sheet for a code that was never sent', async () => {
+    const s = await openSignedIn(THROTTLED_ACCOUNT);
+    try {
+      const { page } = s;
+      await tiles(page).nth(2).click();
+      const sheet = page.getByTestId('profile-code-sheet');
+      await sheet.waitFor();
+      // Closing the sheet goes back to the chooser; the code sent stays pending on the server.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('profile-switch').waitFor({ state: 'detached' });
+      await tiles(page).nth(2).click();
+      const switching = page.getByTestId('profile-switch');
+      await switching.getByText('محدودیت درخواست ها').waitFor();
+      expect(await sheet.count()).toBe(0);
+      await page.screenshot({ path: '.e2e-artifacts/profiles/adult-code-rate-limited.png' });
+    } finally {
+      await s.close();
+    }
   });
 });
 
