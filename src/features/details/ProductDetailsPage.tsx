@@ -173,7 +173,7 @@ const FLING_PX_PER_MS = 0.7;
  * moves the page takes from the browser (which would otherwise scroll and cancel the pointer).
  */
 function DismissibleFrame({ children, onDismiss, dismissKey }: { readonly children: ReactNode; readonly onDismiss: () => void; readonly dismissKey: string }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const drag = useRef<{ pointerId: number | null; startY: number; startX: number; lastY: number; lastT: number; v: number; moving: boolean } | null>(null);
   const latestDismiss = useRef(onDismiss);
   latestDismiss.current = onDismiss;
@@ -256,9 +256,9 @@ function DismissibleFrame({ children, onDismiss, dismissKey }: { readonly childr
     // The handlers read refs only; one set serves the frame's life.
   }, []);
 
-  const ownPointer = (e: ReactPointerEvent<HTMLDivElement>) => e.pointerType !== 'touch' && drag.current !== null && drag.current.pointerId === e.pointerId;
+  const ownPointer = (e: ReactPointerEvent<HTMLElement>) => e.pointerType !== 'touch' && drag.current !== null && drag.current.pointerId === e.pointerId;
   return (
-    <div
+    <main
       ref={ref}
       key={dismissKey}
       className="kl-theme kl-details"
@@ -281,7 +281,7 @@ function DismissibleFrame({ children, onDismiss, dismissKey }: { readonly childr
       }}
     >
       {children}
-    </div>
+    </main>
   );
 }
 

@@ -203,7 +203,7 @@ export function HomeCarousel({ banners, height, generation }: HomeCarouselProps)
     <section className="kl-carousel" style={{ height }} aria-label="پیشنهادها" data-testid="home-carousel">
       <SnapPager
         className="kl-carousel__pages"
-        label="پیشنهادها"
+        label="اسلایدهای پیشنهادها"
         count={banners.length}
         pageKey={(i) => `${i}:${banners[i]!.hashCode()}`}
         page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} />}
