@@ -126,7 +126,7 @@ describe('AccountRepository.selectProfileWithCode', () => {
     const useCase = new SelectProfileWithCodeUseCase(repo, quietLogger);
     const result = await useCase.call(new FakeSession().userInfo!.otherProfiles[1]!, '۱۲۳٤5');
     expect(result).toEqual(new Success(ProfileCodeCheck.verified));
-    expect(calls).toEqual([{ id: 'p2', code: sha256Hex('12345p1') }]);
+    expect(calls).toEqual([{ id: 'p2', code: await sha256Hex('12345p1') }]);
   });
 
   it.each([

@@ -112,7 +112,7 @@ export class AccountRepository {
     const result = await Result.guard<ProfileCodeCheck>(this.classifier, async () => {
       const user = this.session.userInfo;
       if (!user) throw new Error('selectProfileWithCode: nobody is signed in');
-      const confirmationCode = sha256Hex(code + user.activeProfile.id);
+      const confirmationCode = await sha256Hex(code + user.activeProfile.id);
       await this.session.saveTokens(await this.profiles.selectProfile(id, confirmationCode));
       return ProfileCodeCheck.verified;
     });
