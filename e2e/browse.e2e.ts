@@ -92,6 +92,30 @@ async function until(page: Page, check: () => boolean, timeout = 10_000): Promis
   }
 }
 
+/** The festival tag answered as three pages of 36 cards each; `refuse` turns a page's request away. */
+async function serveLongTag(page: Page, refuse: (pageNumber: number) => boolean = () => false): Promise<void> {
+  await page.route('**/content/query', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('"operationName":"GetProgramByTagID"') || !body.includes(NOWRUZ_TAG)) return route.continue();
+    const n = (JSON.parse(body) as { variables: { page: number } }).variables.page;
+    if (refuse(n)) return route.abort('connectionreset');
+    const response = await route.fetch({ postData: body.replace(/"page":\d+/, '"page":1') });
+    const json = (await response.json()) as { data: { getProgramsByTagId: { data: { id: string }[]; pagination: Record<string, number> } } };
+    const seed = json.data.getProgramsByTagId.data;
+    json.data.getProgramsByTagId.data = Array.from({ length: 36 }, (_, i) => ({ ...seed[i % seed.length]!, id: `long-${n}-${i}` }));
+    json.data.getProgramsByTagId.pagination = { totalRecords: 108, totalPages: 3, currentPage: n };
+    await route.fulfill({ response, json });
+  });
+}
+
+async function openNowruz(page: Page, origin: string) {
+  await page.goto(`${origin}/t/nowruz`);
+  await enterShell(page);
+  const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
+  await tagPage.waitFor({ timeout: 30_000 });
+  return tagPage;
+}
+
 beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
 });
@@ -349,22 +373,8 @@ describe('tag page', () => {
     const h = await openSignedIn();
     try {
       const page = h.s.page;
-      // A long list: each answer of this tag is made 36 cards long, over three pages.
-      await page.route('**/content/query', async (route) => {
-        const body = route.request().postData() ?? '';
-        if (!body.includes('"operationName":"GetProgramByTagID"') || !body.includes(NOWRUZ_TAG)) return route.continue();
-        const n = (JSON.parse(body) as { variables: { page: number } }).variables.page;
-        const response = await route.fetch({ postData: body.replace(/"page":\d+/, '"page":1') });
-        const json = (await response.json()) as { data: { getProgramsByTagId: { data: { id: string }[]; pagination: Record<string, number> } } };
-        const seed = json.data.getProgramsByTagId.data;
-        json.data.getProgramsByTagId.data = Array.from({ length: 36 }, (_, i) => ({ ...seed[i % seed.length]!, id: `long-${n}-${i}` }));
-        json.data.getProgramsByTagId.pagination = { totalRecords: 108, totalPages: 3, currentPage: n };
-        await route.fulfill({ response, json });
-      });
-      await page.goto(`${h.s.origin}/t/nowruz`);
-      await enterShell(page);
-      const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
-      await tagPage.waitFor({ timeout: 30_000 });
+      await serveLongTag(page);
+      const tagPage = await openNowruz(page, h.s.origin);
       const pages = () => h.sent.filter((x) => x.operation === 'GetProgramByTagID' && x.variables.programTagID === NOWRUZ_TAG).map((x) => x.variables.page);
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 36);
       await page.waitForTimeout(600);
@@ -387,24 +397,10 @@ describe('tag page', () => {
     const h = await openSignedIn();
     try {
       const page = h.s.page;
-      // Three long pages of this tag; the second fails its first two times.
+      // The second page fails its first two times.
       let page2Tries = 0;
-      await page.route('**/content/query', async (route) => {
-        const body = route.request().postData() ?? '';
-        if (!body.includes('"operationName":"GetProgramByTagID"') || !body.includes(NOWRUZ_TAG)) return route.continue();
-        const n = (JSON.parse(body) as { variables: { page: number } }).variables.page;
-        if (n === 2 && ++page2Tries <= 2) return route.abort('connectionreset');
-        const response = await route.fetch({ postData: body.replace(/"page":\d+/, '"page":1') });
-        const json = (await response.json()) as { data: { getProgramsByTagId: { data: { id: string }[]; pagination: Record<string, number> } } };
-        const seed = json.data.getProgramsByTagId.data;
-        json.data.getProgramsByTagId.data = Array.from({ length: 36 }, (_, i) => ({ ...seed[i % seed.length]!, id: `long-${n}-${i}` }));
-        json.data.getProgramsByTagId.pagination = { totalRecords: 108, totalPages: 3, currentPage: n };
-        await route.fulfill({ response, json });
-      });
-      await page.goto(`${h.s.origin}/t/nowruz`);
-      await enterShell(page);
-      const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
-      await tagPage.waitFor({ timeout: 30_000 });
+      await serveLongTag(page, (n) => n === 2 && ++page2Tries <= 2);
+      const tagPage = await openNowruz(page, h.s.origin);
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 36);
       const grid = tagPage.locator('.kl-paged--scroll');
       const footer = tagPage.locator('.kl-paged__footer');
