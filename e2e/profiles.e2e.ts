@@ -11,8 +11,6 @@ import { arrowPointing } from './direction.ts';
 const CHOOSER_ACCOUNT = '09120000011';
 const EDITING_ACCOUNT = '09120000012';
 const EMPTY_AVATARS_ACCOUNT = '09120000013';
-// Three profiles, the last one asking for a code; the browsing suite signs it in on a device of its own.
-const THROTTLED_ACCOUNT = '09120000003';
 const ADULT_ID = 'b1100000-0000-4000-8000-000000000003';
 const EDITING_MAIN_ID = 'b1200000-0000-4000-8000-000000000001';
 const EDITING_KIDS_ID = 'b1200000-0000-4000-8000-000000000002';
@@ -92,7 +90,8 @@ describe('the profile chooser and the adult-profile code', () => {
 
 describe('asking again for an adult-profile code too soon', () => {
   it('shows the rate limit instead of a sheet for a code that was never sent', async () => {
-    const s = await openSignedIn(THROTTLED_ACCOUNT);
+    // The chooser's account again, on a device (and so a session) of its own.
+    const s = await openSignedIn(CHOOSER_ACCOUNT);
     try {
       const { page } = s;
       await tiles(page).nth(2).click();
