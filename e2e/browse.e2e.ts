@@ -8,6 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { signIn, storeSignIn } from './session.ts';
+import { arrowPointing } from './direction.ts';
 
 const artifacts = '.e2e-artifacts/browse';
 // An account no other suite signs in: the seeded accounts allow three devices each, and suites run side by side.
@@ -91,6 +92,30 @@ async function until(page: Page, check: () => boolean, timeout = 10_000): Promis
   }
 }
 
+/** The festival tag answered as three pages of 36 cards each; `refuse` turns a page's request away. */
+async function serveLongTag(page: Page, refuse: (pageNumber: number) => boolean = () => false): Promise<void> {
+  await page.route('**/content/query', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('"operationName":"GetProgramByTagID"') || !body.includes(NOWRUZ_TAG)) return route.continue();
+    const n = (JSON.parse(body) as { variables: { page: number } }).variables.page;
+    if (refuse(n)) return route.abort('connectionreset');
+    const response = await route.fetch({ postData: body.replace(/"page":\d+/, '"page":1') });
+    const json = (await response.json()) as { data: { getProgramsByTagId: { data: { id: string }[]; pagination: Record<string, number> } } };
+    const seed = json.data.getProgramsByTagId.data;
+    json.data.getProgramsByTagId.data = Array.from({ length: 36 }, (_, i) => ({ ...seed[i % seed.length]!, id: `long-${n}-${i}` }));
+    json.data.getProgramsByTagId.pagination = { totalRecords: 108, totalPages: 3, currentPage: n };
+    await route.fulfill({ response, json });
+  });
+}
+
+async function openNowruz(page: Page, origin: string) {
+  await page.goto(`${origin}/t/nowruz`);
+  await enterShell(page);
+  const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
+  await tagPage.waitFor({ timeout: 30_000 });
+  return tagPage;
+}
+
 beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
 });
@@ -124,6 +149,23 @@ describe('home tab', () => {
     expect(await page.getByTestId('screening-card').first().getByRole('button', { name: 'خرید بلیط' }).isVisible()).toBe(true);
     await page.screenshot({ path: `${artifacts}/home-rows.png` });
     expect(h.errors).toEqual([]);
+  });
+
+  it('a slide whose promotion links to a tag page opens that page from either button', async () => {
+    const page = h.s.page;
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+    // The festival promotion names no program, only the link "/t/nowruz".
+    const slide = page.getByTestId('carousel-slide').last();
+    await slide.scrollIntoViewIfNeeded();
+    for (const name of ['تماشا', 'جزئیات']) {
+      await slide.getByRole('button', { name }).click();
+      const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
+      await tagPage.waitFor({ timeout: 10_000 });
+      expect(await tagPage.getByRole('heading', { name: 'ویژه‌ی نوروز' }).isVisible()).toBe(true);
+      if (name === 'تماشا') await page.screenshot({ path: `${artifacts}/carousel-tag-link.png` });
+      await tagPage.getByRole('button', { name: 'بازگشت' }).click();
+      await tagPage.waitFor({ state: 'detached' });
+    }
   });
 
   it('loads a row only once it is scrolled into view, and only once', async () => {
@@ -249,6 +291,51 @@ describe('VPN notice', () => {
   });
 });
 
+describe('continue watching after playback', () => {
+  it('reloads the row once, silently, when the player closes', async () => {
+    const h = await openSignedIn();
+    try {
+      const page = h.s.page;
+      await openHome(page, h.s.origin);
+      const row = page.getByTestId('continue-watching');
+      await page.getByTestId('continue-card').first().waitFor();
+      // Every state the row passes through from here on, and whether it ever folds away.
+      await row.evaluate((el) => {
+        const w = window as unknown as { rowStates: string[]; rowFolded: boolean };
+        w.rowStates = [];
+        w.rowFolded = false;
+        new MutationObserver(() => {
+          w.rowStates.push(el.getAttribute('data-row-state') ?? '');
+          if (el.getBoundingClientRect().height === 0) w.rowFolded = true;
+        }).observe(el, { attributes: true, childList: true, subtree: true });
+      });
+      const card = page.locator('[data-testid="continue-card"][data-program-id] .kl-continue-card__open').first();
+      await card.click();
+      const player = page.getByTestId('main-player-page');
+      await player.waitFor({ timeout: 15_000 });
+      // Long enough for a progress tick; the close writes the last position too.
+      await page.waitForTimeout(6_000);
+      const controls = page.getByTestId('player-controls');
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+      const before = count(h.sent, 'GetContinueWatching');
+      await controls.getByRole('button', { name: 'بستن' }).first().click();
+      await player.waitFor({ state: 'detached' });
+      await page.waitForTimeout(4_000);
+      expect(count(h.sent, 'GetContinueWatching') - before).toBe(1);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { rowStates: string[]; rowFolded: boolean };
+        return { rowStates: w.rowStates, rowFolded: w.rowFolded };
+      });
+      expect(seen.rowStates).not.toContain('ContinueWatchingState.loading');
+      expect(seen.rowFolded).toBe(false);
+      expect(h.errors).toEqual([]);
+    } finally {
+      await h.s.close();
+    }
+  }, 60_000);
+});
+
 describe('tag page', () => {
   it('opens from the home header with the tag name and all of its programs', async () => {
     const h = await openSignedIn();
@@ -266,6 +353,8 @@ describe('tag page', () => {
       const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
       await tagPage.waitFor();
       expect(await tagPage.getByRole('heading', { name: 'فیلم' }).isVisible()).toBe(true);
+      // Back points to the start side of the right-to-left page.
+      expect(await arrowPointing(tagPage.getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
       // Six a page: the second page follows while the end of the first is in view.
       await until(page, () => count(h.sent, 'GetProgramByTagID', film(2)) === 1);
       await until(page, () => total > 6);
@@ -284,22 +373,8 @@ describe('tag page', () => {
     const h = await openSignedIn();
     try {
       const page = h.s.page;
-      // A long list: each answer of this tag is made 36 cards long, over three pages.
-      await page.route('**/content/query', async (route) => {
-        const body = route.request().postData() ?? '';
-        if (!body.includes('"operationName":"GetProgramByTagID"') || !body.includes(NOWRUZ_TAG)) return route.continue();
-        const n = (JSON.parse(body) as { variables: { page: number } }).variables.page;
-        const response = await route.fetch({ postData: body.replace(/"page":\d+/, '"page":1') });
-        const json = (await response.json()) as { data: { getProgramsByTagId: { data: { id: string }[]; pagination: Record<string, number> } } };
-        const seed = json.data.getProgramsByTagId.data;
-        json.data.getProgramsByTagId.data = Array.from({ length: 36 }, (_, i) => ({ ...seed[i % seed.length]!, id: `long-${n}-${i}` }));
-        json.data.getProgramsByTagId.pagination = { totalRecords: 108, totalPages: 3, currentPage: n };
-        await route.fulfill({ response, json });
-      });
-      await page.goto(`${h.s.origin}/t/nowruz`);
-      await enterShell(page);
-      const tagPage = page.locator('[data-testid="tag-page"][data-tag-state="TagState.loaded"]');
-      await tagPage.waitFor({ timeout: 30_000 });
+      await serveLongTag(page);
+      const tagPage = await openNowruz(page, h.s.origin);
       const pages = () => h.sent.filter((x) => x.operation === 'GetProgramByTagID' && x.variables.programTagID === NOWRUZ_TAG).map((x) => x.variables.page);
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 36);
       await page.waitForTimeout(600);
@@ -313,6 +388,40 @@ describe('tag page', () => {
       await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(600);
       expect(pages()).toEqual([1, 2, 3]);
+    } finally {
+      await h.s.close();
+    }
+  });
+
+  it('asks again for a later page that failed when the end of the grid comes back into view, and offers a small retry', async () => {
+    const h = await openSignedIn();
+    try {
+      const page = h.s.page;
+      // The second page fails its first two times.
+      let page2Tries = 0;
+      await serveLongTag(page, (n) => n === 2 && ++page2Tries <= 2);
+      const tagPage = await openNowruz(page, h.s.origin);
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 36);
+      const grid = tagPage.locator('.kl-paged--scroll');
+      const footer = tagPage.locator('.kl-paged__footer');
+      const retry = footer.getByRole('button', { name: 'تلاش مجدد' });
+
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await retry.waitFor({ timeout: 10_000 });
+      expect(page2Tries).toBe(1);
+      await page.screenshot({ path: `${artifacts}/tag-page-retry.png` });
+      // Away from the end and back: the page is asked for again (and fails once more).
+      await grid.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(300);
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await until(page, () => page2Tries === 2);
+      await retry.waitFor({ timeout: 10_000 });
+      // The small retry asks for it at once.
+      await retry.click();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === 72, null, { timeout: 10_000 });
+      expect(page2Tries).toBe(3);
+      expect(await retry.count()).toBe(0);
+      expect(h.errors).toEqual([]);
     } finally {
       await h.s.close();
     }

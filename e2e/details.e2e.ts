@@ -134,6 +134,30 @@ describe('program details', () => {
     await context.close();
   });
 
+  it('closes by a downward drag at the top of its scroll, by touch and by mouse', async () => {
+    const { page, context, errors } = await phoneAs(viewer);
+    const open = page.getByTestId('product-details');
+    await openDetails(page, s.origin, 'khane-roshan');
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y, id: 1 }] });
+    await touch('touchStart', 320);
+    for (let y = 330; y <= 700; y += 15) await touch('touchMove', y);
+    await page.screenshot({ path: '.e2e-artifacts/details/details-touch-drag.png' });
+    await touch('touchEnd');
+    await cdp.detach();
+    await expect.poll(() => open.count(), { timeout: 5_000 }).toBe(0);
+
+    await openDetails(page, s.origin, 'khane-roshan');
+    await page.mouse.move(195, 320);
+    await page.mouse.down();
+    for (let y = 330; y <= 700; y += 15) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await expect.poll(() => open.count(), { timeout: 5_000 }).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a subscriber sees the watch caption and the play button opens the player route', async () => {
     const { page, context } = await phoneAs(subscriber);
     await openDetails(page, s.origin, 'khane-roshan');
@@ -296,13 +320,17 @@ describe('program details', () => {
   });
 
   describe('an online screening', () => {
-    async function withTicket(page: Page, answer: 'active' | 'fail' | null): Promise<void> {
+    async function withTicket(page: Page, answer: 'active' | 'fail' | 'refused' | 'empty' | null): Promise<void> {
       await page.unroute('**/user/query');
       if (answer === null) return;
       await page.route('**/user/query', async (route) => {
         const body = route.request().postDataJSON() as { operationName?: string };
         if (body.operationName !== 'GetUserScreening') return route.fallback();
         if (answer === 'fail') return route.fulfill({ status: 502, body: 'bad gateway' });
+        if (answer === 'refused' || answer === 'empty') {
+          const status = answer === 'refused' ? { message: 'no ticket', statusCode: 400, error: 'NOT_FOUND' } : { message: 'OK', statusCode: 200, error: null };
+          return route.fulfill({ json: { data: { getUserScreening: { status, data: null } } } });
+        }
         const res = await route.fetch();
         const json = await res.json();
         const end = new Date(Date.now() + 26 * 3_600_000).toISOString();
@@ -328,6 +356,14 @@ describe('program details', () => {
       await notice.waitFor();
       expect(await notice.textContent()).toMatch(/1:0[01]:\d\d:\d\d تا پایان مهلت مشاهده این فیلم باقی مانده است/);
       await other.context.close();
+    });
+
+    it.each(['refused', 'empty'] as const)('an answer that holds no ticket (%s) offers the ticket', async (answer) => {
+      const { page, context } = await phoneAs(viewer);
+      await withTicket(page, answer);
+      await openDetails(page, s.origin, 'dar-entezar-baran');
+      await expect.poll(() => playButton(page).textContent()).toContain('خرید بلیط');
+      await context.close();
     });
 
     it('a ticket query that fails does not offer to buy again; retrying checks again', async () => {

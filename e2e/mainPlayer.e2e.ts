@@ -178,6 +178,21 @@ describe('main player page', () => {
     await expect.poll(() => page.getByTestId('subtitle-line').count()).toBe(0);
     await choose('menu-subtitles', /SRT/);
     await expect.poll(() => page.getByTestId('subtitle-line').allTextContents(), { timeout: 10_000 }).toEqual(['سلام! به کلورا خوش آمدید.']);
+    // With the controls up the line sits above the seek bar and the menu row, turned either way.
+    const edgesOf = async (selector: string) => {
+      const b = (await page.locator(selector).first().boundingBox())!;
+      return { top: b.y, bottom: b.y + b.height };
+    };
+    const clearOfBottomBand = async (shot: string) => {
+      await show();
+      await expect.poll(async () => (await edgesOf('[data-testid="subtitle-line"]')).bottom).toBeLessThanOrEqual((await edgesOf('[data-slot="mobile_player_overlay_seekbar"]')).top);
+      expect((await edgesOf('[data-testid="subtitle-line"]')).bottom).toBeLessThanOrEqual((await edgesOf('[data-testid="player-menu-bar"]')).top);
+      await page.screenshot({ path: `${artifacts}/${shot}.png` });
+    };
+    await clearOfBottomBand('player-subtitle-landscape');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await clearOfBottomBand('player-subtitle-portrait');
+    await page.setViewportSize({ width: 844, height: 390 });
     await openSheet('menu-subtitles');
     expect(await headerValue()).toBe('فارسی (SRT)');
     await closeSheet();

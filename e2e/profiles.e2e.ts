@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { signIn, storeSignIn } from './session.ts';
+import { arrowPointing } from './direction.ts';
 
 // The profile screens against the stand-in: the chooser, switching to an adult profile with its SMS
 // code, adding, renaming and deleting profiles, and the playback settings each profile keeps in its box.
@@ -64,6 +65,8 @@ describe('the profile chooser and the adult-profile code', () => {
     const sheet = page.getByTestId('profile-code-sheet');
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain('۰۹۱۲۰۰۰۰۰۱۱');
+    await page.screenshot({ path: '.e2e-artifacts/profiles/adult-code-sheet.png' });
+    expect(await arrowPointing(page.getByTestId('profile-switch').getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
     const sms = (await (await fetch(`${origin}/__test/sms/${CHOOSER_ACCOUNT}`)).json()) as { code: string; purpose: string };
     expect(sms.purpose).toBe('profile');
 
@@ -82,6 +85,29 @@ describe('the profile chooser and the adult-profile code', () => {
     await page.getByTestId('home-shell').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('.nav-layer').length === 1);
     expect(await activeProfileOf(page)).toBe(ADULT_ID);
+  });
+});
+
+describe('asking again for an adult-profile code too soon', () => {
+  it('shows the rate limit instead of a sheet for a code that was never sent', async () => {
+    // The chooser's account again, on a device (and so a session) of its own.
+    const s = await openSignedIn(CHOOSER_ACCOUNT);
+    try {
+      const { page } = s;
+      await tiles(page).nth(2).click();
+      const sheet = page.getByTestId('profile-code-sheet');
+      await sheet.waitFor();
+      // Closing the sheet goes back to the chooser; the code sent stays pending on the server.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('profile-switch').waitFor({ state: 'detached' });
+      await tiles(page).nth(2).click();
+      const switching = page.getByTestId('profile-switch');
+      await switching.getByText('محدودیت درخواست ها').waitFor();
+      expect(await sheet.count()).toBe(0);
+      await page.screenshot({ path: '.e2e-artifacts/profiles/adult-code-rate-limited.png' });
+    } finally {
+      await s.close();
+    }
   });
 });
 
@@ -106,6 +132,7 @@ describe('adding, renaming and deleting profiles', () => {
     const gallery = page.locator('[data-route="profile_image_gallery"]');
     await gallery.getByTestId('avatar-group').first().waitFor();
     expect(await gallery.locator('.kl-gallery__row-title').allTextContents()).toEqual(['حیوانات', 'قهرمان‌ها', 'طبیعت', 'به‌زودی']);
+    expect(await arrowPointing(gallery.getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
     await gallery.locator('[data-image-id="hero-knight"]').click();
     await gallery.waitFor({ state: 'detached' });
     expect(await form.locator('.kl-avatar-picker [data-address]').getAttribute('data-address')).toContain('/images/avatars/hero-knight.png');
@@ -176,10 +203,14 @@ describe('adding, renaming and deleting profiles', () => {
     expect(databases).toEqual(expect.arrayContaining([`kelora.box.box_${EDITING_MAIN_ID}`, `kelora.box.box_${EDITING_KIDS_ID}`]));
   });
 
-  it('deletes the added profile after a confirmation', async () => {
+  it('deletes the added profile after a confirmation, and its local box with it', async () => {
     const { page } = s;
+    const deleted = (await tiles(page).nth(2).getAttribute('data-profile-id'))!;
     await tiles(page).nth(2).click();
     const edit = page.locator('[data-route="/edit-profile"]');
+    await edit.getByTestId('edit-profile-form').waitFor();
+    const boxes = async () => (await page.evaluate(() => indexedDB.databases())).map((d) => d.name);
+    expect(await boxes()).toContain(`kelora.box.box_${deleted}`);
     await edit.getByTestId('delete-profile-row').click();
     const dialog = page.getByRole('dialog', { name: 'حذف پروفایل مهمان؟' });
     await dialog.waitFor();
@@ -193,6 +224,8 @@ describe('adding, renaming and deleting profiles', () => {
     expect(await tileNames(page)).toEqual(['کاوه', 'آوا']);
     expect(await page.getByTestId('add-profile-tile').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(boxes).not.toContain(`kelora.box.box_${deleted}`);
+    expect(await boxes()).toContain(`kelora.box.box_${EDITING_MAIN_ID}`);
   });
 });
 

@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser.ts';
+import { arrowPointing } from './direction.ts';
 
 // Signing in by phone against the stand-in: the number, the SMS code with its countdown, the device limit.
 
@@ -116,6 +117,7 @@ describe('phone sign-in', () => {
     await page.locator('[data-route="verification"] [data-testid="verification-page"]').waitFor();
     expect(calls.find((c) => c.operation === 'reqLogin')?.variables).toEqual({ mobileNumber: mobile });
     await expect.poll(() => page.locator('[data-route="verification"]').innerText()).toContain(persian(mobile));
+    await page.screenshot({ path: '.e2e-artifacts/signIn/code-page.png' });
 
     // 120 s from the page's first tick on, written in Persian digits.
     await page.clock.runFor(1000);
@@ -148,6 +150,19 @@ describe('phone sign-in', () => {
     await enterCode(page, await smsCode(s.origin, mobile));
     await page.locator('[data-route="/profileChooser"]').waitFor({ state: 'attached' });
     expect(await page.locator('.nav-layer').count()).toBe(1);
+  });
+
+  it('the invite-code row opens downwards: its chevron points down while folded and up while open', async () => {
+    s = await openPhone();
+    const { page } = s;
+    await openSignIn(s);
+    const header = page.getByRole('button', { name: 'کد دعوت دارم' });
+    const chevron = header.locator('.kl-icon');
+    await expect.poll(() => arrowPointing(chevron)).toBe('down');
+    await page.screenshot({ path: '.e2e-artifacts/signIn/phone-page.png' });
+    await header.click();
+    await expect.poll(() => arrowPointing(chevron)).toBe('up');
+    await page.screenshot({ path: '.e2e-artifacts/signIn/phone-page-invite-open.png' });
   });
 
   it('refuses malformed and empty numbers without asking for a code', async () => {
@@ -220,6 +235,8 @@ describe('phone sign-in', () => {
     await limit.getByTestId('device-tile').first().waitFor();
     expect(await limit.getByTestId('device-tile').count()).toBe(3);
     await expect.poll(() => limit.innerText()).toContain('در کلورا با بیش از 3 دستگاه نمی\u200cتوانید وارد شوید');
+    await page.screenshot({ path: '.e2e-artifacts/signIn/device-limit.png' });
+    expect(await arrowPointing(limit.getByRole('button', { name: 'بازگشت' }).locator('.kl-icon'))).toBe('right');
     await expectNothingLeaked(page, [mobile, code]);
 
     const first = limit.getByTestId('device-tile').first();

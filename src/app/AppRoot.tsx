@@ -10,6 +10,8 @@ import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
 import { ScaffoldMessengerHost } from '../ui/feedback/Snackbar.tsx';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
+import { installPageLoaders } from './routes/pages.tsx';
+import { PAGE_LOADERS } from './routes/pageLoaders.ts';
 import { ErrorReportContext } from '../ui/states/StateViews.tsx';
 import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';
 import { errorReportSink } from '../service/crashReporting/reportError.ts';
@@ -19,6 +21,7 @@ import { documentLifecycleSource } from '../platform/lifecycle.ts';
 import '../ui/theme/theme.css';
 import './appRoot.css';
 
+installPageLoaders(PAGE_LOADERS);
 
 interface GlobalEventListener {
   on(event: AppEvent): void | Promise<void>;

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   FLAVORS,
-  distributionStoreFor,
   envFileForFlavor,
   flavorName,
   resetBuildFlavorForTests,
@@ -10,6 +9,7 @@ import {
   writeBuildFlavor,
   type Flavor,
 } from './flavor.ts';
+import { distributionStoreFor } from './distributionStores.ts';
 
 describe('flavors', () => {
   afterEach(resetBuildFlavorForTests);

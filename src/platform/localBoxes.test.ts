@@ -31,6 +31,7 @@ describe('LocalBoxStore', () => {
         }
         log.push(`${key}=${String(value)}`);
       },
+      delete: async () => {},
     };
     const box = await new LocalBoxStore(slow).openBox('box_x');
     const first = box.put('first', 1);
@@ -48,9 +49,22 @@ describe('LocalBoxStore', () => {
         return new Map([['k', 'v']]);
       },
       write: async () => {},
+      delete: async () => {},
     };
     const store = new LocalBoxStore(flaky);
     await expect(store.openBox('box_y')).rejects.toThrow('blocked');
     expect((await store.openBox('box_y')).get('k', '')).toBe('v');
+  });
+
+  it('deletes a box after the writes already made to it; opened again it is empty', async () => {
+    const disk = new MemoryBoxPersistence();
+    const store = new LocalBoxStore(disk);
+    const box = await store.openBox('box_gone');
+    void box.put('autoPlayPreviews', false);
+    await store.deleteBox('box_gone');
+    expect(disk.boxes.has('box_gone')).toBe(false);
+    const again = await store.openBox('box_gone');
+    expect(again).not.toBe(box);
+    expect(again.get('autoPlayPreviews', true)).toBe(true);
   });
 });

@@ -8,6 +8,8 @@ import { localBoxStoreHome } from './localBoxStore.ts';
 export interface BoxPersistence {
   load(boxName: string): Promise<Map<string, unknown>>;
   write(boxName: string, key: string, value: unknown): Promise<void>;
+  /** Removes the box and everything in it; a box that does not exist is no failure. */
+  delete(boxName: string): Promise<void>;
 }
 
 const ENTRIES = 'entries';
@@ -80,6 +82,20 @@ export class IndexedDbBoxPersistence implements BoxPersistence {
       tx.onabort = () => reject(tx.error ?? new Error(`write of ${key} to box ${boxName} aborted`));
     });
   }
+
+  async delete(boxName: string): Promise<void> {
+    const opened = this.databases.get(boxName);
+    this.databases.delete(boxName);
+    // Our own connection would hold the deletion back until it closes.
+    if (opened) (await opened.catch(() => null))?.close();
+    const idb = this.factory();
+    if (!idb) throw new Error('IndexedDB is not available');
+    await new Promise<void>((resolve, reject) => {
+      const req = idb.deleteDatabase(this.databaseName(boxName));
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error ?? new Error(`cannot delete box ${boxName}`));
+    });
+  }
 }
 
 /** Keeps everything in memory; for tests and for a browser without IndexedDB. */
@@ -97,6 +113,10 @@ export class MemoryBoxPersistence implements BoxPersistence {
       this.boxes.set(boxName, box);
     }
     box.set(key, value);
+  }
+
+  async delete(boxName: string): Promise<void> {
+    this.boxes.delete(boxName);
   }
 }
 
@@ -126,6 +146,11 @@ export class LocalBox {
     this.writes = next.catch(() => {});
     return next;
   }
+
+  /** Completes once every write made so far has been stored or has failed. */
+  settled(): Promise<void> {
+    return this.writes;
+  }
 }
 
 export class LocalBoxStore {
@@ -146,6 +171,14 @@ export class LocalBoxStore {
       box = opening;
     }
     return box;
+  }
+
+  /** Removes the box and its entries, after the writes already made to it; opening it again gives an empty box. */
+  async deleteBox(name: string): Promise<void> {
+    const opened = this.open.get(name);
+    this.open.delete(name);
+    if (opened) await (await opened.catch(() => null))?.settled();
+    await this.persistence.delete(name);
   }
 }
 

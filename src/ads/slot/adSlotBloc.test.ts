@@ -392,6 +392,21 @@ describe('with an attached ad player', () => {
     expect(h.slot.state).toEqual(AdSlotState.idle());
   });
 
+  it('keys a watchdog-made error by the native player it happened on, so each ad instance fires its error once', async () => {
+    const host = new ScriptedAdHost();
+    const h = harness();
+    await preRollReady(h, [pre(ad('x'), ad('x'))]);
+    const player = new VastAdsPlayerBloc(new VastAdsPlayerController({ messenger: host.pair.client }));
+    h.slot.attachAdPlayer(player);
+    await tick();
+    await host.snapshot(1, 'playing', 100);
+    await vi.advanceTimersByTimeAsync(10_500); // the first copy stalls on player 1
+    await host.snapshot(2, 'playing', 100);
+    await vi.advanceTimersByTimeAsync(10_500); // the second on player 2
+    expect(pixelNames(h.pixels).filter((p) => p.startsWith('x/error'))).toEqual(['x/error', 'x/error2', 'x/error', 'x/error2']);
+    expect(h.states.map(String).at(-2)).toBe('AdSlotState.finishing(reason: AdSlotFinishReason.playbackError, errorMessage: safety: snapshot staleness)');
+  });
+
   it('lets the player go when its state stream ends', async () => {
     const host = new ScriptedAdHost();
     const h = harness();

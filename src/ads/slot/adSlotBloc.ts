@@ -78,9 +78,12 @@ export interface AdSlotBlocOptions {
   readonly logger?: AppLogger;
 }
 
-/** A report of a player that failed to report: what the ready and staleness watchdogs send. */
-function safetySnapshot(message: string): VastAdsPlayerSnapshotMessage {
-  return new VastAdsPlayerSnapshotMessage({ playerId: 0, generation: 0, state: VastAdsPlayerStateMessage.error, positionMs: 0, durationMs: null, errorMessage: message, muted: false });
+/**
+ * A report of a player that failed to report: what the ready and staleness watchdogs send. It names
+ * the attached native player, so its error pixel shares the once-only mark of that ad instance.
+ */
+function safetySnapshot(message: string, playerId: number, generation: number): VastAdsPlayerSnapshotMessage {
+  return new VastAdsPlayerSnapshotMessage({ playerId, generation, state: VastAdsPlayerStateMessage.error, positionMs: 0, durationMs: null, errorMessage: message, muted: false });
 }
 
 export class AdSlotBloc extends Bloc<AdSlotEvent, AdSlotState> {
@@ -323,7 +326,7 @@ export class AdSlotBloc extends Bloc<AdSlotEvent, AdSlotState> {
   private startAd(kind: AdSlotKind, adBreak: VastAdBreak, podIndex: number): void {
     this.resetPerAdFlags();
     this.emit(AdSlotState.ready(kind, adBreak, podIndex));
-    this.armWatchdog('ready', this.timeouts.ready, () => this.add(AdSlotEvent.playerSnapshot(safetySnapshot('safety: ready watchdog'))));
+    this.armWatchdog('ready', this.timeouts.ready, () => this.add(AdSlotEvent.playerSnapshot(this.safetySnapshot('safety: ready watchdog'))));
     const ad = adBreak.ads[podIndex] as VastAd;
     this.sendToAdPlayer(VastAdsPlayerEvent.initialize(ad.mediaFile.url));
   }
@@ -360,8 +363,12 @@ export class AdSlotBloc extends Bloc<AdSlotEvent, AdSlotState> {
     return this.player?.state.generation ?? 0;
   }
 
+  private safetySnapshot(message: string): VastAdsPlayerSnapshotMessage {
+    return safetySnapshot(message, this.player?.state.playerId ?? 0, this.playerGeneration());
+  }
+
   private armStaleness(): void {
-    this.armWatchdog('snapshotStale', this.timeouts.snapshotStaleness, () => this.add(AdSlotEvent.playerSnapshot(safetySnapshot('safety: snapshot staleness'))));
+    this.armWatchdog('snapshotStale', this.timeouts.snapshotStaleness, () => this.add(AdSlotEvent.playerSnapshot(this.safetySnapshot('safety: snapshot staleness'))));
   }
 
   // The one watchdog slot, polled every 500 ms: it fires between its deadline and 500 ms after.

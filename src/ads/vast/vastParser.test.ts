@@ -38,6 +38,7 @@ describe('documents', () => {
     ['no Ad', '<VAST version="4.0"/>'],
     ['Wrapper ads only', vastDocument([{ wrapper: true, id: 'w1' }, { wrapper: true, id: 'w2', cues: [50] }])],
     ['ads without a usable media file', vastDocument([{ media: [{ url: 'https://cdn.example/a.webm', type: 'video/webm' }] }, { media: [{ url: '  ' }] }])],
+    ['ads whose media files are not web addresses', vastDocument([{ media: [{ url: 'data:video/mp4;base64,AAAA' }, { url: 'blob:https://c.example/1.mp4' }] }])],
   ])('%s resolves to empty', (_, text) => {
     expect(parser.parseDocument(text).variant).toBe('empty');
   });
@@ -86,6 +87,7 @@ describe('one ad', () => {
     ['no type, .MP4 path', [{ url: 'https://c.example/A.MP4?x=1', type: null }], 'https://c.example/A.MP4?x=1'],
     ['no type, .m3u8 path', [{ url: 'https://c.example/live.m3u8', type: null }, { url: 'https://c.example/x.webm', type: null }], 'https://c.example/live.m3u8'],
     ['webm never', [{ url: 'https://c.example/a.webm', type: 'video/webm', bitrate: 1 }, { url: 'https://c.example/b.mp4', bitrate: 9000 }], 'https://c.example/b.mp4'],
+    ['only a web address', [{ url: 'javascript:alert(1)//a.mp4', bitrate: 1 }, { url: 'file:///sdcard/a.mp4', bitrate: 2 }, { url: 'ftp://c.example/a.mp4', bitrate: 3 }, { url: 'HTTP://c.example/b.mp4', bitrate: 900 }], 'http://c.example/b.mp4'],
   ])('media: %s', (_, media, url) => {
     expect(only({ media }).mediaFile.url).toBe(url);
   });

@@ -63,6 +63,12 @@ function parseUrl(text: string): URL | null {
   }
 }
 
+/** The ad player plays only what it may fetch: an http or https address. */
+function isWebAddress(url: string): boolean {
+  const protocol = parseUrl(url)?.protocol;
+  return protocol === 'http:' || protocol === 'https:';
+}
+
 /** Accepted when not empty, not "#", and an absolute address with a scheme and a host. */
 export function checkedUrl(text: string): string | null {
   const t = text.trim();
@@ -158,7 +164,7 @@ export class VastParser {
 
     const clickText = textOfElement(firstChild(firstChild(linear, 'VideoClicks'), 'ClickThrough'));
     const click = checkedUrl(clickText);
-    const clickThrough = click !== null && /^https?:$/.test(new URL(click).protocol) ? click : null;
+    const clickThrough = click !== null && isWebAddress(click) ? click : null;
     const duration = this.parseTime(textOfElement(firstChild(linear, 'Duration')));
     return new VastAd({
       id: attribute(adEl, 'id') ?? '',
@@ -181,7 +187,7 @@ export class VastParser {
         type = path.endsWith('.m3u8') ? 'application/x-mpegurl' : path.endsWith('.mp4') ? 'video/mp4' : '';
       }
       const rank = this.supportedMimeTypes.indexOf(type);
-      if (type === '' || rank < 0) return;
+      if (type === '' || rank < 0 || !isWebAddress(file.url)) return;
       ranked.push({ file, rank, bitrate: file.bitrateKbps ?? UNNUMBERED, i });
     });
     ranked.sort((a, b) => a.rank - b.rank || a.bitrate - b.bitrate || a.i - b.i);

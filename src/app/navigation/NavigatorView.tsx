@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigator, type RouteAware, type RouteEntry, type RouteObserver } from './navigator.ts';
 import './navigator.css';
 
@@ -58,18 +58,22 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
     (l) => navigator.subscribe(l),
     () => navigator.snapshot,
   );
-  const [exiting, setExiting] = useState<RouteEntry[]>([]);
-  const previous = useRef<readonly RouteEntry[]>([]);
+  const [exiting, setExiting] = useState<readonly RouteEntry[]>([]);
+  const [previous, setPrevious] = useState<readonly RouteEntry[]>([]);
   const routes = navigator.routes;
-
-  useLayoutEffect(() => {
-    const gone = previous.current.filter((r) => !routes.includes(r) && r.spec.kind === 'slideUp');
-    previous.current = routes;
-    if (gone.length === 0) return;
-    setExiting((x) => [...x, ...gone]);
-    const t = setTimeout(() => setExiting((x) => x.filter((r) => !gone.includes(r))), EXIT_MS);
+  // A closed slide-up page moves to the exiting layers in the same render that drops it from the
+  // stack, so it stays mounted through its exit instead of being built (and started) again.
+  if (previous !== routes) {
+    const gone = previous.filter((r) => !routes.includes(r) && r.spec.kind === 'slideUp');
+    setPrevious(routes);
+    if (gone.length > 0) setExiting((x) => [...x, ...gone]);
+  }
+  useEffect(() => {
+    if (exiting.length === 0) return;
+    const leaving = exiting;
+    const t = setTimeout(() => setExiting((x) => x.filter((r) => !leaving.includes(r))), EXIT_MS);
     return () => clearTimeout(t);
-  }, [routes]);
+  }, [exiting]);
 
   const layers: Layer[] = [...routes.map((entry) => ({ entry, exiting: false })), ...exiting.map((entry) => ({ entry, exiting: true }))];
   // Everything under the topmost opaque route is covered: kept mounted, hidden and inert.

@@ -4,38 +4,19 @@ import { PageArgumentsDto } from './pageArguments.ts';
 import type { RouteSpec } from '../navigation/navigator.ts';
 import { NotYetAvailablePage, PageLoading, PageLoadFailed } from './pagePlaceholders.tsx';
 
-// Pages load on demand: each page is its own chunk, fetched when its route is first opened.
-// Features add their page here with one line: name → dynamic import of the module whose default
-// export is the page component.
+// Pages load on demand: each page is its own chunk, fetched when its route is first opened. The
+// table of dynamic imports lives in pageLoaders.ts, installed by the root view, so that this module
+// (which every page imports for its routes) imports no page.
 
 type PageModule = { default: ComponentType<any> };
-type PageLoader = () => Promise<PageModule>;
+export type PageLoader = () => Promise<PageModule>;
 
-export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
-  HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
-  UnsupportedDevicePage: () => import('../splash/UnsupportedDevicePage.tsx'),
-  HomePage: () => import('../../features/browse/home/HomePage.tsx'),
-  TagPage: () => import('../../features/browse/tags/TagPage.tsx'),
-  ProductDetailsPage: () => import('../../features/details/ProductDetailsPage.tsx'),
-  MainPlayerPage: () => import('../../player/screens/MainPlayerPage.tsx'),
-  EpisodeDeeplinkPage: () => import('../../features/details/EpisodeDeeplinkPage.tsx'),
-  ExclusiveProgramsPage: () => import('../../features/details/ExclusiveProgramsPage.tsx'),
-  LoginPage: () => import('../../features/account/login/LoginPage.tsx'),
-  VerificationPage: () => import('../../features/account/verification/VerificationPage.tsx'),
-  DeviceLimitPage: () => import('../../features/account/deviceLimit/DeviceLimitPage.tsx'),
-  ProfileChooserPage: () => import('../../features/account/profiles/chooser/ProfileChooserPage.tsx'),
-  ProfileSwitchPage: () => import('../../features/account/profiles/switch/ProfileSwitchPage.tsx'),
-  ProfileSwitcherSheet: () => import('../../features/account/profiles/switch/ProfileSwitcherSheet.tsx'),
-  AddProfilePage: () => import('../../features/account/profiles/add/AddProfilePage.tsx'),
-  EditProfilePage: () => import('../../features/account/profiles/edit/EditProfilePage.tsx'),
-  ProfileImageGalleryPage: () => import('../../features/account/profiles/add/ProfileImageGalleryPage.tsx'),
-  SubscriptionPlansPage: () => import('../../features/commerce/plans/SubscriptionPlansPage.tsx'),
-  SubscriptionStoreOnlinePage: () => import('../../features/commerce/online/SubscriptionStoreOnlinePage.tsx'),
-  PaymentResultPage: () => import('../../features/commerce/invoice/PaymentResultPage.tsx'),
-  PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
-  LivePlayerPage: () => import('../../player/screens/live/LivePlayerPage.tsx'),
-  VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
-};
+const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {};
+
+/** Called once by the root view with the table of page chunks. */
+export function installPageLoaders(loaders: Partial<Record<PageName, PageLoader>>): void {
+  Object.assign(PAGE_LOADERS, loaders);
+}
 
 export type PageName =
   | 'HomeShellPage'

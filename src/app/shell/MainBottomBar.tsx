@@ -34,43 +34,45 @@ export function MainBottomBar({ selectedTab, onTabSelected, onAccountLongPress, 
     timer.current = null;
   };
   return (
-    <nav className="kl-bottom-bar" role="tablist" aria-label="بخش‌های برنامه">
-      <TabItem selected={selectedTab === 0} label="خانه" icon={HOME} onTap={() => onTabSelected(0)} />
-      <TabItem selected={selectedTab === 1} label="جستجو" icon={SEARCH} onTap={() => onTabSelected(1)} />
-      <button
-        type="button"
-        role="tab"
-        aria-selected={selectedTab === 2}
-        aria-label="پروفایل"
-        className={`kl-tab-item${selectedTab === 2 ? ' is-selected' : ''}`}
-        onPointerDown={() => {
-          longPressed.current = false;
-          cancel();
-          timer.current = setTimeout(() => {
-            longPressed.current = true;
-            navigator.vibrate?.(30);
-            onAccountLongPress();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onPointerCancel={cancel}
-        onContextMenu={(e) => e.preventDefault()}
-        onKeyDown={(e) => {
-          // Keyboards reach the profile switcher with the context-menu key or Shift+F10.
-          if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
-            e.preventDefault();
-            onAccountLongPress();
-          }
-        }}
-        onClick={() => {
-          if (longPressed.current) return;
-          onTabSelected(2);
-        }}
-      >
-        <span className="kl-tab-item__avatar">{avatar ?? <Icon codePoint={AVATAR} size={28} />}</span>
-        <span className="kl-tab-item__label">پروفایل</span>
-      </button>
+    <nav className="kl-bottom-bar" aria-label="بخش‌های برنامه">
+      <div className="kl-bottom-bar__tabs" role="tablist" aria-label="بخش‌های برنامه">
+        <TabItem selected={selectedTab === 0} label="خانه" icon={HOME} onTap={() => onTabSelected(0)} />
+        <TabItem selected={selectedTab === 1} label="جستجو" icon={SEARCH} onTap={() => onTabSelected(1)} />
+        <button
+          type="button"
+          role="tab"
+          aria-selected={selectedTab === 2}
+          aria-label="پروفایل"
+          className={`kl-tab-item${selectedTab === 2 ? ' is-selected' : ''}`}
+          onPointerDown={() => {
+            longPressed.current = false;
+            cancel();
+            timer.current = setTimeout(() => {
+              longPressed.current = true;
+              navigator.vibrate?.(30);
+              onAccountLongPress();
+            }, LONG_PRESS_MS);
+          }}
+          onPointerUp={cancel}
+          onPointerLeave={cancel}
+          onPointerCancel={cancel}
+          onContextMenu={(e) => e.preventDefault()}
+          onKeyDown={(e) => {
+            // Keyboards reach the profile switcher with the context-menu key or Shift+F10.
+            if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+              e.preventDefault();
+              onAccountLongPress();
+            }
+          }}
+          onClick={() => {
+            if (longPressed.current) return;
+            onTabSelected(2);
+          }}
+        >
+          <span className="kl-tab-item__avatar">{avatar ?? <Icon codePoint={AVATAR} size={28} />}</span>
+          <span className="kl-tab-item__label">پروفایل</span>
+        </button>
+      </div>
     </nav>
   );
 }

@@ -3,7 +3,7 @@ import { di } from '../di/registry.ts';
 import { useBlocState } from '../bloc/useBloc.ts';
 import { UnsupportedDeviceBlocToken, OpenStorePageToken } from '../di/shellModule.ts';
 import { UnsupportedDeviceFailed, UnsupportedDeviceLoaded, UnsupportedDeviceStarted } from './unsupportedDeviceBloc.ts';
-import { distributionStoreFor } from '../flavor.ts';
+import { distributionStoreFor } from '../distributionStores.ts';
 import { BackHeader, PageScaffold } from '../../ui/overlays/Frames.tsx';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';
 import { ErrorView, FailureSymbol } from '../../ui/states/StateViews.tsx';

@@ -1,6 +1,6 @@
 import { appLogger } from '../logger.ts';
 import { AppInfo, type AppInfoHolder } from '../appInfo.ts';
-import { distributionStoreFor, type DistributionStore } from '../flavor.ts';
+import { distributionStoreFor, type DistributionStore } from '../distributionStores.ts';
 import type { PreferencesStore } from '../preferences.ts';
 import { VersionControl } from '../config/versionControl.ts';
 import { bootstrapResultSlot } from '../config/baseUrlBootstrapper.ts';

@@ -26,7 +26,7 @@ export class AuthDataSource {
 
   /** The code goes out only as the digest of code + mobile. */
   async login(input: LoginInput): Promise<Query$Login$login$data> {
-    const answer = await this.authClient().runChecked(new Options$Query$Login(buildLoginVariables(input)));
+    const answer = await this.authClient().runChecked(new Options$Query$Login(await buildLoginVariables(input)));
     const data = answer.login?.data;
     if (!data) throw new GraphqlReadError('login.data', 'an object', data ?? null);
     return data;

@@ -11,15 +11,15 @@ export interface LoginInput {
 }
 
 /** The typed code never leaves the device: the backend checks the digest of code + mobile. */
-export function loginCodeDigest(code: string, mobile: string): string {
+export function loginCodeDigest(code: string, mobile: string): Promise<string> {
   return sha256Hex(code + mobile);
 }
 
 /** Variables of "Login"; an absent referral code or utm is left out, an empty one is sent. */
-export function buildLoginVariables(input: LoginInput): Variables$Query$Login {
+export async function buildLoginVariables(input: LoginInput): Promise<Variables$Query$Login> {
   return new Variables$Query$Login({
     mobile: input.mobile,
-    code: loginCodeDigest(input.code, input.mobile),
+    code: await loginCodeDigest(input.code, input.mobile),
     referralCode: input.referralCode,
     utm: input.utm,
   });

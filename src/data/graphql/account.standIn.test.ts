@@ -72,8 +72,8 @@ async function smsTo(mobile: string): Promise<{ code: string; purpose: string; v
 }
 
 const reqLogin = (mobile: string) => new Options$Query$reqLogin(new Variables$Query$reqLogin({ mobileNumber: mobile }));
-const loginWith = (mobile: string, code: string, extra: { referralCode?: string; utm?: string } = {}) =>
-  new Options$Query$Login(buildLoginVariables({ mobile, code, ...extra }));
+const loginWith = async (mobile: string, code: string, extra: { referralCode?: string; utm?: string } = {}) =>
+  new Options$Query$Login(await buildLoginVariables({ mobile, code, ...extra }));
 
 interface Signed {
   did: string;
@@ -86,7 +86,7 @@ async function signIn(mobile: string, did?: string): Promise<Signed> {
   const device = did ?? (await newDevice());
   expect((await send(reqLogin(mobile), { did: device })).result.requestLogin!.statusCode).toBe(200);
   const { code } = await smsTo(mobile);
-  const login = (await send(loginWith(mobile, code), { did: device })).result.login!;
+  const login = (await send(await loginWith(mobile, code), { did: device })).result.login!;
   expect(login.statusCode).toBe(200);
   return session(device, login.data!.atk!, login.data!.rtk!);
 }
@@ -129,7 +129,7 @@ describe('sign-in and devices', () => {
     const typed = (await send(new Options$Query$Login(new Variables$Query$Login({ mobile: TWO_PROFILES.mobile, code })), { did })).result.login!;
     expect(typed.statusCode).toBe(400);
 
-    const login = (await send(loginWith(TWO_PROFILES.mobile, code), { did })).result.login!;
+    const login = (await send(await loginWith(TWO_PROFILES.mobile, code), { did })).result.login!;
     expect(login.statusCode).toBe(200);
     expect(login.data!.actionType).toBe(Enum$ActionType.LOGIN);
     expect(login.data!.tmt).toBeNull();
@@ -143,7 +143,7 @@ describe('sign-in and devices', () => {
     expect(Object.keys(c.asp).length).toBeGreaterThan(0);
     expect(c.ao).toEqual([]);
     // The code is spent.
-    expect((await send(loginWith(TWO_PROFILES.mobile, code), { did })).result.login!.statusCode).toBe(400);
+    expect((await send(await loginWith(TWO_PROFILES.mobile, code), { did })).result.login!.statusCode).toBe(400);
   });
 
   it('an account without a subscription, name or email leaves those claims empty or out', async () => {
@@ -157,7 +157,7 @@ describe('sign-in and devices', () => {
     const did = await newDevice();
     await send(reqLogin('09351234567'), { did });
     const { code } = await smsTo('09351234567');
-    const login = (await send(loginWith('09351234567', code, { referralCode: '', utm: 'campaign-7' }), { did })).result.login!;
+    const login = (await send(await loginWith('09351234567', code, { referralCode: '', utm: 'campaign-7' }), { did })).result.login!;
     expect(login.data!.actionType).toBe(Enum$ActionType.REGISTER);
     expect(claims(login.data!.atk!).op).toHaveLength(1);
     expect(s.state.accounts.signIns.at(-1)).toEqual({ mobile: '09351234567', deviceId: did, actionType: 'REGISTER', referralCode: '', utm: 'campaign-7' });
@@ -169,17 +169,17 @@ describe('sign-in and devices', () => {
     const { code } = await smsTo(ONE_PROFILE.mobile);
     const wrong = String((Number(code) + 1) % 100_000).padStart(5, '0');
     const statuses: (number | null)[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await send(loginWith(ONE_PROFILE.mobile, wrong), { did })).result.login!.statusCode);
+    for (let i = 0; i < 5; i++) statuses.push((await send(await loginWith(ONE_PROFILE.mobile, wrong), { did })).result.login!.statusCode);
     expect(statuses).toEqual([400, 400, 400, 400, 400]);
-    const locked = (await send(loginWith(ONE_PROFILE.mobile, code), { did })).result.login!;
+    const locked = (await send(await loginWith(ONE_PROFILE.mobile, code), { did })).result.login!;
     expect(locked.statusCode).toBe(429);
     expect(locked.message).toBeTruthy();
   });
 
   it('a device id it never handed out is refused with 422 "INVALID_DEVICE_ID" and no GraphQL errors', async () => {
     const cases: [string, GraphqlOperation<unknown>, Record<string, string>][] = [
-      ['Login with an unknown device', loginWith(ONE_PROFILE.mobile, '00000'), { did: 'not-a-device' }],
-      ['Login without a device', loginWith(ONE_PROFILE.mobile, '00000'), {}],
+      ['Login with an unknown device', await loginWith(ONE_PROFILE.mobile, '00000'), { did: 'not-a-device' }],
+      ['Login without a device', await loginWith(ONE_PROFILE.mobile, '00000'), {}],
       ['reqLogin with an unknown device', reqLogin(ONE_PROFILE.mobile), { did: 'not-a-device' }],
       ['getProfileImageGroups with an unknown device', new Options$Query$getProfileImageGroups(), { did: 'nope' }],
     ];
@@ -197,7 +197,7 @@ describe('sign-in and devices', () => {
     const did = await newDevice();
     await send(reqLogin(DEVICE_LIMIT.mobile), { did });
     const { code } = await smsTo(DEVICE_LIMIT.mobile);
-    const limited = (await send(loginWith(DEVICE_LIMIT.mobile, code), { did })).result.login!;
+    const limited = (await send(await loginWith(DEVICE_LIMIT.mobile, code), { did })).result.login!;
     expect(limited.statusCode).toBe(203);
     expect([limited.data!.atk, limited.data!.rtk]).toEqual([null, null]);
     const tmt = limited.data!.tmt!;
@@ -221,7 +221,7 @@ describe('sign-in and devices', () => {
     expect(out.result.logoutDevices!.statusCode).toBe(200);
     expect((await send(logoutDevicesOptions('no-such-device', tmt), { did })).result.logoutDevices!.statusCode).toBe(404);
 
-    const again = (await send(loginWith(DEVICE_LIMIT.mobile, code), { did })).result.login!;
+    const again = (await send(await loginWith(DEVICE_LIMIT.mobile, code), { did })).result.login!;
     expect(again.statusCode).toBe(200);
     const signed = session(did, again.data!.atk!, again.data!.rtk!);
     const mine = readDeviceList(readers, (await send(new Options$Query$getDevices(), signed.headers)).data);

@@ -109,12 +109,12 @@ describe('sign-in, device and profile answers', () => {
   });
 });
 
-describe('variables of the sign-in and profile operations', () => {
+describe('variables of the sign-in and profile operations', async () => {
   const keys = (v: { toJson(): JsonObject }) => Object.keys(v.toJson());
   it.each([
-    ['Login without referral code and utm', buildLoginVariables({ mobile: '09121234567', code: '12345' }), ['mobile', 'code']],
-    ['Login with both', buildLoginVariables({ mobile: '09121234567', code: '12345', utm: 'u', referralCode: 'r' }), ['mobile', 'code', 'referralCode', 'utm']],
-    ['Login with an emptied referral code', buildLoginVariables({ mobile: '09121234567', code: '12345', referralCode: '' }), ['mobile', 'code', 'referralCode']],
+    ['Login without referral code and utm', await buildLoginVariables({ mobile: '09121234567', code: '12345' }), ['mobile', 'code']],
+    ['Login with both', await buildLoginVariables({ mobile: '09121234567', code: '12345', utm: 'u', referralCode: 'r' }), ['mobile', 'code', 'referralCode', 'utm']],
+    ['Login with an emptied referral code', await buildLoginVariables({ mobile: '09121234567', code: '12345', referralCode: '' }), ['mobile', 'code', 'referralCode']],
     ['selectProfile without a code', new selectProfile.Variables$Query$selectProfile({ id: 'p1' }), ['id']],
     ['selectProfile with a code', new selectProfile.Variables$Query$selectProfile({ id: 'p1', confirmationCode: 'h' }), ['id', 'confirmationCode']],
     ['updateProfile with a name only', new updateProfile.Variables$Mutation$updateProfile({ id: 'p1', name: 'نام' }), ['id', 'name']],
@@ -144,22 +144,22 @@ describe('variables of the sign-in and profile operations', () => {
   });
 });
 
-describe('senders', () => {
-  it('send the SHA-256 of code + mobile as the Login code, never the code itself', () => {
-    const vars = buildLoginVariables({ mobile: '09121234567', code: '12345' });
+describe('senders', async () => {
+  it('send the SHA-256 of code + mobile as the Login code, never the code itself', async () => {
+    const vars = await buildLoginVariables({ mobile: '09121234567', code: '12345' });
     const expected = createHash('sha256').update('1234509121234567', 'utf8').digest('hex');
     expect(vars.code).toBe(expected);
     expect(vars.code).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(vars.toJson())).not.toContain('"12345"');
     expect(vars.mobile).toBe('09121234567');
     // Code first: the other order is another digest.
-    expect(loginCodeDigest('12345', '09121234567')).not.toBe(createHash('sha256').update('0912123456712345').digest('hex'));
+    expect(await loginCodeDigest('12345', '09121234567')).not.toBe(createHash('sha256').update('0912123456712345').digest('hex'));
   });
 
   const tmt = 'temporary-token';
   const options: [string, GraphqlOperation<unknown>, string, string | null][] = [
     ['reqLogin', new reqLogin.Options$Query$reqLogin(new reqLogin.Variables$Query$reqLogin({ mobileNumber: '09121234567' })), 'auth', null],
-    ['Login', new login.Options$Query$Login(buildLoginVariables({ mobile: '09121234567', code: '1' })), 'auth', null],
+    ['Login', new login.Options$Query$Login(await buildLoginVariables({ mobile: '09121234567', code: '1' })), 'auth', null],
     ['ApproveTvLogin', new approveTv.Options$Query$ApproveTvLogin(new approveTv.Variables$Query$ApproveTvLogin({ approvalCode: 1 })), 'approveTvLogin', null],
     ['Logout', new logout.Options$Mutation$Logout(new logout.Variables$Mutation$Logout({ did: 'd' })), 'auth', null],
     ['LogoutDevices', logoutDevicesOptions('d', tmt), 'auth', tmt],

@@ -141,7 +141,13 @@ export function registerBrowse(registry: Registry): Registry {
   r.factory(TrackPromotionClickToken, (g) => new TrackPromotionClick(g.get(BrowseAnalyticsToken)));
 
   // Carousel slides.
-  r.factory(ResolveBannerActionToken, (g) => new ResolveBannerAction(g.get(HomeAccessServiceToken), buildFlavor));
+  r.factory(ResolveBannerActionToken, (g) => {
+    const links = g.get(ResolveHomeLinkToken);
+    return new ResolveBannerAction(g.get(HomeAccessServiceToken), buildFlavor, (link) => {
+      const target = links.call(link, 'campaign');
+      return target.kind === 'page' && target.args.variant === 'tagPage' ? target.args : null;
+    });
+  });
   r.factory(WatchCarouselAccessChangesToken, (g) => new WatchCarouselAccessChanges(g.get(HomeAccessServiceToken)));
   r.factoryParam(
     SlideActionBlocToken,

@@ -167,70 +167,121 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
 const DISMISS_FRACTION = 0.25;
 const FLING_PX_PER_MS = 0.7;
 
-/** The whole page follows a downward drag that starts at the top of its content, and closes past a point. */
+/**
+ * The whole page follows a downward drag that starts at the top of its content, and closes past a
+ * point. Mouse and pen drags come as pointer events; a touch drag comes as touch events, whose
+ * moves the page takes from the browser (which would otherwise scroll and cancel the pointer).
+ */
 function DismissibleFrame({ children, onDismiss, dismissKey }: { readonly children: ReactNode; readonly onDismiss: () => void; readonly dismissKey: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; startY: number; startX: number; lastY: number; lastT: number; v: number; moving: boolean } | null>(null);
+  const ref = useRef<HTMLElement>(null);
+  const drag = useRef<{ pointerId: number | null; startY: number; startX: number; lastY: number; lastT: number; v: number; moving: boolean } | null>(null);
+  const latestDismiss = useRef(onDismiss);
+  latestDismiss.current = onDismiss;
 
   const atTop = (target: EventTarget | null): boolean => {
-    for (let el = target instanceof HTMLElement ? target : null; el && el !== ref.current; el = el.parentElement) {
+    for (let el = target instanceof Element ? target : null; el && el !== ref.current; el = el.parentElement) {
       if (el.scrollTop > 0) return false;
     }
     return true;
   };
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || !atTop(e.target)) return;
-    drag.current = { id: e.pointerId, startY: e.clientY, startX: e.clientX, lastY: e.clientY, lastT: e.timeStamp, v: 0, moving: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = ref.current;
-    if (!d || d.id !== e.pointerId || !el) return;
-    const dy = e.clientY - d.startY;
-    if (!d.moving) {
-      if (dy < 10 || Math.abs(e.clientX - d.startX) > dy) {
-        if (dy < -4) drag.current = null;
-        return;
+  const gesture = useRef({
+    begin(target: EventTarget | null, x: number, y: number, t: number, pointerId: number | null): void {
+      if (!atTop(target)) return;
+      drag.current = { pointerId, startY: y, startX: x, lastY: y, lastT: t, v: 0, moving: false };
+    },
+    /** True when the move belongs to the drag, so the page must not scroll for it. */
+    move(x: number, y: number, t: number): boolean {
+      const d = drag.current;
+      const el = ref.current;
+      if (!d || !el) return false;
+      const dy = y - d.startY;
+      if (!d.moving) {
+        if (dy < 10 || Math.abs(x - d.startX) > dy) {
+          if (dy < -4) drag.current = null;
+          return false;
+        }
+        d.moving = true;
+        el.classList.add('kl-details--dragging');
       }
-      d.moving = true;
-      el.setPointerCapture(e.pointerId);
-      el.classList.add('kl-details--dragging');
-    }
-    const dt = Math.max(1, e.timeStamp - d.lastT);
-    d.v = (e.clientY - d.lastY) / dt;
-    d.lastY = e.clientY;
-    d.lastT = e.timeStamp;
-    el.style.transform = `translateY(${Math.max(0, dy)}px)`;
-  };
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
+      const dt = Math.max(1, t - d.lastT);
+      d.v = (y - d.lastY) / dt;
+      d.lastY = y;
+      d.lastT = t;
+      el.style.transform = `translateY(${Math.max(0, dy)}px)`;
+      return true;
+    },
+    end(y: number, cancelled: boolean): void {
+      const d = drag.current;
+      const el = ref.current;
+      drag.current = null;
+      if (!d?.moving || !el) return;
+      el.classList.remove('kl-details--dragging');
+      const dy = Math.max(0, y - d.startY);
+      if (!cancelled && (dy > el.offsetHeight * DISMISS_FRACTION || d.v > FLING_PX_PER_MS)) {
+        el.style.transform = 'translateY(100%)';
+        setTimeout(() => latestDismiss.current(), 200);
+      } else {
+        el.style.transform = '';
+      }
+    },
+  }).current;
+
+  useEffect(() => {
     const el = ref.current;
-    if (!d || d.id !== e.pointerId || !el) return;
-    drag.current = null;
-    if (!d.moving) return;
-    el.classList.remove('kl-details--dragging');
-    const dy = Math.max(0, e.clientY - d.startY);
-    if (e.type === 'pointerup' && (dy > el.offsetHeight * DISMISS_FRACTION || d.v > FLING_PX_PER_MS)) {
-      el.style.transform = 'translateY(100%)';
-      setTimeout(onDismiss, 200);
-    } else {
-      el.style.transform = '';
-    }
-  };
+    if (!el) return;
+    const only = (e: TouchEvent) => (e.touches.length === 1 ? e.touches[0]! : null);
+    const onTouchStart = (e: TouchEvent) => {
+      const t = only(e);
+      if (t) gesture.begin(e.target, t.clientX, t.clientY, e.timeStamp, null);
+      else drag.current = null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const t = only(e);
+      if (t && drag.current?.pointerId === null && gesture.move(t.clientX, t.clientY, e.timeStamp) && e.cancelable) e.preventDefault();
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      if (drag.current?.pointerId !== null) return;
+      gesture.end(e.changedTouches[0]?.clientY ?? drag.current.lastY, e.type === 'touchcancel');
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+    };
+    // The handlers read refs only; one set serves the frame's life.
+  }, []);
+
+  const ownPointer = (e: ReactPointerEvent<HTMLElement>) => e.pointerType !== 'touch' && drag.current !== null && drag.current.pointerId === e.pointerId;
   return (
-    <div
+    <main
       ref={ref}
       key={dismissKey}
       className="kl-theme kl-details"
       dir="rtl"
       data-testid="product-details"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerDown={(e) => {
+        if (e.pointerType === 'touch' || e.button !== 0) return;
+        gesture.begin(e.target, e.clientX, e.clientY, e.timeStamp, e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        if (!ownPointer(e)) return;
+        const wasMoving = drag.current?.moving;
+        if (gesture.move(e.clientX, e.clientY, e.timeStamp) && !wasMoving) e.currentTarget.setPointerCapture(e.pointerId);
+      }}
+      onPointerUp={(e) => {
+        if (ownPointer(e)) gesture.end(e.clientY, false);
+      }}
+      onPointerCancel={(e) => {
+        if (ownPointer(e)) gesture.end(e.clientY, true);
+      }}
     >
       {children}
-    </div>
+    </main>
   );
 }
 

@@ -21,6 +21,9 @@ import { FakeLifecycle, TEST_SOURCE } from './testing/blocRig.ts';
 import { settle } from './testing/scriptedPlayerHost.ts';
 import { KeloraPlayerLifecycleState as L } from './values/playerEnums.ts';
 import { KeloraPlayerConfig } from './bloc/keloraPlayerConfig.ts';
+import { runPlayerCommandDirectly, runPlayerCommandQuietly } from './bloc/playerCommandHelpers.ts';
+import { CrashReporterToken } from '../../core/registerCore.ts';
+import type { CrashReporter } from '../../core/network/crashReporting.ts';
 
 /** Plays instantly: ready once prepared, playing on play. */
 class InstantEngine implements MediaEngine {
@@ -151,5 +154,18 @@ describe('registerPlayerEngine over the web player host', () => {
     lifecycle.change('resumed');
     await waiting;
     expect(done).toBe(true);
+  });
+
+  it('a failed command of the player screens reaches the registered crash reporter', async () => {
+    const { r } = appRegistry();
+    const captured: unknown[] = [];
+    const crash: CrashReporter = { captureException: async (e) => void captured.push(e), captureMessage: async () => {}, setUser: () => {} };
+    r.registerSingleton(CrashReporterToken, crash);
+    const bloc = r.getParam(KeloraPlayerBlocToken, {});
+    runPlayerCommandQuietly(bloc, () => Promise.reject(new Error('menu choice failed')));
+    runPlayerCommandDirectly(bloc, () => Promise.reject(new Error('centre button failed')));
+    await settle();
+    expect(captured.map((e) => (e as Error).message)).toEqual(['menu choice failed', 'centre button failed']);
+    await bloc.close();
   });
 });

@@ -1,7 +1,7 @@
 // Time text and position arithmetic of the player seek bars.
 
 import { Duration } from '../../data/models/duration.ts';
-import { clampSeekPosition } from '../engine/bloc/playerCommandHelpers.ts';
+import { clampSeekPosition } from '../engine/bloc/seekPosition.ts';
 
 export { clampSeekPosition };
 

@@ -43,6 +43,13 @@ function Fading({ visible, slot, className, children }: { visible: boolean; slot
   );
 }
 
+/** While the controls are up, the subtitle lines move above the bottom band so they never sit under it. */
+function subtitleLift(visible: boolean, p: PlayerControlsLayoutProps): string {
+  if (!visible) return '';
+  if (p.seekBar) return ' kl-pc__subtitles--above-seek';
+  return p.bottomActions ? ' kl-pc__subtitles--above-menu' : '';
+}
+
 export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
   const v = p.controlsVisible;
   return (
@@ -71,7 +78,7 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
             </div>
           ) : null}
           {p.subtitles ? (
-            <div className="kl-pc__subtitles" data-slot="mobile_player_overlay_subtitles">
+            <div className={`kl-pc__subtitles${subtitleLift(v, p)}`} data-slot="mobile_player_overlay_subtitles">
               {p.subtitles}
             </div>
           ) : null}

@@ -3,9 +3,7 @@ import { appLogger, type AppLogger } from '../../app/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { Failure } from '../../core/network/failures.ts';
 import type { CaptureContext, CrashSdk, CrashSpan } from './sentryConfig.ts';
-
-/** The tag of reports the viewer sent on purpose; they are never sampled away. */
-export const USER_REPORTED = 'user_reported';
+import { USER_REPORTED } from './reportTags.ts';
 
 // The one facade other parts report through. Until the reporter has started, reports are lost
 // (as they would be on a device), except the signed-in user, which is applied at the start.

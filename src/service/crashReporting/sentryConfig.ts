@@ -1,7 +1,7 @@
 import type { Breadcrumb, ErrorEvent, EventHint } from '@sentry/browser';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import { scrubEvent } from './scrub.ts';
-import { USER_REPORTED } from './crashReporter.ts';
+import { USER_REPORTED } from './reportTags.ts';
 
 // Set-up and filters of the crash reporter. The SDK itself is reached through `CrashSdk`, which
 // the set-up loads only when there is a DSN to start it with.

@@ -87,12 +87,12 @@ export function PageTopBar({ title, leading, actions, bottom, backgroundColor, c
   );
 }
 
-/** The round back button of bars; it closes the route it is drawn in. */
+/** The round back button of bars; it closes the route it is drawn in. Back points to the start side. */
 export function BackButton({ onBack }: { readonly onBack?: () => void }) {
   const close = useCloseRoute();
   return (
     <button type="button" className="kl-icon-button" aria-label="بازگشت" onClick={() => (onBack ? onBack() : close())}>
-      <Icon codePoint={Symbols.chevronRight} mirrorInRtl />
+      <Icon codePoint={Symbols.chevronLeft} mirrorInRtl />
     </button>
   );
 }

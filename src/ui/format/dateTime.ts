@@ -10,7 +10,12 @@ import { JalaliDate } from './jalali.ts';
 export function formatJalaliDateTime(epochSeconds: number): string {
   const local = new Date(epochSeconds * 1000);
   if (Number.isNaN(local.getTime())) return '';
-  const d = JalaliDate.fromDateTime(local);
+  let d: JalaliDate;
+  try {
+    d = JalaliDate.fromDateTime(local);
+  } catch {
+    return ''; // beyond the years the calendar can name (a broken value from the server)
+  }
   const h = local.getHours();
   const hour = h % 12 === 0 ? 12 : h % 12;
   const minutes = String(local.getMinutes()).padStart(2, '0');

@@ -143,6 +143,10 @@ describe('formatJalaliDateTime', () => {
     ['2023-09-26T20:29:00Z', '۱۴۰۲-۷-۴، ۱۱:۵۹ بعد از ظهر'],
   ])('%s in Tehran is %j', (utc, out) => expect(formatJalaliDateTime(at(utc))).toBe(out));
 
+  it.each([Number.NaN, 1e11, -1e11])('gives an empty text for %s, which names no day of the calendar', (seconds) => {
+    expect(formatJalaliDateTime(seconds)).toBe('');
+  });
+
   it('gives another text in another time zone', () => {
     process.env.TZ = 'UTC';
     expect(formatJalaliDateTime(at('2023-09-26T20:30:00Z'))).toBe('۱۴۰۲-۷-۴، ۸:۳۰ بعد از ظهر');

@@ -1,48 +1,23 @@
-// Gregorian to Solar Hijri (Jalali) dates by the 33-year arithmetic rule, with no help from Intl,
-// so the result does not depend on the browser's ICU data. The rule agrees with the astronomical
-// calendar from about 1178 to 1634 AP, which covers every date the app shows.
+// Gregorian to Solar Hijri (Jalali) dates, by jalaali-js (Borkowski's arithmetic, exact from 61 BH
+// to 3177 AP, with no help from Intl, so the result does not depend on the browser's ICU data).
 
-/** Year remainders (mod 33) of the leap years. */
-const LEAP_REMAINDERS = [1, 5, 9, 13, 17, 22, 26, 30] as const;
+import { d2j, g2d, isLeapJalaaliYear, j2d, toJalaali } from 'jalaali-js';
 
-/** 1 Farvardin 1404 fell on 2025-03-21; every other new year is counted from it. */
-const REF_YEAR = 1404;
-const REF_DAY = daysFromCivil(2025, 3, 21);
-
-function mod(a: number, n: number): number {
-  return ((a % n) + n) % n;
-}
+/** Julian day number of 1970-01-01, where the app's day counts start. */
+const EPOCH_JDN = g2d(1970, 1, 1);
 
 export function isJalaliLeapYear(year: number): boolean {
-  return (LEAP_REMAINDERS as readonly number[]).includes(mod(year, 33));
-}
-
-/** Leap years in [0, n) for n >= 0, by whole cycles plus the remainders below n mod 33. */
-function leapsBefore(n: number): number {
-  const cycles = Math.floor(n / 33);
-  const r = n - cycles * 33;
-  let count = cycles * LEAP_REMAINDERS.length;
-  for (const l of LEAP_REMAINDERS) if (l < r) count++;
-  return count;
+  return isLeapJalaaliYear(year);
 }
 
 /** Days since 1970-01-01 of a proleptic Gregorian date (month 1-12). */
 export function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yoe = y - era * 400;
-  const mp = (month + 9) % 12;
-  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
-  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
-  return era * 146097 + doe - 719468;
+  return g2d(year, month, day) - EPOCH_JDN;
 }
 
 /** Days since 1970-01-01 of 1 Farvardin of a Jalali year. */
 export function jalaliNewYearDay(year: number): number {
-  // Offsetting by whole 33-year cycles keeps the counting argument non-negative.
-  const shift = 33 * 1000;
-  const leaps = leapsBefore(year + shift) - leapsBefore(REF_YEAR + shift);
-  return REF_DAY + 365 * (year - REF_YEAR) + leaps;
+  return j2d(year, 1, 1) - EPOCH_JDN;
 }
 
 export class JalaliDate {
@@ -56,17 +31,13 @@ export class JalaliDate {
 
   /** The Jalali date of a day counted from 1970-01-01. */
   static fromEpochDay(epochDay: number): JalaliDate {
-    let year = REF_YEAR + Math.floor((epochDay - REF_DAY) / 365.2424);
-    while (jalaliNewYearDay(year) > epochDay) year--;
-    while (jalaliNewYearDay(year + 1) <= epochDay) year++;
-    const dayOfYear = epochDay - jalaliNewYearDay(year); // 0-based
-    if (dayOfYear < 186) return new JalaliDate(year, Math.floor(dayOfYear / 31) + 1, (dayOfYear % 31) + 1);
-    const rest = dayOfYear - 186;
-    return new JalaliDate(year, Math.floor(rest / 30) + 7, (rest % 30) + 1);
+    const j = d2j(epochDay + EPOCH_JDN);
+    return new JalaliDate(j.jy, j.jm, j.jd);
   }
 
   static fromGregorian(year: number, month: number, day: number): JalaliDate {
-    return JalaliDate.fromEpochDay(daysFromCivil(year, month, day));
+    const j = toJalaali(year, month, day);
+    return new JalaliDate(j.jy, j.jm, j.jd);
   }
 
   /** The local calendar date of a moment, in the device's time zone. */

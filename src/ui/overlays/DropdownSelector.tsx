@@ -1,6 +1,6 @@
 // A compact selector (the season picker): the selected title, tap to choose from a list dialog.
 
-import { toPersianNumberText } from '../format/digits.ts';
+import { toPersianDigits } from '../format/digits.ts';
 import { useViewContext } from '../lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../theme/Icon.tsx';
 import { AppTheme } from '../theme/theme.ts';
@@ -57,7 +57,7 @@ export function DropdownSelector<T extends SelectorItem>(props: DropdownSelector
   };
   return (
     <button type="button" className="kl-reset kl-dropdown" aria-haspopup="dialog" onClick={open} data-testid="dropdown-selector">
-      <span className="kl-text-bodyMedium">{toPersianNumberText(props.selected.title)}</span>
+      <span className="kl-text-bodyMedium">{toPersianDigits(props.selected.title)}</span>
       <Icon codePoint={Symbols.expandMore} size={16} />
     </button>
   );

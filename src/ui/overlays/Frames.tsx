@@ -81,13 +81,13 @@ export function FormSheetHeader({ title, saveEnabled, onSave, onCancel, saveLabe
   );
 }
 
-/** A page header: a round back button, the centred title and a box that keeps the title centred. */
+/** A page header: a round back button (pointing to the start side), the centred title and a box that keeps the title centred. */
 export function BackHeader({ title, onBack }: { readonly title: string; readonly onBack?: () => void }) {
   const close = useCloseRoute();
   return (
     <div className="kl-bar-row" style={{ paddingInline: 12 }}>
       <button type="button" className="kl-round-button" style={{ background: 'var(--kl-surface)' }} aria-label="بازگشت" onClick={() => (onBack ? onBack() : close())}>
-        <Icon codePoint={Symbols.chevronRight} size={24} weight={500} mirrorInRtl />
+        <Icon codePoint={Symbols.chevronLeft} size={24} weight={500} mirrorInRtl />
       </button>
       <span className="kl-text-titleMedium">{title}</span>
       <span style={{ width: 32, height: 32 }} aria-hidden="true" />

@@ -27,15 +27,22 @@ function usePagingValue<T>(controller: PagingController<T>): PagingState<T> {
 
 /**
  * Asks for the first page at once and for the next one whenever the end marker is in view while
- * more pages are due; each key once, until a failure or a fresh start makes it due again.
+ * more pages are due; each key once, until a failure or a fresh start makes it due again. A later
+ * page that failed is asked for again when the end, having left the view, comes back into it.
  */
 function usePageRequests<T>(controller: PagingController<T>, status: PagingStatus, root: () => Element | null) {
   const marker = useRef<HTMLDivElement>(null);
   const visible = useRef(false);
+  const leftSinceFailure = useRef(false);
   const asked = useRef<number | null>(null);
   const previous = useRef<PagingStatus | null>(null);
   const askIfDue = useRef(() => {});
   askIfDue.current = () => {
+    if (controller.status === 'subsequentPageError') {
+      if (!visible.current) leftSinceFailure.current = true;
+      else if (leftSinceFailure.current) controller.retryLastFailedRequest();
+      return;
+    }
     const v = controller.value;
     const st = pagingStatus(v);
     const key = v.nextPageKey;
@@ -48,6 +55,7 @@ function usePageRequests<T>(controller: PagingController<T>, status: PagingStatu
   useEffect(() => {
     if (status !== previous.current && (status === 'loadingFirstPage' || status === 'firstPageError' || status === 'subsequentPageError')) {
       asked.current = null;
+      leftSinceFailure.current = false;
     }
     previous.current = status;
     // After the whole commit, so the owner's own listeners (added in its effects, which run after
@@ -131,6 +139,18 @@ function PagedCore<T>({ controller, itemBuilder, indicators, layout, root }: Pag
   );
 }
 
+/** The small retry at the end of a list whose later page failed. */
+function NextPageRetry({ retry }: { readonly retry: () => void }) {
+  return (
+    <div className="kl-center" style={{ paddingBlock: 16 }}>
+      <button type="button" className="kl-text-button" onClick={retry}>
+        <Icon codePoint={Symbols.refresh} size={20} />
+        {RETRY_LABEL}
+      </button>
+    </div>
+  );
+}
+
 export interface PagedListViewProps<T> {
   readonly controller: PagingController<T>;
   readonly itemBuilder: ItemBuilder<T>;
@@ -149,14 +169,7 @@ export function PagedListView<T>({ controller, itemBuilder, noItemsView, firstPa
         layout={(items) => <div className="kl-paged__column">{items}</div>}
         indicators={{
           firstPageError: (error, retry) => firstPageErrorBuilder(ctx, error, retry),
-          nextPageError: (retry) => (
-            <div className="kl-center" style={{ paddingBlock: 16 }}>
-              <button type="button" className="kl-text-button" onClick={retry}>
-                <Icon codePoint={Symbols.refresh} size={20} />
-                {RETRY_LABEL}
-              </button>
-            </div>
-          ),
+          nextPageError: (retry) => <NextPageRetry retry={retry} />,
           noItems: noItemsView,
         }}
       />
@@ -175,7 +188,7 @@ export interface PagedPosterGridProps<T> {
 
 const MAX_CELL_WIDTH = 120;
 
-/** Posters in a grid of cells at most 120 wide, 9:16, 6 between rows; nothing shown when a later page fails. */
+/** Posters in a grid of cells at most 120 wide, 9:16, 6 between rows; a small retry when a later page fails. */
 export function PagedPosterGrid<T>({ controller, itemBuilder, asSliver = false, retryAction, noItemsView }: PagedPosterGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(3);
@@ -202,7 +215,7 @@ export function PagedPosterGrid<T>({ controller, itemBuilder, asSliver = false, 
         )}
         indicators={{
           firstPageError: (error) => buildFailureView(error, { retryAction }),
-          nextPageError: () => null,
+          nextPageError: (retry) => <NextPageRetry retry={retry} />,
           noItems: noItemsView,
         }}
       />
@@ -218,7 +231,7 @@ export interface PagedSimpleListProps<T> {
   readonly padding?: CSSProperties['padding'];
 }
 
-/** A scroll view of its own; a failed later page shows nothing. */
+/** A scroll view of its own; a small retry when a later page fails. */
 export function PagedSimpleList<T>({ controller, itemBuilder, noItemsView, scrollDirection = 'vertical', padding }: PagedSimpleListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   return (
@@ -230,7 +243,7 @@ export function PagedSimpleList<T>({ controller, itemBuilder, noItemsView, scrol
         layout={(items) => <div className={scrollDirection === 'horizontal' ? 'kl-paged__row' : 'kl-paged__column'}>{items}</div>}
         indicators={{
           firstPageError: (error) => buildFailureView(error),
-          nextPageError: () => null,
+          nextPageError: (retry) => <NextPageRetry retry={retry} />,
           noItems: noItemsView,
         }}
       />

@@ -56,6 +56,8 @@ export const Symbols = {
   warning: 0xf083,
   close: 0xe5cd,
   chevronRight: 0xe5cc,
+  /** Points to the start side: left, and mirrored to the right on a right-to-left page. */
+  chevronLeft: 0xe5cb,
   expandMore: 0xe5cf,
   arrowBackIosNew: 0xe2ea,
   brokenImage: 0xe3ad,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { InvalidDeviceFailure, NetworkFailure, ServerFailure } from '../../../core/network/failures.ts';
+import { InvalidDeviceFailure, NetworkFailure, RateLimitedFailure, ServerFailure } from '../../../core/network/failures.ts';
+import { FailureContext, UserMessage } from '../../../core/network/userMessage.ts';
 import { FailureResult, Success } from '../../../core/network/result.ts';
 import type { AuthTokens } from '../../../core/session/authTokens.ts';
 import { sha256Hex } from '../../../core/session/sha256.ts';
@@ -85,10 +86,18 @@ describe('AccountRepository.selectProfile', () => {
     expect(session.userInfo?.activeProfile.id).toBe('p2');
   });
 
-  it.each([403, 429])('turns status %i into a code request carrying the account phone', async (status) => {
-    const { repo, session } = setUp({ select: refusal(status) });
+  it('turns status 403 into a code request carrying the account phone', async () => {
+    const { repo, session } = setUp({ select: refusal(403) });
     const result = await repo.selectProfile('p3');
     expect(result instanceof Success && result.value).toEqual(new ProfileSwitchNeedsVerification('09121234567'));
+    expect(session.saved).toEqual([]);
+  });
+
+  it('answers status 429 with the rate limit: no code was sent, so none is asked for', async () => {
+    const { repo, session } = setUp({ select: refusal(429) });
+    const result = await repo.selectProfile('p3');
+    expect(result instanceof FailureResult && result.failure).toBeInstanceOf(RateLimitedFailure);
+    expect(UserMessage.forFailure((result as FailureResult<unknown>).failure, FailureContext.profile).title).toBe('محدودیت درخواست ها');
     expect(session.saved).toEqual([]);
   });
 
@@ -117,7 +126,7 @@ describe('AccountRepository.selectProfileWithCode', () => {
     const useCase = new SelectProfileWithCodeUseCase(repo, quietLogger);
     const result = await useCase.call(new FakeSession().userInfo!.otherProfiles[1]!, '۱۲۳٤5');
     expect(result).toEqual(new Success(ProfileCodeCheck.verified));
-    expect(calls).toEqual([{ id: 'p2', code: sha256Hex('12345p1') }]);
+    expect(calls).toEqual([{ id: 'p2', code: await sha256Hex('12345p1') }]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import type { AppEventBus } from '../../../app/events/appEventBus.ts';
 import type { AppLogger } from '../../../app/logger.ts';
-import { ServerFailure } from '../../../core/network/failures.ts';
+import { RateLimitedFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { IspManager } from '../../../core/network/ispManager.ts';
 import type { SessionNotifier } from '../../../core/session/sessionNotifier.ts';
@@ -92,9 +92,17 @@ export class AccountRepository {
       return ProfileSelection.switched;
     });
     const phone = this.session.userInfo?.phoneNumber ?? '';
-    if (result instanceof FailureResult && isCodeRequest(result.failure) && phone !== '') {
-      this.logger.i(`${TAG}[selectProfile] the profile asks for a code (status ${result.failure.statusCode})`);
-      return Result.success<ProfileSelection>(new ProfileSwitchNeedsVerification(phone));
+    if (result instanceof FailureResult && result.failure instanceof ServerFailure) {
+      const refusal = result.failure;
+      // A 429 sends no code: asking for one would show a sheet for a code that never came.
+      if (refusal.statusCode === 429) {
+        this.logger.w(`${TAG}[selectProfile] the code request was turned away (status 429)`);
+        return Result.failure(new RateLimitedFailure({ debugMessage: 'selectProfile: status 429', cause: refusal.cause ?? refusal, stackTrace: refusal.stackTrace }));
+      }
+      if (refusal.statusCode === 403 && phone !== '') {
+        this.logger.i(`${TAG}[selectProfile] the profile asks for a code (status 403)`);
+        return Result.success<ProfileSelection>(new ProfileSwitchNeedsVerification(phone));
+      }
     }
     return this.invalidDevice.guardResult(result);
   }
@@ -104,7 +112,7 @@ export class AccountRepository {
     const result = await Result.guard<ProfileCodeCheck>(this.classifier, async () => {
       const user = this.session.userInfo;
       if (!user) throw new Error('selectProfileWithCode: nobody is signed in');
-      const confirmationCode = sha256Hex(code + user.activeProfile.id);
+      const confirmationCode = await sha256Hex(code + user.activeProfile.id);
       await this.session.saveTokens(await this.profiles.selectProfile(id, confirmationCode));
       return ProfileCodeCheck.verified;
     });

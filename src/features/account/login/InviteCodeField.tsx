@@ -30,8 +30,9 @@ export function InviteCodeField({ initialCode, onChanged }: InviteCodeFieldProps
           family="outlined"
           color="#0084D1"
           className="kl-invite__chevron"
-          // The glyph mirrored for the right-to-left page, then turned.
-          style={{ transform: `rotate(${expanded ? 270 : 90}deg) scaleX(-1)` }}
+          // Turned upright it points down (folded) or up (open) on a page of either direction; mirroring
+          // it for the right-to-left page first would turn those round.
+          style={{ transform: `rotate(${expanded ? 270 : 90}deg)` }}
         />
       </button>
       <div className={`kl-invite__body${expanded ? ' kl-invite__body--open' : ''}`} inert={!expanded}>

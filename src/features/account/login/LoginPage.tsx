@@ -60,7 +60,7 @@ export default function LoginPage({ referralCode = null, utm = null }: LoginPage
 
   return (
     <SideEffectListener bloc={cubit} listener={onEffect}>
-      <div className="kl-signin" data-testid="login-page">
+      <main className="kl-signin" data-testid="login-page">
         <SignInHeader />
         <div className="kl-signin__scroll">
           <form
@@ -103,7 +103,7 @@ export default function LoginPage({ referralCode = null, utm = null }: LoginPage
             </p>
           </form>
         </div>
-      </div>
+      </main>
     </SideEffectListener>
   );
 }

@@ -75,7 +75,7 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
 
   return (
     <SideEffectListener bloc={cubit} listener={onEffect}>
-      <div className="kl-signin" data-testid="verification-page">
+      <main className="kl-signin" data-testid="verification-page">
         <SignInHeader />
         <div className="kl-signin__scroll">
           <div className="kl-signin__column">
@@ -97,7 +97,6 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
             <button
               type="button"
               className="kl-signin-button"
-              style={{ background: '#8B5CF6' }}
               aria-disabled={submitting}
               aria-busy={submitting}
               onClick={() => {
@@ -114,7 +113,7 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
             </div>
           </div>
         </div>
-      </div>
+      </main>
     </SideEffectListener>
   );
 }

@@ -14,7 +14,7 @@ import { SlideActionBlocToken } from '../registerBrowse.ts';
 import type { HomeBanner } from '../home/homeModels.ts';
 import { HomeRefreshRequested } from '../home/homeBloc.ts';
 import { useHomeBloc } from '../home/homeContext.ts';
-import { openDetails, openMainPlayer, openScreeningPayment, openSubscriptionStore, openTagPage } from '../shared/openers.ts';
+import { openDetails, openMainPlayer, openPage, openScreeningPayment, openSubscriptionStore, openTagPage } from '../shared/openers.ts';
 import { PageDots, SnapPager } from '../shared/SnapPager.tsx';
 import { ReleaseCountdown } from './ReleaseCountdown.tsx';
 import {
@@ -77,6 +77,7 @@ function ActionButton({ action, bloc }: { readonly action: SlideAction; readonly
   switch (action.kind) {
     case 'play':
     case 'openDetails':
+    case 'openTagPage':
       return (
         <button type="button" className="kl-slide-button kl-slide-button--filled" onClick={tap}>
           <Icon codePoint={PLAY} size={32} fill={1} color="currentColor" />
@@ -143,6 +144,9 @@ function SlideContent({ banner }: { readonly banner: HomeBanner }) {
       case 'openSubscriptionStore':
         if (nav) void openSubscriptionStore(nav);
         return;
+      case 'openPage':
+        if (nav) void openPage(nav, effect.args);
+        return;
     }
   };
 
@@ -199,7 +203,7 @@ export function HomeCarousel({ banners, height, generation }: HomeCarouselProps)
     <section className="kl-carousel" style={{ height }} aria-label="پیشنهادها" data-testid="home-carousel">
       <SnapPager
         className="kl-carousel__pages"
-        label="پیشنهادها"
+        label="اسلایدهای پیشنهادها"
         count={banners.length}
         pageKey={(i) => `${i}:${banners[i]!.hashCode()}`}
         page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} />}

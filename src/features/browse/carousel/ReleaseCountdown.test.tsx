@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ReleaseCountdown, releaseCountdownUnits } from './ReleaseCountdown.tsx';
-import { releaseDateCells } from '../screenings/ReleaseCountdownView.tsx';
+import { ReleaseCountdown } from './ReleaseCountdown.tsx';
 
 const S = 1000;
 const M = 60 * S;
@@ -14,18 +13,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('release countdown cells', () => {
-  const cases: { name: string; ms: number; cells: [number, string][] }[] = [
-    { name: '2 d 3 h 5 m', ms: 2 * D + 3 * H + 5 * M + 30 * S, cells: [[2, 'روز'], [3, 'ساعت'], [5, 'دقیقه']] },
-    { name: '59 s', ms: 59 * S, cells: [[0, 'دقیقه']] },
-    { name: 'whole hours, no days', ms: 5 * H, cells: [[5, 'ساعت'], [0, 'دقیقه']] },
-    { name: 'a day and nothing more', ms: D, cells: [[1, 'روز'], [0, 'ساعت'], [0, 'دقیقه']] },
-    { name: 'nothing left', ms: 0, cells: [[0, 'دقیقه']] },
-  ];
-  it.each(cases)('$name', ({ ms, cells }) => {
-    expect(releaseCountdownUnits(ms).map((u) => [u.value, u.label])).toEqual(cells);
-  });
-
+describe('release countdown', () => {
   it('draws the numbers in Persian digits', () => {
     const now = new Date('2026-06-01T00:00:00Z');
     const { container } = render(<ReleaseCountdown releaseDate={new Date(now.getTime() + 2 * D + 3 * H + 5 * M)} onFinished={() => {}} now={() => now} />);
@@ -92,19 +80,5 @@ describe('release countdown timing', () => {
       vi.advanceTimersByTime(1);
     });
     expect(onFinished).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('release-date countdown of the screening cards', () => {
-  const cases: { name: string; ms: number; values: number[] }[] = [
-    { name: '90,061 seconds', ms: 90_061 * S, values: [1, 1, 1, 1] },
-    { name: 'zero', ms: 0, values: [0, 0, 0, 0] },
-    { name: '2 d 3 h 5 m', ms: 2 * D + 3 * H + 5 * M, values: [2, 3, 5, 0] },
-    { name: '59 s', ms: 59 * S, values: [0, 0, 0, 59] },
-  ];
-  it.each(cases)('$name', ({ ms, values }) => {
-    const cells = releaseDateCells(ms);
-    expect(cells.map((c) => c.value)).toEqual(values);
-    expect(cells.map((c) => c.label)).toEqual(['روز', 'ساعت', 'دقیقه', 'ثانیه']);
   });
 });

@@ -2,34 +2,11 @@
 // and a call back when the time has come.
 
 import { useEffect, useRef, useState } from 'react';
+import { releaseCountdownUnits, remainingUntil } from '../../../ui/format/countdown.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import '../shared/browse.css';
 
-export interface CountdownUnit {
-  readonly value: number;
-  readonly label: string;
-}
-
 const MINUTE = 60_000;
-const HOUR = 3_600_000;
-const DAY = 86_400_000;
-
-/** Time left until the release, never below zero. */
-export function remainingUntil(releaseDate: Date, now: Date): number {
-  return Math.max(0, releaseDate.getTime() - now.getTime());
-}
-
-/** Days only when some are left, hours only when some are left, minutes always. */
-export function releaseCountdownUnits(remainingMs: number): CountdownUnit[] {
-  const d = Math.floor(remainingMs / DAY);
-  const h = Math.floor(remainingMs / HOUR);
-  const m = Math.floor(remainingMs / MINUTE);
-  const units: CountdownUnit[] = [];
-  if (d > 0) units.push({ value: d, label: 'روز' });
-  if (h > 0) units.push({ value: h - 24 * d, label: 'ساعت' });
-  units.push({ value: m - 60 * h, label: 'دقیقه' });
-  return units;
-}
 
 /** Below one microsecond counts as run out. */
 const isOver = (ms: number) => ms < 0.001;

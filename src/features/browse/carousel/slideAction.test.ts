@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../app/logger.ts';
 import type { Flavor } from '../../../app/flavor.ts';
+import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { HomeBanner, type HomeBannerInit } from '../home/homeModels.ts';
 import {
   SlideAction,
@@ -29,9 +30,10 @@ const signedOut = new ViewerAccess([], false, false, false);
 const withTicket = new ViewerAccess(['p1'], true, false, false);
 
 const b = (init: HomeBannerInit) => new HomeBanner({ programId: 'p1', episodeId: 'e1', ...init });
+const NOWRUZ = PageArgumentsDto.tagPage('', 'nowruz');
 
 describe('slide action rules (first match wins)', () => {
-  const cases: { name: string; banner: HomeBanner; access: ViewerAccess; flavor: Flavor; action: SlideAction }[] = [
+  const cases: { name: string; banner: HomeBanner; access: ViewerAccess; flavor: Flavor; action: SlideAction; tagPage?: PageArgumentsDto }[] = [
     { name: 'screening with a ticket opens the details', banner: b({ accessType: 'onlineScreening' }), access: withTicket, flavor: 'myket_production', action: SlideAction.openDetails },
     { name: 'screening without a ticket on Myket buys one', banner: b({ accessType: 'onlineScreening' }), access: signedIn, flavor: 'myket_production', action: SlideAction.buyTicket },
     { name: 'screening without a ticket on Google Play points to the web site', banner: b({ accessType: 'onlineScreening' }), access: signedIn, flavor: 'play_store_stage', action: SlideAction.ticketOnWebsite },
@@ -50,9 +52,12 @@ describe('slide action rules (first match wins)', () => {
     { name: 'no episode but a program: details', banner: b({ episodeId: '', accessType: 'free' }), access: signedIn, flavor: 'myket_production', action: SlideAction.openDetails },
     { name: 'no program at all: play (which then does nothing)', banner: new HomeBanner({}), access: signedIn, flavor: 'myket_production', action: SlideAction.play },
     { name: 'free episode: play', banner: b({ accessType: 'free' }), access: signedOut, flavor: 'myket_stage', action: SlideAction.play },
+    { name: 'no program, a link to a tag page: open it', banner: new HomeBanner({ link: '/t/nowruz' }), tagPage: NOWRUZ, access: signedIn, flavor: 'myket_production', action: SlideAction.openTagPage(NOWRUZ) },
+    { name: 'a program wins over a tag link', banner: b({ accessType: 'free', link: '/t/nowruz' }), tagPage: NOWRUZ, access: signedIn, flavor: 'myket_production', action: SlideAction.play },
+    { name: 'a coming-soon promotion with a tag link is still coming soon', banner: new HomeBanner({ promotionType: 'comingSoon', link: '/t/nowruz' }), tagPage: NOWRUZ, access: signedIn, flavor: 'myket_production', action: SlideAction.comingSoon },
   ];
-  it.each(cases)('$name', ({ banner, access, flavor, action }) => {
-    expect(decideSlideAction(banner, access, flavor, NOW)).toEqual(action);
+  it.each(cases)('$name', ({ banner, access, flavor, action, tagPage }) => {
+    expect(decideSlideAction(banner, access, flavor, NOW, tagPage ?? null)).toEqual(action);
   });
 
   it('countdown actions are equal by their release time', () => {
@@ -68,7 +73,7 @@ async function settle(): Promise<void> {
 
 function slide(banner: HomeBanner, first: SlideAction) {
   let next = first;
-  const resolve = { call: () => next } as unknown as ResolveBannerAction;
+  const resolve = { call: () => next, tagPageOf: (x: HomeBanner) => (x.link === '/t/nowruz' ? NOWRUZ : null) } as unknown as ResolveBannerAction;
   const changes = new Subject<unknown>();
   const watch = { call: () => changes } as unknown as WatchCarouselAccessChanges;
   let promotionClicks = 0;
@@ -95,6 +100,7 @@ describe('SlideActionBloc', () => {
     { action: SlideAction.buySubscription, banner: b({}), effects: [{ kind: 'openSubscriptionStore' }] },
     { action: SlideAction.countdown(LATER), banner: b({}), effects: [] },
     { action: SlideAction.comingSoon, banner: b({}), effects: [] },
+    { action: SlideAction.openTagPage(NOWRUZ), banner: new HomeBanner({ link: '/t/nowruz' }), effects: [{ kind: 'openPage', args: NOWRUZ }] },
   ];
   it.each(tapCases)('a tap on $action', async ({ action, banner, effects }) => {
     const s = slide(banner, action);
@@ -130,13 +136,16 @@ describe('SlideActionBloc', () => {
     expect(s.changes.observed).toBe(false);
   });
 
-  it('the details button needs a program id', async () => {
+  it('the details button needs a program id, or a link to a tag page', async () => {
     const s = slide(new HomeBanner({ programId: '' }), SlideAction.play);
     s.bloc.add(new SlideInfoTapped());
     const t = slide(b({}), SlideAction.play);
     t.bloc.add(new SlideInfoTapped());
+    const u = slide(new HomeBanner({ link: '/t/nowruz' }), SlideAction.openTagPage(NOWRUZ));
+    u.bloc.add(new SlideInfoTapped());
     await settle();
     expect(s.effects).toEqual([]);
     expect(t.effects).toEqual([{ kind: 'openDetails', programId: 'p1' }]);
+    expect(u.effects).toEqual([{ kind: 'openPage', args: NOWRUZ }]);
   });
 });

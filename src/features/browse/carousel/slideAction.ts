@@ -6,6 +6,7 @@ import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import type { Flavor } from '../../../app/flavor.ts';
 import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import type { HomeBanner } from '../home/homeModels.ts';
 import type { HomeAccessService } from '../home/homeRepository.ts';
 import type { BrowseAnalytics } from '../browseAnalytics.ts';
@@ -81,7 +82,21 @@ export class CountdownAction extends DataValue {
   }
 }
 
-export type SlideAction = PlayAction | OpenDetailsAction | BuySubscriptionAction | CountdownAction | ComingSoonAction | BuyTicketAction | TicketOnWebsiteAction;
+/** A promotion without a program whose link names a tag page: both buttons open that page. */
+export class OpenTagPageAction extends DataValue {
+  readonly kind = 'openTagPage';
+  constructor(readonly args: PageArgumentsDto) {
+    super();
+  }
+  protected props() {
+    return [this.args];
+  }
+  override toString(): string {
+    return `SlideAction.openTagPage(args: ${this.args})`;
+  }
+}
+
+export type SlideAction = PlayAction | OpenDetailsAction | BuySubscriptionAction | CountdownAction | ComingSoonAction | BuyTicketAction | TicketOnWebsiteAction | OpenTagPageAction;
 
 export const SlideAction = {
   play: new PlayAction(),
@@ -91,14 +106,15 @@ export const SlideAction = {
   buyTicket: new BuyTicketAction(),
   ticketOnWebsite: new TicketOnWebsiteAction(),
   countdown: (releaseDate: Date) => new CountdownAction(releaseDate),
+  openTagPage: (args: PageArgumentsDto) => new OpenTagPageAction(args),
 };
 
 export function isPlayStoreFlavor(flavor: Flavor | null): boolean {
   return flavor === 'play_store_production' || flavor === 'play_store_stage';
 }
 
-/** The first rule that applies wins. */
-export function decideSlideAction(banner: HomeBanner, access: ViewerAccess, flavor: Flavor | null, now: Date): SlideAction {
+/** The first rule that applies wins. `linkedTagPage` is the tag page the promotion's link names, if any. */
+export function decideSlideAction(banner: HomeBanner, access: ViewerAccess, flavor: Flavor | null, now: Date, linkedTagPage: PageArgumentsDto | null = null): SlideAction {
   const playStore = isPlayStoreFlavor(flavor);
   const programId = banner.programId ?? '';
   if (banner.accessType === 'onlineScreening') {
@@ -114,8 +130,12 @@ export function decideSlideAction(banner: HomeBanner, access: ViewerAccess, flav
     return SlideAction.buySubscription;
   }
   if ((banner.episodeId ?? '') === '' && programId !== '') return SlideAction.openDetails;
+  if (programId === '' && linkedTagPage !== null) return SlideAction.openTagPage(linkedTagPage);
   return SlideAction.play;
 }
+
+/** The tag page a promotion's link names; any other link, or none, gives none. */
+export type LinkedTagPage = (link: string) => PageArgumentsDto | null;
 
 export class ResolveBannerAction {
   private readonly viewerAccess: GetViewerAccess;
@@ -123,13 +143,18 @@ export class ResolveBannerAction {
   constructor(
     access: HomeAccessService,
     private readonly flavor: () => Flavor | null,
+    private readonly linkedTagPage: LinkedTagPage = () => null,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.viewerAccess = new GetViewerAccess(access);
   }
 
   call(banner: HomeBanner): SlideAction {
-    return decideSlideAction(banner, this.viewerAccess.call(), this.flavor(), this.now());
+    return decideSlideAction(banner, this.viewerAccess.call(), this.flavor(), this.now(), this.tagPageOf(banner));
+  }
+
+  tagPageOf(banner: HomeBanner): PageArgumentsDto | null {
+    return banner.link === '' ? null : this.linkedTagPage(banner.link);
   }
 }
 
@@ -173,7 +198,8 @@ export type SlideActionEffect =
   | { readonly kind: 'openDetails'; readonly programId: string }
   | { readonly kind: 'buyTicket'; readonly programId: string }
   | { readonly kind: 'showTicketOnWebsiteNotice' }
-  | { readonly kind: 'openSubscriptionStore' };
+  | { readonly kind: 'openSubscriptionStore' }
+  | { readonly kind: 'openPage'; readonly args: PageArgumentsDto };
 
 export class SlideActionBloc extends SideEffectBloc<SlideActionEvent, SlideActionState, SlideActionEffect> {
   constructor(
@@ -199,7 +225,9 @@ export class SlideActionBloc extends SideEffectBloc<SlideActionEvent, SlideActio
     this.on(is(SlideActionRefreshRequested), (_, ctx) => ctx.emit(this.decide()));
     this.on(is(SlideInfoTapped), () => {
       const programId = this.banner.programId ?? '';
-      if (programId !== '') this.emitEffect({ kind: 'openDetails', programId });
+      if (programId !== '') return this.emitEffect({ kind: 'openDetails', programId });
+      const tagPage = this.resolve.tagPageOf(this.banner);
+      if (tagPage !== null) this.emitEffect({ kind: 'openPage', args: tagPage });
     });
     this.on(is(SlideActionTapped), (_, ctx) => this.onAction(ctx.state.action));
   }
@@ -231,6 +259,9 @@ export class SlideActionBloc extends SideEffectBloc<SlideActionEvent, SlideActio
         return;
       case 'ticketOnWebsite':
         this.emitEffect({ kind: 'showTicketOnWebsiteNotice' });
+        return;
+      case 'openTagPage':
+        this.emitEffect({ kind: 'openPage', args: action.args });
         return;
       case 'countdown':
       case 'comingSoon':

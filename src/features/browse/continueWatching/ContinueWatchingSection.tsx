@@ -17,6 +17,7 @@ import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { PagedSimpleList, usePagingController } from '../../../ui/paged/PagedViews.tsx';
 import type { PagingState } from '../../../ui/paged/pagingController.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { registerBrowse, ContinueWatchingBlocToken } from '../registerBrowse.ts';
 import { openDetails, openMainPlayer } from '../shared/openers.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
@@ -70,6 +71,11 @@ function ItemSheet({ item, bloc }: { readonly item: ContinueWatchingItem; readon
   );
 }
 
+/** What a screen reader says of a card's bar: the program and how much of it was watched. */
+export function progressLabel(item: ContinueWatchingItem): string {
+  return `${item.cardTitle}، ${toPersianDigits(String(Math.round(item.progress * 100)))}٪ دیده شده`;
+}
+
 export function ContinueWatchingCard({ item, bloc }: { readonly item: ContinueWatchingItem; readonly bloc: ContinueWatchingBloc }) {
   const ctx = useViewContext();
   return (
@@ -90,7 +96,14 @@ export function ContinueWatchingCard({ item, bloc }: { readonly item: ContinueWa
         </button>
         <p className="kl-continue-card__title">{item.cardTitle}</p>
       </div>
-      <div className="kl-continue-card__progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(item.progress * 100)}>
+      <div
+        className="kl-continue-card__progress"
+        role="progressbar"
+        aria-label={progressLabel(item)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(item.progress * 100)}
+      >
         <span style={{ width: `${item.progress * 100}%` }} />
       </div>
     </div>

@@ -128,8 +128,33 @@ describe('continue watching paging', () => {
     t.bloc.add(new ContinueWatchingResumed());
     await settle();
     expect(t.calls).toHaveLength(2);
-    expect(t.bloc.state).toBeInstanceOf(ContinueWatchingLoading);
+    // In place: the cards stay while the list reloads.
+    expect(t.bloc.state).toEqual(new ContinueWatchingLoaded([A1], null));
     expect(t.flag.isSet).toBe(false);
+  });
+
+  it('back from a closing player, waits for its last write and reloads once', async () => {
+    const t = build();
+    t.bloc.add(new ContinueWatchingStarted());
+    await t.answer(0, Result.success(page(1, [A1], true)));
+    t.flag.set(); // a tick while playing
+    let finishLastWrite!: () => void;
+    const lastWrite = t.flag.track(() => new Promise<void>((resolve) => (finishLastWrite = resolve)));
+    // The page comes back into view and its route is uncovered: two sightings.
+    t.bloc.add(new ContinueWatchingResumed());
+    t.bloc.add(new ContinueWatchingResumed());
+    await settle();
+    expect(t.calls).toHaveLength(1);
+    finishLastWrite();
+    await lastWrite;
+    await settle();
+    expect(t.calls).toHaveLength(2);
+    await t.answer(1, Result.success(page(1, [B1, A1], true)));
+    t.bloc.add(new ContinueWatchingResumed());
+    await settle();
+    expect(t.calls).toHaveLength(2);
+    expect(t.states.some((st) => st instanceof ContinueWatchingLoading)).toBe(false);
+    expect(t.bloc.state).toEqual(new ContinueWatchingLoaded([B1, A1], null));
   });
 });
 

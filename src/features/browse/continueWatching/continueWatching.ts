@@ -162,7 +162,9 @@ export class RemoveFromContinueWatching {
 
 export class ConsumeContinueWatchingRefresh {
   constructor(private readonly flag: ContinueWatchingRefreshFlag) {}
-  call(): boolean {
+  /** Waits for watch-position writes still running (a closing player's last one), then reads and clears the flag. */
+  async call(): Promise<boolean> {
+    await this.flag.settled();
     return this.flag.take();
   }
 }
@@ -251,8 +253,9 @@ export class ContinueWatchingBloc extends SideEffectBloc<ContinueWatchingEvent, 
     super(new ContinueWatchingLoading());
     this.on(isLoadEvent, (e, ctx) => this.loadFirstPage(e, ctx), 'restartable');
     this.on(is(ContinueWatchingPageRequested), (e, ctx) => this.loadNextPage(e.page, ctx), 'sequential');
-    this.on(is(ContinueWatchingResumed), () => {
-      if (this.consumeRefresh.call()) this.add(new ContinueWatchingRefreshRequested(false));
+    // Back from playback the cards stay on screen while the list reloads in place.
+    this.on(is(ContinueWatchingResumed), async (_, ctx) => {
+      if ((await this.consumeRefresh.call()) && !ctx.isClosed()) this.add(new ContinueWatchingRefreshRequested(true));
     });
     this.on(is(ContinueWatchingItemRemoved), (e, ctx) => this.remove(e.item, ctx), 'sequential');
   }

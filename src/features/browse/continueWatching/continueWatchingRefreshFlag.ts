@@ -6,6 +6,8 @@ import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
 
 export class ContinueWatchingRefreshFlag {
   private value = false;
+  private writing = 0;
+  private waiting: (() => void)[] = [];
 
   get isSet(): boolean {
     return this.value;
@@ -20,6 +22,27 @@ export class ContinueWatchingRefreshFlag {
     const was = this.value;
     this.value = false;
     return was;
+  }
+
+  /**
+   * Runs one watch-position write and sets the flag when it succeeds. A row reloading after playback
+   * waits for the last write of a closing player (which lands after the page has gone), so it
+   * reloads once and shows that write.
+   */
+  async track<T>(write: () => Promise<T>): Promise<T> {
+    this.writing++;
+    try {
+      const written = await write();
+      this.value = true;
+      return written;
+    } finally {
+      if (--this.writing === 0) for (const done of this.waiting.splice(0)) done();
+    }
+  }
+
+  /** Resolves once no write is running. */
+  settled(): Promise<void> {
+    return this.writing === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
   }
 }
 

@@ -4,7 +4,7 @@ import { Enum$ItemType } from '../../../data/graphql/generated/enums.ts';
 import { Query$GetPageLayout } from '../../../data/graphql/generated/operations/GetPageLayout.ts';
 import { Query$getPromotion } from '../../../data/graphql/generated/operations/getPromotion.ts';
 import { decodeAnswer } from '../../../data/graphql/json.ts';
-import { HomeBanner, HomeLayout, HomeRow, HomeRowFilter, applyRowFilter, readIsoDateTime, rowTypeOf, type HomeRowDataType } from './homeModels.ts';
+import { HomeBanner, HomeLayout, HomeRow, HomeRowFilter, applyRowFilter, rowTypeOf, type HomeRowDataType } from './homeModels.ts';
 import type { PaginatedProductListType } from '../lists/programLists.ts';
 
 const fixture = (name: string) => decodeAnswer(readFileSync(new URL(`../../../data/graphql/fixtures/${name}`, import.meta.url), 'utf8'));
@@ -87,12 +87,6 @@ describe('home rows and banners from the answers', () => {
     expect(withProgram!.releaseDate?.toISOString()).toBe('2027-01-03T00:00:00.000Z');
     expect(String(withProgram)).toBe('HomeBanner(programId: e7000000-0000-4000-8000-000000000008, promotionType: countDown)');
     expect(bare).toMatchObject({ programId: null, title: null, episodeId: null, accessType: null, promotionType: 'other', releaseDate: null, isFree: false, isExclusive: false, genres: [] });
-  });
-
-  it('reads only ISO date-times as release dates', () => {
-    expect(readIsoDateTime('2027-01-03T10:20:30Z')?.toISOString()).toBe('2027-01-03T10:20:30.000Z');
-    expect(readIsoDateTime('2027-01-03')).not.toBeNull();
-    for (const bad of [null, '', 'soon', '03/01/2027', '2027-13-45T99:99:99Z']) expect(readIsoDateTime(bad), String(bad)).toBeNull();
   });
 
   it('compares layouts by their tickets too and prints counts', () => {

@@ -8,6 +8,7 @@ import { DataValue, describe } from '../../../data/models/value.ts';
 import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import type { PaginatedProductListType } from '../lists/programLists.ts';
 import { genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
+import { readServerDate } from '../../../data/models/serverDate.ts';
 
 export type HomeRowDataType = 'campaign' | 'campaigns' | 'other';
 export type HomeBannerType = 'comingSoon' | 'countDown' | 'other';
@@ -88,15 +89,6 @@ function accessTypeOf(t: Enum$EpisodeAccessType): HomeBannerAccessType {
   }
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
-
-/** An ISO date-time, or none when the text is missing or does not read as one. */
-export function readIsoDateTime(text: string | null | undefined): Date | null {
-  if (!text || !ISO_DATE_TIME.test(text.trim())) return null;
-  const at = new Date(text.trim());
-  return Number.isNaN(at.getTime()) ? null : at;
-}
-
 export interface HomeBannerInit {
   readonly programId?: string | null;
   readonly title?: string | null;
@@ -116,6 +108,8 @@ export interface HomeBannerInit {
   readonly likePercentage?: number | null;
   readonly isFree?: boolean;
   readonly isExclusive?: boolean;
+  /** The promotion's in-app link, empty when it has none. */
+  readonly link?: string;
 }
 
 /** One promotion of the carousel. */
@@ -138,6 +132,7 @@ export class HomeBanner extends DataValue {
   readonly likePercentage: number | null;
   readonly isFree: boolean;
   readonly isExclusive: boolean;
+  readonly link: string;
 
   constructor(init: HomeBannerInit = {}) {
     super();
@@ -159,6 +154,7 @@ export class HomeBanner extends DataValue {
     this.likePercentage = init.likePercentage ?? null;
     this.isFree = init.isFree ?? false;
     this.isExclusive = init.isExclusive ?? false;
+    this.link = init.link ?? '';
   }
 
   static fromPromotion(p: Fragment$PromotionFragment): HomeBanner {
@@ -171,7 +167,7 @@ export class HomeBanner extends DataValue {
       episodeId: episode?.id,
       accessType: episode ? accessTypeOf(episode.accessType) : null,
       promotionType: bannerTypeOf(p.type),
-      releaseDate: readIsoDateTime(episode?.releaseDate),
+      releaseDate: readServerDate(episode?.releaseDate),
       bannerPortraitImagePath: p.bannerPortraitImagePath,
       bannerLandscapeImagePath: p.bannerLandscapeImagePath,
       trailerPortraitPath: p.trailerPortraitPath,
@@ -183,6 +179,7 @@ export class HomeBanner extends DataValue {
       likePercentage: likePercentageOf(program?.statisticsDetails),
       isFree: episode !== null && episode.accessType === Enum$EpisodeAccessType.FREE,
       isExclusive: program?.isExclusive ?? false,
+      link: p.link,
     });
   }
 
@@ -206,6 +203,7 @@ export class HomeBanner extends DataValue {
       this.likePercentage,
       this.isFree,
       this.isExclusive,
+      this.link,
     ];
   }
 

@@ -163,8 +163,12 @@ describe('ProductListBloc', () => {
     t.bloc.add(new ProductListPageRequested(2));
     await t.answer(1, failed(net));
     expect(t.bloc.state).toEqual(new ProductListLoaded([card('a')], 2, netMessage));
+    // Asked again, it fails again: the failure goes while the page is asked for and comes back, so the grid sees it.
     t.bloc.add(new ProductListPageRequested(2));
-    await t.answer(2, pageOf(2, ['b'], true));
+    await t.answer(2, failed(net));
+    expect(t.states.slice(-2)).toEqual([new ProductListLoaded([card('a')], 2), new ProductListLoaded([card('a')], 2, netMessage)]);
+    t.bloc.add(new ProductListPageRequested(2));
+    await t.answer(3, pageOf(2, ['b'], true));
     expect(t.bloc.state).toEqual(new ProductListLoaded([card('a'), card('b')], null));
   });
 

@@ -350,6 +350,9 @@ export class ProductListBloc extends Bloc<ProductListEvent, ProductListState> {
     const query = this.query;
     if (query === null) return;
     const first = page < 2;
+    // Asking again for a page that failed takes its failure away, so a second failure is a change the grid sees.
+    const asked = ctx.state;
+    if (!first && asked instanceof ProductListLoaded && asked.pageFailure !== null) ctx.emit(new ProductListLoaded(asked.items, asked.nextPage));
     const result = await this.getPage.call(query, page);
     if (!ctx.isActive()) return;
     const state = ctx.state;

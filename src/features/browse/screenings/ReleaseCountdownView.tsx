@@ -1,29 +1,10 @@
 // The release-date countdown of an upcoming episode: days, hours, minutes and seconds left. It does
 // not tick by itself; its owner hands it the remaining time.
 
+import { releaseDateCells } from '../../../ui/format/countdown.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import '../shared/browse.css';
-
-export interface CountdownCell {
-  readonly value: number;
-  readonly label: string;
-}
-
-/** Whole days, then what is left of the day, the hour and the minute. */
-export function releaseDateCells(remainingMs: number): CountdownCell[] {
-  const r = Math.max(0, Math.floor(remainingMs * 1000));
-  const days = Math.floor(r / 86_400_000_000);
-  const hours = Math.floor(r / 3_600_000_000) - days * 24;
-  const minutes = Math.floor(r / 60_000_000) - Math.floor(r / 3_600_000_000) * 60;
-  const seconds = Math.floor(r / 1_000_000) - Math.floor(r / 60_000_000) * 60;
-  return [
-    { value: days, label: 'روز' },
-    { value: hours, label: 'ساعت' },
-    { value: minutes, label: 'دقیقه' },
-    { value: seconds, label: 'ثانیه' },
-  ];
-}
 
 const CALENDAR = 0xebcc;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ResumePoint } from '../../../data/models/resumePoint.ts';
-import { NetworkFailure, ServerFailure, type Failure } from '../../../core/network/failures.ts';
+import { NetworkFailure, ParsingFailure, RateLimitedFailure, ServerFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { appLogger } from '../../../app/logger.ts';
 import type { ProductDetailsRepository, ViewerAccessSource } from '../data/detailsRepositories.ts';
@@ -127,9 +127,18 @@ describe('LoadProductDetails', () => {
       ['an activated ticket', Result.success(new ScreeningPass(true, until)), 'normal', until],
       ['an expired ticket', Result.success(new ScreeningPass(false, until)), 'purchaseTicket', null],
       ['an activated ticket whose window is over', Result.success(new ScreeningPass(true, new Date('2026-05-01T00:00:00Z'))), 'purchaseTicket', null],
+      ['an answer without a ticket', Result.success(ScreeningPass.fromData(null)), 'purchaseTicket', null],
       ['the answer that there is no ticket', Result.failure(new ServerFailure({ statusCode: 404 })), 'purchaseTicket', null],
+      ['a refusal that names no ticket (400)', Result.failure(new ServerFailure({ statusCode: 400, serverError: 'NOT_FOUND' })), 'purchaseTicket', null],
+      ['a refusal that names no ticket (403)', Result.failure(new ServerFailure({ statusCode: 403 })), 'purchaseTicket', null],
+      ['a refusal that names no ticket (422)', Result.failure(new ServerFailure({ statusCode: 422 })), 'purchaseTicket', null],
+      ['a refused sign-in', Result.failure(new UnauthorizedFailure()), 'purchaseTicket', null],
       ['a ticket query that failed', Result.failure(new NetworkFailure()), 'ticketCheckFailed', null],
       ['a ticket query the server failed', Result.failure(new ServerFailure({ statusCode: 500 })), 'ticketCheckFailed', null],
+      ['a ticket query the gateway failed', Result.failure(new ServerFailure({ statusCode: 503 })), 'ticketCheckFailed', null],
+      ['a ticket query failed without a status', Result.failure(new ServerFailure({ statusCode: null })), 'ticketCheckFailed', null],
+      ['a ticket query turned away for now', Result.failure(new RateLimitedFailure()), 'ticketCheckFailed', null],
+      ['a ticket answer that could not be read', Result.failure(new ParsingFailure()), 'ticketCheckFailed', null],
     ])('%s', async (_, pass, type, validUntil) => {
       const { snapshot } = await load({ program: screening(), pass });
       expect(snapshot!.playCta.type).toBe(type);

@@ -4,7 +4,7 @@
 import type { AppLogger } from '../../../app/logger.ts';
 import type { ResumePoint } from '../../../data/models/resumePoint.ts';
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
-import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
+import { ContentBlockedFailure, InvalidDeviceFailure, ServerFailure, SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result, Success } from '../../../core/network/result.ts';
 import type { AnalyticsDispatcher } from '../../../core/session/analytics/analyticsDispatcher.ts';
 import { CustomAnalyticsEvent } from '../../../core/session/analytics/analyticsEvents.ts';
@@ -40,8 +40,14 @@ export interface PlayCtaInputs {
 }
 
 /** "No ticket" is an answer; a failed query is not. */
-function isNoTicketAnswer(failure: Failure): boolean {
-  return failure instanceof ServerFailure && failure.statusCode === 404;
+/**
+ * Whether a failed ticket query leaves the ticket unknown: the answer never came (transport, time-out,
+ * a 5xx or an answer without a status), came back unreadable, or was turned away for now. A refusal
+ * the backend answered (its no-ticket 404 or any other 4xx) holds no ticket, so buying stays open.
+ */
+function leavesTicketUnknown(failure: Failure): boolean {
+  if (failure instanceof ServerFailure) return failure.statusCode === null || failure.statusCode >= 500;
+  return !(failure instanceof UnauthorizedFailure || failure instanceof SubscriptionRequiredFailure || failure instanceof ContentBlockedFailure || failure instanceof InvalidDeviceFailure);
 }
 
 export class LoadProductDetails {
@@ -68,7 +74,7 @@ export class LoadProductDetails {
     let pass = ScreeningPass.none;
     let ticketFailure: Failure | null = null;
     if (passResult instanceof Success) pass = passResult.value;
-    else if (!isNoTicketAnswer(passResult.failure)) ticketFailure = passResult.failure;
+    else if (leavesTicketUnknown(passResult.failure)) ticketFailure = passResult.failure;
     // A ticket whose watch window is over no longer lets the viewer in, whatever its status says.
     const hasTicket = pass.isValidAt(this.now());
     const playCta = LoadProductDetails.buildPlayCta(program, {

@@ -60,6 +60,8 @@ describe('EpisodeSummary', () => {
   it.each([
     ['2023-06-01T00:00:00Z', Date.UTC(2023, 5, 1)],
     ['not a date', null],
+    ['Episode 1', null],
+    ['2023-02-30T00:00:00Z', null],
     [null, null],
   ])('release date %s', (text, ms) => {
     expect(episode({ releaseDate: text }).releaseDate?.getTime() ?? null).toBe(ms);

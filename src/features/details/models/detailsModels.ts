@@ -22,6 +22,7 @@ import {
   type EpisodeReleaseStatus,
 } from '../../../data/models/playback.ts';
 import type { ResumePoint } from '../../../data/models/resumePoint.ts';
+import { readServerDate } from '../../../data/models/serverDate.ts';
 import { DataValue, Singleton, describe, type Equatable } from '../../../data/models/value.ts';
 import { WhitelistedIsp } from '../../../core/network/ispManager.ts';
 import type { Failure } from '../../../core/network/failures.ts';
@@ -52,13 +53,6 @@ export const InterestKind = {
   },
 };
 
-/** A date as the backend writes it; anything that does not read as one is none. */
-export function parseLenientDate(text: string | null | undefined): Date | null {
-  if (text === null || text === undefined || text.trim() === '') return null;
-  const d = new Date(text.trim());
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 export class EpisodeSummary extends DataValue {
   constructor(
     readonly id: string,
@@ -85,7 +79,7 @@ export class EpisodeSummary extends DataValue {
       f.duration,
       f.lastSeen,
       toEpisodeReleaseStatus(f.releaseStatus),
-      parseLenientDate(f.releaseDate),
+      readServerDate(f.releaseDate),
       toEpisodeAccessType(f.accessType),
       f.whitelistedIsps.map((w) => new WhitelistedIsp(w.name, w.descriptor)),
     );
@@ -535,7 +529,7 @@ export class ScreeningPass extends DataValue {
 
   static fromData(data: Query$GetUserScreening$getUserScreening$data | null): ScreeningPass {
     if (data === null) return ScreeningPass.none;
-    return new ScreeningPass(data.status === Enum$UserOnlineScreeningStatus.ACTIVATED, parseLenientDate(data.endingDate));
+    return new ScreeningPass(data.status === Enum$UserOnlineScreeningStatus.ACTIVATED, readServerDate(data.endingDate));
   }
 
   /** Activated and its watch window not over at `now`. */

@@ -11,6 +11,7 @@ import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import type { Duration } from '../../../data/models/duration.ts';
 import { ReleaseDateCountdown } from '../../browse/screenings/ReleaseCountdownView.tsx';
 import { AlertBox } from '../../../ui/feedback/AlertBox.tsx';
+import { timeLeftParts } from '../../../ui/format/countdown.ts';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { ExpandableText } from '../../../ui/display/TextInput.tsx';
 import { AppText } from '../../../ui/display/AppText.tsx';
@@ -106,16 +107,6 @@ export function ProgramFactsLine({ tags, parentalGuidance, productionYear, likeP
   );
 }
 
-/** Remaining time split into the countdown's cells. */
-export function countdownParts(d: Duration): { days: number; hours: number; minutes: number; seconds: number } {
-  const total = Math.max(0, Math.floor(d.inSeconds));
-  return {
-    days: Math.floor(total / 86_400),
-    hours: Math.floor((total % 86_400) / 3_600),
-    minutes: Math.floor((total % 3_600) / 60),
-    seconds: total % 60,
-  };
-}
 
 export interface PlayButtonProps {
   readonly caption: string;
@@ -269,7 +260,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "d:hh:mm:ss" with a day, "hh:mm:ss" without; Latin digits. */
 export function formatTicketTime(d: Duration): string {
-  const p = countdownParts(d);
+  const p = timeLeftParts(d.inMilliseconds);
   const clock = `${two(p.hours)}:${two(p.minutes)}:${two(p.seconds)}`;
   return p.days >= 1 ? `${p.days}:${clock}` : clock;
 }

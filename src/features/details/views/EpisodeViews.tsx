@@ -15,6 +15,7 @@ import { AppText } from '../../../ui/display/AppText.tsx';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { DropdownSelector } from '../../../ui/overlays/DropdownSelector.tsx';
+import { releaseCountdownUnits, remainingUntil } from '../../../ui/format/countdown.ts';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -50,20 +51,6 @@ export function formatEpisodeDuration(seconds: number): string {
   return toPersianDigits(text);
 }
 
-/** The cells of a release countdown: days and hours only when there are any, minutes always. */
-export function releaseCells(remainingMs: number): { value: number; unit: string }[] {
-  const ms = Math.max(0, remainingMs);
-  const days = Math.floor(ms / 86_400_000);
-  const hours = Math.floor(ms / 3_600_000);
-  const minutes = Math.floor(ms / 60_000);
-  const cells: { value: number; unit: string }[] = [];
-  if (days > 0) cells.push({ value: days, unit: 'روز' });
-  if (hours > 0) cells.push({ value: hours - 24 * days, unit: 'ساعت' });
-  cells.push({ value: minutes - 60 * hours, unit: 'دقیقه' });
-  return cells;
-}
-
-const remainingUntil = (d: Date) => Math.max(0, d.getTime() - Date.now());
 
 export function ReleaseCountdownCard({ releaseDate }: { readonly releaseDate: Date }) {
   const [remaining, setRemaining] = useState(() => remainingUntil(releaseDate));
@@ -83,10 +70,10 @@ export function ReleaseCountdownCard({ releaseDate }: { readonly releaseDate: Da
     <div className="kl-release-card" data-testid="release-countdown-card">
       <span className="kl-release-card__label">تاریخ انتشار</span>
       <div className="kl-release-card__cells">
-        {releaseCells(remaining).map((c) => (
-          <span key={c.unit} className="kl-release-card__cell">
+        {releaseCountdownUnits(remaining).map((c) => (
+          <span key={c.label} className="kl-release-card__cell">
             <span className="kl-release-card__value">{toPersianDigits(String(c.value))}</span>
-            <span className="kl-release-card__unit">{c.unit}</span>
+            <span className="kl-release-card__unit">{c.label}</span>
           </span>
         ))}
       </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Duration } from '../../../data/models/duration.ts';
 import { PlayCtaCaption } from '../models/detailsModels.ts';
 import { formatTicketTime, playCtaLabel, shareTextOf } from './DetailsHeaderViews.tsx';
-import { formatEpisodeDuration, releaseCells } from './EpisodeViews.tsx';
+import { formatEpisodeDuration } from './EpisodeViews.tsx';
 
 describe('formatEpisodeDuration', () => {
   it.each([
@@ -13,18 +13,6 @@ describe('formatEpisodeDuration', () => {
     [0, '۰۰:۰۰'],
   ])('%i s → %s', (seconds, text) => {
     expect(formatEpisodeDuration(seconds)).toBe(text);
-  });
-});
-
-describe('release countdown cells', () => {
-  const MIN = 60_000;
-  it.each([
-    ['2 days and 5 minutes', (2 * 24 * 60 + 5) * MIN, [[2, 'روز'], [0, 'ساعت'], [5, 'دقیقه']]],
-    ['50 minutes', 50 * MIN, [[50, 'دقیقه']]],
-    ['3 hours 7 minutes', (3 * 60 + 7) * MIN, [[3, 'ساعت'], [7, 'دقیقه']]],
-    ['nothing left', 0, [[0, 'دقیقه']]],
-  ])('%s', (_, ms, cells) => {
-    expect(releaseCells(ms).map((c) => [c.value, c.unit])).toEqual(cells);
   });
 });
 

@@ -275,10 +275,10 @@ describe('KeloraPlayerBloc commands and errors', () => {
     expect(subtitleDone).toBe(true);
   });
 
-  it('runPlayerCommandQuietly drops lifecycle and session failures and reports the others', async () => {
+  it('runPlayerCommandQuietly drops lifecycle and session failures and reports the others to the bloc\'s reporter', async () => {
     const r = await playingRig();
     await r.bloc.controller.dispose();
-    runPlayerCommandQuietly(r.bloc, (b) => b.play(), r.rig.reporter);
+    runPlayerCommandQuietly(r.bloc, (b) => b.play());
     r.rig.host.on('setQuality', () => {
       throw new PlatformException('boom', 'x');
     });
@@ -286,14 +286,10 @@ describe('KeloraPlayerBloc commands and errors', () => {
     fresh.rig.host.on('setQuality', () => {
       throw new PlatformException('boom', 'x');
     });
-    runPlayerCommandQuietly(fresh.bloc, (b) => b.selectQuality(QualitySelection.auto), fresh.rig.reporter);
-    runPlayerCommandQuietly(
-      fresh.bloc,
-      () => {
-        throw new Error('thrown at once');
-      },
-      fresh.rig.reporter,
-    );
+    runPlayerCommandQuietly(fresh.bloc, (b) => b.selectQuality(QualitySelection.auto));
+    runPlayerCommandQuietly(fresh.bloc, () => {
+      throw new Error('thrown at once');
+    });
     await settle();
     expect(r.rig.reporter.reports).toEqual([]);
     expect(fresh.rig.reporter.reports.map((x) => String((x.error as Error).message))).toEqual(['thrown at once', 'x']);
@@ -302,8 +298,8 @@ describe('KeloraPlayerBloc commands and errors', () => {
   it('runPlayerCommandDirectly (centre buttons, retry) reports every failure, a disposed controller included, and rejects nothing', async () => {
     const r = await playingRig();
     await r.bloc.controller.dispose();
-    runPlayerCommandDirectly(r.bloc, (b) => b.togglePlayPause(), r.rig.reporter);
-    runPlayerCommandDirectly(r.bloc, (b) => b.retry(), r.rig.reporter);
+    runPlayerCommandDirectly(r.bloc, (b) => b.togglePlayPause());
+    runPlayerCommandDirectly(r.bloc, (b) => b.retry());
     await settle();
     expect(r.rig.reporter.reports).toHaveLength(2);
   });

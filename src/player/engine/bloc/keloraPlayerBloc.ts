@@ -58,7 +58,7 @@ import {
   SubtitleTracksReceived,
   type KeloraPlayerEvent,
 } from './keloraPlayerEvents.ts';
-import { clampSeekPosition, hasKnownDuration } from './playerCommandHelpers.ts';
+import { clampSeekPosition, hasKnownDuration } from './seekPosition.ts';
 import { decideOverlay } from './overlayRules.ts';
 
 export const POSITION_REFRESH_MS = 500;
@@ -134,7 +134,8 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
   readonly styleStore: SubtitleStyleStore;
   private readonly createController: () => PlayerController;
   private readonly lifecycle: LifecycleSource;
-  private readonly reporter: PlayerErrorReporter;
+  /** The registered reporter; the screens' commands report through it too. */
+  readonly errorReporter: PlayerErrorReporter;
   private readonly now: () => Date;
   private _controller: PlayerController;
 
@@ -182,7 +183,7 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
     this.styleStore = deps.styleStore ?? new MemorySubtitleStyleStore();
     this.createController = deps.createController;
     this.lifecycle = deps.lifecycle ?? documentLifecycleSource;
-    this.reporter = deps.errorReporter ?? defaultPlayerErrorReporter;
+    this.errorReporter = deps.errorReporter ?? defaultPlayerErrorReporter;
     this.now = deps.now ?? (() => new Date());
     this._controller = this.createController();
     this.cueEngine = (deps.createCueEngine ?? (() => new CueEngine()))();
@@ -893,7 +894,7 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
   }
 
   protected override onError(error: unknown): void {
-    this.reporter.report(error, PLAYER_LIBRARY, 'handling a player state event');
+    this.errorReporter.report(error, PLAYER_LIBRARY, 'handling a player state event');
   }
 
   private closing: Promise<void> | null = null;

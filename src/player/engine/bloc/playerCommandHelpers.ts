@@ -1,22 +1,10 @@
 // Small helpers over the player state holder that the player screens share.
 
 import { Duration } from '../../../data/models/duration.ts';
-import { defaultPlayerErrorReporter, PLAYER_LIBRARY, type PlayerErrorReporter } from '../playerErrorReporter.ts';
+import { PLAYER_LIBRARY } from '../playerErrorReporter.ts';
 import { isLifecycleOrSessionFailure } from '../values/keloraPlayerException.ts';
-import type { KeloraPlayerState } from '../values/keloraPlayerState.ts';
 import type { KeloraPlayerBloc } from './keloraPlayerBloc.ts';
 import { SeekDragUpdated } from './keloraPlayerEvents.ts';
-
-/** Never below zero; never beyond a known, positive duration. */
-export function clampSeekPosition(target: Duration, duration: Duration | null): Duration {
-  const t = target.microseconds < 0 ? Duration.zero : target;
-  if (duration !== null && duration.microseconds > 0 && duration.microseconds < t.microseconds) return duration;
-  return t;
-}
-
-export function hasKnownDuration(state: KeloraPlayerState): boolean {
-  return state.duration !== null && state.duration.microseconds >= 1;
-}
 
 export function updateSeekDrag(bloc: KeloraPlayerBloc, position: Duration): void {
   if (bloc.isSeekDragging && !bloc.isClosed) bloc.add(new SeekDragUpdated(position));
@@ -34,10 +22,9 @@ function runReported(
   bloc: KeloraPlayerBloc,
   command: (bloc: KeloraPlayerBloc) => Promise<unknown>,
   ignore: (e: unknown) => boolean,
-  reporter: PlayerErrorReporter,
 ): void {
   const report = (e: unknown) => {
-    if (!ignore(e)) reporter.report(e, PLAYER_LIBRARY, 'running a player command of the player screens');
+    if (!ignore(e)) bloc.errorReporter.report(e, PLAYER_LIBRARY, 'running a player command of the player screens');
   };
   try {
     command(bloc).catch(report);
@@ -48,23 +35,15 @@ function runReported(
 
 /**
  * How every control of the player screens runs its command: not awaited; a disposed or replaced
- * controller is ignored, any other failure goes to the log and the crash reporter.
+ * controller is ignored, any other failure goes to the bloc's reporter (the log and the crash reporter).
  */
-export function runPlayerCommandQuietly(
-  bloc: KeloraPlayerBloc,
-  command: (bloc: KeloraPlayerBloc) => Promise<unknown>,
-  reporter: PlayerErrorReporter = defaultPlayerErrorReporter,
-): void {
-  runReported(bloc, command, isLifecycleOrSessionFailure, reporter);
+export function runPlayerCommandQuietly(bloc: KeloraPlayerBloc, command: (bloc: KeloraPlayerBloc) => Promise<unknown>): void {
+  runReported(bloc, command, isLifecycleOrSessionFailure);
 }
 
 /** For the commands the screens run directly (the centre buttons, retry): every failure is reported. */
-export function runPlayerCommandDirectly(
-  bloc: KeloraPlayerBloc,
-  command: (bloc: KeloraPlayerBloc) => Promise<unknown>,
-  reporter: PlayerErrorReporter = defaultPlayerErrorReporter,
-): void {
-  runReported(bloc, command, () => false, reporter);
+export function runPlayerCommandDirectly(bloc: KeloraPlayerBloc, command: (bloc: KeloraPlayerBloc) => Promise<unknown>): void {
+  runReported(bloc, command, () => false);
 }
 
 /** The lower-cased, trimmed text of an error's type; null when it has none. */

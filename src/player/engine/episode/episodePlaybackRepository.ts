@@ -110,8 +110,8 @@ export class GraphqlEpisodePlaybackRepository implements EpisodePlaybackReposito
     return Result.guard(
       this.d.classifier,
       async () => {
-        await this.d.plivot.put(compositePath(programId, episodeId, seconds), compositeBody(seasonId, seen));
-        this.d.refreshFlag.set();
+        const path = compositePath(programId, episodeId, seconds);
+        await this.d.refreshFlag.track(() => this.d.plivot.put(path, compositeBody(seasonId, seen)));
         this.d.logger.d(`${TAG}[saveWatchProgress] saved episode=${episodeId} seconds=${seconds} seen=${seen === true}`);
       },
       'void',

@@ -16,8 +16,11 @@ describe('seen rule', () => {
     ['no closing credits, 11 s before the end', noClosing, at(1489), null],
     ['no closing credits, no known duration', noClosing, at(1499, null), null],
     ['closing credits, inside them', withClosing, at(1450), true],
-    ['closing credits, after them near the end', withClosing, at(1495), null],
+    ['closing credits, just before them', withClosing, at(1399), null],
+    ['closing credits, at their start', withClosing, at(1400), true],
     ['closing credits, at their end', withClosing, at(1460), true],
+    ['closing credits, stopped after them near the end', withClosing, at(1495), true],
+    ['closing credits, stopped after them without a known duration', withClosing, at(1480, null), true],
     ['finished anywhere', withClosing, at(10, 1500, true), true],
   ])('%s → %s', (_, e, position, seen) => {
     expect(save.seenAt(e, position)).toBe(seen);

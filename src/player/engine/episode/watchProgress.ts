@@ -48,12 +48,15 @@ const SEEN_TAIL_SECONDS = 10;
 export class SaveWatchProgress {
   constructor(private readonly repository: EpisodePlaybackRepository) {}
 
-  /** Closing credits, when the episode has them, are the only seen mark besides the end. */
+  /**
+   * Closing credits, when the episode has them, mark it seen from their start to the end of the
+   * episode: a viewer who stops after the credits window has seen it too.
+   */
   seenAt(episode: PlaybackEpisode, position: PlaybackPosition): true | null {
     if (position.finished) return true;
     const closing = episode.closingCredits;
     const s = position.positionSeconds;
-    if (closing) return closing.start <= s && s <= closing.end ? true : null;
+    if (closing) return closing.start <= s ? true : null;
     const d = position.durationSeconds;
     return d !== null && d - s <= SEEN_TAIL_SECONDS ? true : null;
   }

@@ -48,6 +48,15 @@ function entityText(name: string): string | null {
   return cp >= 0 && cp < 0x110000 ? String.fromCodePoint(cp) : null;
 }
 
+const ENTITY_MAX = 8;
+
+/** The ";" that ends an entity begun by the "&" at `amp`: at most 8 characters after it; -1 when none. */
+function entityEnd(line: string, amp: number): number {
+  const last = Math.min(amp + ENTITY_MAX, line.length - 1);
+  for (let j = amp + 1; j <= last; j++) if (line.charCodeAt(j) === 59 /* ; */) return j;
+  return -1;
+}
+
 /**
  * Drops markup tags (and with `stripOverrideBlocks`, "{\...}" override blocks) and decodes the
  * character entities; blanks are left as they are.
@@ -58,6 +67,10 @@ export function cleanCueText(line: string, stripOverrideBlocks: boolean): string
   let copied = 0; // start of the run not yet copied
   let i = 0;
   const n = line.length;
+  // Each search below looks at a character at most once per line, so a line full of "&" or "{\"
+  // is cleaned in linear time: an entity's ";" is looked for only within its 8 characters, and
+  // the next "}" is found once and kept until the walk passes it.
+  let nextBrace = -2; // the first "}" not yet passed; -1 when none is left, -2 before the first look
   while (i < n) {
     const c = line.charCodeAt(i);
     if (c === 60 /* < */) {
@@ -66,8 +79,8 @@ export function cleanCueText(line: string, stripOverrideBlocks: boolean): string
       out += line.slice(copied, i);
       i = copied = close + 1;
     } else if (c === 38 /* & */) {
-      const semi = line.indexOf(';', i + 1);
-      const text = semi >= 0 && semi - i <= 8 ? entityText(line.slice(i + 1, semi)) : null;
+      const semi = entityEnd(line, i);
+      const text = semi >= 0 ? entityText(line.slice(i + 1, semi)) : null;
       if (text === null) {
         i++;
       } else {
@@ -75,7 +88,8 @@ export function cleanCueText(line: string, stripOverrideBlocks: boolean): string
         i = copied = semi + 1;
       }
     } else if (stripOverrideBlocks && c === 123 /* { */ && line.charCodeAt(i + 1) === 92 /* \ */) {
-      const close = line.indexOf('}', i + 2);
+      if (nextBrace === -2 || (nextBrace >= 0 && nextBrace < i + 2)) nextBrace = line.indexOf('}', i + 2);
+      const close = nextBrace;
       if (close < 0) {
         i++;
       } else {
@@ -107,6 +121,11 @@ export function integerIn(text: string, from = 0, to = text.length): number | nu
   return negative ? -value : value;
 }
 
+/** A field of a cue time: an integer without a minus sign, since no part of a time is negative. */
+export function timeFieldIn(text: string, from = 0, to = text.length): number | null {
+  return text.charCodeAt(from) === 45 /* - */ ? null : integerIn(text, from, to);
+}
+
 /**
  * Whole seconds and milliseconds of the seconds field `text[from, to)`, such as "05,250" or "5.25":
  * exactly one "." or ",", the fraction padded or cut to three digits.
@@ -121,9 +140,9 @@ export function secondsFieldIn(text: string, from: number, to: number): { second
     }
   }
   if (sep < 0) return null;
-  const seconds = integerIn(text, from, sep);
+  const seconds = timeFieldIn(text, from, sep);
   if (seconds === null) return null;
-  const millis = to - sep - 1 >= 3 ? integerIn(text, sep + 1, sep + 4) : integerIn(text.slice(sep + 1, to).padEnd(3, '0'));
+  const millis = to - sep - 1 >= 3 ? timeFieldIn(text, sep + 1, sep + 4) : timeFieldIn(text.slice(sep + 1, to).padEnd(3, '0'));
   return millis === null ? null : { seconds, millis };
 }
 

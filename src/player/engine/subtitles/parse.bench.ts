@@ -2,6 +2,7 @@
 import SrtParser2 from 'srt-parser-2';
 import webvtt from 'webvtt-parser';
 import { bench, describe } from 'vitest';
+import { cleanCueText } from './cueText.ts';
 import { SrtSubtitleParser } from './srtParser.ts';
 import { makeSrt, makeWebVtt } from './subtitleFixtures.ts';
 import { WebVttSubtitleParser } from './webVttParser.ts';
@@ -35,5 +36,19 @@ describe(`WebVTT, ${CUES} cues (${(vttText.length / 1024).toFixed(0)} K characte
   });
   bench('webvtt-parser', () => {
     new webvtt.WebVTTParser().parse(vttText, 'metadata');
+  });
+});
+
+// Lines made of nothing but markup starts: each character is looked at a bounded number of times.
+const LONG = 100_000;
+const ampersands = '&'.repeat(LONG);
+const overrideStarts = '{\\'.repeat(LONG / 2);
+
+describe(`cue text cleaning, ${LONG / 1000} K characters of markup starts`, () => {
+  bench('"&" only', () => {
+    cleanCueText(ampersands, true);
+  });
+  bench('"{\\" only', () => {
+    cleanCueText(overrideStarts, true);
   });
 });

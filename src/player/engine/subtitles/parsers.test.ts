@@ -43,8 +43,17 @@ describe('cleanCueText', () => {
     ['<v Roger>Hi</v> <c.loud>there</c>', false, 'Hi there'],
     ['{not an override} {\\pos(1,2)}x {\\open', true, '{not an override} x {\\open'],
     ['  spaced   out  ', true, '  spaced   out  '],
+    ['&#x1F600; &#x01F600;', true, '\u{1F600} &#x01F600;'],
   ])('%j (override blocks %s) → %j', (line, strip, cleaned) => {
     expect(cleanCueText(line, strip)).toBe(cleaned);
+  });
+
+  it.each([
+    ['"&" then an entity', '&'.repeat(20_000) + '&amp;', '&'.repeat(20_001)],
+    ['"{\\" then one "}"', '{\\'.repeat(10_000) + '}x', 'x'],
+    ['"{\\" without "}"', '{\\'.repeat(10_000) + 'x', '{\\'.repeat(10_000) + 'x'],
+  ])('cleans a long line of %s', (_, line, cleaned) => {
+    expect(cleanCueText(line, true)).toBe(cleaned);
   });
 
   it('returns a line without markup characters as it is', () => {
@@ -68,6 +77,11 @@ describe('SRT time', () => {
     ['00:00:01,5,0', null],
     ['aa:00:01,000', null],
     ['00:00:01,5x', null],
+    // a minus sign in any field is malformed, not a positive or a negative time
+    ['-00:00:01,000', null],
+    ['00:-1:05,000', null],
+    ['00:00:-5,000', null],
+    ['00:00:05,-12', null],
     ['', null],
   ])('%j → %s', (text, micros) => {
     expect(parseSrtTime(text)).toBe(micros);
@@ -84,6 +98,8 @@ describe('WebVTT time', () => {
     ['01:60:00.000', null],
     ['00:01', null],
     ['1:2:3:4.000', null],
+    ['-0:00:01.000', null],
+    ['-00:01.000', null],
     ['', null],
   ])('%j → %s', (text, micros) => {
     expect(parseWebVttTime(text)).toBe(micros);

@@ -3,6 +3,7 @@ import {
   isBlank,
   integerIn,
   secondsFieldIn,
+  timeFieldIn,
   parseTimingLine,
   sortedByStart,
   splitLines,
@@ -16,8 +17,8 @@ export function parseSrtTime(text: string): number | null {
   const c1 = text.indexOf(':');
   const c2 = c1 < 0 ? -1 : text.indexOf(':', c1 + 1);
   if (c2 < 0 || text.indexOf(':', c2 + 1) >= 0) return null;
-  const hours = integerIn(text, 0, c1);
-  const minutes = integerIn(text, c1 + 1, c2);
+  const hours = timeFieldIn(text, 0, c1);
+  const minutes = timeFieldIn(text, c1 + 1, c2);
   const secs = secondsFieldIn(text, c2 + 1, text.length);
   if (hours === null || minutes === null || secs === null) return null;
   return toMicros(hours, minutes, secs.seconds, secs.millis);

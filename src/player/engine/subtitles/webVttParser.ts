@@ -1,8 +1,8 @@
 import {
   cleanCueText,
   isBlank,
-  integerIn,
   secondsFieldIn,
+  timeFieldIn,
   parseTimingLine,
   sortedByStart,
   splitLines,
@@ -21,12 +21,11 @@ export function parseWebVttTime(text: string): number | null {
   const c2 = text.indexOf(':', c1 + 1);
   if (c2 >= 0 && text.indexOf(':', c2 + 1) >= 0) return null;
   const withHours = c2 >= 0;
-  const hours = withHours ? integerIn(text, 0, c1) : 0;
-  const minutes = withHours ? integerIn(text, c1 + 1, c2) : integerIn(text, 0, c1);
+  const hours = withHours ? timeFieldIn(text, 0, c1) : 0;
+  const minutes = withHours ? timeFieldIn(text, c1 + 1, c2) : timeFieldIn(text, 0, c1);
   const secs = secondsFieldIn(text, (withHours ? c2 : c1) + 1, text.length);
   if (hours === null || minutes === null || secs === null) return null;
-  if (hours < 0 || minutes < 0 || (withHours && minutes > 59)) return null;
-  if (secs.seconds < 0 || secs.seconds > 59) return null;
+  if ((withHours && minutes > 59) || secs.seconds > 59) return null;
   return toMicros(hours, minutes, secs.seconds, secs.millis);
 }
 

@@ -66,6 +66,38 @@ describe('updating and deleting', () => {
     expect(session.saved).toEqual([pair]);
   });
 
+  it('removes the box of the deleted profile, and only after the server deleted it', async () => {
+    const disk = new MemoryBoxPersistence();
+    await disk.write('box_p1', 'autoPlayPreviews', false);
+    await disk.write('box_p2', 'autoPlayPreviews', false);
+    const pair = FakeSession.tokensFor(claims({ ap: { id: 'p1', name: 'سارا' } }));
+    const { repo, store } = repositoryOn(disk, { deleteProfile: async () => pair });
+    await repo.loadPlaybackSettings('p2');
+    expect(await repo.deleteProfile('p2')).toBeInstanceOf(Success);
+    expect([...disk.boxes.keys()]).toEqual(['box_p1']);
+    expect(store.currentBox).toBeNull();
+    expect(await repo.loadPlaybackSettings('p2')).toEqual(new Success(new ProfilePlaybackSettings(true, true)));
+
+    const refused = repositoryOn(disk, {
+      deleteProfile: async () => {
+        throw envelopeError(400, 'پروفایل اصلی قابل حذف نیست');
+      },
+    });
+    expect(await refused.repo.deleteProfile('p1')).toBeInstanceOf(FailureResult);
+    expect(disk.boxes.has('box_p1')).toBe(true);
+  });
+
+  it('a box that cannot be removed does not undo a deletion the server made', async () => {
+    const disk = new MemoryBoxPersistence();
+    disk.delete = async () => {
+      throw new Error('blocked');
+    };
+    const pair = FakeSession.tokensFor(claims({ ap: { id: 'p1', name: 'سارا' } }));
+    const { repo, session } = repositoryOn(disk, { deleteProfile: async () => pair });
+    expect(await repo.deleteProfile('p2')).toBeInstanceOf(Success);
+    expect(session.saved).toEqual([pair]);
+  });
+
   it('fails when the answer is refused or carries no tokens', async () => {
     const refused = repositoryOn(new MemoryBoxPersistence(), {
       deleteProfile: async () => {

@@ -79,6 +79,12 @@ export class ProfilePlaybackSettingsStore {
     const box = await this.boxes().openBox(profileBoxName(profileId));
     await box.put(key, value);
   }
+
+  /** The box of a profile that no longer exists goes with it. */
+  async remove(profileId: string): Promise<void> {
+    if (this.current?.name === profileBoxName(profileId)) this.current = null;
+    await this.boxes().deleteBox(profileBoxName(profileId));
+  }
 }
 
 export class AddProfileRepository {
@@ -141,6 +147,8 @@ export class ProfileRepository {
   deleteProfile(id: string): Promise<Result<void>> {
     return Result.guard(this.classifier, async () => {
       await this.session.saveTokens(await this.source.deleteProfile(id));
+      // The profile is gone on the server: a box left behind is only logged.
+      await this.settings.remove(id).catch((e: unknown) => this.logger.w(`[Account][ProfileRepository][deleteProfile] local box not removed: ${String(e)}`));
     });
   }
 

@@ -1,0 +1,30 @@
+import type { PageLoader, PageName } from './pages.tsx';
+
+// The route table's page chunks. Features add their page here with one line: name → dynamic import
+// of the module whose default export is the page component.
+
+export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
+  HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
+  UnsupportedDevicePage: () => import('../splash/UnsupportedDevicePage.tsx'),
+  HomePage: () => import('../../features/browse/home/HomePage.tsx'),
+  TagPage: () => import('../../features/browse/tags/TagPage.tsx'),
+  ProductDetailsPage: () => import('../../features/details/ProductDetailsPage.tsx'),
+  MainPlayerPage: () => import('../../player/screens/MainPlayerPage.tsx'),
+  EpisodeDeeplinkPage: () => import('../../features/details/EpisodeDeeplinkPage.tsx'),
+  ExclusiveProgramsPage: () => import('../../features/details/ExclusiveProgramsPage.tsx'),
+  LoginPage: () => import('../../features/account/login/LoginPage.tsx'),
+  VerificationPage: () => import('../../features/account/verification/VerificationPage.tsx'),
+  DeviceLimitPage: () => import('../../features/account/deviceLimit/DeviceLimitPage.tsx'),
+  ProfileChooserPage: () => import('../../features/account/profiles/chooser/ProfileChooserPage.tsx'),
+  ProfileSwitchPage: () => import('../../features/account/profiles/switch/ProfileSwitchPage.tsx'),
+  ProfileSwitcherSheet: () => import('../../features/account/profiles/switch/ProfileSwitcherSheet.tsx'),
+  AddProfilePage: () => import('../../features/account/profiles/add/AddProfilePage.tsx'),
+  EditProfilePage: () => import('../../features/account/profiles/edit/EditProfilePage.tsx'),
+  ProfileImageGalleryPage: () => import('../../features/account/profiles/add/ProfileImageGalleryPage.tsx'),
+  SubscriptionPlansPage: () => import('../../features/commerce/plans/SubscriptionPlansPage.tsx'),
+  SubscriptionStoreOnlinePage: () => import('../../features/commerce/online/SubscriptionStoreOnlinePage.tsx'),
+  PaymentResultPage: () => import('../../features/commerce/invoice/PaymentResultPage.tsx'),
+  PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
+  LivePlayerPage: () => import('../../player/screens/live/LivePlayerPage.tsx'),
+  VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
+};
