@@ -19,6 +19,7 @@ import { Result } from './network/result.ts';
 import type { ServiceAddresses } from './network/serviceAddresses.ts';
 import { AuthTokens } from './session/authTokens.ts';
 import { refreshTokenMutation } from './session/tokenRefresher.ts';
+import { LocalRefreshLock } from './session/refreshLock.ts';
 import {
   AppEventBusToken,
   DeviceIdDataSourceToken,
@@ -28,6 +29,7 @@ import {
   HttpClientToken,
   IspManagerToken,
   SessionNotifierToken,
+  TokenRefresherToken,
   TokenStoreToken,
   createInvalidDeviceIdEventListener,
   registerNetworkAndSession,
@@ -99,8 +101,8 @@ function addresses(o: string): ServiceAddresses {
   };
 }
 
-async function app(extra: Partial<NetworkPorts> = {}) {
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+async function app(extra: Partial<NetworkPorts> = {}, storage: MemoryPreferencesBackend = new MemoryPreferencesBackend()) {
+  const prefs = await PreferencesStore.open(storage);
   const sent: Sent[] = [];
   const recordingFetch: FetchFunction = (url, init) => {
     const body = JSON.parse(String(init.body)) as JsonObject;
@@ -244,12 +246,50 @@ describe('token refresh on the GraphQL clients', () => {
     expect([prefs.getString('atn'), prefs.getString('rtn')]).toEqual(['expired.access.token', pair.rtk]);
   });
 
-  it('refreshes are not coalesced: two requests that meet 401 refresh on their own', async () => {
-    const { client, count, prefs } = await app();
+  it('parallel requests that meet an expired token share one refresh, GraphQL and HTTP alike', async () => {
+    const { client, count, prefs, r } = await app();
     await signedIn(prefs);
-    const [a, b] = await Promise.all([client('auth').run(GET_DEVICES), client('auth').run(GET_DEVICES)]);
+    const answers = await Promise.all([
+      ...['auth', 'auth', 'userServices', 'mono'].map((n) => client(n).run(GET_DEVICES).then((x) => (n === 'auth' ? x.exception : null))),
+      r.get(HttpClientToken, 'analytics').post(`${s.origin}/analytics/events`, []).then(() => null),
+    ]);
+    expect(answers).toEqual([null, null, null, null, null]);
+    expect(count('refreshToken')).toBe(1);
+  });
+
+  it('a request refused with a pair that was refreshed meanwhile takes the stored pair, without another refresh', async () => {
+    const { client, count, prefs, r } = await app();
+    const { pair } = await signedIn(prefs);
+    expect((await client('auth').run(GET_DEVICES)).exception).toBeNull();
+    const stored = [prefs.getString('atn'), prefs.getString('rtn')];
+    // What a request still carrying the first pair asks for once its 401 arrives.
+    const again = await r.get(TokenRefresherToken).refresh(pair.rtk);
+    expect([again.accessToken, again.refreshToken]).toEqual(stored);
+    expect(count('refreshToken')).toBe(1);
+  });
+
+  it('two tabs never send the same refresh token: the second reads the pair the first stored', async () => {
+    const storage = new MemoryPreferencesBackend();
+    const lock = new LocalRefreshLock();
+    const tabA = await app({ refreshLock: lock }, storage);
+    await signedIn(tabA.prefs);
+    const tabB = await app({ refreshLock: lock }, storage);
+    const [a, b] = await Promise.all([tabA.client('auth').run(GET_DEVICES), tabB.client('auth').run(GET_DEVICES)]);
     expect([a.exception, b.exception]).toEqual([null, null]);
-    expect(count('refreshToken')).toBe(2);
+    const refreshes = [...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken');
+    expect(refreshes).toHaveLength(1);
+    expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
+  });
+
+  it.each<[string, number]>([
+    ['an HTTP 401', 401],
+    ['a 422 INVALID_DEVICE_ID', 422],
+  ])('%s with no stored pair sends no refresh', async (_, status) => {
+    const { client, count, classify } = await app();
+    s.faults.set('getDid', { kind: 'http', status, body: { statusCode: status, message: status === 422 ? 'INVALID_DEVICE_ID' : 'UNAUTHORIZED' }, times: 1 });
+    const f = await failureOf(client('auth'), new Options$Query$getDid(), classify);
+    expect(f).not.toBeNull();
+    expect([count('refreshToken'), count('getDid')]).toEqual([0, 1]);
   });
 });
 
