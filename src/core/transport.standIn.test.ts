@@ -20,6 +20,8 @@ import type { ServiceAddresses } from './network/serviceAddresses.ts';
 import { AuthTokens } from './session/authTokens.ts';
 import { refreshTokenMutation } from './session/tokenRefresher.ts';
 import { LocalRefreshLock } from './session/refreshLock.ts';
+import { HttpClientAnalyticsUploader } from './session/analytics/sendAnalyticsEvents.ts';
+import { createHttpCrashIntegration } from '../service/crashReporting/httpCrashIntegration.ts';
 import {
   AppEventBusToken,
   DeviceIdDataSourceToken,
@@ -422,6 +424,44 @@ describe('the HTTP clients and their interceptor', () => {
     await new Promise((res) => setTimeout(res, 10));
     expect(session.tokens).not.toBeNull();
     expect(prefs.getString('rtn')).toBe(pair.rtk);
+  });
+
+  it('answers of 500 to 599 reach the crash reporter, each request is traced, other failures are not reported', async () => {
+    const reports: { error: unknown; context: unknown }[] = [];
+    const spans: [string, boolean][] = [];
+    const reporter = {
+      captureException: async (error: unknown, _stack?: string | null, context?: unknown) => void reports.push({ error, context }),
+      startSpan: (name: string) => ({ end: (failed: boolean) => void spans.push([name, failed]) }),
+    };
+    const { r } = await app({ httpCrashIntegration: createHttpCrashIntegration(reporter) });
+    const analytics = r.get(HttpClientToken, 'analytics');
+    s.faults.set('analytics.events', { kind: 'http', status: 503, body: { error: 'down' }, times: 1 });
+    await analytics.post(`${events()}?atk=secret`, []).catch(() => {});
+    s.faults.set('analytics.events', { kind: 'http', status: 404, times: 1 });
+    await analytics.post(events(), []).catch(() => {});
+    await analytics.post(events(), []);
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]!.error)).toBe('HttpClientError: HTTP Client Error with status code: 503');
+    expect(reports[0]!.context).toEqual({ contexts: { response: { status_code: 503, data: { error: 'down' } }, request: { method: 'POST', url: events() } } });
+    expect(spans).toEqual([[`POST ${events()}`, true], [`POST ${events()}`, true], [`POST ${events()}`, false]]);
+  });
+
+  it('analytics uploads leave on the "analytics" client with the shared, token and device headers', async () => {
+    const { r, prefs } = await app();
+    const { pair } = await signedIn(prefs, { expired: false });
+    await prefs.setString('did', 'device-1');
+    own.seen.length = 0;
+    await new HttpClientAnalyticsUploader(() => r.get(HttpClientToken, 'analytics'), () => own.origin).post([{ event: 'PLAY' }], { keepalive: false });
+    expect(own.seen).toHaveLength(1);
+    expect(own.seen[0]).toMatchObject({
+      atk: pair.atk,
+      rtk: pair.rtk,
+      did: 'device-1',
+      'x-source-p': '202307',
+      // HTTP drops the value's closing blank on the way.
+      'x-app-version': 'Kelora/3.1.0 (com.kelora.mobile; build:310; Android 13)',
+      'content-type': 'application/json',
+    });
   });
 
   it('token and device headers go to our own origins only; a request keeps its own "did"', async () => {

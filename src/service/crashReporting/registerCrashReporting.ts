@@ -1,8 +1,9 @@
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { appLogger } from '../../app/logger.ts';
-import type { GraphqlCrashLinks } from '../../core/network/crashReporting.ts';
+import type { GraphqlCrashLinks, HttpCrashIntegration } from '../../core/network/crashReporting.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
+import { createHttpCrashIntegration } from './httpCrashIntegration.ts';
 import { CrashReportingNavigatorObserver } from './navigatorObserver.ts';
 import { ReportError } from './reportError.ts';
 
@@ -11,6 +12,7 @@ export const crashReporter = new SentryCrashReporter();
 
 export const CrashReporterToken = token<SentryCrashReporter>('CrashReporter');
 export const GraphqlCrashLinksToken = token<GraphqlCrashLinks>('GraphqlCrashLinks');
+export const HttpCrashIntegrationToken = token<HttpCrashIntegration>('HttpCrashIntegration');
 export const ReportErrorToken = token<ReportError>('ReportError');
 export const CrashReportingNavigatorObserverToken = token<CrashReportingNavigatorObserver>('CrashReportingNavigatorObserver');
 
@@ -18,6 +20,7 @@ export function registerCrashReporting(registry: Registry, reporter: SentryCrash
   const r = new Registrar(registry);
   r.singleton(CrashReporterToken, reporter);
   r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
+  r.lazySingleton(HttpCrashIntegrationToken, () => createHttpCrashIntegration(reporter));
   r.factory(ReportErrorToken, () => new ReportError(reporter));
   r.factory(CrashReportingNavigatorObserverToken, () => new CrashReportingNavigatorObserver(reporter));
   return registry;
