@@ -3,7 +3,7 @@
 
 import type { AppLogger } from '../../../app/logger.ts';
 import type { ResumePoint } from '../../../data/models/resumePoint.ts';
-import type { CrashReporter } from '../../../core/network/crashReporting.ts';
+import { reportUserFailure, type CrashReporter } from '../../../core/network/crashReporting.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result, Success } from '../../../core/network/result.ts';
 import type { AnalyticsDispatcher } from '../../../core/session/analytics/analyticsDispatcher.ts';
@@ -175,12 +175,11 @@ export class ResolveEpisodeProgram {
   }
 }
 
-/** Sends a failure's cause (or the failure itself) to the crash reporter. */
+/** Sends a failure's cause (or the failure itself) as the viewer's report; true once accepted for sending. */
 export class ReportFailure {
   constructor(private readonly reporter: () => CrashReporter) {}
-  async call(failure: Failure): Promise<void> {
-    const error = failure.cause ?? failure;
-    await this.reporter().captureException(error, failure.stackTrace);
+  call(failure: Failure): Promise<boolean> {
+    return reportUserFailure(this.reporter(), failure);
   }
 }
 
