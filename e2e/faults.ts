@@ -1,0 +1,55 @@
+import { randomInt } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+
+// What the fault and session browser tests share: the stand-in's fault switch, accounts of their own
+// and a log of the GraphQL operations a page (or a whole context) sent.
+
+export async function setFault(origin: string, operation: string, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operation, fault }) });
+  if (res.status !== 204) throw new Error(`fault ${operation}: ${res.status}`);
+}
+
+export async function clearFaults(origin: string): Promise<void> {
+  await fetch(`${origin}/__test/faults`, { method: 'DELETE' });
+}
+
+/** A number no seeded account has: it signs up with one profile, on no other device. */
+export function freshMobile(): string {
+  return `0937${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+}
+
+export const INVALID_DEVICE = { kind: 'http', status: 422, body: { statusCode: 422, message: 'INVALID_DEVICE_ID' } } as const;
+
+export interface SentOperation {
+  readonly name: string;
+  readonly variables: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+}
+
+/** Every GraphQL operation the page or context sends, in order. */
+export function recordOperations(target: Page | BrowserContext): SentOperation[] {
+  const sent: SentOperation[] = [];
+  target.on('request', (r) => {
+    if (r.method() !== 'POST') return;
+    let body: { operationName?: string; variables?: Record<string, unknown> } | null = null;
+    try {
+      body = r.postDataJSON() as typeof body;
+    } catch {
+      return;
+    }
+    if (body?.operationName) sent.push({ name: body.operationName, variables: body.variables ?? {}, headers: r.headers() });
+  });
+  return sent;
+}
+
+export const count = (sent: readonly SentOperation[], name: string) => sent.filter((o) => o.name === name).length;
+
+export async function smsCode(origin: string, mobile: string): Promise<string> {
+  const res = await fetch(`${origin}/__test/sms/${mobile}`);
+  if (!res.ok) throw new Error(`no code for ${mobile}: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+export function snackbar(page: Page, text: string) {
+  return page.getByTestId('snackbar').filter({ hasText: text });
+}
