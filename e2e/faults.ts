@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
+import { Options$Mutation$createProfile, Variables$Mutation$createProfile } from '../src/data/graphql/generated/operations/createProfile.ts';
+import { ADULT_PROFILE_TYPE_ID, AVATAR_GROUPS } from '../server/catalogue/accounts.ts';
+import type { SignedIn } from './session.ts';
 
 // What the fault and session browser tests share: the stand-in's fault switch, accounts of their own
 // and a log of the GraphQL operations a page (or a whole context) sent.
@@ -52,4 +55,25 @@ export async function smsCode(origin: string, mobile: string): Promise<string> {
 
 export function snackbar(page: Page, text: string) {
   return page.getByTestId('snackbar').filter({ hasText: text });
+}
+
+/** A second profile on a fresh account, so the profile chooser opens; the answer's new pair replaces the old. */
+export async function withSecondProfile(origin: string, signed: SignedIn, name = 'مهمان'): Promise<SignedIn> {
+  const op = new Options$Mutation$createProfile(
+    new Variables$Mutation$createProfile({ name, profileTypeId: ADULT_PROFILE_TYPE_ID, profileImageId: AVATAR_GROUPS[0]!.images[0]!.id }),
+  );
+  const res = await fetch(`${origin}/auth/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', did: signed.did, atk: signed.atk, rtk: signed.rtk },
+    body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
+  });
+  const data = ((await res.json()) as { data?: { createProfile?: { data?: { atk: string; rtk: string } } } }).data?.createProfile?.data;
+  if (!data) throw new Error('createProfile gave no tokens');
+  return { did: signed.did, atk: data.atk, rtk: data.rtk };
+}
+
+/** The stand-in lets the account's access tokens run out at once; its refresh tokens stay good. */
+export async function expireAccessTokens(origin: string, mobile: string): Promise<void> {
+  const res = await fetch(`${origin}/__test/accounts/${mobile}/expire-access`, { method: 'POST' });
+  if (res.status !== 204) throw new Error(`expire-access ${mobile}: ${res.status}`);
 }
