@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { openPhone, type PhoneSession } from './browser.ts';
 import { Options$Mutation$createProfile, Variables$Mutation$createProfile } from '../src/data/graphql/generated/operations/createProfile.ts';
 import { ADULT_PROFILE_TYPE_ID, AVATAR_GROUPS } from '../server/catalogue/accounts.ts';
 import type { SignedIn } from './session.ts';
@@ -14,6 +17,24 @@ export async function setFault(origin: string, operation: string, fault: Record<
 
 export async function clearFaults(origin: string): Promise<void> {
   await fetch(`${origin}/__test/faults`, { method: 'DELETE' });
+}
+
+/**
+ * The phone session of a test file, filled in before its first test; the stand-in's faults are cleared
+ * after each test, and the screenshots' folder exists.
+ */
+export function faultTestSession(artifacts: string): PhoneSession {
+  mkdirSync(artifacts, { recursive: true });
+  const session = {} as PhoneSession;
+  beforeAll(async () => {
+    Object.assign(session, await openPhone());
+  });
+  afterAll(async () => {
+    await clearFaults(session.origin);
+    await session.close?.();
+  });
+  afterEach(() => clearFaults(session.origin));
+  return session;
 }
 
 /** A number no seeded account has: it signs up with one profile, on no other device. */
@@ -34,9 +55,9 @@ export function recordOperations(target: Page | BrowserContext): SentOperation[]
   const sent: SentOperation[] = [];
   target.on('request', (r) => {
     if (r.method() !== 'POST') return;
-    let body: { operationName?: string; variables?: Record<string, unknown> } | null = null;
+    let body: { operationName?: string; variables?: Record<string, unknown> } | null;
     try {
-      body = r.postDataJSON() as typeof body;
+      body = r.postDataJSON() as { operationName?: string; variables?: Record<string, unknown> } | null;
     } catch {
       return;
     }

@@ -1,26 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type PhoneSession } from './browser.ts';
 import { phoneContext } from './harness.ts';
 import { signIn, storeSignIn } from './session.ts';
-import { clearFaults, freshMobile, setFault, snackbar } from './faults.ts';
+import { clearFaults, faultTestSession, freshMobile, setFault, snackbar } from './faults.ts';
 
 // Pages under slow or empty answers: a slow play link, a change of free traffic while watching,
 // a bookmark the server did not make, and the report of an episode link that failed.
 
 const artifacts = '.e2e-artifacts/pageFaults';
-mkdirSync(artifacts, { recursive: true });
 
-let s: PhoneSession;
-beforeAll(async () => {
-  s = await openPhone();
-});
-afterAll(async () => {
-  await clearFaults(s.origin);
-  await s?.close();
-});
-afterEach(() => clearFaults(s.origin));
+const s = faultTestSession(artifacts);
 
 async function signedInPage(): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await phoneContext(s.browser);
@@ -61,14 +50,12 @@ describe('the player page', () => {
   it('a change of free traffic while the player is open waits until the player closes', async () => {
     const { page, close } = await signedInPage();
     await openDetails(page, 'sokoot');
-    // From the play tap on, the backend reports the free-traffic provider of the configuration.
-    let free = false;
+    // The player's own request (its episode) is the first answer to name the free-traffic provider.
     await page.route('**/content/query', async (route) => {
-      if (!free) return route.fallback();
+      if ((route.request().postDataJSON() as { operationName?: string }).operationName !== 'GetEpisode') return route.fallback();
       const answer = await route.fetch();
       await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-isp-name': 'mci' } });
     });
-    free = true;
     await details(page).getByTestId('play-button').click();
     const player = page.getByTestId('main-player-page');
     await player.waitFor();

@@ -1,13 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type PhoneSession } from './browser.ts';
 import { phoneContext } from './harness.ts';
 import { signIn, storeSignIn } from './session.ts';
 import {
   INVALID_DEVICE,
-  clearFaults,
   count,
+  faultTestSession,
   expireAccessTokens,
   freshMobile,
   recordOperations,
@@ -22,17 +20,8 @@ import {
 // that signs out with a word to the viewer, a stored token nobody can send.
 
 const artifacts = '.e2e-artifacts/sessionFaults';
-mkdirSync(artifacts, { recursive: true });
 
-let s: PhoneSession;
-beforeAll(async () => {
-  s = await openPhone();
-});
-afterAll(async () => {
-  await clearFaults(s.origin);
-  await s?.close();
-});
-afterEach(() => clearFaults(s.origin));
+const s = faultTestSession(artifacts);
 
 async function freshContext(): Promise<BrowserContext> {
   return phoneContext(s.browser);

@@ -1,27 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openPhone, type PhoneSession } from './browser.ts';
 import { phoneContext } from './harness.ts';
 import { signIn, storeSignIn } from './session.ts';
-import { INVALID_DEVICE, clearFaults, count, freshMobile, recordOperations, setFault, smsCode } from './faults.ts';
+import { INVALID_DEVICE, clearFaults, faultTestSession, count, freshMobile, recordOperations, setFault, smsCode } from './faults.ts';
 import { FILM } from '../server/catalogue/programs.ts';
 
 // The start of the app when the backend, the network or the browser refuse: no request storms,
 // the retry views, pages that load again, and the links the app is opened with.
 
 const artifacts = '.e2e-artifacts/startFaults';
-mkdirSync(artifacts, { recursive: true });
 
-let s: PhoneSession;
-beforeAll(async () => {
-  s = await openPhone();
-});
-afterAll(async () => {
-  await clearFaults(s.origin);
-  await s?.close();
-});
-afterEach(() => clearFaults(s.origin));
+const s = faultTestSession(artifacts);
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(s.browser);
