@@ -33,7 +33,7 @@ import { DeviceIdDataSource, GraphqlDeviceIdRemote } from './session/deviceId.ts
 import { InvalidDeviceIdEventListener } from './session/invalidDeviceIdEventListener.ts';
 import { SessionNotifier } from './session/sessionNotifier.ts';
 import { GraphqlRefreshTokenSource, TokenRefresher } from './session/tokenRefresher.ts';
-import { sharedRefreshLock, type RefreshLock } from './session/refreshLock.ts';
+import { sharedRefreshHandOff, sharedRefreshLock, type RefreshHandOff, type RefreshLock } from './session/refreshLock.ts';
 import { GraphqlTokenStorage, TokenStore, type PreferencesSource } from './session/tokenStore.ts';
 import { AccessTokenDecoder } from './session/userInfo.ts';
 
@@ -76,6 +76,7 @@ export interface NetworkPorts {
   readonly preferences?: PreferencesSource;
   /** Tests give each app of theirs a lock of its own, or one shared lock for two "tabs". */
   readonly refreshLock?: RefreshLock;
+  readonly refreshHandOff?: RefreshHandOff;
 }
 
 /** The early module's failure-message mapper. */
@@ -198,6 +199,7 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
         crashReporter,
         g.get(TokenStoreToken),
         ports.refreshLock ?? sharedRefreshLock(),
+        ports.refreshHandOff ?? sharedRefreshHandOff(),
       ),
   );
 }

@@ -19,7 +19,7 @@ import { Result } from './network/result.ts';
 import type { ServiceAddresses } from './network/serviceAddresses.ts';
 import { AuthTokens } from './session/authTokens.ts';
 import { refreshTokenMutation } from './session/tokenRefresher.ts';
-import { LocalRefreshLock } from './session/refreshLock.ts';
+import { LocalRefreshLock, MemoryRefreshHandOff } from './session/refreshLock.ts';
 import { HttpClientAnalyticsUploader } from './session/analytics/sendAnalyticsEvents.ts';
 import { createHttpCrashIntegration } from '../service/crashReporting/httpCrashIntegration.ts';
 import {
@@ -280,6 +280,21 @@ describe('token refresh on the GraphQL clients', () => {
     expect([a.exception, b.exception]).toEqual([null, null]);
     const refreshes = [...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken');
     expect(refreshes).toHaveLength(1);
+    expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
+  });
+
+  it('two tabs whose storage does not yet show each other\'s writes still send one refresh: the second takes the hand-off', async () => {
+    const lock = new LocalRefreshLock();
+    const handOff = new MemoryRefreshHandOff();
+    const tabA = await app({ refreshLock: lock, refreshHandOff: handOff });
+    const { pair } = await signedIn(tabA.prefs);
+    // Tab B's copy of the storage: the same pair, and none of tab A's later writes.
+    const tabB = await app({ refreshLock: lock, refreshHandOff: handOff });
+    await tabB.prefs.setString('atn', 'expired.access.token');
+    await tabB.prefs.setString('rtn', pair.rtk);
+    const [a, b] = await Promise.all([tabA.client('auth').run(GET_DEVICES), tabB.client('auth').run(GET_DEVICES)]);
+    expect([a.exception, b.exception]).toEqual([null, null]);
+    expect([...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken')).toHaveLength(1);
     expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
   });
 

@@ -18,7 +18,7 @@ import type { FailureClassifier } from '../network/result.ts';
 import { TOKEN_REFRESH_CONTEXT, type RefreshOutcome } from '../network/tokenRefreshLink.ts';
 import { isRefreshRefusal } from '../network/tokenRefreshLink.ts';
 import { AuthToken, AuthTokens } from './authTokens.ts';
-import { LocalRefreshLock, type RefreshLock } from './refreshLock.ts';
+import { LocalRefreshLock, MemoryRefreshHandOff, type RefreshHandOff, type RefreshLock } from './refreshLock.ts';
 
 // Exchanges the refresh token (sent in the "rtk" header of every request) for a new pair.
 
@@ -70,6 +70,7 @@ export class TokenRefresher {
     private readonly crashReporter: () => CrashReporter,
     private readonly store: RefreshTokenStore | null = null,
     private readonly lock: RefreshLock = new LocalRefreshLock(),
+    private readonly handOff: RefreshHandOff = new MemoryRefreshHandOff(),
   ) {}
 
   /**
@@ -91,6 +92,8 @@ export class TokenRefresher {
 
   private async refreshHoldingLock(usedRefreshToken: string | undefined): Promise<AuthTokens> {
     const store = this.store;
+    // The refresh token the mutation sends: the stored one, read now that the lock is held.
+    let sending = usedRefreshToken ?? '';
     if (store) {
       await store.reload();
       const [access, refresh] = [await store.readAccessToken(), await store.readRefreshToken()];
@@ -100,10 +103,18 @@ export class TokenRefresher {
         await this.session().logout();
         throw new UnauthorizedException();
       }
+      const successor = usedRefreshToken === undefined ? null : await this.successorOf(usedRefreshToken);
+      if (successor) {
+        // Another tab refreshed this pair; what this tab reads of the store may not show it yet.
+        this.logger.d('[Session][TokenRefresher][refresh] the pair was refreshed by another tab');
+        await store.save(successor).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the pair failed', e));
+        return successor;
+      }
       if (usedRefreshToken !== undefined && refresh !== usedRefreshToken && access !== '') {
         this.logger.d('[Session][TokenRefresher][refresh] the pair was refreshed meanwhile');
         return new AuthTokens(access, refresh);
       }
+      sending = refresh;
     }
     let tokens: AuthTokens;
     try {
@@ -118,9 +129,24 @@ export class TokenRefresher {
       }
       throw new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
     }
-    // Stored before the lock is let go, so the next tab to take it reads the new pair.
+    // Handed over and stored before the lock is let go, so the next tab to take it finds the new pair.
+    if (sending !== '') {
+      await this.handOff
+        .keep({ used: sending, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken })
+        .catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the refresh could not be handed to other tabs', e));
+    }
     await store?.save(tokens).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e));
     return tokens;
+  }
+
+  private async successorOf(used: string): Promise<AuthTokens | null> {
+    try {
+      const pair = await this.handOff.successorOf(used);
+      return pair ? new AuthTokens(pair.accessToken, pair.refreshToken) : null;
+    } catch (e) {
+      this.logger.w('[Session][TokenRefresher][refresh] the refresh hand-off could not be read', e);
+      return null;
+    }
   }
 
   private onRefreshFailure(failure: Failure, e: unknown, stack: string | null): Failure {
