@@ -39,7 +39,7 @@ export type GraphqlCrashLinks = readonly ApolloLink[];
 
 export const noGraphqlCrashLinks: GraphqlCrashLinks = [];
 
-/** Installs the crash reporter's HTTP integration on a client; it runs before every other interceptor. */
-export type HttpCrashIntegration = (client: AxiosInstance) => void;
+/** Installs the crash reporter's HTTP integration on a client, before every other interceptor; it may load its code first. */
+export type HttpCrashIntegration = (client: AxiosInstance) => void | Promise<void>;
 
 export const noHttpCrashIntegration: HttpCrashIntegration = () => {};

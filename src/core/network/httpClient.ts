@@ -245,7 +245,7 @@ export class HttpClientFactory {
       d.headers.common = Object.assign({ ...(client.defaults.headers.common as Record<string, unknown>) }, d.headers.common);
       Object.assign(client.defaults.headers.common, d.headers.common);
       d.headers.common = client.defaults.headers.common as Record<string, unknown>;
-      this.crashIntegration(client);
+      await this.crashIntegration(client);
       this.interceptor.install(client);
       return client;
     });

@@ -54,7 +54,7 @@ export interface RefreshHandOff {
 const RECORD_LIFETIME_MS = 120_000;
 const MAX_RECORDS = 8;
 
-function successorIn(records: readonly RefreshRecord[], used: string, now: number): { accessToken: string; refreshToken: string } | null {
+export function successorIn(records: readonly RefreshRecord[], used: string, now: number): { accessToken: string; refreshToken: string } | null {
   const live = records.filter((r) => now - r.at < RECORD_LIFETIME_MS);
   let found: RefreshRecord | undefined;
   let token = used;
@@ -67,7 +67,7 @@ function successorIn(records: readonly RefreshRecord[], used: string, now: numbe
   return found ? { accessToken: found.accessToken, refreshToken: found.refreshToken } : null;
 }
 
-function kept(records: readonly RefreshRecord[], record: RefreshRecord): RefreshRecord[] {
+export function kept(records: readonly RefreshRecord[], record: RefreshRecord): RefreshRecord[] {
   return [...records.filter((r) => record.at - r.at < RECORD_LIFETIME_MS), record].slice(-MAX_RECORDS);
 }
 
@@ -85,62 +85,25 @@ export class MemoryRefreshHandOff implements RefreshHandOff {
   }
 }
 
-const DB_NAME = 'kelora.session';
-const STORE = 'refresh';
-const KEY = 'recent';
+/** IndexedDB, fetched with the first refresh: a transaction begun after another committed sees its data, in every tab. */
+class LazyIndexedDbRefreshHandOff implements RefreshHandOff {
+  private real: Promise<RefreshHandOff> | null = null;
+  constructor(private readonly factory: IDBFactory) {}
 
-/** IndexedDB: a transaction begun after another committed sees its data, in every tab of the origin. */
-export class IndexedDbRefreshHandOff implements RefreshHandOff {
-  private db: Promise<IDBDatabase> | null = null;
-
-  constructor(private readonly factory: IDBFactory = indexedDB, private readonly now: () => number = Date.now) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
-      this.db = null;
-      throw e;
-    });
-    return this.db;
+  private handOff(): Promise<RefreshHandOff> {
+    this.real ??= import('./indexedDbRefreshHandOff.ts').then((m) => new m.IndexedDbRefreshHandOff(this.factory));
+    return this.real;
   }
 
-  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (v: T) => void) => void): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      let value: T;
-      work(tx.objectStore(STORE), (v) => (value = v));
-      tx.oncomplete = () => resolve(value);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+  async successorOf(used: string) {
+    return (await this.handOff()).successorOf(used);
   }
 
-  private read(store: IDBObjectStore, then: (records: RefreshRecord[]) => void): void {
-    const req = store.get(KEY);
-    req.onsuccess = () => then(Array.isArray(req.result) ? (req.result as RefreshRecord[]) : []);
-  }
-
-  successorOf(used: string) {
-    return this.run<{ accessToken: string; refreshToken: string } | null>('readonly', (store, done) =>
-      this.read(store, (records) => done(successorIn(records, used, this.now()))),
-    );
-  }
-
-  keep(record: Omit<RefreshRecord, 'at'>): Promise<void> {
-    return this.run<void>('readwrite', (store, done) =>
-      this.read(store, (records) => {
-        store.put(kept(records, { ...record, at: this.now() }), KEY);
-        done();
-      }),
-    );
+  async keep(record: Omit<RefreshRecord, 'at'>): Promise<void> {
+    return (await this.handOff()).keep(record);
   }
 }
 
 export function sharedRefreshHandOff(factory: IDBFactory | undefined = globalThis.indexedDB): RefreshHandOff {
-  return factory ? new IndexedDbRefreshHandOff(factory) : new MemoryRefreshHandOff();
+  return factory ? new LazyIndexedDbRefreshHandOff(factory) : new MemoryRefreshHandOff();
 }

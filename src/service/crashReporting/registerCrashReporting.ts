@@ -3,7 +3,6 @@ import { appLogger } from '../../app/logger.ts';
 import type { GraphqlCrashLinks, HttpCrashIntegration } from '../../core/network/crashReporting.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
-import { createHttpCrashIntegration } from './httpCrashIntegration.ts';
 import { CrashReportingNavigatorObserver } from './navigatorObserver.ts';
 import { ReportError } from './reportError.ts';
 
@@ -20,7 +19,8 @@ export function registerCrashReporting(registry: Registry, reporter: SentryCrash
   const r = new Registrar(registry);
   r.singleton(CrashReporterToken, reporter);
   r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
-  r.lazySingleton(HttpCrashIntegrationToken, () => createHttpCrashIntegration(reporter));
+  // Its code comes with the HTTP library, at the first plain HTTP request.
+  r.lazySingleton(HttpCrashIntegrationToken, () => async (client) => (await import('./httpCrashIntegration.ts')).createHttpCrashIntegration(reporter)(client));
   r.factory(ReportErrorToken, () => new ReportError(reporter));
   r.factory(CrashReportingNavigatorObserverToken, () => new CrashReportingNavigatorObserver(reporter));
   return registry;
