@@ -84,16 +84,22 @@ describe('the retry view of the first steps', () => {
     await context.close();
   });
 
-  it('a page whose code failed to load loads when its retry is tapped', async () => {
+  it('a page whose code and styles failed to load loads, styled, when its retry is tapped', async () => {
     const { context, page } = await freshPage();
-    await page.route('**/assets/LoginPage-*.js', (r) => r.abort('connectionrefused'));
+    const down = ['**/assets/LoginPage-*.js', '**/assets/signIn-*.css'];
+    for (const pattern of down) await page.route(pattern, (r) => r.abort('connectionrefused'));
     await page.goto(`${s.origin}/`);
     const failed = page.getByTestId('page-load-failed');
     await failed.waitFor();
     await page.screenshot({ path: `${artifacts}/page-load-failed.png` });
-    await page.unroute('**/assets/LoginPage-*.js');
+    for (const pattern of down) await page.unroute(pattern);
     await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
     await loginPage(page).waitFor();
+    // The sign-in styles came with the retry: the page lays its column out as they say.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.querySelector('.kl-signin-button')!).borderRadius))
+      .toBe('6px');
+    await page.screenshot({ path: `${artifacts}/page-loaded-on-retry.png` });
     await context.close();
   });
 
