@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { Options$Mutation$createProfile, Variables$Mutation$createProfile } from '../src/data/graphql/generated/operations/createProfile.ts';
 import { ADULT_PROFILE_TYPE_ID, AVATAR_GROUPS } from '../server/catalogue/accounts.ts';
-import type { SignedIn } from './session.ts';
+import { phoneContext } from './harness.ts';
+import { signIn, storeSignIn, type SignedIn } from './session.ts';
 
 // What the fault and session browser tests share: the stand-in's fault switch, accounts of their own
 // and a log of the GraphQL operations a page (or a whole context) sent.
@@ -97,4 +98,12 @@ export async function withSecondProfile(origin: string, signed: SignedIn, name =
 export async function expireAccessTokens(origin: string, mobile: string): Promise<void> {
   const res = await fetch(`${origin}/__test/accounts/${mobile}/expire-access`, { method: 'POST' });
   if (res.status !== 204) throw new Error(`expire-access ${mobile}: ${res.status}`);
+}
+
+/** A phone page of a fresh account (or the given sign-in), signed in before the app starts. */
+export async function signedInPage(s: PhoneSession, signed?: SignedIn): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await phoneContext(s.browser);
+  await storeSignIn(context, signed ?? (await signIn(s.origin, freshMobile())));
+  const page = await context.newPage();
+  return { page, close: () => context.close() };
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './harness.ts';
-import { signIn, storeSignIn } from './session.ts';
-import { clearFaults, faultTestSession, freshMobile, setFault, snackbar } from './faults.ts';
+import { clearFaults, faultTestSession, setFault, signedInPage, snackbar } from './faults.ts';
 
 // Pages under slow or empty answers: a slow play link, a change of free traffic while watching,
 // a bookmark the server did not make, and the report of an episode link that failed.
@@ -10,13 +8,6 @@ import { clearFaults, faultTestSession, freshMobile, setFault, snackbar } from '
 const artifacts = '.e2e-artifacts/pageFaults';
 
 const s = faultTestSession(artifacts);
-
-async function signedInPage(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await phoneContext(s.browser);
-  await storeSignIn(context, await signIn(s.origin, freshMobile()));
-  const page = await context.newPage();
-  return { page, close: () => context.close() };
-}
 
 const details = (page: Page) => page.getByTestId('product-details').last();
 
@@ -30,7 +21,7 @@ const videoTime = (page: Page) =>
 
 describe('the player page', () => {
   it('a slow play link shows the failure view with retry within the client time-out; the retry plays', async () => {
-    const { page, close } = await signedInPage();
+    const { page, close } = await signedInPage(s);
     await openDetails(page, 'sokoot');
     await setFault(s.origin, 'media.play', { kind: 'delay', ms: 120_000, times: 50 });
     const tapped = Date.now();
@@ -48,7 +39,7 @@ describe('the player page', () => {
   }, 90_000);
 
   it('a change of free traffic while the player is open waits until the player closes', async () => {
-    const { page, close } = await signedInPage();
+    const { page, close } = await signedInPage(s);
     await openDetails(page, 'sokoot');
     // The player's own request (its episode) is the first answer to name the free-traffic provider.
     await page.route('**/content/query', async (route) => {
@@ -75,7 +66,7 @@ describe('the player page', () => {
 
 describe('the details page', () => {
   it('a bookmark answer without a status block does not flip the watch-list button', async () => {
-    const { page, close } = await signedInPage();
+    const { page, close } = await signedInPage(s);
     await openDetails(page, 'sokoot');
     const bookmark = details(page).getByTestId('bookmark-button');
     const before = await bookmark.getAttribute('aria-pressed');
@@ -91,7 +82,7 @@ describe('the details page', () => {
   });
 
   it('the report of a failed episode link thanks only for a report accepted for sending', async () => {
-    const { page, close } = await signedInPage();
+    const { page, close } = await signedInPage(s);
     await setFault(s.origin, 'GetEpisode', { kind: 'http', status: 500, body: { statusCode: 500, message: 'down' }, times: 5 });
     await page.goto(`${s.origin}/e/c4000000-0000-4000-8000-000000000001`);
     const landing = page.getByTestId('episode-link');

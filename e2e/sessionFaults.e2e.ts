@@ -10,6 +10,7 @@ import {
   freshMobile,
   recordOperations,
   setFault,
+  signedInPage,
   smsCode,
   snackbar,
   withSecondProfile,
@@ -149,41 +150,34 @@ describe('a device the backend no longer knows', () => {
   }
 
   it('on selectProfile: the viewer is told, and signed out', async () => {
-    const signed = await withSecondProfile(s.origin, await signIn(s.origin, freshMobile()));
-    const context = await freshContext();
-    await storeSignIn(context, signed);
-    const page = await context.newPage();
+    const { page, close } = await signedInPage(s, await withSecondProfile(s.origin, await signIn(s.origin, freshMobile())));
     await page.goto(`${s.origin}/`);
     const tile = page.locator('[data-route="/profileChooser"] [data-testid="profile-tile"]').first();
     await tile.waitFor();
     await setFault(s.origin, 'selectProfile', { ...INVALID_DEVICE, times: 1 });
     await tile.click();
     await expectSignedOutWithWord(page, 'selectProfile');
-    await context.close();
+    await close();
   });
 
   it('on GetSeasonEpisodes: the viewer is told, and signed out', async () => {
-    const context = await freshContext();
-    await storeSignIn(context, await signIn(s.origin, freshMobile()));
-    const page = await context.newPage();
+    const { page, close } = await signedInPage(s);
     await page.goto(`${s.origin}/`);
     await home(page).waitFor();
     await setFault(s.origin, 'GetSeasonEpisodes', { ...INVALID_DEVICE, times: 1 });
     await page.goto(`${s.origin}/p/sayeh`);
     await expectSignedOutWithWord(page, 'GetSeasonEpisodes');
-    await context.close();
+    await close();
   });
 
   it('on GetEpisode: the viewer is told, and signed out', async () => {
-    const context = await freshContext();
-    await storeSignIn(context, await signIn(s.origin, freshMobile()));
-    const page = await context.newPage();
+    const { page, close } = await signedInPage(s);
     await page.goto(`${s.origin}/p/sokoot`);
     const play = page.getByTestId('product-details').last().getByTestId('play-button');
     await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
     await setFault(s.origin, 'GetEpisode', { ...INVALID_DEVICE, times: 1 });
     await play.click();
     await expectSignedOutWithWord(page, 'GetEpisode');
-    await context.close();
+    await close();
   });
 });
