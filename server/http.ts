@@ -56,9 +56,25 @@ export function isLoopback(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1';
 }
 
-export function corsHeaders(origin: string | undefined): Record<string, string> {
+/** The dev server's addresses (`npm run dev`), besides the stand-in's own. */
+const DEV_CLIENT_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+
+/**
+ * The pages that may call the stand-in from a browser: the client it serves, the dev server, and
+ * what KELORA_STANDIN_CLIENT_ORIGINS adds (comma-separated). Any other page gets no answer it can
+ * read, so it cannot fetch the sign-in codes of /__test/sms or drive the fault switch.
+ */
+export function clientOrigins(selfOrigin: string, extra: string | undefined = process.env.KELORA_STANDIN_CLIENT_ORIGINS): ReadonlySet<string> {
+  const origins = new Set([selfOrigin, selfOrigin.replace('//127.0.0.1:', '//localhost:'), ...DEV_CLIENT_ORIGINS]);
+  for (const o of (extra ?? '').split(',')) if (o.trim() !== '') origins.add(o.trim().replace(/\/+$/, ''));
+  return origins;
+}
+
+/** Null when a browser page of a foreign origin made the request; it is refused without CORS headers. */
+export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> | null {
+  if (origin !== undefined && !allowed.has(origin)) return null;
   return {
-    'access-control-allow-origin': origin || '*',
+    ...(origin !== undefined ? { 'access-control-allow-origin': origin } : {}),
     vary: 'Origin',
     'access-control-allow-methods': ALLOWED_METHODS.join(', '),
     'access-control-allow-headers': ALLOWED_REQUEST_HEADERS.join(', '),

@@ -125,10 +125,26 @@ describe('CORS', () => {
     expect(exposed).toEqual(expect.arrayContaining(['x-isp-name', 'x-country-code']));
   });
 
-  it('allows any origin when the request names none, errors included', async () => {
+  it('answers a request that names no origin without an allowed origin, errors included', async () => {
     const res = await fetch(s.origin + '/plivot/nothing-here');
     expect(res.status).toBe(404);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    ['the page it serves', () => s.origin, 200],
+    ['the dev server', () => 'http://localhost:5173', 200],
+    ['another page', () => 'http://evil.example', 403],
+    ['an opaque page', () => 'null', 403],
+  ])('lets %s read the sign-in codes only when it is one of its own clients', async (_, origin, status) => {
+    await fetch(s.origin + '/auth/graphql', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: 'query reqLogin($m: String!) { requestLogin(mobile: $m) { statusCode } }', variables: { m: '09123334455' } }),
+    });
+    const res = await fetch(s.origin + '/__test/sms/09123334455', { headers: { origin: origin() } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(status === 200 ? origin() : null);
   });
 });
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FaultSwitch, type Fault } from './faults.ts';
 import { GraphqlService, applyEnvelopeFault, type RequestContext, type Resolvers, type ServiceName } from './graphql.ts';
-import { HttpError, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
+import { HttpError, clientOrigins, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
 import { routeRequest, type Router } from './router.ts';
 import { startThirdPartyTracker } from './routes/ads.ts';
 import { APP_LINK_PATHS } from './routes/payment.ts';
@@ -72,6 +72,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const testControl = createTestControlRouter(faults);
   const staticClient: StaticClient | null = opts.clientDir ? await createStaticClient(opts.clientDir, () => selfOrigin) : null;
   let selfOrigin = '';
+  let allowedOrigins: ReadonlySet<string> = new Set();
   // Aborts pending delay faults so close() does not wait on them.
   const closing = new AbortController();
 
@@ -148,9 +149,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, log: RequestLog): Promise<void> {
-    for (const [name, value] of Object.entries(corsHeaders(req.headers.origin))) res.setHeader(name, value);
     // Bound to loopback already; this also covers a proxy or a changed bind address.
     if (!isLoopback(req.socket.remoteAddress)) return send(res, jsonError(403, 'loopback only'));
+    const cors = corsHeaders(req.headers.origin, allowedOrigins);
+    if (!cors) return send(res, jsonError(403, 'origin not allowed'));
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') return send(res, { status: 204 });
 
@@ -206,8 +209,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   });
   const actualPort = (server.address() as AddressInfo).port;
   selfOrigin = `http://${HOST}:${actualPort}`;
+  allowedOrigins = clientOrigins(selfOrigin);
   // The "other host" of ad tracking pixels, on a port of its own.
-  const adTracker = await startThirdPartyTracker(state, HOST);
+  const adTracker = await startThirdPartyTracker(state, HOST, allowedOrigins);
   const gateway = await startPaymentGateway(state, HOST, () => selfOrigin);
 
   let closed: Promise<void> | undefined;

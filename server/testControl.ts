@@ -3,6 +3,7 @@ import { HttpError } from './http.ts';
 import { Router } from './router.ts';
 import { forgetWatchPositions } from './routes/plivot.ts';
 import { createTvLogin } from './services/approveTv.ts';
+import { expireAccessTokens } from './services/auth.ts';
 
 // Lets a test in another process (the browser suite) arm faults and read what the client sent.
 // Faults never apply here, or a test could cut off its own control channel.
@@ -54,6 +55,10 @@ export function createTestControlRouter(faults: FaultSwitch): Router {
       req.state.config.versionControl = { ...req.state.config.versionControl, ...(body as Record<string, never>) };
       return { status: 204 };
     })
+    // The access tokens of an account's sessions run out at once, so the client must refresh them.
+    .post('test.accounts.expireAccess', '/accounts/:mobile/expire-access', ({ state, params }) =>
+      expireAccessTokens(state, params.mobile ?? '') ? { status: 204 } : { status: 404, body: { error: 'no such account' } },
+    )
     // A TV asking to be signed in: its code, for a signed-in phone to approve.
     .post('test.tv.login', '/tv-login', ({ state }) => ({ status: 201, body: createTvLogin(state) }));
 }

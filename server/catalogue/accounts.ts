@@ -305,6 +305,8 @@ export interface Session {
   accountId: string;
   deviceId: string;
   activeProfileId: string;
+  /** Raised to refuse every access token issued before; absent means 0. */
+  accessGeneration?: number;
 }
 
 export interface AccountsState {
@@ -319,8 +321,8 @@ export interface AccountsState {
   /** Codes for entering a profile, keyed by session id and profile id. */
   profileCodes: Map<string, SentCode & { mobile: string }>;
   sessions: Map<string, Session>;
-  /** Refresh token to its session; a used token stays accepted until retiresAt, for refreshes already under way. */
-  refreshSessions: Map<string, { sessionId: string; retiresAt: number | null }>;
+  /** Refresh token to its session; each token is good for one refresh. */
+  refreshSessions: Map<string, { sessionId: string }>;
   temporaryTokens: Map<string, { accountId: string; deviceId: string; expiresAt: number }>;
   /** Codes shown on TVs, waiting for a signed-in phone to approve them. */
   tvLogins: Map<number, { deviceId: string; expiresAt: number; approvedBy: string | null }>;

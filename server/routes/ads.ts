@@ -68,10 +68,12 @@ export interface ThirdPartyTracker {
 }
 
 /** The "other host" of the tracking pixels: its own loopback port, recording into the same log. */
-export async function startThirdPartyTracker(state: StandInState, host: string): Promise<ThirdPartyTracker> {
+export async function startThirdPartyTracker(state: StandInState, host: string, clientOrigins: ReadonlySet<string>): Promise<ThirdPartyTracker> {
   const server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(corsHeaders(req.headers.origin))) res.setHeader(name, value);
     if (!isLoopback(req.socket.remoteAddress)) return send(res, { status: 403, body: { error: 'loopback only' } });
+    const cors = corsHeaders(req.headers.origin, clientOrigins);
+    if (!cors) return send(res, { status: 403, body: { error: 'origin not allowed' } });
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     if (req.method === 'OPTIONS') return send(res, { status: 204 });
     const url = new URL(req.url ?? '/', 'http://third-party.invalid');
     const m = /^\/track\/([^/]+)\/([^/]+)$/.exec(url.pathname);

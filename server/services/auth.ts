@@ -24,8 +24,6 @@ import {
 
 // HS256 key of the access tokens: a setting, never a built-in value, so tokens of one run are not forged from the source.
 const JWT_SECRET: Buffer = process.env.KELORA_STANDIN_JWT_SECRET ? Buffer.from(process.env.KELORA_STANDIN_JWT_SECRET, 'utf8') : randomBytes(32);
-// A refresh token already used stays good this long, since the client does not coalesce parallel refreshes.
-const REFRESH_GRACE_MS = 60_000;
 const MOBILE = /^09\d{9}$/;
 const PHONE_PRODUCT = '202307';
 
@@ -127,6 +125,7 @@ export function claimsFor(account: SeedAccount, session: Session, now = Date.now
     ao: [...account.screeningTickets],
     asp: { ...account.subscription },
     sid: session.id,
+    ...(session.accessGeneration ? { gen: session.accessGeneration } : {}),
     iat,
     exp: iat + ACCESS_TOKEN_TTL,
   };
@@ -138,8 +137,16 @@ export function issueTokenPair(state: StandInState, session: Session): { rtk: st
   if (!account) throw new Error(`session ${session.id} names no account`);
   const rtk = randomBytes(32).toString('base64url');
   state.tokens.refresh.add(rtk);
-  state.accounts.refreshSessions.set(rtk, { sessionId: session.id, retiresAt: null });
+  state.accounts.refreshSessions.set(rtk, { sessionId: session.id });
   return { rtk, atk: signAccessToken(claimsFor(account, session)) };
+}
+
+/** Every access token the account's sessions hold stops working, as when they expire; refresh tokens stay good. */
+export function expireAccessTokens(state: StandInState, mobile: string): boolean {
+  const account = state.accounts.accounts.find((a) => a.mobile === mobile);
+  if (!account) return false;
+  for (const s of state.accounts.sessions.values()) if (s.accountId === account.id) s.accessGeneration = (s.accessGeneration ?? 0) + 1;
+  return true;
 }
 
 // ---- accounts, devices, sessions ----
@@ -191,7 +198,7 @@ export function viewerOf(ctx: RequestContext): Viewer | null {
   const claims = atk ? verifyAccessToken(atk) : null;
   const session = claims && typeof claims.sid === 'string' ? ctx.state.accounts.sessions.get(claims.sid) : undefined;
   const account = session ? accountById(ctx.state, session.accountId) : undefined;
-  if (!session || !account) return null;
+  if (!session || !account || (claims?.gen ?? 0) !== (session.accessGeneration ?? 0)) return null;
   return { account, session, profile: account.profiles.find((p) => p.id === session.activeProfileId) ?? defaultProfile(account) };
 }
 
@@ -431,16 +438,13 @@ export const authService = defineService('auth', ['common.graphql', 'auth.graphq
         state.tokens.refresh.add(pair.rtk);
         return envelope(200, 'OK', pair);
       }
-      const now = Date.now();
       const session = state.accounts.sessions.get(entry.sessionId);
-      if (!session || (entry.retiresAt !== null && entry.retiresAt <= now)) {
-        state.accounts.refreshSessions.delete(rtk);
-        state.tokens.refresh.delete(rtk);
-        return envelope(401, MSG.refreshRefused);
-      }
       const did = checkDevice(ctx);
-      if (did !== undefined && did !== session.deviceId) throw invalidDevice();
-      entry.retiresAt ??= now + REFRESH_GRACE_MS;
+      if (session && did !== undefined && did !== session.deviceId) throw invalidDevice();
+      // Strict rotation: a refresh token works once; a second use is refused like any unknown token.
+      state.accounts.refreshSessions.delete(rtk);
+      state.tokens.refresh.delete(rtk);
+      if (!session) return envelope(401, MSG.refreshRefused);
       return envelope(200, 'OK', issueTokenPair(state, session));
     },
 

@@ -16,6 +16,7 @@ import type { SessionNotifier } from '../core/session/sessionNotifier.ts';
 
 class FakeSession {
   hasTokens = true;
+  lastSignOutReason: 'invalidDevice' | 'other' | null = null;
   private listeners = new Set<() => void>();
   addListener(l: () => void) {
     this.listeners.add(l);
@@ -23,8 +24,9 @@ class FakeSession {
   removeListener(l: () => void) {
     this.listeners.delete(l);
   }
-  signOut() {
+  signOut(reason: 'invalidDevice' | 'other' = 'other') {
     this.hasTokens = false;
+    this.lastSignOutReason = reason;
     for (const l of this.listeners) l();
   }
   refresh() {
@@ -67,5 +69,19 @@ describe('AppRoot', () => {
     expect(nav.routes).toHaveLength(1);
     expect(nav.routes[0]!.name).toBeUndefined();
     expect(document.querySelector('[data-testid="splash"]')).not.toBeNull();
+  });
+
+  it('tells the viewer why when the device was refused, and says nothing on other sign-outs', async () => {
+    const r = registry(new FakeSession());
+    // The process-wide registry keeps the session the first test registered.
+    const session = r.get(SessionNotifierToken) as unknown as FakeSession;
+    for (const [reason, shown] of [['other', false], ['invalidDevice', true]] as const) {
+      session.hasTokens = true;
+      const view = render(<AppRoot registry={r} />);
+      act(() => session.signOut(reason));
+      const text = document.querySelector('[data-testid="snackbar"]')?.textContent ?? '';
+      expect([reason, text.includes('دستگاه شما شناسایی نشد')]).toEqual([reason, shown]);
+      view.unmount();
+    }
   });
 });

@@ -7,7 +7,11 @@ import { HistorySync } from './navigation/historySync.ts';
 import { GlobalAppEvent, InvalidDeviceIdEvent, type AppEvent } from './events/appEventBus.ts';
 import { PageRouteObserverToken } from './di/shellModule.ts';
 import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
-import { ScaffoldMessengerHost } from '../ui/feedback/Snackbar.tsx';
+import { ScaffoldMessengerHost, showUserMessageSnackbar } from '../ui/feedback/Snackbar.tsx';
+import { SnackbarQueue } from '../ui/feedback/snackbarQueue.ts';
+import type { SnackbarItem } from '../ui/lifecycle/viewContext.ts';
+import { FailureContext, UserMessage } from '../core/network/userMessage.ts';
+import { InvalidDeviceFailure } from '../core/network/failures.ts';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
 import { installPageLoaders } from './routes/pages.tsx';
@@ -52,6 +56,8 @@ export function createRootNavigator(registry: Registry = di): Navigator {
 /** The root view: one navigator starting at the splash, back to a fresh splash on every sign-out. */
 export function AppRoot({ registry = di }: { registry?: Registry }) {
   const [nav] = useState(() => createRootNavigator(registry));
+  // The root's own messenger: what it shows outlives the pages a sign-out removes.
+  const [messenger] = useState(() => new SnackbarQueue<SnackbarItem>());
   const [reportSink] = useState(() => (registry.isRegistered(ReportErrorToken) ? errorReportSink(registry.get(ReportErrorToken)) : () => {}));
   useEffect(() => {
     rootNavigatorKey.current = nav;
@@ -60,6 +66,11 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
     const onSession = () => {
       if (rootNavigatorKey.current !== nav || session.hasTokens) return;
       void nav.pushAndRemoveUntil(splashRoute(), () => false);
+      // A device the backend no longer knows signs the viewer out; they are told why.
+      if (session.lastSignOutReason === 'invalidDevice') {
+        const ctx = { mounted: true, messenger, navigator: nav, rootNavigator: nav, route: null };
+        showUserMessageSnackbar(ctx, UserMessage.forFailure(new InvalidDeviceFailure(), FailureContext.auth), 'error');
+      }
     };
     session.addListener(onSession);
     const stopAttribution = registry.isRegistered(AttributionSdkToken)
@@ -77,11 +88,11 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
       stopAttribution();
       if (rootNavigatorKey.current === nav) rootNavigatorKey.current = null;
     };
-  }, [nav, registry]);
+  }, [nav, registry, messenger]);
   return (
     <div className="kl-theme kl-app-root" data-testid="app-root" dir="rtl" lang="fa">
       <ErrorReportContext.Provider value={reportSink}>
-        <ScaffoldMessengerHost>
+        <ScaffoldMessengerHost messenger={messenger}>
           <NavigatorView navigator={nav} />
         </ScaffoldMessengerHost>
       </ErrorReportContext.Provider>

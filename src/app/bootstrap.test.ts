@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from './logger.ts';
 import { bootstrapApp, type StartupSteps } from './bootstrap.ts';
 import { AppInfoHolder } from './appInfo.ts';
 import { EnvLoader } from './env.ts';
@@ -53,5 +54,55 @@ describe('bootstrapApp', () => {
     expect(log).toContain('root');
     expect(log).toContain('env .env.development');
     expect(log).toContain('baseUrls BAZAAR');
+  });
+
+  it('an environment file or a storage that fails waits on the retry view, logged in every build, and goes on after the retry', async () => {
+    writeBuildFlavor('myket_production');
+    const log: string[] = [];
+    let envFailures = 2;
+    let storageFailures = 1;
+    const printed: string[] = [];
+    const off = appLogger.addSink((line) => printed.push(line));
+    // A release build's logger is silent, yet these lines reach the console.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await bootstrapApp(
+        recordingSteps(log, {
+          fetchEnvFile: async () => {
+            if (envFailures-- > 0) throw new Error('HTTP 503');
+            log.push('env');
+            return 'APP_NAME=x';
+          },
+          openStorage: async () => {
+            if (storageFailures-- > 0) throw new DOMException('denied', 'SecurityError');
+            log.push('storage');
+          },
+          waitForRetry: async (step, attempt) => void log.push(`retry view ${step} ${attempt}`),
+        }),
+      );
+      expect(consoleError).toHaveBeenCalledTimes(3);
+    } finally {
+      off();
+      consoleError.mockRestore();
+    }
+    expect(log.slice(3, 9)).toEqual(['retry view environment 1', 'retry view environment 2', 'env', 'retry view storage 1', 'storage', 'baseUrls MYKET']);
+    expect(log).toContain('root');
+    expect(printed.filter((l) => l.startsWith('[ERROR] [App][bootstrapApp]'))).toHaveLength(3);
+  });
+});
+
+describe('the shared preferences', () => {
+  it('a storage that could not be opened is opened again by the next caller', async () => {
+    vi.resetModules();
+    const { obtainPreferences } = await import('./preferences.ts');
+    const { MemoryPreferencesBackend } = await import('../platform/preferencesBackend.ts');
+    let blocked = true;
+    const backend = () => {
+      if (blocked) throw new DOMException('denied', 'SecurityError');
+      return new MemoryPreferencesBackend({ atn: { kind: 'text', value: 't' } });
+    };
+    await expect(obtainPreferences(backend)).rejects.toThrow('denied');
+    blocked = false;
+    expect((await obtainPreferences(backend)).getString('atn')).toBe('t');
   });
 });

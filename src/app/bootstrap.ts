@@ -22,7 +22,17 @@ export interface StartupSteps {
   startCrashReporting(): Promise<void>;
   appInfo?: AppInfoHolder;
   envLoader?: EnvLoader;
+  /** Opens the browser storage every later step reads and writes. */
+  openStorage?(): Promise<void>;
+  /**
+   * Shows the retry view of a step that could not be done and resolves when the viewer asks again;
+   * without it the failure ends start-up.
+   */
+  waitForRetry?(step: RetriedStartupStep, attempt: number): Promise<void>;
 }
+
+/** The steps that a page reload would not fix by itself being left blank: they get the retry view. */
+export type RetriedStartupStep = 'environment' | 'storage';
 
 export async function initLocalStorage(): Promise<void> {
   await initLocalBoxStore(await applicationDocumentsDirectory());
@@ -34,6 +44,20 @@ export const defaultPlatformSteps = {
   initLocalStorage,
 } satisfies Partial<StartupSteps>;
 
+/** Runs a step until it succeeds, each failure logged in every build and answered by the retry view. */
+async function untilDone(steps: StartupSteps, name: RetriedStartupStep, run: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await run();
+      return;
+    } catch (e) {
+      appLogger.critical(`[App][bootstrapApp] the ${name} step failed (attempt ${attempt})`, e);
+      if (!steps.waitForRetry) throw e;
+      await steps.waitForRetry(name, attempt);
+    }
+  }
+}
+
 export async function bootstrapApp(steps: StartupSteps): Promise<void> {
   await steps.ensurePlatformBinding();
   await loadDeviceAndPackageInfo(steps.deviceSource, steps.appInfo ?? AppInfo);
@@ -42,7 +66,8 @@ export async function bootstrapApp(steps: StartupSteps): Promise<void> {
   } catch (e) {
     appLogger.e('[App][bootstrapApp] Firebase initialisation failed', e);
   }
-  await loadEnvFile(buildFlavor(), steps.fetchEnvFile, steps.envLoader ?? env);
+  await untilDone(steps, 'environment', () => loadEnvFile(buildFlavor(), steps.fetchEnvFile, steps.envLoader ?? env));
+  await untilDone(steps, 'storage', () => steps.openStorage?.() ?? Promise.resolve());
   await steps.resolveBaseUrls(storeCodeForFlavor());
   await steps.configureDependencies();
   await steps.lockOrientation();

@@ -56,6 +56,12 @@ export class AppLogger {
   w(message: string, error?: unknown, stack?: string): void { this.log('warning', message, error, stack); }
   e(message: string, error?: unknown, stack?: string): void { this.log('error', message, error, stack); }
 
+  /** For the few failures that leave the page unusable: written in every build, so a release can be diagnosed. */
+  critical(message: string, error?: unknown): void {
+    this.log('error', message, error);
+    if (!this.enabled) consoleSink(`${PREFIX.error} ${message}`, { level: 'error', message, error });
+  }
+
   /** Tests and crash reporting listen here; they see every record whatever the build. */
   addSink(sink: LogSink): () => void {
     this.sinks.push(sink);

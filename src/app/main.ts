@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { bootstrapApp, defaultPlatformSteps } from './bootstrap.ts';
+import { bootstrapApp, defaultPlatformSteps, type RetriedStartupStep } from './bootstrap.ts';
 import { isFlavor, writeBuildFlavor } from './flavor.ts';
 import { appLogger } from './logger.ts';
 import { env } from './env.ts';
@@ -11,7 +11,7 @@ import { BaseUrlBootstrapper, type RetryCallback } from './config/baseUrlBootstr
 import { BaseUrlsHolder } from './config/baseUrls.ts';
 import { configFetch } from './config/configFetch.ts';
 import { browserDeviceSource } from '../platform/deviceInfo.ts';
-import { ConnectionFailureApp } from '../ui/states/ConnectionFailureApp.tsx';
+import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 
@@ -32,6 +32,14 @@ const showBootstrapRetry: RetryCallback = (attempt, resume) => {
   rootElement().render(createElement(ConnectionFailureApp, { key: attempt, onRetry: resume }));
 };
 
+/** The same retry view for a missing environment file or a storage the page may not use. */
+function waitForRetry(step: RetriedStartupStep, attempt: number): Promise<void> {
+  return new Promise<void>((resume) => {
+    const text = step === 'storage' ? STORAGE_FAILURE_TEXT : undefined;
+    rootElement().render(createElement(ConnectionFailureApp, { key: `${step}-${attempt}`, onRetry: resume, text }));
+  });
+}
+
 export async function main(): Promise<void> {
   const flavor = __KELORA_FLAVOR__;
   if (!isFlavor(flavor)) throw new Error(`unknown build flavor ${flavor}`);
@@ -42,6 +50,8 @@ export async function main(): Promise<void> {
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
     initializeFirebase: firebaseStep,
+    openStorage: async () => void (await obtainPreferences()),
+    waitForRetry,
     resolveBaseUrls: async (storeCode) => {
       const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch());
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
@@ -53,6 +63,6 @@ export async function main(): Promise<void> {
     startPushSetup: pushSetupStep,
     startCrashReporting: crashReportingStep,
   }).catch((e: unknown) => {
-    appLogger.e('[App][main] start-up failed', e);
+    appLogger.critical('[App][main] start-up failed', e);
   });
 }

@@ -69,12 +69,28 @@ export class PreferencesStore {
     this.cache.delete(key);
     return this.backend.remove(key);
   }
+
+  /** Reads these keys again from where they are stored, for values another tab may have changed. */
+  async reload(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      const p = await this.backend.read(key);
+      if (p) this.cache.set(key, p);
+      else this.cache.delete(key);
+    }
+  }
 }
 
 let shared: Promise<PreferencesStore> | null = null;
 
 /** The process-wide store; the first call loads every stored entry. */
 export function obtainPreferences(backend: () => PreferencesBackend = () => new LocalStoragePreferencesBackend()): Promise<PreferencesStore> {
-  shared ??= PreferencesStore.open(backend());
+  if (!shared) {
+    // A storage that cannot be opened now (blocked, not yet allowed) is tried again by the next caller.
+    const opening = Promise.resolve().then(() => PreferencesStore.open(backend()));
+    shared = opening;
+    opening.catch(() => {
+      if (shared === opening) shared = null;
+    });
+  }
   return shared;
 }

@@ -33,6 +33,7 @@ import { DeviceIdDataSource, GraphqlDeviceIdRemote } from './session/deviceId.ts
 import { InvalidDeviceIdEventListener } from './session/invalidDeviceIdEventListener.ts';
 import { SessionNotifier } from './session/sessionNotifier.ts';
 import { GraphqlRefreshTokenSource, TokenRefresher } from './session/tokenRefresher.ts';
+import { sharedRefreshHandOff, sharedRefreshLock, type RefreshHandOff, type RefreshLock } from './session/refreshLock.ts';
 import { GraphqlTokenStorage, TokenStore, type PreferencesSource } from './session/tokenStore.ts';
 import { AccessTokenDecoder } from './session/userInfo.ts';
 
@@ -73,6 +74,9 @@ export interface NetworkPorts {
   readonly apiHeaders?: DefaultApiHeaders;
   /** Where the tokens and the device id are kept; the app's shared preferences by default. */
   readonly preferences?: PreferencesSource;
+  /** Tests give each app of theirs a lock of its own, or one shared lock for two "tabs". */
+  readonly refreshLock?: RefreshLock;
+  readonly refreshHandOff?: RefreshHandOff;
 }
 
 /** The early module's failure-message mapper. */
@@ -144,7 +148,7 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
       tokenStorage: new GraphqlTokenStorage(r.get(TokenStoreToken)),
       ispManager: r.get(IspManagerToken),
       crashLinks: ports.graphqlCrashLinks ?? noGraphqlCrashLinks,
-      refreshAuthToken: () => r.get(TokenRefresherToken).refreshAuthToken(),
+      refreshAuthToken: (used) => r.get(TokenRefresherToken).refreshAuthToken(used),
       logger: logger(),
       ...(ports.fetch ? { fetch: ports.fetch } : {}),
       ...(ports.timers ? { timers: ports.timers } : {}),
@@ -193,6 +197,9 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
         g.get(AppEventBusToken),
         loggerOf(g),
         crashReporter,
+        g.get(TokenStoreToken),
+        ports.refreshLock ?? sharedRefreshLock(),
+        ports.refreshHandOff ?? sharedRefreshHandOff(),
       ),
   );
 }

@@ -19,6 +19,9 @@ import { Result } from './network/result.ts';
 import type { ServiceAddresses } from './network/serviceAddresses.ts';
 import { AuthTokens } from './session/authTokens.ts';
 import { refreshTokenMutation } from './session/tokenRefresher.ts';
+import { LocalRefreshLock, MemoryRefreshHandOff } from './session/refreshLock.ts';
+import { HttpClientAnalyticsUploader } from './session/analytics/sendAnalyticsEvents.ts';
+import { createHttpCrashIntegration } from '../service/crashReporting/httpCrashIntegration.ts';
 import {
   AppEventBusToken,
   DeviceIdDataSourceToken,
@@ -28,6 +31,7 @@ import {
   HttpClientToken,
   IspManagerToken,
   SessionNotifierToken,
+  TokenRefresherToken,
   TokenStoreToken,
   createInvalidDeviceIdEventListener,
   registerNetworkAndSession,
@@ -99,8 +103,8 @@ function addresses(o: string): ServiceAddresses {
   };
 }
 
-async function app(extra: Partial<NetworkPorts> = {}) {
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+async function app(extra: Partial<NetworkPorts> = {}, storage: MemoryPreferencesBackend = new MemoryPreferencesBackend()) {
+  const prefs = await PreferencesStore.open(storage);
   const sent: Sent[] = [];
   const recordingFetch: FetchFunction = (url, init) => {
     const body = JSON.parse(String(init.body)) as JsonObject;
@@ -244,12 +248,65 @@ describe('token refresh on the GraphQL clients', () => {
     expect([prefs.getString('atn'), prefs.getString('rtn')]).toEqual(['expired.access.token', pair.rtk]);
   });
 
-  it('refreshes are not coalesced: two requests that meet 401 refresh on their own', async () => {
-    const { client, count, prefs } = await app();
+  it('parallel requests that meet an expired token share one refresh, GraphQL and HTTP alike', async () => {
+    const { client, count, prefs, r } = await app();
     await signedIn(prefs);
-    const [a, b] = await Promise.all([client('auth').run(GET_DEVICES), client('auth').run(GET_DEVICES)]);
+    const answers = await Promise.all([
+      ...['auth', 'auth', 'userServices', 'mono'].map((n) => client(n).run(GET_DEVICES).then((x) => (n === 'auth' ? x.exception : null))),
+      r.get(HttpClientToken, 'analytics').post(`${s.origin}/analytics/events`, []).then(() => null),
+    ]);
+    expect(answers).toEqual([null, null, null, null, null]);
+    expect(count('refreshToken')).toBe(1);
+  });
+
+  it('a request refused with a pair that was refreshed meanwhile takes the stored pair, without another refresh', async () => {
+    const { client, count, prefs, r } = await app();
+    const { pair } = await signedIn(prefs);
+    expect((await client('auth').run(GET_DEVICES)).exception).toBeNull();
+    const stored = [prefs.getString('atn'), prefs.getString('rtn')];
+    // What a request still carrying the first pair asks for once its 401 arrives.
+    const again = await r.get(TokenRefresherToken).refresh(pair.rtk);
+    expect([again.accessToken, again.refreshToken]).toEqual(stored);
+    expect(count('refreshToken')).toBe(1);
+  });
+
+  it('two tabs never send the same refresh token: the second reads the pair the first stored', async () => {
+    const storage = new MemoryPreferencesBackend();
+    const lock = new LocalRefreshLock();
+    const tabA = await app({ refreshLock: lock }, storage);
+    await signedIn(tabA.prefs);
+    const tabB = await app({ refreshLock: lock }, storage);
+    const [a, b] = await Promise.all([tabA.client('auth').run(GET_DEVICES), tabB.client('auth').run(GET_DEVICES)]);
     expect([a.exception, b.exception]).toEqual([null, null]);
-    expect(count('refreshToken')).toBe(2);
+    const refreshes = [...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken');
+    expect(refreshes).toHaveLength(1);
+    expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
+  });
+
+  it('two tabs whose storage does not yet show each other\'s writes still send one refresh: the second takes the hand-off', async () => {
+    const lock = new LocalRefreshLock();
+    const handOff = new MemoryRefreshHandOff();
+    const tabA = await app({ refreshLock: lock, refreshHandOff: handOff });
+    const { pair } = await signedIn(tabA.prefs);
+    // Tab B's copy of the storage: the same pair, and none of tab A's later writes.
+    const tabB = await app({ refreshLock: lock, refreshHandOff: handOff });
+    await tabB.prefs.setString('atn', 'expired.access.token');
+    await tabB.prefs.setString('rtn', pair.rtk);
+    const [a, b] = await Promise.all([tabA.client('auth').run(GET_DEVICES), tabB.client('auth').run(GET_DEVICES)]);
+    expect([a.exception, b.exception]).toEqual([null, null]);
+    expect([...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken')).toHaveLength(1);
+    expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
+  });
+
+  it.each<[string, number]>([
+    ['an HTTP 401', 401],
+    ['a 422 INVALID_DEVICE_ID', 422],
+  ])('%s with no stored pair sends no refresh', async (_, status) => {
+    const { client, count, classify } = await app();
+    s.faults.set('getDid', { kind: 'http', status, body: { statusCode: status, message: status === 422 ? 'INVALID_DEVICE_ID' : 'UNAUTHORIZED' }, times: 1 });
+    const f = await failureOf(client('auth'), new Options$Query$getDid(), classify);
+    expect(f).not.toBeNull();
+    expect([count('refreshToken'), count('getDid')]).toEqual([0, 1]);
   });
 });
 
@@ -382,6 +439,44 @@ describe('the HTTP clients and their interceptor', () => {
     await new Promise((res) => setTimeout(res, 10));
     expect(session.tokens).not.toBeNull();
     expect(prefs.getString('rtn')).toBe(pair.rtk);
+  });
+
+  it('answers of 500 to 599 reach the crash reporter, each request is traced, other failures are not reported', async () => {
+    const reports: { error: unknown; context: unknown }[] = [];
+    const spans: [string, boolean][] = [];
+    const reporter = {
+      captureException: async (error: unknown, _stack?: string | null, context?: unknown) => void reports.push({ error, context }),
+      startSpan: (name: string) => ({ end: (failed: boolean) => void spans.push([name, failed]) }),
+    };
+    const { r } = await app({ httpCrashIntegration: createHttpCrashIntegration(reporter) });
+    const analytics = r.get(HttpClientToken, 'analytics');
+    s.faults.set('analytics.events', { kind: 'http', status: 503, body: { error: 'down' }, times: 1 });
+    await analytics.post(`${events()}?atk=secret`, []).catch(() => {});
+    s.faults.set('analytics.events', { kind: 'http', status: 404, times: 1 });
+    await analytics.post(events(), []).catch(() => {});
+    await analytics.post(events(), []);
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]!.error)).toBe('HttpClientError: HTTP Client Error with status code: 503');
+    expect(reports[0]!.context).toEqual({ contexts: { response: { status_code: 503, data: { error: 'down' } }, request: { method: 'POST', url: events() } } });
+    expect(spans).toEqual([[`POST ${events()}`, true], [`POST ${events()}`, true], [`POST ${events()}`, false]]);
+  });
+
+  it('analytics uploads leave on the "analytics" client with the shared, token and device headers', async () => {
+    const { r, prefs } = await app();
+    const { pair } = await signedIn(prefs, { expired: false });
+    await prefs.setString('did', 'device-1');
+    own.seen.length = 0;
+    await new HttpClientAnalyticsUploader(() => r.get(HttpClientToken, 'analytics'), () => own.origin).post([{ event: 'PLAY' }], { keepalive: false });
+    expect(own.seen).toHaveLength(1);
+    expect(own.seen[0]).toMatchObject({
+      atk: pair.atk,
+      rtk: pair.rtk,
+      did: 'device-1',
+      'x-source-p': '202307',
+      // HTTP drops the value's closing blank on the way.
+      'x-app-version': 'Kelora/3.1.0 (com.kelora.mobile; build:310; Android 13)',
+      'content-type': 'application/json',
+    });
   });
 
   it('token and device headers go to our own origins only; a request keeps its own "did"', async () => {

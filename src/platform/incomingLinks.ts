@@ -12,7 +12,7 @@ export class BrowserIncomingLinkSource implements IncomingLinkSource {
   readonly links: Observable<URL> = this.subject.asObservable();
   private initial: URL | null;
 
-  constructor(win: Window = window) {
+  constructor(private readonly win: Window = window) {
     const here = new URL(win.location.href);
     this.initial = here.pathname !== '/' && here.pathname !== '/index.html' ? here : null;
     win.document.addEventListener('click', (e) => {
@@ -26,11 +26,18 @@ export class BrowserIncomingLinkSource implements IncomingLinkSource {
     });
   }
 
-  /** The address the app was opened with, once. */
+  /** The address the app was opened with, once; the address bar then shows the app's start, so a reload does not open it again. */
   takeInitial(): URL | null {
     const u = this.initial;
     this.initial = null;
+    if (u) {
+      this.win.history.replaceState(this.win.history.state, '', import.meta.env?.BASE_URL ?? '/');
+    }
     return u;
+  }
+
+  peekInitial(): URL | null {
+    return this.initial;
   }
 
   /** Links handed over by other parts of the page. */

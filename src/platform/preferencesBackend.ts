@@ -8,6 +8,8 @@ export interface StoredPref {
 
 export interface PreferencesBackend {
   loadAll(): Promise<Map<string, StoredPref>>;
+  /** One entry as it is stored now, which another tab of the app may have written. */
+  read(key: string): Promise<StoredPref | null>;
   write(key: string, pref: StoredPref): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -32,14 +34,24 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
     for (let i = 0; i < this.storage.length; i++) {
       const k = this.storage.key(i);
       if (!k?.startsWith(PREFIX)) continue;
-      try {
-        const parsed: unknown = JSON.parse(this.storage.getItem(k) ?? 'null');
-        if (isStoredPref(parsed)) out.set(k.slice(PREFIX.length), parsed);
-      } catch {
-        // An entry written by something else is not ours to read.
-      }
+      const parsed = this.parsed(k);
+      if (parsed) out.set(k.slice(PREFIX.length), parsed);
     }
     return out;
+  }
+
+  async read(key: string): Promise<StoredPref | null> {
+    return this.parsed(PREFIX + key);
+  }
+
+  private parsed(storageKey: string): StoredPref | null {
+    try {
+      const parsed: unknown = JSON.parse(this.storage.getItem(storageKey) ?? 'null');
+      return isStoredPref(parsed) ? parsed : null;
+    } catch {
+      // An entry written by something else is not ours to read.
+      return null;
+    }
   }
 
   async write(key: string, pref: StoredPref): Promise<void> {
@@ -60,6 +72,10 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
 
   async loadAll(): Promise<Map<string, StoredPref>> {
     return new Map(this.entries);
+  }
+
+  async read(key: string): Promise<StoredPref | null> {
+    return this.entries.get(key) ?? null;
   }
 
   async write(key: string, pref: StoredPref): Promise<void> {

@@ -4,6 +4,7 @@ import { Singleton } from '../../data/models/value.ts';
 import type { PageArgumentsDto } from '../routes/pageArguments.ts';
 import type { ProfileDto, UserInfoDto } from '../../core/session/userInfo.ts';
 import type { WatchDeepLinks } from './watchDeepLinks.ts';
+import { appLogger } from '../logger.ts';
 
 export class DeepLinkIdle extends Singleton {
   override toString(): string {
@@ -40,7 +41,14 @@ export class DeepLinkBloc extends SideEffectBloc<DeepLinkStarted, DeepLinkIdle, 
               // No user or no such profile: nothing to re-select.
             }
           }),
-          links.call().subscribe((args) => this.emitEffect({ kind: 'open', args })),
+          links.call().subscribe((args) => {
+            // Signed in already: a sign-in link has nothing left to open.
+            if (args.variant === 'login') {
+              appLogger.i('[DeepLinks][DeepLinkBloc][started] sign-in link dropped, already signed in');
+              return;
+            }
+            this.emitEffect({ kind: 'open', args });
+          }),
         ];
         ctx.signal.addEventListener('abort', () => {
           for (const s of subs) s.unsubscribe();

@@ -56,6 +56,19 @@ describe('DeepLinkParser', () => {
     ['/', null, false],
     ['/unknown/1', null, false],
     ['https://evil.example/payment/verify?invoiceNumber=9', null, true],
+    // The host gate reads the link, not a base filled in for it.
+    ['http://link.invalid/p/42', null, true],
+    ['kelora://other-host/p/42', null, true],
+    ['kelora://kelora.ir/p/42', PageArgumentsDto.productDetails('42'), false],
+    ['//evil.example/p/42', null, true],
+    ['https://kelora.ir@evil.example/p/42', null, true],
+    ['javascript:alert(1)//kelora.ir/p/42', null, true],
+    // Segments as written: no dot-segment folding, no backslash read as a slash.
+    ['/p/../a/17', PageArgumentsDto.productDetails('..'), false],
+    ['/e/./9', PageArgumentsDto.episodeProductLoading('.'), false],
+    ['/x/../p/42', null, false],
+    ['/p\\42', null, false],
+    ['/auth?rc=R1#/p/42', PageArgumentsDto.login('R1', null), false],
   ])('%s', (link, expected, logged) => {
     const r = parseLogged(link);
     expect(r.result === null ? null : String(r.result)).toBe(expected === null ? null : String(expected));

@@ -4,11 +4,25 @@ import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from '../routes/p
 /** A link from a host that is neither ours nor the web site's is not acted on. */
 export type AllowedHosts = () => readonly string[];
 
-const BASE = 'http://link.invalid';
+// The parts of a URI reference as written (RFC 3986, appendix B): scheme, authority, path, query.
+// A URL parser would fold "." and ".." segments away and fill in a base, so the link is read raw.
+const URI_PARTS = /^(?:([a-zA-Z][a-zA-Z\d+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#[\s\S]*)?$/;
+const LINK_SCHEMES = new Set(['http', 'https', 'kelora']);
 
-/** Path segments with empty segments kept, percent-escapes decoded; throws on a malformed link. */
-function segmentsOf(url: URL): string[] {
-  const path = url.pathname;
+interface LinkParts {
+  readonly scheme: string | null;
+  readonly authority: string | null;
+  readonly path: string;
+  readonly query: URLSearchParams;
+}
+
+function partsOf(text: string): LinkParts {
+  const m = URI_PARTS.exec(text.trim()) as RegExpExecArray;
+  return { scheme: m[1]?.toLowerCase() ?? null, authority: m[2] ?? null, path: m[3] ?? '', query: new URLSearchParams(m[4] ?? '') };
+}
+
+/** Path segments as written, empty ones kept, percent-escapes decoded; throws on a malformed escape. */
+function segmentsOf(path: string): string[] {
   if (path === '' || path === '/') return [];
   return path.replace(/^\//, '').split('/').map((s) => decodeURIComponent(s));
 }
@@ -17,20 +31,27 @@ function segmentsOf(url: URL): string[] {
 export class DeepLinkParser {
   constructor(private readonly allowedHosts: AllowedHosts = () => []) {}
 
-  parse(text: string): PageArgs | null {
-    const url = new URL(text, BASE);
-    if (url.origin !== BASE && url.protocol !== 'kelora:') {
-      const hosts = this.allowedHosts();
-      if (!hosts.includes(url.host)) {
-        appLogger.e(`[DeepLinks][DeepLinkParser][parse] link from a foreign host dropped: ${url.host}`);
-        return null;
-      }
+  /** A link without scheme and host is the app's own; any other must name one of the allowed hosts. */
+  private admits(parts: LinkParts): boolean {
+    if (parts.scheme === null && parts.authority === null) return true;
+    if (parts.scheme !== null && !LINK_SCHEMES.has(parts.scheme)) {
+      appLogger.e(`[DeepLinks][DeepLinkParser][parse] link with a foreign scheme dropped: ${parts.scheme}`);
+      return false;
     }
-    const s = segmentsOf(url);
-    const q = url.searchParams;
+    const host = parts.authority ? new URL(`${parts.scheme ?? 'https'}://${parts.authority}/`).host : '';
+    if (host !== '' && this.allowedHosts().includes(host)) return true;
+    appLogger.e(`[DeepLinks][DeepLinkParser][parse] link from a foreign host dropped: ${host}`);
+    return false;
+  }
+
+  parse(text: string): PageArgs | null {
+    const parts = partsOf(text);
+    if (!this.admits(parts)) return null;
+    const s = segmentsOf(parts.path);
+    const q = parts.query;
     const first = s[0];
     const rejected = (): null => {
-      appLogger.e(`[DeepLinks][DeepLinkParser][parse] rejected ${url.pathname}`);
+      appLogger.e(`[DeepLinks][DeepLinkParser][parse] rejected ${parts.path}`);
       return null;
     };
     const second = (): string | null => (s.length >= 2 ? s[1]! : null);

@@ -11,8 +11,33 @@ export const pendingDeepLink: { current: URL | null } = { current: null };
 export class WatchDeepLinks {
   constructor(
     private readonly parser: DeepLinkParser,
-    private readonly source: IncomingLinkSource & { takeInitial?(): URL | null },
+    private readonly source: IncomingLinkSource & { takeInitial?(): URL | null; peekInitial?(): URL | null },
   ) {}
+
+  /**
+   * The link the app was opened with, when it is a sign-in link: signed out, its invite code
+   * belongs on the phone page. Any other link is left for the shell, after sign-in.
+   */
+  takeOpeningSignInLink(): PageArgumentsDto | null {
+    const pending = this.loginOf(pendingDeepLink.current);
+    if (pending) {
+      pendingDeepLink.current = null;
+      return pending;
+    }
+    const initial = this.loginOf(this.source.peekInitial?.() ?? null);
+    if (initial) this.source.takeInitial?.();
+    return initial;
+  }
+
+  private loginOf(u: URL | null): PageArgumentsDto | null {
+    if (!u) return null;
+    try {
+      const args = this.parser.parse(u.href);
+      return args?.variant === 'login' ? args : null;
+    } catch {
+      return null;
+    }
+  }
 
   call(): Observable<PageArgumentsDto> {
     return new Observable<PageArgumentsDto>((sub) => {

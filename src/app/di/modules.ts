@@ -4,7 +4,7 @@ import { appLogger } from '../logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
-import { crashReporter, GraphqlCrashLinksToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
+import { crashReporter, GraphqlCrashLinksToken, HttpCrashIntegrationToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
 import { ActiveProfileSourceToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import { registerFirebaseConfig } from '../../service/firebase_config/registerFirebaseConfig.ts';
 import { IncomingLinkOpener } from '../../service/firebase_config/linkOpeners.ts';
@@ -42,6 +42,7 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
   registerNetworkAndSession(registry, BaseUrlsHolder.current, {
     crashReporter,
     graphqlCrashLinks: registry.get(GraphqlCrashLinksToken),
+    httpCrashIntegration: registry.get(HttpCrashIntegrationToken),
   });
   new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
     activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,

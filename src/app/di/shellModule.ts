@@ -12,6 +12,7 @@ import { WatchDeepLinks } from '../deeplinks/watchDeepLinks.ts';
 import { DeepLinkBloc, type WatchFreeTrafficFlag, type WatchSessionChanges } from '../deeplinks/deepLinkBloc.ts';
 import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination, StartupRepository } from '../splash/startDecision.ts';
 import { SplashBloc, type BackgroundJob } from '../splash/splashBloc.ts';
+import { StartRetryPolicy } from '../splash/startRetryPolicy.ts';
 import { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import type { AppPlatform } from '../flavor.ts';
@@ -44,6 +45,7 @@ export const DeepLinkBlocToken = token<DeepLinkBloc>('DeepLinkBloc');
 export const SplashBlocToken = token<SplashBloc, [string]>('SplashBloc');
 export const UnsupportedDeviceBlocToken = token<UnsupportedDeviceBloc, [AppPlatform]>('UnsupportedDeviceBloc');
 export const PageRouteObserverToken = token<RouteObserver>('PageRouteObserver');
+export const StartRetryPolicyToken = token<StartRetryPolicy>('StartRetryPolicy');
 /** The commerce screens register these; until they do, nothing runs after sign-in. */
 export const StorePurchaseRestorerToken = token<BackgroundJob>('StorePurchaseRestorer');
 export const PendingTicketPurchaseRetrierToken = token<BackgroundJob>('PendingTicketPurchaseRetrier');
@@ -99,8 +101,11 @@ export function registerShellPresentation(registry: Registry): void {
   });
   r.factory(WatchDeepLinksToken, (g) => new WatchDeepLinks(g.get(DeepLinkParserToken), g.get(IncomingLinkSourceToken)));
   r.factory(DeepLinkBlocToken, (g) => new DeepLinkBloc(g.get(WatchFreeTrafficFlagToken), g.get(WatchDeepLinksToken), g.get(WatchSessionChangesToken)));
+  r.lazySingleton(StartRetryPolicyToken, () => new StartRetryPolicy());
   r.factoryParam(SplashBlocToken, (storeCode, g) =>
     new SplashBloc(storeCode, {
+      retryPolicy: g.get(StartRetryPolicyToken),
+      takeOpeningSignInLink: () => (g.isRegistered(IncomingLinkSourceToken) ? g.get(WatchDeepLinksToken).takeOpeningSignInLink() : null),
       resolve: g.get(ResolveStartDestinationToken),
       firstStart: g.get(FirstStartGateToken),
       detectTv: g.get(DetectAndroidTvToken),

@@ -28,11 +28,16 @@ export function NotYetAvailablePage() {
   );
 }
 
-export function PageLoadFailed() {
+export function PageLoadFailed({ onRetry }: { readonly onRetry?: () => void }) {
   return (
     <div className="kl-page-placeholder" data-testid="page-load-failed">
       <BackRow />
       <p>بارگذاری این صفحه ممکن نشد. اتصال اینترنت خود را بررسی کنید.</p>
+      {onRetry && (
+        <button type="button" className="kl-elevated-button" onClick={onRetry}>
+          تلاش دوباره
+        </button>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Component, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { appLogger } from '../logger.ts';
 import { PageArgumentsDto } from './pageArguments.ts';
 import type { RouteSpec } from '../navigation/navigator.ts';
@@ -63,7 +63,26 @@ export function overridePage(name: PageName, component: ComponentType<any>): voi
 
 const lazyPages = new Map<PageName, ComponentType<any>>();
 
-class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+/**
+ * The page's lazily loaded component. A load that failed (backend or network down) is forgotten,
+ * so the next opening of the page, or its retry, fetches the code again.
+ */
+function lazyPage(name: PageName, loader: PageLoader): ComponentType<any> {
+  let C = lazyPages.get(name);
+  if (!C) {
+    const page: ComponentType<any> = lazy(() =>
+      loader().catch((e: unknown) => {
+        if (lazyPages.get(name) === page) lazyPages.delete(name);
+        throw e;
+      }),
+    );
+    C = page;
+    lazyPages.set(name, C);
+  }
+  return C;
+}
+
+class PageErrorBoundary extends Component<{ name: string; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -72,8 +91,20 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
     appLogger.e(`[App][Pages][load] page ${this.props.name} failed`, error);
   }
   override render() {
-    return this.state.failed ? <PageLoadFailed /> : this.props.children;
+    return this.state.failed ? <PageLoadFailed onRetry={this.props.onRetry} /> : this.props.children;
   }
+}
+
+function LazyPageView({ name, loader, props }: { name: PageName; loader: PageLoader; props: Record<string, unknown> }) {
+  const [attempt, setAttempt] = useState(0);
+  const Page = lazyPage(name, loader);
+  return (
+    <PageErrorBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
+      <Suspense fallback={<PageLoading />}>
+        <Page {...props} />
+      </Suspense>
+    </PageErrorBoundary>
+  );
 }
 
 /** The element of a page by name with its props; an unknown page shows a placeholder. */
@@ -85,19 +116,7 @@ export function pageElement(name: PageName, props: Record<string, unknown> = {})
   }
   const loader = PAGE_LOADERS[name];
   if (!loader) return <NotYetAvailablePage />;
-  let C = lazyPages.get(name);
-  if (!C) {
-    C = lazy(loader);
-    lazyPages.set(name, C);
-  }
-  const Page = C;
-  return (
-    <PageErrorBoundary name={name}>
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-      </Suspense>
-    </PageErrorBoundary>
-  );
+  return <LazyPageView name={name} loader={loader} props={props} />;
 }
 
 /** The page a destination opens. */

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { Navigator } from '../navigation/navigator.ts';
 import { di } from '../di/registry.ts';
 import { DeepLinkBlocToken } from '../di/shellModule.ts';
 import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
@@ -9,15 +10,43 @@ import { buildPageForArguments, pageElement } from '../routes/pages.tsx';
 import { MainBottomBar } from './MainBottomBar.tsx';
 import './shell.css';
 
+/** The routes of the players: a restart of the app waits until none of them is open. */
+export const PLAYER_ROUTE_NAMES: ReadonlySet<string> = new Set(['/main-player', '/live-player', 'trailer_fullscreen']);
+
+export function isPlayerOpen(nav: Navigator): boolean {
+  return nav.routes.some((r) => r.name !== undefined && PLAYER_ROUTE_NAMES.has(r.name));
+}
+
+/**
+ * Runs `action` now, or, while a player is open, once the last player has closed: a change of the
+ * free-traffic state must not tear down what the viewer is watching. A later call replaces a waiting one.
+ */
+export function whenNoPlayerOpen(nav: Navigator, action: () => void): () => void {
+  if (!isPlayerOpen(nav)) {
+    action();
+    return () => {};
+  }
+  const off = nav.subscribe(() => {
+    if (isPlayerOpen(nav)) return;
+    off();
+    action();
+  });
+  return off;
+}
+
 /** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
 export default function HomeShellPage() {
   const [bloc] = useState(() => di.get(DeepLinkBlocToken));
   const viewCtx = useViewContext();
   const [selectedTab, setSelectedTab] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
+  const waitingSwitch = useRef<() => void>(() => {});
   useEffect(() => {
     bloc.add(new DeepLinkStarted());
-    return () => void bloc.close();
+    return () => {
+      waitingSwitch.current();
+      void bloc.close();
+    };
   }, [bloc]);
 
   const select = (tab: number) => {
@@ -35,7 +64,10 @@ export default function HomeShellPage() {
         if (ctx.mounted) void nav.push(buildPageForArguments(effect.args));
       });
     } else {
-      void nav.pushAndRemoveUntil({ kind: 'page', build: () => pageElement('ProfileSwitchPage', { profile: effect.profile }) }, () => false);
+      waitingSwitch.current();
+      waitingSwitch.current = whenNoPlayerOpen(nav, () => {
+        if (ctx.mounted) void nav.pushAndRemoveUntil({ kind: 'page', build: () => pageElement('ProfileSwitchPage', { profile: effect.profile }) }, () => false);
+      });
     }
   };
 

@@ -26,7 +26,7 @@ export function SplashPage() {
     if (!nav) return;
     switch (effect.kind) {
       case 'goLogin':
-        nav.pushReplacement(namedPageRoute('login', () => pageElement('LoginPage', { referralCode: null, utm: null })));
+        nav.pushReplacement(namedPageRoute('login', () => pageElement('LoginPage', { referralCode: effect.referralCode, utm: effect.utm })));
         return;
       case 'goProfileChooser':
         nav.pushReplacement(namedPageRoute('/profileChooser', () => pageElement('ProfileChooserPage', { isEditMode: false })));

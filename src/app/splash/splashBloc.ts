@@ -15,6 +15,8 @@ import {
   type OpenStorePage,
   type ResolveStartDestination,
 } from './startDecision.ts';
+import { StartRetryPolicy } from './startRetryPolicy.ts';
+import type { PageArgumentsDto } from '../routes/pageArguments.ts';
 
 export class SplashLoading extends Singleton {
   override toString(): string {
@@ -42,7 +44,8 @@ export type SplashEvent = SplashStarted | SplashContinued | SplashOpenStoreReque
 export type SplashEffect =
   | { readonly kind: 'showUpdate'; readonly versionControl: VersionControl; readonly isForce: boolean }
   | { readonly kind: 'unsupportedDevice' }
-  | { readonly kind: 'goLogin' }
+  /** With the invite code and campaign tag of the link the app was opened with, when it was a sign-in link. */
+  | { readonly kind: 'goLogin'; readonly referralCode: string | null; readonly utm: string | null }
   | { readonly kind: 'goHome' }
   | { readonly kind: 'goProfileChooser' };
 
@@ -58,12 +61,20 @@ export interface SplashDeps {
   openStore: OpenStorePage;
   restorePurchases: BackgroundJob | null;
   retryTicketPurchases: BackgroundJob | null;
+  retryPolicy?: StartRetryPolicy;
+  /** Takes the opening link when it is a sign-in ("auth") link, leaving any other for the shell. */
+  takeOpeningSignInLink?: () => PageArgumentsDto | null;
 }
 
 export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashEffect> {
+  private readonly retryPolicy: StartRetryPolicy;
+
   constructor(private readonly storeCode: string, private readonly d: SplashDeps) {
     super(new SplashLoading());
+    this.retryPolicy = d.retryPolicy ?? new StartRetryPolicy();
     this.on(is(SplashStarted), async (_, ctx) => {
+      await this.retryPolicy.beforeAutomaticStart();
+      if (!ctx.isActive()) return;
       const first = await d.firstStart.call();
       if (!ctx.isActive()) return;
       if (first) {
@@ -86,13 +97,19 @@ export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashE
     if (!ctx.isActive()) return;
     const failure = Result.failureOrNull(r);
     if (failure) {
+      this.retryPolicy.failed();
       ctx.emit(new SplashFailure(failure, UserMessage.forFailure(failure, FailureContext.general)));
       return;
     }
+    this.retryPolicy.succeeded();
     const dest = Result.valueOrNull(r)!;
     if (dest instanceof ForceUpdateDestination) this.emitEffect({ kind: 'showUpdate', versionControl: dest.versionControl, isForce: true });
     else if (dest instanceof OptionalUpdateDestination) this.emitEffect({ kind: 'showUpdate', versionControl: dest.versionControl, isForce: false });
-    else if (dest instanceof LoginDestination) this.emitEffect({ kind: 'goLogin' });
+    else if (dest instanceof LoginDestination) {
+      const link = this.d.takeOpeningSignInLink?.() ?? null;
+      const login = link?.variant === 'login' ? link : null;
+      this.emitEffect({ kind: 'goLogin', referralCode: login?.referralCode ?? null, utm: login?.utm ?? null });
+    }
     else if (dest instanceof SignedInDestination) {
       for (const job of [this.d.restorePurchases, this.d.retryTicketPurchases]) {
         if (!job) continue;

@@ -21,6 +21,10 @@ import { Result } from '../../core/network/result.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import type { AndroidTvChecker } from './androidTvChecker.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
+import { StartRetryPolicy } from './startRetryPolicy.ts';
+import { freeIspsOf } from './startDecision.ts';
+import { readAppConfigLeniently } from '../config/appConfigReader.ts';
+import { PageArgumentsDto } from '../routes/pageArguments.ts';
 
 const vc = (min: number | null, latest: number | null) => new VersionControl(latest, min, null, [], new AppStoreLinks(null, null, null, null));
 
@@ -78,6 +82,22 @@ describe('ResolveStartDestination', () => {
     const { p } = await prefs();
     const r = await new ResolveStartDestination(repo(snap(1, 1, 1), Result.success(session)), async () => p).call('MYKET');
     expect(Result.valueOrNull(r)!.equals(expected)).toBe(true);
+  });
+});
+
+describe('free-traffic providers of the configuration', () => {
+  it('an entry without a name, description or descriptor is dropped, the others kept in order', () => {
+    const config = readAppConfigLeniently({
+      premiumDataProviders: [
+        { name: 'همراه اول', description: 'رایگان', descriptor: 'mci' },
+        { name: null, description: 'x', descriptor: 'a' },
+        { name: 'b', description: null, descriptor: 'b' },
+        { name: 'c', description: 'x', descriptor: null },
+        null,
+        { name: 'ایرانسل', description: '', descriptor: 'irancell' },
+      ],
+    });
+    expect(freeIspsOf(config).map(String)).toEqual(['FreeIsp(descriptor: mci, name: همراه اول)', 'FreeIsp(descriptor: irancell, name: ایرانسل)']);
   });
 });
 
@@ -149,5 +169,52 @@ describe('SplashBloc', () => {
     await tick();
     expect(failing.state).toBeInstanceOf(SplashFailure);
     expect((failing.state as SplashFailure).userMessage.title).toBe('خطا در اتصال به سرور');
+  });
+
+  it('starts no one asked for wait longer after each failed start; the viewer\'s own retry and a success do not', async () => {
+    const waits: number[] = [];
+    const policy = new StartRetryPolicy(async (ms) => void waits.push(ms));
+    let outcome: Result<unknown> = Result.failure(new NetworkFailure({ debugMessage: 'x' }));
+    const start = async (event: SplashStarted | SplashContinued = new SplashStarted()) => {
+      const bloc = new SplashBloc('MYKET', {
+        resolve: { call: async () => outcome } as unknown as ResolveStartDestination,
+        firstStart: { call: async () => false } as FirstStartGate,
+        detectTv: { call: async () => false } as DetectAndroidTv,
+        openStore: { call: async () => {} } as never,
+        restorePurchases: null,
+        retryTicketPurchases: null,
+        retryPolicy: policy,
+      });
+      bloc.add(event);
+      await tick();
+      return bloc;
+    };
+    await start();
+    await start();
+    await start();
+    expect(waits).toEqual([1000, 2000]);
+    await start(new SplashContinued());
+    expect(waits).toEqual([1000, 2000]);
+    outcome = Result.success(new LoginDestination());
+    await start();
+    await start();
+    expect(waits).toEqual([1000, 2000, 8000]);
+    expect(policy.nextDelayMs).toBe(0);
+  });
+
+  it('signed out, a sign-in link the app was opened with brings its invite code to the phone page', async () => {
+    const bloc = new SplashBloc('MYKET', {
+      resolve: { call: async () => Result.success(new LoginDestination()) } as unknown as ResolveStartDestination,
+      firstStart: { call: async () => false } as FirstStartGate,
+      detectTv: { call: async () => false } as DetectAndroidTv,
+      openStore: { call: async () => {} } as never,
+      restorePurchases: null,
+      retryTicketPurchases: null,
+      takeOpeningSignInLink: () => PageArgumentsDto.login('R1', 'sms'),
+    });
+    const seen = effects(bloc);
+    bloc.add(new SplashStarted());
+    await tick();
+    expect(seen).toEqual([{ kind: 'goLogin', referralCode: 'R1', utm: 'sms' }]);
   });
 });

@@ -108,6 +108,21 @@ export class OpenStorePage {
   }
 }
 
+/**
+ * The free-traffic providers of the configuration. An entry without a name, description or descriptor
+ * is dropped with a warning: one bad optional entry must not keep every viewer out of the app.
+ */
+export function freeIspsOf(config: AppConfig): FreeIsp[] {
+  return (config.premiumDataProviders ?? []).flatMap((p, i) => {
+    if (!p) return [];
+    if (p.name === null || p.description === null || p.descriptor === null) {
+      appLogger.w(`[Splash][StartupRepository][loadStartupSnapshot] premium data provider ${i} dropped: it lacks a name, description or descriptor`);
+      return [];
+    }
+    return [new FreeIsp(p.descriptor, p.name)];
+  });
+}
+
 export interface StartupRepositoryDeps {
   classifier: FailureClassifier;
   bus: AppEventBus;
@@ -160,13 +175,7 @@ export class StartupRepository {
       if (pending?.countryCode) this.d.isp.updateCountryCode(pending.countryCode);
       const config = pending ? pending.config : await this.fetchConfig(undefined, storeCode);
       this.d.registerAppConfig(config);
-      this.d.isp.updateFreeIsps(
-        (config.premiumDataProviders ?? []).flatMap((p) => {
-          if (!p) return [];
-          if (p.name === null || p.description === null || p.descriptor === null) throw new TypeError('a premium data provider lacks a name, description or descriptor');
-          return [new FreeIsp(p.descriptor, p.name)];
-        }),
-      );
+      this.d.isp.updateFreeIsps(freeIspsOf(config));
       const build = Number((this.d.appInfo ?? AppInfo).buildNumber);
       if (!Number.isSafeInteger(build)) throw new TypeError(`the build number is not a number: ${(this.d.appInfo ?? AppInfo).buildNumber}`);
       if (!config.versionControl) throw new TypeError('The app config has no version control');

@@ -25,6 +25,25 @@ describe('the envelope check', () => {
     expect(isSuccessfulResult(answer(data))).toBe(ok);
   });
 
+  it.each<[string, JsonObject | null]>([
+    ['no data', null],
+    ['no root field', {}],
+    ['a null root', { toggleBookmarkProgram: null }],
+    ['a root without a status', { toggleBookmarkProgram: { data: { id: 'b1' } } }],
+    ['a status block without a code', { toggleBookmarkProgram: { status: { message: 'ok' } } }],
+  ])('a mutation answer with %s is a failure (the server did not say it acted)', (_, data) => {
+    const result: GraphqlResultLike = { data, exception: null, operationKind: 'mutation' };
+    expect(isSuccessfulResult(result)).toBe(false);
+    expect(() => {
+      throw resultToException(result);
+    }).toThrow(TypeError);
+    expect(isSuccessfulResult({ data, exception: null, operationKind: 'query' })).toBe(true);
+  });
+
+  it('a mutation answer with its status block passes', () => {
+    expect(isSuccessfulResult({ data: { likeComment: { status: { statusCode: 200, message: 'ok' } } }, exception: null, operationKind: 'mutation' })).toBe(true);
+  });
+
   it('a result with an exception fails and throws that exception', () => {
     const e = new GraphqlOperationError('op', new GraphqlNetworkError(new Error('x')), [], null);
     expect(isSuccessfulResult(answer({ op: { statusCode: 200 } }, e))).toBe(false);

@@ -9,6 +9,8 @@ import { GraphqlReadError } from '../../data/graphql/runtime.ts';
 export interface GraphqlResultLike {
   readonly data: JsonObject | null;
   readonly exception: unknown;
+  /** A mutation's answer must prove that the server acted: see `isSuccessfulResult`. */
+  readonly operationKind?: 'query' | 'mutation';
 }
 
 function rootPayload(result: GraphqlResultLike): unknown {
@@ -23,12 +25,17 @@ function statusCodeOf(payload: JsonObject): unknown {
   return isJsonObject(status) ? status.statusCode : undefined;
 }
 
+/**
+ * A query's answer without a root payload or status code passes. A mutation's does not: a bookmark,
+ * like or reaction shown as done must have been done, so its answer needs a root with a status.
+ */
 export function isSuccessfulResult(result: GraphqlResultLike): boolean {
   if (result.exception !== null && result.exception !== undefined) return false;
   const payload = rootPayload(result);
-  if (!isJsonObject(payload)) return true;
+  const mutation = result.operationKind === 'mutation';
+  if (!isJsonObject(payload)) return !mutation;
   const code = unboxed(statusCodeOf(payload));
-  if (code === undefined || code === null) return true;
+  if (code === undefined || code === null) return !mutation;
   return code === 200 || code === 201 || code === 203;
 }
 

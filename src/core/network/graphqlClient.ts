@@ -74,6 +74,10 @@ export class GraphqlResult<T> implements GraphqlResultLike {
     readonly exception: GraphqlOperationError | null,
   ) {}
 
+  get operationKind(): 'query' | 'mutation' {
+    return this.operation.kind;
+  }
+
   /** The typed result, read once and only when data is present. */
   get parsedData(): T | null {
     if (this.data === null) return null;

@@ -29,7 +29,7 @@ export interface GraphqlClientFactoryDeps {
   readonly ispManager: IspHeaderSink;
   readonly crashLinks: GraphqlCrashLinks;
   /** Runs the token refresher; looked up late because the refresher itself sends on the "auth" client. */
-  readonly refreshAuthToken: () => Promise<RefreshOutcome>;
+  readonly refreshAuthToken: (usedRefreshToken?: string) => Promise<RefreshOutcome>;
   readonly logger: AppLogger;
   readonly fetch?: FetchFunction;
   readonly timers?: Timers;

@@ -53,7 +53,8 @@ export interface SessionTokenSink {
 }
 
 export interface TokenRefresherLike {
-  refresh(): Promise<AuthTokens>;
+  /** Given the refresh token the refused request carried. */
+  refresh(usedRefreshToken?: string): Promise<AuthTokens>;
 }
 
 export interface AuthInterceptorDeps {
@@ -141,9 +142,12 @@ export class AuthInterceptor {
     const config = error.config as RetriableConfig | undefined;
     // One refresh per request: the resent request that meets 401 again reaches the caller.
     if (!rejected || !config || config[RETRIED] || !this.deps.origins.isOwn(fullUrl(config))) throw error;
+    // The request carried the stored refresh token; without one there is nothing to refresh.
+    const used = Object.entries(headerObject(config.headers)).find(([k]) => k.toLowerCase() === 'rtk')?.[1] ?? '';
+    if (used === '') throw error;
     let tokens: AuthTokens;
     try {
-      tokens = await this.deps.refresher().refresh();
+      tokens = await this.deps.refresher().refresh(used);
     } catch (e) {
       // Only a refused refresh ends the session; a lost connection leaves the stored pair alone.
       if (isRefreshRefusal(e)) void this.deps.session().logout();
@@ -241,7 +245,7 @@ export class HttpClientFactory {
       d.headers.common = Object.assign({ ...(client.defaults.headers.common as Record<string, unknown>) }, d.headers.common);
       Object.assign(client.defaults.headers.common, d.headers.common);
       d.headers.common = client.defaults.headers.common as Record<string, unknown>;
-      this.crashIntegration(client);
+      await this.crashIntegration(client);
       this.interceptor.install(client);
       return client;
     });

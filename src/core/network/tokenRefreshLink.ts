@@ -60,7 +60,8 @@ export class TokenRefreshLink extends ApolloLink {
 
   constructor(
     private readonly storage: TokenStorage,
-    private readonly refreshAuthToken: () => Promise<RefreshOutcome>,
+    /** Given the refresh token the refused request carried. */
+    private readonly refreshAuthToken: (usedRefreshToken?: string) => Promise<RefreshOutcome>,
     private readonly logger: AppLogger,
   ) {
     super();
@@ -89,11 +90,19 @@ export class TokenRefreshLink extends ApolloLink {
               : throwError(() => error),
           ),
         );
+        const used = token?.refreshToken;
         return first.pipe(
           mergeMap((answer) => {
-            if (answer.kind === 'http401') return this.refreshAndResend(operation, forward, () => throwError(() => answer.error));
+            if (answer.kind === 'http401') {
+              // Without a stored pair there is nothing to refresh: the 401 is the answer.
+              return from(this.storage.read()).pipe(
+                mergeMap((stored) =>
+                  stored ? this.refreshAndResend(operation, forward, used, () => throwError(() => answer.error)) : throwError(() => answer.error),
+                ),
+              );
+            }
             return from(this.needsRefresh(answer.result)).pipe(
-              mergeMap((need) => (need ? this.refreshAndResend(operation, forward, () => of(answer.result)) : of(answer.result))),
+              mergeMap((need) => (need ? this.refreshAndResend(operation, forward, used, () => of(answer.result)) : of(answer.result))),
             );
           }),
         );
@@ -110,9 +119,10 @@ export class TokenRefreshLink extends ApolloLink {
   private refreshAndResend(
     operation: ApolloLink.Operation,
     forward: ApolloLink.ForwardFunction,
+    usedRefreshToken: string | undefined,
     original: () => Observable<ApolloLink.Result>,
   ): Observable<ApolloLink.Result> {
-    return from(this.refreshAndStore()).pipe(
+    return from(this.refreshAndStore(usedRefreshToken)).pipe(
       mergeMap((outcome) => {
         // A refresh that could not be made leaves the session alone; the caller gets the first answer.
         if (outcome === null) return original();
@@ -123,8 +133,8 @@ export class TokenRefreshLink extends ApolloLink {
   }
 
   /** Token headers of the new pair, empty ones when the refresh was refused, null when it could not be made. */
-  private async refreshAndStore(): Promise<HeaderMap | null> {
-    const outcome = await this.refreshAuthToken();
+  private async refreshAndStore(usedRefreshToken: string | undefined): Promise<HeaderMap | null> {
+    const outcome = await this.refreshAuthToken(usedRefreshToken);
     if (outcome.kind === 'failed') return null;
     if (outcome.kind === 'refused') {
       await this.storage.delete().catch((e: unknown) => this.logger.e('[Network][TokenRefreshLink] deleting tokens failed', e));

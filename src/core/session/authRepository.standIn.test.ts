@@ -12,7 +12,7 @@ import { InvalidDeviceFailure, NetworkFailure, ServerFailure, UnknownFailure } f
 import type { FetchFunction } from '../network/graphqlHttpLink.ts';
 import { Result } from '../network/result.ts';
 import type { ServiceAddresses } from '../network/serviceAddresses.ts';
-import { AppEventBusToken, DeviceIdDataSourceToken, GraphqlClientFactoryToken, SessionNotifierToken, registerNetworkAndSession } from '../registerCore.ts';
+import { AppEventBusToken, DeviceIdDataSourceToken, GraphqlClientFactoryToken, SessionNotifierToken, createInvalidDeviceIdEventListener, registerNetworkAndSession } from '../registerCore.ts';
 import type { AnalyticsEvent } from './analytics/analyticsEvents.ts';
 import { AnalyticsDispatcherToken, AttributionEventsToken } from './analytics/registerAnalytics.ts';
 import type { AnalyticsDispatcher } from './analytics/analyticsDispatcher.ts';
@@ -139,6 +139,26 @@ describe('signing in with the code', () => {
     expect(session.userInfo?.phoneNumber).toBe(mobile);
   });
 
+  it.each<[string, boolean, string]>([
+    ['with a stored pair: refreshed once, resent, signed in', true, 'signedIn'],
+    ['without one: no refresh, the 401 is the answer', false, 'failure'],
+  ])('a Login answered 401 once %s', async (_, stored, expected) => {
+    const { repo, sent, code, session } = await app();
+    if (stored) {
+      const earlier = freshMobile();
+      await repo.requestLoginCode(earlier);
+      await repo.verifyCode(earlier, await code(earlier), null, null);
+    }
+    const mobile = freshMobile();
+    await repo.requestLoginCode(mobile);
+    s.faults.set('Login', { kind: 'http', status: 401, body: { statusCode: 401, message: 'UNAUTHORIZED' }, times: 1 });
+    sent.length = 0;
+    const outcome = await repo.verifyCode(mobile, await code(mobile), null, null);
+    expect(outcome.isSuccess ? outcome.value.kind : 'failure').toBe(expected);
+    expect(sent.map((x) => x.operationName)).toEqual(stored ? ['Login', 'refreshToken', 'Login'] : ['Login']);
+    if (stored) expect(session.userInfo?.phoneNumber).toBe(mobile);
+  });
+
   it('reports a login for a known account and counts its profiles', async () => {
     const { repo, analytics, code } = await app();
     const mobile = '09120000003';
@@ -176,13 +196,18 @@ describe('signing in with the code', () => {
     expect(analytics).toEqual([]);
   });
 
-  it('fires InvalidDeviceIdEvent when the backend does not know the device', async () => {
-    const { r, repo, events } = await app();
-    r.get(GraphqlClientFactoryToken).httpClientGroup.setDeviceId('a-device-nobody-issued');
+  it('fires InvalidDeviceIdEvent when the backend does not know the device; the next try asks for a new id and goes through', async () => {
+    const { r, prefs, repo, events, sent } = await app();
+    await prefs.setString('did', 'a-device-nobody-issued');
     const failure = Result.failureOrNull(await repo.verifyCode(freshMobile(), '12345', null, null));
     expect(failure).toBeInstanceOf(InvalidDeviceFailure);
     await settle();
     expect(events.filter((e) => e instanceof InvalidDeviceIdEvent)).toHaveLength(1);
+    await createInvalidDeviceIdEventListener(r).on(new InvalidDeviceIdEvent());
+    sent.length = 0;
+    expect(Result.valueOrNull(await repo.requestLoginCode(freshMobile()))).toBeInstanceOf(CodeSent);
+    expect(sent.map((x) => x.operationName)).toEqual(['getDid', 'reqLogin']);
+    expect(sent[1]!.headers.did).toBe(prefs.getString('did'));
   });
 });
 

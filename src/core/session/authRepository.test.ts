@@ -16,7 +16,7 @@ function repositoryWithoutUser() {
   const saved: AuthTokens[] = [];
   const repo = new AuthRepository({
     authDataSource: { login: async () => ({ atk: 'a', rtk: 'r', tmt: null, actionType: null }) } as unknown as AuthDataSource,
-    deviceIds: { getDeviceId: async () => 'd' },
+    deviceIds: { getDeviceId: async () => 'd', applyDeviceIdHeaders: async () => {} },
     devices: {} as DeviceDataSource,
     session: {
       userInfo: null,

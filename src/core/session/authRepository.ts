@@ -157,7 +157,8 @@ export interface SignInSessionPort extends TokenSaver<AuthTokens> {
 
 export interface AuthRepositoryDeps {
   readonly authDataSource: AuthDataSource;
-  readonly deviceIds: { getDeviceId(): Promise<string> };
+  /** `applyDeviceIdHeaders` asks for a new id when the last one was refused and forgotten. */
+  readonly deviceIds: { getDeviceId(): Promise<string>; applyDeviceIdHeaders(): Promise<void> };
   readonly devices: DeviceDataSource;
   readonly session: SignInSessionPort;
   readonly analytics: AnalyticsSink;
@@ -176,7 +177,10 @@ export class AuthRepository {
   async requestLoginCode(mobile: string): Promise<Result<CodeRequestOutcome>> {
     const sent = await Result.guard<CodeRequestOutcome>(
       this.d.classifier,
-      async () => new CodeSent(Duration.seconds(await this.d.authDataSource.requestLogin(mobile))),
+      async () => {
+        await this.d.deviceIds.applyDeviceIdHeaders();
+        return new CodeSent(Duration.seconds(await this.d.authDataSource.requestLogin(mobile)));
+      },
       'CodeRequestOutcome',
     );
     return this.reportInvalidDevice(mapThrottled<CodeRequestOutcome, CodeRequestOutcome>(sent, () => new CodeThrottled()));
@@ -187,6 +191,7 @@ export class AuthRepository {
     const signedIn = await Result.guard<LoginOutcome>(
       this.d.classifier,
       async () => {
+        await this.d.deviceIds.applyDeviceIdHeaders();
         const data = await this.d.authDataSource.login({ mobile, code, referralCode, utm });
         const tokens = new AuthTokens(data.atk ?? '', data.rtk ?? '', data.tmt);
         // Nothing is stored at the device limit: the temporary token lives only in the next page's arguments.

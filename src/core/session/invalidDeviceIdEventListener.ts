@@ -9,7 +9,7 @@ export interface DeviceIdClearer {
 }
 
 export interface SessionEnder {
-  logout(): Promise<void>;
+  logout(reason: 'invalidDevice'): Promise<void>;
 }
 
 export class InvalidDeviceIdEventListener {
@@ -24,7 +24,7 @@ export class InvalidDeviceIdEventListener {
     this.logger.i(`InvalidDeviceIdEventListener.on: ${String(event)}`);
     try {
       await this.deviceIds().clearDeviceId();
-      await this.session().logout();
+      await this.session().logout('invalidDevice');
     } catch (e) {
       this.logger.e(`InvalidDeviceIdEventListener.on: ${String(e)}`, e);
       await this.crashReporter().captureMessage(`InvalidDeviceIdEventListener.on: ${String(e)}`).catch(() => {});

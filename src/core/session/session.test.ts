@@ -145,6 +145,22 @@ describe('token store', () => {
     expect([await store.readAccessToken(), await store.readRefreshToken()]).toEqual(['', '']);
   });
 
+  it.each<[string, string]>([
+    ['control characters', 'eyJhbGciOiJIUzI1NiJ9.e30.sig\u0001'],
+    ['a line break', 'abc\ndef'],
+    ['a Persian letter', 'توکن'],
+    ['an oversized token', 'a'.repeat(5000)],
+  ])('a stored pair with %s cannot be sent, so both tokens are forgotten', async (_, bad) => {
+    const { store, prefs } = await prefsOn();
+    await prefs.setString('atn', bad);
+    await prefs.setString('rtn', 'r1');
+    expect(await store.readAccessToken()).toBe('');
+    expect([prefs.getString('atn'), prefs.getString('rtn')]).toEqual([null, null]);
+    await prefs.setString('did', bad);
+    expect(await store.readDeviceId()).toBe('');
+    expect(prefs.getString('did')).toBeNull();
+  });
+
   it('a failed second write says so', async () => {
     const { store } = await prefsOn(new FailingSecondWrite());
     await expect(store.save(new AuthTokens('a', 'r'))).rejects.toThrow("Can't save auth token");
@@ -171,6 +187,13 @@ describe('SessionNotifier', () => {
     expect(await store.readAccessToken()).toBe('');
     expect(crash.setUser).toHaveBeenLastCalledWith(null);
     expect(seen).toEqual(['u1', null]);
+    expect(session.lastSignOutReason).toBe('other');
+
+    // Signed out already: nothing to tell anyone, so the app does not start over.
+    await store.save(new AuthTokens('left', 'over'));
+    await session.logout('invalidDevice');
+    expect(seen).toEqual(['u1', null]);
+    expect(await store.readAccessToken()).toBe('');
   });
 
   it('an undecodable pair fails the save, is reported, and leaves no account of the previous session', async () => {

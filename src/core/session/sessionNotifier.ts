@@ -28,11 +28,15 @@ export interface SessionNotifierDeps {
 
 export type SessionListener = () => void;
 
+/** Why the last sign-out happened; the root view tells the viewer when the device was refused. */
+export type SignOutReason = 'invalidDevice' | 'other';
+
 const TAG = '[Session][SessionNotifier]';
 
 export class SessionNotifier {
   private _tokens: AuthTokens | null = null;
   private _userInfo: UserInfoDto | null = null;
+  private _lastSignOutReason: SignOutReason | null = null;
   private readonly listeners = new Set<SessionListener>();
 
   constructor(private readonly deps: SessionNotifierDeps) {}
@@ -47,6 +51,10 @@ export class SessionNotifier {
 
   get hasTokens(): boolean {
     return this._tokens !== null;
+  }
+
+  get lastSignOutReason(): SignOutReason | null {
+    return this._lastSignOutReason;
   }
 
   addListener(listener: SessionListener): void {
@@ -113,10 +121,14 @@ export class SessionNotifier {
     setClientHeader(this.deps.adsClient, 'atk', tokens.accessToken);
   }
 
-  /** Never throws. */
-  async logout(): Promise<void> {
+  /**
+   * Never throws. Signed out already, it only clears what may be stored and tells no listener, so a
+   * second sign-out does not start the app over again.
+   */
+  async logout(reason: SignOutReason = 'other'): Promise<void> {
     try {
       this.deps.logger.d(`${TAG}[logout] logging out user and deleting auth tokens`);
+      const wasSignedIn = this._tokens !== null;
       await this.deps.tokenStore.clearTokens();
       this.deps.httpClientGroup().removeAuthHeaders();
       this.deps.ispManager.hasSubscription = false;
@@ -124,7 +136,10 @@ export class SessionNotifier {
       setClientHeader(this.deps.adsClient, 'atk', '');
       this._tokens = null;
       this._userInfo = null;
-      this.notify();
+      if (wasSignedIn) {
+        this._lastSignOutReason = reason;
+        this.notify();
+      }
       this.deps.crashReporter().setUser(null);
     } catch (e) {
       await this.deps.crashReporter().captureException(e, e instanceof Error ? e.stack : null).catch(() => {});

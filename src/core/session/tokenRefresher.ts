@@ -18,6 +18,7 @@ import type { FailureClassifier } from '../network/result.ts';
 import { TOKEN_REFRESH_CONTEXT, type RefreshOutcome } from '../network/tokenRefreshLink.ts';
 import { isRefreshRefusal } from '../network/tokenRefreshLink.ts';
 import { AuthToken, AuthTokens } from './authTokens.ts';
+import { LocalRefreshLock, MemoryRefreshHandOff, type RefreshHandOff, type RefreshLock } from './refreshLock.ts';
 
 // Exchanges the refresh token (sent in the "rtk" header of every request) for a new pair.
 
@@ -49,7 +50,17 @@ export interface RefreshSession {
   logout(): Promise<void>;
 }
 
+/** The stored pair as the refresher sees it; `reload` reads what another tab may have written. */
+export interface RefreshTokenStore {
+  reload(): Promise<void>;
+  readAccessToken(): Promise<string>;
+  readRefreshToken(): Promise<string>;
+  save(tokens: AuthTokens): Promise<void>;
+}
+
 export class TokenRefresher {
+  private inFlight: Promise<AuthTokens> | null = null;
+
   constructor(
     private readonly source: RefreshTokenSource,
     private readonly session: () => RefreshSession,
@@ -57,12 +68,57 @@ export class TokenRefresher {
     private readonly bus: AppEventBus,
     private readonly logger: AppLogger,
     private readonly crashReporter: () => CrashReporter,
+    private readonly store: RefreshTokenStore | null = null,
+    private readonly lock: RefreshLock = new LocalRefreshLock(),
+    private readonly handOff: RefreshHandOff = new MemoryRefreshHandOff(),
   ) {}
 
-  /** Throws `UnauthorizedException` when the server refused with 401, else `ClassifiedFailureException`. */
-  async refresh(): Promise<AuthTokens> {
+  /**
+   * One refresh for every request that meets an expired token at once, in this tab and in the others:
+   * the refresh runs under a lock shared by the tabs, and a caller whose refresh token (`usedRefreshToken`)
+   * is no longer the stored one gets the pair another refresh stored, without asking the server again.
+   * Throws `UnauthorizedException` when the server refused with 401, else `ClassifiedFailureException`.
+   */
+  refresh(usedRefreshToken?: string): Promise<AuthTokens> {
+    if (this.inFlight) return this.inFlight;
+    const flight = this.lock.run(() => this.refreshHoldingLock(usedRefreshToken));
+    this.inFlight = flight;
+    const clear = () => {
+      if (this.inFlight === flight) this.inFlight = null;
+    };
+    flight.then(clear, clear);
+    return flight;
+  }
+
+  private async refreshHoldingLock(usedRefreshToken: string | undefined): Promise<AuthTokens> {
+    const store = this.store;
+    // The refresh token the mutation sends: the stored one, read now that the lock is held.
+    let sending = usedRefreshToken ?? '';
+    if (store) {
+      await store.reload();
+      const [access, refresh] = [await store.readAccessToken(), await store.readRefreshToken()];
+      if (refresh === '') {
+        // Nothing to refresh with: another tab signed out, or nobody signed in.
+        this.logger.i('[Session][TokenRefresher][refresh] no stored refresh token, signing out');
+        await this.session().logout();
+        throw new UnauthorizedException();
+      }
+      const successor = usedRefreshToken === undefined ? null : await this.successorOf(usedRefreshToken);
+      if (successor) {
+        // Another tab refreshed this pair; what this tab reads of the store may not show it yet.
+        this.logger.d('[Session][TokenRefresher][refresh] the pair was refreshed by another tab');
+        await store.save(successor).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the pair failed', e));
+        return successor;
+      }
+      if (usedRefreshToken !== undefined && refresh !== usedRefreshToken && access !== '') {
+        this.logger.d('[Session][TokenRefresher][refresh] the pair was refreshed meanwhile');
+        return new AuthTokens(access, refresh);
+      }
+      sending = refresh;
+    }
+    let tokens: AuthTokens;
     try {
-      return await this.source.refreshToken();
+      tokens = await this.source.refreshToken();
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? null) : null;
       const failure = this.classifier().classify(e, stack);
@@ -72,6 +128,24 @@ export class TokenRefresher {
         throw new UnauthorizedException();
       }
       throw new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
+    }
+    // Handed over and stored before the lock is let go, so the next tab to take it finds the new pair.
+    if (sending !== '') {
+      await this.handOff
+        .keep({ used: sending, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken })
+        .catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the refresh could not be handed to other tabs', e));
+    }
+    await store?.save(tokens).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e));
+    return tokens;
+  }
+
+  private async successorOf(used: string): Promise<AuthTokens | null> {
+    try {
+      const pair = await this.handOff.successorOf(used);
+      return pair ? new AuthTokens(pair.accessToken, pair.refreshToken) : null;
+    } catch (e) {
+      this.logger.w('[Session][TokenRefresher][refresh] the refresh hand-off could not be read', e);
+      return null;
     }
   }
 
@@ -88,10 +162,10 @@ export class TokenRefresher {
   }
 
   /** The refresh as the token-refresh link asks for it. */
-  async refreshAuthToken(): Promise<RefreshOutcome> {
+  async refreshAuthToken(usedRefreshToken?: string): Promise<RefreshOutcome> {
     this.logger.d('[Session][TokenRefresher][refreshAuthToken] refreshing the token pair');
     try {
-      const tokens = await this.refresh();
+      const tokens = await this.refresh(usedRefreshToken);
       this.logger.i('[Session][TokenRefresher][refreshAuthToken] token pair refreshed');
       return { kind: 'refreshed', token: new AuthToken(tokens.accessToken, tokens.refreshToken) };
     } catch (e) {

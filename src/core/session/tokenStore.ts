@@ -1,3 +1,4 @@
+import { appLogger } from '../../app/logger.ts';
 import { obtainPreferences, type PreferencesStore } from '../../app/preferences.ts';
 import { AuthToken, AuthTokens } from './authTokens.ts';
 
@@ -6,6 +7,14 @@ import { AuthToken, AuthTokens } from './authTokens.ts';
 export const ACCESS_TOKEN_KEY = 'atn';
 export const REFRESH_TOKEN_KEY = 'rtn';
 export const DEVICE_ID_KEY = 'did';
+
+/** Far above any token or device id the backend issues, far below what a server takes in its headers. */
+export const MAX_STORED_TOKEN_LENGTH = 4096;
+
+/** Whether a stored value can travel as a header: visible ASCII only, and not oversized. */
+export function isUsableHeaderValue(value: string): boolean {
+  return value.length <= MAX_STORED_TOKEN_LENGTH && /^[\x21-\x7e]*$/.test(value);
+}
 
 export type PreferencesSource = () => Promise<PreferencesStore>;
 
@@ -26,22 +35,36 @@ export class TokenStore {
     }
   }
 
+  /** An unusable stored pair (control characters, oversized) is forgotten: it could only fail every request. */
   async readAccessToken(): Promise<string> {
-    return this.readText(ACCESS_TOKEN_KEY);
+    return this.readUsable(ACCESS_TOKEN_KEY, () => this.clearTokens());
   }
 
   async readRefreshToken(): Promise<string> {
-    return this.readText(REFRESH_TOKEN_KEY);
+    return this.readUsable(REFRESH_TOKEN_KEY, () => this.clearTokens());
   }
 
   async readDeviceId(): Promise<string> {
-    return this.readText(DEVICE_ID_KEY);
+    return this.readUsable(DEVICE_ID_KEY, async () => (await this.prefs()).remove(DEVICE_ID_KEY));
+  }
+
+  /** The pair as it is stored now, also when another tab has just written it. */
+  async reload(): Promise<void> {
+    await (await this.prefs()).reload([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]);
   }
 
   async clearTokens(): Promise<void> {
     const p = await this.prefs();
     await p.remove(ACCESS_TOKEN_KEY);
     await p.remove(REFRESH_TOKEN_KEY);
+  }
+
+  private async readUsable(key: string, forget: () => Promise<void>): Promise<string> {
+    const value = await this.readText(key);
+    if (isUsableHeaderValue(value)) return value;
+    appLogger.w(`[Session][TokenStore][read] the stored "${key}" cannot be sent (${value.length} characters), forgotten`);
+    await forget().catch((e: unknown) => appLogger.e(`[Session][TokenStore][read] forgetting "${key}" failed`, e));
+    return '';
   }
 
   private async readText(key: string): Promise<string> {

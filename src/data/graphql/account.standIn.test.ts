@@ -257,18 +257,24 @@ describe('sign-in and devices', () => {
     expect((await send(new Options$Mutation$refreshToken(), signed.headers)).result.refreshToken!.statusCode).toBe(401);
   });
 
-  it('refreshToken turns a refresh token of sign-in into a new pair; a used one lapses after a grace period', async () => {
+  it('refreshToken turns a refresh token of sign-in into a new pair once; a used one is refused at once', async () => {
     const signed = await signIn(ONE_PROFILE.mobile);
     const pair = (await send(new Options$Mutation$refreshToken(), signed.headers)).result.refreshToken!;
     expect(pair.statusCode).toBe(200);
     expect(claims(pair.data!.atk!)).toMatchObject({ sub: ONE_PROFILE.id, did: signed.did });
     expect(pair.data!.rtk).not.toBe(signed.rtk);
-    // A parallel refresh with the same token still succeeds...
-    expect((await send(new Options$Mutation$refreshToken(), signed.headers)).result.refreshToken!.statusCode).toBe(200);
-    // ...until its grace has run out.
-    s.state.accounts.refreshSessions.get(signed.rtk)!.retiresAt = Date.now() - 1;
+    // No grace: a second refresh with the same token, even right away, is refused.
     expect((await send(new Options$Mutation$refreshToken(), signed.headers)).result.refreshToken!.statusCode).toBe(401);
     expect((await send(new Options$Mutation$refreshToken(), { ...signed.headers, rtk: pair.data!.rtk! })).result.refreshToken!.statusCode).toBe(200);
+  });
+
+  it('an expired access token asks for a refresh; the refreshed pair works again', async () => {
+    const signed = await signIn(ONE_PROFILE.mobile);
+    expect((await send(new Options$Query$getDevices(), signed.headers)).body.errors).toBeUndefined();
+    expect((await fetch(`${s.origin}/__test/accounts/${ONE_PROFILE.mobile}/expire-access`, { method: 'POST' })).status).toBe(204);
+    expect((await send(new Options$Query$getDevices(), signed.headers)).body.errors![0]!.extensions).toMatchObject({ statusCode: 401 });
+    const pair = (await send(new Options$Mutation$refreshToken(), signed.headers)).result.refreshToken!.data!;
+    expect((await send(new Options$Query$getDevices(), { ...signed.headers, atk: pair.atk!, rtk: pair.rtk! })).body.errors).toBeUndefined();
   });
 
   it('ApproveTvLogin admits a waiting TV (200), refuses an unknown code (400) and reports the device limit (203)', async () => {

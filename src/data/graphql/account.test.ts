@@ -139,6 +139,27 @@ describe('variables of the sign-in and profile operations', async () => {
     expect(bare.equals(withCode)).toBe(false);
   });
 
+  it.each<[string, { toString(): string }, string, readonly string[]]>([
+    ['reqLogin', new reqLogin.Variables$Query$reqLogin({ mobileNumber: '09121234567' }), 'Variables$Query$reqLogin(mobileNumber: <redacted>)', ['09121234567']],
+    [
+      'Login',
+      new login.Variables$Query$Login({ mobile: '09121234567', code: 'ab12', referralCode: 'R1' }),
+      'Variables$Query$Login(mobile: <redacted>, code: <redacted>, referralCode: R1)',
+      ['09121234567', 'ab12'],
+    ],
+    ['selectProfile', new selectProfile.Variables$Query$selectProfile({ id: 'p1', confirmationCode: 'h9' }), 'Variables$Query$selectProfile(id: p1, confirmationCode: <redacted>)', ['h9']],
+    ['ApproveTvLogin', new approveTv.Variables$Query$ApproveTvLogin({ approvalCode: 4821 }), 'Variables$Query$ApproveTvLogin(approvalCode: <redacted>)', ['4821']],
+    [
+      'the Login answer',
+      new login.Query$Login$login$data({ atk: 'eyJ.a.b', rtk: 'r-secret', tmt: null, actionType: null }),
+      'Query$Login$login$data(rtk: <redacted>, atk: <redacted>, tmt: null, actionType: null)',
+      ['eyJ.a.b', 'r-secret'],
+    ],
+  ])('%s prints its secrets as <redacted>', (_, value, text, secrets) => {
+    expect(String(value)).toBe(text);
+    for (const secret of secrets) expect(String(value)).not.toContain(secret);
+  });
+
   it('sends the TV approval code as a number', () => {
     expect(new approveTv.Options$Query$ApproveTvLogin(new approveTv.Variables$Query$ApproveTvLogin({ approvalCode: 1234 })).variables).toEqual({ approvalCode: 1234 });
   });

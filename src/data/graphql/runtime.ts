@@ -1,5 +1,5 @@
 import { parse, type DocumentNode } from 'graphql';
-import { describe, hashAll, hashString, valueEquals, type Equatable, type Fields } from '../models/value.ts';
+import { REDACTED, describe, hashAll, hashString, valueEquals, type Equatable, type Fields } from '../models/value.ts';
 
 // What every generated GraphQL class stands on: strict readers, enumeration members, variables maps,
 // request options and value semantics.
@@ -98,6 +98,15 @@ export function enumFromWire<E extends EnumMember>(members: readonly E[], unknow
 }
 
 /** Base of result and fragment classes: equal when of exactly the same class with equal fields in order. */
+/** Variables that carry a phone number, a sign-in code or a token: their text forms never show them. */
+const SENSITIVE_VARIABLES: ReadonlySet<string> = new Set(['mobile', 'mobileNumber', 'code', 'confirmationCode', 'approvalCode', 'atk', 'rtk', 'tmt']);
+/** Answer fields that carry tokens or a phone number. */
+const SENSITIVE_FIELDS: ReadonlySet<string> = new Set(['atk', 'rtk', 'tmt', 'mobile', 'mobileNumber', 'phoneNumber']);
+
+function redacted(fields: Fields, names: ReadonlySet<string>): Fields {
+  return fields.map(([n, v]) => (names.has(n) && v !== null && v !== undefined ? ([n, REDACTED] as const) : ([n, v] as const)));
+}
+
 export abstract class GraphqlValue implements Equatable {
   protected abstract props(): readonly unknown[];
   protected abstract fields(): Fields;
@@ -117,7 +126,7 @@ export abstract class GraphqlValue implements Equatable {
   }
 
   toString(): string {
-    return describe(this.constructor.name, this.fields());
+    return describe(this.constructor.name, redacted(this.fields(), SENSITIVE_FIELDS));
   }
 }
 
@@ -167,7 +176,8 @@ export abstract class GraphqlVariables implements Equatable {
   }
 
   toString(): string {
-    return describe(this.constructor.name, this.decls.filter(([n]) => this.values.has(n)).map(([n]) => [n, this.values.get(n)] as const));
+    const given = this.decls.filter(([n]) => this.values.has(n)).map(([n]) => [n, this.values.get(n)] as const);
+    return describe(this.constructor.name, redacted(given, SENSITIVE_VARIABLES));
   }
 }
 

@@ -56,7 +56,7 @@ export default function EpisodeDeeplinkPage({ episodeId }: { readonly episodeId:
 
   const onEffect = (ctx: ViewContext, effect: EpisodeDeeplinkEffect) => {
     if (effect.kind === 'showMessage') {
-      showUserMessageSnackbar(ctx, effect.userMessage, 'success');
+      showUserMessageSnackbar(ctx, effect.userMessage, effect.isError ? 'error' : 'success');
       return;
     }
     const nav = ctx.navigator;

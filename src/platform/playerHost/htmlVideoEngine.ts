@@ -79,8 +79,15 @@ function positiveInt(v: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : null;
 }
 
+/**
+ * How long a play link may take to become playable: the clients' own 15 s request time-out. A
+ * slower link fails (and may fall back) instead of leaving a spinner for the minute its retries take.
+ */
+export const PLAY_LINK_TIMEOUT_MS = 15_000;
+
 export interface HtmlVideoEngineOptions {
   readonly loadHls?: () => Promise<HlsClass>;
+  readonly playLinkTimeoutMs?: number;
   /** The HTTP status of an address the element failed to play; null when it cannot be learnt. */
   readonly probeStatus?: (url: string) => Promise<number | null>;
 }
@@ -121,6 +128,8 @@ export class HtmlVideoEngine implements MediaEngine {
   private lastSize = '';
   private lastSpeed = 1;
   private lastPip = '';
+  private readonly playLinkTimeoutMs: number;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly element: HTMLVideoElement,
@@ -129,6 +138,7 @@ export class HtmlVideoEngine implements MediaEngine {
   ) {
     this.loadHls = options.loadHls ?? loadHlsLibrary;
     this.probeStatus = options.probeStatus ?? probeWithHead;
+    this.playLinkTimeoutMs = options.playLinkTimeoutMs ?? PLAY_LINK_TIMEOUT_MS;
     element.playsInline = true;
     element.preload = 'auto';
     this.listen();
@@ -328,6 +338,7 @@ export class HtmlVideoEngine implements MediaEngine {
     this.changed();
     const url = this.activeUrl();
     const startMs = this.pendingSeekMs ?? (this.source as EngineSource).startPositionMs;
+    this.armWatchdog(token);
     if (!isHlsAddress(url)) {
       this.startNative(url, startMs);
       return;
@@ -409,7 +420,23 @@ export class HtmlVideoEngine implements MediaEngine {
     hls.attachMedia(this.element);
   }
 
+  private armWatchdog(token: number): void {
+    this.clearWatchdog();
+    this.watchdog = setTimeout(() => {
+      this.watchdog = null;
+      if (token !== this.prepareToken || this.phase !== 'initializing') return;
+      const message = `the play link gave nothing playable within ${this.playLinkTimeoutMs} ms`;
+      this.failOrFallback({ kind: 'network', code: 'network_timeout', message, httpStatusCode: null });
+    }, this.playLinkTimeoutMs);
+  }
+
+  private clearWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
   private resetMedia(): void {
+    this.clearWatchdog();
     this.prepareToken++;
     const hls = this.hls;
     this.hls = null;
@@ -437,6 +464,7 @@ export class HtmlVideoEngine implements MediaEngine {
 
   private becomeReady(): void {
     if (this.phase !== 'initializing') return;
+    this.clearWatchdog();
     this.phase = 'ready';
     if (this.pendingSeekMs !== null) {
       this.element.currentTime = this.pendingSeekMs / 1000;

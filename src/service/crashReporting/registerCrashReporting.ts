@@ -1,6 +1,6 @@
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { appLogger } from '../../app/logger.ts';
-import type { GraphqlCrashLinks } from '../../core/network/crashReporting.ts';
+import type { GraphqlCrashLinks, HttpCrashIntegration } from '../../core/network/crashReporting.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
 import { CrashReportingNavigatorObserver } from './navigatorObserver.ts';
@@ -11,6 +11,7 @@ export const crashReporter = new SentryCrashReporter();
 
 export const CrashReporterToken = token<SentryCrashReporter>('CrashReporter');
 export const GraphqlCrashLinksToken = token<GraphqlCrashLinks>('GraphqlCrashLinks');
+export const HttpCrashIntegrationToken = token<HttpCrashIntegration>('HttpCrashIntegration');
 export const ReportErrorToken = token<ReportError>('ReportError');
 export const CrashReportingNavigatorObserverToken = token<CrashReportingNavigatorObserver>('CrashReportingNavigatorObserver');
 
@@ -18,6 +19,8 @@ export function registerCrashReporting(registry: Registry, reporter: SentryCrash
   const r = new Registrar(registry);
   r.singleton(CrashReporterToken, reporter);
   r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
+  // Its code comes with the HTTP library, at the first plain HTTP request.
+  r.lazySingleton(HttpCrashIntegrationToken, () => async (client) => (await import('./httpCrashIntegration.ts')).createHttpCrashIntegration(reporter)(client));
   r.factory(ReportErrorToken, () => new ReportError(reporter));
   r.factory(CrashReportingNavigatorObserverToken, () => new CrashReportingNavigatorObserver(reporter));
   return registry;

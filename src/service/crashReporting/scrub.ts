@@ -27,20 +27,30 @@ function isSensitiveName(key: string): boolean {
 }
 
 const D = '[0-9\u06F0-\u06F9\u0660-\u0669]';
-const PATTERNS: readonly RegExp[] = [
-  // Query or form parameters named like a token or the device id.
-  /\b(atk|rtk|did|tmt)=[^&\s"']+/gi,
-  // Signed tokens (JWT).
-  /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g,
-  /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[a-z]{2,}/gi,
-  // Iranian mobile numbers in Latin, Persian or Arabic-Indic digits.
-  new RegExp(`(?<!${D})(?:(?:\\+|00)98|0|\u06F0)?[9\u06F9\u0669]${D}{9}(?!${D})`, 'g'),
+const TOKEN_NAMES = 'atk|rtk|did|tmt';
+const SECRET_MEMBERS = `${TOKEN_NAMES}|authorization|access_?token|refresh_?token|temporary_?token|device_?id|password|phone(?:_?number)?|mobile(?:_?number)?`;
+
+type Replacement = string | ((match: string, ...groups: string[]) => string);
+
+const PATTERNS: readonly (readonly [RegExp, Replacement])[] = [
+  // Signed tokens (JWT); their payload holds the phone number.
+  [/\beyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g, REDACTED],
+  // JSON members, also inside JSON that was itself written into a text ("\"rtk\":\"…\"").
+  [new RegExp(`(\\\\*"(?:${SECRET_MEMBERS})\\\\*"\\s*:\\s*\\\\*")[^"\\\\]*`, 'gi'), `$1${REDACTED}`],
+  // "Authorization: Bearer …", "authorization=…".
+  [/\b(authorization\s*[:=]\s*)(?:(bearer|basic)\s+)?[^\s,;&"'}\]<]+/gi, (_, head: string, scheme?: string) => `${head}${scheme ? `${scheme} ` : ''}${REDACTED}`],
+  // "atk: …", "rtk=…" in header dumps, queries and forms.
+  [new RegExp(`\\b(${TOKEN_NAMES})(\\s*[:=]\\s*)[^\\s,;&"'}\\]<]+`, 'gi'), `$1$2${REDACTED}`],
+  [/\b(bearer)\s+[\w.~+/=-]+/gi, `$1 ${REDACTED}`],
+  [/[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[a-z]{2,}/gi, REDACTED],
+  // Iranian mobile numbers in Latin, Persian or Arabic-Indic digits, with +98/0098 or 0, blanks or dashes between digits.
+  [new RegExp(`(?<!${D})(?:(?:\\+|00|[\u06F0\u0660]{2})(?:98|\u06F9\u06F8|\u0669\u0668)[ \\-]?|[0\u06F0\u0660])?[9\u06F9\u0669](?:[ \\-]?${D}){9}(?!${D})`, 'g'), REDACTED],
 ];
 
 export function scrubText(text: string): string {
   let out = text;
-  for (const p of PATTERNS) {
-    out = out.replace(p, (m, name?: string) => (typeof name === 'string' && p === PATTERNS[0] ? `${name}=${REDACTED}` : REDACTED));
+  for (const [pattern, replacement] of PATTERNS) {
+    out = typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
   }
   return out;
 }
@@ -98,4 +108,16 @@ export function scrubEvent<E extends object>(target: E): E {
     if (ex.value !== undefined) ex.value = scrubText(ex.value);
   }
   return target;
+}
+
+/** A performance span as the reporter sends it: its name and attributes may hold addresses with tokens. */
+export interface ScrubbableSpan {
+  name: string;
+  attributes?: Record<string, unknown>;
+}
+
+export function scrubSpan<S extends ScrubbableSpan>(span: S): S {
+  span.name = scrubText(span.name);
+  if (span.attributes) span.attributes = scrubValue(span.attributes) as Record<string, unknown>;
+  return span;
 }

@@ -25,6 +25,7 @@ describe('the crash event filter', () => {
     ['an HTTP client error with status 503', exception('AxiosError', 'Request failed with status code 503'), 'server'],
     ['an HTTP client error with status 404', exception('AxiosError', 'Request failed with status code 404'), null],
     ['another error mentioning status 503', exception('Error', 'status code of 503 from the CDN'), null],
+    ["the HTTP clients' own report of a 503 answer", exception('HttpClientError', 'HTTP Client Error with status code: 503'), null],
     ['an unknown texture', exception('PlayerException', 'UNKNOWN_TEXTURE_ID 7'), 'texture'],
     ['an unknown texture in the message', { message: 'UNKNOWN_TEXTURE_ID', ...exception('Error', 'x') }, 'texture'],
     ['a texture message without exceptions', { message: 'UNKNOWN_TEXTURE_ID' }, null],

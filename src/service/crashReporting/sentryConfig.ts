@@ -1,6 +1,6 @@
 import type { Breadcrumb, ErrorEvent, EventHint } from '@sentry/browser';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
-import { scrubEvent } from './scrub.ts';
+import { scrubEvent, scrubSpan, type ScrubbableSpan } from './scrub.ts';
 import { USER_REPORTED } from './reportTags.ts';
 
 // Set-up and filters of the crash reporter. The SDK itself is reached through `CrashSdk`, which
@@ -44,6 +44,8 @@ export interface CrashSdkOptions {
   readonly maxBreadcrumbs: number;
   readonly beforeBreadcrumb: (b: Breadcrumb) => Breadcrumb | null;
   readonly beforeSend: (event: ErrorEvent, hint: EventHint) => ErrorEvent | null;
+  /** Performance spans go through the same scrubber as error events. */
+  readonly beforeSendSpan: <S extends ScrubbableSpan>(span: S) => S;
 }
 
 export interface CrashSpan {
@@ -178,6 +180,10 @@ export const SentryConfig = {
     return scrubEvent(event);
   },
 
+  beforeSendSpan<S extends ScrubbableSpan>(span: S): S {
+    return scrubSpan(span);
+  },
+
   /** The HTTP breadcrumbs of GraphQL calls are left out; the GraphQL link records its own. */
   filterBreadcrumb(b: Breadcrumb): Breadcrumb | null {
     const url = b.data?.['url'];
@@ -195,6 +201,7 @@ export const SentryConfig = {
       tracesSampleRate: 0.02,
       maxBreadcrumbs: 100,
       beforeBreadcrumb: (b) => SentryConfig.filterBreadcrumb(b),
+      beforeSendSpan: (span) => SentryConfig.beforeSendSpan(span),
       beforeSend: (e, h) => {
         const kept = SentryConfig.beforeSend(e, h);
         if (kept === null) onDropped?.(e.event_id);

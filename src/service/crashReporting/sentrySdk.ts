@@ -34,6 +34,7 @@ export function createSentrySdk(): CrashSdk {
         maxBreadcrumbs: o.maxBreadcrumbs,
         beforeBreadcrumb: (b) => o.beforeBreadcrumb(b),
         beforeSend: (e, h) => o.beforeSend(e, h),
+        beforeSendSpan: (span) => o.beforeSendSpan(span),
       });
       if (!client) throw new Error('the crash reporter did not start');
     },

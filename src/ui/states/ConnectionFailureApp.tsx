@@ -8,15 +8,16 @@ import '../theme/theme.css';
 import './states.css';
 
 export const CONNECTION_FAILURE_TEXT = 'ارتباط با سرور برقرار نشد. اتصال اینترنت خود را بررسی کنید.';
+export const STORAGE_FAILURE_TEXT = 'حافظه مرورگر در دسترس نیست. اجازه ذخیره اطلاعات سایت را در مرورگر بدهید و دوباره تلاش کنید.';
 
-export function ConnectionFailureApp({ onRetry }: { readonly onRetry: () => void }) {
+export function ConnectionFailureApp({ onRetry, text = CONNECTION_FAILURE_TEXT }: { readonly onRetry: () => void; readonly text?: string }) {
   const [retrying, setRetrying] = useState(false);
   return (
     <div className="kl-theme kl-connection-failure" dir="rtl" lang="fa" data-testid="connection-failure">
       <div className="kl-connection-failure__column">
         <Icon codePoint={Symbols.wifiOff} size={48} />
         <div style={{ height: 16 }} />
-        <p className="kl-text-bodyLarge">{CONNECTION_FAILURE_TEXT}</p>
+        <p className="kl-text-bodyLarge">{text}</p>
         <div style={{ height: 24 }} />
         {retrying ? (
           <MediumLoader />

@@ -4,7 +4,7 @@ import type { AppLifecycleState, LifecycleSource } from '../../../platform/lifec
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import { LiveWatchAnalyticsEvent, PlayerEventDetails, SearchAnalyticsEvent, type PlayerEventTypeEnum } from './analyticsEvents.ts';
 import { RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';
-import { FetchAnalyticsUploader, SendAnalyticsEvents } from './sendAnalyticsEvents.ts';
+import { HttpClientAnalyticsUploader, SendAnalyticsEvents } from './sendAnalyticsEvents.ts';
 
 const WIRE_KEYS = [
   'product', 'profileId', 'source', 'userAgent', 'videoId', 'subscriptionType', 'secureLink', 'contractIsp',
@@ -39,7 +39,7 @@ class FakeLifecycle implements LifecycleSource {
 interface Posted {
   url: string;
   body: Record<string, unknown>[];
-  init: RequestInit;
+  keepalive: boolean;
 }
 
 function setUp(opts: { profileId?: string | null; status?: number } = {}) {
@@ -48,11 +48,16 @@ function setUp(opts: { profileId?: string | null; status?: number } = {}) {
   const logger = new AppLogger(false);
   logger.addSink((_line, r) => logs.push(r));
   let status = opts.status ?? 200;
-  const fetchFn = (async (url: string, init: RequestInit) => {
-    posted.push({ url, body: JSON.parse(String(init.body)), init });
-    return new Response('{}', { status });
-  }) as unknown as typeof fetch;
-  const uploader = new FetchAnalyticsUploader(() => 'https://analytics.example/', () => ({ atk: 'secret-access', did: 'device-1' }), fetchFn);
+  // The "analytics" client: what it sends is up to its interceptor; a status of 400 or above rejects.
+  const client = {
+    headers: { atk: 'secret-access', did: 'device-1' },
+    async post(url: string, data: unknown, config: { fetchOptions: { keepalive: boolean } }) {
+      posted.push({ url, body: structuredClone(data) as Record<string, unknown>[], keepalive: config.fetchOptions.keepalive });
+      if (status >= 400) throw Object.assign(new Error(`Request failed with status code ${status}`), { response: { status } });
+      return { status };
+    },
+  };
+  const uploader = new HttpClientAnalyticsUploader(() => client, () => 'https://analytics.example/');
   const send = new SendAnalyticsEvents(
     uploader,
     { activeProfileId: () => (opts.profileId === undefined ? 'profile-7' : opts.profileId) },
@@ -78,7 +83,6 @@ describe('AnalyticsDispatcher batches', () => {
     expect(posted).toHaveLength(1);
     const [post] = posted;
     expect(post!.url).toBe('https://analytics.example/events');
-    expect(post!.init.method).toBe('POST');
     expect(post!.body.map((o) => o['eventHappenedOn'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(Object.keys(post!.body[0]!)).toEqual(WIRE_KEYS);
     expect(post!.body[0]).toEqual({
@@ -117,7 +121,7 @@ describe('AnalyticsDispatcher batches', () => {
     await settle();
     expect(posted).toHaveLength(1);
     expect(posted[0]!.body.map((o) => o['eventHappenedOn'])).toEqual([1, 2, 3]);
-    expect(posted[0]!.init.keepalive).toBe(true);
+    expect(posted[0]!.keepalive).toBe(true);
 
     for (let i = 4; i <= 12; i++) dispatcher.dispatch([liveEvent(i)]);
     await settle();
@@ -126,7 +130,7 @@ describe('AnalyticsDispatcher batches', () => {
     await settle();
     expect(posted).toHaveLength(2);
     expect(posted[1]!.body).toHaveLength(10);
-    expect(posted[1]!.init.keepalive).toBe(false);
+    expect(posted[1]!.keepalive).toBe(false);
   });
 
   it('sends "profileId" as an empty text when signed out', async () => {

@@ -1,6 +1,7 @@
 import { AppInfo, userAgentHeader } from '../../../app/appInfo.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
 import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { HttpClientToken } from '../../registerCore.ts';
 import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
 import { appLogger } from '../../../app/logger.ts';
 import { documentLifecycleSource, type LifecycleSource } from '../../../platform/lifecycle.ts';
@@ -12,7 +13,7 @@ import { AttributionEvents, AttributionTracker, RecordingAttributionSdk, type At
 import { LazyFirebaseAnalytics, RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';
 import { echoToLocalRecorder } from './localRecorderEcho.ts';
 import {
-  FetchAnalyticsUploader,
+  HttpClientAnalyticsUploader,
   SendAnalyticsEvents,
   type ActiveProfileSource,
   type AnalyticsDeviceFacts,
@@ -40,7 +41,10 @@ export function registerAnalytics(registry: Registry): Registry {
   const logger = (g: Registry) => (g.isRegistered(AppLoggerToken) ? g.get(AppLoggerToken) : appLogger);
 
   r.lazySingleton(ActiveProfileSourceToken, () => ({ activeProfileId: () => null }));
-  r.lazySingleton(AnalyticsUploaderToken, () => new FetchAnalyticsUploader(() => BaseUrlsHolder.current.analytics));
+  r.lazySingleton(
+    AnalyticsUploaderToken,
+    (g) => new HttpClientAnalyticsUploader(() => g.get(HttpClientToken, 'analytics'), () => BaseUrlsHolder.current.analytics),
+  );
   r.lazySingleton(AnalyticsDeviceFactsToken, () => ({
     get packageName() {
       return AppInfo.packageName;

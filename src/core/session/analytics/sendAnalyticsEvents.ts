@@ -94,16 +94,25 @@ export class SendAnalyticsEvents {
   }
 }
 
+/** The part of an HTTP client an upload uses. */
+export interface AnalyticsHttpClient {
+  post(url: string, data: unknown, config: { fetchOptions: { keepalive: boolean } }): Promise<unknown>;
+}
+
+function statusOf(e: unknown): number | null {
+  const status = (e as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : null;
+}
+
 /**
- * An uploader on fetch. `keepalive` lets a request made while the page is being hidden or closed
- * finish after it; unlike a beacon it still carries the client's headers.
+ * Uploads on the registered "analytics" client, whose interceptor gives them the shared headers,
+ * the token pair and the device id. `keepalive` lets a request made while the page is being hidden
+ * or closed finish after it; unlike a beacon it still carries those headers.
  */
-export class FetchAnalyticsUploader implements AnalyticsUploader {
+export class HttpClientAnalyticsUploader implements AnalyticsUploader {
   constructor(
+    private readonly client: () => AnalyticsHttpClient,
     private readonly analyticsOrigin: () => string,
-    private readonly headers: () => Readonly<Record<string, string>> = () => ({}),
-    private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
-    private readonly timeoutMs = 5000,
   ) {}
 
   get address(): string {
@@ -112,18 +121,11 @@ export class FetchAnalyticsUploader implements AnalyticsUploader {
 
   async post(body: readonly unknown[], options: UploadOptions): Promise<void> {
     const address = this.address;
-    let res: Response;
     try {
-      res = await this.fetchFn(address, {
-        method: 'POST',
-        headers: { ...this.headers(), 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-        keepalive: options.keepalive,
-        signal: typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(this.timeoutMs) : null,
-      });
+      await this.client().post(address, body, { fetchOptions: { keepalive: options.keepalive } });
     } catch (e) {
-      throw new AnalyticsUploadError(address, null, e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+      const status = statusOf(e);
+      throw new AnalyticsUploadError(address, status, status !== null ? `HTTP ${status}` : e instanceof Error ? `${e.name}: ${e.message}` : String(e));
     }
-    if (res.status >= 400) throw new AnalyticsUploadError(address, res.status, `HTTP ${res.status}`);
   }
 }

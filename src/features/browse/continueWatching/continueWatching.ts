@@ -14,6 +14,7 @@ import { FailureResult, Result, type FailureClassifier } from '../../../core/net
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
 import type { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
+import { pathSegment } from '../../../core/network/pathSegment.ts';
 
 export class ContinueWatchingItem extends DataValue {
   constructor(
@@ -136,7 +137,7 @@ export class ContinueWatchingRepository {
     const result = await Result.guard(
       this.classifier,
       async () => {
-        await this.plivot().delete(`resume/${encodeURIComponent(programId)}`);
+        await this.plivot().delete(`resume/${pathSegment(programId)}`);
       },
       'void',
     );

@@ -22,6 +22,7 @@ import type { IspManager } from '../../../core/network/ispManager.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { SessionNotifier } from '../../../core/session/sessionNotifier.ts';
 import { EpisodeSummary, LoadedProgram, ScreeningPass, Season, type InterestKind } from '../models/detailsModels.ts';
+import { pathSegment } from '../../../core/network/pathSegment.ts';
 
 export type FeaturedRoleEntry = Query$GetProgramArtistRoles$getProgramArtistRoles$data;
 
@@ -108,7 +109,7 @@ export class ProductDetailsRepository {
 
   loadResumePoint(programId: string): Promise<Result<ResumePoint | null>> {
     return this.guarded('loadResumePoint', async () => {
-      const response = await this.d.plivot.get(`resume/${encodeURIComponent(programId)}`);
+      const response = await this.d.plivot.get(`resume/${pathSegment(programId)}`);
       return ResumePoint.fromJson(response.data);
     });
   }

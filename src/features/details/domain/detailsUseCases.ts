@@ -3,7 +3,7 @@
 
 import type { AppLogger } from '../../../app/logger.ts';
 import type { ResumePoint } from '../../../data/models/resumePoint.ts';
-import type { CrashReporter } from '../../../core/network/crashReporting.ts';
+import { reportUserFailure, type CrashReporter } from '../../../core/network/crashReporting.ts';
 import { ContentBlockedFailure, InvalidDeviceFailure, ServerFailure, SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result, Success } from '../../../core/network/result.ts';
 import type { AnalyticsDispatcher } from '../../../core/session/analytics/analyticsDispatcher.ts';
@@ -181,12 +181,11 @@ export class ResolveEpisodeProgram {
   }
 }
 
-/** Sends a failure's cause (or the failure itself) to the crash reporter. */
+/** Sends a failure's cause (or the failure itself) as the viewer's report; true once accepted for sending. */
 export class ReportFailure {
   constructor(private readonly reporter: () => CrashReporter) {}
-  async call(failure: Failure): Promise<void> {
-    const error = failure.cause ?? failure;
-    await this.reporter().captureException(error, failure.stackTrace);
+  call(failure: Failure): Promise<boolean> {
+    return reportUserFailure(this.reporter(), failure);
   }
 }
 

@@ -8,6 +8,8 @@ import { Result, type FailureClassifier } from '../../../core/network/result.ts'
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { EpisodeLinkRepository } from '../data/detailsRepositories.ts';
 import { ReportFailure, ResolveEpisodeProgram } from '../domain/detailsUseCases.ts';
+import { RecordingCrashSdk } from '../../../service/crashReporting/testSdk.ts';
+import { SentryCrashReporter } from '../../../service/crashReporting/crashReporter.ts';
 import { EpisodeDeeplinkBloc, EpisodeDeeplinkReportRequested, EpisodeDeeplinkRetryRequested, EpisodeDeeplinkStarted, type EpisodeDeeplinkEffect } from './episodeDeeplinkBloc.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -17,9 +19,9 @@ const deferred = <T,>() => {
   return { promise, resolve };
 };
 
-function setup() {
+function setup(accepted = true) {
   const resolve = { call: vi.fn() };
-  const report = { call: vi.fn(async () => {}) };
+  const report = { call: vi.fn(async () => accepted) };
   const bloc = new EpisodeDeeplinkBloc(resolve as unknown as ResolveEpisodeProgram, report as unknown as ReportFailure, UserMessageMapper.instance, new EpisodeDeeplinkParams('ep1'), appLogger);
   const effects: EpisodeDeeplinkEffect[] = [];
   bloc.subscribeEffects((e) => effects.push(e));
@@ -49,8 +51,11 @@ describe('EpisodeDeeplinkBloc', () => {
     expect(bloc.state.variant === 'failure' && bloc.state.userMessage.title).toBe('خطا در اتصال به سرور');
   });
 
-  it('reports only after a failure, once per tap, and says so', async () => {
-    const { bloc, resolve, report, effects } = setup();
+  it.each<[boolean, string, boolean | undefined]>([
+    [true, 'گزارش خطا ارسال شد', undefined],
+    [false, 'ارسال گزارش خطا ممکن نشد. لطفاً دوباره تلاش کنید.', true],
+  ])('reports only after a failure; accepted for sending %s, it says %s', async (accepted, title, isError) => {
+    const { bloc, resolve, report, effects } = setup(accepted);
     bloc.add(new EpisodeDeeplinkReportRequested());
     await settle();
     expect(report.call).not.toHaveBeenCalled();
@@ -61,8 +66,22 @@ describe('EpisodeDeeplinkBloc', () => {
     bloc.add(new EpisodeDeeplinkReportRequested());
     await settle();
     expect(report.call).toHaveBeenCalledWith(failure);
-    expect(effects).toEqual([{ kind: 'showMessage', userMessage: expect.objectContaining({ title: 'گزارش خطا ارسال شد', body: '' }) }]);
+    expect(effects).toEqual([{ kind: 'showMessage', userMessage: expect.objectContaining({ title, body: '' }), ...(isError ? { isError } : {}) }]);
     expect(bloc.state.variant).toBe('failure');
+  });
+
+  it("the viewer's report goes as a user report, never sampled away, and counts as sent only once accepted", async () => {
+    const sdk = new RecordingCrashSdk();
+    const reporter = new SentryCrashReporter(appLogger, 50);
+    reporter.attach(sdk);
+    const failure = new NetworkFailure({ cause: new Error('down') });
+    const sent = new ReportFailure(() => reporter).call(failure);
+    await settle();
+    expect(sdk.captured[0]).toMatchObject({ error: failure.cause, context: { tags: { type: 'user_reported' } } });
+    sdk.accept(sdk.captured[0]!.id);
+    expect(await sent).toBe(true);
+    // Dropped by the event filter, or never confirmed: not sent.
+    expect(await new ReportFailure(() => reporter).call(failure)).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { ReportFailure, ResolveEpisodeProgram } from '../domain/detailsUseCases.ts';
+import { REPORT_NOT_SENT } from '../../../service/crashReporting/reportError.ts';
 
 export class EpisodeDeeplinkLoading extends Singleton {
   readonly variant = 'loading';
@@ -43,9 +44,10 @@ export type EpisodeDeeplinkEvent = EpisodeDeeplinkStarted | EpisodeDeeplinkRetry
 
 export type EpisodeDeeplinkEffect =
   | { readonly kind: 'openProductDetails'; readonly programId: string }
-  | { readonly kind: 'showMessage'; readonly userMessage: UserMessage };
+  | { readonly kind: 'showMessage'; readonly userMessage: UserMessage; readonly isError?: boolean };
 
 export const REPORT_SENT_MESSAGE = new UserMessage('گزارش خطا ارسال شد', '');
+export const REPORT_NOT_SENT_MESSAGE = new UserMessage(REPORT_NOT_SENT, '');
 
 export class EpisodeDeeplinkBloc extends SideEffectBloc<EpisodeDeeplinkEvent, EpisodeDeeplinkState, EpisodeDeeplinkEffect> {
   constructor(
@@ -76,14 +78,11 @@ export class EpisodeDeeplinkBloc extends SideEffectBloc<EpisodeDeeplinkEvent, Ep
       async (_, ctx) => {
         const s = ctx.state;
         if (!(s instanceof EpisodeDeeplinkFailure)) return;
-        try {
-          await this.reportFailure.call(s.failure);
-        } catch (e) {
-          this.logger.w(`[Details][EpisodeDeeplinkBloc][report] not sent: ${String(e)}`);
-          return;
-        }
+        // Thanked only for a report accepted for sending; a user's report is never sampled away.
+        const accepted = await this.reportFailure.call(s.failure);
+        if (!accepted) this.logger.w('[Details][EpisodeDeeplinkBloc][report] the report was not accepted for sending');
         if (ctx.isClosed()) return;
-        this.emitEffect({ kind: 'showMessage', userMessage: REPORT_SENT_MESSAGE });
+        this.emitEffect(accepted ? { kind: 'showMessage', userMessage: REPORT_SENT_MESSAGE } : { kind: 'showMessage', userMessage: REPORT_NOT_SENT_MESSAGE, isError: true });
       },
       'droppable',
     );

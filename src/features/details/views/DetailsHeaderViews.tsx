@@ -19,6 +19,7 @@ import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewCont
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { InterestKind, PlayCtaCaption, PlayCtaType, ProgramKind, ProgramTag } from '../models/detailsModels.ts';
+import { isPathSegment, pathSegment } from '../../../core/network/pathSegment.ts';
 
 export const GOOGLE_PLAY_FLAVORS: readonly AppFlavor[] = ['playStoreProduction', 'playStoreStage'];
 
@@ -197,10 +198,11 @@ export const REACTION_LOOK: Readonly<Record<InterestKind, { icon: number; label:
   dislike: { icon: Glyphs.thumbDown, label: 'نپسندیدم' },
 };
 
-/** The share text: kind word, title, the sentence, a line break, a blank and the link. */
+/** The share text: kind word, title, the sentence, a line break, a blank and the link (the web site alone for a uid that is no path segment). */
 export function shareTextOf(kind: ProgramKind, title: string, uid: string, website: string): string {
   const word = kind === 'series' ? 'سریال' : 'فیلم';
-  return `${word} ${title} رو از کلورا تماشا کن.\n ${website}/p/${uid}`;
+  const link = isPathSegment(uid) ? `${website}/p/${pathSegment(uid)}` : website;
+  return `${word} ${title} رو از کلورا تماشا کن.\n ${link}`;
 }
 
 export const LINK_COPIED = 'لینک کپی شد';

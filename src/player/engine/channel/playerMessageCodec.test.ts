@@ -128,9 +128,10 @@ describe('enumerations', () => {
     expect(decode(b)).toBe(member);
   });
 
-  it('a null index decodes to null; an index outside the members is a range error', () => {
+  it('a null index decodes to null; an index outside the members is a format error naming the range', () => {
     expect(decode([132, 0])).toBeNull();
-    expect(() => decode([132, 4, 11, 0, 0, 0, 0, 0, 0, 0])).toThrow(RangeError);
+    expect(() => decode([132, 4, 11, 0, 0, 0, 0, 0, 0, 0])).toThrow(CodecFormatError);
+    expect(() => decode([132, 4, 11, 0, 0, 0, 0, 0, 0, 0])).toThrow(/not in 0\.\.10/);
   });
 
   it('prints as the enumeration name, a dot and the member', () => {
@@ -151,11 +152,11 @@ describe('message records', () => {
     expect((decode(b) as KeloraPlayerSnapshotMessage).equals(s)).toBe(true);
   });
 
-  it('a snapshot list with null at position 6 fails with a type error', () => {
+  it('a snapshot list with null at position 6 fails with a format error naming the field', () => {
     const list = snapshot().encode();
     list[6] = null;
     const b = recordBytes(138, list);
-    expect(() => decode(b)).toThrow(TypeError);
+    expect(() => decode(b)).toThrow(CodecFormatError);
     expect(() => decode(b)).toThrow(/positionMs/);
   });
 
@@ -164,10 +165,10 @@ describe('message records', () => {
     ['a double in an integer field', 7, real(3)],
     ['a text in a flag field', 5, 'true'],
     ['an integer in an enumeration field', 3, 5],
-  ])('%s is a type error', (_, index, value) => {
+  ])('%s is a format error', (_, index, value) => {
     const list = snapshot().encode();
     list[index] = value;
-    expect(() => decode(recordBytes(138, list))).toThrow(TypeError);
+    expect(() => decode(recordBytes(138, list))).toThrow(CodecFormatError);
   });
 
   it.each([
@@ -210,7 +211,7 @@ describe('message records', () => {
 
   it('source headers must be a map of texts', () => {
     const list = [KeloraPlayerSourceTypeMessage.network, 'u', null, new Map([['a', 1]]), KeloraFallbackPolicyMessage.always];
-    expect(() => decode(recordBytes(136, list))).toThrow(TypeError);
+    expect(() => decode(recordBytes(136, list))).toThrow(CodecFormatError);
   });
 });
 
@@ -220,8 +221,28 @@ describe('malformed input', () => {
     ['a truncated integer', [4, 1, 2]],
     ['trailing bytes', [1, 1]],
     ['a list longer than its bytes', [12, 3, 1]],
-  ])('%s fails to decode', (_, b) => {
+    ['a list that claims four billion entries', [12, 255, 255, 255, 255, 255]],
+    ['a map that claims more entries than bytes', [13, 254, 255, 255, 0, 0]],
+    ['a text longer than the message', [7, 254, 0, 1, 65]],
+    ['lists nested a hundred thousand deep', Array.from({ length: 200_000 }, (_, i) => (i % 2 === 0 ? 12 : 1))],
+    ['a record whose field list is not a list', [138, 7, 1, 65]],
+    ['a record with too few fields', [137, 12, 1, 4, 1, 0, 0, 0, 0, 0, 0, 0]],
+    ['an enumeration whose index is a text', [129, 7, 1, 65]],
+  ])('%s fails with the codec\'s own format error', (_, b) => {
     expect(() => decode(b)).toThrow(CodecFormatError);
+  });
+
+  it('random bytes decode or fail with the format error, never another error', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
+    for (let i = 0; i < 3000; i++) {
+      const b = Array.from({ length: 1 + (next() % 40) }, next);
+      try {
+        decode(b);
+      } catch (e) {
+        expect(e).toBeInstanceOf(CodecFormatError);
+      }
+    }
   });
 
   it.each([

@@ -170,6 +170,10 @@ export class ReadBuffer {
     return this.pos < this.bytes.length;
   }
 
+  get remaining(): number {
+    return this.bytes.length - this.pos;
+  }
+
   private need(n: number): void {
     if (this.pos + n > this.bytes.length) throw new CodecFormatError('Message corrupted: unexpected end of data');
   }
@@ -264,6 +268,8 @@ export function getSize(buffer: ReadBuffer): number {
   return b === 254 ? buffer.getUint16() : buffer.getUint32();
 }
 
+const MAX_DEPTH = 64;
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -301,13 +307,25 @@ export class StandardValueCodec {
   private scratch = new WriteBuffer(256);
   private encoding = false;
 
+  /**
+   * Malformed bytes of any kind (cut short, too deep, a size beyond the message, a record field of
+   * the wrong type, an enumeration index out of range) fail with `CodecFormatError` only.
+   */
   decodeMessage(bytes: Uint8Array | null): unknown {
     if (bytes === null || bytes.length === 0) return null;
     const buffer = new ReadBuffer(bytes);
-    const value = this.readValue(buffer);
-    if (buffer.hasRemaining) throw new CodecFormatError('Message corrupted: trailing bytes');
-    return value;
+    this.depth = 0;
+    try {
+      const value = this.readValue(buffer);
+      if (buffer.hasRemaining) throw new CodecFormatError('Message corrupted: trailing bytes');
+      return value;
+    } catch (e) {
+      if (e instanceof CodecFormatError) throw e;
+      throw new CodecFormatError(`Message corrupted: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
   }
+
+  private depth = 0;
 
   /** Integers that fit in 32 bits take type 3 here. */
   protected writeInteger(buffer: WriteBuffer, v: number | bigint): void {
@@ -385,7 +403,20 @@ export class StandardValueCodec {
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    return this.readValueOfType(buffer.getUint8(), buffer);
+    // Player messages nest a few levels; deeper input is an attack on the stack, not a message.
+    if (++this.depth > MAX_DEPTH) throw new CodecFormatError(`Message corrupted: nested deeper than ${MAX_DEPTH}`);
+    try {
+      return this.readValueOfType(buffer.getUint8(), buffer);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /** A list or map of `size` entries needs at least a byte per value: a larger size cannot be in the message. */
+  protected readEntryCount(buffer: ReadBuffer, valuesPerEntry: number): number {
+    const n = getSize(buffer);
+    if (n * valuesPerEntry > buffer.remaining) throw new CodecFormatError(`Message corrupted: ${n} entries in ${buffer.remaining} bytes`);
+    return n;
   }
 
   protected readValueOfType(type: number, buffer: ReadBuffer): unknown {
@@ -408,13 +439,13 @@ export class StandardValueCodec {
       case ValueType.text:
         return buffer.getText(getSize(buffer));
       case ValueType.list: {
-        const n = getSize(buffer);
+        const n = this.readEntryCount(buffer, 1);
         const out: unknown[] = new Array<unknown>(n);
         for (let i = 0; i < n; i++) out[i] = this.readValue(buffer);
         return out;
       }
       case ValueType.map: {
-        const n = getSize(buffer);
+        const n = this.readEntryCount(buffer, 2);
         const out = new Map<unknown, unknown>();
         for (let i = 0; i < n; i++) {
           const k = this.readValue(buffer);

@@ -12,6 +12,7 @@ import type { HttpClient } from '../../../core/network/httpClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { ContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
 import { LastSeenPosition } from './episodePlaybackPlan.ts';
+import { PathSegmentError, pathSegment } from '../../../core/network/pathSegment.ts';
 
 export const LAST_SEEN_RECEIVE_TIMEOUT_MS = 5_000;
 
@@ -21,22 +22,6 @@ export interface EpisodePlaybackRepository {
   /** Absent when the backend has no position for the episode. */
   getLastSeenSeconds(episodeId: string): Promise<Result<number | null>>;
   saveWatchProgress(episodeId: string, programId: string, seasonId: string, seconds: number, seen: boolean | null): Promise<Result<void>>;
-}
-
-export class PathSegmentError extends Error {
-  override name = 'ArgumentError';
-}
-
-/**
- * One id as one path segment. Ids come from the backend and from links, so they are encoded; the
- * dot segments are refused because URL parsing folds them (encoded or not) and the request would
- * reach another path.
- */
-export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..' || /^(\.|%2e){1,2}$/i.test(id)) {
-    throw new PathSegmentError(`not usable as a path segment: "${id}"`);
-  }
-  return encodeURIComponent(id);
 }
 
 export function lastSeenPath(episodeId: string): string {

@@ -186,7 +186,7 @@ describe('vision item links', () => {
     ['an empty link', '', 'noLink', []],
     ['a program of the catalogue', '/p/khane-roshan', 'openInApp', []],
     ['an episode on the web site', 'https://kelora.example/e/42', 'openInApp', []],
-    ['a live channel', 'kelora://x/live/kelora-yek', 'openInApp', []],
+    ['a live channel', 'kelora://kelora.example/live/kelora-yek', 'openInApp', []],
     ['a web shop', 'https://shop.example/cup?ref=kelora', 'openedInBrowser', ['https://shop.example/cup?ref=kelora']],
     ['a script', 'javascript:alert(document.cookie)', 'refused', []],
     ['a data address', 'data:text/html,<script>alert(1)</script>', 'refused', []],

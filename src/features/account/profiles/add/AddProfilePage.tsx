@@ -10,7 +10,7 @@ import { FormSheetHeader, PageScaffold } from '../../../../ui/overlays/Frames.ts
 import { useCloseRoute } from '../../../../ui/overlays/modal.ts';
 import { MediumLoader } from '../../../../ui/states/Loaders.tsx';
 import { AddProfileBlocToken, registerProfiles } from '../registerProfiles.ts';
-import { ProfileFailurePanel, ProfileNameField, REPORT_SENT, pickAvatar } from '../views/profileViews.tsx';
+import { ProfileFailurePanel, ProfileNameField, pickAvatar, showReportOutcome } from '../views/profileViews.tsx';
 import {
   AddProfileErrorReported,
   AddProfileImageSelected,
@@ -49,7 +49,7 @@ export default function AddProfilePage() {
         showUserMessageSnackbar(ctx, effect.userMessage);
         return;
       case 'reportSent':
-        showUserMessageSnackbar(ctx, { title: REPORT_SENT, body: '' }, 'success');
+        showReportOutcome(ctx, effect.accepted);
         return;
     }
   };

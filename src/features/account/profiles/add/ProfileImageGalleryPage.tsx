@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { di } from '../../../../app/di/registry.ts';
 import { useBlocState } from '../../../../app/bloc/useBloc.ts';
-import { showUserMessageSnackbar } from '../../../../ui/feedback/Snackbar.tsx';
 import { AppNetworkImage } from '../../../../ui/images/NetworkImage.tsx';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
@@ -11,13 +10,14 @@ import { MediumLoader } from '../../../../ui/states/Loaders.tsx';
 import { TapArea } from '../../../../ui/states/StateViews.tsx';
 import type { ProfileImageGroup } from '../data/profileDataSource.ts';
 import { ProfileImageGalleryBlocToken, registerProfiles } from '../registerProfiles.ts';
-import { ProfileFailurePanel, REPORT_SENT } from '../views/profileViews.tsx';
+import { ProfileFailurePanel, showReportOutcome } from '../views/profileViews.tsx';
 import {
   ProfileFormFailure,
   ProfileImageGalleryErrorReported,
   ProfileImageGalleryLoaded,
   ProfileImageGalleryRetried,
   ProfileImageGalleryStarted,
+  type ProfileImageGalleryEffect,
 } from './addProfileBlocs.ts';
 import '../views/profiles.css';
 
@@ -50,7 +50,7 @@ export default function ProfileImageGalleryPage() {
   }, [bloc]);
   const state = useBlocState(bloc);
 
-  const onEffect = (ctx: ViewContext) => showUserMessageSnackbar(ctx, { title: REPORT_SENT, body: '' }, 'success');
+  const onEffect = (ctx: ViewContext, effect: ProfileImageGalleryEffect) => showReportOutcome(ctx, effect.accepted);
 
   let body;
   if (state instanceof ProfileImageGalleryLoaded) {

@@ -37,7 +37,8 @@ function adding(opts: { groups?: Result<ProfileImageGroup[]>; save?: () => Promi
         return (opts.save ?? (async () => Result.success<void>(undefined)))();
       },
     } as unknown as SaveNewProfile,
-    { call: async (f: unknown) => void reported.push(f) } as unknown as ReportAddProfileFailure,
+    // Accepted for sending once; the next report is not.
+    { call: async (f: unknown) => reported.push(f) === 1 } as unknown as ReportAddProfileFailure,
     UserMessageMapper.instance,
     quietLogger,
     () => opts.random ?? 0.99,
@@ -117,7 +118,10 @@ describe('AddProfileBloc', () => {
     bloc.add(new AddProfileErrorReported());
     await flush();
     expect(reported).toEqual([failure]);
-    expect(effects).toEqual([{ kind: 'reportSent' }]);
+    expect(effects).toEqual([{ kind: 'reportSent', accepted: true }]);
+    bloc.add(new AddProfileErrorReported());
+    await flush();
+    expect(effects).toEqual([{ kind: 'reportSent', accepted: true }, { kind: 'reportSent', accepted: false }]);
   });
 });
 

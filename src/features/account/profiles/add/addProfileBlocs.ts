@@ -124,7 +124,7 @@ export type AddProfileEvent =
   | AddProfileSaved
   | AddProfileErrorReported;
 
-export type AddProfileEffect = { readonly kind: 'created' } | { readonly kind: 'failed'; readonly userMessage: UserMessage } | { readonly kind: 'reportSent' };
+export type AddProfileEffect = { readonly kind: 'created' } | { readonly kind: 'failed'; readonly userMessage: UserMessage } | { readonly kind: 'reportSent'; readonly accepted: boolean };
 
 export class AddProfileBloc extends SideEffectBloc<AddProfileEvent, AddProfileState, AddProfileEffect> {
   constructor(
@@ -187,8 +187,8 @@ export class AddProfileBloc extends SideEffectBloc<AddProfileEvent, AddProfileSt
       async (_, ctx) => {
         const s = ctx.state;
         if (!(s instanceof ProfileFormFailure)) return;
-        await reportFailure.call(s.failure);
-        if (!this.isClosed) this.emitEffect({ kind: 'reportSent' });
+        const accepted = await reportFailure.call(s.failure);
+        if (!this.isClosed) this.emitEffect({ kind: 'reportSent', accepted });
       },
       'droppable',
     );
@@ -222,7 +222,7 @@ export class ProfileImageGalleryStarted extends Singleton {}
 export class ProfileImageGalleryRetried extends Singleton {}
 export class ProfileImageGalleryErrorReported extends Singleton {}
 export type ProfileImageGalleryEvent = ProfileImageGalleryStarted | ProfileImageGalleryRetried | ProfileImageGalleryErrorReported;
-export type ProfileImageGalleryEffect = { readonly kind: 'reportSent' };
+export type ProfileImageGalleryEffect = { readonly kind: 'reportSent'; readonly accepted: boolean };
 
 export class ProfileImageGalleryBloc extends SideEffectBloc<ProfileImageGalleryEvent, ProfileImageGalleryState, ProfileImageGalleryEffect> {
   constructor(loadGroups: LoadProfileImageGroups, reportFailure: ReportProfileImageFailure, messages: UserMessageMapper, _logger: AppLogger) {
@@ -244,8 +244,8 @@ export class ProfileImageGalleryBloc extends SideEffectBloc<ProfileImageGalleryE
       async (_, ctx) => {
         const s = ctx.state;
         if (!(s instanceof ProfileFormFailure)) return;
-        await reportFailure.call(s.failure);
-        if (!this.isClosed) this.emitEffect({ kind: 'reportSent' });
+        const accepted = await reportFailure.call(s.failure);
+        if (!this.isClosed) this.emitEffect({ kind: 'reportSent', accepted });
       },
       'droppable',
     );

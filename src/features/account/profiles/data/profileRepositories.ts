@@ -1,5 +1,5 @@
 import type { AppLogger } from '../../../../app/logger.ts';
-import type { CrashReporter } from '../../../../core/network/crashReporting.ts';
+import { reportUserFailure, type CrashReporter } from '../../../../core/network/crashReporting.ts';
 import type { Failure } from '../../../../core/network/failures.ts';
 import { Result, type FailureClassifier } from '../../../../core/network/result.ts';
 import type { AuthTokens } from '../../../../core/session/authTokens.ts';
@@ -15,14 +15,6 @@ export interface TokenSink {
   saveTokens(tokens: AuthTokens): Promise<void>;
 }
 
-/** Sends a failure's cause (the failure itself when it has none) to the crash reporter; never fails. */
-export async function reportFailureTo(reporter: CrashReporter, failure: Failure): Promise<void> {
-  try {
-    await reporter.captureException(failure.cause ?? failure, failure.stackTrace);
-  } catch {
-    // Reporting is best effort.
-  }
-}
 
 export class ProfilePlaybackSettings extends DataValue {
   constructor(
@@ -107,8 +99,9 @@ export class AddProfileRepository {
     return Result.guard(this.classifier, () => this.source.getProfileImageGroups(), 'List');
   }
 
-  reportFailure(failure: Failure): Promise<void> {
-    return reportFailureTo(this.reporter(), failure);
+  /** True once the viewer's report was accepted for sending. */
+  reportFailure(failure: Failure): Promise<boolean> {
+    return reportUserFailure(this.reporter(), failure);
   }
 }
 
@@ -123,8 +116,9 @@ export class ProfileImageRepository {
     return Result.guard(this.classifier, () => this.source.getProfileImageGroups(), 'List');
   }
 
-  reportFailure(failure: Failure): Promise<void> {
-    return reportFailureTo(this.reporter(), failure);
+  /** True once the viewer's report was accepted for sending. */
+  reportFailure(failure: Failure): Promise<boolean> {
+    return reportUserFailure(this.reporter(), failure);
   }
 }
 
@@ -173,8 +167,9 @@ export class ProfileRepository {
     }
   }
 
-  reportFailure(failure: Failure): Promise<void> {
-    return reportFailureTo(this.reporter(), failure);
+  /** True once the viewer's report was accepted for sending. */
+  reportFailure(failure: Failure): Promise<boolean> {
+    return reportUserFailure(this.reporter(), failure);
   }
 }
 
@@ -196,7 +191,7 @@ export class SaveNewProfile {
 
 export class ReportAddProfileFailure {
   constructor(private readonly repository: AddProfileRepository) {}
-  call(failure: Failure): Promise<void> {
+  call(failure: Failure): Promise<boolean> {
     return this.repository.reportFailure(failure);
   }
 }
@@ -210,7 +205,7 @@ export class LoadProfileImageGroups {
 
 export class ReportProfileImageFailure {
   constructor(private readonly repository: ProfileImageRepository) {}
-  call(failure: Failure): Promise<void> {
+  call(failure: Failure): Promise<boolean> {
     return this.repository.reportFailure(failure);
   }
 }
@@ -252,7 +247,7 @@ export class RemoveProfile {
 
 export class ReportEditProfileFailure {
   constructor(private readonly repository: ProfileRepository) {}
-  call(failure: Failure): Promise<void> {
+  call(failure: Failure): Promise<boolean> {
     return this.repository.reportFailure(failure);
   }
 }

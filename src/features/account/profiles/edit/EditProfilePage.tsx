@@ -16,7 +16,7 @@ import { TapArea } from '../../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../../ui/theme/Icon.tsx';
 import { ProfileFormFailure } from '../add/addProfileBlocs.ts';
 import { EditProfileBlocToken, registerProfiles } from '../registerProfiles.ts';
-import { ICON_DELETE, ICON_ROW_ARROW, ProfileFailurePanel, ProfileNameField, REPORT_SENT, pickAvatar } from '../views/profileViews.tsx';
+import { ICON_DELETE, ICON_ROW_ARROW, ProfileFailurePanel, ProfileNameField, pickAvatar, showReportOutcome } from '../views/profileViews.tsx';
 import {
   EditProfileDeleteConfirmed,
   EditProfileErrorReported,
@@ -104,7 +104,7 @@ export default function EditProfilePage({ profile }: { readonly profile: Profile
         showUserMessageSnackbar(ctx, effect.userMessage);
         return;
       case 'reportSent':
-        showUserMessageSnackbar(ctx, { title: REPORT_SENT, body: '' }, 'success');
+        showReportOutcome(ctx, effect.accepted);
         return;
     }
   };

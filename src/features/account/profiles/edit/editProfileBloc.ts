@@ -119,7 +119,7 @@ export type EditProfileEffect =
   | { readonly kind: 'saved' }
   | { readonly kind: 'deleted' }
   | { readonly kind: 'failed'; readonly userMessage: UserMessage }
-  | { readonly kind: 'reportSent' };
+  | { readonly kind: 'reportSent'; readonly accepted: boolean };
 
 export interface EditProfileUseCases {
   readonly loadSettings: GetProfilePlaybackSettings;
@@ -214,8 +214,8 @@ export class EditProfileBloc extends SideEffectBloc<EditProfileEvent, EditProfil
       async (_, ctx) => {
         const s = ctx.state;
         if (!(s instanceof ProfileFormFailure)) return;
-        await u.reportFailure.call(s.failure);
-        if (!this.isClosed) this.emitEffect({ kind: 'reportSent' });
+        const accepted = await u.reportFailure.call(s.failure);
+        if (!this.isClosed) this.emitEffect({ kind: 'reportSent', accepted });
       },
       'droppable',
     );

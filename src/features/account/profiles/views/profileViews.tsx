@@ -7,6 +7,8 @@ import { AppNetworkImage } from '../../../../ui/images/NetworkImage.tsx';
 import { ErrorRetryView, FailureSymbol, TapArea } from '../../../../ui/states/StateViews.tsx';
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../../../ui/theme/Icon.tsx';
+import { showUserMessageSnackbar } from '../../../../ui/feedback/Snackbar.tsx';
+import { REPORT_NOT_SENT } from '../../../../service/crashReporting/reportError.ts';
 import { ProfileImage } from '../data/profileDataSource.ts';
 import './profiles.css';
 
@@ -18,6 +20,12 @@ export const ICON_DELETE = 61286;
 export const ICON_ROW_ARROW = 58090;
 
 export const REPORT_SENT = 'گزارش خطا ارسال شد';
+
+/** The thanks only for a report accepted for sending; otherwise the viewer learns it did not go. */
+export function showReportOutcome(ctx: ViewContext, accepted: boolean): void {
+  if (accepted) showUserMessageSnackbar(ctx, { title: REPORT_SENT, body: '' }, 'success');
+  else showUserMessageSnackbar(ctx, { title: REPORT_NOT_SENT, body: '' }, 'error');
+}
 
 /** Opens the avatar gallery; resolves with the chosen avatar, or nothing when the viewer went back. */
 export async function pickAvatar(ctx: ViewContext): Promise<ProfileImage | null> {

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clearFaults, faultTestSession, setFault, signedInPage, snackbar } from './faults.ts';
+
+// Pages under slow or empty answers: a slow play link, a change of free traffic while watching,
+// a bookmark the server did not make, and the report of an episode link that failed.
+
+const artifacts = '.e2e-artifacts/pageFaults';
+
+const s = faultTestSession(artifacts);
+
+const details = (page: Page) => page.getByTestId('product-details').last();
+
+async function openDetails(page: Page, uid: string): Promise<void> {
+  await page.goto(`${s.origin}/p/${uid}`);
+  await expect.poll(() => details(page).getByTestId('play-button').textContent(), { timeout: 15_000 }).toContain('تماشا');
+}
+
+const videoTime = (page: Page) =>
+  page.evaluate(() => (document.querySelector('[data-testid="main-player-page"] video') as HTMLVideoElement | null)?.currentTime ?? -1);
+
+describe('the player page', () => {
+  it('a slow play link shows the failure view with retry within the client time-out; the retry plays', async () => {
+    const { page, close } = await signedInPage(s);
+    await openDetails(page, 'sokoot');
+    await setFault(s.origin, 'media.play', { kind: 'delay', ms: 120_000, times: 50 });
+    const tapped = Date.now();
+    await details(page).getByTestId('play-button').click();
+    const error = page.getByTestId('player-error-view');
+    await error.waitFor({ timeout: 40_000 });
+    // The ad before it may take a few seconds; the link itself is given up after 15 s, not after a minute of retries.
+    expect(Date.now() - tapped).toBeLessThan(35_000);
+    expect(await error.textContent()).toContain('خطا در اتصال به سرور');
+    await page.screenshot({ path: `${artifacts}/slow-play-link.png` });
+    await clearFaults(s.origin);
+    await error.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect.poll(() => videoTime(page), { timeout: 30_000, interval: 250 }).toBeGreaterThan(0.3);
+    await close();
+  }, 90_000);
+
+  it('a change of free traffic while the player is open waits until the player closes', async () => {
+    const { page, close } = await signedInPage(s);
+    await openDetails(page, 'sokoot');
+    // The player's own request (its episode) is the first answer to name the free-traffic provider.
+    await page.route('**/content/query', async (route) => {
+      if ((route.request().postDataJSON() as { operationName?: string }).operationName !== 'GetEpisode') return route.fallback();
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-isp-name': 'mci' } });
+    });
+    await details(page).getByTestId('play-button').click();
+    const player = page.getByTestId('main-player-page');
+    await player.waitFor();
+    await page.waitForTimeout(3000);
+    expect(await player.count()).toBe(1);
+    expect(await page.getByTestId('profile-switch').count()).toBe(0);
+    const controls = page.getByTestId('player-controls');
+    if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+    await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+    await controls.getByRole('button', { name: 'بستن' }).first().click();
+    // Now the profile is chosen again and the app starts over from the shell.
+    await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('product-details').count()).toBe(0);
+    await close();
+  }, 90_000);
+});
+
+describe('the details page', () => {
+  it('a bookmark answer without a status block does not flip the watch-list button', async () => {
+    const { page, close } = await signedInPage(s);
+    await openDetails(page, 'sokoot');
+    const bookmark = details(page).getByTestId('bookmark-button');
+    const before = await bookmark.getAttribute('aria-pressed');
+    await setFault(s.origin, 'ToggleBookmarkProgram', { kind: 'http', status: 200, body: { data: { toggleBookmarkProgram: null } }, times: 1 });
+    await bookmark.click();
+    await expect.poll(() => bookmark.getAttribute('aria-busy')).toBeNull();
+    await page.waitForTimeout(500);
+    expect(await bookmark.getAttribute('aria-pressed')).toBe(before);
+    // A real answer flips it.
+    await bookmark.click();
+    await expect.poll(() => bookmark.getAttribute('aria-pressed')).toBe(before === 'true' ? 'false' : 'true');
+    await close();
+  });
+
+  it('the report of a failed episode link thanks only for a report accepted for sending', async () => {
+    const { page, close } = await signedInPage(s);
+    await setFault(s.origin, 'GetEpisode', { kind: 'http', status: 500, body: { statusCode: 500, message: 'down' }, times: 5 });
+    await page.goto(`${s.origin}/e/c4000000-0000-4000-8000-000000000001`);
+    const landing = page.getByTestId('episode-link');
+    await landing.getByRole('button', { name: 'تلاش مجدد' }).waitFor();
+    await landing.getByRole('button', { name: 'گزارش خطا' }).click();
+    // This build has no crash-reporting address, so nothing can be sent, and the page says so.
+    await snackbar(page, 'ارسال گزارش خطا ممکن نشد').waitFor();
+    expect(await snackbar(page, 'گزارش خطا ارسال شد').count()).toBe(0);
+    await close();
+  });
+});

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './harness.ts';
+import { signIn, storeSignIn } from './session.ts';
+import {
+  INVALID_DEVICE,
+  count,
+  faultTestSession,
+  expireAccessTokens,
+  freshMobile,
+  recordOperations,
+  setFault,
+  signedInPage,
+  smsCode,
+  snackbar,
+  withSecondProfile,
+} from './faults.ts';
+
+// The session against a backend that rotates refresh tokens strictly and refuses on purpose:
+// refreshes shared by requests and tabs, sign-in pages that keep what was typed, a refused device
+// that signs out with a word to the viewer, a stored token nobody can send.
+
+const artifacts = '.e2e-artifacts/sessionFaults';
+
+const s = faultTestSession(artifacts);
+
+async function freshContext(): Promise<BrowserContext> {
+  return phoneContext(s.browser);
+}
+
+const loginPage = (page: Page) => page.locator('[data-route="login"] [data-testid="login-page"]');
+const verificationPage = (page: Page) => page.locator('[data-route="verification"] [data-testid="verification-page"]');
+const home = (page: Page) => page.getByTestId('home-shell');
+/** The home tab has drawn rows from the backend, not only its frame. */
+const homeRows = (page: Page) => page.getByTestId('home-shell').locator('img, [data-address]').first();
+
+describe('sign-in pages under refusals', () => {
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['reqLogin', '401', { kind: 'http', status: 401, body: { statusCode: 401, message: 'UNAUTHORIZED' } }, 'خطای سرور'],
+    ['reqLogin', '422', INVALID_DEVICE, 'دستگاه شما شناسایی نشد'],
+    ['Login', '401', { kind: 'http', status: 401, body: { statusCode: 401, message: 'UNAUTHORIZED' } }, 'خطای سرور'],
+    ['Login', '422', INVALID_DEVICE, 'دستگاه شما شناسایی نشد'],
+  ])('a %s answered %s keeps what was typed, says why, and the next try signs in', async (operation, status, fault, message) => {
+    const context = await freshContext();
+    const page = await context.newPage();
+    const sent = recordOperations(page);
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor();
+    const mobile = freshMobile();
+    const phone = page.getByLabel('شماره موبایل');
+    await phone.fill(mobile);
+    const askCode = page.getByRole('button', { name: 'دریافت کد تایید' });
+    if (operation === 'reqLogin') {
+      await setFault(s.origin, operation, { ...fault, times: 1 });
+      await askCode.click();
+      await snackbar(page, message).waitFor();
+      await page.waitForTimeout(500);
+      expect(await loginPage(page).count()).toBe(1);
+      expect(await phone.inputValue()).toBe(mobile);
+      await page.screenshot({ path: `${artifacts}/${operation}-${status}.png` });
+      await askCode.click();
+      await verificationPage(page).waitFor();
+    } else {
+      await askCode.click();
+      await verificationPage(page).waitFor();
+      const code = await smsCode(s.origin, mobile);
+      const field = page.locator('[data-route="verification"]').getByLabel('کد تایید');
+      await setFault(s.origin, operation, { ...fault, times: 1 });
+      await field.fill(code);
+      await snackbar(page, message).waitFor();
+      await page.waitForTimeout(500);
+      expect(await verificationPage(page).count()).toBe(1);
+      await page.screenshot({ path: `${artifacts}/${operation}-${status}.png` });
+      await page.getByRole('button', { name: 'تایید' }).click();
+    }
+    if (operation === 'reqLogin') {
+      await page.locator('[data-route="verification"]').getByLabel('کد تایید').fill(await smsCode(s.origin, mobile));
+    }
+    await home(page).waitFor();
+    // No refresh without a stored pair, and nobody sent the viewer back to an empty phone page.
+    expect(count(sent, 'refreshToken')).toBe(0);
+    await context.close();
+  });
+});
+
+describe('refreshes under strict rotation', () => {
+  it('parallel requests that meet an expired token share one refresh, and the viewer stays signed in', async () => {
+    const mobile = freshMobile();
+    const context = await freshContext();
+    await storeSignIn(context, await signIn(s.origin, mobile));
+    await expireAccessTokens(s.origin, mobile);
+    const page = await context.newPage();
+    const sent = recordOperations(page);
+    await page.goto(`${s.origin}/`);
+    await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    const refused = sent.filter((o) => o.name !== 'refreshToken' && o.name !== 'getConfig');
+    expect(refused.length).toBeGreaterThan(2);
+    expect(count(sent, 'refreshToken')).toBe(1);
+    expect(await loginPage(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('two tabs never send the same refresh token: one refresh for both, both stay signed in', async () => {
+    const mobile = freshMobile();
+    const context = await freshContext();
+    await storeSignIn(context, await signIn(s.origin, mobile));
+    // Both tabs load before the tokens run out, so each holds the old pair in memory.
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    await Promise.all([a.goto(`${s.origin}/`), b.goto(`${s.origin}/`)]);
+    await Promise.all([homeRows(a).waitFor({ state: 'attached' }), homeRows(b).waitFor({ state: 'attached' })]);
+    await expireAccessTokens(s.origin, mobile);
+    const sent = recordOperations(context);
+    // Both tabs ask the backend at once, with the same expired pair.
+    await Promise.all([a.reload(), b.reload()]);
+    await Promise.all([homeRows(a).waitFor({ state: 'attached' }), homeRows(b).waitFor({ state: 'attached' })]).catch(async (e: unknown) => {
+      await a.screenshot({ path: `${artifacts}/two-tabs-a.png` });
+      await b.screenshot({ path: `${artifacts}/two-tabs-b.png` });
+      throw new Error(`${String(e)}\n${sent.map((o) => `${o.name} ${o.headers.rtk?.slice(0, 6) ?? ''}`).join('\n')}`);
+    });
+    const refreshes = sent.filter((o) => o.name === 'refreshToken');
+    expect(refreshes).toHaveLength(1);
+    expect(new Set(refreshes.map((r) => r.headers.rtk)).size).toBe(1);
+    for (const p of [a, b]) expect(await loginPage(p).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a stored token the app cannot send', () => {
+  it.each<[string, (atk: string) => string]>([
+    ['control characters', (atk) => `${atk}\u0001`],
+    ['an oversized token', (atk) => `${atk}${'a'.repeat(20_000)}`],
+    ['an undecodable token', () => 'not.a-token.at-all'],
+  ])('with %s it is forgotten and sign-in opens', async (_, spoil) => {
+    const signed = await signIn(s.origin, freshMobile());
+    const context = await freshContext();
+    await storeSignIn(context, { ...signed, atk: spoil(signed.atk) });
+    const page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => [localStorage.getItem('kelora.prefs.atn'), localStorage.getItem('kelora.prefs.rtn')])).toEqual([null, null]);
+    await context.close();
+  });
+});
+
+describe('a device the backend no longer knows', () => {
+  async function expectSignedOutWithWord(page: Page, name: string): Promise<void> {
+    await loginPage(page).waitFor();
+    await snackbar(page, 'دستگاه شما شناسایی نشد').waitFor();
+    await page.screenshot({ path: `${artifacts}/invalid-device-${name}.png` });
+  }
+
+  it('on selectProfile: the viewer is told, and signed out', async () => {
+    const { page, close } = await signedInPage(s, await withSecondProfile(s.origin, await signIn(s.origin, freshMobile())));
+    await page.goto(`${s.origin}/`);
+    const tile = page.locator('[data-route="/profileChooser"] [data-testid="profile-tile"]').first();
+    await tile.waitFor();
+    await setFault(s.origin, 'selectProfile', { ...INVALID_DEVICE, times: 1 });
+    await tile.click();
+    await expectSignedOutWithWord(page, 'selectProfile');
+    await close();
+  });
+
+  it('on GetSeasonEpisodes: the viewer is told, and signed out', async () => {
+    const { page, close } = await signedInPage(s);
+    await page.goto(`${s.origin}/`);
+    await home(page).waitFor();
+    await setFault(s.origin, 'GetSeasonEpisodes', { ...INVALID_DEVICE, times: 1 });
+    await page.goto(`${s.origin}/p/sayeh`);
+    await expectSignedOutWithWord(page, 'GetSeasonEpisodes');
+    await close();
+  });
+
+  it('on GetEpisode: the viewer is told, and signed out', async () => {
+    const { page, close } = await signedInPage(s);
+    await page.goto(`${s.origin}/p/sokoot`);
+    const play = page.getByTestId('product-details').last().getByTestId('play-button');
+    await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
+    await setFault(s.origin, 'GetEpisode', { ...INVALID_DEVICE, times: 1 });
+    await play.click();
+    await expectSignedOutWithWord(page, 'GetEpisode');
+    await close();
+  });
+});

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Navigator } from '../navigation/navigator.ts';
+import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { installPageLoaders, pageElement, type PageName } from './pages.tsx';
+
+afterEach(() => {
+  cleanup();
+});
+
+/** A loader that fails while the network is "down" and loads a page once it is back. */
+function flakyLoader(name: PageName) {
+  const state = { down: true, calls: 0 };
+  installPageLoaders({ [name]: async () => {
+    state.calls++;
+    if (state.down) throw new TypeError('Failed to fetch dynamically imported module');
+    return { default: () => <p>صفحه برچسب</p> };
+  } });
+  return state;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+describe('a page whose code failed to load', () => {
+  it('loads again when its retry is tapped', async () => {
+    const net = flakyLoader('TagPage');
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('TagPage') });
+    render(<NavigatorView navigator={nav} />);
+    await settle();
+    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+    net.down = false;
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await settle();
+    expect(screen.getByText('صفحه برچسب')).toBeTruthy();
+    expect(net.calls).toBe(2);
+  });
+
+  it('loads again when it is opened again', async () => {
+    const net = flakyLoader('ExclusiveProgramsPage');
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', name: 'shell', build: () => null });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ kind: 'page', build: () => pageElement('ExclusiveProgramsPage') }));
+    await settle();
+    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+    act(() => void nav.pop());
+    net.down = false;
+    act(() => void nav.push({ kind: 'page', build: () => pageElement('ExclusiveProgramsPage') }));
+    await settle();
+    expect(screen.getByText('صفحه برچسب')).toBeTruthy();
+    expect(net.calls).toBe(2);
+  });
+});
