@@ -5,6 +5,7 @@ import { imagesRouter } from './images.ts';
 import { mediaRouter } from './media.ts';
 import { paymentRouter } from './payment.ts';
 import { plivotRouter } from './plivot.ts';
+import { webStoreRouter } from './webStore.ts';
 
 export const HTTP_ROUTERS: readonly Router[] = [
   plivotRouter,
@@ -13,4 +14,5 @@ export const HTTP_ROUTERS: readonly Router[] = [
   paymentRouter,
   imagesRouter,
   mediaRouter,
+  webStoreRouter,
 ];

@@ -16,6 +16,7 @@ import { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupported
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import type { AppPlatform } from '../flavor.ts';
 import { RouteObserver } from '../navigation/navigator.ts';
+import { StoreBrand } from '../../features/commerce/store/storeBrand.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -99,6 +100,14 @@ export function registerShellPresentation(registry: Registry): void {
   });
   r.factory(WatchDeepLinksToken, (g) => new WatchDeepLinks(g.get(DeepLinkParserToken), g.get(IncomingLinkSourceToken)));
   r.factory(DeepLinkBlocToken, (g) => new DeepLinkBloc(g.get(WatchFreeTrafficFlagToken), g.get(WatchDeepLinksToken), g.get(WatchSessionChangesToken)));
+  // The restore of store purchases loads its code only on a store build, once a signed-in start asks for it.
+  r.lazySingleton(StorePurchaseRestorerToken, () => ({
+    async run() {
+      if (!StoreBrand.forStore()) return;
+      const { runStorePurchaseRestore } = await import('../../features/commerce/store/startupRestore.ts');
+      await runStorePurchaseRestore();
+    },
+  }));
   r.factoryParam(SplashBlocToken, (storeCode, g) =>
     new SplashBloc(storeCode, {
       resolve: g.get(ResolveStartDestinationToken),

@@ -33,6 +33,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   SubscriptionStoreOnlinePage: () => import('../../features/commerce/online/SubscriptionStoreOnlinePage.tsx'),
   PaymentResultPage: () => import('../../features/commerce/invoice/PaymentResultPage.tsx'),
   PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
+  SubscriptionStorePage: () => import('../../features/commerce/store/SubscriptionStorePage.tsx'),
+  InAppPurchaseValidationPage: () => import('../../features/commerce/store/InAppPurchaseValidationPage.tsx'),
 };
 
 export type PageName =
