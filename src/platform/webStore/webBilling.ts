@@ -30,22 +30,55 @@ function cafeBazaarInfo(p: WebStorePurchaseRecord): CafeBazaarPurchaseInfo {
   };
 }
 
-export class WebCafeBazaarBilling implements CafeBazaarBillingService {
+/**
+ * One handle's binding to the store: a connect while one is open or on its way shares it, and a
+ * binding the store dropped (or refused) is replaced by the next connect.
+ */
+class Binding {
   private session: WebStoreSession | null = null;
+  private opening: Promise<boolean> | null = null;
 
-  constructor(private readonly host: WebStoreHost) {}
+  constructor(
+    private readonly host: WebStoreHost,
+    private readonly store: 'cafe_bazaar' | 'myket',
+  ) {}
+
+  get current(): WebStoreSession | null {
+    return this.session?.isOpen ? this.session : null;
+  }
+
+  bind(rsaPublicKey: string, onDrop: () => void): Promise<boolean> {
+    if (!this.session || this.session.isOver) {
+      this.session = new WebStoreSession(this.host, this.store);
+      this.opening = this.session.open(rsaPublicKey);
+    }
+    this.session.onDrop(onDrop);
+    return this.opening ?? Promise.resolve(false);
+  }
+
+  async close(): Promise<void> {
+    const s = this.session;
+    this.session = null;
+    this.opening = null;
+    await s?.close();
+  }
+}
+
+export class WebCafeBazaarBilling implements CafeBazaarBillingService {
+  private readonly binding: Binding;
+
+  constructor(host: WebStoreHost) {
+    this.binding = new Binding(host, 'cafe_bazaar');
+  }
 
   private open(): WebStoreSession {
-    if (!this.session?.isOpen) throw new PlatformException(WebStoreError.notConnected, 'Cafe Bazaar is not connected');
-    return this.session;
+    const s = this.binding.current;
+    if (!s) throw new PlatformException(WebStoreError.notConnected, 'Cafe Bazaar is not connected');
+    return s;
   }
 
   async connect(rsaPublicKey: string, callbacks: CafeBazaarConnectionCallbacks): Promise<void> {
-    await this.session?.close();
-    const session = new WebStoreSession(this.host, 'cafe_bazaar');
-    this.session = session;
-    session.onDrop(() => callbacks.onDisconnected());
-    if (await session.open(rsaPublicKey)) callbacks.onSucceeded();
+    if (await this.binding.bind(rsaPublicKey, () => callbacks.onDisconnected())) callbacks.onSucceeded();
     else callbacks.onFailed();
   }
 
@@ -68,10 +101,8 @@ export class WebCafeBazaarBilling implements CafeBazaarBillingService {
     return this.open().consume(purchaseToken);
   }
 
-  async disconnect(): Promise<void> {
-    const s = this.session;
-    this.session = null;
-    await s?.close();
+  disconnect(): Promise<void> {
+    return this.binding.close();
   }
 }
 
@@ -97,20 +128,24 @@ function myketPurchase(p: WebStorePurchaseRecord): MyketPurchase {
 const isServiceError = (e: unknown) => e instanceof PlatformException && e.code !== WebStoreError.cancelled;
 
 export class WebMyketBilling implements MyketBillingService {
-  private session: WebStoreSession | null = null;
+  private readonly binding: Binding;
 
-  constructor(private readonly host: WebStoreHost) {}
+  constructor(host: WebStoreHost) {
+    this.binding = new Binding(host, 'myket');
+  }
 
+  private get session(): WebStoreSession | null {
+    return this.binding.current;
+  }
+
+  /** Myket tells no one of a drop: the next call simply finds the store gone. */
   async init(rsaPublicKey: string): Promise<MyketIabResult | null> {
-    await this.session?.close();
-    const session = new WebStoreSession(this.host, 'myket');
-    this.session = session;
-    return (await session.open(rsaPublicKey)) ? { response: 0, message: 'Setup successful.' } : UNAVAILABLE;
+    return (await this.binding.bind(rsaPublicKey, () => undefined)) ? { response: 0, message: 'Setup successful.' } : UNAVAILABLE;
   }
 
   async queryInventory(querySkuDetails: boolean, skus: readonly string[]): Promise<MyketInventoryAnswer> {
     const session = this.session;
-    if (!session?.isOpen) return { result: UNAVAILABLE, inventory: null };
+    if (!session) return { result: UNAVAILABLE, inventory: null };
     try {
       const details = querySkuDetails ? await session.products(skus) : [];
       const bought = (await session.purchases()).filter((p) => skus.includes(p.sku));
@@ -129,14 +164,14 @@ export class WebMyketBilling implements MyketBillingService {
 
   async launchPurchaseFlow(sku: string): Promise<MyketPurchaseAnswer> {
     const session = this.session;
-    if (!session?.isOpen) return { result: UNAVAILABLE, purchase: null };
+    if (!session) return { result: UNAVAILABLE, purchase: null };
     const bought = await session.purchase(sku);
     return bought ? { result: OK, purchase: myketPurchase(bought) } : { result: ERROR('The payment was declined.'), purchase: null };
   }
 
   async consume(purchase: MyketPurchase): Promise<MyketIabResult | null> {
     const session = this.session;
-    if (!session?.isOpen) return UNAVAILABLE;
+    if (!session) return UNAVAILABLE;
     try {
       return (await session.consume(purchase.token)) ? OK : { response: 8, message: `Error consuming sku ${purchase.sku}` };
     } catch (e) {
@@ -145,10 +180,8 @@ export class WebMyketBilling implements MyketBillingService {
     }
   }
 
-  async dispose(): Promise<void> {
-    const s = this.session;
-    this.session = null;
-    await s?.close();
+  dispose(): Promise<void> {
+    return this.binding.close();
   }
 }
 

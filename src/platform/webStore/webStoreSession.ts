@@ -63,7 +63,8 @@ function accountOf(host: WebStoreHost, store: WebStoreId): string {
 export class WebStoreSession {
   private connection: string | null = null;
   private closed = false;
-  private readonly dropListeners = new Set<() => void>();
+  private dropped = false;
+  private dropListener: (() => void) | null = null;
 
   constructor(
     private readonly host: WebStoreHost,
@@ -74,8 +75,14 @@ export class WebStoreSession {
     return this.connection !== null && !this.closed;
   }
 
+  /** Dropped by the store, closed here, or refused: a new binding is needed. */
+  get isOver(): boolean {
+    return this.closed || this.dropped;
+  }
+
+  /** Who hears of the store dropping this binding; a later listener replaces an earlier one. */
   onDrop(listener: () => void): void {
-    this.dropListeners.add(listener);
+    this.dropListener = listener;
   }
 
   private async call(method: string, path: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
@@ -102,9 +109,17 @@ export class WebStoreSession {
     try {
       r = await this.call('POST', '/connections', { store: this.store, key: rsaPublicKey, account: accountOf(this.host, this.store) });
     } catch {
+      this.dropped = true;
       return false;
     }
-    if (r.status !== 201 || typeof r.json.connection !== 'string') return false;
+    if (r.status !== 201 || typeof r.json.connection !== 'string') {
+      this.dropped = true;
+      return false;
+    }
+    if (this.closed) {
+      await this.call('DELETE', `/connections/${encodeURIComponent(r.json.connection)}`).catch(() => undefined);
+      return false;
+    }
     this.connection = r.json.connection;
     void this.watch(this.connection);
     return true;
@@ -122,7 +137,8 @@ export class WebStoreSession {
       if (this.closed || this.connection !== id) return;
       if (!open) {
         this.connection = null;
-        for (const l of [...this.dropListeners]) l();
+        this.dropped = true;
+        this.dropListener?.();
         return;
       }
     }
