@@ -7,7 +7,7 @@ import { DataValue, listEquals } from '../../../data/models/value.ts';
 import type { RecoveredSubscriptionFeed } from './recoveredSubscription.ts';
 import { RecoveredSubscription } from './recoveredSubscription.ts';
 import type { StoreBrand } from './storeBrand.ts';
-import type { StorePurchase } from './storeModels.ts';
+import { traceInDebugBuilds, type StorePurchase } from './storeModels.ts';
 import type {
   ConnectStoreClient,
   ConsumeStorePurchase,
@@ -53,14 +53,6 @@ export class RestoreOutcome extends DataValue {
   }
 }
 
-function isDebugBuild(): boolean {
-  try {
-    return Boolean(import.meta.env?.DEV);
-  } catch {
-    return false;
-  }
-}
-
 export interface RestoreStorePurchasesDeps {
   readonly connect: ConnectStoreClient;
   readonly fetch: FetchUnconsumedPurchases;
@@ -74,7 +66,7 @@ export class RestoreStorePurchases {
   constructor(private readonly d: RestoreStorePurchasesDeps) {}
 
   private trace(text: () => string): void {
-    if (isDebugBuild()) this.d.logger.d(text());
+    traceInDebugBuilds(this.d.logger, text);
   }
 
   /**

@@ -26,6 +26,7 @@ import {
   cancelledByUser,
   storeError,
   storeFailure,
+  traceInDebugBuilds,
 } from './storeModels.ts';
 
 export interface SubscriptionStoreClient {
@@ -54,15 +55,15 @@ export interface StoreClientSettings {
   readonly keys: StoreBillingKeys;
 }
 
-function isDebugBuild(): boolean {
+/** The store's purchase screen: a cancel there becomes the viewer's cancel, with this client's words. */
+async function inPurchaseScreen<T>(call: () => Promise<T>, cancelMessage: string): Promise<T> {
   try {
-    return Boolean(import.meta.env?.DEV);
-  } catch {
-    return false;
+    return await call();
+  } catch (e) {
+    if (e instanceof PlatformException && e.code === PURCHASE_CANCELLED_CODE) throw cancelledByUser(cancelMessage);
+    throw e;
   }
 }
-
-const isCancel = (e: unknown): boolean => e instanceof PlatformException && e.code === PURCHASE_CANCELLED_CODE;
 
 const byPrice = (plans: InAppPurchaseListItemDto[]) => plans.sort((a, b) => storePriceDigits(a.price) - storePriceDigits(b.price));
 
@@ -76,7 +77,7 @@ abstract class StoreClientBase {
 
   /** Debug traces: their text is built only in debug builds. */
   protected trace(text: () => string): void {
-    if (isDebugBuild()) this.settings.logger.d(text());
+    traceInDebugBuilds(this.settings.logger, text);
   }
 
   protected guard<T>(call: () => Promise<T>): Promise<Result<T>> {
@@ -87,10 +88,17 @@ abstract class StoreClientBase {
     if (!this.dropsClosed) this.drops.next();
   }
 
-  protected closeDisconnects(): void {
-    if (this.dropsClosed) return;
-    this.dropsClosed = true;
-    this.drops.complete();
+  /** Ends the disconnect signals, then closes the service; disposing never fails. */
+  protected async closeQuietly(close: () => Promise<void>): Promise<void> {
+    if (!this.dropsClosed) {
+      this.dropsClosed = true;
+      this.drops.complete();
+    }
+    try {
+      await close();
+    } catch {
+      // Nothing is left to do with a connection that will not close.
+    }
   }
 }
 
@@ -169,13 +177,7 @@ export class CafeBazaarSubscriptionClient extends StoreClientBase implements Sub
       if (!connected.isSuccess) return Result.failure(connected.failure);
     }
     return this.guard(async () => {
-      let info: CafeBazaarPurchaseInfo;
-      try {
-        info = cafeBazaarPurchaseOf(await this.service.purchaseProduct(sku, '', ''));
-      } catch (e) {
-        if (isCancel(e)) throw cancelledByUser('Cafe Bazaar purchase cancelled by the user');
-        throw e;
-      }
+      const info = cafeBazaarPurchaseOf(await inPurchaseScreen(() => this.service.purchaseProduct(sku, '', ''), 'Cafe Bazaar purchase cancelled by the user'));
       this.trace(() => `Cafe Bazaar purchase succeeded, order ${info.orderId}, sku ${info.productId}`);
       return new StorePurchase(StoreBrand.cafeBazaar, sku, info.purchaseToken, info.orderId);
     });
@@ -200,14 +202,9 @@ export class CafeBazaarSubscriptionClient extends StoreClientBase implements Sub
     });
   }
 
-  async dispose(): Promise<void> {
-    this.closeDisconnects();
+  dispose(): Promise<void> {
     this.connected = false;
-    try {
-      await this.service.disconnect();
-    } catch {
-      // Nothing is left to do with a connection that will not close.
-    }
+    return this.closeQuietly(() => this.service.disconnect());
   }
 }
 
@@ -253,13 +250,7 @@ export class MyketSubscriptionClient extends StoreClientBase implements Subscrip
 
   purchase(sku: string): Promise<Result<StorePurchase>> {
     return this.guard(async () => {
-      let answer;
-      try {
-        answer = await this.service.launchPurchaseFlow(sku, null);
-      } catch (e) {
-        if (isCancel(e)) throw cancelledByUser('Myket purchase cancelled by the user');
-        throw e;
-      }
+      const answer = await inPurchaseScreen(() => this.service.launchPurchaseFlow(sku, null), 'Myket purchase cancelled by the user');
       const p = answer.purchase;
       if (!isIabSuccess(answer.result) || !p) throw storeError(StoreFailureCode.purchaseRejected, 'Myket purchase did not complete');
       this.trace(() => `Myket purchase succeeded, order ${p.orderId}, sku ${p.sku}`);
@@ -294,15 +285,10 @@ export class MyketSubscriptionClient extends StoreClientBase implements Subscrip
     });
   }
 
-  async dispose(): Promise<void> {
-    this.closeDisconnects();
+  dispose(): Promise<void> {
     this.connected = false;
     this.fetched.clear();
-    try {
-      await this.service.dispose();
-    } catch {
-      // As above: disposing never fails.
-    }
+    return this.closeQuietly(() => this.service.dispose());
   }
 }
 
@@ -324,25 +310,14 @@ export class CafeBazaarTicketClient extends StoreClientBase implements TicketSto
 
   purchase(sku: string): Promise<Result<TicketStorePurchase>> {
     return this.guard(async () => {
-      let info: CafeBazaarPurchaseInfo;
-      try {
-        info = cafeBazaarPurchaseOf(await this.service.purchaseProduct(sku, '', ''));
-      } catch (e) {
-        if (isCancel(e)) throw cancelledByUser('Cafe Bazaar ticket purchase cancelled by the user');
-        throw e;
-      }
+      const info = cafeBazaarPurchaseOf(await inPurchaseScreen(() => this.service.purchaseProduct(sku, '', ''), 'Cafe Bazaar ticket purchase cancelled by the user'));
       this.trace(() => `Cafe Bazaar purchase succeeded, order ${info.orderId}`);
       return new TicketStorePurchase(TicketStoreBrand.cafeBazaar, info.purchaseToken, info.orderId);
     });
   }
 
-  async dispose(): Promise<void> {
-    this.closeDisconnects();
-    try {
-      await this.service.disconnect();
-    } catch {
-      // Disposing never fails.
-    }
+  dispose(): Promise<void> {
+    return this.closeQuietly(() => this.service.disconnect());
   }
 }
 
@@ -368,13 +343,7 @@ export class MyketTicketClient extends StoreClientBase implements TicketStoreCli
 
   purchase(sku: string): Promise<Result<TicketStorePurchase>> {
     return this.guard(async () => {
-      let answer;
-      try {
-        answer = await this.service.launchPurchaseFlow(sku, null);
-      } catch (e) {
-        if (isCancel(e)) throw cancelledByUser('Myket ticket purchase cancelled by the user');
-        throw e;
-      }
+      const answer = await inPurchaseScreen(() => this.service.launchPurchaseFlow(sku, null), 'Myket ticket purchase cancelled by the user');
       const p = answer.purchase;
       if (!isIabSuccess(answer.result) || !p) throw storeError(StoreFailureCode.purchaseRejected, 'Myket purchase did not complete');
       this.trace(() => `Myket purchase succeeded, order ${p.orderId}`);
@@ -382,13 +351,8 @@ export class MyketTicketClient extends StoreClientBase implements TicketStoreCli
     });
   }
 
-  async dispose(): Promise<void> {
-    this.closeDisconnects();
-    try {
-      await this.service.dispose();
-    } catch {
-      // Disposing never fails.
-    }
+  dispose(): Promise<void> {
+    return this.closeQuietly(() => this.service.dispose());
   }
 }
 

@@ -1,6 +1,7 @@
 // What the store clients hand to the rest of commerce: plans, purchases and ticket offers as our own
 // values, and every store problem as a failure with a store code.
 
+import type { AppLogger } from '../../../app/logger.ts';
 import { CancelledFailure, ClassifiedFailureException, PlatformFailure } from '../../../core/network/failures.ts';
 import { STORE_INVALID_RECEIPT } from '../../../data/graphql/commerceRequests.ts';
 import { DataValue, describe } from '../../../data/models/value.ts';
@@ -106,4 +107,17 @@ export function cancelledByUser(message: string): ClassifiedFailureException {
 
 export function isStoreFailure(failure: unknown, code: StoreFailureCode): boolean {
   return failure instanceof PlatformFailure && failure.platformCode === code;
+}
+
+function isDebugBuild(): boolean {
+  try {
+    return Boolean(import.meta.env?.DEV);
+  } catch {
+    return false;
+  }
+}
+
+/** A debug trace of the store code: its text is built only in debug builds. */
+export function traceInDebugBuilds(logger: AppLogger, text: () => string): void {
+  if (isDebugBuild()) logger.d(text());
 }
