@@ -6,6 +6,7 @@ import { signIn, storeSignIn } from './session.ts';
 import { ONE_PROFILE } from '../server/catalogue/accounts.ts';
 import { seedCommerce } from '../server/catalogue/commerce.ts';
 import { DEFAULT_SWITCHES, disconnectWebStore, webStoreOf } from '../server/routes/webStore.ts';
+import { directAnalyticsOf } from '../server/routes/analytics.ts';
 
 // Buying a subscription through the store apps on the Myket and Cafe Bazaar builds: the store's
 // plans, the store's own purchase sheet (our web stand-in of the store app), validation, the invoice,
@@ -40,6 +41,7 @@ beforeEach(() => {
     webStoreOf(h.standIn.state).switches = { ...DEFAULT_SWITCHES };
     webStoreOf(h.standIn.state).purchases = [];
     h.standIn.faults.clear();
+    directAnalyticsOf(h.standIn.state).length = 0;
   }
 });
 
@@ -89,7 +91,11 @@ async function buyInTheStoreApp(h: Harness, page: Page, sku: string): Promise<vo
 describe('subscription through the store on a Myket build', () => {
   it('the plans by price, the store sheet, validation, and the paid invoice', async () => {
     const { page, errors, close } = await phoneOf(myket);
+    // The start-up restore is still looking through the store when the plans page opens.
+    myket.standIn.faults.set('webStore.purchases', { kind: 'delay', ms: 2_500, times: 1 });
     await openPlans(myket, page);
+    await expect.poll(() => Object.keys(myket.standIn.faults.list()).length, { timeout: 10_000 }).toBe(0);
+    await page.waitForTimeout(2_700);
     expect(await planPrices(page)).toEqual([
       ['SKU_KELORA_30', '۱,۳۲۰,۰۰۰ ریال'],
       ['SKU_KELORA_90', '۳,۴۶۵,۰۰۰ ریال'],
@@ -126,6 +132,13 @@ describe('subscription through the store on a Myket build', () => {
     const [bought] = webStoreOf(myket.standIn.state).purchases;
     expect(bought).toMatchObject({ sku: 'SKU_KELORA_90', consumed: false });
     expect(myket.standIn.state.commerce.subscriptions.filter((s) => s.token === bought!.token)).toHaveLength(1);
+    // The start-up restore and this page shared one client, bound once: the restore, ending while the
+    // page was open, did not close it, and paying went on over the same binding.
+    expect([...webStoreOf(myket.standIn.state).connections.values()].filter((c) => c.account === bought!.account)).toHaveLength(1);
+    // The store's own number as written, not divided by ten; the store's market code.
+    const checkout = directAnalyticsOf(myket.standIn.state).find((e) => e.name === 'begin_checkout');
+    expect(checkout?.parameters).toMatchObject({ value: 3_465_000, tax: 0, payment_type: 'MYKET', items: [{ item_name: 'اشتراک سه ماهه', price: 3_465_000, item_category: 'subscription' }] });
+    await expect.poll(() => directAnalyticsOf(myket.standIn.state).filter((e) => e.name === 'purchase').length).toBe(1);
     expect(errors).toEqual([]);
     await close();
   });

@@ -51,7 +51,7 @@ export interface WebStorePurchase {
   consumed: boolean;
 }
 
-interface Connection {
+export interface WebStoreConnection {
   id: string;
   store: WebStoreId;
   account: string;
@@ -61,7 +61,7 @@ interface Connection {
 
 export interface WebStoreState {
   switches: WebStoreSwitches;
-  connections: Map<string, Connection>;
+  connections: Map<string, WebStoreConnection>;
   purchases: WebStorePurchase[];
   nextOrder: number;
 }
@@ -136,7 +136,7 @@ function text(b: Record<string, unknown>, key: string): string {
   return v;
 }
 
-function openConnection(req: RouteRequest, b: Record<string, unknown>): Connection {
+function openConnection(req: RouteRequest, b: Record<string, unknown>): WebStoreConnection {
   const c = webStoreOf(req.state).connections.get(text(b, 'connection'));
   if (!c || !c.open) throw new HttpError(409, 'the store is not connected');
   return c;
@@ -177,7 +177,7 @@ function purchaseView(p: WebStorePurchase) {
   return { sku: p.sku, orderId: p.orderId, token: p.token, purchaseTime: p.purchaseTime, packageName: 'com.kelora.app', payload: '' };
 }
 
-function mint(state: StandInState, c: Connection, sku: string): WebStorePurchase {
+function mint(state: StandInState, c: WebStoreConnection, sku: string): WebStorePurchase {
   const s = webStoreOf(state);
   const n = s.nextOrder++;
   const p: WebStorePurchase = {
@@ -209,7 +209,7 @@ export const webStoreRouter = new Router('/web-store')
     if (key === '') return { status: 403, body: { error: 'the app has no key of this store' } };
     const s = webStoreOf(req.state);
     if (s.switches.connectFails) return unavailable('the store cannot be reached');
-    const c: Connection = { id: randomUUID(), store, account: text(b, 'account'), open: true, watchers: new Set() };
+    const c: WebStoreConnection = { id: randomUUID(), store, account: text(b, 'account'), open: true, watchers: new Set() };
     s.connections.set(c.id, c);
     return { status: 201, body: { connection: c.id } };
   })
@@ -231,10 +231,11 @@ export const webStoreRouter = new Router('/web-store')
   .delete('webStore.disconnect', '/connections/:id', (req) => {
     const s = webStoreOf(req.state);
     const c = s.connections.get(req.params.id ?? '');
+    // Kept, closed, so a test can tell how often the app bound to the store.
     if (c) {
       c.open = false;
       for (const w of c.watchers) w(false);
-      s.connections.delete(c.id);
+      c.watchers.clear();
     }
     return { status: 204 };
   })
