@@ -14,9 +14,8 @@ import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination
 import { SplashBloc, type BackgroundJob } from '../splash/splashBloc.ts';
 import { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
-import type { AppPlatform } from '../flavor.ts';
+import { DistributionStores, distributionStoreFor, type AppPlatform } from '../flavor.ts';
 import { RouteObserver } from '../navigation/navigator.ts';
-import { StoreBrand } from '../../features/commerce/store/storeBrand.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -100,10 +99,12 @@ export function registerShellPresentation(registry: Registry): void {
   });
   r.factory(WatchDeepLinksToken, (g) => new WatchDeepLinks(g.get(DeepLinkParserToken), g.get(IncomingLinkSourceToken)));
   r.factory(DeepLinkBlocToken, (g) => new DeepLinkBloc(g.get(WatchFreeTrafficFlagToken), g.get(WatchDeepLinksToken), g.get(WatchSessionChangesToken)));
-  // The restore of store purchases loads its code only on a store build, once a signed-in start asks for it.
+  // The restore of store purchases loads its code only on the builds that bill through a store, once a
+  // signed-in start asks for it; the restorer itself checks the store again.
   r.lazySingleton(StorePurchaseRestorerToken, () => ({
     async run() {
-      if (!StoreBrand.forStore()) return;
+      const store = distributionStoreFor().id;
+      if (store !== DistributionStores.cafeBazaar.id && store !== DistributionStores.myket.id) return;
       const { runStorePurchaseRestore } = await import('../../features/commerce/store/startupRestore.ts');
       await runStorePurchaseRestore();
     },
