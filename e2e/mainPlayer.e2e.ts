@@ -299,7 +299,8 @@ describe('main player page', () => {
       expect(await page.getByTestId('player-error-view').count()).toBe(0);
       await page.screenshot({ path: `${artifacts}/player-subscription-notice.png` });
       await notice.getByRole('button', { name: 'خرید اشتراک' }).click();
-      await page.getByTestId('page-not-available').waitFor();
+      // The store build sells through the store: its plans page.
+      await page.getByTestId('subscription-store').waitFor();
       expect(errors).toEqual([]);
     } finally {
       await fetch(`${s.origin}/__test/faults`, { method: 'DELETE' });

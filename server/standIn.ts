@@ -9,6 +9,7 @@ import { startThirdPartyTracker } from './routes/ads.ts';
 import { APP_LINK_PATHS } from './routes/payment.ts';
 import { startPaymentGateway } from './gateway.ts';
 import { HTTP_ROUTERS } from './routes/index.ts';
+import { closeWebStore } from './routes/webStore.ts';
 import { SERVICE_DEFINITIONS } from './services/index.ts';
 import { createState, type StandInState } from './state.ts';
 import { createStaticClient, type StaticClient } from './staticClient.ts';
@@ -230,6 +231,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         closing.abort();
         void adTracker.close();
         void gateway.close();
+        closeWebStore(state);
         server.close((e) => (e ? reject(e) : resolve()));
         server.closeAllConnections();
       });

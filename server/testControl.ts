@@ -2,6 +2,7 @@ import { FaultShapeError, parseFault, type FaultSwitch } from './faults.ts';
 import { HttpError } from './http.ts';
 import { Router } from './router.ts';
 import { forgetWatchPositions } from './routes/plivot.ts';
+import { setWebStoreSwitches, disconnectWebStore } from './routes/webStore.ts';
 import { createTvLogin } from './services/approveTv.ts';
 import { expireAccessTokens } from './services/auth.ts';
 
@@ -60,5 +61,9 @@ export function createTestControlRouter(faults: FaultSwitch): Router {
       expireAccessTokens(state, params.mobile ?? '') ? { status: 204 } : { status: 404, body: { error: 'no such account' } },
     )
     // A TV asking to be signed in: its code, for a signed-in phone to approve.
-    .post('test.tv.login', '/tv-login', ({ state }) => ({ status: 201, body: createTvLogin(state) }));
+    .post('test.tv.login', '/tv-login', ({ state }) => ({ status: 201, body: createTvLogin(state) }))
+    // The app store's switches (connect, inventory, products, consume, the validation verdict), merged in.
+    .put('test.webStore.switches', '/web-store/switches', (req) => ({ status: 200, body: setWebStoreSwitches(req.state, req.json()) }))
+    // The store drops its open connections, as when its app stops.
+    .post('test.webStore.disconnect', '/web-store/disconnect', ({ state }) => ({ status: 200, body: { dropped: disconnectWebStore(state) } }));
 }

@@ -112,6 +112,8 @@ export interface SeedPayment {
   gatewayTrackingNumber: string;
   ticketId: string | null;
   couponCode: string | null;
+  /** A store purchase's token: its invoice is also found by it. */
+  storeToken?: string;
 }
 
 export interface CommerceState {
@@ -130,6 +132,10 @@ export interface CommerceState {
    * and for a ticket ACTIVATED or (any other) EXPIRED. Tokens not here are refused with 404.
    */
   storeReceipts: Map<string, SubscriptionStatus>;
+  /** The store product each token was sold for, where the store said so. */
+  storeReceiptProducts: Map<string, string>;
+  /** Tokens of purchases the store has consumed: spent, so validation refuses them. */
+  consumedStoreReceipts: Set<string>;
   /** For the numbers handed out from here on. */
   nextNumber: number;
 }
@@ -392,6 +398,8 @@ export function seedCommerce(now = Date.now()): CommerceState {
     subscriptions: [...history.subscriptions, ...runningPlans(now)],
     ispSubscribers: new Set(),
     storeReceipts: new Map(),
+    storeReceiptProducts: new Map(),
+    consumedStoreReceipts: new Set(),
     nextNumber: 1,
   };
 }

@@ -6,6 +6,7 @@ import { liveStreamRouter } from './liveStream.ts';
 import { mediaRouter } from './media.ts';
 import { paymentRouter } from './payment.ts';
 import { plivotRouter } from './plivot.ts';
+import { webStoreRouter } from './webStore.ts';
 
 export const HTTP_ROUTERS: readonly Router[] = [
   plivotRouter,
@@ -15,4 +16,5 @@ export const HTTP_ROUTERS: readonly Router[] = [
   imagesRouter,
   mediaRouter,
   liveStreamRouter,
+  webStoreRouter,
 ];

@@ -200,7 +200,9 @@ const getPaymentMethods: Args<unknown> = (_, __, ctx) => ({ status: ok(), data: 
 
 const getUserPayment: Args<{ invoiceNumber: string }> = (_, { invoiceNumber }, ctx) => {
   const c = commerce(ctx);
-  const p = mine(ctx, c.payments).find((x) => x.trackingNumber === invoiceNumber || x.id === invoiceNumber || x.gatewayTrackingNumber === invoiceNumber);
+  const p = mine(ctx, c.payments).find(
+    (x) => x.trackingNumber === invoiceNumber || x.id === invoiceNumber || x.gatewayTrackingNumber === invoiceNumber || (x.storeToken !== undefined && x.storeToken === invoiceNumber),
+  );
   return p ? { status: ok(), data: paymentView(c, p) } : { status: notFound('پرداخت پیدا نشد'), data: null };
 };
 
@@ -312,11 +314,15 @@ const createScreeningPayment: Args<{ screeningID: string; paymentMethodID: strin
 /** One purchase activates one account. */
 const takenReceipt = (): Status => refused(409, 'این خرید برای حساب دیگری ثبت شده است', 'RECEIPT_ALREADY_USED');
 
-/** The store method, the purchase token and what the stores sold under it; a refusal otherwise. */
-function checkReceipt(c: CommerceState, payload: MarketPayload): { verdict: SubscriptionStatus } | { status: Status } {
+/** The store method, the purchase token and what the stores sold under it, for this product; a refusal otherwise. */
+function checkReceipt(c: CommerceState, payload: MarketPayload, product: string): { verdict: SubscriptionStatus } | { status: Status } {
   if (!isStoreMethod(payload.paymentMethodID)) return { status: refused(400, 'روش پرداخت فروشگاهی نامعتبر است', 'INVALID_PAYMENT_METHOD') };
   const verdict = c.storeReceipts.get(payload.token);
-  return verdict === undefined ? { status: refused(404, 'رسید خرید پیدا نشد', 'INVALID_RECEIPT') } : { verdict };
+  if (verdict === undefined) return { status: refused(404, 'رسید خرید پیدا نشد', 'INVALID_RECEIPT') };
+  const sold = c.storeReceiptProducts.get(payload.token);
+  if (sold !== undefined && sold !== product) return { status: refused(400, 'این رسید برای محصول دیگری است', 'RECEIPT_PRODUCT_MISMATCH') };
+  if (c.consumedStoreReceipts.has(payload.token)) return { status: refused(409, 'این خرید پیش‌تر مصرف شده است', 'RECEIPT_CONSUMED') };
+  return { verdict };
 }
 
 const validateMarketPayment: Args<{ payload: MarketPayload & { planID: string } }> = (_, { payload }, ctx) => {
@@ -325,7 +331,7 @@ const validateMarketPayment: Args<{ payload: MarketPayload & { planID: string } 
   const now = Date.now();
   const plan: SeedPlan | undefined = c.plans.find((p) => p.storeProductId === payload.planID || p.id === payload.planID);
   if (!plan) return { status: notFound('اشتراک پیدا نشد'), data: null };
-  const check = checkReceipt(c, payload);
+  const check = checkReceipt(c, payload, plan.storeProductId);
   if ('status' in check) return { status: check.status, data: null };
   // A token already validated answers as the first time: the restore validates again before consuming.
   const known: SeedSubscription | undefined = c.subscriptions.find((s) => s.token === payload.token);
@@ -337,7 +343,7 @@ const validateMarketPayment: Args<{ payload: MarketPayload & { planID: string } 
     subscriptionPlanId: plan.id,
     paymentMethodId: payload.paymentMethodID,
     totalPrice: withTax(planPrice(plan), plan.taxPercentage),
-    trackingNumber: payload.token,
+    storeToken: payload.token,
   });
   syncClaims(ctx);
   return { status: ok(), data: s };
@@ -349,7 +355,7 @@ const validateScreeningMarketPayment: Args<{ payload: MarketPayload & { screenin
   const now = Date.now();
   const s = c.screenings.find((x) => x.id === payload.screeningID);
   if (!s) return { status: notFound('اکران پیدا نشد'), data: null };
-  const check = checkReceipt(c, payload);
+  const check = checkReceipt(c, payload, s.storeProductId);
   if ('status' in check) return { status: check.status, data: null };
   const known = c.tickets.find((t) => t.token === payload.token);
   if (known) return known.userId === accountId ? { status: ok(), data: known } : { status: takenReceipt(), data: null };

@@ -2,7 +2,9 @@
 
 import { map } from 'rxjs';
 import { Registrar, token, type Registry } from './registry.ts';
-import { AndroidTvCheckerToken } from './tokens.ts';
+import { AndroidTvCheckerToken, DeepLinkResolverToken } from './tokens.ts';
+
+export { DeepLinkResolverToken };
 import { registerAppConfig } from './appConfigRegistrar.ts';
 import { obtainPreferences } from '../preferences.ts';
 import { BrowserIncomingLinkSource, type IncomingLinkSource } from '../../platform/incomingLinks.ts';
@@ -16,6 +18,7 @@ import { StartRetryPolicy } from '../splash/startRetryPolicy.ts';
 import { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import type { AppPlatform } from '../flavor.ts';
+import { DistributionStores, distributionStoreFor } from '../distributionStores.ts';
 import { RouteObserver } from '../navigation/navigator.ts';
 import {
   AppEventBusToken,
@@ -30,7 +33,6 @@ import {
 
 export const IncomingLinkSourceToken = token<IncomingLinkSource & { takeInitial?(): URL | null; deliver(url: URL): void }>('IncomingLinkSource');
 export const DeepLinkParserToken = token<DeepLinkParser>('DeepLinkParser');
-export const DeepLinkResolverToken = token<DeepLinkResolver>('DeepLinkResolver');
 export const StartupRepositoryToken = token<StartupRepository>('StartupRepository');
 export const ResolveStartDestinationToken = token<ResolveStartDestination>('ResolveStartDestination');
 export const FirstStartGateToken = token<FirstStartGate>('FirstStartGate');
@@ -102,6 +104,16 @@ export function registerShellPresentation(registry: Registry): void {
   r.factory(WatchDeepLinksToken, (g) => new WatchDeepLinks(g.get(DeepLinkParserToken), g.get(IncomingLinkSourceToken)));
   r.factory(DeepLinkBlocToken, (g) => new DeepLinkBloc(g.get(WatchFreeTrafficFlagToken), g.get(WatchDeepLinksToken), g.get(WatchSessionChangesToken)));
   r.lazySingleton(StartRetryPolicyToken, () => new StartRetryPolicy());
+  // The restore of store purchases loads its code only on the builds that bill through a store, once a
+  // signed-in start asks for it; the restorer itself checks the store again.
+  r.lazySingleton(StorePurchaseRestorerToken, () => ({
+    async run() {
+      const store = distributionStoreFor().id;
+      if (store !== DistributionStores.cafeBazaar.id && store !== DistributionStores.myket.id) return;
+      const { runStorePurchaseRestore } = await import('../../features/commerce/store/startupRestore.ts');
+      await runStorePurchaseRestore();
+    },
+  }));
   r.factoryParam(SplashBlocToken, (storeCode, g) =>
     new SplashBloc(storeCode, {
       retryPolicy: g.get(StartRetryPolicyToken),

@@ -4,6 +4,7 @@ import type { AppLogger } from '../logger.ts';
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
+import type { DeepLinkResolver } from '../deeplinks/deepLinkParser.ts';
 import { token } from './registry.ts';
 
 export type AppConfigLike = AppConfig;
@@ -17,3 +18,6 @@ export const GetBuildFlavorToken = token<GetBuildFlavor>('GetBuildFlavor');
 export const FlavorBlocToken = token<FlavorBloc>('FlavorBloc');
 export const ForceUpdateBlocToken = token<ForceUpdateBloc>('ForceUpdateBloc');
 export const AndroidTvCheckerToken = token<AndroidTvChecker>('AndroidTvChecker');
+
+/** Named by the feature modules that turn item links into pages. */
+export const DeepLinkResolverToken = token<DeepLinkResolver>('DeepLinkResolver');

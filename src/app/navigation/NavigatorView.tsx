@@ -41,13 +41,13 @@ interface Layer {
 }
 
 function Barrier({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
-  const dismissible = entry.spec.barrierDismissible !== false;
   return (
     <div
       className="nav-barrier"
       aria-hidden="true"
       onClick={() => {
-        if (dismissible) nav.removeRoute(entry);
+        // Read at the tap: a route may refuse for a while and then allow it.
+        if (entry.spec.barrierDismissible !== false) nav.removeRoute(entry);
       }}
     />
   );

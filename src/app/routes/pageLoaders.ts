@@ -27,4 +27,6 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
   LivePlayerPage: () => import('../../player/screens/live/LivePlayerPage.tsx'),
   VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
+  SubscriptionStorePage: () => import('../../features/commerce/store/SubscriptionStorePage.tsx'),
+  InAppPurchaseValidationPage: () => import('../../features/commerce/store/InAppPurchaseValidationPage.tsx'),
 };

@@ -208,8 +208,10 @@ describe('subscriptions and payments', () => {
     const again = (await user(marketPayment('store-token-1'))).result.validateMarketPayment;
     expect(again.data!.equals(first.data)).toBe(true);
 
+    // The invoice opens by the purchase token, and has a tracking number of its own.
     const paid = (await user(invoice('store-token-1'))).result.getUserPayment.data!;
-    expect(paid).toMatchObject({ status: Enum$UserPaymentStatus.PAID, trackingNumber: 'store-token-1', paymentMethodId: STORE_METHOD_IDS.myket });
+    expect(paid).toMatchObject({ status: Enum$UserPaymentStatus.PAID, paymentMethodId: STORE_METHOD_IDS.myket });
+    expect(paid.trackingNumber).toMatch(/^\d{10}$/);
     expect(paid.paymentMethod.name).toBe('مایکت');
     expect((await details()).result.getUserSubscriptionDetails.data!.remainingDays).toBe(PLAN_90.duration);
   });

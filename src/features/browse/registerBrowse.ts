@@ -3,7 +3,7 @@
 
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { DeepLinkResolverToken } from '../../app/di/shellModule.ts';
+import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
 import { buildFlavor } from '../../app/flavor.ts';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';

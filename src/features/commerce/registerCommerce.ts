@@ -2,7 +2,7 @@
 
 import { AppLoggerToken } from '../../app/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { DeepLinkResolverToken } from '../../app/di/shellModule.ts';
+import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import { obtainPreferences } from '../../app/preferences.ts';
 import { openWebBrowser } from '../../app/browser.ts';

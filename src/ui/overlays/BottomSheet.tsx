@@ -18,6 +18,8 @@ export interface BottomSheetOptions {
   readonly showDragHandle?: boolean;
   /** Whether the barrier, Escape and the back button close the sheet. */
   readonly isDismissible?: boolean;
+  /** Asked at each attempt to close by the barrier, Escape, the back button or a drag, for sheets whose answer changes. */
+  readonly canDismiss?: () => boolean;
   /** Whether dragging the sheet down closes it. */
   readonly enableDrag?: boolean;
   readonly label?: string;
@@ -38,13 +40,17 @@ function scrolledAncestor(target: EventTarget | null, stop: HTMLElement): boolea
   return stop.scrollTop > 0;
 }
 
+function sheetDismissible(options: BottomSheetOptions): () => boolean {
+  return () => (options.isDismissible ?? true) && (options.canDismiss?.() ?? true);
+}
+
 function SheetFrame({ options, children }: SheetFrameProps) {
   const close = useCloseRoute();
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; lastY: number; lastT: number; v: number; moving: boolean } | null>(null);
-  const dismissible = options.isDismissible ?? true;
+  const dismissible = sheetDismissible(options);
   const enableDrag = options.enableDrag ?? true;
-  useModalFocus(ref, dismissible ? () => close() : null);
+  useModalFocus(ref, options.canDismiss ? () => dismissible() && close() : dismissible() ? () => close() : null);
 
   const theme = AppTheme.dark.bottomSheet;
   const top = options.shape?.top ?? theme.topRadius;
@@ -79,7 +85,7 @@ function SheetFrame({ options, children }: SheetFrameProps) {
     if (!d.moving) return;
     el.classList.remove('kl-sheet--dragging');
     const dy = Math.max(0, e.clientY - d.startY);
-    if (e.type === 'pointerup' && (dy > el.offsetHeight * CLOSE_FRACTION || d.v > FLING_PX_PER_MS)) {
+    if (e.type === 'pointerup' && dismissible() && (dy > el.offsetHeight * CLOSE_FRACTION || d.v > FLING_PX_PER_MS)) {
       el.style.transform = 'translateY(100%)';
       close();
     } else {
@@ -124,10 +130,13 @@ export function showAppBottomSheet<R = unknown>(
     appLogger.w('[UiKit][showAppBottomSheet] no navigator above this view');
     return Promise.resolve(undefined);
   }
+  const dismissible = sheetDismissible(options);
   const entry = new RouteEntry<R>({
     name: 'bottom_sheet',
     kind: 'sheet',
-    barrierDismissible: options.isDismissible ?? true,
+    get barrierDismissible() {
+      return dismissible();
+    },
     build: () => <SheetFrame options={options}>{builder()}</SheetFrame>,
   });
   return nav.pushEntry(entry);

@@ -24,6 +24,7 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
+import { RecoveredSubscriptionNotice } from '../../commerce/store/RecoveredSubscriptionNotice.tsx';
 import '../shared/browse.css';
 
 registerBrowse(di);
@@ -130,6 +131,7 @@ export default function HomePage() {
         <div className="kl-home kl-theme" dir="rtl" data-testid="home-page" data-home-state={variantOf(state)}>
           {content}
           {/* The notice of a restored earlier purchase floats here, 16 px from the top and sides. */}
+          <RecoveredSubscriptionNotice />
         </div>
       </SideEffectListener>
     </HomeBlocContext.Provider>

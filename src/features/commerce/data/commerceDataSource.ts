@@ -1,10 +1,11 @@
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
 import type { ResponseMapperRegistry } from '../../../app/responseMappers.ts';
-import { couponDetailsRequest, invoiceRequest, subscriptionPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
+import { couponDetailsRequest, invoiceRequest, marketPaymentRequest, subscriptionPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
 import type { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetPaymentMethods } from '../../../data/graphql/generated/operations/GetPaymentMethods.ts';
 import { Options$Query$getSubscriptionPlans } from '../../../data/graphql/generated/operations/getSubscriptionPlans.ts';
+import type { Mutation$ValidateMarketPayment$validateMarketPayment$data } from '../../../data/graphql/generated/operations/ValidateMarketPayment.ts';
 import type { GraphqlOperation, JsonObject } from '../../../data/graphql/runtime.ts';
 import type { CouponDto, PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';
 import { readCoupon, readPaymentMethods, readSubscriptionPlans } from '../../../data/models/commerceReaders.ts';
@@ -49,6 +50,14 @@ export class CommerceDataSource {
     const answer = await this.client().runChecked(invoiceRequest(invoiceNumber));
     const data = answer.getUserPayment.data;
     if (!data) throw new TypeError('GetUserPayment: the answer has no data');
+    return data;
+  }
+
+  /** A store purchase of a plan; the plan is the store's product, as the store sold it. */
+  async validateMarketPayment(storeMethodId: string, token: string, planSku: string): Promise<Mutation$ValidateMarketPayment$validateMarketPayment$data> {
+    const answer = await this.client().runChecked(marketPaymentRequest(storeMethodId, token, planSku));
+    const data = answer.validateMarketPayment.data;
+    if (!data) throw new TypeError('ValidateMarketPayment: the answer has no data');
     return data;
   }
 }

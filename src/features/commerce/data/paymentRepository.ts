@@ -50,14 +50,8 @@ export class PaymentRepository {
     return this.invalidDevice.guardResult(await Result.guard(this.d.classifier, async () => PaymentInvoice.fromPayment(await this.d.source.getUserPayment(invoiceNumber))));
   }
 
-  /** New claims first, then the screens are told. */
-  async refreshSession(): Promise<Result<void>> {
-    const result = await Result.guard(this.d.classifier, async () => {
-      const tokens = await this.d.refresher.refresh();
-      await this.d.session.saveTokens(tokens);
-      this.d.bus.fire(new ViewerAccessChangedEvent());
-    });
-    return this.invalidDevice.guardResult(result);
+  refreshSession(): Promise<Result<void>> {
+    return refreshSessionAfterPayment(this.d, this.invalidDevice);
   }
 
   /** Never fails: none when the title cannot be had. */
@@ -72,11 +66,29 @@ export class PaymentRepository {
     }
   }
 
-  async reportFailure(failure: Failure): Promise<void> {
-    try {
-      await this.d.crashReporter().captureException(failure.cause ?? failure, failure.stackTrace);
-    } catch (e) {
-      this.d.logger.e(`${TAG}[reportFailure] ${String(e)}`, e);
-    }
+  reportFailure(failure: Failure): Promise<void> {
+    return reportPaymentFailure(this.d, `${TAG}[reportFailure]`, failure);
+  }
+}
+
+/** New claims first, then the screens are told. */
+export async function refreshSessionAfterPayment(
+  d: { readonly refresher: InvoiceTokenRefresher; readonly session: InvoiceSession; readonly classifier: FailureClassifier; readonly bus: AppEventBus },
+  invalidDevice: InvalidDeviceAware,
+): Promise<Result<void>> {
+  const result = await Result.guard(d.classifier, async () => {
+    const tokens = await d.refresher.refresh();
+    await d.session.saveTokens(tokens);
+    d.bus.fire(new ViewerAccessChangedEvent());
+  });
+  return invalidDevice.guardResult(result);
+}
+
+/** Sends a failure the viewer reported to crash reporting; never fails. */
+export async function reportPaymentFailure(d: { readonly crashReporter: () => CrashReporter; readonly logger: AppLogger }, tag: string, failure: Failure): Promise<void> {
+  try {
+    await d.crashReporter().captureException(failure.cause ?? failure, failure.stackTrace);
+  } catch (e) {
+    d.logger.e(`${tag} ${String(e)}`, e);
   }
 }

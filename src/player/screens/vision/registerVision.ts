@@ -2,7 +2,7 @@
 
 import { Registrar, token, type Registry, type Token1 } from '../../../app/di/registry.ts';
 import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { DeepLinkResolverToken } from '../../../app/di/shellModule.ts';
+import { DeepLinkResolverToken } from '../../../app/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../app/logger.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { checkedWindowUrlLauncher, type UrlLauncher } from '../../../platform/urlLauncher.ts';
