@@ -72,6 +72,10 @@ export interface SeedProgram {
 }
 
 const HLS = '/media/sample/master.m3u8';
+/** Long programs made of the sample's segments (server/media/make-long-playlists.sh). */
+export const LONG_HLS = { film: '/media/sample-19m/master.m3u8', episode: '/media/sample-15m/master.m3u8' } as const;
+/** Seconds of the long programs: the film stays under the ad policy's long-form threshold of 1200 s. */
+export const LONG_SECONDS = { film: 1140, episode: 900 } as const;
 const SUBTITLES = [
   { url: '/media/sample/subtitles/fa.vtt', label: 'فارسی', direction: 'rtl', langCode: 'fa' },
   { url: '/media/sample/subtitles/fa.srt', label: 'فارسی (SRT)', direction: 'rtl', langCode: 'fa' },
@@ -269,8 +273,9 @@ export const CITY: SeedProgram = {
     { id: C3, title: 'فصل سوم', titleEnglish: 'Season 3', productionYear: 2026 },
   ],
   episodes: [
-    cityEpisode(C1, 1, 1),
-    cityEpisode(C1, 1, 2),
+    // The first two play the long sample, with their credits inside it.
+    cityEpisode(C1, 1, 1, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [840, 900]) }),
+    cityEpisode(C1, 1, 2, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [840, 900]) }),
     cityEpisode(C1, 1, 3, {
       accessType: 'SUB_REQ_AND_DATA_CONTRACT',
       whitelistedIsps: [
@@ -291,7 +296,7 @@ export const CITY: SeedProgram = {
 
 const SILENCE_ID = '3b4c5d6e-7f80-4912-a3b4-c5d6e7f80912';
 
-/** A film whose answer carries no interest details, with two trailers of which the first is the default. */
+/** A film whose answer carries no interest details, with two trailers of which the first is the default; it plays the long sample. */
 export const SILENCE: SeedProgram = {
   id: SILENCE_ID,
   uid: 'sokoot',
@@ -320,10 +325,11 @@ export const SILENCE: SeedProgram = {
       seasonID: 'b4000000-0000-4000-8000-000000000001',
       title: 'سکوت',
       titleEnglish: 'Silence',
-      duration: 6120,
+      duration: LONG_SECONDS.film,
       accessType: 'FREE',
       releaseDate: '2022-11-01T00:00:00Z',
-      metadata: credits([0, 12], [6000, 6120]),
+      playLink: LONG_HLS.film,
+      metadata: credits([0, 12], [1080, 1140]),
     },
   ],
   trailers: [
