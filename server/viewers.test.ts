@@ -55,6 +55,15 @@ describe('answers per account and profile', () => {
     const lastSeen = async (who: TestSignIn) => (await (await fetch(`${s.origin}/plivot/last-seen/${episode.id}`, { headers: who.headers })).json()) as Json | null;
     expect((await lastSeen(second))?.seconds).toBe(77);
     expect((await lastSeen(adult))?.seconds).not.toBe(77);
+
+    const resume = async (who: TestSignIn, program: string) => {
+      const res = await fetch(`${s.origin}/plivot/resume/${program}`, { headers: who.headers });
+      return { status: res.status, body: (await res.json()) as Json | null };
+    };
+    expect(await resume(second, CITY.id)).toEqual({ status: 200, body: { program_id: CITY.id, season_id: CITY.episodes[0]!.seasonID, episode_id: CITY.episodes[0]!.id } });
+    // Never watched: an empty answer, which the details page reads as no resume point.
+    expect(await resume(adult, CITY.id)).toEqual({ status: 200, body: null });
+    expect((await resume(adult, 'no-such-program')).status).toBe(404);
   });
 
   it('keeps bookmarks apart: one profile’s toggle changes neither the other profile nor another account', async () => {

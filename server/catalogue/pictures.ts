@@ -32,6 +32,8 @@ export interface PictureSpec {
   subtitle?: string;
   /** Picks the colours and the composition, so that pictures of different things differ. */
   seed: string;
+  /** Key art without words: the app lays the title's own picture over it. */
+  plain?: boolean;
 }
 
 const AVATAR_NAMES: Readonly<Record<string, string>> = {
@@ -126,13 +128,16 @@ export function namedPictures(state: StandInState): Map<string, PictureSpec> {
     }
   }
 
+  // A promotion's banners are key art in its program's colours; the carousel lays the title picture over them.
   for (const pr of state.home.promotions) {
     const p = programById(pr.programId);
-    const own = (kind: string, shape: PictureShape): PictureSpec => ({ file: `promotions/${pr.key}-${kind}.webp`, shape, title: pr.description, seed: `promotion-${pr.key}` });
-    const of = (kind: string, fallback: PictureShape) => (p ? out.get(`/images/programs/${p.uid}-${kind}.${kind === 't' ? 'png' : 'jpg'}`)! : own(kind, fallback));
-    out.set(`/images/promotions/${pr.key}-l.jpg`, of('b', 'banner'));
-    out.set(`/images/promotions/${pr.key}-p.jpg`, of('p', 'portrait'));
-    out.set(`/images/promotions/${pr.key}-t.png`, p ? of('t', 'title') : { ...own('t', 'title'), title: 'کلورا' });
+    const art = (kind: string, shape: PictureShape): PictureSpec => ({ file: `promotions/${pr.key}-${kind}.webp`, shape, title: '', seed: p?.uid ?? `promotion-${pr.key}`, plain: true });
+    out.set(`/images/promotions/${pr.key}-l.jpg`, art('l', 'banner'));
+    out.set(`/images/promotions/${pr.key}-p.jpg`, art('p', 'portrait'));
+    out.set(
+      `/images/promotions/${pr.key}-t.png`,
+      p ? out.get(`/images/programs/${p.uid}-t.png`)! : { file: `promotions/${pr.key}-t.webp`, shape: 'title', title: pr.description, seed: `promotion-${pr.key}` },
+    );
   }
 
   for (const c of state.home.liveChannels) {

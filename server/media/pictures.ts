@@ -22,7 +22,7 @@ function backdrop(seed: string, width: number, height: number): string {
   const b = seedBytes(seed);
   const hue = (b[0]! * 360) / 256;
   const hue2 = hue + 30 + (b[1]! % 60);
-  const kind = b[2]! % 5;
+  const kind = b[2]! % 8;
   const light = hsl(hue, 62, 46);
   const dark = hsl(hue2, 55, 16);
   const accent = hsl(hue + 180, 70, 60);
@@ -48,6 +48,27 @@ function backdrop(seed: string, width: number, height: number): string {
       for (let i = 0; i < 14; i++) {
         const s = Math.max(width, height) / (6 + (b[(i + 7) % 32]! % 5));
         shapes += `<rect x="${r(i + 8, width)}" y="${r(i + 16, height * 0.7)}" width="${s}" height="${s}" rx="${s / 5}" fill="${i % 3 ? accent : light}" opacity="${0.2 + (b[i]! % 4) * 0.1}"/>`;
+      }
+      break;
+    case 5: // waves
+      for (let i = 0; i < 5; i++) {
+        const y = height * (0.3 + i * 0.14);
+        shapes += `<path d="M0 ${y} C ${width * 0.25} ${y - height * 0.12}, ${width * 0.5} ${y + height * 0.12}, ${width} ${y - r(i + 3, height * 0.1)} V ${height} H 0 Z" fill="${i % 2 ? accent : light}" opacity="${0.18 + i * 0.06}"/>`;
+      }
+      break;
+    case 6: // a field of dots
+      for (let i = 0; i < 7; i++) {
+        for (let j = 0; j < 5; j++) {
+          const rad = (Math.max(width, height) / 40) * (1 + ((b[(i * 5 + j) % 32]! >> 4) % 3));
+          shapes += `<circle cx="${((i + 0.5) * width) / 7}" cy="${((j + 0.5) * height) / 5}" r="${rad}" fill="${(i + j) % 3 ? accent : '#fff'}" opacity="${0.2 + ((b[(i + j) % 32]! & 3) * 0.1)}"/>`;
+        }
+      }
+      break;
+    case 7: // shards
+      for (let i = 0; i < 7; i++) {
+        const x = r(i + 4, width);
+        const y = r(i + 11, height);
+        shapes += `<polygon points="${x},${y} ${x + width * 0.35},${y + height * 0.1} ${x + width * 0.1},${y + height * 0.45}" fill="${i % 2 ? accent : light}" opacity="${0.25 + (i % 3) * 0.1}"/>`;
       }
       break;
     default: // mountains
@@ -144,6 +165,7 @@ function layoutOf(spec: PictureSpec, shape: PictureShape, width: number, height:
 export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
   const { width, height } = SHAPE_SIZES[spec.shape];
   const layout = layoutOf(spec, spec.shape, width, height);
+  if (spec.plain) return sharp(Buffer.from(layout.svg)).webp({ quality: 72, effort: 5 }).toBuffer();
   const blocks = [await textImage({ text: spec.title, size: Math.round(layout.title), width: Math.round(width * 0.88) })];
   if (spec.subtitle && layout.subtitle > 0) blocks.push(await textImage({ text: spec.subtitle, size: Math.round(layout.subtitle), width: Math.round(width * 0.85), color: '#e8e8e8' }));
   const gap = Math.round(height * 0.02);

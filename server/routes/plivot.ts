@@ -7,7 +7,7 @@ import { viewingOfHttp, type Viewing } from '../viewers.ts';
 // writes, resume points.
 //   GET    /plivot/last-seen/:episodeId                   "plivot.lastSeen": {episode_id, season_id, seconds, seen}, null, 404 for no such episode
 //   PUT    /plivot/composite/:programId/:episodeId/:secs   "plivot.composite": body {"si": season id, "se": true when seen}
-//   GET    /plivot/resume/:programId                      "plivot.resume"
+//   GET    /plivot/resume/:programId                      "plivot.resume": {program_id, season_id, episode_id}, null when never watched, 404 for no such program
 //   DELETE /plivot/resume/:programId                      "plivot.resume.delete"
 //   GET    /plivot/log                                    "plivot.log": every write and removal, oldest first
 //   DELETE /plivot/log                                    "plivot.log.clear"
@@ -74,8 +74,10 @@ export const plivotRouter = new Router('/plivot')
     const programId = req.params.programId ?? '';
     const entry = viewing(req).own.lists.continueWatching.find((r) => r.programId === programId);
     const program = req.state.catalogue.programs.find((p) => p.id === programId);
-    const episode = program?.episodes.find((e) => e.id === entry?.episodeId);
-    if (!entry || !episode) return { status: 404, body: { error: 'no resume point for this program' } };
+    if (!program) return { status: 404, body: { error: 'no such program' } };
+    // Never watched: no resume point, which the service says with an empty answer.
+    const episode = program.episodes.find((e) => e.id === entry?.episodeId);
+    if (!entry || !episode) return { status: 200, body: null };
     return { status: 200, body: { program_id: programId, season_id: episode.seasonID, episode_id: episode.id } };
   })
   // The program leaves continue watching.
