@@ -39,9 +39,9 @@ export const FILM_EPISODE_ID = 'c1000000-0000-4000-8000-000000000001';
 
 /** The long film and the first long series episode: a pre-roll, and mid-rolls at cues inside the content. */
 export const LONG_AD_EPISODES = {
-  /** Non-exclusive, 1140 s: one skippable pre-roll ad, a two-ad break at 35 % (399 s, past the policy's 360 s of watching). */
+  /** Exclusive, 1136 s: one skippable pre-roll ad, a two-ad break at 30 % (341 s, past the policy's 300 s of watching). */
   film: 'c4000000-0000-4000-8000-000000000001',
-  /** Exclusive, 900 s: a two-ad pre-roll, a two-ad break at 50 % (450 s, past 300 s of watching). */
+  /** Exclusive, 904 s: a two-ad pre-roll, a two-ad break at 50 % (452 s). */
   episode: 'c3000000-0000-4000-8000-000000010001',
 } as const;
 
@@ -231,8 +231,8 @@ export function vastAnswerFor(episodeId: string | undefined, o: Origins): VastAn
         document(
           [
             { id: 'long-film-pre', clip: AD_CLIPS.a, skipoffset: '00:00:02' },
-            { id: 'long-film-mid-1', clip: AD_CLIPS.b, cues: [35], sequence: 1 },
-            { id: 'long-film-mid-2', clip: AD_CLIPS.a, cues: [35], sequence: 2 },
+            { id: 'long-film-mid-1', clip: AD_CLIPS.b, cues: [30], sequence: 1 },
+            { id: 'long-film-mid-2', clip: AD_CLIPS.a, cues: [30], sequence: 2 },
           ],
           o,
         ),

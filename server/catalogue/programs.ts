@@ -72,10 +72,10 @@ export interface SeedProgram {
 }
 
 const HLS = '/media/sample/master.m3u8';
-/** Long programs made of the sample's segments (server/media/make-long-playlists.sh). */
-export const LONG_HLS = { film: '/media/sample-19m/master.m3u8', episode: '/media/sample-15m/master.m3u8' } as const;
-/** Seconds of the long programs: the film stays under the ad policy's long-form threshold of 1200 s. */
-export const LONG_SECONDS = { film: 1140, episode: 900 } as const;
+/** Long programs that repeat an 8 s loop (server/media/make-long-media.sh). */
+export const LONG_HLS = { film: '/media/long-film/master.m3u8', episode: '/media/long-episode/master.m3u8' } as const;
+/** Seconds of the long programs; both stay under the ad policy's long-form threshold of 1200 s. */
+export const LONG_SECONDS = { film: 1136, episode: 904 } as const;
 const SUBTITLES = [
   { url: '/media/sample/subtitles/fa.vtt', label: 'فارسی', direction: 'rtl', langCode: 'fa' },
   { url: '/media/sample/subtitles/fa.srt', label: 'فارسی (SRT)', direction: 'rtl', langCode: 'fa' },
@@ -274,8 +274,8 @@ export const CITY: SeedProgram = {
   ],
   episodes: [
     // The first two play the long sample, with their credits inside it.
-    cityEpisode(C1, 1, 1, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [840, 900]) }),
-    cityEpisode(C1, 1, 2, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [840, 900]) }),
+    cityEpisode(C1, 1, 1, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [844, 904]) }),
+    cityEpisode(C1, 1, 2, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [844, 904]) }),
     cityEpisode(C1, 1, 3, {
       accessType: 'SUB_REQ_AND_DATA_CONTRACT',
       whitelistedIsps: [
@@ -296,7 +296,7 @@ export const CITY: SeedProgram = {
 
 const SILENCE_ID = '3b4c5d6e-7f80-4912-a3b4-c5d6e7f80912';
 
-/** A film whose answer carries no interest details, with two trailers of which the first is the default; it plays the long sample. */
+/** An exclusive film whose answer carries no interest details, with two trailers of which the first is the default; it plays the long loop. */
 export const SILENCE: SeedProgram = {
   id: SILENCE_ID,
   uid: 'sokoot',
@@ -307,7 +307,7 @@ export const SILENCE: SeedProgram = {
   description: 'فیلمی آرام درباره‌ی موسیقی و شنیدن.',
   productionYear: 2022,
   isSolitary: true,
-  isExclusive: false,
+  isExclusive: true,
   parentalGuidance: '+7',
   genres: [TAGS.drama],
   categories: [TAGS.film],
@@ -329,7 +329,7 @@ export const SILENCE: SeedProgram = {
       accessType: 'FREE',
       releaseDate: '2022-11-01T00:00:00Z',
       playLink: LONG_HLS.film,
-      metadata: credits([0, 12], [1080, 1140]),
+      metadata: credits([0, 12], [1076, 1136]),
     },
   ],
   trailers: [
