@@ -1,5 +1,5 @@
 import { FILM, SERIES } from './catalogue/programs.ts';
-import { ONE_PROFILE, TWO_PROFILES } from './catalogue/accounts.ts';
+import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './catalogue/accounts.ts';
 import { signInForTest } from './testing.ts';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -257,6 +257,11 @@ describe('test control over HTTP', () => {
       expect((await lastSeen(series!.episode, v.headers))?.seconds).toBe(42);
     }
     expect([...s.state.viewers.all()].some((own) => own.lists.continueWatching.some((r) => r.programId === FILM.id))).toBe(false);
+    // A profile seeded afterwards has no history of the program either.
+    const later = signInForTest(s.state, THREE_PROFILES.mobile);
+    expect(await lastSeen(FILM.episodes[0]!.id, later.headers)).toBeNull();
+    const resume = await (await fetch(`${s.origin}/plivot/resume/${FILM.id}`, { headers: later.headers })).json();
+    expect(resume).toBeNull();
   });
 });
 

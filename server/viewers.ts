@@ -28,6 +28,8 @@ export interface ProfileState {
 
 export class ViewerStates {
   readonly #profiles = new Map<string, ProfileState>();
+  /** Programs whose seeded watch history was forgotten, for profiles not yet seeded too. */
+  readonly #forgotten = new Set<string>();
 
   /** The state of one profile of one account, seeded on first use. */
   of(account: SeedAccount, profile: SeedProfile): ProfileState {
@@ -35,10 +37,20 @@ export class ViewerStates {
     let own = this.#profiles.get(key);
     if (!own) {
       const seed = seedProfile(account.id, profile);
+      seed.lists.continueWatching = seed.lists.continueWatching.filter((r) => !this.#forgotten.has(r.programId));
       own = { lists: seed.lists, positions: new Map(), commentLikes: new Set(seed.commentLikes) };
       this.#profiles.set(key, own);
     }
     return own;
+  }
+
+  /** Every profile's positions and continue-watching entry of a program go, so it plays as never seen. */
+  forgetProgram(programId: string): void {
+    this.#forgotten.add(programId);
+    for (const { positions, lists } of this.#profiles.values()) {
+      for (const [episodeId, p] of positions) if (p.programId === programId) positions.delete(episodeId);
+      lists.continueWatching = lists.continueWatching.filter((r) => r.programId !== programId);
+    }
   }
 
   /** Every profile state created so far. */

@@ -47,10 +47,7 @@ export function plivotLogOf(state: StandInState): PlivotLog {
 
 /** Drops every profile's stored positions of a program and its continue-watching entry, so it plays as never seen. */
 export function forgetWatchPositions(state: StandInState, programId: string): void {
-  for (const { positions, lists } of state.viewers.all()) {
-    for (const [episodeId, p] of positions) if (p.programId === programId) positions.delete(episodeId);
-    lists.continueWatching = lists.continueWatching.filter((r) => r.programId !== programId);
-  }
+  state.viewers.forgetProgram(programId);
 }
 
 /** Watch positions are the signed-in profile's own: a request without a usable token is refused. */
