@@ -1,11 +1,19 @@
 // The main player page on the stand-in's long programs: a 19-minute film plays its pre-roll, then its
-// mid-roll at the cue once the ad policy's watch time is reached (the film is played three times as
-// fast, so the policy's five minutes of watching take under two; the policy is the app's own), and
-// resumes where it stopped; a 15-minute episode offers the opening-credits skip inside its credits and, at its end, counts down to
-// the next episode and opens it. Screenshots in .e2e-artifacts/longMedia/.
+// mid-roll at the cue once the ad policy's watch time is reached, and resumes where it stopped; a
+// 15-minute episode offers the opening-credits skip inside its credits and, at its end, counts down
+// to the next episode and opens it. Screenshots in .e2e-artifacts/longMedia/.
+//
+// Sped up on the test's side only: the ad policy and the app's timings are the app's own. The film's
+// five minutes of watching run on the page's clock, which the test pauses (Playwright's clock) and
+// moves on itself, 500 ms of page time (one position poll of the player) every 31 ms, while the film
+// plays at 16 times its speed and the test fires its timeupdate before each step: each poll sees about
+// half a second of film, well inside the 2 s that the watch tracking takes for a seek. Near the cue the
+// film slows to 4 times; once the break shows, the clock runs at its own pace again, so the ad slot's
+// watchdogs count real time, and the break's two ads play at 4 times. The episode plays at 4 times,
+// and the test runs its 8 s next-episode countdown on the page's clock.
 
 import { mkdirSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ElementHandle, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAMILY_VIEWER } from '../server/catalogue/accounts.ts';
 import type { AdsLog } from '../server/catalogue/ads.ts';
@@ -17,11 +25,23 @@ import { signIn, storeSignIn, type SignedIn } from './session.ts';
 
 const artifacts = '.e2e-artifacts/longMedia';
 /**
- * The player's position moves every 500 ms, and the ad policy counts a step of more than 2 s as a seek,
- * not as watching (a seek also passes a waiting cue): three times the speed keeps each step at 1.5 s.
+ * The player reads its position every 500 ms of page time, and the watch tracking counts a step of more
+ * than 2 s as a seek, not as watching (a seek also passes a waiting cue). The film plays at 16 times,
+ * the fastest Chromium plays, and the test lets 500 ms of page time pass every 31 ms of real time: a
+ * step of about 0.5 s. Near the cue, where a stall of the machine would turn a step into a seek that
+ * passes the cue, the film slows to 4 times.
  */
-const FAST = 3;
+const FAST = 16;
+const NEAR_CUE = 4;
+const PAGE_STEP_MS = 500;
+const REAL_STEP_MS = 31;
 const MID_ROLL_CUE = 0.3;
+/** The break's two 4 s ads, once the first is on the screenshot. */
+const AD_RATE = 4;
+/** The episode has no watch time to reach: it only plays faster. */
+const EPISODE_RATE = 4;
+/** The next-episode prompt's countdown, in page time. */
+const COUNTDOWN_MS = 8_000;
 
 let s: PhoneSession;
 let viewer: SignedIn;
@@ -39,6 +59,8 @@ afterAll(async () => {
 async function phone(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await phoneContext(s.browser);
   await storeSignIn(context, viewer);
+  // Before the page loads, so that all of its timers run on the clock the test may take over.
+  await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -46,16 +68,63 @@ async function phone(): Promise<{ page: Page; context: BrowserContext; errors: s
 }
 
 /** The content's video element (not the ad's). */
-const content = (page: Page) =>
-  page.evaluate(() => {
-    const v = [...document.querySelectorAll<HTMLVideoElement>('[data-testid="main-player-page"] video')].find((x) => !x.closest('.kl-ad-overlay'));
-    return v ? { time: v.currentTime, paused: v.paused, rate: v.playbackRate, duration: v.duration } : null;
-  });
+async function contentVideo(page: Page): Promise<ElementHandle<HTMLVideoElement> | null> {
+  const handle = await page.evaluateHandle(
+    () => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="main-player-page"] video')].find((x) => !x.closest('.kl-ad-overlay')) ?? null,
+  );
+  return handle.asElement() as ElementHandle<HTMLVideoElement> | null;
+}
 
-const setRate = (page: Page, rate: number) =>
+async function content(page: Page) {
+  const video = await contentVideo(page);
+  if (!video) return null;
+  const at = await video.evaluate((v) => ({ time: v.currentTime, paused: v.paused, rate: v.playbackRate, duration: v.duration }));
+  await video.dispose();
+  return at;
+}
+
+async function setRate(page: Page, rate: number): Promise<void> {
+  const video = (await contentVideo(page))!;
+  await video.evaluate((v, r) => {
+    v.playbackRate = r;
+  }, rate);
+  await video.dispose();
+}
+
+/**
+ * Plays the content at `rate` on the page's paused clock, which the test moves on PAGE_STEP_MS every
+ * REAL_STEP_MS, until `done` holds. The player takes its position from the reports that the video's
+ * timeupdate events trigger, and Chromium fires those every 250 ms of real time, 4 s of film at 16
+ * times; so before each step the test fires timeupdate itself, as a browser may every 15 ms.
+ */
+async function playOnTestClock(page: Page, rate: number, done: (at: { time: number; adShown: boolean }) => boolean): Promise<void> {
+  await setRate(page, rate);
+  const video = (await contentVideo(page))!;
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    const started = Date.now();
+    const at = await video.evaluate((v) => {
+      v.dispatchEvent(new Event('timeupdate'));
+      return { time: v.currentTime, adShown: document.querySelector('[data-testid="vast-ad-overlay"]') !== null };
+    });
+    if (done(at)) break;
+    if (Date.now() > deadline) throw new Error(`the content stands at ${at.time} s`);
+    await page.clock.runFor(PAGE_STEP_MS);
+    const left = REAL_STEP_MS - (Date.now() - started);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+  }
+  await video.dispose();
+}
+
+/** From now on, every ad video of the page plays at `rate` (each ad gets an element of its own). */
+const speedAds = (page: Page, rate: number) =>
   page.evaluate((r) => {
-    const v = [...document.querySelectorAll<HTMLVideoElement>('[data-testid="main-player-page"] video')].find((x) => !x.closest('.kl-ad-overlay'));
-    if (v) v.playbackRate = r;
+    const speed = () =>
+      document.querySelectorAll<HTMLVideoElement>('.kl-ad-overlay video').forEach((v) => {
+        if (v.playbackRate !== r) v.playbackRate = r;
+      });
+    speed();
+    new MutationObserver(speed).observe(document.body, { childList: true, subtree: true });
   }, rate);
 
 const forget = (programId: string) => fetch(`${s.origin}/__test/state/watch-positions/${programId}`, { method: 'DELETE' });
@@ -86,17 +155,23 @@ describe('long programs on the main player page', () => {
     await expect.poll(async () => (await content(page))?.time ?? -1, { timeout: 30_000 }).toBeGreaterThan(0.5);
     expect(Math.round((await content(page))!.duration)).toBe(LONG_SECONDS.film);
 
-    await setRate(page, FAST);
     // The break sits at 30 % (341 s); the exclusive short-form rule asks for 300 s of watching first.
-    await badge.waitFor({ timeout: 170_000 });
+    const cue = MID_ROLL_CUE * LONG_SECONDS.film;
+    // A moment ahead of the page's time, which moves on while the call travels.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await playOnTestClock(page, FAST, (at) => at.adShown || at.time >= cue - 4);
+    await playOnTestClock(page, NEAR_CUE, (at) => at.adShown);
+    await page.clock.resume();
+    await badge.waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await content(page))?.paused, { timeout: 5_000 }).toBe(true);
     const stoppedAt = (await content(page))!.time;
-    expect(stoppedAt).toBeGreaterThanOrEqual(MID_ROLL_CUE * LONG_SECONDS.film - 1);
-    expect(stoppedAt).toBeLessThan(MID_ROLL_CUE * LONG_SECONDS.film + 10);
+    expect(stoppedAt).toBeGreaterThanOrEqual(cue - 1);
+    expect(stoppedAt).toBeLessThan(cue + 10);
     await expect.poll(() => page.getByTestId('ad-counter').textContent()).toBe('۱ از ۲');
     await page.screenshot({ path: `${artifacts}/film-mid-roll.png` });
 
-    // Both ads play out, then the film goes on from where it stopped.
+    // Both ads play out (at AD_RATE), then the film goes on from where it stopped.
+    await speedAds(page, AD_RATE);
     await badge.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(async () => (await content(page))?.paused, { timeout: 10_000 }).toBe(false);
     const resumed = (await content(page))!.time;
@@ -123,9 +198,12 @@ describe('long programs on the main player page', () => {
     await skipAd(page);
     await skipAd(page);
     await page.getByTestId('ad-badge').waitFor({ state: 'detached', timeout: 15_000 });
+    // Set once the content plays: loading a source resets the rate.
+    await expect.poll(async () => (await content(page))?.time ?? -1, { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await setRate(page, EPISODE_RATE);
 
     // Opening credits run from 10 s to 70 s.
-    await expect.poll(async () => (await content(page))?.time ?? -1, { timeout: 40_000, interval: 250 }).toBeGreaterThan(11);
+    await expect.poll(async () => (await content(page))?.time ?? -1, { timeout: 20_000, interval: 250 }).toBeGreaterThan(11);
     await showControls(page);
     const skip = page.getByTestId('skip-opening-credits');
     await expect.poll(() => skip.evaluate((b) => b.closest('[aria-hidden="true"]') === null && getComputedStyle(b.parentElement!).opacity === '1')).toBe(true);
@@ -144,6 +222,8 @@ describe('long programs on the main player page', () => {
     await countdown.waitFor({ timeout: 40_000 });
     expect(await countdown.textContent()).toMatch(/قسمت بعدی \([1-8] ثانیه\)/);
     await page.screenshot({ path: `${artifacts}/episode-next-countdown.png` });
+    // The countdown runs out on the page's clock.
+    await page.clock.runFor(COUNTDOWN_MS);
     await expect.poll(() => player.getAttribute('data-episode-id'), { timeout: 20_000 }).toBe(CITY.episodes[1]!.id);
     await expect.poll(async () => (await content(page))?.time ?? -1, { timeout: 30_000 }).toBeGreaterThan(0.5);
     expect(errors).toEqual([]);
