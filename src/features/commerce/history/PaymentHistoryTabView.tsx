@@ -290,7 +290,7 @@ export default function PaymentHistoryTabView({ usageType }: { readonly usageTyp
   const state = useBlocState(bloc);
   const [onPage] = useState(() => (page: number) => bloc.add(new PaymentHistoryPageRequested(page)));
   return (
-    <div className="kl-history-tab" data-testid="payment-history-tab" data-usage={usageType.name} data-state={state.variant}>
+    <div className="kl-history-tabview" data-testid="payment-history-tab" data-usage={usageType.name} data-state={state.variant}>
       <Body state={state} usageType={usageType} onRetry={() => bloc.add(new PaymentHistoryRetry())} onPage={onPage} />
     </div>
   );

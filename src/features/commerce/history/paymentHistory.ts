@@ -175,7 +175,9 @@ export class PaymentHistoryBloc extends Bloc<PaymentHistoryEvent, PaymentHistory
     super(new PaymentHistoryLoading());
     this.on(is(PaymentHistoryLoad), (_, ctx) => this.load(ctx), 'droppable');
     this.on(is(PaymentHistoryRetry), (_, ctx) => this.load(ctx), 'droppable');
-    this.on(is(PaymentHistoryPageRequested), (e, ctx) => this.loadPage(e.page, ctx), 'droppable');
+    // Queued, not dropped: the list asks for the next page as soon as one arrives, while its handler may
+    // still be finishing; a request for a page that is no longer due does nothing.
+    this.on(is(PaymentHistoryPageRequested), (e, ctx) => this.loadPage(e.page, ctx), 'sequential');
   }
 
   private async load(ctx: Ctx): Promise<void> {
