@@ -1,14 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext, serveHarnessPage, type Harness } from './harness.ts';
-import { signIn, storeSignIn } from './session.ts';
+import { launchChromium, serveHarnessPage, type Harness } from './harness.ts';
+import { signedInPhone, type Phone } from './session.ts';
 import { ONE_PROFILE } from '../server/catalogue/accounts.ts';
 import { seedCommerce } from '../server/catalogue/commerce.ts';
 
-// The payment history of the account menu, in the whole app: its two tabs, the programme titles of
-// the ticket payments, the pages past the first while the list scrolls, the sheet of a ticket, the
-// details of a subscription payment, and a tab without payments.
+// In the whole app (a Myket build): the payment history of the account menu, with its two tabs, the
+// programme titles of the ticket payments, the pages past the first while the list scrolls, the sheet
+// of a ticket, the details of a subscription payment and a tab without payments; and a store ticket
+// the backend keeps refusing, set aside for support instead of dropped.
 
 const SHOTS = '.e2e-artifacts/paymentHistory';
 
@@ -31,18 +32,15 @@ beforeEach(() => {
   h.standIn.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!.devices = [];
 });
 
-async function openHistory(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const context = await phoneContext(browser);
-  await storeSignIn(context, await signIn(h.origin, ONE_PROFILE.mobile));
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.origin });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+async function openHistory(): Promise<Phone> {
+  const phone = await signedInPhone(browser, h.origin, ONE_PROFILE.mobile);
+  const { page } = phone;
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.origin });
   await page.goto(`${h.origin}/app.html`);
   await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
   expect(await page.evaluate(() => window.appPage.openPaymentHistory())).toBe(true);
   await page.getByTestId('payment-history').waitFor({ timeout: 15_000 });
-  return { page, errors, close: () => context.close() };
+  return phone;
 }
 
 const tab = (page: Page, usage: 'SUBSCRIPTION' | 'ONLINE_SCREENING') => page.locator(`[data-testid="payment-history-tab"][data-usage="${usage}"]`);
@@ -114,6 +112,39 @@ describe('payment history', () => {
     await empty.waitFor({ timeout: 15_000 });
     expect(await empty.textContent()).toContain('شما هیچ پرداختی نداشته اید');
     await page.screenshot({ path: `${SHOTS}/tickets-empty.png` });
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('a store ticket the backend keeps refusing', () => {
+  it('at its tenth refusal it is kept aside and the viewer is told to call support, once', async () => {
+    const { page, errors, close } = await openHistory();
+    const account = h.standIn.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!;
+    // Nine refusals counted already; the store never sold this token, so the backend refuses it again.
+    await page.evaluate((accountId) => window.appPage.holdTicketPurchase({ token: 'mk_never_sold', screeningId: '5c0e0000-0000-4000-8000-000000000001', sku: 'kelora_ticket_dar_entezar_baran', accountId, rejections: 9 }), account.id);
+
+    // The next start retries it.
+    await page.goto(`${h.origin}/app.html`);
+    const notice = page.getByTestId('held-ticket-notice');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.textContent()).toContain('بلیطی که از مایکت خریده‌اید هنوز ثبت نشده است.');
+    expect(await notice.textContent()).toContain('خرید شما محفوظ است؛ برای پیگیری با پشتیبانی تماس بگیرید.');
+    await page.screenshot({ path: `${SHOTS}/held-ticket-notice.png` });
+    expect(await page.evaluate(() => window.appPage.heldTicketPurchases())).toEqual([expect.objectContaining({ token: 'mk_never_sold', rejections: 10, setAside: true })]);
+
+    await notice.getByRole('button', { name: 'تماس با پشتیبانی' }).click();
+    await page.getByTestId('snackbar').filter({ hasText: 'برای ارتباط با پشتیبانی' }).waitFor();
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/held-ticket-support.png` });
+    await expect.poll(() => page.evaluate(() => window.appPage.heldTicketPurchases())).toEqual([expect.objectContaining({ setAside: true, supportNoticeSeen: true })]);
+
+    // Kept, and not announced again.
+    await page.goto(`${h.origin}/app.html`);
+    await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1_500);
+    expect(await notice.count()).toBe(0);
+    expect(await page.evaluate(() => window.appPage.heldTicketPurchases())).toHaveLength(1);
     expect(errors).toEqual([]);
     await close();
   });

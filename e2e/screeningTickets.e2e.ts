@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phoneContext, serveFlavorBuild, type Harness } from './harness.ts';
-import { signIn, storeSignIn } from './session.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, serveFlavorBuild, type Harness } from './harness.ts';
+import { signedInPhone, type Phone } from './session.ts';
 import { ONE_PROFILE } from '../server/catalogue/accounts.ts';
 import { SCREENING_PROGRAM, gatewayLogOf, seedCommerce } from '../server/catalogue/commerce.ts';
 import { DEFAULT_SWITCHES, webStoreOf } from '../server/routes/webStore.ts';
@@ -45,21 +45,7 @@ beforeEach(() => {
   }
 });
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  close(): Promise<void>;
-}
-
-async function phoneOf(h: Harness): Promise<Phone> {
-  const context = await phoneContext(browser);
-  await storeSignIn(context, await signIn(h.origin, ONE_PROFILE.mobile));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors, close: () => context.close() };
-}
+const phoneOf = (h: Harness): Promise<Phone> => signedInPhone(browser, h.origin, ONE_PROFILE.mobile);
 
 const firstCard = (page: Page) => page.locator(`[data-testid="screening-card"][data-program-id="${SCREENING_PROGRAM.id}"]`);
 

@@ -11,6 +11,7 @@ import { storeNameOf } from '../store/storeBrand.ts';
 import { showSupportNumber } from '../views/supportNumber.ts';
 import { HeldTicketNoticeAcknowledged, HeldTicketNoticeShown, HeldTicketNoticeStarted, type HeldTicketPurchases } from './heldTicketNotice.ts';
 import { HeldTicketNoticeBlocToken, registerHeldTicketNotice } from './registerHeldTicketNotice.ts';
+import '../store/store.css';
 import './heldTicketNotice.css';
 
 registerHeldTicketNotice(di);
@@ -33,16 +34,16 @@ export function HeldTicketNotice() {
   const state = useBlocState(bloc);
   if (!(state instanceof HeldTicketNoticeShown)) return null;
   return (
-    <div className="kl-held-notice" role="alert" data-testid="held-ticket-notice">
-      <span className="kl-held-notice__badge" aria-hidden="true">
+    <div className="kl-recovered-notice kl-held-notice" role="alert" data-testid="held-ticket-notice">
+      <span className="kl-recovered-notice__badge kl-held-notice__badge" aria-hidden="true">
         <Icon codePoint={WARNING} size={20} color={AMBER} />
       </span>
-      <div className="kl-held-notice__text">
-        <p className="kl-held-notice__title">{heldTicketsText(state.held)}</p>
-        <p className="kl-held-notice__line">خرید شما محفوظ است؛ برای پیگیری با پشتیبانی تماس بگیرید.</p>
+      <div className="kl-recovered-notice__text">
+        <p className="kl-recovered-notice__title">{heldTicketsText(state.held)}</p>
+        <p className="kl-recovered-notice__line">خرید شما محفوظ است؛ برای پیگیری با پشتیبانی تماس بگیرید.</p>
         <button
           type="button"
-          className="kl-text-button kl-held-notice__support"
+          className="kl-text-button kl-recovered-notice__receipt"
           onClick={() => {
             showSupportNumber(ctx);
             bloc.add(new HeldTicketNoticeAcknowledged());

@@ -4,11 +4,10 @@
 import { useEffect, useState } from 'react';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
-import { BackButton, MessagePage, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
+import { MessagePage } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { TicketCheckoutView, TicketPriceSummary } from '../checkout/CheckoutViews.tsx';
 import { leaveForGateway } from '../checkout/leaveForGateway.ts';
 import { planPurchaseRoad } from '../plans/SubscriptionPlansPage.tsx';
@@ -28,7 +27,7 @@ import {
   type PurchaseTicketState,
 } from './purchaseTicketBloc.ts';
 import { PurchaseTicketBlocToken, registerTickets } from './registerTickets.ts';
-import { TicketFailurePanel } from './TicketFailurePanel.tsx';
+import { TicketFailurePanel, TicketLoading, TicketPageFrame } from './TicketPageFrame.tsx';
 import { TicketStorePaymentView } from './TicketStorePaymentView.tsx';
 import './tickets.css';
 
@@ -64,20 +63,19 @@ export function TicketGatewayPaymentView({ bloc }: { readonly bloc: PurchaseTick
   } else if (state instanceof PurchaseTicketFailure) {
     body = <TicketFailurePanel state={state} onRetry={() => bloc.add(new PurchaseTicketRetryRequested())} onReport={() => bloc.add(new TicketReportBugRequested())} />;
   } else {
-    body = (
-      <div className="kl-ticket-page__center">
-        <MediumLoader />
-      </div>
-    );
+    body = <TicketLoading />;
   }
   return (
-    <div className="kl-theme kl-ticket-page" dir="rtl" data-testid="ticket-gateway-payment" data-state={state.variant}>
-      <PageTopBar title="خرید بلیط" leading={<BackButton />} />
-      <main className="kl-ticket-page__body">{body}</main>
-      <div className="kl-ticket-page__summary">
-        <TicketPriceSummaryHost state={state} onPay={() => bloc.add(new TicketPayRequested())} />
-      </div>
-    </div>
+    <TicketPageFrame
+      testId="ticket-gateway-payment"
+      variant={state.variant}
+      body={body}
+      bottom={
+        <div className="kl-ticket-page__summary">
+          <TicketPriceSummaryHost state={state} onPay={() => bloc.add(new TicketPayRequested())} />
+        </div>
+      }
+    />
   );
 }
 

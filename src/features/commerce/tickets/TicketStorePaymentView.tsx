@@ -7,17 +7,15 @@ import { distributionStoreFor } from '../../../app/distributionStores.ts';
 import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { pageElement } from '../../../app/routes/pages.tsx';
 import { PaymentMethodDto } from '../../../data/models/commerce.ts';
-import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { PayButton, TicketCheckoutView } from '../checkout/CheckoutViews.tsx';
 import { CouponUiState } from '../checkout/couponUiState.ts';
 import { TicketStoreBrand, storeNameOf } from '../store/storeBrand.ts';
 import { TicketStorePaymentBlocToken } from './registerTickets.ts';
 import { TicketPurchaseArgs, type ScreeningTicket } from './screeningTicket.ts';
-import { TicketFailurePanel } from './TicketFailurePanel.tsx';
+import { TicketFailurePanel, TicketLoading, TicketPageFrame } from './TicketPageFrame.tsx';
 import {
   TicketStorePaymentFailure,
   TicketStorePaymentLoaded,
@@ -89,24 +87,24 @@ function StoreView({ ticket, brand }: { readonly ticket: ScreeningTicket; readon
   } else if (state instanceof TicketStorePaymentFailure) {
     body = <TicketFailurePanel state={state} onRetry={() => bloc.add(new TicketStoreStarted())} onReport={() => bloc.add(new TicketStoreReportBugRequested())} />;
   } else {
-    body = (
-      <div className="kl-ticket-page__center">
-        <MediumLoader />
-      </div>
-    );
+    body = <TicketLoading />;
   }
 
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
-      <div className="kl-theme kl-ticket-page" dir="rtl" data-testid="ticket-store-payment" data-store={brand.name} data-state={state.variant}>
-        <PageTopBar title="خرید بلیط" leading={<BackButton />} />
-        <main className="kl-ticket-page__body">{body}</main>
-        {state instanceof TicketStorePaymentLoaded && (
-          <div className="kl-ticket-page__bar" data-testid="ticket-store-pay">
-            <PayButton onPressed={state.paymentInFlight ? undefined : () => bloc.add(new TicketStorePurchaseRequested())} />
-          </div>
-        )}
-      </div>
+      <TicketPageFrame
+        testId="ticket-store-payment"
+        store={brand.name}
+        variant={state.variant}
+        body={body}
+        bottom={
+          state instanceof TicketStorePaymentLoaded && (
+            <div className="kl-ticket-page__bar" data-testid="ticket-store-pay">
+              <PayButton onPressed={state.paymentInFlight ? undefined : () => bloc.add(new TicketStorePurchaseRequested())} />
+            </div>
+          )
+        }
+      />
     </SideEffectListener>
   );
 }

@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
-import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.ts';
 import { ONE_PROFILE } from '../../../../server/catalogue/accounts.ts';
 import { RUNNING_TICKET_PROGRAM, SCREENING_PROGRAM, seedCommerce } from '../../../../server/catalogue/commerce.ts';
 import { Registry } from '../../../app/di/registry.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { PlatformFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
 import { serviceAddressesAt } from '../../../core/testing.ts';
+import { signedInPreferences } from '../../../core/standInTesting.ts';
 import { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
 import { ScreeningPaymentEntry } from '../history/paymentHistory.ts';
 import { LoadPaymentHistoryToken, registerPaymentHistory } from '../history/registerPaymentHistory.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';
@@ -31,14 +29,7 @@ beforeEach(() => {
 });
 
 async function app(): Promise<Registry> {
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const account = s.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!;
-  const deviceId = `device-${Math.random().toString(36).slice(2)}`;
-  s.state.devices.issued.add(deviceId);
-  const pair = issueTokenPair(s.state, signDeviceIn(s.state, account, deviceId, '202307', 'test'));
-  await prefs.setString('did', deviceId);
-  await prefs.setString('atn', pair.atk);
-  await prefs.setString('rtn', pair.rtk);
+  const prefs = await signedInPreferences(s.state, s.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!);
   const r = new Registry();
   registerUserMessageMapper(r);
   registerNetworkAndSession(r, serviceAddressesAt(s.origin), {
