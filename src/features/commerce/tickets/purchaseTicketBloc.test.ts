@@ -24,7 +24,12 @@ import {
 import { ScreeningTicket, type ScreeningCouponCheck } from './screeningTicket.ts';
 import { CreateTicketPayment, GetScreeningTicket, GetTicketPaymentMethods, ReportTicketFailure, TicketCheckoutAnalytics, ValidateTicketCoupon } from './ticketUseCases.ts';
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+// Two turns: effects go out on a timer of their own, set during the first turn's work.
+const turn = () => new Promise((r) => setTimeout(r, 5));
+const settle = async () => {
+  await turn();
+  await turn();
+};
 const ticket = new ScreeningTicket('scr-1', 'kelora_ticket', 1_000_000, 9, 48, 'در انتظار باران', 'خلاصه', '/img.jpg');
 const saman = new PaymentMethodDto('m1', 'سامان', '', 'سامان');
 const mellat = new PaymentMethodDto('m2', 'ملت', '', 'ملت');

@@ -21,7 +21,12 @@ import {
   type TicketStorePaymentEffect,
 } from './ticketStorePaymentBloc.ts';
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+// Two turns: effects go out on a timer of their own, set during the first turn's work.
+const turn = () => new Promise((r) => setTimeout(r, 5));
+const settle = async () => {
+  await turn();
+  await turn();
+};
 const logger = new AppLogger(false);
 const args = new TicketPurchaseArgs('kelora_ticket', 'scr-1');
 const bought = new TicketStorePurchase(TicketStoreBrand.myket, 'mk_token', 'MKT-1');
