@@ -117,6 +117,19 @@ describe('a ticket through the payment gateway on a direct-download build', () =
   });
 });
 
+describe('the screening-payment link', () => {
+  it('"/bt/<uid>" opens the ticket page of the screening by its program uid', async () => {
+    const { page, errors, close } = await phoneOf(direct);
+    await page.goto(`${direct.origin}/bt/${SCREENING_PROGRAM.uid}`);
+    const ticketPage = page.locator('[data-testid="ticket-gateway-payment"][data-state="loaded"]');
+    await ticketPage.waitFor({ timeout: 20_000 });
+    expect(await ticketPage.textContent()).toContain('روستایی در کویر');
+    expect(await page.getByTestId('ticket-price-summary').textContent()).toContain('۱۱۰,۰۰۰');
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 const storePay = (page: Page) => page.getByTestId('ticket-store-pay').getByRole('button', { name: 'پرداخت' });
 const sheet = (page: Page) => page.getByTestId('web-store-sheet');
 

@@ -249,7 +249,10 @@ export function isScreeningProgram(p: SeedProgram): boolean {
 
 type ScreeningProgram = SeedProgram & { playType: 'ONLINE_SCREENING' };
 
-/** A one-film screening program: its film is played only with a ticket. */
+/**
+ * A one-film screening program: its film is played only with a ticket. No genre or category of its
+ * own, so the genre and related lists stay as seeded; the film list (every one-film program) grows.
+ */
 function screeningProgram(
   n: number,
   p: { uid: string; title: string; titleEnglish: string; summary: string; summaryEnglish: string; releaseStatus: SeedEpisode['releaseStatus']; releaseDate: string; genres: SeedProgram['genres'] },
@@ -269,7 +272,7 @@ function screeningProgram(
     isExclusive: true,
     parentalGuidance: '+12',
     genres: p.genres,
-    categories: [TAGS.film],
+    categories: [],
     cast: [{ role: 'DIRECTOR', name: 'کارگردان', artists: [screeningDirector] }],
     seasons: [{ id: season, title: 'فیلم', titleEnglish: 'Film', productionYear: 2026 }],
     episodes: [
@@ -300,7 +303,7 @@ export const RUNNING_TICKET_PROGRAM = screeningProgram(2, {
   summaryEnglish: 'A train that stops every night at an abandoned station, and a passenger who never gets off.',
   releaseStatus: 'RELEASED',
   releaseDate: '2026-10-01T16:30:00Z',
-  genres: [TAGS.drama],
+  genres: [],
 });
 
 /** Announced but not released: its ticket cannot be bought yet. */
@@ -312,7 +315,7 @@ export const UPCOMING_SCREENING_PROGRAM = screeningProgram(3, {
   summaryEnglish: 'A family that returns to the old orchard every autumn to pick pomegranates.',
   releaseStatus: 'UPCOMING',
   releaseDate: '2031-09-23T16:30:00Z',
-  genres: [TAGS.drama, TAGS.comedy],
+  genres: [],
 });
 
 /** Every program shown as an online screening. */
