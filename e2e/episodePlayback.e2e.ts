@@ -79,9 +79,10 @@ describe('the episode session on the web player host', () => {
   const episode = SERIES.episodes[0]!;
 
   it('loads the plan from the stand-in, starts at the last-seen position, and the stand-in records the progress', async () => {
+    // The viewer's own position: watch positions belong to the signed-in profile.
     const seeded = await fetch(`${standIn.origin}/plivot/composite/${SERIES.id}/${episode.id}/6`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', atk: signedIn.atk, did: signedIn.did },
       body: JSON.stringify({ si: episode.seasonID }),
     });
     expect(seeded.status).toBe(204);
@@ -104,7 +105,7 @@ describe('the episode session on the web player host', () => {
     expect(writes.every((w) => w.programId === SERIES.id && w.episodeId === episode.id && w.accountId === ONE_PROFILE.id)).toBe(true);
     expect(writes.every((w) => JSON.stringify(w.body) === JSON.stringify({ si: episode.seasonID }))).toBe(true);
     expect(writes.at(-1)!.seconds).toBeGreaterThanOrEqual(Math.floor(played.positionMs / 1000));
-    const last = await (await fetch(`${standIn.origin}/plivot/last-seen/${episode.id}`)).json();
+    const last = await (await fetch(`${standIn.origin}/plivot/last-seen/${episode.id}`, { headers: { atk: signedIn.atk, did: signedIn.did } })).json();
     expect(last).toMatchObject({ episode_id: episode.id, seconds: writes.at(-1)!.seconds, seen: false });
   });
 

@@ -59,6 +59,10 @@ describe('next-episode countdown', () => {
 
   it('the other-episodes panel pauses the episode, and a tile opens that episode in place of the old one', async () => {
     const { page, context, details, first } = await playSeries('09120000003');
+    // Playing first: a panel opened while the episode is still starting would be followed by its start.
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('[data-testid="main-player-page"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 })
+      .toBe(true);
     await page.setViewportSize({ width: 844, height: 390 });
     const controls = page.getByTestId('player-controls');
     if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(422, 195);

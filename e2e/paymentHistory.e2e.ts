@@ -84,7 +84,7 @@ describe('payment history', () => {
     await page.getByRole('tab', { name: 'اکران آنلاین' }).click();
     const tickets = tab(page, 'ONLINE_SCREENING');
     await tickets.getByTestId('screening-payment-card').first().waitFor({ timeout: 15_000 });
-    expect(await tickets.getByTestId('screening-payment-card').first().textContent()).toContain('اکران آنلاین آخرین ایستگاه');
+    expect(await tickets.getByTestId('screening-payment-card').first().textContent()).toContain('اکران آنلاین ایستگاه متروک');
     expect(await tickets.getByTestId('screening-payment-card').nth(1).textContent()).toContain('اکران آنلاین در انتظار باران');
     expect(await tickets.getByTestId('screening-payment-card').nth(1).textContent()).toContain('۷۷,۰۰۰ تومان');
     await page.screenshot({ path: `${SHOTS}/tickets.png` });

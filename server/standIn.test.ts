@@ -1,4 +1,6 @@
 import { FILM, SERIES } from './catalogue/programs.ts';
+import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './catalogue/accounts.ts';
+import { signInForTest } from './testing.ts';
 import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,6 +104,15 @@ describe('GraphQL services', () => {
     } finally {
       s.state.network = before;
     }
+  });
+});
+
+describe('catalogue', () => {
+  it('gives every program an id and a uid of its own, so a link by uid opens the program it names', () => {
+    const programs = s.state.catalogue.programs;
+    const twice = (keys: string[]) => keys.filter((k, i) => keys.indexOf(k) !== i);
+    expect(twice(programs.map((p) => p.id))).toEqual([]);
+    expect(twice(programs.map((p) => p.uid))).toEqual([]);
   });
 });
 
@@ -254,17 +265,28 @@ describe('test control over HTTP', () => {
     expect(s.state.analytics.batches).toEqual([]);
   });
 
-  it('forgets a program\'s watch positions, seeded and written, and leaves other programs alone', async () => {
-    const lastSeen = async (episodeId: string) => (await (await fetch(`${s.origin}/plivot/last-seen/${episodeId}`)).json()) as { seconds: number } | null;
+  it('forgets a program\'s watch positions, seeded and written, of every profile, and leaves other programs alone', async () => {
+    const viewers = [signInForTest(s.state, ONE_PROFILE.mobile), signInForTest(s.state, TWO_PROFILES.mobile)];
+    const lastSeen = async (episodeId: string, headers: Record<string, string>) =>
+      (await (await fetch(`${s.origin}/plivot/last-seen/${episodeId}`, { headers })).json()) as { seconds: number } | null;
     const [film, series] = [FILM, SERIES].map((p) => ({ program: p.id, episode: p.episodes[0]!.id, season: p.episodes[0]!.seasonID }));
-    for (const p of [film!, series!]) {
-      const put = await fetch(`${s.origin}/plivot/composite/${p.program}/${p.episode}/42`, { method: 'PUT', body: JSON.stringify({ si: p.season }) });
-      expect(put.status).toBe(204);
+    for (const v of viewers) {
+      for (const p of [film!, series!]) {
+        const put = await fetch(`${s.origin}/plivot/composite/${p.program}/${p.episode}/42`, { method: 'PUT', headers: v.headers, body: JSON.stringify({ si: p.season }) });
+        expect(put.status).toBe(204);
+      }
     }
     expect((await control('DELETE', `/state/watch-positions/${FILM.id}`)).status).toBe(204);
-    expect(await lastSeen(film!.episode)).toBeNull();
-    expect(s.state.lists.continueWatching.some((r) => r.programId === FILM.id)).toBe(false);
-    expect((await lastSeen(series!.episode))?.seconds).toBe(42);
+    for (const v of viewers) {
+      expect(await lastSeen(film!.episode, v.headers)).toBeNull();
+      expect((await lastSeen(series!.episode, v.headers))?.seconds).toBe(42);
+    }
+    expect([...s.state.viewers.all()].some((own) => own.lists.continueWatching.some((r) => r.programId === FILM.id))).toBe(false);
+    // A profile seeded afterwards has no history of the program either.
+    const later = signInForTest(s.state, THREE_PROFILES.mobile);
+    expect(await lastSeen(FILM.episodes[0]!.id, later.headers)).toBeNull();
+    const resume = await (await fetch(`${s.origin}/plivot/resume/${FILM.id}`, { headers: later.headers })).json();
+    expect(resume).toBeNull();
   });
 });
 
@@ -280,7 +302,7 @@ describe('plain HTTP routes', () => {
 
   it.each([
     ['GET', '/analytics/events', 405],
-    ['GET', '/plivot/last-seen/1', 404],
+    ['GET', '/plivot/last-seen/1', 401],
     ['GET', '/payment/', 404],
     ['GET', '/content/other', 404],
   ])('%s %s answers %i in JSON', async (method, path, status) => {

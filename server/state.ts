@@ -3,9 +3,10 @@
 import { PROGRAMS, type SeedProgram } from './catalogue/programs.ts';
 import { seedConfig } from './catalogue/config.ts';
 import { seedAccounts, type AccountsState } from './catalogue/accounts.ts';
-import { LIST_PROGRAMS, seedHome, seedViewerLists, type SeedHome, type ViewerLists } from './catalogue/home.ts';
+import { LIST_PROGRAMS, seedHome, type SeedHome } from './catalogue/home.ts';
 import { seedDetails, type DetailsState } from './catalogue/details.ts';
 import { SCREENING_PROGRAMS, seedCommerce, type CommerceState } from './catalogue/commerce.ts';
+import { ViewerStates } from './viewers.ts';
 
 export interface AnalyticsBatch {
   receivedAt: string;
@@ -25,9 +26,9 @@ export interface StandInState {
   accounts: AccountsState;
   /** Home layout, promotions, tags, live channels and campaigns. */
   home: SeedHome;
-  /** The viewer's bookmarks, reactions and continue-watching entries. */
-  lists: ViewerLists;
-  /** Comments, with the viewer's likes and posts. */
+  /** What each profile of each account has of its own: lists, watch positions, comment likes. */
+  viewers: ViewerStates;
+  /** Comments, with the viewers' posts. */
   details: DetailsState;
   /** Plans, payment methods, coupons, screenings and the viewer's subscriptions, tickets and payments. */
   commerce: CommerceState;
@@ -48,7 +49,7 @@ export function createState(options: StateOptions = {}): StandInState {
     tokens: { refresh: new Set() },
     accounts: seedAccounts(options.quiet === true),
     home: seedHome(),
-    lists: seedViewerLists(),
+    viewers: new ViewerStates(),
     details: seedDetails(),
     commerce: seedCommerce(),
   };

@@ -288,7 +288,51 @@ export const VISION_VIEWER: SeedAccount = {
   ],
 };
 
-export const ACCOUNTS: readonly SeedAccount[] = [ONE_PROFILE, TWO_PROFILES, THREE_PROFILES, DEVICE_LIMIT, PLAYER_VIEWER, CHOOSER_ADULT_CODE, PROFILE_EDITING, EMPTY_FIRST_AVATARS, LIVE_VIEWER, LIVE_FREE_VIEWER, VISION_VIEWER];
+// Two subscribed accounts of the catalogue's own browser tests (pictures, kids profile, long media), with
+// watch histories of their own: the first with an adult and a kids profile, the second with one profile.
+
+export const FAMILY_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0021',
+  mobile: '09120000021',
+  fullName: 'پویا شریفی',
+  email: null,
+  profiles: [
+    { id: 'b2100000-0000-4000-8000-000000000001', name: 'پویا', avatar: path('hero-archer'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'b2100000-0000-4000-8000-000000000002', name: 'باران', avatar: path('animal-panda'), profileTypeId: KIDS_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+  ],
+  devices: [],
+  subscription: { subscriptionPlanId: 'plan-180', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
+export const SECOND_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0022',
+  mobile: '09120000022',
+  fullName: 'لیلا صادقی',
+  email: null,
+  profiles: [
+    { id: 'b2200000-0000-4000-8000-000000000001', name: 'لیلا', avatar: path('nature-sea'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [],
+  subscription: { subscriptionPlanId: 'plan-30', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
+export const ACCOUNTS: readonly SeedAccount[] = [
+  ONE_PROFILE,
+  TWO_PROFILES,
+  THREE_PROFILES,
+  DEVICE_LIMIT,
+  PLAYER_VIEWER,
+  CHOOSER_ADULT_CODE,
+  PROFILE_EDITING,
+  EMPTY_FIRST_AVATARS,
+  LIVE_VIEWER,
+  LIVE_FREE_VIEWER,
+  VISION_VIEWER,
+  FAMILY_VIEWER,
+  SECOND_VIEWER,
+];
 
 /** A code sent by SMS: for signing in, or for entering a profile that asks for one. */
 export interface SentCode {

@@ -37,6 +37,14 @@ export const AD_EPISODES = {
 /** The seeded film gets a skippable pre-roll and one mid-roll; other episodes get no ads. */
 export const FILM_EPISODE_ID = 'c1000000-0000-4000-8000-000000000001';
 
+/** The long film and the first long series episode: a pre-roll, and mid-rolls at cues inside the content. */
+export const LONG_AD_EPISODES = {
+  /** Exclusive, 1136 s: one skippable pre-roll ad, a two-ad break at 30 % (341 s, past the policy's 300 s of watching). */
+  film: 'c4000000-0000-4000-8000-000000000001',
+  /** Exclusive, 904 s: a two-ad pre-roll, a two-ad break at 50 % (452 s). */
+  episode: 'c3000000-0000-4000-8000-000000010001',
+} as const;
+
 export const AD_CLIPS = { a: '/media/ads/clips/ad-a.mp4', b: '/media/ads/clips/ad-b.mp4' } as const;
 
 export interface AdPixelHit {
@@ -218,6 +226,19 @@ export function vastAnswerFor(episodeId: string | undefined, o: Origins): VastAn
       return { status: 200, body: Buffer.from(document([{ id: 'latin1-2', clip: AD_CLIPS.a, clickThrough: `${o.own}/?q=café` }], o, { encoding: 'ISO-8859-1' }), 'latin1'), contentType: 'text/xml' };
     case AD_EPISODES.midRollsOnly:
       return utf8(document([{ id: 'only-mid', clip: AD_CLIPS.a, cues: [10] }], o));
+    case LONG_AD_EPISODES.film:
+      return utf8(
+        document(
+          [
+            { id: 'long-film-pre', clip: AD_CLIPS.a, skipoffset: '00:00:02' },
+            { id: 'long-film-mid-1', clip: AD_CLIPS.b, cues: [30], sequence: 1 },
+            { id: 'long-film-mid-2', clip: AD_CLIPS.a, cues: [30], sequence: 2 },
+          ],
+          o,
+        ),
+      );
+    case LONG_AD_EPISODES.episode:
+      return utf8(document([...podAds('long-episode-pre'), { id: 'long-episode-mid-1', clip: AD_CLIPS.a, cues: [50], sequence: 1 }, { id: 'long-episode-mid-2', clip: AD_CLIPS.b, cues: [50], sequence: 2 }], o));
     case FILM_EPISODE_ID:
       return utf8(document([{ id: 'film-pre', clip: AD_CLIPS.a, skipoffset: '00:00:02' }, { id: 'film-mid', clip: AD_CLIPS.b, cues: [50] }], o));
     default:

@@ -296,9 +296,9 @@ function screeningProgram(
 
 /** On sale, and the history account holds a ticket it can watch now. */
 export const RUNNING_TICKET_PROGRAM = screeningProgram(2, {
-  uid: 'akharin-istgah',
-  title: 'آخرین ایستگاه',
-  titleEnglish: 'The Last Station',
+  uid: 'istgah-e-matrook',
+  title: 'ایستگاه متروک',
+  titleEnglish: 'The Abandoned Station',
   summary: 'قطاری که هر شب در ایستگاهی متروک می‌ایستد، و مسافری که پیاده نمی‌شود.',
   summaryEnglish: 'A train that stops every night at an abandoned station, and a passenger who never gets off.',
   releaseStatus: 'RELEASED',
@@ -335,7 +335,7 @@ const screening = (n: number, program: SeedProgram, fields: Pick<SeedScreening, 
 
 export const SCREENINGS: readonly SeedScreening[] = [
   screening(1, SCREENING_PROGRAM, { ticketPrice: 1_000_000, validFor: 48, storeProductId: 'kelora_ticket_dar_entezar_baran' }),
-  screening(2, RUNNING_TICKET_PROGRAM, { ticketPrice: 800_000, validFor: 72, storeProductId: 'kelora_ticket_akharin_istgah' }),
+  screening(2, RUNNING_TICKET_PROGRAM, { ticketPrice: 800_000, validFor: 72, storeProductId: 'kelora_ticket_istgah_e_matrook' }),
   screening(3, UPCOMING_SCREENING_PROGRAM, { ticketPrice: 1_200_000, validFor: 48, storeProductId: 'kelora_ticket_fasl_e_anar' }),
 ];
 

@@ -1,13 +1,14 @@
 // What the details page, the artist page, search and the comments tab read beyond the programs
 // themselves: artist profiles, the featured roles of a cast, seeded comments over several pages,
 // and the search index built over the catalogue.
+import { ONE_PROFILE } from './accounts.ts';
 import { ARTISTS, CITY, FILM, SERIES, SILENCE, type SeedArtist, type SeedProgram } from './programs.ts';
 
-/** The one signed-in viewer of the stand-in. */
+/** The seeded viewer whose comments are among the seeded ones: the one-profile account. */
 export const VIEWER = {
-  userId: 'f0000000-0000-4000-8000-000000000001',
-  profileId: 'f1000000-0000-4000-8000-000000000001',
-  profileImage: '/images/profiles/avatar-1.png',
+  userId: ONE_PROFILE.id,
+  profileId: ONE_PROFILE.profiles[0]!.id,
+  profileImage: ONE_PROFILE.profiles[0]!.avatar,
 };
 
 // ---------- artists ----------
@@ -95,10 +96,10 @@ const WORDS: readonly [Sentiment, string][] = [
 ];
 
 const AUTHORS = [
-  { userID: 'f0000000-0000-4000-8000-000000000011', profileId: 'f1000000-0000-4000-8000-000000000011', profileImage: '/images/profiles/avatar-2.png' },
-  { userID: 'f0000000-0000-4000-8000-000000000012', profileId: 'f1000000-0000-4000-8000-000000000012', profileImage: '/images/profiles/avatar-3.png' },
-  // An avatar that does not load, for the placeholder.
-  { userID: 'f0000000-0000-4000-8000-000000000013', profileId: 'f1000000-0000-4000-8000-000000000013', profileImage: '/images/profiles/missing.png' },
+  { userID: 'f0000000-0000-4000-8000-000000000011', profileId: 'f1000000-0000-4000-8000-000000000011', profileImage: '/images/avatars/animal-owl.png' },
+  { userID: 'f0000000-0000-4000-8000-000000000012', profileId: 'f1000000-0000-4000-8000-000000000012', profileImage: '/images/avatars/nature-forest.png' },
+  // A viewer without a picture.
+  { userID: 'f0000000-0000-4000-8000-000000000013', profileId: 'f1000000-0000-4000-8000-000000000013', profileImage: '' },
   { userID: VIEWER.userId, profileId: VIEWER.profileId, profileImage: VIEWER.profileImage },
 ];
 

@@ -72,6 +72,10 @@ export interface SeedProgram {
 }
 
 const HLS = '/media/sample/master.m3u8';
+/** Long programs that repeat an 8 s loop (server/media/make-long-media.sh). */
+export const LONG_HLS = { film: '/media/long-film/master.m3u8', episode: '/media/long-episode/master.m3u8' } as const;
+/** Seconds of the long programs; both stay under the ad policy's long-form threshold of 1200 s. */
+export const LONG_SECONDS = { film: 1136, episode: 904 } as const;
 const SUBTITLES = [
   { url: '/media/sample/subtitles/fa.vtt', label: 'فارسی', direction: 'rtl', langCode: 'fa' },
   { url: '/media/sample/subtitles/fa.srt', label: 'فارسی (SRT)', direction: 'rtl', langCode: 'fa' },
@@ -269,8 +273,9 @@ export const CITY: SeedProgram = {
     { id: C3, title: 'فصل سوم', titleEnglish: 'Season 3', productionYear: 2026 },
   ],
   episodes: [
-    cityEpisode(C1, 1, 1),
-    cityEpisode(C1, 1, 2),
+    // The first two play the long sample, with their credits inside it.
+    cityEpisode(C1, 1, 1, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [844, 904]) }),
+    cityEpisode(C1, 1, 2, { playLink: LONG_HLS.episode, duration: LONG_SECONDS.episode, metadata: credits([10, 70], [844, 904]) }),
     cityEpisode(C1, 1, 3, {
       accessType: 'SUB_REQ_AND_DATA_CONTRACT',
       whitelistedIsps: [
@@ -290,7 +295,7 @@ export const CITY: SeedProgram = {
 };
 
 /**
- * The shoppable items of the film (its metadata's "AD" entries), within the 12 s sample: a web shop,
+ * The shoppable items of the film (its metadata's "AD" entries), in its first seconds: a web shop,
  * a program of the catalogue, a link the app must refuse (a script, an account page), a smart-ad
  * item the app never shows and an entry with a bad window.
  */
@@ -314,7 +319,7 @@ export const SILENCE_PRODUCTS: readonly Record<string, unknown>[] = [
 
 const SILENCE_ID = '3b4c5d6e-7f80-4912-a3b4-c5d6e7f80912';
 
-/** A film whose answer carries no interest details, with two trailers of which the first is the default. */
+/** An exclusive film whose answer carries no interest details, with two trailers of which the first is the default; it plays the long loop. */
 export const SILENCE: SeedProgram = {
   id: SILENCE_ID,
   uid: 'sokoot',
@@ -325,7 +330,7 @@ export const SILENCE: SeedProgram = {
   description: 'فیلمی آرام درباره‌ی موسیقی و شنیدن.',
   productionYear: 2022,
   isSolitary: true,
-  isExclusive: false,
+  isExclusive: true,
   parentalGuidance: '+7',
   genres: [TAGS.drama],
   categories: [TAGS.film],
@@ -343,10 +348,11 @@ export const SILENCE: SeedProgram = {
       seasonID: 'b4000000-0000-4000-8000-000000000001',
       title: 'سکوت',
       titleEnglish: 'Silence',
-      duration: 6120,
+      duration: LONG_SECONDS.film,
       accessType: 'FREE',
       releaseDate: '2022-11-01T00:00:00Z',
-      metadata: [...credits([0, 12], [6000, 6120]), ...SILENCE_PRODUCTS],
+      playLink: LONG_HLS.film,
+      metadata: [...credits([0, 12], [1080, 1140]), ...SILENCE_PRODUCTS],
     },
   ],
   trailers: [

@@ -4,11 +4,11 @@ import { viewerOf } from './auth.ts';
 import { isScreeningProgram } from '../catalogue/commerce.ts';
 import { screeningQueries } from './commerce.ts';
 import type { SeedArtist, SeedEpisode, SeedProgram } from '../catalogue/programs.ts';
+import { requireViewing, viewingOf, visiblePrograms } from '../viewers.ts';
 import {
   ARTIST_PROFILES,
   COMMENTS_PAGE_SIZE,
   PROGRAM_ROLES,
-  VIEWER,
   castArtists,
   moderate,
   searchHits,
@@ -24,6 +24,7 @@ import {
   type InterestActionName,
   type SeedLiveChannel,
   type SeedPromotion,
+  type SeedRow,
   type SeedTagEntry,
 } from '../catalogue/home.ts';
 
@@ -169,15 +170,16 @@ function pageOf<T>(items: readonly T[], page: number, size = LIST_PAGE_SIZE) {
   return { status: ok(), data: items.slice((page - 1) * size, page * size), pagination };
 }
 
-const findProgram = (ctx: RequestContext, id: string) => ctx.state.catalogue.programs.find((x) => x.id === id);
+const findProgram = (ctx: RequestContext, id: string) => visiblePrograms(ctx).find((x) => x.id === id);
 
 /** A program as the lists show it, with the viewer's bookmark and reaction; a film carries its episode. */
 function programCard(ctx: RequestContext, p: SeedProgram) {
-  const interest = ctx.state.lists.interests.get(p.id);
+  const lists = viewingOf(ctx)?.own.lists;
+  const interest = lists?.interests.get(p.id);
   const solitary = p.isSolitary ? p.episodes[0] : undefined;
   return {
     ...program(p),
-    isBookMarkedByMe: ctx.state.lists.bookmarks.includes(p.id),
+    isBookMarkedByMe: lists?.bookmarks.includes(p.id) ?? false,
     interestDetails: p.hasInterestDetails === false ? null : { interestedByUser: interest?.type === 'PROGRAM' ? interest.action : null },
     episode: solitary ? episode(p, solitary) : null,
   };
@@ -208,7 +210,7 @@ function promotion(ctx: RequestContext, pr: SeedPromotion) {
 function knownTags(ctx: RequestContext): SeedTagEntry[] {
   const out = [...ctx.state.home.tags];
   const seen = new Set(out.map((t) => t.tag.id));
-  for (const p of ctx.state.catalogue.programs) {
+  for (const p of visiblePrograms(ctx)) {
     for (const [list, typeId] of [[p.categories, CATEGORY_TAG_TYPE], [p.genres, GENRE_TAG_TYPE]] as const) {
       for (const t of list) {
         if (seen.has(t.id)) continue;
@@ -251,12 +253,36 @@ function liveChannel(ctx: RequestContext, c: SeedLiveChannel) {
 
 type Page = { page: number };
 
+/** The promotions a request may see: on a kids profile only those of a program it may see. */
+function visiblePromotions(ctx: RequestContext): SeedPromotion[] {
+  if (!viewingOf(ctx)?.kids) return ctx.state.home.promotions;
+  return ctx.state.home.promotions.filter((pr) => pr.programId !== null && findProgram(ctx, pr.programId) !== undefined);
+}
+
+/** A kids profile's home keeps the rows that would show a program fit for it, and no live, screening or campaign rows. */
+function rowShown(ctx: RequestContext, row: SeedRow): boolean {
+  if (!viewingOf(ctx)?.kids) return true;
+  switch (row.dataType) {
+    case 'CONTINUE_WATCH':
+    case 'RESUME':
+      return true;
+    case 'PROGRAM':
+      return visiblePrograms(ctx).some((p) => programHasTag(p, row.itemID));
+    case 'EXCLUSIVE':
+      return visiblePrograms(ctx).some((p) => p.isExclusive);
+    case 'PROMOTION':
+      return visiblePromotions(ctx).length > 0;
+    default:
+      return false;
+  }
+}
+
 const homeAndListQueries = {
   getPageLayout: (_: unknown, { pageID }: { pageID: string }, ctx: RequestContext) =>
     pageID === HOME_PAGE_ID
-      ? { status: ok(), data: { rows: [...ctx.state.home.rows].sort((a, b) => a.order - b.order) } }
+      ? { status: ok(), data: { rows: ctx.state.home.rows.filter((r) => rowShown(ctx, r)).sort((a, b) => a.order - b.order) } }
       : { status: notFound('page'), data: { rows: [] } },
-  getPromotions: (_: unknown, __: unknown, ctx: RequestContext) => ({ data: ctx.state.home.promotions.map((pr) => promotion(ctx, pr)), status: ok() }),
+  getPromotions: (_: unknown, __: unknown, ctx: RequestContext) => ({ data: visiblePromotions(ctx).map((pr) => promotion(ctx, pr)), status: ok() }),
 
   getTagById: (_: unknown, { tagID }: { tagID: string }, ctx: RequestContext) => tagAnswer(knownTags(ctx).find((t) => t.tag.id === tagID)),
   getTagByDescriptor: (_: unknown, { descriptor, tagTypeID }: { descriptor: string; tagTypeID?: string | null }, ctx: RequestContext) =>
@@ -281,24 +307,24 @@ const homeAndListQueries = {
     return pageOf(cards(ctx, found), 1, Math.max(found.length, 1));
   },
   getProgramsByInterest: (_: unknown, { intAction, page }: { intAction: InterestActionName } & Page, ctx: RequestContext) => {
-    const ids = [...ctx.state.lists.interests].filter(([, i]) => i.type === 'PROGRAM' && i.action === intAction).map(([id]) => id);
+    const ids = [...requireViewing(ctx).own.lists.interests].filter(([, i]) => i.type === 'PROGRAM' && i.action === intAction).map(([id]) => id);
     return pageOf(cards(ctx, ids.flatMap((id) => findProgram(ctx, id) ?? [])), page);
   },
   getProgramsByTagId: (_: unknown, { TagID, page }: { TagID: string } & Page, ctx: RequestContext) =>
-    pageOf(cards(ctx, ctx.state.catalogue.programs.filter((p) => programHasTag(p, TagID))), page),
+    pageOf(cards(ctx, visiblePrograms(ctx).filter((p) => programHasTag(p, TagID))), page),
   getRelatedPrograms: (_: unknown, { ProgramID, page }: { ProgramID: string } & Page, ctx: RequestContext) => {
     const base = findProgram(ctx, ProgramID);
     if (!base) return { ...pageOf([], page), status: notFound('program') };
     const genres = new Set(base.genres.map((g) => g.id));
-    return pageOf(cards(ctx, ctx.state.catalogue.programs.filter((p) => p.id !== base.id && p.genres.some((g) => genres.has(g.id)))), page);
+    return pageOf(cards(ctx, visiblePrograms(ctx).filter((p) => p.id !== base.id && p.genres.some((g) => genres.has(g.id)))), page);
   },
   getArtistPrograms: (_: unknown, { artistID, page }: { artistID: string } & Page, ctx: RequestContext) =>
-    pageOf(cards(ctx, ctx.state.catalogue.programs.filter((p) => p.cast.some((r) => r.artists.some((a) => a.id === artistID)))), page),
-  getExclusivePrograms: (_: unknown, { page }: Page, ctx: RequestContext) => pageOf(cards(ctx, ctx.state.catalogue.programs.filter((p) => p.isExclusive)), page),
+    pageOf(cards(ctx, visiblePrograms(ctx).filter((p) => p.cast.some((r) => r.artists.some((a) => a.id === artistID)))), page),
+  getExclusivePrograms: (_: unknown, { page }: Page, ctx: RequestContext) => pageOf(cards(ctx, visiblePrograms(ctx).filter((p) => p.isExclusive)), page),
   getProgramsBookmarked: (_: unknown, { page }: Page, ctx: RequestContext) =>
-    pageOf(cards(ctx, ctx.state.lists.bookmarks.flatMap((id) => findProgram(ctx, id) ?? [])), page),
+    pageOf(cards(ctx, requireViewing(ctx).own.lists.bookmarks.flatMap((id) => findProgram(ctx, id) ?? [])), page),
   getContinueWatching: (_: unknown, { page }: Page, ctx: RequestContext) => {
-    const entries = ctx.state.lists.continueWatching.flatMap((r) => {
+    const entries = requireViewing(ctx).own.lists.continueWatching.flatMap((r) => {
       const p = findProgram(ctx, r.programId);
       const e = p?.episodes.find((x) => x.id === r.episodeId);
       return p && e ? [{ program: programCard(ctx, p), episode: episode(p, e), seconds: r.seconds }] : [];
@@ -312,14 +338,14 @@ const homeAndListQueries = {
 const badRequest = (message: string, error: string) => ({ message, statusCode: 400, error });
 
 function findEpisode(ctx: RequestContext, id: string): { p: SeedProgram; e: SeedEpisode } | undefined {
-  for (const p of ctx.state.catalogue.programs) {
+  for (const p of visiblePrograms(ctx)) {
     const e = p.episodes.find((x) => x.id === id);
     if (e) return { p, e };
   }
   return undefined;
 }
 
-const findArtist = (ctx: RequestContext, id: string) => castArtists(ctx.state.catalogue.programs).find((a) => a.id === id);
+const findArtist = (ctx: RequestContext, id: string) => castArtists(visiblePrograms(ctx)).find((a) => a.id === id);
 
 function artistInfo(a: SeedArtist) {
   const profile = ARTIST_PROFILES.get(a.id);
@@ -341,7 +367,7 @@ function artistInfo(a: SeedArtist) {
 
 function searchSources(ctx: RequestContext): SearchSources {
   return {
-    programs: ctx.state.catalogue.programs,
+    programs: visiblePrograms(ctx),
     tags: knownTags(ctx).map((t) => ({ ...t.tag, typeId: t.typeId, descriptor: t.descriptor })),
   };
 }
@@ -356,13 +382,16 @@ function interestItemExists(ctx: RequestContext, type: InterestTypeName, id: str
 
 const listedComments = (ctx: RequestContext) => ctx.state.details.comments.filter((c) => c.status === 'APPROVED');
 
+/** A comment as one viewer sees it: liked or not by that viewer's profile. */
+const commentFor = (ctx: RequestContext, c: SeedComment): SeedComment => ({ ...c, likedByMe: viewingOf(ctx)?.own.commentLikes.has(c.id) ?? false });
+
 const detailsQueries = {
   getProgramByUid: (_: unknown, { uid }: { uid: string }, ctx: RequestContext) => {
-    const p = ctx.state.catalogue.programs.find((x) => x.uid === uid);
+    const p = visiblePrograms(ctx).find((x) => x.uid === uid);
     return p ? { status: ok(), data: programWithSeasons(ctx, p) } : { status: notFound('program'), data: null };
   },
   getSeasonEpisodes: (_: unknown, { seasonID }: { seasonID: string }, ctx: RequestContext) => {
-    const p = ctx.state.catalogue.programs.find((x) => x.seasons.some((s) => s.id === seasonID));
+    const p = visiblePrograms(ctx).find((x) => x.seasons.some((s) => s.id === seasonID));
     if (!p) return { status: notFound('season'), data: [] };
     const episodes = p.episodes.filter((e) => e.seasonID === seasonID).sort((a, b) => a.order - b.order);
     return { status: ok(), data: episodes.map((e) => episode(p, e)) };
@@ -390,7 +419,7 @@ const detailsQueries = {
     if (!p) return { ...pageOf([], page), status: notFound('program') };
     if (episodeID != null && !p.episodes.some((e) => e.id === episodeID)) return { ...pageOf([], page), status: notFound('episode') };
     const comments = listedComments(ctx).filter((c) => c.programID === programID && (episodeID == null || c.episodeID === episodeID));
-    return pageOf(comments, page, COMMENTS_PAGE_SIZE);
+    return pageOf(comments.map((c) => commentFor(ctx, c)), page, COMMENTS_PAGE_SIZE);
   },
 };
 
@@ -399,13 +428,17 @@ type InterestArgs = { intType: InterestTypeName; itemID: string };
 
 const detailsMutations = {
   likeComment: (_: unknown, { commentID, programID }: { commentID: string; programID: string }, ctx: RequestContext) => {
+    const { own } = requireViewing(ctx);
     const c = listedComments(ctx).find((x) => x.id === commentID && x.programID === programID);
     if (!c) return { status: notFound('comment') };
-    c.likes += c.likedByMe ? -1 : 1;
-    c.likedByMe = !c.likedByMe;
+    const liked = own.commentLikes.has(c.id);
+    c.likes += liked ? -1 : 1;
+    if (liked) own.commentLikes.delete(c.id);
+    else own.commentLikes.add(c.id);
     return { status: ok() };
   },
   submitComment: (_: unknown, { programID, seasonID, episodeID, comment }: CommentDraft, ctx: RequestContext) => {
+    const { account, profile } = requireViewing(ctx);
     const p = findProgram(ctx, programID);
     if (!p) return { status: notFound('program'), data: null };
     if (seasonID != null && !p.seasons.some((s) => s.id === seasonID)) return { status: notFound('season'), data: null };
@@ -417,15 +450,15 @@ const detailsMutations = {
       programID,
       seasonID: seasonID ?? null,
       episodeID: episodeID ?? null,
-      userID: VIEWER.userId,
+      userID: account.id,
       comment,
       status: moderate(comment),
       sentiment: 'NEUTRAL',
       likes: 0,
       likedByMe: false,
       timestamp: Math.floor(Date.now() / 1000),
-      profileId: VIEWER.profileId,
-      profileImage: VIEWER.profileImage,
+      profileId: profile.id,
+      profileImage: profile.avatar,
     };
     // A dropped comment is answered but not kept.
     if (record.status === 'DELETED') return { status: ok(), data: record };
@@ -433,21 +466,24 @@ const detailsMutations = {
     return { status: { message: 'Created', statusCode: 201, error: null }, data: record };
   },
   toggleBookmarkProgram: (_: unknown, { programID }: { programID: string }, ctx: RequestContext) => {
+    const { own, account } = requireViewing(ctx);
     if (!findProgram(ctx, programID)) return { status: notFound('program'), data: null };
-    const list = ctx.state.lists.bookmarks;
+    const list = own.lists.bookmarks;
     const at = list.indexOf(programID);
     if (at >= 0) list.splice(at, 1);
     else list.unshift(programID);
-    return { status: ok(at >= 0 ? 'bookmark removed' : 'bookmark added'), data: { id: `bookmark-${programID}`, userId: VIEWER.userId, programId: programID } };
+    return { status: ok(at >= 0 ? 'bookmark removed' : 'bookmark added'), data: { id: `bookmark-${programID}`, userId: account.id, programId: programID } };
   },
   addInterest: (_: unknown, { intType, itemID, action }: InterestArgs & { action: InterestActionName }, ctx: RequestContext) => {
+    const { own, account } = requireViewing(ctx);
     if (!interestItemExists(ctx, intType, itemID)) return { status: notFound(intType.toLowerCase()), data: null };
-    ctx.state.lists.interests.set(itemID, { type: intType, action });
-    return { status: ok(), data: { id: `interest-${itemID}`, type: intType, itemId: itemID, action, userId: VIEWER.userId } };
+    own.lists.interests.set(itemID, { type: intType, action });
+    return { status: ok(), data: { id: `interest-${itemID}`, type: intType, itemId: itemID, action, userId: account.id } };
   },
   removeInterest: (_: unknown, { intType, itemID }: InterestArgs, ctx: RequestContext) => {
+    const { own } = requireViewing(ctx);
     if (!interestItemExists(ctx, intType, itemID)) return { status: notFound(intType.toLowerCase()) };
-    ctx.state.lists.interests.delete(itemID);
+    own.lists.interests.delete(itemID);
     return { status: ok() };
   },
 };
@@ -459,11 +495,11 @@ export const contentService = defineService('content', ['common.graphql', 'conte
     ...detailsQueries,
     ...screeningQueries(programCard),
     getProgram: (_: unknown, { id }: { id: string }, ctx: RequestContext) => {
-      const p = ctx.state.catalogue.programs.find((x) => x.id === id);
+      const p = visiblePrograms(ctx).find((x) => x.id === id);
       return p ? { status: ok(), data: programWithSeasons(ctx, p) } : { status: notFound('program'), data: null };
     },
     getEpisode: (_: unknown, { episodeID }: { episodeID: string }, ctx: RequestContext) => {
-      for (const p of ctx.state.catalogue.programs) {
+      for (const p of visiblePrograms(ctx)) {
         const e = p.episodes.find((x) => x.id === episodeID);
         if (e) return { status: { statusCode: 200, message: 'OK' }, data: playable(ctx, p, e) };
       }

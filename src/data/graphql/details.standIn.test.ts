@@ -1,3 +1,5 @@
+import { ONE_PROFILE } from '../../../server/catalogue/accounts.ts';
+import { signInForTest, type TestSignIn } from '../../../server/testing.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
 import { ARTISTS, CITY, FILM, SERIES, SILENCE } from '../../../server/catalogue/programs.ts';
@@ -40,9 +42,11 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 // Each test starts from the seeded catalogue, whatever the one before it changed.
+let viewer: TestSignIn;
 beforeEach(() => {
   s.faults.clear();
   Object.assign(s.state, createState({ quiet: true }));
+  viewer = signInForTest(s.state, ONE_PROFILE.mobile);
 });
 
 interface Answer<T> {
@@ -53,7 +57,7 @@ interface Answer<T> {
 async function send<T>(op: GraphqlOperation<T>): Promise<Answer<T>> {
   const res = await fetch(`${s.origin}/content/query`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    headers: { 'content-type': 'application/json', accept: 'application/json', ...viewer.headers },
     body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
   });
   const body = decodeAnswer(await res.text()) as { data?: JsonObject; errors?: unknown };

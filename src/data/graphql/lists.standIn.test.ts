@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
 import { FILM, SERIES, TAGS } from '../../../server/catalogue/programs.ts';
-import { CATEGORY_TAG_TYPE, FILM_TAG_ID, SERIES_TAG_ID, programHasTag, seedHome, seedViewerLists } from '../../../server/catalogue/home.ts';
+import { CATEGORY_TAG_TYPE, FILM_TAG_ID, SERIES_TAG_ID, programHasTag, seedHome } from '../../../server/catalogue/home.ts';
+import { ONE_PROFILE } from '../../../server/catalogue/accounts.ts';
+import { signInForTest, type TestSignIn } from '../../../server/testing.ts';
+import { ViewerStates } from '../../../server/viewers.ts';
 import type { SeedProgram } from '../../../server/catalogue/programs.ts';
 import { decodeAnswer } from './json.ts';
 import type { GraphqlOperation, JsonObject } from './runtime.ts';
@@ -31,15 +34,20 @@ import { pagedListOf } from '../models/paging.ts';
 import type { PagedList } from '../models/pagedList.ts';
 
 let s: StandIn;
+let viewer: TestSignIn;
 beforeAll(async () => {
   s = await startStandIn({ port: 0, quiet: true });
+  viewer = signInForTest(s.state, ONE_PROFILE.mobile);
 });
 afterAll(() => s.close());
 afterEach(() => {
   s.faults.clear();
-  s.state.lists = seedViewerLists();
+  s.state.viewers = new ViewerStates();
   s.state.home = seedHome();
 });
+
+/** The signed-in viewer's own lists. */
+const own = () => s.state.viewers.of(ONE_PROFILE, ONE_PROFILE.profiles[0]!).lists;
 
 const MONO = '/content/query';
 const USER = '/user/query';
@@ -47,7 +55,7 @@ const USER = '/user/query';
 async function send<T>(op: GraphqlOperation<T>, path = MONO): Promise<T> {
   const res = await fetch(`${s.origin}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    headers: { 'content-type': 'application/json', accept: 'application/json', ...viewer.headers },
     body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
   });
   const body = decodeAnswer(await res.text()) as { data?: JsonObject; errors?: unknown };
@@ -201,7 +209,7 @@ async function walk(ask: (page: number) => Promise<Answer>): Promise<{ pages: Pa
 const artistId = FILM.cast[0]!.artists[0]!.id;
 const interest = (intAction: Enum$InterestAction) => async (page: number) =>
   (await send(new Options$Query$GetProgramByInterest(new Variables$Query$GetProgramByInterest({ intAction, page })))).getProgramsByInterest;
-const reacted = (action: string) => (p: SeedProgram) => s.state.lists.interests.get(p.id)?.action === action;
+const reacted = (action: string) => (p: SeedProgram) => own().interests.get(p.id)?.action === action;
 
 const lists: [string, (page: number) => Promise<Answer>, (p: SeedProgram) => boolean][] = [
   ['movies', (page) => byTag(FILM_TAG_ID, page), (p) => programHasTag(p, FILM_TAG_ID)],
@@ -215,7 +223,7 @@ const lists: [string, (page: number) => Promise<Answer>, (p: SeedProgram) => boo
   ['liked', interest(Enum$InterestAction.LIKE), reacted('LIKE')],
   ['loved', interest(Enum$InterestAction.LOVE), reacted('LOVE')],
   ['bookmarked', async (page) => (await send(new Options$Query$GetProgramsBookmarked(new Variables$Query$GetProgramsBookmarked({ page })))).getProgramsBookmarked,
-    (p) => s.state.lists.bookmarks.includes(p.id)],
+    (p) => own().bookmarks.includes(p.id)],
 ];
 
 describe('program lists', () => {
@@ -254,9 +262,9 @@ describe('program lists', () => {
 
   it('marks the viewer’s bookmarks and reactions on the cards', async () => {
     const bookmarked = (await send(new Options$Query$GetProgramsBookmarked(new Variables$Query$GetProgramsBookmarked({ page: 1 })))).getProgramsBookmarked.data;
-    expect(bookmarked.map((p) => p.id)).toEqual(s.state.lists.bookmarks.slice(0, bookmarked.length));
+    expect(bookmarked.map((p) => p.id)).toEqual(own().bookmarks.slice(0, bookmarked.length));
     expect(bookmarked.every((p) => p.isBookMarkedByMe)).toBe(true);
-    s.state.lists.bookmarks = [];
+    own().bookmarks = [];
     const none = (await send(new Options$Query$GetProgramsBookmarked(new Variables$Query$GetProgramsBookmarked({ page: 1 })))).getProgramsBookmarked;
     expect([none.data.length, none.pagination.totalPages]).toEqual([0, 0]);
   });
@@ -278,7 +286,7 @@ describe('program lists', () => {
   });
 
   it('continues watching from the resume entries, over pages', async () => {
-    const entries = s.state.lists.continueWatching;
+    const entries = own().continueWatching;
     const first = (await send(new Options$Query$GetContinueWatching(new Variables$Query$GetContinueWatching({ page: 1 })))).getContinueWatching;
     expect(first.pagination.totalRecords).toBe(entries.length);
     expect(first.pagination.totalPages).toBeGreaterThanOrEqual(2);

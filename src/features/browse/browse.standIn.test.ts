@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
-import { seedViewerLists } from '../../../server/catalogue/home.ts';
+import { ViewerStates } from '../../../server/viewers.ts';
 import { Registry } from '../../app/di/registry.ts';
 import { AppEventBus } from '../../app/events/appEventBus.ts';
 import { AppLogger } from '../../app/logger.ts';
@@ -39,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 afterEach(() => {
   s.faults.clear();
-  s.state.lists = seedViewerLists();
+  s.state.viewers = new ViewerStates();
 });
 
 async function app(account = s.state.accounts.accounts[0]!) {
@@ -74,19 +74,21 @@ async function app(account = s.state.accounts.accounts[0]!) {
 describe('continue watching on the stand-in', () => {
   it('pages through the list and drops a whole program with DELETE "resume/"', async () => {
     const { continueWatching } = await app();
-    const seeded = s.state.lists.continueWatching.length;
+    const account = s.state.accounts.accounts[0]!;
+    const own = s.state.viewers.of(account, account.profiles[0]!).lists;
+    const seeded = own.continueWatching.length;
     const first = (await continueWatching.getPage(1)) as Success<ContinueWatchingPage>;
     expect(first).toBeInstanceOf(Success);
     expect(first.value.page).toBe(1);
     expect(first.value.isLastPage).toBe(seeded <= first.value.items.length);
     const victim = first.value.items[0]!;
     // A second entry of the same program, at another episode.
-    s.state.lists.continueWatching.push({ programId: victim.programId, episodeId: victim.episodeId, seconds: 5 });
+    own.continueWatching.push({ programId: victim.programId, episodeId: victim.episodeId, seconds: 5 });
 
     const removed = await continueWatching.removeResume(victim.programId);
     expect(removed).toBeInstanceOf(Success);
-    expect(s.state.lists.continueWatching.some((e) => e.programId === victim.programId)).toBe(false);
-    expect(s.state.lists.continueWatching).toHaveLength(seeded - 1);
+    expect(own.continueWatching.some((e) => e.programId === victim.programId)).toBe(false);
+    expect(own.continueWatching).toHaveLength(seeded - 1);
   });
 });
 

@@ -70,13 +70,23 @@ function closeSession(s: Session): void {
 }
 
 export default function MainPlayerPage({ video }: { readonly video: VideoDto }) {
-  const [session] = useState(() => createSession(video));
+  const [session, setSession] = useState<Session | null>(null);
+
+  // Made once the page is mounted: a render React drops before mounting (it may run the first render
+  // several times) must not leave a playing session and its ad runtime behind.
+  useEffect(() => {
+    const s = createSession(video);
+    setSession(s);
+    return () => closeSession(s);
+  }, [video]);
+
+  if (!session) return <div className="kl-main-player" data-testid="main-player-page" data-episode-id={video.episodeId} />;
+  return <MainPlayerSession video={video} session={session} />;
+}
+
+function MainPlayerSession({ video, session }: { readonly video: VideoDto; readonly session: Session }) {
   const nav = useNavigator();
   const view = useViewContext();
-
-  useEffect(() => {
-    return () => closeSession(session);
-  }, [session]);
 
   useBlocEffects(session.episode, (effect) => MainPlayerPage.onEpisodeNavigation(nav, effect));
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
 import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.ts';
+import { signInForTest } from '../../../../server/testing.ts';
 import { plivotLogOf } from '../../../../server/routes/plivot.ts';
 import { SERIES } from '../../../../server/catalogue/programs.ts';
 import { Registry } from '../../../app/di/registry.ts';
@@ -89,19 +90,23 @@ describe('episode playback against the stand-in', () => {
       { programId: SERIES.id, seconds: 754, body: { si: first.seasonID }, accountId: account.id },
       { programId: SERIES.id, seconds: 2650, body: { si: first.seasonID, se: true }, accountId: account.id },
     ]);
-    expect(s.state.lists.continueWatching[0]).toEqual({ programId: SERIES.id, episodeId: first.id, seconds: 2650 });
+    expect(s.state.viewers.of(account, account.profiles[0]!).lists.continueWatching[0]).toEqual({ programId: SERIES.id, episodeId: first.id, seconds: 2650 });
     // Inside the closing credits: the next start is from the beginning.
     const plan = Result.valueOrNull(await r.get(PrepareEpisodePlaybackToken).call(first.id))!;
     expect(plan.resume.hasStartPosition).toBe(false);
   });
 
-  it('refuses writes the backend cannot place', async () => {
-    const put = (path: string, body: unknown) =>
-      fetch(`${s.origin}/plivot/${path}`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((x) => x.status);
+  it('refuses writes the backend cannot place, and every call without a signed-in viewer', async () => {
+    const { headers } = signInForTest(s.state, s.state.accounts.accounts[0]!.mobile);
+    const put = (path: string, body: unknown, signedIn = true) =>
+      fetch(`${s.origin}/plivot/${path}`, { method: 'PUT', headers: { 'content-type': 'application/json', ...(signedIn ? headers : {}) }, body: JSON.stringify(body) }).then((x) => x.status);
     expect(await put(`composite/${SERIES.id}/${first.id}/12.5`, { si: 's' })).toBe(400);
     expect(await put(`composite/${SERIES.id}/${first.id}/12`, { se: true })).toBe(400);
     expect(await put(`composite/${SERIES.id}/no-such-episode/12`, { si: 's' })).toBe(404);
     expect(await put(`composite/another-program/${first.id}/12`, { si: 's' })).toBe(404);
-    expect((await fetch(`${s.origin}/plivot/last-seen/no-such-episode`)).status).toBe(404);
+    expect((await fetch(`${s.origin}/plivot/last-seen/no-such-episode`, { headers })).status).toBe(404);
+    expect(await put(`composite/${SERIES.id}/${first.id}/12`, { si: first.seasonID }, false)).toBe(401);
+    expect((await fetch(`${s.origin}/plivot/last-seen/${first.id}`)).status).toBe(401);
+    expect((await fetch(`${s.origin}/plivot/resume/${SERIES.id}`, { method: 'DELETE', headers: { atk: 'not-a-token' } })).status).toBe(401);
   });
 });
