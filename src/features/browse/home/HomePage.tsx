@@ -25,6 +25,7 @@ import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
 import { RecoveredSubscriptionNotice } from '../../commerce/store/RecoveredSubscriptionNotice.tsx';
+import { HeldTicketNotice } from '../../commerce/tickets/HeldTicketNotice.tsx';
 import '../shared/browse.css';
 
 registerBrowse(di);
@@ -132,6 +133,8 @@ export default function HomePage() {
           {content}
           {/* The notice of a restored earlier purchase floats here, 16 px from the top and sides. */}
           <RecoveredSubscriptionNotice />
+          {/* Store tickets the backend kept refusing: kept for support, near the bottom. */}
+          <HeldTicketNotice />
         </div>
       </SideEffectListener>
     </HomeBlocContext.Provider>

@@ -4,11 +4,11 @@
 import { useEffect, useState } from 'react';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
-import { AppConfigToken } from '../../../app/di/tokens.ts';
 import { distributionStoreFor } from '../../../app/distributionStores.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
-import { showInfoSnackbar, showThemeSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
+import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
+import { showSupportNumber } from '../views/supportNumber.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
@@ -40,12 +40,6 @@ import './store.css';
 registerStoreBilling(di);
 
 const CHECK = 0xe5ca;
-
-/** Where the viewer can call: the configured support number, shown where the page cannot dial. */
-export function showSupportNumber(ctx: ViewContext): void {
-  const phone = di.isRegistered(AppConfigToken) ? (di.get(AppConfigToken).support?.phone ?? '') : '';
-  showThemeSnackbar(ctx, `برای ارتباط با پشتیبانی از طریق تماس با شماره ${phone} اقدام کنید.`);
-}
 
 function StorePlans({ state, bloc }: { readonly state: SubscriptionStoreLoaded; readonly bloc: SubscriptionStoreBloc }) {
   return (
