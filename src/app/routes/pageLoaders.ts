@@ -29,4 +29,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
   SubscriptionStorePage: () => import('../../features/commerce/store/SubscriptionStorePage.tsx'),
   InAppPurchaseValidationPage: () => import('../../features/commerce/store/InAppPurchaseValidationPage.tsx'),
+  SearchTabPage: () => import('../../features/browse/search/SearchTabPage.tsx'),
+  ArtistPage: () => import('../../features/browse/artist/ArtistPage.tsx'),
+  WatchListPage: () => import('../../features/browse/watchList/WatchListPage.tsx'),
+  InterestProductsPage: () => import('../../features/browse/interests/InterestProductsPage.tsx'),
 };
