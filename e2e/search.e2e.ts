@@ -4,9 +4,10 @@
 // header, biography sheet, "more" rule and works grid paged by scrolling.
 
 import { mkdirSync } from 'node:fs';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
+import { recordOperations, type SentOperation } from './faults.ts';
 import { signIn, storeSignIn } from './session.ts';
 import { ARTISTS, CITY, SERIES } from '../server/catalogue/programs.ts';
 
@@ -14,40 +15,11 @@ const artifacts = '.e2e-artifacts/search';
 // The account of these tests and of the own-lists tests; each file signs it in once.
 const VIEWER = '09120000025';
 
-interface Sent {
-  operation: string;
-  variables: Record<string, unknown>;
-  at: number;
-}
-
-function recordOperations(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (r: Request) => {
-    const body = r.postData();
-    if (!body || !body.includes('operationName')) return;
-    try {
-      const json = JSON.parse(body) as { operationName: string; variables?: Record<string, unknown> };
-      sent.push({ operation: json.operationName, variables: json.variables ?? {}, at: Date.now() });
-    } catch {
-      // Not a GraphQL body.
-    }
-  });
-  return sent;
-}
-
-const ofKind = (sent: Sent[], operation: string) => sent.filter((s) => s.operation === operation);
-
-async function until(page: Page, check: () => boolean, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition never held');
-    await page.waitForTimeout(50);
-  }
-}
+const ofKind = (sent: readonly SentOperation[], name: string) => sent.filter((s) => s.name === name);
 
 let session: ReturnType<typeof signIn> | null = null;
 
-async function open(path: string): Promise<{ s: PhoneSession; sent: Sent[]; errors: string[] }> {
+async function open(path: string): Promise<{ s: PhoneSession; sent: SentOperation[]; errors: string[] }> {
   const s = await openPhone();
   session ??= signIn(s.origin, VIEWER);
   await storeSignIn(s.context, await session);
@@ -196,6 +168,8 @@ describe('search tab', () => {
     await field().click();
     await page.keyboard.type('درام');
     await waitState('loaded');
+    await settleImages(page);
+    await page.screenshot({ path: `${artifacts}/tag-hits.png` });
     await page.locator('.kl-search-tag', { hasText: 'درام' }).click();
     await page.getByTestId('tag-page').waitFor();
     await page.goBack();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Registry } from '../../app/di/registry.ts';
+import type { AnyToken, Registry } from '../../app/di/registry.ts';
 import { registerShellData, registerShellPresentation } from '../../app/di/shellModule.ts';
 import { Enum$InterestAction } from '../../data/graphql/generated/enums.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';
@@ -36,8 +36,8 @@ describe('the registrations of search, the artist page, the watch list and the i
 
   it('give new state holders per look-up over shared repositories', async () => {
     const r = await appRegistry();
-    for (const t of [SearchBlocToken, ArtistBlocToken, BookmarkBlocToken]) expect(r.get(t)).not.toBe(r.get(t));
-    for (const t of [SearchRepositoryToken, InterestProgramsRepositoryToken, BookmarkRepositoryToken]) expect(r.get(t)).toBe(r.get(t));
+    for (const t of [SearchBlocToken, ArtistBlocToken, BookmarkBlocToken] as AnyToken[]) expect(r.get(t)).not.toBe(r.get(t));
+    for (const t of [SearchRepositoryToken, InterestProgramsRepositoryToken, BookmarkRepositoryToken] as AnyToken[]) expect(r.get(t)).toBe(r.get(t));
     const [liked, loved] = [r.getParam(InterestProductsBlocToken, Enum$InterestAction.LIKE), r.getParam(InterestProductsBlocToken, Enum$InterestAction.LOVE)];
     expect([liked.action, loved.action]).toEqual([Enum$InterestAction.LIKE, Enum$InterestAction.LOVE]);
     const repositoryOf = (x: object) => (x as { repository: unknown }).repository;

@@ -1,15 +1,15 @@
 // The artist page's header data: one artist by id, and the state holder that loads it.
 
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppEventBus } from '../../../app/events/appEventBus.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import type { Fragment$ArtistInfoFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetArtist, Variables$Query$GetArtist } from '../../../data/graphql/generated/operations/GetArtist.ts';
 import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { announceInvalidDevice } from '../shared/repositorySupport.ts';
 
 export class Artist extends DataValue {
@@ -84,19 +84,8 @@ export class ArtistLoaded extends DataValue {
     return describe('ArtistState.loaded', [['artist', this.artist]]);
   }
 }
-export class ArtistFailure extends DataValue {
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describe('ArtistState.failure', [
-      ['failure', this.failure],
-      ['userMessage', this.userMessage],
-    ]);
-  }
+export class ArtistFailure extends FailureState {
+  protected readonly stateName = 'ArtistState';
 }
 export type ArtistState = ArtistLoading | ArtistLoaded | ArtistFailure;
 

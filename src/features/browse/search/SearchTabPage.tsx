@@ -82,7 +82,7 @@ export function SearchField({ controller, onChanged }: SearchFieldProps) {
 export function SearchTagChip({ tag }: { readonly tag: Fragment$ElasticTagFragment }) {
   const nav = useNearestNavigator();
   return (
-    <button type="button" className="kl-reset kl-search-tag kl-text-bodySmall" onClick={() => nav && void openTagPage(nav, tag.id)}>
+    <button type="button" className="kl-reset kl-search-tag" onClick={() => nav && void openTagPage(nav, tag.id)}>
       {tag.name}
     </button>
   );
@@ -196,7 +196,7 @@ export function SearchPage() {
   const search = (text: string) => bloc.add(new SearchQueryChanged(text));
   const initial = state instanceof SearchInitial;
   return (
-    <div ref={page} className="kl-search-page kl-theme" dir="rtl" data-testid="search-page" data-search-state={variantOf(state)}>
+    <div ref={page} className="kl-list-page kl-search-page kl-theme" dir="rtl" data-testid="search-page" data-search-state={variantOf(state)}>
       <PageTopBar title="جستجو" bottom={<SearchField controller={controller} onChanged={search} />} />
       <div className="kl-search-page__layer" hidden={!initial} data-testid="search-categories">
         <CategoriesList />

@@ -1,6 +1,7 @@
 // The search tab's data and state: the full-text search and the suggestions for one text, merged
 // into one answer; the state holder waits half a second after the last change before it searches.
 
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppEventBus } from '../../../app/events/appEventBus.ts';
 import type { AppLogger } from '../../../app/logger.ts';
@@ -9,10 +10,9 @@ import { Options$Query$AutoSuggestQuery, Query$AutoSuggestQuery$autoSuggest$data
 import { Query$SearchQuery$search$data } from '../../../data/graphql/generated/operations/SearchQuery.ts';
 import type { Fragment$ElasticMovieFragment } from '../../../data/graphql/generated/fragments.ts';
 import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { AnalyticsDispatcher } from '../../../core/session/analytics/analyticsDispatcher.ts';
 import { SearchAnalyticsEvent } from '../../../core/session/analytics/analyticsEvents.ts';
 import { announceInvalidDevice } from '../shared/repositorySupport.ts';
@@ -108,19 +108,8 @@ export class SearchEmpty extends Singleton {
     return 'SearchState.empty()';
   }
 }
-export class SearchFailure extends DataValue {
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describe('SearchState.failure', [
-      ['failure', this.failure],
-      ['userMessage', this.userMessage],
-    ]);
-  }
+export class SearchFailure extends FailureState {
+  protected readonly stateName = 'SearchState';
 }
 export type SearchState = SearchInitial | SearchLoading | SearchLoaded | SearchEmpty | SearchFailure;
 

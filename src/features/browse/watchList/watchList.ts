@@ -1,12 +1,13 @@
 // The watch list: the viewer's bookmarked programs, page by page.
 
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import type { BookmarkedProgram, BookmarkedProgramPage } from '../../../data/models/bookmarkedPrograms.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
-import { FailureResult, type Result } from '../../../core/network/result.ts';
-import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { Result } from '../../../core/network/result.ts';
+import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { PagedListLoaded, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
 
 /** What the watch list needs of the bookmarks repository. */
 export interface BookmarkPages {
@@ -26,24 +27,8 @@ export class BookmarkLoading extends Singleton {
   }
 }
 
-export class BookmarkLoaded extends DataValue {
-  constructor(
-    readonly items: readonly BookmarkedProgram[],
-    readonly nextPage: number | null,
-    readonly pageFailure: UserMessage | null = null,
-  ) {
-    super();
-  }
-  protected props() {
-    return [this.items, this.nextPage, this.pageFailure];
-  }
-  override toString(): string {
-    return describeVariant('BookmarkState', 'loaded', [
-      ['items', this.items],
-      ['nextPage', this.nextPage],
-      ['pageFailure', this.pageFailure],
-    ]);
-  }
+export class BookmarkLoaded extends PagedListLoaded<BookmarkedProgram> {
+  protected readonly stateName = 'BookmarkState';
 }
 
 export class BookmarkEmpty extends Singleton {
@@ -52,22 +37,17 @@ export class BookmarkEmpty extends Singleton {
   }
 }
 
-export class BookmarkFailure extends DataValue {
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describe('BookmarkState.failure', [
-      ['failure', this.failure],
-      ['userMessage', this.userMessage],
-    ]);
-  }
+export class BookmarkFailure extends FailureState {
+  protected readonly stateName = 'BookmarkState';
 }
 
 export type BookmarkState = BookmarkLoading | BookmarkLoaded | BookmarkEmpty | BookmarkFailure;
+
+const STATES: PagedListStates<BookmarkedProgram, BookmarkState> = {
+  loaded: (items, nextPage, pageFailure) => new BookmarkLoaded(items, nextPage, pageFailure),
+  empty: () => new BookmarkEmpty(),
+  failure: (failure, message) => new BookmarkFailure(failure, message),
+};
 
 export class BookmarkStarted extends Singleton {
   override toString(): string {
@@ -108,21 +88,12 @@ export class BookmarkBloc extends Bloc<BookmarkEvent, BookmarkState> {
   }
 
   private async loadPage(page: number, ctx: HandlerContext<BookmarkState>): Promise<void> {
-    const first = page < 2;
-    // Asking again for a page that failed takes its failure away, so a second failure is a change the list sees.
-    const asked = ctx.state;
-    if (!first && asked instanceof BookmarkLoaded && asked.pageFailure !== null) ctx.emit(new BookmarkLoaded(asked.items, asked.nextPage));
+    const cleared = withoutPageFailure(STATES, ctx.state, page);
+    if (cleared) ctx.emit(cleared);
     const result = await this.getPage.call(page);
     if (!ctx.isActive()) return;
-    const state = ctx.state;
-    const previous = first || !(state instanceof BookmarkLoaded) ? [] : state.items;
-    if (result instanceof FailureResult) {
-      const message = this.messages.forFailure(result.failure, FailureContext.general);
-      this.logger.w(`[Browse][BookmarkBloc][loadPage] page ${page} failed: ${result.failure}`);
-      ctx.emit(first ? new BookmarkFailure(result.failure, message) : new BookmarkLoaded(previous, page, message));
-      return;
-    }
-    const all = Object.freeze([...previous, ...result.value.items]);
-    ctx.emit(all.length > 0 ? new BookmarkLoaded(all, result.value.isLastPage ? null : result.value.page + 1) : new BookmarkEmpty());
+    const failure = Result.failureOrNull(result);
+    if (failure) this.logger.w(`[Browse][BookmarkBloc][loadPage] page ${page} failed: ${failure}`);
+    ctx.emit(stateAfterPage(STATES, ctx.state, page, result, (f) => this.messages.forFailure(f, FailureContext.general)));
   }
 }
