@@ -17,7 +17,7 @@ import { UnknownFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { PagedListLoaded, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
+import { PagedListEmpty, PagedListLoaded, PagedListLoading, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
 
 // ---------- list kinds and queries ----------
@@ -249,20 +249,16 @@ export class GetProductListPage {
 
 // ---------- state holder ----------
 
-export class ProductListLoading extends Singleton {
-  override toString(): string {
-    return 'ProductListState.loading()';
-  }
+export class ProductListLoading extends PagedListLoading {
+  protected readonly stateName = 'ProductListState';
 }
 
 export class ProductListLoaded extends PagedListLoaded<ProgramSummary> {
   protected readonly stateName = 'ProductListState';
 }
 
-export class ProductListEmpty extends Singleton {
-  override toString(): string {
-    return 'ProductListState.empty()';
-  }
+export class ProductListEmpty extends PagedListEmpty {
+  protected readonly stateName = 'ProductListState';
 }
 
 export class ProductListFailure extends FailureState {

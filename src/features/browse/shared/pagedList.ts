@@ -1,10 +1,26 @@
-// What the paged lists of the browsing screens share: the loaded state, and the state a page's answer
+// What the paged lists of the browsing screens share: their states, and the state a page's answer
 // leads to.
 
-import { DataValue, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult, type Result } from '../../../core/network/result.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';
+
+/** The first page is on its way. */
+export abstract class PagedListLoading extends Singleton {
+  protected abstract readonly stateName: string;
+  override toString(): string {
+    return `${this.stateName}.loading()`;
+  }
+}
+
+/** The first page came without items. */
+export abstract class PagedListEmpty extends Singleton {
+  protected abstract readonly stateName: string;
+  override toString(): string {
+    return `${this.stateName}.empty()`;
+  }
+}
 
 /** The items so far, the page to ask for next (none at the end), and the message of a later page that failed. */
 export abstract class PagedListLoaded<T> extends DataValue {

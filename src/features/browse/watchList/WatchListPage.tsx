@@ -8,14 +8,14 @@ import type { BookmarkedProgram } from '../../../data/models/bookmarkedPrograms.
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
-import { PagedSimpleList, usePagingController } from '../../../ui/paged/PagedViews.tsx';
-import type { PagingState } from '../../../ui/paged/pagingController.ts';
-import { EmptyStateView, PagedFailure } from '../../../ui/states/StateViews.tsx';
+import { PagedSimpleList } from '../../../ui/paged/PagedViews.tsx';
+import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { openDetails } from '../shared/openers.ts';
+import { usePagedListController } from '../shared/usePagedList.ts';
 import { variantOf } from '../shared/useOnChange.ts';
 import { BookmarkBlocToken, registerWatchList } from './registerWatchList.ts';
-import { BookmarkEmpty, BookmarkFailure, BookmarkLoaded, BookmarkPageRequested, BookmarkStarted, type BookmarkState } from './watchList.ts';
+import { BookmarkPageRequested, BookmarkStarted } from './watchList.ts';
 import '../shared/browse.css';
 import './watchList.css';
 
@@ -35,32 +35,15 @@ export function WatchListTile({ program }: { readonly program: BookmarkedProgram
   );
 }
 
-function pagingOf(state: BookmarkState): PagingState<BookmarkedProgram> {
-  if (state instanceof BookmarkLoaded) return { itemList: state.items, nextPageKey: state.nextPage, error: state.pageFailure };
-  if (state instanceof BookmarkEmpty) return { itemList: [], nextPageKey: null, error: null };
-  if (state instanceof BookmarkFailure) return { itemList: null, nextPageKey: 1, error: new PagedFailure(state.userMessage, state.failure) };
-  return { itemList: null, nextPageKey: 1, error: null };
-}
-
 export default function WatchListPage() {
   const [bloc] = useState(() => di.get(BookmarkBlocToken));
   const state = useBlocState(bloc);
-  const controller = usePagingController<BookmarkedProgram>();
+  const controller = usePagedListController<BookmarkedProgram>(state, (page) => bloc.add(new BookmarkPageRequested(page)));
   const nav = useNearestNavigator();
   useEffect(() => {
     bloc.add(new BookmarkStarted());
     return () => void bloc.close();
   }, [bloc]);
-  useEffect(
-    () =>
-      controller.addPageRequestListener((key) => {
-        if (key > 1) bloc.add(new BookmarkPageRequested(key));
-      }),
-    [bloc, controller],
-  );
-  useEffect(() => {
-    controller.value = pagingOf(state);
-  }, [controller, state]);
   return (
     <div className="kl-list-page kl-theme" dir="rtl" data-testid="watch-list-page" data-bookmark-state={variantOf(state)}>
       <PageTopBar title="لیست تماشا" leading={nav?.canPop() ? <BackButton /> : undefined} />

@@ -7,7 +7,7 @@ import type { BookmarkedProgram, BookmarkedProgramPage } from '../../../data/mod
 import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { PagedListLoaded, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
+import { PagedListEmpty, PagedListLoaded, PagedListLoading, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
 
 /** What the watch list needs of the bookmarks repository. */
 export interface BookmarkPages {
@@ -21,20 +21,16 @@ export class GetBookmarkedPrograms {
   }
 }
 
-export class BookmarkLoading extends Singleton {
-  override toString(): string {
-    return 'BookmarkState.loading()';
-  }
+export class BookmarkLoading extends PagedListLoading {
+  protected readonly stateName = 'BookmarkState';
 }
 
 export class BookmarkLoaded extends PagedListLoaded<BookmarkedProgram> {
   protected readonly stateName = 'BookmarkState';
 }
 
-export class BookmarkEmpty extends Singleton {
-  override toString(): string {
-    return 'BookmarkState.empty()';
-  }
+export class BookmarkEmpty extends PagedListEmpty {
+  protected readonly stateName = 'BookmarkState';
 }
 
 export class BookmarkFailure extends FailureState {
