@@ -9,7 +9,7 @@ import { AppInfo } from '../appInfo.ts';
 import { EpisodeDeeplinkParams } from '../routes/pageArguments.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';
 import { Duration } from '../../data/models/duration.ts';
-import { Enum$UserPaymentUsageType } from '../../data/graphql/generated/enums.ts';
+import { Enum$InterestAction, Enum$UserPaymentUsageType } from '../../data/graphql/generated/enums.ts';
 import { ProfileDto } from '../../core/session/userInfo.ts';
 import { registerCommentReaders } from '../../data/models/commentReaders.ts';
 import { registerProfiles } from '../../features/account/profiles/registerProfiles.ts';
@@ -17,6 +17,7 @@ import { registerSignIn } from '../../features/account/registerSignIn.ts';
 import { DeviceLimitSession } from '../../features/account/deviceLimit/deviceLimitUseCases.ts';
 import { HomeBanner } from '../../features/browse/home/homeModels.ts';
 import { registerBrowse } from '../../features/browse/registerBrowse.ts';
+import { registerWatchList } from '../../features/browse/watchList/registerWatchList.ts';
 import { registerPaymentHistory } from '../../features/commerce/history/registerPaymentHistory.ts';
 import { StoreBrand, TicketStoreBrand } from '../../features/commerce/store/storeBrand.ts';
 import { StorePurchase } from '../../features/commerce/store/storeModels.ts';
@@ -227,6 +228,9 @@ const CARRIED_BY: Record<string, string> = {
   LiveChannelListDataSource: 'LiveChannelRepository',
   LiveChannelListRepository: 'LiveChannelRepository',
   RelatedProgramsDataSource: 'ProgramListDataSource',
+  ArtistProgramsDataSource: 'ProgramListDataSource',
+  SearchDataSource: 'SearchRepository',
+  ArtistDataSource: 'ArtistRepository',
   ProgramDataSource: 'ProgramListDataSource',
   CampaignDataSource: 'CampaignRepository',
   TagDataSource: 'TagRepository',
@@ -243,13 +247,6 @@ const CARRIED_BY: Record<string, string> = {
 
 /** Rows of pages still to be built, by the issue that builds them. */
 const NOT_YET_BUILT: Record<string, number> = {
-  // search, artist, watch list, interests
-  ...Object.fromEntries(
-    [
-      'SearchDataSource', 'SearchRepository', 'SearchPrograms', 'SearchBloc', 'ArtistDataSource', 'ArtistProgramsDataSource', 'ArtistRepository', 'LoadArtist',
-      'ArtistBloc', 'LoadBookmarkedPrograms', 'BookmarkBloc', 'InterestProgramsRepository', 'GetProgramsByInterest', 'InterestProductsBloc',
-    ].map((n) => [n, 25]),
-  ),
   // comments, trailers
   ...Object.fromEntries(
     [
@@ -282,7 +279,7 @@ beforeAll(async () => {
   await registerDataDependencies(r);
   registerPresentationDependencies(r);
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerDetails, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerTickets, registerPaymentHistory, registerCommentReaders]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerTickets, registerPaymentHistory, registerCommentReaders]) {
     module(r);
   }
 });
@@ -361,6 +358,7 @@ const PARAMS: Record<string, () => unknown[]> = {
   PurchaseTicketBloc: () => ['dar-entezar-baran'],
   TicketStorePaymentBloc: () => [TicketStoreBrand.myket, new TicketPurchaseArgs('kelora_ticket', 'scr-1')],
   PaymentHistoryBloc: () => [Enum$UserPaymentUsageType.SUBSCRIPTION],
+  InterestProductsBloc: () => [Enum$InterestAction.LIKE],
 };
 
 describe('the registration rows of the data layer and the presentation layer', () => {
