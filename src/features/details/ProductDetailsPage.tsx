@@ -21,7 +21,9 @@ import { MediumLoader } from '../../ui/states/Loaders.tsx';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import type { ProductDetailsSnapshot } from './models/detailsModels.ts';
 import { ArtistTabBlocToken, EpisodeListCubitToken, ProductDetailsBlocToken, ProductDetailsViewBlocToken, registerDetails } from './registerDetails.ts';
+import { ProductCommentsBlocToken } from './registerComments.ts';
 import { ArtistTabStarted, type ArtistTabBloc } from './state/artistTabBloc.ts';
+import { ProductCommentsStarted, type ProductCommentsBloc } from './state/productCommentsBloc.ts';
 import { EpisodeListRefreshRequested, InitWithSeasons, type EpisodeListCubit } from './state/episodeListCubit.ts';
 import {
   ProductDetailsBookmarkToggled,
@@ -38,7 +40,8 @@ import {
 } from './state/productDetailsBloc.ts';
 import { DetailsChanged, PausedChanged, PlayerClosed, PlayPressed, TicketFlowClosed, type ProductDetailsViewBloc, type ProductDetailsViewEffect } from './state/productDetailsViewBloc.ts';
 import { CastTabView } from './views/CastViews.tsx';
-import { DetailsBlocsContext, EpisodeListContext, TabBlocsContext, useDetailsBlocs, type TabBlocs } from './views/detailsContext.ts';
+import { DetailsBlocsContext, EpisodeListContext, TabBlocsContext, useDetailsBlocs, useTabBlocs, type TabBlocs } from './views/detailsContext.ts';
+import { CommentsTab } from './views/CommentsTab.tsx';
 import {
   Glyphs,
   isGooglePlay,
@@ -329,6 +332,7 @@ function TabProvidersFor({ initial }: { readonly initial: ProductDetailsSnapshot
   const { view } = useDetailsBlocs();
   const program = initial.program;
   const artist = useRef<ArtistTabBloc | null>(null);
+  const comments = useRef<ProductCommentsBloc | null>(null);
   const [episodeList] = useState<EpisodeListCubit | null>(() => {
     if (program.isSolitary) return null;
     const cubit = di.get(EpisodeListCubitToken);
@@ -342,14 +346,22 @@ function TabProvidersFor({ initial }: { readonly initial: ProductDetailsSnapshot
     }
     return artist.current;
   }, [program]);
+  const commentsTab = useCallback(() => {
+    if (!comments.current) {
+      comments.current = di.getParam(ProductCommentsBlocToken, initial.handOff.tabContext);
+      comments.current.add(new ProductCommentsStarted());
+    }
+    return comments.current;
+  }, [initial]);
   useEffect(
     () => () => {
       void episodeList?.close();
       void artist.current?.close();
+      void comments.current?.close();
     },
     [episodeList],
   );
-  const [tabBlocs] = useState<TabBlocs>(() => ({ artistTab, episodeList }));
+  const [tabBlocs] = useState<TabBlocs>(() => ({ artistTab, comments: commentsTab, episodeList }));
   const body = (
     <TabBlocsContext.Provider value={tabBlocs}>
       <EpisodeListContext.Provider value={episodeList}>
@@ -478,7 +490,12 @@ function TabContent({ tab, snapshot }: { readonly tab: ProductDetailsTab; readon
     case 'cast':
       return <CastTabView />;
     case 'comments':
-      return null;
+      return <CommentsTabContent snapshot={snapshot} />;
   }
+}
+
+function CommentsTabContent({ snapshot }: { readonly snapshot: ProductDetailsSnapshot }) {
+  const { comments } = useTabBlocs();
+  return <CommentsTab context={snapshot.handOff.tabContext} bloc={comments()} />;
 }
 
