@@ -44,6 +44,7 @@ import { LiveChannelRepository, LiveChannelRowBloc, LoadLiveChannels } from './l
 import { GetProductListPage, ProductListBloc, ProductListRepository, ProgramListDataSource } from './lists/programLists.ts';
 import { LoadOnlineScreenings, OnlineScreeningRowBloc, ScreeningListRepository } from './screenings/onlineScreenings.ts';
 import { CategoriesBloc, GetCategories, GetTag, TagBloc, TagRepository, TagViewTracker, TrackTagView } from './tags/tags.ts';
+import { registerTrailerPreview } from '../../player/engine/trailer/registerTrailerPreview.ts';
 
 /** The subscription status check the home layout waits for. */
 export const HomeSubscriptionCheckToken = token<SubscriptionStatusCheck>('HomeSubscriptionCheck');
@@ -105,6 +106,8 @@ export function registerBrowse(registry: Registry): Registry {
   registerAnalytics(registry);
   registerContinueWatchingRefreshFlag(registry);
   registerSubscriptionStatus(registry);
+  // The banners' previews.
+  registerTrailerPreview(registry);
   const mono = (g: Registry) => () => g.get(GraphqlClientToken, 'mono');
 
   // Home layout, VPN notice and links.

@@ -10,7 +10,9 @@ import { useNavigator, useRouteEntry } from '../../app/navigation/NavigatorView.
 import type { Navigator, RouteEntry } from '../../app/navigation/navigator.ts';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
 import { buildPageForArguments } from '../../app/routes/pages.tsx';
+import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
+import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
 import { showInfoSnackbar } from '../../ui/feedback/Snackbar.tsx';
 import { PresetNetworkImage } from '../../ui/images/NetworkImage.tsx';
 import { DetailsTabBar } from '../../ui/interactive/DetailsTabBar.tsx';
@@ -416,7 +418,7 @@ function LoadedBody() {
 
   return (
     <div className="kl-details__body" ref={bodyRef}>
-      <MediaHeader landscapeImagePath={program.landscapeImagePath} />
+      <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
       <div className="kl-details__scroll" data-testid="details-scroll">
         <div className="kl-details__header">
           <ProgramTitle title={program.title} />
@@ -471,10 +473,11 @@ function LoadedBody() {
   );
 }
 
-function MediaHeader({ landscapeImagePath }: { readonly landscapeImagePath: string }) {
+/** The program's default trailer playing muted, or without one its landscape picture. */
+function MediaHeader({ landscapeImagePath, bannerImagePath, trailer }: { readonly landscapeImagePath: string; readonly bannerImagePath: string; readonly trailer: Fragment$PlayableTrailerFragment | null }) {
   return (
-    <div className="kl-details__media" data-testid="details-media">
-      <PresetNetworkImage url={landscapeImagePath} preset="w1720" fit="cover" borderRadius={0} />
+    <div className="kl-details__media" data-testid="details-media" data-trailer={trailer ? 'true' : 'false'}>
+      {trailer ? <InlineTrailerPlayer trailer={trailer} posterUrl={bannerImagePath} /> : <PresetNetworkImage url={landscapeImagePath} preset="w1720" fit="cover" borderRadius={0} />}
     </div>
   );
 }

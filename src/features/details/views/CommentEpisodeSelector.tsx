@@ -72,7 +72,7 @@ function CommentEpisodeColumn({ bloc }: { readonly bloc: CommentEpisodeSelectorB
               className={`kl-reset kl-comment-sheet__episode kl-text-bodyLarge${chosen ? ' kl-comment-sheet__episode--on' : ''}`}
               onClick={() => bloc.add(new CommentEpisodeSelected(e.id))}
             >
-              <span>{e.title}</span>
+              <span data-testid="comment-episode-title">{e.title}</span>
               {chosen && <Icon codePoint={CHECK} size={20} color="#ffffff" />}
             </button>
           );
@@ -151,7 +151,7 @@ export function CommentEpisodeSelectorButton({ args, onEpisodeChosen }: CommentE
       }}
     >
       <button type="button" className="kl-reset kl-comment-selector kl-text-bodyLarge" data-testid="comment-episode-selector" aria-haspopup="dialog" onClick={open}>
-        <span>{label}</span>
+        <span data-testid="comment-episode-label">{label}</span>
         <Icon codePoint={CHEVRON} size={20} color="#ffffff" mirrorInRtl />
       </button>
     </SideEffectListener>
