@@ -2,7 +2,6 @@
 // details. Serious (and critical) violations fail the run; each page's report is kept beside the
 // screenshots.
 
-import { randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { phoneContext } from './harness.ts';
 import { signIn, storeSignIn } from './session.ts';
+import { SECOND_VIEWER } from '../server/catalogue/accounts.ts';
 
 const artifacts = '.e2e-artifacts/a11y';
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -63,10 +63,9 @@ describe('accessibility (axe-core)', () => {
   describe('signed in', () => {
     let page: Page;
     beforeAll(async () => {
-      // A new number signs up with one profile and lands on the home tab.
-      const mobile = `0935${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
+      // A seeded viewer with one profile and a watch history of its own lands on the home tab.
       const context = await phoneContext(s.browser);
-      await storeSignIn(context, await signIn(s.origin, mobile));
+      await storeSignIn(context, await signIn(s.origin, SECOND_VIEWER.mobile));
       page = await context.newPage();
     }, 60_000);
 
