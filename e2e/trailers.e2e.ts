@@ -79,8 +79,10 @@ describe('trailer players', () => {
     await showInlineControls(page);
     await inline(page).getByTestId('inline-trailer-play-pause').click();
     await expect.poll(async () => (await videoOf(page, INLINE))?.paused).toBe(true);
-    await page.screenshot({ path: `${ARTIFACTS}/inline-trailer-paused.png` });
+    // Pausing a trailer takes the controls away; a tap brings them back, with the clock.
     await showInlineControls(page);
+    expect(await inline(page).getByTestId('inline-trailer-time').textContent()).toMatch(/^00:0\d \/ 00:06$/);
+    await page.screenshot({ path: `${ARTIFACTS}/inline-trailer-paused.png` });
     await inline(page).getByTestId('inline-trailer-play-pause').click();
     await expect.poll(async () => (await videoOf(page, INLINE))?.paused).toBe(false);
 
