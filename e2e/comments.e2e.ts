@@ -36,11 +36,14 @@ describe('comments tab', () => {
     expect(new Set(icons)).toEqual(new Set(['e813', 'f6a3', 'e812']));
     expect(await items(page).first().getByTestId('comment-date').textContent()).toMatch(/^\d{1,2} (فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند) 14\d\d$/);
     await page.screenshot({ path: `${ARTIFACTS}/comments-tab.png` });
-    // Scrolling to the end asks for the later pages: 23 in all.
-    for (const count of [20, 23]) {
-      await details(page).getByTestId('details-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(() => items(page).count(), { timeout: 10_000 }).toBe(count);
-    }
+    // Scrolling to the end asks for the later pages: 23 in all. A page may follow the one before it
+    // without a further scroll while the end is still in view, so only the growth is awaited.
+    await expect
+      .poll(async () => {
+        await details(page).getByTestId('details-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return items(page).count();
+      }, { timeout: 15_000 })
+      .toBe(23);
     await close();
   });
 
