@@ -5,11 +5,11 @@ import { SideEffectBloc, type HandlerContext } from '../../../app/bloc/sideEffec
 import type { AppLogger } from '../../../app/logger.ts';
 import type { Fragment$EpisodeFragment, Fragment$SeasonFragment } from '../../../data/graphql/generated/fragments.ts';
 import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
-import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { GetSeasonEpisodesUseCase } from '../domain/commentUseCases.ts';
 import type { CommentEpisodeSelectorArgs } from '../models/commentModels.ts';
+import { FailureVariant } from './failureVariant.ts';
 
 export class CommentEpisodesLoading extends Singleton {
   readonly variant = 'loading';
@@ -37,16 +37,9 @@ export class CommentEpisodesLoaded extends DataValue {
     return describeVariant('CommentEpisodeListState', 'loaded', [['episodes', this.episodes.length]]);
   }
 }
-export class CommentEpisodesFailure extends DataValue {
-  readonly variant = 'failure';
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describeVariant('CommentEpisodeListState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
+export class CommentEpisodesFailure extends FailureVariant {
+  protected get stateName(): string {
+    return 'CommentEpisodeListState';
   }
 }
 export type CommentEpisodeListState = CommentEpisodesLoading | CommentEpisodesLoaded | CommentEpisodesEmpty | CommentEpisodesFailure;

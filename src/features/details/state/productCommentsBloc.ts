@@ -5,11 +5,11 @@ import { SideEffectBloc, type HandlerContext } from '../../../app/bloc/sideEffec
 import type { AppLogger } from '../../../app/logger.ts';
 import type { ProductCommentDto } from '../../../data/models/comments.ts';
 import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { GetCommentsUseCase, LikeCommentUseCase } from '../domain/commentUseCases.ts';
 import type { ProgramTabContext } from '../models/detailsModels.ts';
+import { FailureVariant } from './failureVariant.ts';
 
 // ---------- states ----------
 
@@ -50,16 +50,9 @@ export class ProductCommentsLoaded extends DataValue {
   }
 }
 
-export class ProductCommentsFailure extends DataValue {
-  readonly variant = 'failure';
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describeVariant('ProductCommentsState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
+export class ProductCommentsFailure extends FailureVariant {
+  protected get stateName(): string {
+    return 'ProductCommentsState';
   }
 }
 

@@ -6,14 +6,15 @@ import type { Observable, Subscription } from 'rxjs';
 import { Bloc, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
-import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { playerFailureFromException } from '../../../player/engine/errors/playerFailure.ts';
 import { playerStatesOf, type InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';
 import type { KeloraPlayerState } from '../../../player/engine/values/keloraPlayerState.ts';
 import { KeloraPlayerSessionStatus } from '../../../player/engine/values/playerEnums.ts';
 import type { PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop } from '../domain/trailerUseCases.ts';
+import { FailureVariant } from './failureVariant.ts';
 
 /** What one trailer player plays: its play link, with sound (full screen) or without (inline). */
 export class TrailerPlaybackRequest extends DataValue {
@@ -64,16 +65,9 @@ export class TrailerPlaybackReady extends Singleton {
   }
 }
 
-export class TrailerPlaybackFailed extends DataValue {
-  readonly variant = 'failure';
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describeVariant('TrailerPlaybackState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
+export class TrailerPlaybackFailed extends FailureVariant {
+  protected get stateName(): string {
+    return 'TrailerPlaybackState';
   }
 }
 
