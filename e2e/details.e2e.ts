@@ -129,7 +129,7 @@ describe('program details', () => {
     expect(await playButton(page).textContent()).toContain('خرید اشتراک');
     expect(await d.getByTestId('details-media').count()).toBe(1);
     const tabs = await d.getByRole('tab').allTextContents();
-    expect(tabs).toEqual(['موارد مشابه', 'عوامل و بازیگران']);
+    expect(tabs).toEqual(['موارد مشابه', 'عوامل و بازیگران', 'دیدگاه ها']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -55,6 +55,8 @@ export type Resolvers = Record<string, Record<string, Resolver>>;
 export interface ServiceOptions {
   /** Headers on every answer of this service, including GraphQL errors. */
   responseHeaders?: (ctx: RequestContext) => Record<string, string>;
+  /** SDL the backend answers beyond the client's own schema (`extend enum ...`), as a newer backend would. */
+  beyondClientSdl?: string;
 }
 
 export interface ServiceDefinition {
@@ -101,6 +103,7 @@ export class GraphqlService {
     let schema = buildSchema(sdl.join('\n'));
     // A health field of our own, kept out of the SDL that the client is generated from.
     if (!schema.getQueryType()?.getFields()['_service']) schema = extendSchema(schema, parse('extend type Query { _service: String! }'));
+    if (def.options.beyondClientSdl) schema = extendSchema(schema, parse(def.options.beyondClientSdl));
     this.#schema = schema;
     assertValidSchema(this.#schema);
     this.#addResolvers({ ...def.resolvers, Query: { _service: () => def.name, ...def.resolvers.Query } });

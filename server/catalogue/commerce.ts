@@ -3,6 +3,7 @@
 // history are fixed; the running plans and what the client buys are dated by the clock.
 import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './accounts.ts';
 import { TAGS, type SeedEpisode, type SeedProgram } from './programs.ts';
+import { TRAILER_HLS } from './trailers.ts';
 
 export const PAGE_SIZE = 10;
 const DAY_MS = 86_400_000;
@@ -238,7 +239,7 @@ export const SCREENING_PROGRAM: SeedProgram & { playType: 'ONLINE_SCREENING' } =
   cast: [{ role: 'DIRECTOR', name: 'کارگردان', artists: [screeningDirector] }],
   seasons: [{ id: SCREENING_SEASON, title: 'فیلم', titleEnglish: 'Film', productionYear: 2026 }],
   episodes: [screeningEpisode],
-  trailers: [{ id: 'd5000000-0000-4000-8000-000000000001', title: 'آنونس', path: '/media/sample/master.m3u8', isDefault: true }],
+  trailers: [{ id: 'd5000000-0000-4000-8000-000000000001', title: 'آنونس', path: TRAILER_HLS.landscape, isDefault: true }],
   statistics: { like: 88, dislike: 4, love: 8 },
   playType: 'ONLINE_SCREENING',
 };

@@ -75,7 +75,8 @@ export interface SeedComment {
   episodeID: string | null;
   userID: string;
   comment: string;
-  status: 'APPROVED' | 'NOT_APPROVED' | 'DELETED';
+  /** Moderation may answer other texts too (a refused comment is "REJECTED"); only APPROVED ones are listed. */
+  status: 'APPROVED' | 'NOT_APPROVED' | 'DELETED' | 'REJECTED';
   sentiment: Sentiment;
   likes: number;
   likedByMe: boolean;
@@ -130,10 +131,17 @@ function commentsOn(p: SeedProgram, episodeIndex: number, count: number, tag: nu
 
 /**
  * The film has three pages and a few more, the series' first episode one page, its second none;
- * the comments are in the order they were written.
+ * "شهر بی‌خواب" two pages on its first episode, none on its second and one page on the first of its
+ * second season; the comments are in the order they were written.
  */
 export function seedComments(): SeedComment[] {
-  return [...commentsOn(FILM, 0, 23, 1), ...commentsOn(SERIES, 0, 4, 2), ...commentsOn(CITY, 0, 12, 3), ...commentsOn(SILENCE, 0, 1, 4)];
+  return [
+    ...commentsOn(FILM, 0, 23, 1),
+    ...commentsOn(SERIES, 0, 4, 2),
+    ...commentsOn(CITY, 0, 12, 3),
+    ...commentsOn(SILENCE, 0, 1, 4),
+    ...commentsOn(CITY, 3, 6, 5),
+  ];
 }
 
 export interface DetailsState {
@@ -147,10 +155,16 @@ export function seedDetails(): DetailsState {
 }
 
 const LINK = /https?:\/\/|www\./i;
+/** Words the stand-in's moderation refuses outright. */
+const REFUSED_WORDS = /ناسزا|spam/i;
 
-/** What the stand-in's moderation makes of a posted text: blanks are dropped, links wait for review. */
+/**
+ * What the stand-in's moderation makes of a posted text: blanks are dropped, refused words are
+ * rejected (a status the app knows by no name of its own), links wait for review.
+ */
 export function moderate(text: string): SeedComment['status'] {
   if (text.trim() === '') return 'DELETED';
+  if (REFUSED_WORDS.test(text)) return 'REJECTED';
   return LINK.test(text) ? 'NOT_APPROVED' : 'APPROVED';
 }
 

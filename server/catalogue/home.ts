@@ -2,8 +2,7 @@
 // of every kind, tags, live channels, campaigns, more programs so that lists run over several pages,
 // and the viewer's own lists (continue watching, bookmarks, reactions).
 import { ARTISTS, FILM, SERIES, TAGS, type SeedEpisode, type SeedProgram, type SeedTag } from './programs.ts';
-
-const HLS = '/media/sample/master.m3u8';
+import { TRAILER_HLS } from './trailers.ts';
 
 // ---------- tags ----------
 
@@ -416,7 +415,7 @@ export const PROMOTIONS: readonly SeedPromotion[] = [
     link: `/p/${byUid('mosafer').uid}`,
     programId: byUid('mosafer').id,
     episodeId: episodeOf(byUid('mosafer'), 0),
-    trailerPath: HLS,
+    trailerPath: TRAILER_HLS.portrait,
   },
   {
     key: 'rood',
@@ -426,7 +425,7 @@ export const PROMOTIONS: readonly SeedPromotion[] = [
     link: `/p/${byUid('rood').uid}`,
     programId: byUid('rood').id,
     episodeId: episodeOf(byUid('rood'), -1),
-    trailerPath: HLS,
+    trailerPath: TRAILER_HLS.portrait,
   },
   {
     key: 'parvaz-badbadak',
@@ -436,7 +435,7 @@ export const PROMOTIONS: readonly SeedPromotion[] = [
     link: `/p/${byUid('parvaz-badbadak').uid}`,
     programId: byUid('parvaz-badbadak').id,
     episodeId: episodeOf(byUid('parvaz-badbadak'), 0),
-    trailerPath: HLS,
+    trailerPath: TRAILER_HLS.portrait,
   },
   {
     key: 'shabhaye-tehran',

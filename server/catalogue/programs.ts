@@ -2,6 +2,8 @@
 // with credits, subtitles and play links, trailers and casts. Media addresses are paths; resolvers
 // make them absolute for the caller.
 
+import { TRAILER_HLS } from './trailers.ts';
+
 export interface SeedTag {
   id: string;
   name: string;
@@ -172,7 +174,7 @@ export const FILM: SeedProgram = {
       size: 1_932_735_283,
     },
   ],
-  trailers: [{ id: 'd1000000-0000-4000-8000-000000000001', title: 'آنونس', path: HLS, isDefault: true }],
+  trailers: [{ id: 'd1000000-0000-4000-8000-000000000001', title: 'آنونس', path: TRAILER_HLS.landscape, isDefault: true }],
   statistics: { like: 82, dislike: 6, love: 12 },
 };
 
@@ -296,9 +298,9 @@ export const CITY: SeedProgram = {
     cityEpisode(C2, 2, 2, { releaseStatus: 'COMING_SOON', releaseDate: COMING_RELEASE, metadata: null }),
   ],
   trailers: [
-    { id: 'd3000000-0000-4000-8000-000000000001', title: 'تیزر', path: HLS, isDefault: false },
-    { id: 'd3000000-0000-4000-8000-000000000002', title: 'آنونس رسمی', path: HLS, isDefault: true },
-    { id: 'd3000000-0000-4000-8000-000000000003', title: 'پشت صحنه', path: HLS, isDefault: false },
+    { id: 'd3000000-0000-4000-8000-000000000001', title: 'تیزر', path: TRAILER_HLS.landscape, isDefault: false },
+    { id: 'd3000000-0000-4000-8000-000000000002', title: 'آنونس رسمی', path: TRAILER_HLS.landscape, isDefault: true },
+    { id: 'd3000000-0000-4000-8000-000000000003', title: 'پشت صحنه', path: TRAILER_HLS.landscape, isDefault: false },
   ],
   statistics: { like: 71, dislike: 9, love: 20 },
 };
@@ -365,8 +367,8 @@ export const SILENCE: SeedProgram = {
     },
   ],
   trailers: [
-    { id: 'd4000000-0000-4000-8000-000000000001', title: 'آنونس', path: HLS, isDefault: true },
-    { id: 'd4000000-0000-4000-8000-000000000002', title: 'گفت‌وگو با کارگردان', path: HLS, isDefault: false },
+    { id: 'd4000000-0000-4000-8000-000000000001', title: 'آنونس', path: TRAILER_HLS.landscape, isDefault: true },
+    { id: 'd4000000-0000-4000-8000-000000000002', title: 'گفت‌وگو با کارگردان', path: TRAILER_HLS.landscape, isDefault: false },
   ],
   statistics: { like: 55, dislike: 30, love: 15 },
   hasInterestDetails: false,

@@ -2,7 +2,7 @@
 # Makes the stand-in's ad clips with ffmpeg (libx264, aac): two 4 s progressive MP4s, 320x180,
 # each with its own colour and tone so two ads of a pod tell apart.
 #   fixtures/ads/clips/ad-a.mp4, fixtures/ads/clips/ad-b.mp4   served as /media/ads/clips/<file>
-# make-fixtures.sh empties fixtures/, so run this after it. The output is committed; keep it small.
+# The output is committed; keep it small.
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"

@@ -18,7 +18,8 @@ gop=$((rate * 2))
 
 command -v ffmpeg >/dev/null || { echo "ffmpeg is missing (apt-get install -y ffmpeg)" >&2; exit 1; }
 
-rm -rf "$out"
+# Only what this script makes: the other scripts keep their own folders under fixtures/.
+rm -rf "$sample" "$out/unsupported"
 mkdir -p "$sample/subtitles" "$out/unsupported"
 
 # One picture source, scaled three ways; each quality has its own colour bar so a switch shows.

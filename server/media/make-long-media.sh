@@ -5,7 +5,7 @@
 #   fixtures/loop/          the 8 s loop: 144p and 240p, Persian audio
 #   fixtures/long-film/     142 passes, 1136 s: the long film
 #   fixtures/long-episode/  113 passes, 904 s: the long series episodes
-# Served as /media/<folder>/master.m3u8. make-fixtures.sh empties fixtures/, so run this after it.
+# Served as /media/<folder>/master.m3u8.
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"

@@ -460,8 +460,8 @@ const detailsMutations = {
       profileId: profile.id,
       profileImage: profile.avatar,
     };
-    // A dropped comment is answered but not kept.
-    if (record.status === 'DELETED') return { status: ok(), data: record };
+    // A dropped or rejected comment is answered but not kept.
+    if (record.status === 'DELETED' || record.status === 'REJECTED') return { status: ok(), data: record };
     d.comments.push(record);
     return { status: { message: 'Created', statusCode: 201, error: null }, data: record };
   },
@@ -506,4 +506,7 @@ export const contentService = defineService('content', ['common.graphql', 'conte
       return { status: { statusCode: 404, message: 'episode not found' }, data: null };
     },
   },
+}, {
+  // Moderation answers a status the client's schema does not name; the client reads it as deleted.
+  beyondClientSdl: 'extend enum CommentStatus { REJECTED }',
 });

@@ -31,6 +31,23 @@ describe('PreferencesStore', () => {
     await done;
   });
 
+  it('puts the copy back when the platform refuses a write, unless a later write replaced it', async () => {
+    const backend = new MemoryPreferencesBackend({ trailer_loop_enabled: { kind: 'bool', value: false } });
+    const p = await PreferencesStore.open(backend);
+    backend.write = () => Promise.reject(new Error('quota'));
+    await expect(p.setBool('trailer_loop_enabled', true)).rejects.toThrow('quota');
+    await expect(p.setBool('fresh', true)).rejects.toThrow('quota');
+    expect([p.getBool('trailer_loop_enabled'), p.containsKey('fresh')]).toEqual([false, false]);
+    let refuse!: (e: Error) => void;
+    backend.write = () => new Promise<void>((_, reject) => (refuse = reject));
+    const first = p.setBool('trailer_loop_enabled', true);
+    backend.write = async () => {};
+    await p.setBool('trailer_loop_enabled', false);
+    refuse(new Error('late'));
+    await expect(first).rejects.toThrow('late');
+    expect(p.getBool('trailer_loop_enabled')).toBe(false);
+  });
+
   it('removes keys and refuses non-integers', async () => {
     const p = await PreferencesStore.open(new MemoryPreferencesBackend({ a: { kind: 'int', value: 1 } }));
     await p.remove('a');

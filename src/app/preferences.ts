@@ -47,9 +47,19 @@ export class PreferencesStore {
     return this.cache.has(key);
   }
 
-  private write(key: string, pref: StoredPref): Promise<void> {
+  /** The copy changes at once; a write the platform refuses puts the copy back, so it never shows what was not stored. */
+  private async write(key: string, pref: StoredPref): Promise<void> {
+    const before = this.cache.get(key);
     this.cache.set(key, pref);
-    return this.backend.write(key, pref);
+    try {
+      await this.backend.write(key, pref);
+    } catch (e) {
+      if (this.cache.get(key) === pref) {
+        if (before) this.cache.set(key, before);
+        else this.cache.delete(key);
+      }
+      throw e;
+    }
   }
 
   setString(key: string, value: string): Promise<void> {

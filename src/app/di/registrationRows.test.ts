@@ -24,6 +24,14 @@ import { StorePurchase } from '../../features/commerce/store/storeModels.ts';
 import { TicketPurchaseArgs } from '../../features/commerce/tickets/screeningTicket.ts';
 import { registerTickets } from '../../features/commerce/tickets/registerTickets.ts';
 import { registerDetails } from '../../features/details/registerDetails.ts';
+import { registerComments } from '../../features/details/registerComments.ts';
+import { registerTrailers } from '../../features/details/registerTrailers.ts';
+import { CommentComposerArgs, CommentEpisodeSelectorArgs } from '../../features/details/models/commentModels.ts';
+import { ProgramTabContext } from '../../features/details/models/detailsModels.ts';
+import { TrailerPlaybackArgs, TrailerPlaybackRequest, TrailerPlaybackStatus } from '../../features/details/state/trailerPlaybackBloc.ts';
+import { episodeFragment, seasonFragment, trailerJson } from '../../features/details/testing/detailsFixtures.ts';
+import { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
+import { Subject } from 'rxjs';
 import { episodePlaybackUseCasesOf } from '../../player/engine/episode/registerEpisodePlayback.ts';
 import { registerPlayback } from '../../player/registerPlayback.ts';
 import { LivePlayerArgs } from '../../player/screens/live/livePlayerBloc.ts';
@@ -209,6 +217,11 @@ const RENAMED: Record<string, string> = {
   LoadTicketOffer: 'LoadTicketStoreOffer',
   PurchaseTicket: 'PurchaseTicketInStore',
   WatchTicketStoreDisconnect: 'WatchTicketStoreDisconnects',
+  LoadComments: 'GetCommentsUseCase',
+  ToggleCommentLike: 'LikeCommentUseCase',
+  PostComment: 'SubmitCommentUseCase',
+  LoadCommentSeasonEpisodes: 'GetSeasonEpisodesUseCase',
+  TrailerControllerHandle: 'ResumeTrailer',
 };
 
 /** No object of its own here: the registration named does its work (a data source inside its repository, say). */
@@ -243,18 +256,11 @@ const CARRIED_BY: Record<string, string> = {
   ScreeningListDataSource: 'ScreeningListRepository',
   SubscriptionStatusRepository: 'SubscriptionDetailsSource',
   ResolvePaymentLink: 'DeepLinkResolver',
+  GetCommenterAvatar: 'InsertCommentBloc',
 };
 
 /** Rows of pages still to be built, by the issue that builds them. */
 const NOT_YET_BUILT: Record<string, number> = {
-  // comments, trailers
-  ...Object.fromEntries(
-    [
-      'CommentDataSource', 'CommentsRepository', 'LoadComments', 'PostComment', 'ToggleCommentLike', 'VerifyCommentAuthor', 'GetCommenterAvatar',
-      'LoadCommentSeasonEpisodes', 'ProductCommentsBloc', 'InsertCommentBloc', 'CommentEpisodeSelectorBloc', 'InlinePlayerController', 'TrailerControllerHandle',
-      'TrailerLoopPreference', 'StartTrailer', 'PauseTrailer', 'ToggleTrailerLoop', 'TrailerPlaybackBloc',
-    ].map((n) => [n, 26]),
-  ),
   // account tab, devices, TV approval, account removal, rating, support and version
   ...Object.fromEntries(
     [
@@ -279,7 +285,7 @@ beforeAll(async () => {
   await registerDataDependencies(r);
   registerPresentationDependencies(r);
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerWatchList, registerDetails, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerTickets, registerPaymentHistory, registerCommentReaders]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerTickets, registerPaymentHistory, registerCommentReaders]) {
     module(r);
   }
 });
@@ -317,6 +323,9 @@ const player = () => create('KeloraPlayerBloc', {});
 const engine = () => create('EpisodeEngine', player());
 const liveEngine = () => create('LivePlaybackEngine', player());
 const useCases = () => episodePlaybackUseCasesOf(r, { episodeId: 'e1' }, player() as never);
+const season = seasonFragment('s1', 'فصل اول');
+const tab = () => new ProgramTabContext('p1', [season], episodeFragment({ id: 'e1', seasonID: 's1' }), season, 'movie');
+const trailerController = () => create('InlinePlayerController', player());
 const profile = new ProfileDto('p1', '', true, 'سارا', false, false);
 
 /** The look-up values of the factories with parameters, by registered name. */
@@ -359,6 +368,28 @@ const PARAMS: Record<string, () => unknown[]> = {
   TicketStorePaymentBloc: () => [TicketStoreBrand.myket, new TicketPurchaseArgs('kelora_ticket', 'scr-1')],
   PaymentHistoryBloc: () => [Enum$UserPaymentUsageType.SUBSCRIPTION],
   InterestProductsBloc: () => [Enum$InterestAction.LIKE],
+  ProductCommentsBloc: () => [tab()],
+  InsertCommentBloc: () => [CommentComposerArgs.forTab(tab())],
+  CommentEpisodeSelectorBloc: () => [new CommentEpisodeSelectorArgs([season], season, episodeFragment({ id: 'e1', seasonID: 's1' }))],
+  InlinePlayerController: () => [player()],
+  StartTrailer: () => [trailerController()],
+  ToggleTrailerLoop: () => [trailerController()],
+  PauseTrailer: () => [trailerController()],
+  ResumeTrailer: () => [trailerController()],
+  TrailerPlaybackBloc: () => {
+    const c = trailerController();
+    return [
+      new TrailerPlaybackArgs(
+        new TrailerPlaybackRequest(Fragment$PlayableTrailerFragment.fromJson(trailerJson('t1', true)), false),
+        create('StartTrailer', c) as never,
+        create('ToggleTrailerLoop', c) as never,
+        create('PauseTrailer', c) as never,
+        create('ResumeTrailer', c) as never,
+        new TrailerPlaybackStatus(null, false),
+        new Subject<TrailerPlaybackStatus>(),
+      ),
+    ];
+  },
 };
 
 describe('the registration rows of the data layer and the presentation layer', () => {

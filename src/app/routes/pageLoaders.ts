@@ -26,6 +26,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   PaymentResultPage: () => import('../../features/commerce/invoice/PaymentResultPage.tsx'),
   PaymentHistoryPage: () => import('../../features/commerce/plans/PaymentHistoryPage.tsx'),
   LivePlayerPage: () => import('../../player/screens/live/LivePlayerPage.tsx'),
+  TrailerFullscreenPage: () => import('../../player/screens/trailer/TrailerFullscreenPage.tsx'),
   VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
   SubscriptionStorePage: () => import('../../features/commerce/store/SubscriptionStorePage.tsx'),
   InAppPurchaseValidationPage: () => import('../../features/commerce/store/InAppPurchaseValidationPage.tsx'),

@@ -229,6 +229,15 @@ describe('comments, bookmarks and interests', () => {
     expect([past.items, past.currentPage, past.hasNextPage]).toEqual([[], 9, false]);
   });
 
+  it("keeps each episode's comments of a series apart", async () => {
+    const pages = await Promise.all([0, 1, 3].map((i) => comments(CITY.id, CITY.episodes[i]!.id, 1)));
+    expect(pages.map((p) => [p.items.length, p.totalPages])).toEqual([
+      [10, 2],
+      [0, 0],
+      [6, 1],
+    ]);
+  });
+
   it('ends paging at once for an episode without comments', async () => {
     const none = await comments(SERIES.id, SERIES.episodes[1]!.id, 1);
     expect([none.items.length, none.totalPages, none.hasNextPage]).toEqual([0, 0, false]);
@@ -270,6 +279,7 @@ describe('comments, bookmarks and interests', () => {
     ['a plain text, published at once', 'فیلم خوبی بود', 201, CommentStatusEnum.approved, true],
     ['a text with a link, held for review', 'ببینید https://example.com', 201, CommentStatusEnum.notApproved, false],
     ['blanks only, dropped', '   ', 200, CommentStatusEnum.deleted, false],
+    ['a refused word, rejected by a status of no name of its own', 'این ناسزا است', 200, CommentStatusEnum.deleted, false],
   ])('takes %s', async (_, text, code, status, listed) => {
     const { result, data } = await send(submitCommentRequest({ programId: SERIES.id, seasonId: SERIES.seasons[0]!.id, episodeId: SERIES.episodes[1]!.id, comment: text }));
     expect(result.submitComment.status.statusCode).toBe(code);

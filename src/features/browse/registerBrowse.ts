@@ -55,6 +55,7 @@ import { GetProductListPage, ProductListBloc, ProductListRepository, ProgramList
 import { LoadOnlineScreenings, OnlineScreeningRowBloc, ScreeningListRepository } from './screenings/onlineScreenings.ts';
 import { SearchBloc, SearchRepository, SearchUseCase } from './search/search.ts';
 import { CategoriesBloc, GetCategories, GetTag, TagBloc, TagRepository, TagViewTracker, TrackTagView } from './tags/tags.ts';
+import { registerTrailerPreview } from '../../player/engine/trailer/registerTrailerPreview.ts';
 
 /** The subscription status check the home layout waits for. */
 export const HomeSubscriptionCheckToken = token<SubscriptionStatusCheck>('HomeSubscriptionCheck');
@@ -128,6 +129,8 @@ export function registerBrowse(registry: Registry): Registry {
   registerAnalytics(registry);
   registerContinueWatchingRefreshFlag(registry);
   registerSubscriptionStatus(registry);
+  // The banners' previews.
+  registerTrailerPreview(registry);
   const mono = (g: Registry) => () => g.get(GraphqlClientToken, 'mono');
 
   // Home layout, VPN notice and links.

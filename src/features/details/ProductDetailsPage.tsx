@@ -10,7 +10,9 @@ import { useNavigator, useRouteEntry } from '../../app/navigation/NavigatorView.
 import type { Navigator, RouteEntry } from '../../app/navigation/navigator.ts';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
 import { buildPageForArguments } from '../../app/routes/pages.tsx';
+import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
+import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
 import { showInfoSnackbar } from '../../ui/feedback/Snackbar.tsx';
 import { PresetNetworkImage } from '../../ui/images/NetworkImage.tsx';
 import { DetailsTabBar } from '../../ui/interactive/DetailsTabBar.tsx';
@@ -21,7 +23,9 @@ import { MediumLoader } from '../../ui/states/Loaders.tsx';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import type { ProductDetailsSnapshot } from './models/detailsModels.ts';
 import { ArtistTabBlocToken, EpisodeListCubitToken, ProductDetailsBlocToken, ProductDetailsViewBlocToken, registerDetails } from './registerDetails.ts';
+import { ProductCommentsBlocToken } from './registerComments.ts';
 import { ArtistTabStarted, type ArtistTabBloc } from './state/artistTabBloc.ts';
+import { ProductCommentsStarted, type ProductCommentsBloc } from './state/productCommentsBloc.ts';
 import { EpisodeListRefreshRequested, InitWithSeasons, type EpisodeListCubit } from './state/episodeListCubit.ts';
 import {
   ProductDetailsBookmarkToggled,
@@ -38,7 +42,8 @@ import {
 } from './state/productDetailsBloc.ts';
 import { DetailsChanged, PausedChanged, PlayerClosed, PlayPressed, TicketFlowClosed, type ProductDetailsViewBloc, type ProductDetailsViewEffect } from './state/productDetailsViewBloc.ts';
 import { CastTabView } from './views/CastViews.tsx';
-import { DetailsBlocsContext, EpisodeListContext, TabBlocsContext, useDetailsBlocs, type TabBlocs } from './views/detailsContext.ts';
+import { DetailsBlocsContext, EpisodeListContext, TabBlocsContext, useDetailsBlocs, useTabBlocs, type TabBlocs } from './views/detailsContext.ts';
+import { CommentsTab } from './views/CommentsTab.tsx';
 import {
   Glyphs,
   isGooglePlay,
@@ -329,6 +334,7 @@ function TabProvidersFor({ initial }: { readonly initial: ProductDetailsSnapshot
   const { view } = useDetailsBlocs();
   const program = initial.program;
   const artist = useRef<ArtistTabBloc | null>(null);
+  const comments = useRef<ProductCommentsBloc | null>(null);
   const [episodeList] = useState<EpisodeListCubit | null>(() => {
     if (program.isSolitary) return null;
     const cubit = di.get(EpisodeListCubitToken);
@@ -342,14 +348,22 @@ function TabProvidersFor({ initial }: { readonly initial: ProductDetailsSnapshot
     }
     return artist.current;
   }, [program]);
+  const commentsTab = useCallback(() => {
+    if (!comments.current) {
+      comments.current = di.getParam(ProductCommentsBlocToken, initial.handOff.tabContext);
+      comments.current.add(new ProductCommentsStarted());
+    }
+    return comments.current;
+  }, [initial]);
   useEffect(
     () => () => {
       void episodeList?.close();
       void artist.current?.close();
+      void comments.current?.close();
     },
     [episodeList],
   );
-  const [tabBlocs] = useState<TabBlocs>(() => ({ artistTab, episodeList }));
+  const [tabBlocs] = useState<TabBlocs>(() => ({ artistTab, comments: commentsTab, episodeList }));
   const body = (
     <TabBlocsContext.Provider value={tabBlocs}>
       <EpisodeListContext.Provider value={episodeList}>
@@ -404,7 +418,7 @@ function LoadedBody() {
 
   return (
     <div className="kl-details__body" ref={bodyRef}>
-      <MediaHeader landscapeImagePath={program.landscapeImagePath} />
+      <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
       <div className="kl-details__scroll" data-testid="details-scroll">
         <div className="kl-details__header">
           <ProgramTitle title={program.title} />
@@ -459,10 +473,11 @@ function LoadedBody() {
   );
 }
 
-function MediaHeader({ landscapeImagePath }: { readonly landscapeImagePath: string }) {
+/** The program's default trailer playing muted, or without one its landscape picture. */
+function MediaHeader({ landscapeImagePath, bannerImagePath, trailer }: { readonly landscapeImagePath: string; readonly bannerImagePath: string; readonly trailer: Fragment$PlayableTrailerFragment | null }) {
   return (
-    <div className="kl-details__media" data-testid="details-media">
-      <PresetNetworkImage url={landscapeImagePath} preset="w1720" fit="cover" borderRadius={0} />
+    <div className="kl-details__media" data-testid="details-media" data-trailer={trailer ? 'true' : 'false'}>
+      {trailer ? <InlineTrailerPlayer trailer={trailer} posterUrl={bannerImagePath} /> : <PresetNetworkImage url={landscapeImagePath} preset="w1720" fit="cover" borderRadius={0} />}
     </div>
   );
 }
@@ -478,7 +493,12 @@ function TabContent({ tab, snapshot }: { readonly tab: ProductDetailsTab; readon
     case 'cast':
       return <CastTabView />;
     case 'comments':
-      return null;
+      return <CommentsTabContent snapshot={snapshot} />;
   }
+}
+
+function CommentsTabContent({ snapshot }: { readonly snapshot: ProductDetailsSnapshot }) {
+  const { comments } = useTabBlocs();
+  return <CommentsTab context={snapshot.handOff.tabContext} bloc={comments()} />;
 }
 

@@ -40,6 +40,7 @@ import {
   TrackScreeningWatchTap,
   TrackSubscriptionIntent,
 } from './domain/detailsUseCases.ts';
+import { registerComments } from './registerComments.ts';
 import { ArtistTabBloc } from './state/artistTabBloc.ts';
 import { EpisodeDeeplinkBloc } from './state/episodeDeeplinkBloc.ts';
 import { EpisodeListCubit } from './state/episodeListCubit.ts';
@@ -75,8 +76,8 @@ export const EpisodeListCubitToken = token<EpisodeListCubit>('EpisodeListCubit')
 export const ArtistTabBlocToken = token<ArtistTabBloc, [string]>('ArtistTabBloc');
 export const EpisodeDeeplinkBlocToken = token<EpisodeDeeplinkBloc, [EpisodeDeeplinkParams]>('EpisodeDeeplinkBloc');
 
-/** The tabs this build can fill: the comments tab comes with its own screens. */
-export const FILLABLE_TABS: ReadonlySet<ProductDetailsTab> = new Set<ProductDetailsTab>(['episodes', 'related', 'trailers', 'cast']);
+/** The tabs this build can fill. */
+export const FILLABLE_TABS: ReadonlySet<ProductDetailsTab> = new Set<ProductDetailsTab>(['episodes', 'related', 'comments', 'trailers', 'cast']);
 
 function loggerOf(g: Registry): AppLogger {
   return g.isRegistered(AppLoggerToken) ? g.get(AppLoggerToken) : appLogger;
@@ -88,6 +89,7 @@ export function registerDetails(registry: Registry): Registry {
   registerSubscriptionStatus(registry);
   // The related tab and the exclusive page list programs with the browsing screens' lists.
   registerBrowse(registry);
+  registerComments(registry);
 
   r.factory(SubscriptionCheckToken, (g) => {
     const service = g.get(SubscriptionDetailsServiceToken);

@@ -17,7 +17,7 @@ import { LoggingPlayerErrorReporter, type PlayerErrorReporter } from './playerEr
 import { KeloraPlayerCallbackReceiverToken, KeloraPlayerHostApiToken, PlayerSessionRegistryToken } from './registerPlayerChannel.ts';
 import { SubtitleTrackControllerToken } from './subtitles/registerSubtitles.ts';
 import { SubtitleTrackController } from './subtitles/subtitleTrackController.ts';
-import { TrailerPreviewBloc } from './trailer/trailerPreviewBloc.ts';
+import { registerTrailerPreview, TrailerPreviewBlocToken } from './trailer/registerTrailerPreview.ts';
 import { WaitForForeground } from './waitForForeground.ts';
 
 /** Where background player failures go: the log, and the crash reporter when one is registered. */
@@ -30,7 +30,7 @@ export const PlayerControllerToken = token<PlayerController>('PlayerController')
 export const CueEngineToken = token<CueEngine>('CueEngine');
 /** One per player surface; the main player passes the stored style, trailers their configuration. */
 export const KeloraPlayerBlocToken: Token1<KeloraPlayerBloc, KeloraPlayerBlocOptions> = token('KeloraPlayerBloc');
-export const TrailerPreviewBlocToken = token<TrailerPreviewBloc>('TrailerPreviewBloc');
+export { TrailerPreviewBlocToken };
 export const AppForegroundNotifierToken = token<AppForegroundNotifier>('AppForegroundNotifier');
 export const WaitForForegroundToken = token<WaitForForeground>('WaitForForeground');
 
@@ -71,7 +71,7 @@ export function registerPlayerEngine(registry: Registry): Registry {
         errorReporter: x.get(PlayerErrorReporterToken),
       }),
   );
-  r.factory(TrailerPreviewBlocToken, () => new TrailerPreviewBloc(logger()));
+  registerTrailerPreview(registry);
   r.lazySingleton(AppForegroundNotifierToken, (x) => new AppForegroundNotifier(x.get(AppLifecycleSourceToken)));
   r.factory(WaitForForegroundToken, (x) => new WaitForForeground(x.get(AppForegroundNotifierToken), x.get(AppLifecycleSourceToken)));
   return registry;

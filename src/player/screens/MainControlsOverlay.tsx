@@ -118,8 +118,8 @@ export function liveContentAspectRatio(player: KeloraPlayerBloc): number {
 /** The key of the player's view: a new native session always gets a fresh view. */
 export const selectPlayerViewKey = (s: KeloraPlayerState): number => s.controllerEpoch;
 
-/** The page's video, redrawn only when the player's session changes. */
-export function PlayerVideoArea({ player, textures }: { readonly player: KeloraPlayerBloc; readonly textures: VideoTextureRegistry }) {
+/** The page's video, redrawn only when the player's session changes; black until it shows, unless given another placeholder. */
+export function PlayerVideoArea({ player, textures, placeholder }: { readonly player: KeloraPlayerBloc; readonly textures: VideoTextureRegistry; readonly placeholder?: ReactNode }) {
   const key = useBlocSelector(player, selectPlayerViewKey);
   return (
     <KeloraPlayerView
@@ -127,7 +127,7 @@ export function PlayerVideoArea({ player, textures }: { readonly player: KeloraP
       controller={player.controller}
       textures={textures}
       effectiveQuality={player.state.effectiveQuality}
-      placeholder={<div className="kl-player-view__black" />}
+      placeholder={placeholder ?? <div className="kl-player-view__black" />}
     />
   );
 }

@@ -6,7 +6,10 @@ import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { AppNetworkImage, PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { BannerTrailerPreview } from '../../../player/screens/trailer/BannerTrailerPreview.tsx';
+import { TrailerPreviewBlocToken } from '../../../player/engine/trailer/registerTrailerPreview.ts';
+import type { TrailerPreviewBloc } from '../../../player/engine/trailer/trailerPreviewBloc.ts';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { TextActionButton } from '../../../ui/overlays/Frames.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -177,12 +180,14 @@ export interface CarouselSlideProps {
   readonly generation: number;
 }
 
-/** The banner's picture under its content; a new layout generation rebuilds the content. */
+/** The banner's media (picture or trailer preview, with its own preview state) under its content; a new layout generation rebuilds the content. */
 export function CarouselSlide({ banner, generation }: CarouselSlideProps) {
+  const [preview] = useState<TrailerPreviewBloc>(() => di.get(TrailerPreviewBlocToken));
+  useEffect(() => () => void preview.close(), [preview]);
   return (
     <div className="kl-slide" data-testid="carousel-slide" data-program-id={banner.programId ?? ''}>
       <div className="kl-slide__media">
-        <PresetNetworkImage url={banner.bannerPortraitImagePath} preset="w1720" fit="cover" borderRadius={0} alt="" />
+        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} previewBloc={preview} />
       </div>
       <SlideContent key={generation} banner={banner} />
       <div className="kl-slide__top-fade" aria-hidden="true" />

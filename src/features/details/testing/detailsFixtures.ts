@@ -1,6 +1,6 @@
 // Small program answers for the details tests, changed field by field where a case needs it.
 
-import { Fragment$EpisodeFragment, Fragment$ProgramWithSeasonsFragment } from '../../../data/graphql/generated/fragments.ts';
+import { Fragment$EpisodeFragment, Fragment$ProgramWithSeasonsFragment, Fragment$SeasonFragment } from '../../../data/graphql/generated/fragments.ts';
 import { EpisodeSummary, LoadedProgram, ProgramDetails } from '../models/detailsModels.ts';
 
 type Json = Record<string, unknown>;
@@ -118,4 +118,12 @@ export const SERIES: ProgramOptions = { program: { isSolitary: false }, seasons:
 
 export function episode(over: Json = {}): EpisodeSummary {
   return EpisodeSummary.fromFragment(Fragment$EpisodeFragment.fromJson(episodeJson(over)));
+}
+
+export function episodeFragment(over: Json = {}): Fragment$EpisodeFragment {
+  return Fragment$EpisodeFragment.fromJson(episodeJson(over));
+}
+
+export function seasonFragment(id: string, title: string): Fragment$SeasonFragment {
+  return Fragment$SeasonFragment.fromJson(seasonJson(id, title));
 }

@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import type { AppFlavor } from '../../../app/flavor.ts';
 import type { ArtistTabBloc } from '../state/artistTabBloc.ts';
 import type { EpisodeListCubit } from '../state/episodeListCubit.ts';
+import type { ProductCommentsBloc } from '../state/productCommentsBloc.ts';
 import type { ProductDetailsBloc } from '../state/productDetailsBloc.ts';
 import type { ProductDetailsViewBloc } from '../state/productDetailsViewBloc.ts';
 
@@ -24,6 +25,8 @@ export function useDetailsBlocs(): DetailsBlocs {
 export interface TabBlocs {
   /** Created the first time it is asked for. */
   readonly artistTab: () => ArtistTabBloc;
+  /** Created, and started, the first time it is asked for. */
+  readonly comments: () => ProductCommentsBloc;
   /** Series only. */
   readonly episodeList: EpisodeListCubit | null;
 }

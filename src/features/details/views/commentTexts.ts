@@ -1,0 +1,17 @@
+// How a comment's date and like count read.
+
+import { JalaliDate } from '../../../ui/format/jalali.ts';
+import { toPersianNumberText } from '../../../ui/format/digits.ts';
+
+const MONTHS = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
+
+/** The Solar Hijri day, month name and year of the device's local date; the numbers as written, without digit conversion. */
+export function formatCommentDate(seconds: number): string {
+  const d = JalaliDate.fromDateTime(new Date(seconds * 1000));
+  return `${d.day} ${MONTHS[d.month - 1]} ${d.year}`;
+}
+
+/** "0" below one like, else the count in Persian digits with a plus. */
+export function commentLikesText(likes: number): string {
+  return likes < 1 ? '0' : `${toPersianNumberText(String(likes))}+`;
+}
