@@ -1,4 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { serviceAddressesAt } from './testing.ts';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn.ts';
@@ -91,16 +92,7 @@ afterAll(async () => {
 afterEach(() => s.faults.clear());
 
 function addresses(o: string): ServiceAddresses {
-  return {
-    authGraphql: `${o}/auth/graphql`,
-    approveTvGraphql: `${o}/auth/approveTvGraphql`,
-    monoGraphql: `${o}/content/query`,
-    userGraphql: `${o}/user/query`,
-    appConfigGraphql: `${o}/config/graphql`,
-    analytics: `${o}/analytics`,
-    plivot: `${o}/plivot/`,
-    adBank: own.origin,
-  };
+  return { ...serviceAddressesAt(o), adBank: own.origin };
 }
 
 async function app(extra: Partial<NetworkPorts> = {}, storage: MemoryPreferencesBackend = new MemoryPreferencesBackend()) {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { serviceAddressesAt } from '../testing.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
 import { createTvLogin } from '../../../server/services/approveTv.ts';
@@ -50,16 +51,7 @@ afterAll(() => s.close());
 afterEach(() => s.faults.clear());
 
 function addresses(o: string): ServiceAddresses {
-  return {
-    authGraphql: `${o}/auth/graphql`,
-    approveTvGraphql: `${o}/auth/approveTvGraphql`,
-    monoGraphql: `${o}/content/query`,
-    userGraphql: `${o}/user/query`,
-    appConfigGraphql: `${o}/config/graphql`,
-    analytics: `${o}/analytics`,
-    plivot: `${o}/plivot/`,
-    adBank: `${o}/ads`,
-  };
+  return serviceAddressesAt(o);
 }
 
 interface Sent {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { serviceAddressesAt } from '../../core/testing.ts';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
 import { ViewerStates } from '../../../server/viewers.ts';
 import { Registry } from '../../app/di/registry.ts';
@@ -48,16 +49,7 @@ async function app(account = s.state.accounts.accounts[0]!) {
   const r = new Registry();
   registerNetworkAndSession(
     r,
-    {
-      authGraphql: `${o}/auth/graphql`,
-      approveTvGraphql: `${o}/auth/approveTvGraphql`,
-      monoGraphql: `${o}/content/query`,
-      userGraphql: `${o}/user/query`,
-      appConfigGraphql: `${o}/config/graphql`,
-      analytics: `${o}/analytics`,
-      plivot: `${o}/plivot/`,
-      adBank: o,
-    },
+    { ...serviceAddressesAt(o), adBank: o },
     { apiHeaders: new DefaultApiHeaders(() => INFO), preferences: async () => prefs },
   );
   const classifier = r.get(ErrorClassifierToken);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceAddressesAt } from '../../../core/testing.ts';
 import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
 import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.ts';
 import { signInForTest } from '../../../../server/testing.ts';
@@ -48,16 +49,7 @@ async function app() {
   registerUserMessageMapper(r);
   registerNetworkAndSession(
     r,
-    {
-      authGraphql: `${o}/auth/graphql`,
-      approveTvGraphql: `${o}/auth/approveTvGraphql`,
-      monoGraphql: `${o}/content/query`,
-      userGraphql: `${o}/user/query`,
-      appConfigGraphql: `${o}/config/graphql`,
-      analytics: `${o}/analytics`,
-      plivot: `${o}/plivot/`,
-      adBank: `${o}/ads`,
-    },
+    serviceAddressesAt(o),
     { apiHeaders: new DefaultApiHeaders(() => INFO), preferences: async () => prefs },
   );
   registerPlayback(r);
