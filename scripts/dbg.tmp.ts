@@ -1,0 +1,15 @@
+import { chromium } from 'playwright-core';
+import { startStandIn } from '../server/standIn.ts';
+const src = (await import('node:fs')).readFileSync('scripts/bench/firstPages.ts','utf8');
+const probe = src.slice(src.indexOf('const PROBE = `')+15, src.indexOf('}`;')+1);
+const s = await startStandIn({ port: 0, clientDir: 'dist', quiet: true });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+const c = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' });
+await c.addInitScript({ content: `(${probe})("signIn");` });
+const p = await c.newPage();
+p.on('console', m => console.log('console', m.text()));
+p.on('pageerror', m => console.log('err', m.message));
+await p.goto(s.origin);
+await p.waitForTimeout(3000);
+console.log(await p.evaluate(() => [(window as any).__klReady, !!document.querySelector('[data-testid="login-page"] input')]));
+await b.close(); await s.close();
