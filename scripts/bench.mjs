@@ -3,9 +3,10 @@
 // beside the code. Exits non-zero when a first page is over its budget.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensureFontTools, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
+ensureFontTools();
 const chromium = ensureChromium();
 const bin = (n) => join(root, 'node_modules', '.bin', n);
 const args = process.argv.slice(2);

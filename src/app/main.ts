@@ -14,6 +14,7 @@ import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
+import { afterFirstScreen } from './firstScreen.ts';
 
 let root: Root | null = null;
 
@@ -61,7 +62,8 @@ export async function main(): Promise<void> {
       rootElement().render(createElement(AppRoot));
     },
     startPushSetup: pushSetupStep,
-    startCrashReporting: crashReportingStep,
+    // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.
+    startCrashReporting: () => new Promise<void>((shown) => afterFirstScreen(shown)).then(crashReportingStep),
   }).catch((e: unknown) => {
     appLogger.critical('[App][main] start-up failed', e);
   });

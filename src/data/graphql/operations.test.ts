@@ -1,5 +1,6 @@
+import { parse } from 'graphql';
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { Options$Query$GetProgramDetails, Query$GetProgramDetails, Variables$Query$GetProgramDetails } from './generated/operations/GetProgramDetails.ts';
 import { Options$Query$GetEpisode, Query$GetEpisode, Query$GetEpisode$getEpisode$status, Variables$Query$GetEpisode } from './generated/operations/GetEpisode.ts';
 import { Options$Query$getDid, Query$getDid } from './generated/operations/getDid.ts';
@@ -212,7 +213,16 @@ describe('variables and request options', () => {
       'TagFragment', 'EpisodeFragment', 'SeasonFragment', 'RoleArtistFragment', 'ArtistFragment', 'PlayableTrailerFragment',
     ]);
     expect(text).not.toContain('__typename');
-    expect(new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: 'e' })).document.definitions).toHaveLength(2);
+    expect(parse(new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: 'e' })).documentText).definitions).toHaveLength(2);
+  });
+
+  it('ship their documents as text only: no parsed tree and no GraphQL library in the generated code', () => {
+    const dir = new URL('./generated/operations/', import.meta.url);
+    for (const f of readdirSync(dir)) {
+      const code = readFileSync(new URL(f, dir), 'utf8');
+      expect(code, f).not.toContain('"kind":"Document"');
+      expect(code, f).not.toMatch(/from 'graphql'/);
+    }
   });
 
   class Vars extends GraphqlVariables {

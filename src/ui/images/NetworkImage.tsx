@@ -1,7 +1,8 @@
 // Pictures from the image server: sized by the layout (AppNetworkImage) or by a named preset
 // (PresetNetworkImage), through the network image cache, with a placeholder and an error view.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { firstScreen } from '../../app/firstScreen.ts';
 import { Icon, Symbols } from '../theme/Icon.tsx';
 import { AppRadius } from '../theme/palette.ts';
 import { imageCacheKeyOf, imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';
@@ -33,14 +34,21 @@ function ShownImage({ url, cacheKey, fit, alt, placeholder, error }: ShownImageP
   const src = source.src;
   const shown = src !== null && loaded === src;
   const failure = source.error ?? (src !== null && failed?.src === src ? failed.error : null);
+  // A picture of the first screen holds back the work that waits for it, and shows without a fade.
+  const [firstFrame] = useState(() => !firstScreen.isShown);
+  const settled = shown || failure !== null;
+  useEffect(() => {
+    if (settled || !firstFrame) return;
+    return firstScreen.pictureStarted();
+  }, [settled, firstFrame]);
   return (
     <>
-      <div className={`kl-netimg__placeholder${shown ? ' kl-netimg__placeholder--gone' : ''}`} data-testid="image-placeholder">
+      <div className={`kl-netimg__placeholder${shown ? ' kl-netimg__placeholder--gone' : ''}${firstFrame ? ' kl-netimg--instant' : ''}`} data-testid="image-placeholder">
         {placeholder}
       </div>
       {src !== null && failure === null && (
         <img
-          className={`kl-netimg__img${shown ? ' kl-netimg__img--shown' : ''}`}
+          className={`kl-netimg__img${shown ? ' kl-netimg__img--shown' : ''}${firstFrame ? ' kl-netimg--instant' : ''}`}
           src={src}
           alt={alt}
           decoding="async"

@@ -6,7 +6,7 @@ import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { AppNetworkImage, PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { TextActionButton } from '../../../ui/overlays/Frames.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -175,14 +175,20 @@ function SlideContent({ banner }: { readonly banner: HomeBanner }) {
 export interface CarouselSlideProps {
   readonly banner: HomeBanner;
   readonly generation: number;
+  /** The slide is in view or next to it: only then is its picture asked for. */
+  readonly near?: boolean;
 }
 
-/** The banner's picture under its content; a new layout generation rebuilds the content. */
-export function CarouselSlide({ banner, generation }: CarouselSlideProps) {
+/** The banner's picture under its content, asked at its drawn size; a new layout generation rebuilds the content. */
+export function CarouselSlide({ banner, generation, near = true }: CarouselSlideProps) {
   return (
     <div className="kl-slide" data-testid="carousel-slide" data-program-id={banner.programId ?? ''}>
       <div className="kl-slide__media">
-        <PresetNetworkImage url={banner.bannerPortraitImagePath} preset="w1720" fit="cover" borderRadius={0} alt="" />
+        {near ? (
+          <AppNetworkImage url={banner.bannerPortraitImagePath} fit="cover" borderRadius={null} alt="" placeholder={slidePlaceholder} />
+        ) : (
+          slidePlaceholder()
+        )}
       </div>
       <SlideContent key={generation} banner={banner} />
       <div className="kl-slide__top-fade" aria-hidden="true" />
@@ -196,9 +202,14 @@ export interface HomeCarouselProps {
   readonly generation: number;
 }
 
+const slidePlaceholder = () => <div className="kl-netimg__preset-box" />;
+
 export function HomeCarousel({ banners, height, generation }: HomeCarouselProps) {
   const [current, setCurrent] = useState(0);
   const shown = Math.min(current, Math.max(0, banners.length - 1));
+  // Slides once near stay loaded, so swiping back never shows an empty slide again.
+  const [reached] = useState(() => new Set<number>());
+  for (const i of [shown - 1, shown, shown + 1]) if (i >= 0 && i < banners.length) reached.add(i);
   return (
     <section className="kl-carousel" style={{ height }} aria-label="پیشنهادها" data-testid="home-carousel">
       <SnapPager
@@ -206,7 +217,7 @@ export function HomeCarousel({ banners, height, generation }: HomeCarouselProps)
         label="اسلایدهای پیشنهادها"
         count={banners.length}
         pageKey={(i) => `${i}:${banners[i]!.hashCode()}`}
-        page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} />}
+        page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} near={reached.has(i)} />}
         onPageChanged={setCurrent}
       />
       {banners.length >= 2 && (
