@@ -15,6 +15,8 @@ import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/Connect
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 import { afterFirstScreen } from './firstScreen.ts';
+import { preloadPage, type PageName } from './routes/pages.tsx';
+import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 
 let root: Root | null = null;
 
@@ -41,10 +43,33 @@ function waitForRetry(step: RetriedStartupStep, attempt: number): Promise<void> 
   });
 }
 
+/**
+ * The pages the start will most likely open: the signed-in home when a session is stored, else the
+ * sign-in page. Their code is fetched while the environment and configuration load.
+ */
+export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): PageName[] {
+  let signedIn = false;
+  try {
+    signedIn = storage?.getItem(`${PREFERENCES_PREFIX}rtn`) != null;
+  } catch {
+    // A storage the page may not use: the start decides the page itself.
+  }
+  return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export async function main(): Promise<void> {
   const flavor = __KELORA_FLAVOR__;
   if (!isFlavor(flavor)) throw new Error(`unknown build flavor ${flavor}`);
   writeBuildFlavor(flavor);
+  for (const page of expectedStartPages(localStorageOrNull())) void preloadPage(page);
   BaseUrlsHolder.setEnvSource(() => (env.isInitialized ? env.map : new Map()));
 
   await bootstrapApp({

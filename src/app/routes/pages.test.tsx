@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
-import { installPageLoaders, pageElement, type PageName } from './pages.tsx';
+import { installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
 
 afterEach(() => {
   cleanup();
@@ -48,6 +48,29 @@ describe('a page whose code failed to load', () => {
     act(() => void nav.pop());
     net.down = false;
     act(() => void nav.push({ kind: 'page', build: () => pageElement('ExclusiveProgramsPage') }));
+    await settle();
+    expect(screen.getByText('صفحه برچسب')).toBeTruthy();
+    expect(net.calls).toBe(2);
+  });
+});
+
+describe('a page fetched ahead', () => {
+  it('renders in the first frame it is opened in, without the loading fallback', async () => {
+    installPageLoaders({ ArtistPage: async () => ({ default: () => <p>صفحه هنرمند</p> }) });
+    await preloadPage('ArtistPage');
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('ArtistPage') });
+    render(<NavigatorView navigator={nav} />);
+    expect(screen.getByText('صفحه هنرمند')).toBeTruthy();
+  });
+
+  it('a fetch that fails ahead leaves the page to load when it opens', async () => {
+    const net = flakyLoader('PaymentHistoryPage');
+    await preloadPage('PaymentHistoryPage');
+    net.down = false;
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('PaymentHistoryPage') });
+    render(<NavigatorView navigator={nav} />);
     await settle();
     expect(screen.getByText('صفحه برچسب')).toBeTruthy();
     expect(net.calls).toBe(2);
