@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
 import { installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
@@ -74,5 +75,30 @@ describe('a page fetched ahead', () => {
     await settle();
     expect(screen.getByText('صفحه برچسب')).toBeTruthy();
     expect(net.calls).toBe(2);
+  });
+});
+
+describe('a page loaded through the fallback', () => {
+  it('keeps its state when the view around it draws again after the code arrived', async () => {
+    let mounts = 0;
+    installPageLoaders({
+      ScreeningPaymentPage: async () => ({
+        default: function Counted() {
+          const [n] = useState(() => ++mounts);
+          return <p>{`نمونه ${n}`}</p>;
+        },
+      }),
+    });
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('ScreeningPaymentPage') });
+    const view = render(<NavigatorView navigator={nav} />);
+    await settle();
+    expect(screen.getByText('نمونه 1')).toBeTruthy();
+    view.rerender(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ kind: 'page', build: () => null }));
+    act(() => void nav.pop());
+    await settle();
+    expect(screen.getByText('نمونه 1')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });

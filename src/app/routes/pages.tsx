@@ -118,7 +118,8 @@ class PageErrorBoundary extends Component<{ name: string; onRetry: () => void; c
 
 function LazyPageView({ name, loader, props }: { name: PageName; loader: PageLoader; props: Record<string, unknown> }) {
   const [attempt, setAttempt] = useState(0);
-  const Loaded = loadedPages.get(name);
+  // Decided once per mount: switching from the lazy form to the loaded one later would remount the page.
+  const [Loaded] = useState(() => loadedPages.get(name));
   const Page = Loaded ?? lazyPage(name, loader);
   return (
     <PageErrorBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>

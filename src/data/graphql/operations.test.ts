@@ -9,7 +9,7 @@ import { AppConfig, Options$Query$getConfig, Query$getConfig } from './generated
 import { Fragment$StatusFragment, Fragment$PlayableEpisodeFragment, Fragment$ProgramFragment } from './generated/fragments.ts';
 import { Enum$DataType, Enum$DynamicLinkPlace, Enum$EpisodeAccessType, Enum$InterestAction, Enum$ItemType, Enum$LiveChannelAccessType, Enum$ProgramPlayType } from './generated/enums.ts';
 import { GraphqlReadError, GraphqlVariables } from './runtime.ts';
-import { decodeAnswer } from './json.ts';
+import { decodeAnswer, hasWholeRealLiteral } from './json.ts';
 
 const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8');
 const json = (name: string): Record<string, unknown> => JSON.parse(fixture(name)) as Record<string, unknown>;
@@ -134,6 +134,19 @@ describe('integers written as reals', () => {
     const a = (decodeAnswer(text) as { a: unknown }).a;
     expect(typeof a).toBe(kind);
     expect(Number(a)).toBe(value);
+  });
+
+  it.each([
+    ['ids and texts holding "5e3" or "1.0"', '{"id":"5e3a0c1e-2d","t":"v1.0 \\"2.0\\" 3e4","n":[1,2.5,-7]}', false],
+    ['an escaped backslash before a closing quote', '{"a":"x\\\\","b":1.5}', false],
+    ['a whole real after strings', '{"id":"5e3","b":"\\"","n":2.0}', true],
+    ['an exponent', '[1e3]', true],
+    ['a whole number with a fraction and an exponent', '{"a":1.5e3}', true],
+    ['a negative zero', '{"a":-0.0}', true],
+    ['reals that are not whole', '{"a":1.25,"b":3.5e-1}', false],
+  ])('see a whole real outside strings only: %s', (_, text, expected) => {
+    expect(hasWholeRealLiteral(text)).toBe(expected);
+    expect(JSON.stringify(decodeAnswer(text))).toBe(JSON.stringify(JSON.parse(text)));
   });
 
   it('decodes like JSON.parse otherwise', () => {
