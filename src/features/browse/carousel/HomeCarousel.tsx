@@ -113,7 +113,7 @@ function ActionButton({ action, bloc }: { readonly action: SlideAction; readonly
   }
 }
 
-function SlideContent({ banner }: { readonly banner: HomeBanner }) {
+function SlideContent({ banner, near }: { readonly banner: HomeBanner; readonly near: boolean }) {
   const [bloc] = useState(() => di.getParam(SlideActionBlocToken, banner));
   const home = useHomeBloc();
   useEffect(() => {
@@ -155,7 +155,7 @@ function SlideContent({ banner }: { readonly banner: HomeBanner }) {
       <div className="kl-slide__content" data-action={action.kind}>
         {banner.typoGraphyImagePath !== '' ? (
           <div className="kl-slide__typography">
-            <AppNetworkImage url={banner.typoGraphyImagePath} width={160} fit="contain" borderRadius={null} alt={banner.title ?? ''} placeholder={() => null} />
+            {near && <AppNetworkImage url={banner.typoGraphyImagePath} width={160} fit="contain" borderRadius={null} alt={banner.title ?? ''} placeholder={() => null} />}
           </div>
         ) : (
           <p className="kl-slide__title">{banner.title ?? ''}</p>
@@ -190,7 +190,7 @@ export function CarouselSlide({ banner, generation, near = true }: CarouselSlide
           slidePlaceholder()
         )}
       </div>
-      <SlideContent key={generation} banner={banner} />
+      <SlideContent key={generation} banner={banner} near={near} />
       <div className="kl-slide__top-fade" aria-hidden="true" />
     </div>
   );
