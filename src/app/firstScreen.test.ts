@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FirstScreen, type FirstScreenClock } from './firstScreen.ts';
+import { FirstScreen } from './firstScreen.ts';
+import type { Timers } from '../core/network/graphqlClient.ts';
 
-class ManualClock implements FirstScreenClock {
+class ManualClock implements Timers {
   now = 0;
   private timers = new Map<number, { at: number; run: () => void }>();
   private next = 1;

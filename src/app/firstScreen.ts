@@ -2,15 +2,7 @@
 // purchases) waits until the first screen's pictures are shown, so it does not compete with them for
 // the network and the main thread; a screen without pictures, or a slow one, lets it start after a cap.
 
-export interface FirstScreenClock {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realClock: FirstScreenClock = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+import { realTimers, type Timers } from '../core/network/graphqlClient.ts';
 
 export class FirstScreen {
   private loading = 0;
@@ -20,7 +12,7 @@ export class FirstScreen {
   private readonly waiting: (() => void)[] = [];
 
   constructor(
-    private readonly clock: FirstScreenClock = realClock,
+    private readonly clock: Timers = realTimers,
     /** The longest the waiting work is held back, counted from the first picture or the first wait. */
     private readonly capMs = 3000,
     /** How long no picture may be loading before the screen counts as shown: rows draw one after another. */
