@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { firstScreen } from '../../app/firstScreen.ts';
 import { Icon, Symbols } from '../theme/Icon.tsx';
 import { AppRadius } from '../theme/palette.ts';
-import { imageCacheKeyOf, imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';
+import { imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';
 import { useImageSource } from './useImageSource.ts';
 import './images.css';
 
@@ -19,7 +19,8 @@ const size = (v: number | undefined, fallback?: string) => (v === undefined ? fa
 
 interface ShownImageProps {
   readonly url: string;
-  readonly cacheKey: string;
+  /** The cache's key for the picture, or 'md5' for the digest of its address. */
+  readonly cacheKey: string | 'md5';
   readonly fit: BoxFit;
   readonly alt: string;
   readonly placeholder: ReactNode;
@@ -123,7 +124,7 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
         <ShownImage
           key={address}
           url={address}
-          cacheKey={imageCacheKeyOf(address)}
+          cacheKey="md5"
           fit={fit}
           alt={alt}
           placeholder={placeholder(address)}

@@ -48,14 +48,23 @@ export class ImageCacheLoader {
     return this.source;
   }
 
+  private md5: ((text: string) => string) | null = null;
+
+  /** The cache key of a sized address: the MD5 of its text. Only asked once the cache is there. */
+  md5Key(url: string): string {
+    if (!this.md5) throw new Error('the image cache is not open');
+    return this.md5(url);
+  }
+
   /** Starts loading once, after the next frame; later calls do nothing. */
   scheduleLoad(): void {
     if (this.started) return;
     this.started = true;
     this.ready = new Promise((resolve) => {
       this.afterFirstFrame(() => {
-        this.opener(this.options).then(
-          (source) => {
+        Promise.all([this.opener(this.options), import('../../platform/md5.ts')]).then(
+          ([source, { md5Hex }]) => {
+            this.md5 = md5Hex;
             this.source = source;
             appLogger.d('[ImageCache][ImageCacheLoader][scheduleLoad] image cache ready');
             resolve(source);
