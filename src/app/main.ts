@@ -45,7 +45,7 @@ function waitForRetry(step: RetriedStartupStep, attempt: number): Promise<void> 
 
 /**
  * The pages the start will most likely open: the signed-in home when a session is stored, else the
- * sign-in page. Their code is fetched while the environment and configuration load.
+ * sign-in page. Their code is fetched once the registry is set up, while the rest of start-up runs.
  */
 export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): PageName[] {
   let signedIn = false;
@@ -69,7 +69,6 @@ export async function main(): Promise<void> {
   const flavor = __KELORA_FLAVOR__;
   if (!isFlavor(flavor)) throw new Error(`unknown build flavor ${flavor}`);
   writeBuildFlavor(flavor);
-  for (const page of expectedStartPages(localStorageOrNull())) void preloadPage(page);
   BaseUrlsHolder.setEnvSource(() => (env.isInitialized ? env.map : new Map()));
 
   await bootstrapApp({
@@ -82,7 +81,11 @@ export async function main(): Promise<void> {
       const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch());
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
     },
-    configureDependencies: () => configureDependencies(),
+    configureDependencies: async () => {
+      await configureDependencies();
+      // Page modules register their own parts as they load, so they may load only after the app's modules.
+      for (const page of expectedStartPages(localStorageOrNull())) void preloadPage(page);
+    },
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
     },
