@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { iconFontSubsets } from './scripts/vite/iconFonts.ts';
+import { precompressBuild } from './scripts/vite/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -9,7 +12,7 @@ const flavor = process.env.KELORA_FLAVOR ?? 'myket_production';
 const buildNumber = process.env.KELORA_BUILD_NUMBER ?? '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),

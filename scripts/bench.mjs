@@ -1,27 +1,16 @@
-// Benchmarks: the first page's JavaScript weight, then every *.bench.ts beside the code.
+// Benchmarks: what a viewer's browser loads and waits for on the first pages (scripts/bench/firstPages.ts;
+// `--base <git ref>` measures that commit's build beside this one, `--runs N`), then every *.bench.ts
+// beside the code. Exits non-zero when a first page is over its budget.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensureFontTools, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
+ensureFontTools();
+const chromium = ensureChromium();
 const bin = (n) => join(root, 'node_modules', '.bin', n);
+const args = process.argv.slice(2);
 
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-// What the start page loads before anything is asked for: its entry script and module preloads.
-const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
-let total = 0;
-for (const src of scripts) {
-  const bytes = gzipSync(readFileSync(join(root, 'dist', src.replace(/^\//, '')))).length;
-  total += bytes;
-  console.log(`first page: ${src} ${(bytes / 1024).toFixed(1)} KB gzipped`);
-}
-const budget = 150 * 1024;
-console.log(`first page JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (budget 150 KB) ${total <= budget ? 'OK' : 'OVER BUDGET'}`);
-
-const bench = spawnSync(bin('vitest'), ['bench', '--run', '--passWithNoTests'], { stdio: 'inherit', cwd: root });
-process.exit(total <= budget ? (bench.status ?? 1) : 1);
+const pages = spawnSync(bin('tsx'), ['scripts/bench/firstPages.ts', ...args], { stdio: 'inherit', cwd: root, env: { ...process.env, CHROMIUM_PATH: chromium } });
+const bench = args.includes('--pages-only') ? { status: 0 } : spawnSync(bin('vitest'), ['bench', '--run', '--passWithNoTests'], { stdio: 'inherit', cwd: root });
+process.exit(pages.status !== 0 ? pages.status ?? 1 : bench.status ?? 1);

@@ -462,8 +462,6 @@ export function generate(): Map<string, string> {
     const text = print(doc);
     const parts: string[] = [];
     parts.push(`const DOCUMENT = ${JSON.stringify(text)};`);
-    // The parsed form ships with the class, so the app needs no GraphQL parser at run time.
-    parts.push(`const DOCUMENT_NODE = ${JSON.stringify(parse(text, { noLocation: true }))} as unknown as DocumentNode;`);
     parts.push(...col.classes.slice().reverse().map(emitClass));
     if (varsClass) parts.push(emitVariablesClass(varsClass, vars));
     const ctx = WITH_CONTEXT.has(name);
@@ -483,10 +481,6 @@ export function generate(): Map<string, string> {
           : `  constructor(${ctx ? 'context?: JsonObject' : ''}) {`,
         varsClass ? `    this.variables = variables.toJson();` : `    this.variables = {};`,
         ctx ? `    if (context) this.context = context;` : null,
-        `  }`,
-        ``,
-        `  get document(): DocumentNode {`,
-        `    return DOCUMENT_NODE;`,
         `  }`,
         `}`,
       ]

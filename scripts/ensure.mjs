@@ -47,6 +47,19 @@ export function ensureChromium() {
   );
 }
 
+/** Debian's fontTools, with which the build cuts the icon fonts down to the glyphs the app draws. */
+export function ensureFontTools() {
+  const has = () => ['/usr/bin/python3', 'python3'].some((py) => spawnSync(py, ['-c', 'import fontTools.subset, brotli'], { stdio: 'ignore' }).status === 0);
+  if (has()) return;
+  if (process.getuid?.() === 0) {
+    console.log('[setup] installing fontTools from Debian packages');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'python3-fonttools', 'python3-brotli'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (has()) return;
+  }
+  throw new Error('fontTools was not found. Install it (Debian: `sudo apt-get install python3-fonttools python3-brotli`).');
+}
+
 export function readPackageVersion() {
   return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 }

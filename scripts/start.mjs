@@ -1,9 +1,10 @@
 // Fresh clone to running app: install, build, then serve the stand-in backend and the client.
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensurePackages, root } from './ensure.mjs';
+import { ensureFontTools, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
+ensureFontTools();
 const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root, env: { ...process.env, KELORA_LOCAL_ORIGINS: '1' } });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

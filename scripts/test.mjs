@@ -2,9 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, root } from './ensure.mjs';
+import { ensureChromium, ensureFontTools, ensurePackages, root } from './ensure.mjs';
 
 ensurePackages();
+ensureFontTools();
 const chromium = ensureChromium();
 
 const reports = join(root, '.e2e-artifacts');

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopback } from './http.ts';
 import { startStandIn, type StandIn } from './standIn.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '../scripts/vite/precompress.ts';
 
 let s: StandIn;
 
@@ -311,6 +313,63 @@ describe('plain HTTP routes', () => {
     expect(res.headers.get('content-type')).toMatch(/json/);
   });
 });
+
+describe('a served client built with compressed copies', () => {
+  let base: string;
+  let web: StandIn;
+  const entry = `export const text = ${JSON.stringify('کلورا '.repeat(200))};`;
+
+  beforeAll(async () => {
+    base = mkdtempSync(join(tmpdir(), 'standin-precompressed-'));
+    mkdirSync(join(base, 'assets'), { recursive: true });
+    writeFileSync(join(base, 'index.html'), `<!doctype html><title>${'x'.repeat(600)}</title>`);
+    writeFileSync(join(base, 'assets', 'index-AbC_12-z.js'), entry);
+    writeFileSync(join(base, 'assets', 'tiny-AbC_12-z.js'), 'export {}');
+    expect(await precompressDir(base)).toBe(2);
+    web = await startStandIn({ port: 0, quiet: true, clientDir: base });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', null, (b: Buffer) => b],
+  ])('answers Accept-Encoding "%s" with %s, the same file', async (acceptEncoding, encoding, decode) => {
+    const res = await rawGetBytes(web.origin, '/assets/index-AbC_12-z.js', { 'accept-encoding': acceptEncoding });
+    expect(res.headers['content-encoding'] ?? null).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(decode(res.body).toString('utf8')).toBe(entry);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keeps index.html and client routes uncached, and serves a file without copies as it is', async () => {
+    for (const path of ['/', '/product-details/12']) {
+      const res = await rawGetBytes(web.origin, path, { accept: 'text/html', 'accept-encoding': 'br' });
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-encoding']).toBe('br');
+    }
+    const tiny = await rawGetBytes(web.origin, '/assets/tiny-AbC_12-z.js', { 'accept-encoding': 'br' });
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body.toString('utf8')).toBe('export {}');
+  });
+});
+
+function rawGetBytes(origin: string, path: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const req = request(origin + '/', { path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('a served client', () => {
   let dir: string;

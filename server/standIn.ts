@@ -169,14 +169,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (svc) return answerGraphql(svc, req, res, log);
     // The gateway's return link loads the app; the app's own fetch of it reaches the route.
     if (staticClient && (method === 'GET' || method === 'HEAD') && APP_LINK_PATHS.has(path) && (req.headers.accept ?? '').includes('text/html')) {
-      return send(res, await staticClient(path, req.headers.accept), method === 'HEAD');
+      return send(res, await staticClient(path, req.headers.accept, req.headers['accept-encoding']), method === 'HEAD');
     }
     const router = HTTP_ROUTERS.find((r) => r.owns(path));
     if (router) return answerRoute(router, req, res, path, query, log, true);
     if (API_PREFIXES.some((p) => path.startsWith(p))) return send(res, jsonError(404, 'not found'));
 
     if (staticClient && (method === 'GET' || method === 'HEAD')) {
-      return send(res, await staticClient(path, req.headers.accept), method === 'HEAD');
+      return send(res, await staticClient(path, req.headers.accept, req.headers['accept-encoding']), method === 'HEAD');
     }
     if (!staticClient && method === 'GET' && path === '/') {
       return send(res, { status: 200, body: { graphql: GRAPHQL_MOUNTS, http: HTTP_ROUTERS.map((r) => r.prefix) } });

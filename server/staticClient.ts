@@ -40,7 +40,22 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export type StaticClient = (rawPath: string, accept: string | undefined) => Promise<Reply>;
+export type StaticClient = (rawPath: string, accept: string | undefined, acceptEncoding?: string) => Promise<Reply>;
+
+/** Vite names built assets name-hash.ext: their content never changes under that name. */
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** The encodings the client accepts, by preference of ours (brotli is smaller). */
+function encodingsAccepted(header: string | undefined): ('br' | 'gzip')[] {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    if (name) accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const ok = (n: string) => (accepted.get(n) ?? accepted.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).filter(ok);
+}
 
 /**
  * Serves a built client. Paths that name no file fall back to index.html when they look like
@@ -53,28 +68,34 @@ export async function createStaticClient(dir: string, origin: () => string = () 
   const root = await realpath(resolve(dir));
   const inside = (p: string) => p === root || p.startsWith(root + sep);
 
-  async function file(path: string): Promise<Reply> {
+  async function file(path: string, acceptEncoding?: string): Promise<Reply> {
+    const headers: Record<string, string> = {
+      'content-type': contentType(path),
+      // Hashed assets are immutable; everything else (index.html, environment files) is asked again each time.
+      'cache-control': HASHED_ASSET.test(path.split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    // The build writes brotli and gzip copies beside its files; a file without them goes out as it is.
+    const precompressed = { br: '.br', gzip: '.gz' } as const;
+    for (const enc of encodingsAccepted(acceptEncoding)) {
+      if (!(await isFile(path + precompressed[enc]))) continue;
+      return { status: 200, body: await readFile(path + precompressed[enc]), headers: { ...headers, 'content-encoding': enc, vary: 'accept-encoding' } };
+    }
     let body: Buffer | string = await readFile(path);
     // A stand-in on another port (tests run side by side) points the shipped addresses at itself.
     if (path.slice(path.lastIndexOf(sep) + 1).startsWith('.env') && origin() !== DEFAULT_LOCAL_ORIGIN) {
       body = body.toString('utf8').replaceAll(DEFAULT_LOCAL_ORIGIN, origin()).replaceAll('ws://127.0.0.1:4100', origin().replace(/^http/, 'ws'));
     }
-    return {
-      status: 200,
-      body,
-      // Local runs rebuild often; a stale cached bundle is worse than a re-fetch.
-      headers: { 'content-type': contentType(path), 'cache-control': 'no-cache' },
-    };
+    return { status: 200, body, headers: (await isFile(`${path}.br`)) || (await isFile(`${path}.gz`)) ? { ...headers, vary: 'accept-encoding' } : headers };
   }
 
-  async function fallback(lastSegment: string, accept: string | undefined): Promise<Reply> {
+  async function fallback(lastSegment: string, accept: string | undefined, acceptEncoding: string | undefined): Promise<Reply> {
     const index = resolve(root, 'index.html');
     const routeLike = !lastSegment.includes('.') || (accept ?? '').includes('text/html');
-    if (routeLike && (await isFile(index))) return file(index);
+    if (routeLike && (await isFile(index))) return file(index, acceptEncoding);
     return jsonError(404, 'not found');
   }
 
-  return async (rawPath, accept) => {
+  return async (rawPath, accept, acceptEncoding) => {
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
@@ -93,9 +114,9 @@ export async function createStaticClient(dir: string, origin: () => string = () 
     }
     const target = resolve(root, ...parts);
     if (!inside(target)) return jsonError(400, 'bad path');
-    if (!(await isFile(target))) return fallback(last, accept);
+    if (!(await isFile(target))) return fallback(last, accept, acceptEncoding);
     const real = await realpath(target);
     if (!inside(real)) return jsonError(404, 'not found');
-    return file(real);
+    return file(real, acceptEncoding);
   };
 }

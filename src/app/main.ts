@@ -14,6 +14,9 @@ import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
+import { afterFirstScreen } from './firstScreen.ts';
+import { preloadPage, type PageName } from './routes/pages.tsx';
+import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 
 let root: Root | null = null;
 
@@ -40,6 +43,28 @@ function waitForRetry(step: RetriedStartupStep, attempt: number): Promise<void> 
   });
 }
 
+/**
+ * The pages the start will most likely open: the signed-in home when a session is stored, else the
+ * sign-in page. Their code is fetched once the registry is set up, while the rest of start-up runs.
+ */
+export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): PageName[] {
+  let signedIn = false;
+  try {
+    signedIn = storage?.getItem(`${PREFERENCES_PREFIX}rtn`) != null;
+  } catch {
+    // A storage the page may not use: the start decides the page itself.
+  }
+  return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export async function main(): Promise<void> {
   const flavor = __KELORA_FLAVOR__;
   if (!isFlavor(flavor)) throw new Error(`unknown build flavor ${flavor}`);
@@ -56,12 +81,17 @@ export async function main(): Promise<void> {
       const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch());
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
     },
-    configureDependencies: () => configureDependencies(),
+    configureDependencies: async () => {
+      await configureDependencies();
+      // Page modules register their own parts as they load, so they may load only after the app's modules.
+      for (const page of expectedStartPages(localStorageOrNull())) void preloadPage(page);
+    },
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
     },
     startPushSetup: pushSetupStep,
-    startCrashReporting: crashReportingStep,
+    // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.
+    startCrashReporting: () => new Promise<void>((shown) => afterFirstScreen(shown)).then(crashReportingStep),
   }).catch((e: unknown) => {
     appLogger.critical('[App][main] start-up failed', e);
   });

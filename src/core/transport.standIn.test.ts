@@ -8,7 +8,7 @@ import { Registry } from '../app/di/registry.ts';
 import { InvalidDeviceIdEvent } from '../app/events/appEventBus.ts';
 import { PreferencesStore } from '../app/preferences.ts';
 import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
-import { documentOf, type GraphqlOperation, type JsonObject } from '../data/graphql/runtime.ts';
+import type { GraphqlOperation, JsonObject } from '../data/graphql/runtime.ts';
 import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
 import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
@@ -132,9 +132,6 @@ const GET_DEVICES: GraphqlOperation<JsonObject> = {
   kind: 'query',
   operationName: 'getDevices',
   documentText: 'query getDevices {\n  getDevices {\n    statusCode\n    message\n  }\n}',
-  get document() {
-    return documentOf(this.documentText);
-  },
   variables: {},
   parseResult: (d) => d,
 };

@@ -14,7 +14,8 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
 }
 
-const PREFIX = 'kelora.prefs.';
+export const PREFERENCES_PREFIX = 'kelora.prefs.';
+const PREFIX = PREFERENCES_PREFIX;
 
 function isStoredPref(v: unknown): v is StoredPref {
   if (typeof v !== 'object' || v === null) return false;

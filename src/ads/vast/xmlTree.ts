@@ -2,7 +2,6 @@
 // text and character data in document order with the XML entities decoded. Entities a document
 // declares for itself are left as written, so a document cannot make itself grow.
 
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 export interface XmlElement {
   readonly name: string;
@@ -16,23 +15,6 @@ export type XmlNode = XmlElement | string;
 export class XmlParseError extends Error {
   override name = 'XmlParseError';
 }
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  attributesGroupName: false,
-  trimValues: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  cdataPropName: '#cdata',
-  commentPropName: false,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-  processEntities: false,
-  htmlEntities: false,
-  removeNSPrefix: false,
-});
 
 const ENTITY = /&(?:(lt|gt|amp|quot|apos)|#(\d+)|#x([0-9a-fA-F]+));/g;
 const NAMED: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
@@ -50,53 +32,132 @@ export function decodeXmlEntities(text: string): string {
   });
 }
 
-type RawNode = Record<string, unknown>;
-
-function isRecord(v: unknown): v is RawNode {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+interface OpenElement {
+  readonly name: string;
+  readonly attributes: Record<string, string>;
+  readonly children: XmlNode[];
 }
 
-function rawText(nodes: unknown): string {
-  if (!Array.isArray(nodes)) return '';
-  return nodes.map((n) => (isRecord(n) ? String(n['#text'] ?? '') : '')).join('');
+// Names as XML allows them, prefix included: no spaces, quotes, "<", ">", "/", "=" and not starting
+// with a digit, "-" or ".".
+const NAME = /^[^\s<>/="'!?0-9.-][^\s<>/="']*$/;
+const SPACE = /\s/;
+
+function fail(message: string, at: number): never {
+  throw new XmlParseError(`${message} at ${at}`);
 }
 
-function convert(nodes: unknown, out: XmlNode[]): void {
-  if (!Array.isArray(nodes)) return;
-  for (const node of nodes) {
-    if (!isRecord(node)) continue;
-    for (const key of Object.keys(node)) {
-      if (key === ':@') continue;
-      const value = node[key];
-      if (key === '#text') out.push(decodeXmlEntities(String(value)));
+/**
+ * The top-level elements of a well-formed document, read in one pass straight into the tree;
+ * anything malformed (unclosed or crossed tags, bad attributes, text or a second element outside
+ * the root) is an XmlParseError. Comments, processing instructions and the document type are skipped.
+ */
+export function parseXml(text: string): readonly XmlElement[] {
+  const roots: XmlElement[] = [];
+  const stack: OpenElement[] = [];
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const lt = text.indexOf('<', i);
+    const end = lt === -1 ? n : lt;
+    if (end > i) {
+      const chunk = text.slice(i, end);
+      const top = stack.at(-1);
+      if (top) top.children.push(decodeXmlEntities(chunk));
+      else if (chunk.trim() !== '') fail('Text outside the root element', i);
+    }
+    if (lt === -1) break;
+    i = lt;
+    if (text.startsWith('<!--', i)) {
+      const close = text.indexOf('-->', i + 4);
+      if (close === -1) fail('Unclosed comment', i);
+      i = close + 3;
+    } else if (text.startsWith('<![CDATA[', i)) {
+      const close = text.indexOf(']]>', i + 9);
+      const top = stack.at(-1);
+      if (close === -1 || !top) fail('Misplaced or unclosed character data', i);
       // Character data is taken as it stands.
-      else if (key === '#cdata') out.push(rawText(value));
-      else out.push(element(key, node[':@'], value));
+      top.children.push(text.slice(i + 9, close));
+      i = close + 3;
+    } else if (text.startsWith('<?', i)) {
+      const close = text.indexOf('?>', i + 2);
+      if (close === -1) fail('Unclosed processing instruction', i);
+      i = close + 2;
+    } else if (text.startsWith('<!', i)) {
+      // A document type, with an internal subset in brackets: skipped, its entities are not taken.
+      if (stack.length > 0 || roots.length > 0) fail('Misplaced document type', i);
+      let depth = 0;
+      let k = i + 2;
+      for (; k < n; k++) {
+        const c = text[k];
+        if (c === '[') depth++;
+        else if (c === ']') depth--;
+        else if (c === '>' && depth <= 0) break;
+      }
+      if (k >= n) fail('Unclosed document type', i);
+      i = k + 1;
+    } else if (text[i + 1] === '/') {
+      const close = text.indexOf('>', i + 2);
+      if (close === -1) fail('Unclosed end tag', i);
+      const name = text.slice(i + 2, close).trimEnd();
+      const open = stack.pop();
+      if (!open || open.name !== name) fail(`End tag </${name}> does not match`, i);
+      const el: XmlElement = open;
+      const parent = stack.at(-1);
+      if (parent) parent.children.push(el);
+      else roots.push(el);
+      i = close + 1;
+    } else {
+      i = startTag(text, i + 1, stack, roots);
     }
   }
+  if (stack.length > 0) fail(`Unclosed element <${stack.at(-1)!.name}>`, n);
+  if (roots.length === 0) fail('No root element', n);
+  return roots;
 }
 
-function element(name: string, attrs: unknown, children: unknown): XmlElement {
+/** Reads a start tag from just after its "<"; returns the index after its ">". */
+function startTag(text: string, from: number, stack: OpenElement[], roots: XmlElement[]): number {
+  const n = text.length;
+  let k = from;
+  while (k < n && !SPACE.test(text[k]!) && text[k] !== '>' && text[k] !== '/') k++;
+  const name = text.slice(from, k);
+  if (!NAME.test(name)) fail('Bad element name', from);
+  if (stack.length === 0 && roots.length > 0) fail('A second root element', from);
   const attributes: Record<string, string> = Object.create(null) as Record<string, string>;
-  if (isRecord(attrs)) for (const [k, v] of Object.entries(attrs)) attributes[k] = decodeXmlEntities(String(v));
-  const kids: XmlNode[] = [];
-  convert(children, kids);
-  return { name, attributes, children: kids };
-}
-
-/** The top-level elements of a well-formed document; anything malformed is an XmlParseError. */
-export function parseXml(text: string): readonly XmlElement[] {
-  const valid = XMLValidator.validate(text);
-  if (valid !== true) throw new XmlParseError(valid.err.msg);
-  let raw: unknown;
-  try {
-    raw = parser.parse(text);
-  } catch (e) {
-    throw new XmlParseError(e instanceof Error ? e.message : String(e));
+  for (;;) {
+    while (k < n && SPACE.test(text[k]!)) k++;
+    if (k >= n) fail('Unclosed start tag', from);
+    if (text[k] === '>' || text.startsWith('/>', k)) break;
+    const nameStart = k;
+    while (k < n && !SPACE.test(text[k]!) && text[k] !== '=' && text[k] !== '>' && text[k] !== '/') k++;
+    const attr = text.slice(nameStart, k);
+    if (!NAME.test(attr) || attr in attributes) fail('Bad or repeated attribute', nameStart);
+    while (k < n && SPACE.test(text[k]!)) k++;
+    if (text[k] !== '=') fail('Attribute without a value', k);
+    k++;
+    while (k < n && SPACE.test(text[k]!)) k++;
+    const quote = text[k];
+    if (quote !== '"' && quote !== "'") fail('Unquoted attribute value', k);
+    const close = text.indexOf(quote, k + 1);
+    if (close === -1) fail('Unclosed attribute value', k);
+    const raw = text.slice(k + 1, close);
+    if (raw.includes('<')) fail('"<" in an attribute value', k);
+    attributes[attr] = decodeXmlEntities(raw);
+    k = close + 1;
+    // Attributes are separated by white space.
+    if (k < n && !SPACE.test(text[k]!) && text[k] !== '>' && text[k] !== '/') fail('Attributes run together', k);
   }
-  const out: XmlNode[] = [];
-  convert(raw, out);
-  return out.filter((n): n is XmlElement => typeof n !== 'string');
+  const selfClosing = text[k] === '/';
+  const el: OpenElement = { name, attributes, children: [] };
+  if (selfClosing) {
+    const parent = stack.at(-1);
+    if (parent) parent.children.push(el);
+    else roots.push(el);
+    return k + 2;
+  }
+  stack.push(el);
+  return k + 1;
 }
 
 export function childElements(el: XmlElement, name: string): XmlElement[] {

@@ -1,4 +1,4 @@
-import { ApolloLink } from '@apollo/client';
+import { ApolloLink } from '@apollo/client/link';
 import { appLogger } from '../logger.ts';
 import { AppInfo } from '../appInfo.ts';
 import { buildDefaultApiHeaders } from '../../core/network/apiHeaders.ts';
@@ -44,8 +44,6 @@ export function configFetch(fetchFn?: FetchFunction): ConfigFetch {
     } catch (e) {
       appLogger.e('[BaseUrls][BaseUrlBootstrapper][fetchConfigFrom] getConfig threw', e);
       return null;
-    } finally {
-      client.apollo.stop();
     }
   };
 }

@@ -20,6 +20,7 @@ import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import type { AppPlatform } from '../flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../distributionStores.ts';
 import { RouteObserver } from '../navigation/navigator.ts';
+import { afterFirstScreen } from '../firstScreen.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -136,6 +137,7 @@ export function registerShellPresentation(registry: Registry): void {
       openStore: g.get(OpenStorePageToken),
       restorePurchases: g.isRegistered(StorePurchaseRestorerToken) ? g.get(StorePurchaseRestorerToken) : null,
       retryTicketPurchases: g.isRegistered(PendingTicketPurchaseRetrierToken) ? g.get(PendingTicketPurchaseRetrierToken) : null,
+      afterFirstScreen,
     }),
   );
   r.factoryParam(UnsupportedDeviceBlocToken, (platform, g) => new UnsupportedDeviceBloc(g.get(LoadVersionControlToken), platform));

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
-import { installPageLoaders, pageElement, type PageName } from './pages.tsx';
+import { installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
 
 afterEach(() => {
   cleanup();
@@ -51,5 +52,53 @@ describe('a page whose code failed to load', () => {
     await settle();
     expect(screen.getByText('صفحه برچسب')).toBeTruthy();
     expect(net.calls).toBe(2);
+  });
+});
+
+describe('a page fetched ahead', () => {
+  it('renders in the first frame it is opened in, without the loading fallback', async () => {
+    installPageLoaders({ ArtistPage: async () => ({ default: () => <p>صفحه هنرمند</p> }) });
+    await preloadPage('ArtistPage');
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('ArtistPage') });
+    render(<NavigatorView navigator={nav} />);
+    expect(screen.getByText('صفحه هنرمند')).toBeTruthy();
+  });
+
+  it('a fetch that fails ahead leaves the page to load when it opens', async () => {
+    const net = flakyLoader('PaymentHistoryPage');
+    await preloadPage('PaymentHistoryPage');
+    net.down = false;
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('PaymentHistoryPage') });
+    render(<NavigatorView navigator={nav} />);
+    await settle();
+    expect(screen.getByText('صفحه برچسب')).toBeTruthy();
+    expect(net.calls).toBe(2);
+  });
+});
+
+describe('a page loaded through the fallback', () => {
+  it('keeps its state when the view around it draws again after the code arrived', async () => {
+    let mounts = 0;
+    installPageLoaders({
+      ScreeningPaymentPage: async () => ({
+        default: function Counted() {
+          const [n] = useState(() => ++mounts);
+          return <p>{`نمونه ${n}`}</p>;
+        },
+      }),
+    });
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('ScreeningPaymentPage') });
+    const view = render(<NavigatorView navigator={nav} />);
+    await settle();
+    expect(screen.getByText('نمونه 1')).toBeTruthy();
+    view.rerender(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ kind: 'page', build: () => null }));
+    act(() => void nav.pop());
+    await settle();
+    expect(screen.getByText('نمونه 1')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });

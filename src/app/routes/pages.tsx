@@ -64,6 +64,21 @@ export function overridePage(name: PageName, component: ComponentType<any>): voi
 }
 
 const lazyPages = new Map<PageName, ComponentType<any>>();
+/** Pages whose code is in: they render at once, never through a Suspense fallback (which React holds ~300 ms). */
+const loadedPages = new Map<PageName, ComponentType<any>>();
+
+/**
+ * Starts fetching a page's code, as start-up does for the page it expects to open first; never fails
+ * (a failed fetch leaves the page to load when it opens).
+ */
+export function preloadPage(name: PageName): Promise<void> {
+  const loader = PAGE_LOADERS[name];
+  if (!loader || loadedPages.has(name)) return Promise.resolve();
+  return loader().then(
+    (m) => void loadedPages.set(name, m.default),
+    (e: unknown) => appLogger.w(`[App][Pages][preload] page ${name} could not be fetched ahead`, e),
+  );
+}
 
 /**
  * The page's lazily loaded component. A load that failed (backend or network down) is forgotten,
@@ -73,10 +88,16 @@ function lazyPage(name: PageName, loader: PageLoader): ComponentType<any> {
   let C = lazyPages.get(name);
   if (!C) {
     const page: ComponentType<any> = lazy(() =>
-      loader().catch((e: unknown) => {
-        if (lazyPages.get(name) === page) lazyPages.delete(name);
-        throw e;
-      }),
+      loader().then(
+        (m) => {
+          loadedPages.set(name, m.default);
+          return m;
+        },
+        (e: unknown) => {
+          if (lazyPages.get(name) === page) lazyPages.delete(name);
+          throw e;
+        },
+      ),
     );
     C = page;
     lazyPages.set(name, C);
@@ -99,12 +120,18 @@ class PageErrorBoundary extends Component<{ name: string; onRetry: () => void; c
 
 function LazyPageView({ name, loader, props }: { name: PageName; loader: PageLoader; props: Record<string, unknown> }) {
   const [attempt, setAttempt] = useState(0);
-  const Page = lazyPage(name, loader);
+  // Decided once per mount: switching from the lazy form to the loaded one later would remount the page.
+  const [Loaded] = useState(() => loadedPages.get(name));
+  const Page = Loaded ?? lazyPage(name, loader);
   return (
     <PageErrorBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
-      <Suspense fallback={<PageLoading />}>
-        <Page {...props} />
-      </Suspense>
+      {Loaded ? (
+        <Loaded {...props} />
+      ) : (
+        <Suspense fallback={<PageLoading />}>
+          <Page {...props} />
+        </Suspense>
+      )}
     </PageErrorBoundary>
   );
 }

@@ -64,6 +64,8 @@ export interface SplashDeps {
   retryPolicy?: StartRetryPolicy;
   /** Takes the opening link when it is a sign-in ("auth") link, leaving any other for the shell. */
   takeOpeningSignInLink?: () => PageArgumentsDto | null;
+  /** Holds the purchase jobs back until the first screen is shown; at once when absent. */
+  afterFirstScreen?: (run: () => void) => void;
 }
 
 export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashEffect> {
@@ -111,12 +113,17 @@ export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashE
       this.emitEffect({ kind: 'goLogin', referralCode: login?.referralCode ?? null, utm: login?.utm ?? null });
     }
     else if (dest instanceof SignedInDestination) {
-      for (const job of [this.d.restorePurchases, this.d.retryTicketPurchases]) {
-        if (!job) continue;
-        void Promise.resolve()
-          .then(() => job.run())
-          .catch((e: unknown) => appLogger.e('[Splash][SplashBloc][resolveDestination] a background purchase job failed', e));
-      }
+      const jobs = [this.d.restorePurchases, this.d.retryTicketPurchases];
+      const start = () => {
+        for (const job of jobs) {
+          if (!job) continue;
+          void Promise.resolve()
+            .then(() => job.run())
+            .catch((e: unknown) => appLogger.e('[Splash][SplashBloc][resolveDestination] a background purchase job failed', e));
+        }
+      };
+      if (this.d.afterFirstScreen && jobs.some((j) => j)) this.d.afterFirstScreen(start);
+      else start();
       this.emitEffect({ kind: dest.destination === 'home' ? 'goHome' : 'goProfileChooser' });
     }
   }

@@ -164,6 +164,26 @@ describe('SplashBloc', () => {
     expect(phoneEffects).toEqual([{ kind: 'goProfileChooser' }]);
     expect(jobs).toEqual(['restore', 'tickets']);
 
+    // With the first screen to wait for, the jobs start only once it is shown.
+    const held: (() => void)[] = [];
+    const waiting = new SplashBloc('MYKET', {
+      resolve: { call: async () => Result.success(new SignedInDestination('home')) } as unknown as ResolveStartDestination,
+      firstStart: { call: async () => false } as FirstStartGate,
+      detectTv: { call: async () => true } as DetectAndroidTv,
+      openStore: { call: async () => {} } as never,
+      restorePurchases: { run: () => void jobs.push('restore later') },
+      retryTicketPurchases: null,
+      afterFirstScreen: (run) => void held.push(run),
+    });
+    const waitingEffects = effects(waiting);
+    waiting.add(new SplashStarted());
+    await tick();
+    expect(waitingEffects).toEqual([{ kind: 'goHome' }]);
+    expect(jobs).toEqual(['restore', 'tickets']);
+    held.forEach((run) => run());
+    await tick();
+    expect(jobs).toEqual(['restore', 'tickets', 'restore later']);
+
     const failing = make(false, Result.failure(new NetworkFailure({ debugMessage: 'x' })));
     failing.add(new SplashContinued());
     await tick();

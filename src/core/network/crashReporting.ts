@@ -1,4 +1,4 @@
-import type { ApolloLink } from '@apollo/client';
+import type { ApolloLink } from '@apollo/client/link';
 import type { AxiosInstance } from 'axios';
 import type { Failure } from './failures.ts';
 

@@ -1,4 +1,6 @@
-import { ApolloCache, ApolloClient, ApolloLink, CombinedGraphQLErrors, type Cache, type DocumentNode } from '@apollo/client';
+import type { ApolloLink } from '@apollo/client/link';
+import type { DocumentNode } from 'graphql';
+import { EMPTY } from 'rxjs';
 import type { GraphqlOperation, JsonObject } from '../../data/graphql/runtime.ts';
 import type { GraphqlResultLike } from './envelope.ts';
 import { isSuccessfulResult, resultToException } from './envelope.ts';
@@ -12,46 +14,60 @@ import {
   type GraphqlLinkError,
 } from './graphqlErrors.ts';
 
-// A named GraphQL client: sends an operation exactly as written, no cache, errors fail the operation,
-// and hands back the raw answer so the caller can judge the envelope before reading it.
+// A named GraphQL client: an operation goes through the client's chain of links exactly as written
+// (no cache, no document transforms: there is no Apollo client behind it), errors fail the operation,
+// and the raw answer comes back so the caller can judge the envelope before reading it.
 
-/**
- * Every request runs without the cache, so the store keeps nothing; and it sends documents as
- * written, where the default cache would add __typename to every selection. Keeping Apollo's
- * normalising cache out also keeps its weight off the first page.
- */
-export class DocumentAsWrittenCache extends ApolloCache {
-  read(): null {
-    return null;
-  }
-  write(): undefined {
-    return undefined;
-  }
-  diff<T>(): Cache.DiffResult<T> {
-    return { result: null, complete: false } as unknown as Cache.DiffResult<T>;
-  }
-  watch(): () => void {
-    return () => {};
-  }
-  async reset(): Promise<void> {}
-  evict(): boolean {
-    return false;
-  }
-  restore(): this {
-    return this;
-  }
-  extract(): Record<string, never> {
-    return {};
-  }
-  removeOptimistic(): void {}
-  fragmentMatches(): boolean {
-    return false;
-  }
-  performTransaction(transaction: (cache: this) => unknown): void {
-    transaction(this);
-  }
-  override transformDocument(document: DocumentNode): DocumentNode {
-    return document;
+/** The context key under which the last link finds the document text it sends. */
+export const DOCUMENT_TEXT_CONTEXT = 'documentText';
+
+/** Links that read `operation.query` find this: the text travels in the context, never as a tree. */
+const NO_DOCUMENT_TREE = Object.freeze({ kind: 'Document', definitions: Object.freeze([]) }) as unknown as DocumentNode;
+
+/** The operation the links see: name, type, variables and a context they can read and change. */
+export function linkOperation(operation: GraphqlOperation<unknown>, context: JsonObject): ApolloLink.Operation {
+  let current: JsonObject = { ...context, [DOCUMENT_TEXT_CONTEXT]: operation.documentText };
+  const getContext = () => Object.freeze({ ...current });
+  const op = {
+    query: NO_DOCUMENT_TREE,
+    variables: operation.variables,
+    extensions: {},
+    operationName: operation.operationName,
+    operationType: operation.kind,
+  };
+  Object.defineProperty(op, 'getContext', { enumerable: false, value: getContext });
+  Object.defineProperty(op, 'setContext', {
+    enumerable: false,
+    value: (next: JsonObject | ((prev: JsonObject) => JsonObject)) => {
+      current = { ...current, ...(typeof next === 'function' ? next(getContext()) : next) };
+    },
+  });
+  Object.defineProperty(op, 'client', { enumerable: false, value: undefined });
+  return op as unknown as ApolloLink.Operation;
+}
+
+/** The first answer of the chain; GraphQL errors in it fail the operation, as Apollo's default policy does. */
+function executeLink(link: ApolloLink, operation: ApolloLink.Operation): { result: Promise<ApolloLink.Result>; cancel(): void } {
+  let cancel = () => {};
+  const result = new Promise<ApolloLink.Result>((resolve, reject) => {
+    let answered: ApolloLink.Result | null = null;
+    const sub = link.request(operation, () => EMPTY).subscribe({
+      next: (r) => {
+        answered ??= r as ApolloLink.Result;
+      },
+      error: reject,
+      complete: () => (answered ? resolve(answered) : reject(new GraphqlLinkFailure(new Error('the link completed without an answer')))),
+    });
+    cancel = () => sub.unsubscribe();
+  });
+  return { result, cancel: () => cancel() };
+}
+
+/** An answer whose "errors" list is not empty. */
+export class GraphqlErrorsAnswer extends Error {
+  constructor(readonly errors: readonly unknown[], readonly data: unknown) {
+    super('GraphQL errors');
+    this.name = 'GraphqlErrorsAnswer';
   }
 }
 
@@ -93,35 +109,19 @@ function rawErrorsOf(body: unknown): readonly unknown[] | null {
 /** What the client threw, as the one error type the classifier reads. */
 export function toOperationError(operationName: string, e: unknown): GraphqlOperationError {
   if (e instanceof GraphqlOperationError) return e;
-  if (CombinedGraphQLErrors.is(e)) return new GraphqlOperationError(operationName, null, e.errors, e.errors);
+  if (e instanceof GraphqlErrorsAnswer) return new GraphqlOperationError(operationName, null, e.errors, e.errors);
   if (e instanceof GraphqlServerError) return new GraphqlOperationError(operationName, e, [], rawErrorsOf(e.body));
   const link: GraphqlLinkError = e instanceof GraphqlNetworkError || e instanceof GraphqlLinkFailure ? e : new GraphqlLinkFailure(e);
   return new GraphqlOperationError(operationName, link, [], null);
 }
 
 export class GraphqlClient {
-  readonly apollo: ApolloClient;
-
   constructor(
     readonly name: string,
-    link: ApolloLink,
+    readonly link: ApolloLink,
     readonly timeoutMs: number,
     private readonly timers: Timers = realTimers,
-  ) {
-    this.apollo = new ApolloClient({
-      cache: new DocumentAsWrittenCache(),
-      link,
-      queryDeduplication: false,
-      enhancedClientAwareness: { transport: false },
-      devtools: { enabled: false },
-      // The error policy is Apollo's default, "none": GraphQL errors fail the operation and drop its data.
-      defaultOptions: {
-        query: { fetchPolicy: 'no-cache' },
-        mutate: { fetchPolicy: 'no-cache' },
-        watchQuery: { fetchPolicy: 'no-cache' },
-      },
-    });
-  }
+  ) {}
 
   /** Runs the operation; never throws: failures come back as the result's exception. */
   async run<T>(operation: GraphqlOperation<T>, extraContext: JsonObject = {}): Promise<GraphqlResult<T>> {
@@ -129,10 +129,12 @@ export class GraphqlClient {
     const given = operation.context ?? {};
     const headers = { ...(isJsonObject(given.headers) ? given.headers : {}), ...(isJsonObject(extraContext.headers) ? extraContext.headers : {}) };
     const context = { ...given, ...extraContext, headers, signal: controller.signal };
-    const call: Promise<{ data?: unknown }> =
-      operation.kind === 'mutation'
-        ? this.apollo.mutate({ mutation: operation.document, variables: operation.variables, context, fetchPolicy: 'no-cache', errorPolicy: 'none' })
-        : this.apollo.query({ query: operation.document, variables: operation.variables, context, fetchPolicy: 'no-cache', errorPolicy: 'none' });
+    const running = executeLink(this.link, linkOperation(operation, context));
+    const call = running.result.then((answer) => {
+      const errors = answer.errors;
+      if (Array.isArray(errors) && errors.length > 0) throw new GraphqlErrorsAnswer(errors, answer.data);
+      return answer;
+    });
     let timer: unknown;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = this.timers.setTimeout(() => resolve('timeout'), this.timeoutMs);
@@ -142,6 +144,7 @@ export class GraphqlClient {
       if (outcome === 'timeout') {
         const timeout = new GraphqlTimeoutError(this.timeoutMs);
         controller.abort(timeout);
+        running.cancel();
         call.catch(() => {});
         return new GraphqlResult(operation, null, new GraphqlOperationError(operation.operationName, new GraphqlLinkFailure(timeout), [], null));
       }

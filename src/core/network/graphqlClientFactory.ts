@@ -1,4 +1,4 @@
-import { ApolloLink } from '@apollo/client';
+import { ApolloLink } from '@apollo/client/link';
 import type { AppLogger } from '../../app/logger.ts';
 import type { TokenStorage } from '../session/tokenStore.ts';
 import type { DefaultApiHeaders } from './apiHeaders.ts';

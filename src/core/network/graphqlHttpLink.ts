@@ -1,5 +1,4 @@
-import { ApolloLink } from '@apollo/client';
-import { print } from 'graphql';
+import { ApolloLink } from '@apollo/client/link';
 import { Observable } from 'rxjs';
 import { decodeAnswer } from '../../data/graphql/json.ts';
 import { findHeader, putHeader, removeHeader, sendableHeaders, type HeaderMap } from './apiHeaders.ts';
@@ -16,6 +15,8 @@ export interface GraphqlRequestContext {
   headers?: HeaderMap;
   signal?: AbortSignal;
   response?: Response;
+  /** The operation's generated document, sent as it stands. */
+  documentText?: string;
 }
 
 export class GraphqlHttpLink extends ApolloLink {
@@ -35,7 +36,7 @@ export class GraphqlHttpLink extends ApolloLink {
       const body = JSON.stringify({
         operationName: operation.operationName ?? null,
         variables: operation.variables ?? {},
-        query: print(operation.query),
+        query: context.documentText,
       });
       let closed = false;
       this.send(headers, body, context.signal)

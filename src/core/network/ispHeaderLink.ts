@@ -1,4 +1,4 @@
-import { ApolloLink } from '@apollo/client';
+import { ApolloLink } from '@apollo/client/link';
 import { tap, type Observable } from 'rxjs';
 
 // Hands the ISP name and country code of every answer's headers to the ISP manager.

@@ -1,4 +1,4 @@
-import { ApolloLink } from '@apollo/client';
+import { ApolloLink } from '@apollo/client/link';
 import { Observable, catchError, from, map, mergeMap, of, throwError } from 'rxjs';
 import type { AppLogger } from '../../app/logger.ts';
 import type { AuthToken } from '../session/authTokens.ts';

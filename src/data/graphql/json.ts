@@ -1,11 +1,88 @@
 // Decoding of GraphQL answers that keeps what JSON.parse loses: whether a whole number was written
 // as a real ("2.0", "2e3"). Such numbers come back boxed (a Number object), so integer fields refuse
-// them while real fields and arithmetic still take them. Answers without such a literal take the fast path.
+// them while real fields and arithmetic still take them. Only number tokens outside strings are
+// looked at, so ids and texts holding "5e3" or "1.0" keep the fast path of JSON.parse.
 
-const WHOLE_REAL_LITERAL = /\d\.0*(?![0-9])|\d[eE]/;
+/** A digit followed by a point or an exponent: where a real literal may be. */
+const REAL_MARK = /\d[.eE]/g;
+const NUMBER_CHAR = /[0-9eE.+-]/;
+
+/** Where the string that opens at `open` (a quote) ends: the index of its closing quote, or -1. */
+function stringEnd(text: string, open: number): number {
+  let q = text.indexOf('"', open + 1);
+  while (q !== -1) {
+    let slashes = 0;
+    for (let k = q - 1; text.charCodeAt(k) === 0x5c; k--) slashes++;
+    if (slashes % 2 === 0) return q;
+    q = text.indexOf('"', q + 1);
+  }
+  return -1;
+}
+
+/** Whether a number token outside strings is a whole number written as a real. */
+export function hasWholeRealLiteral(text: string): boolean {
+  // `outside` is a position known to be outside any string; strings between it and a mark are skipped.
+  let outside = 0;
+  REAL_MARK.lastIndex = 0;
+  for (let m = REAL_MARK.exec(text); m !== null; m = REAL_MARK.exec(text)) {
+    const at = m.index;
+    let insideUntil = -1;
+    for (let q = text.indexOf('"', outside); q !== -1 && q < at; q = text.indexOf('"', outside)) {
+      const end = stringEnd(text, q);
+      if (end === -1) return true; // unterminated: the strict parser reports it
+      if (end > at) {
+        insideUntil = end;
+        break;
+      }
+      outside = end + 1;
+    }
+    if (insideUntil !== -1) {
+      outside = insideUntil + 1;
+      REAL_MARK.lastIndex = outside;
+      continue;
+    }
+    let start = at;
+    while (start > outside && NUMBER_CHAR.test(text[start - 1]!)) start--;
+    let end = at + 1;
+    while (end < text.length && NUMBER_CHAR.test(text[end]!)) end++;
+    if (Number.isInteger(Number(text.slice(start, end)))) return true;
+    outside = end;
+    REAL_MARK.lastIndex = end;
+  }
+  return false;
+}
+
+/** Whether this engine hands revivers the source text of a number (Chromium does, Node 20 does not). */
+const REVIVER_HAS_SOURCE = (() => {
+  try {
+    let seen = false;
+    JSON.parse('[1.0]', function (this: unknown, _k: string, v: unknown, ctx?: { source?: string }) {
+      if (ctx?.source === '1.0') seen = true;
+      return v;
+    } as never);
+    return seen;
+  } catch {
+    return false;
+  }
+})();
+
+function boxWholeReals(this: unknown, _key: string, value: unknown, ctx?: { source?: string }): unknown {
+  if (typeof value === 'number' && Number.isInteger(value) && ctx?.source !== undefined && /[.eE]/.test(ctx.source)) {
+    // eslint-disable-next-line no-new-wrappers
+    return new Number(value);
+  }
+  return value;
+}
+
+/**
+ * A number token that may be a whole real, where a value starts (after ":", "," or "[", or at the
+ * very start): one native pass. It can also match inside a string ("a,1.0"), never miss one outside.
+ */
+const MAYBE_WHOLE_REAL = /(?:^|[:,[])\s*-?\d+(?:\.0+(?![0-9])|(?:\.\d+)?[eE])/;
 
 export function decodeAnswer(text: string): unknown {
-  if (!WHOLE_REAL_LITERAL.test(text)) return JSON.parse(text);
+  if (!MAYBE_WHOLE_REAL.test(text) || !hasWholeRealLiteral(text)) return JSON.parse(text);
+  if (REVIVER_HAS_SOURCE) return JSON.parse(text, boxWholeReals as never);
   return new StrictJsonParser(text).parseDocument();
 }
 

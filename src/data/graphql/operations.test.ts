@@ -1,5 +1,6 @@
+import { parse } from 'graphql';
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { Options$Query$GetProgramDetails, Query$GetProgramDetails, Variables$Query$GetProgramDetails } from './generated/operations/GetProgramDetails.ts';
 import { Options$Query$GetEpisode, Query$GetEpisode, Query$GetEpisode$getEpisode$status, Variables$Query$GetEpisode } from './generated/operations/GetEpisode.ts';
 import { Options$Query$getDid, Query$getDid } from './generated/operations/getDid.ts';
@@ -8,7 +9,7 @@ import { AppConfig, Options$Query$getConfig, Query$getConfig } from './generated
 import { Fragment$StatusFragment, Fragment$PlayableEpisodeFragment, Fragment$ProgramFragment } from './generated/fragments.ts';
 import { Enum$DataType, Enum$DynamicLinkPlace, Enum$EpisodeAccessType, Enum$InterestAction, Enum$ItemType, Enum$LiveChannelAccessType, Enum$ProgramPlayType } from './generated/enums.ts';
 import { GraphqlReadError, GraphqlVariables } from './runtime.ts';
-import { decodeAnswer } from './json.ts';
+import { decodeAnswer, hasWholeRealLiteral } from './json.ts';
 
 const fixture = (name: string): string => readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8');
 const json = (name: string): Record<string, unknown> => JSON.parse(fixture(name)) as Record<string, unknown>;
@@ -135,6 +136,19 @@ describe('integers written as reals', () => {
     expect(Number(a)).toBe(value);
   });
 
+  it.each([
+    ['ids and texts holding "5e3" or "1.0"', '{"id":"5e3a0c1e-2d","t":"v1.0 \\"2.0\\" 3e4","n":[1,2.5,-7]}', false],
+    ['an escaped backslash before a closing quote', '{"a":"x\\\\","b":1.5}', false],
+    ['a whole real after strings', '{"id":"5e3","b":"\\"","n":2.0}', true],
+    ['an exponent', '[1e3]', true],
+    ['a whole number with a fraction and an exponent', '{"a":1.5e3}', true],
+    ['a negative zero', '{"a":-0.0}', true],
+    ['reals that are not whole', '{"a":1.25,"b":3.5e-1}', false],
+  ])('see a whole real outside strings only: %s', (_, text, expected) => {
+    expect(hasWholeRealLiteral(text)).toBe(expected);
+    expect(JSON.stringify(decodeAnswer(text))).toBe(JSON.stringify(JSON.parse(text)));
+  });
+
   it('decodes like JSON.parse otherwise', () => {
     const text = '{"s":"a\\"b\\u06f1 2.0","n":[1,2.0,{"k":null,"t":true}],"__proto__":{"x":1}}';
     const mine = decodeAnswer(text) as Record<string, unknown>;
@@ -212,7 +226,16 @@ describe('variables and request options', () => {
       'TagFragment', 'EpisodeFragment', 'SeasonFragment', 'RoleArtistFragment', 'ArtistFragment', 'PlayableTrailerFragment',
     ]);
     expect(text).not.toContain('__typename');
-    expect(new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: 'e' })).document.definitions).toHaveLength(2);
+    expect(parse(new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: 'e' })).documentText).definitions).toHaveLength(2);
+  });
+
+  it('ship their documents as text only: no parsed tree and no GraphQL library in the generated code', () => {
+    const dir = new URL('./generated/operations/', import.meta.url);
+    for (const f of readdirSync(dir)) {
+      const code = readFileSync(new URL(f, dir), 'utf8');
+      expect(code, f).not.toContain('"kind":"Document"');
+      expect(code, f).not.toMatch(/from 'graphql'/);
+    }
   });
 
   class Vars extends GraphqlVariables {

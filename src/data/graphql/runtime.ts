@@ -1,4 +1,3 @@
-import { parse, type DocumentNode } from 'graphql';
 import { REDACTED, describe, hashAll, hashString, valueEquals, type Equatable, type Fields } from '../models/value.ts';
 
 // What every generated GraphQL class stands on: strict readers, enumeration members, variables maps,
@@ -194,21 +193,9 @@ export type OperationKind = 'query' | 'mutation';
 export interface GraphqlOperation<TResult> {
   readonly kind: OperationKind;
   readonly operationName: string;
+  /** The document exactly as generated; it is sent as it stands. */
   readonly documentText: string;
-  readonly document: DocumentNode;
   readonly variables: JsonObject;
   readonly parseResult: (data: JsonObject) => TResult;
   readonly context?: JsonObject;
-}
-
-const parsed = new Map<string, DocumentNode>();
-
-/** Documents are parsed once, at first use. */
-export function documentOf(text: string): DocumentNode {
-  let d = parsed.get(text);
-  if (!d) {
-    d = parse(text, { noLocation: true });
-    parsed.set(text, d);
-  }
-  return d;
 }

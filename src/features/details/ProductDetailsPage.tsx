@@ -9,7 +9,7 @@ import { useBlocSelector, useBlocState } from '../../app/bloc/useBloc.ts';
 import { useNavigator, useRouteEntry } from '../../app/navigation/NavigatorView.tsx';
 import type { Navigator, RouteEntry } from '../../app/navigation/navigator.ts';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
-import { buildPageForArguments } from '../../app/routes/pages.tsx';
+import { buildPageForArguments, preloadPage } from '../../app/routes/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
@@ -60,6 +60,8 @@ import { ReactionPicker } from './views/ReactionPicker.tsx';
 import { RelatedProgramsTab } from './views/RelatedProgramsTab.tsx';
 import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
+import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
+import { afterFirstScreen } from '../../app/firstScreen.ts';
 
 registerDetails(di);
 
@@ -115,6 +117,9 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
   useEffect(() => {
     mounted.current = true;
     details.add(new ProductDetailsStarted());
+    // Play is the likely next step: the player page's code and the HLS library come in meanwhile.
+    preloadPlayerLibrary();
+    afterFirstScreen(() => void preloadPage('MainPlayerPage'));
     const off = details.subscribe((s) => {
       if (s instanceof ProductDetailsLoaded) view.add(new DetailsChanged(s.snapshot.program, s.snapshot.playCta, s.snapshot.ticketValidUntil));
     });

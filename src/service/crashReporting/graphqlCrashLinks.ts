@@ -1,4 +1,4 @@
-import { ApolloLink } from '@apollo/client';
+import { ApolloLink } from '@apollo/client/link';
 import { Observable, tap } from 'rxjs';
 import type { GraphqlCrashLinks } from '../../core/network/crashReporting.ts';
 import type { SentryCrashReporter } from './crashReporter.ts';

@@ -1,10 +1,11 @@
 // Pictures from the image server: sized by the layout (AppNetworkImage) or by a named preset
 // (PresetNetworkImage), through the network image cache, with a placeholder and an error view.
 
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { firstScreen } from '../../app/firstScreen.ts';
 import { Icon, Symbols } from '../theme/Icon.tsx';
 import { AppRadius } from '../theme/palette.ts';
-import { imageCacheKeyOf, imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';
+import { imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';
 import { useImageSource } from './useImageSource.ts';
 import './images.css';
 
@@ -18,7 +19,8 @@ const size = (v: number | undefined, fallback?: string) => (v === undefined ? fa
 
 interface ShownImageProps {
   readonly url: string;
-  readonly cacheKey: string;
+  /** The cache's key for the picture, or 'md5' for the digest of its address. */
+  readonly cacheKey: string | 'md5';
   readonly fit: BoxFit;
   readonly alt: string;
   readonly placeholder: ReactNode;
@@ -33,14 +35,21 @@ function ShownImage({ url, cacheKey, fit, alt, placeholder, error }: ShownImageP
   const src = source.src;
   const shown = src !== null && loaded === src;
   const failure = source.error ?? (src !== null && failed?.src === src ? failed.error : null);
+  // A picture of the first screen holds back the work that waits for it, and shows without a fade.
+  const [firstFrame] = useState(() => !firstScreen.isShown);
+  const settled = shown || failure !== null;
+  useEffect(() => {
+    if (settled || !firstFrame) return;
+    return firstScreen.pictureStarted();
+  }, [settled, firstFrame]);
   return (
     <>
-      <div className={`kl-netimg__placeholder${shown ? ' kl-netimg__placeholder--gone' : ''}`} data-testid="image-placeholder">
+      <div className={`kl-netimg__placeholder${shown ? ' kl-netimg__placeholder--gone' : ''}${firstFrame ? ' kl-netimg--instant' : ''}`} data-testid="image-placeholder">
         {placeholder}
       </div>
       {src !== null && failure === null && (
         <img
-          className={`kl-netimg__img${shown ? ' kl-netimg__img--shown' : ''}`}
+          className={`kl-netimg__img${shown ? ' kl-netimg__img--shown' : ''}${firstFrame ? ' kl-netimg--instant' : ''}`}
           src={src}
           alt={alt}
           decoding="async"
@@ -115,7 +124,7 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
         <ShownImage
           key={address}
           url={address}
-          cacheKey={imageCacheKeyOf(address)}
+          cacheKey="md5"
           fit={fit}
           alt={alt}
           placeholder={placeholder(address)}

@@ -1,8 +1,9 @@
 // Access to the network image cache from the views. The cache (its code, its SQLite worker) is
-// fetched only after the first frame and only once some view shows a picture; until it is there,
+// fetched only after the first screen's pictures are shown and only once some view shows a picture; until it is there,
 // pictures load straight from their addresses.
 
 import { appLogger } from '../../app/logger.ts';
+import { afterFirstScreen } from '../../app/firstScreen.ts';
 
 /** What the views need of the cache; `status` of a thrown error is null when no HTTP answer came. */
 export interface ImageBytesSource {
@@ -47,14 +48,23 @@ export class ImageCacheLoader {
     return this.source;
   }
 
+  private md5: ((text: string) => string) | null = null;
+
+  /** The cache key of a sized address: the MD5 of its text. Only asked once the cache is there. */
+  md5Key(url: string): string {
+    if (!this.md5) throw new Error('the image cache is not open');
+    return this.md5(url);
+  }
+
   /** Starts loading once, after the next frame; later calls do nothing. */
   scheduleLoad(): void {
     if (this.started) return;
     this.started = true;
     this.ready = new Promise((resolve) => {
       this.afterFirstFrame(() => {
-        this.opener(this.options).then(
-          (source) => {
+        Promise.all([this.opener(this.options), import('../../platform/md5.ts')]).then(
+          ([source, { md5Hex }]) => {
+            this.md5 = md5Hex;
             this.source = source;
             appLogger.d('[ImageCache][ImageCacheLoader][scheduleLoad] image cache ready');
             resolve(source);
@@ -75,12 +85,15 @@ export class ImageCacheLoader {
 }
 
 function defaultAfterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  // The frame callback runs before painting; the timeout lets the frame be painted first.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  // After the first screen's pictures, then a painted frame: the cache's worker and database wait for both.
+  afterFirstScreen(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(run, 0);
+      return;
+    }
+    // The frame callback runs before painting; the timeout lets the frame be painted first.
+    requestAnimationFrame(() => setTimeout(run, 0));
+  });
 }
 
 /** The one loader of the running app (also registered in the dependency registry). */

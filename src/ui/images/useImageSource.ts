@@ -16,7 +16,11 @@ function statusOf(e: unknown): number | null | undefined {
   return typeof s === 'number' ? s : s === null ? null : undefined;
 }
 
-export function useImageSource(url: string, cacheKey: string, loader: ImageCacheLoader = imageCacheLoader): ImageSourceState {
+/**
+ * `cacheKey` is the key the cache keeps the picture under; 'md5' asks for the MD5 of the address,
+ * worked out by the cache once it is there, so the first screen needs no digest code.
+ */
+export function useImageSource(url: string, cacheKey: string | 'md5', loader: ImageCacheLoader = imageCacheLoader): ImageSourceState {
   const [state, setState] = useState<ImageSourceState & { for: string }>(() => ({
     for: cacheKey,
     src: loader.current ? null : url,
@@ -33,7 +37,7 @@ export function useImageSource(url: string, cacheKey: string, loader: ImageCache
     const abort = new AbortController();
     let objectUrl: string | null = null;
     setState({ for: cacheKey, src: null, error: null });
-    store.load(url, cacheKey, abort.signal).then(
+    store.load(url, cacheKey === 'md5' ? loader.md5Key(url) : cacheKey, abort.signal).then(
       (blob) => {
         if (abort.signal.aborted) return;
         objectUrl = URL.createObjectURL(blob);

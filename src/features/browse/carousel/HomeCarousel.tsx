@@ -116,7 +116,7 @@ function ActionButton({ action, bloc }: { readonly action: SlideAction; readonly
   }
 }
 
-function SlideContent({ banner }: { readonly banner: HomeBanner }) {
+function SlideContent({ banner, near }: { readonly banner: HomeBanner; readonly near: boolean }) {
   const [bloc] = useState(() => di.getParam(SlideActionBlocToken, banner));
   const home = useHomeBloc();
   useEffect(() => {
@@ -158,7 +158,7 @@ function SlideContent({ banner }: { readonly banner: HomeBanner }) {
       <div className="kl-slide__content" data-action={action.kind}>
         {banner.typoGraphyImagePath !== '' ? (
           <div className="kl-slide__typography">
-            <AppNetworkImage url={banner.typoGraphyImagePath} width={160} fit="contain" borderRadius={null} alt={banner.title ?? ''} placeholder={() => null} />
+            {near && <AppNetworkImage url={banner.typoGraphyImagePath} width={160} fit="contain" borderRadius={null} alt={banner.title ?? ''} placeholder={() => null} />}
           </div>
         ) : (
           <p className="kl-slide__title">{banner.title ?? ''}</p>
@@ -178,18 +178,20 @@ function SlideContent({ banner }: { readonly banner: HomeBanner }) {
 export interface CarouselSlideProps {
   readonly banner: HomeBanner;
   readonly generation: number;
+  /** The slide is in view or next to it: only then is its picture asked for. */
+  readonly near?: boolean;
 }
 
-/** The banner's media (picture or trailer preview, with its own preview state) under its content; a new layout generation rebuilds the content. */
-export function CarouselSlide({ banner, generation }: CarouselSlideProps) {
+/** The banner's media (picture at its drawn size, or trailer preview, with its own preview state) under its content; a new layout generation rebuilds the content. */
+export function CarouselSlide({ banner, generation, near = true }: CarouselSlideProps) {
   const [preview] = useState<TrailerPreviewBloc>(() => di.get(TrailerPreviewBlocToken));
   useEffect(() => () => void preview.close(), [preview]);
   return (
     <div className="kl-slide" data-testid="carousel-slide" data-program-id={banner.programId ?? ''}>
       <div className="kl-slide__media">
-        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} previewBloc={preview} />
+        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} previewBloc={preview} near={near} />
       </div>
-      <SlideContent key={generation} banner={banner} />
+      <SlideContent key={generation} banner={banner} near={near} />
       <div className="kl-slide__top-fade" aria-hidden="true" />
     </div>
   );
@@ -204,6 +206,9 @@ export interface HomeCarouselProps {
 export function HomeCarousel({ banners, height, generation }: HomeCarouselProps) {
   const [current, setCurrent] = useState(0);
   const shown = Math.min(current, Math.max(0, banners.length - 1));
+  // Slides once near stay loaded, so swiping back never shows an empty slide again.
+  const [reached] = useState(() => new Set<number>());
+  for (const i of [shown - 1, shown, shown + 1]) if (i >= 0 && i < banners.length) reached.add(i);
   return (
     <section className="kl-carousel" style={{ height }} aria-label="پیشنهادها" data-testid="home-carousel">
       <SnapPager
@@ -211,7 +216,7 @@ export function HomeCarousel({ banners, height, generation }: HomeCarouselProps)
         label="اسلایدهای پیشنهادها"
         count={banners.length}
         pageKey={(i) => `${i}:${banners[i]!.hashCode()}`}
-        page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} />}
+        page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} near={reached.has(i)} />}
         onPageChanged={setCurrent}
       />
       {banners.length >= 2 && (

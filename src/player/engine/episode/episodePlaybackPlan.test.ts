@@ -7,6 +7,7 @@ import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
 import { ContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
 import { LastSeenPosition, resumePlanOf } from './episodePlaybackPlan.ts';
+import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { GraphqlEpisodePlaybackRepository, compositePath, lastSeenPath } from './episodePlaybackRepository.ts';
 import { PrepareEpisodePlayback } from './preparePlayback.ts';
 import { FakeRepository, episode, program, recordingLogger, testClassifier, thrown } from './testKit.ts';
@@ -177,6 +178,31 @@ describe('PrepareEpisodePlayback', () => {
   it('leaves an empty season id out of the targeting', async () => {
     const plan = Result.valueOrNull(await prepared({ seasonId: '' }))!;
     expect(plan.adPolicy.targeting.seasonId).toBeNull();
+  });
+
+  it('asks the last-seen position beside the episode, and the program once the episode is in', async () => {
+    const order: string[] = [];
+    const repository = new FakeRepository();
+    const e = episode({ opening: [0, 95], closing: [1500, 1560] });
+    let answerEpisode!: (r: Result<PlaybackEpisode>) => void;
+    repository.getEpisode = (id) => {
+      order.push(`episode ${id}`);
+      return new Promise((r) => (answerEpisode = r));
+    };
+    repository.getLastSeenSeconds = async (id) => {
+      order.push(`last-seen ${id}`);
+      return Result.success(754);
+    };
+    repository.getProgramPlaybackContext = async (id) => {
+      order.push(`program ${id}`);
+      return Result.success(program({ solitary: false }));
+    };
+    const plan = new PrepareEpisodePlayback(repository, recordingLogger().logger).call('e7');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['last-seen e7', 'episode e7']);
+    answerEpisode(Result.success(e));
+    expect(Result.valueOrNull(await plan)!.resume.startPosition).toEqual(Duration.seconds(754));
+    expect(order).toEqual(['last-seen e7', 'episode e7', 'program p3']);
   });
 
   it('fails with the episode failure only', async () => {

@@ -14,18 +14,21 @@ export class PrepareEpisodePlayback {
   ) {}
 
   async call(episodeId: string): Promise<Result<EpisodePlaybackPlan>> {
+    // The last-seen position needs only the id, so it is asked beside the episode; the program needs
+    // the episode's program id and follows as soon as the episode is in.
+    const lastSeen = this.repository.getLastSeenSeconds(episodeId);
     const loaded = await this.repository.getEpisode(episodeId);
     if (!loaded.isSuccess) return Result.failure(loaded.failure, 'EpisodePlaybackPlan');
     const episode = loaded.value;
-    const [program, resume] = await Promise.all([this.repository.getProgramPlaybackContext(episode.programId), this.resumePlan(episode)]);
+    const [program, resume] = await Promise.all([this.repository.getProgramPlaybackContext(episode.programId), this.resumePlan(episode, lastSeen)]);
     if (!program.isSuccess) {
       this.logger.d(`[Player][PrepareEpisodePlayback][call] no program context for programId=${episode.programId}: ${program.failure.toString()}`);
     }
     return Result.success(buildPlaybackPlan(episode, program.isSuccess ? program.value : null, resume), 'EpisodePlaybackPlan');
   }
 
-  private async resumePlan(episode: PlaybackEpisode): Promise<ResumePlan> {
-    const secs = await this.repository.getLastSeenSeconds(episode.id);
+  private async resumePlan(episode: PlaybackEpisode, lastSeen: Promise<Result<number | null>>): Promise<ResumePlan> {
+    const secs = await lastSeen;
     return resumePlanOf(episode, secs.isSuccess ? secs.value : null);
   }
 }

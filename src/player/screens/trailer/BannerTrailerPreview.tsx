@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } fro
 import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
-import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { useVisibleFraction } from '../../../features/browse/shared/visibility.ts';
@@ -20,6 +20,8 @@ export interface BannerTrailerPreviewProps {
   readonly bannerPortraitImagePath: string;
   readonly trailerPortraitPath: string;
   readonly previewBloc: TrailerPreviewBloc;
+  /** The banner is in view or next to it: only then is its picture asked for. */
+  readonly near?: boolean;
 }
 
 /** Hidden pages and tabs stay laid out (and so in the observer's view) but are not seen. */
@@ -55,11 +57,14 @@ function useShownFraction(ref: RefObject<HTMLElement | null>, onFraction: (fract
   }, []);
 }
 
-function Picture({ path }: { readonly path: string }) {
-  return <PresetNetworkImage url={path} preset="w1720" fit="cover" borderRadius={0} alt="" />;
+const placeholder = () => <div className="kl-netimg__preset-box" />;
+
+/** Asked at its drawn size, and only near view. */
+function Picture({ path, near = true }: { readonly path: string; readonly near?: boolean }) {
+  return near ? <AppNetworkImage url={path} fit="cover" borderRadius={null} alt="" placeholder={placeholder} /> : placeholder();
 }
 
-function TrailerBanner({ bannerPortraitImagePath, trailerPortraitPath, previewBloc }: BannerTrailerPreviewProps) {
+function TrailerBanner({ bannerPortraitImagePath, trailerPortraitPath, previewBloc, near }: BannerTrailerPreviewProps) {
   const [preview] = useState(
     () =>
       new BannerTrailerPreviewState({
@@ -90,7 +95,7 @@ function TrailerBanner({ bannerPortraitImagePath, trailerPortraitPath, previewBl
       <div className="kl-banner-preview__video">{player && playing && Video ? <Video key={preview.snapshot} player={player} /> : null}</div>
       {!playing && (
         <div className="kl-banner-preview__picture">
-          <Picture path={bannerPortraitImagePath} />
+          <Picture path={bannerPortraitImagePath} near={near} />
         </div>
       )}
       {playing && (
@@ -117,7 +122,7 @@ export function BannerTrailerPreview(props: BannerTrailerPreviewProps) {
     return (
       <div className="kl-banner-preview" data-testid="banner-preview" data-previewing="false">
         <div className="kl-banner-preview__picture">
-          <Picture path={props.bannerPortraitImagePath} />
+          <Picture path={props.bannerPortraitImagePath} near={props.near} />
         </div>
       </div>
     );

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { FirstScreen } from './firstScreen.ts';
+import type { Timers } from '../core/network/graphqlClient.ts';
+
+class ManualClock implements Timers {
+  now = 0;
+  private timers = new Map<number, { at: number; run: () => void }>();
+  private next = 1;
+  setTimeout(run: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.timers.set(id, { at: this.now + ms, run });
+    return id;
+  }
+  clearTimeout(h: unknown): void {
+    this.timers.delete(h as number);
+  }
+  advance(ms: number): void {
+    this.now += ms;
+    for (const [id, t] of [...this.timers].sort((a, b) => a[1].at - b[1].at)) {
+      if (t.at <= this.now && this.timers.delete(id)) t.run();
+    }
+  }
+}
+
+describe('FirstScreen', () => {
+  it('lets waiting work start once every picture of the screen has settled and none follows within the quiet time', () => {
+    const clock = new ManualClock();
+    const screen = new FirstScreen(clock, 3000, 150);
+    const ran: string[] = [];
+    screen.whenShown(() => ran.push('cache'));
+    const carousel = screen.pictureStarted();
+    clock.advance(100);
+    carousel();
+    clock.advance(100);
+    // A row drawn just after the carousel holds the work back again.
+    const row = screen.pictureStarted();
+    clock.advance(200);
+    expect(ran).toEqual([]);
+    row();
+    row();
+    clock.advance(149);
+    expect(ran).toEqual([]);
+    clock.advance(1);
+    expect(ran).toEqual(['cache']);
+    expect(screen.isShown).toBe(true);
+    screen.whenShown(() => ran.push('late'));
+    expect(ran).toEqual(['cache', 'late']);
+  });
+
+  it('starts the work after the cap when a picture never settles or the screen has none', () => {
+    for (const withPicture of [true, false]) {
+      const clock = new ManualClock();
+      const screen = new FirstScreen(clock, 3000, 150);
+      let ran = 0;
+      if (withPicture) screen.pictureStarted();
+      screen.whenShown(() => {
+        ran++;
+        throw new Error('a failing job');
+      });
+      screen.whenShown(() => ran++);
+      clock.advance(2999);
+      expect(ran).toBe(0);
+      clock.advance(1);
+      expect(ran).toBe(2);
+    }
+  });
+});
