@@ -25,8 +25,9 @@ export interface SignedIn {
   rtk: string;
 }
 
-export async function signIn(origin: string, mobile: string): Promise<SignedIn> {
-  const did = (await send(origin, new Options$Query$getDid())).getDid.data.did as string;
+/** `did`: sign in as one of the account's seeded devices instead of a new one. */
+export async function signIn(origin: string, mobile: string, seededDid?: string): Promise<SignedIn> {
+  const did = seededDid ?? ((await send(origin, new Options$Query$getDid())).getDid.data.did as string);
   await send(origin, new Options$Query$reqLogin(new Variables$Query$reqLogin({ mobileNumber: mobile })), { did });
   const sms = (await (await fetch(`${origin}/__test/sms/${mobile}`)).json()) as { code: string };
   const code = createHash('sha256').update(sms.code + mobile).digest('hex');

@@ -1,7 +1,7 @@
 // What the stand-in sells: subscription plans, payment methods, coupons and an online screening,
 // with the accounts' subscriptions, tickets and payments. Amounts are rials. Dates of the seeded
 // history are fixed; the running plans and what the client buys are dated by the clock.
-import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './accounts.ts';
+import { ACCOUNT_TAB_VIEWER, DEVICES_VIEWER, ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './accounts.ts';
 import { TAGS, type SeedEpisode, type SeedProgram } from './programs.ts';
 
 export const PAGE_SIZE = 10;
@@ -384,7 +384,30 @@ function runningPlans(now: number): SeedSubscription[] {
       extendedTime: 0,
     };
   };
-  return [running(1, TWO_PROFILES.id, PLANS[1]!), running(2, THREE_PROFILES.id, PLANS[3]!)];
+  return [running(1, TWO_PROFILES.id, PLANS[1]!), running(2, THREE_PROFILES.id, PLANS[3]!), ...endingPlans(now)];
+}
+
+/** The account tab's subscribers, whose plans end a fixed number of days after the stand-in started. */
+function endingPlans(now: number): SeedSubscription[] {
+  const ending = (n: number, accountId: string, daysLeft: number): SeedSubscription => {
+    const p = PLANS[0]!;
+    // Half a day less, so that the days left round up to `daysLeft` all day long.
+    const end = now + daysLeft * DAY_MS - DAY_MS / 2;
+    const start = end - p.duration * DAY_MS;
+    return {
+      id: `5b000000-0000-4000-8000-00000000028${n}`,
+      userId: accountId,
+      subscriptionPlanId: p.id,
+      status: 'ACTIVATED',
+      startsIn: iso(start),
+      endsIn: iso(end),
+      price: planPrice(p),
+      updatedAt: null,
+      createdAt: iso(start),
+      extendedTime: 0,
+    };
+  };
+  return [ending(1, DEVICES_VIEWER.id, 3), ending(3, ACCOUNT_TAB_VIEWER.id, 12)];
 }
 
 export function seedCommerce(now = Date.now()): CommerceState {
