@@ -5,7 +5,7 @@ import type { ProfileDto } from '../../../core/session/userInfo.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { isPurchaseHiddenForPhone } from '../accountService/purchaseHidden.ts';
+import { isPurchaseHiddenForPhone, purchaseHiddenPhoneSetting } from '../accountService/purchaseHidden.ts';
 import { KidsBadge } from '../profiles/views/profileViews.tsx';
 import { appVersionText } from '../support/support.tsx';
 import { subscriptionBadgeColor } from './daysLeftColors.ts';
@@ -41,11 +41,11 @@ export interface AccountAction {
 }
 
 /** The card's actions for this build and account, in order. */
-export function accountActions(isActive: boolean, phoneNumber: string, flavor = buildFlavor()): AccountAction[] {
+export function accountActions(isActive: boolean, phoneNumber: string, flavor = buildFlavor(), hiddenNumber: string | null = purchaseHiddenPhoneSetting()): AccountAction[] {
   const items: AccountAction[] = [];
   const playStore = flavor === 'play_store_production' || flavor === 'play_store_stage';
   // The renew variant is left out for the one fixed number; the buy variant never is.
-  if (!playStore && !(isActive && isPurchaseHiddenForPhone(phoneNumber))) {
+  if (!playStore && !(isActive && isPurchaseHiddenForPhone(phoneNumber, hiddenNumber))) {
     items.push({ id: 'purchase', text: isActive ? 'تمدید اشتراک' : 'خرید اشتراک', icon: 0xe8c9 });
   }
   items.push({ id: 'tv', text: 'فعال سازی تلویزیون هوشمند', icon: 0xe63b });

@@ -29,11 +29,10 @@ export class ProfileLoading extends DataValue {
 
 export class ProfileLoaded extends DataValue {
   readonly kind = 'loaded';
+  readonly account: AccountSnapshot;
   constructor(readonly overview: AccountOverview, readonly showRateAppButton: boolean, readonly showUpdateButton: boolean) {
     super();
-  }
-  get account(): AccountSnapshot {
-    return this.overview.account;
+    this.account = overview.account;
   }
   protected props() {
     return [this.overview, this.showRateAppButton, this.showUpdateButton];
