@@ -70,14 +70,18 @@ async function openAccountTab(h: Harness, page: Page): Promise<void> {
   await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
 }
 
-const actionTexts = (page: Page) => card(page).locator('.kl-account-action').allTextContents();
+const actionTexts = (page: Page) => card(page).locator('.kl-account-action .kl-text-bodyLarge').allTextContents();
 
 async function openMenu(page: Page): Promise<string[]> {
   await tab(page).getByRole('button', { name: 'تنظیمات' }).click();
   const menu = page.getByTestId('account-menu');
   await menu.waitFor();
   await expect.poll(() => menu.getByTestId('version-text').textContent()).toMatch(/^version: .+ - /);
-  return menu.locator('.kl-account-menu__item').allTextContents();
+  await page.waitForTimeout(600);
+  // The whole sheet stands inside the screen.
+  const box = (await page.getByTestId('bottom-sheet').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(844.5);
+  return menu.locator('.kl-account-menu__item .kl-text-bodyLarge').allTextContents();
 }
 
 function setDaysLeft(h: Harness, account: SeedAccount, days: number): void {
@@ -182,6 +186,8 @@ describe('the update banner', () => {
       await banner.waitFor({ timeout: 30_000 });
       expect(await banner.textContent()).toContain('به روزرسانی اپلیکیشن');
       await p.page.screenshot({ path: `${SHOTS}/myket-update-banner.png` });
+      // The store's page is not reachable from here; it is answered locally.
+      await p.context.route('https://myket.ir/**', (r) => r.fulfill({ body: 'Myket', contentType: 'text/plain' }));
       const popup = p.context.waitForEvent('page');
       await banner.click();
       expect((await popup).url()).toContain('myket.ir/app/com.kelora.app');
@@ -277,7 +283,9 @@ describe('the TV sign-in approval', () => {
     const p = await phoneOf(myket, TV_LIMIT_VIEWER, THIS_PHONE);
     try {
       const sent = approvalCodesSent(p.page);
-      await openApproval(p);
+      // The deep link of the TV's own instructions opens the same page.
+      await p.page.goto(`${myket.origin}/account/tv`);
+      await p.page.getByTestId('tv-approval-page').waitFor({ timeout: 30_000 });
       const field = p.page.getByLabel('کد فعال سازی');
       for (const entry of ['۱۲-۳۴', '1234', '+1234']) {
         await field.fill(entry);
@@ -351,6 +359,7 @@ describe('the rating card and the support call', () => {
       const sheet = p.page.getByTestId('rate-app-sheet');
       await sheet.waitFor();
       expect(await sheet.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('معمولی');
+      await p.page.waitForTimeout(500);
       await p.page.screenshot({ path: `${SHOTS}/rate-sheet.png` });
       await sheet.getByRole('radio', { name: 'خوب', exact: true }).click();
       await sheet.getByRole('button', { name: 'ثبت', exact: true }).click();
@@ -369,6 +378,7 @@ describe('the rating card and the support call', () => {
       const snackbar = p.page.getByTestId('snackbar');
       await snackbar.waitFor();
       expect(await snackbar.textContent()).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره 02100000000 اقدام کنید.');
+      await p.page.waitForTimeout(400);
       await p.page.screenshot({ path: `${SHOTS}/support-snackbar.png` });
       // Past the usual four seconds it is still there.
       await p.page.waitForTimeout(4_600);

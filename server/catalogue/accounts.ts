@@ -378,7 +378,6 @@ export const ACCOUNT_TAB_VIEWER: SeedAccount = {
   email: null,
   profiles: [
     { id: 'b2830000-0000-4000-8000-000000000001', name: 'نیلوفر', avatar: path('nature-sea'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
-    { id: 'b2830000-0000-4000-8000-000000000002', name: 'آرتین', avatar: path('animal-fox'), profileTypeId: KIDS_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
   ],
   devices: [
     { id: 'd2830000-0000-4000-8000-000000000001', product: '202307', agent: 'Kelora/2.3 (Android 14; Galaxy S23)', lastLoginTimestamp: SEEDED_AT, lastUsedProfileId: 'b2830000-0000-4000-8000-000000000001' },

@@ -367,22 +367,27 @@ function seedHistory(accountId: string) {
   return { subscriptions, tickets, payments };
 }
 
+/** An activated plan of an account between two instants. */
+function activatedPlan(id: string, accountId: string, p: SeedPlan, start: number, end: number): SeedSubscription {
+  return {
+    id,
+    userId: accountId,
+    subscriptionPlanId: p.id,
+    status: 'ACTIVATED',
+    startsIn: iso(start),
+    endsIn: iso(end),
+    price: planPrice(p),
+    updatedAt: null,
+    createdAt: iso(start),
+    extendedTime: 0,
+  };
+}
+
 /** The plans the accounts' access tokens say are running (as "asp"), started ten days before the stand-in. */
 function runningPlans(now: number): SeedSubscription[] {
   const running = (n: number, accountId: string, p: SeedPlan): SeedSubscription => {
     const start = now - 10 * DAY_MS;
-    return {
-      id: `5b000000-0000-4000-8000-00000000010${n}`,
-      userId: accountId,
-      subscriptionPlanId: p.id,
-      status: 'ACTIVATED',
-      startsIn: iso(start),
-      endsIn: iso(start + p.duration * DAY_MS),
-      price: planPrice(p),
-      updatedAt: null,
-      createdAt: iso(start),
-      extendedTime: 0,
-    };
+    return activatedPlan(`5b000000-0000-4000-8000-00000000010${n}`, accountId, p, start, start + p.duration * DAY_MS);
   };
   return [running(1, TWO_PROFILES.id, PLANS[1]!), running(2, THREE_PROFILES.id, PLANS[3]!), ...endingPlans(now)];
 }
@@ -393,19 +398,7 @@ function endingPlans(now: number): SeedSubscription[] {
     const p = PLANS[0]!;
     // Half a day less, so that the days left round up to `daysLeft` all day long.
     const end = now + daysLeft * DAY_MS - DAY_MS / 2;
-    const start = end - p.duration * DAY_MS;
-    return {
-      id: `5b000000-0000-4000-8000-00000000028${n}`,
-      userId: accountId,
-      subscriptionPlanId: p.id,
-      status: 'ACTIVATED',
-      startsIn: iso(start),
-      endsIn: iso(end),
-      price: planPrice(p),
-      updatedAt: null,
-      createdAt: iso(start),
-      extendedTime: 0,
-    };
+    return activatedPlan(`5b000000-0000-4000-8000-00000000028${n}`, accountId, p, end - p.duration * DAY_MS, end);
   };
   return [ending(1, DEVICES_VIEWER.id, 3), ending(3, ACCOUNT_TAB_VIEWER.id, 12)];
 }

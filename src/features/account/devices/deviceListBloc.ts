@@ -1,6 +1,6 @@
 import type { AppLogger } from '../../../app/logger.ts';
 import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { Failure } from '../../../core/network/failures.ts';
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { DeviceDto } from '../../../data/models/devices.ts';
 import { DataValue, Singleton, describe, hashAll, listEquals } from '../../../data/models/value.ts';
@@ -34,17 +34,9 @@ export class DeviceListLoaded extends DataValue {
   }
 }
 
-export class DeviceListFailure extends DataValue {
+export class DeviceListFailure extends FailureState {
   readonly kind = 'failure';
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describe('DeviceListState.failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
-  }
+  protected readonly stateName = 'DeviceListState';
 }
 
 export type DeviceListState = DeviceListLoading | DeviceListLoaded | DeviceListFailure;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AppInfo, TV_PACKAGE_IDS } from '../../../app/appInfo.ts';
 import { ArrowPainter } from '../../../ui/display/Painters.tsx';
+import type { ChangeNotifier } from '../../../ui/lifecycle/notifiers.ts';
 import { daysLeftColor } from './daysLeftColors.ts';
 
 // The account item's avatar in the tab bar, ringed by the days left of the subscription, with a
@@ -17,6 +18,8 @@ export interface ProfileTabIconProps {
   readonly message: string;
   readonly warn: boolean;
   readonly children: ReactNode;
+  /** Any route change takes the bubble away at once. */
+  readonly routeChanges?: ChangeNotifier | null;
 }
 
 /** Arc i (7 at the top, then round) in full colour while daysLeft ≥ i, else at 32 %. */
@@ -75,7 +78,7 @@ function Bubble({ anchor, message, color }: { readonly anchor: DOMRect; readonly
   );
 }
 
-export function ProfileTabIcon({ daysLeft, message, warn, children }: ProfileTabIconProps) {
+export function ProfileTabIcon({ daysLeft, message, warn, children, routeChanges }: ProfileTabIconProps) {
   const box = useRef<HTMLSpanElement>(null);
   const wasWarning = useRef(false);
   const [bubble, setBubble] = useState<DOMRect | null>(null);
@@ -95,6 +98,13 @@ export function ProfileTabIcon({ daysLeft, message, warn, children }: ProfileTab
       setBubble(null);
     };
   }, [warn, daysLeft]);
+
+  useEffect(() => {
+    if (!routeChanges) return;
+    const hide = () => setBubble(null);
+    routeChanges.addListener(hide);
+    return () => routeChanges.removeListener(hide);
+  }, [routeChanges]);
 
   return (
     <span ref={box} className="kl-tab-icon" data-testid="profile-tab-icon" data-warn={warn}>

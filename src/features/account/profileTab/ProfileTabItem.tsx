@@ -1,4 +1,6 @@
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../app/di/registry.ts';
+import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -21,7 +23,7 @@ export function ProfileTabItemAvatar({ bloc }: { readonly bloc: ProfileBloc }) {
   const daysLeft = summary?.daysLeft ?? 0;
   const warn = summary !== null && summary.isActive && daysLeft >= 1;
   return (
-    <ProfileTabIcon daysLeft={daysLeft} message={toPersianDigits(summary?.text ?? '')} warn={warn}>
+    <ProfileTabIcon daysLeft={daysLeft} message={toPersianDigits(summary?.text ?? '')} warn={warn} routeChanges={di.isRegistered(RouteChangeNotifierToken) ? di.get(RouteChangeNotifierToken) : null}>
       {profile && profile.avatar !== '' ? <AppNetworkImage url={profile.avatar} width={28} height={28} fit="cover" borderRadius={14} /> : <Icon codePoint={AVATAR_ICON} size={28} />}
     </ProfileTabIcon>
   );
