@@ -359,7 +359,8 @@ describe('tag page', () => {
       await until(page, () => count(h.sent, 'GetProgramByTagID', film(2)) === 1);
       await until(page, () => total > 6);
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="tag-page"] .kl-poster-card').length === n, total);
-      expect(count(h.sent, 'GetProgramByTagID', film(3))).toBe(0);
+      // Nothing is asked past the last page.
+      expect(count(h.sent, 'GetProgramByTagID', film(Math.ceil(total / 6) + 1))).toBe(0);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${artifacts}/tag.png` });

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import react from '@vitejs/plugin-react';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -52,18 +52,27 @@ export interface Harness {
 
 const pagesDir = resolve('e2e/pages');
 
-/** Builds e2e/pages/<name>.html into a folder of its own and serves it from a new stand-in. */
-export async function serveHarnessPage(name: string): Promise<Harness> {
+function appVersion(): string {
+  return (JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version: string }).version;
+}
+
+/**
+ * Builds e2e/pages/<name>.html into a folder of its own and serves it from a new stand-in. A page
+ * that starts the whole app takes the app's public folder (its environment files) along.
+ */
+export async function serveHarnessPage(name: string, options: { withAppFiles?: boolean } = {}): Promise<Harness> {
   const outDir = await mkdtemp(join(tmpdir(), `kelora-${name}-page-`));
   await build({
     root: pagesDir,
+    publicDir: options.withAppFiles ? resolve('public') : false,
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
     define: {
       __KELORA_FLAVOR__: JSON.stringify('myket_production'),
-      __KELORA_VERSION__: JSON.stringify('0.0.0-e2e'),
-      __KELORA_BUILD_NUMBER__: JSON.stringify('0'),
+      // The whole app is the version the app's own builds are, so the stand-in offers it no update.
+      __KELORA_VERSION__: JSON.stringify(options.withAppFiles ? appVersion() : '0.0.0-e2e'),
+      __KELORA_BUILD_NUMBER__: JSON.stringify(options.withAppFiles ? '1' : '0'),
       __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
     },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input: join(pagesDir, `${name}.html`) } },

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { phoneContext } from './harness.ts';
 import { Options$Query$getDid } from '../src/data/graphql/generated/operations/getDid.ts';
 import { Options$Query$reqLogin, Variables$Query$reqLogin } from '../src/data/graphql/generated/operations/reqLogin.ts';
 import { Options$Query$Login, Variables$Query$Login } from '../src/data/graphql/generated/operations/Login.ts';
@@ -46,4 +47,22 @@ export async function storeSignIn(context: BrowserContext, s: SignedIn): Promise
     put('rtn', v.rtk);
     localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
   }, s);
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of the page. */
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+/** A phone of its own, signed in as the account, with one page open on nothing yet. */
+export async function signedInPhone(browser: Browser, origin: string, mobile: string): Promise<Phone> {
+  const context = await phoneContext(browser);
+  await storeSignIn(context, await signIn(origin, mobile));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors, close: () => context.close() };
 }

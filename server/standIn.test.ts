@@ -107,6 +107,15 @@ describe('GraphQL services', () => {
   });
 });
 
+describe('catalogue', () => {
+  it('gives every program an id and a uid of its own, so a link by uid opens the program it names', () => {
+    const programs = s.state.catalogue.programs;
+    const twice = (keys: string[]) => keys.filter((k, i) => keys.indexOf(k) !== i);
+    expect(twice(programs.map((p) => p.id))).toEqual([]);
+    expect(twice(programs.map((p) => p.uid))).toEqual([]);
+  });
+});
+
 describe('CORS', () => {
   it('answers a preflight with the custom headers allowed and the ISP headers exposed', async () => {
     const custom = 'content-type,accept,x-source-p,x-app-version,x-app-flavor,atk,rtk,did,tmt,user-agent,authorization';

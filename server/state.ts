@@ -5,7 +5,7 @@ import { seedConfig } from './catalogue/config.ts';
 import { seedAccounts, type AccountsState } from './catalogue/accounts.ts';
 import { LIST_PROGRAMS, seedHome, type SeedHome } from './catalogue/home.ts';
 import { seedDetails, type DetailsState } from './catalogue/details.ts';
-import { SCREENING_PROGRAM, seedCommerce, type CommerceState } from './catalogue/commerce.ts';
+import { SCREENING_PROGRAMS, seedCommerce, type CommerceState } from './catalogue/commerce.ts';
 import { ViewerStates } from './viewers.ts';
 
 export interface AnalyticsBatch {
@@ -43,7 +43,7 @@ export function createState(options: StateOptions = {}): StandInState {
   return {
     network: { ispName: 'Irancell', countryCode: 'IR' },
     analytics: { batches: [] },
-    catalogue: { programs: [...PROGRAMS, ...LIST_PROGRAMS, SCREENING_PROGRAM].map((p) => structuredClone(p)) },
+    catalogue: { programs: [...PROGRAMS, ...LIST_PROGRAMS, ...SCREENING_PROGRAMS].map((p) => structuredClone(p)) },
     config: seedConfig(),
     devices: { issued: new Set() },
     tokens: { refresh: new Set() },

@@ -247,20 +247,96 @@ export function isScreeningProgram(p: SeedProgram): boolean {
   return (p as { playType?: string }).playType === 'ONLINE_SCREENING';
 }
 
+type ScreeningProgram = SeedProgram & { playType: 'ONLINE_SCREENING' };
+
+/**
+ * A one-film screening program: its film is played only with a ticket. No genre or category of its
+ * own, so the genre and related lists stay as seeded; the film list (every one-film program) grows.
+ */
+function screeningProgram(
+  n: number,
+  p: { uid: string; title: string; titleEnglish: string; summary: string; summaryEnglish: string; releaseStatus: SeedEpisode['releaseStatus']; releaseDate: string; genres: SeedProgram['genres'] },
+): ScreeningProgram {
+  const id = `1e2d3c4b-5a69-4788-9a0b-${String(n).padStart(12, '0')}`;
+  const season = `b5000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  return {
+    id,
+    uid: p.uid,
+    title: p.title,
+    titleEnglish: p.titleEnglish,
+    summary: p.summary,
+    summaryEnglish: p.summaryEnglish,
+    description: '',
+    productionYear: 2026,
+    isSolitary: true,
+    isExclusive: true,
+    parentalGuidance: '+12',
+    genres: p.genres,
+    categories: [],
+    cast: [{ role: 'DIRECTOR', name: 'کارگردان', artists: [screeningDirector] }],
+    seasons: [{ id: season, title: 'فیلم', titleEnglish: 'Film', productionYear: 2026 }],
+    episodes: [
+      {
+        ...screeningEpisode,
+        id: `c5000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+        uid: `${p.uid}-film`,
+        programID: id,
+        seasonID: season,
+        title: p.title,
+        titleEnglish: p.titleEnglish,
+        releaseStatus: p.releaseStatus,
+        releaseDate: p.releaseDate,
+      },
+    ],
+    trailers: [],
+    statistics: { like: 70, dislike: 10, love: 20 },
+    playType: 'ONLINE_SCREENING',
+  };
+}
+
+/** On sale, and the history account holds a ticket it can watch now. */
+export const RUNNING_TICKET_PROGRAM = screeningProgram(2, {
+  uid: 'istgah-e-matrook',
+  title: 'ایستگاه متروک',
+  titleEnglish: 'The Abandoned Station',
+  summary: 'قطاری که هر شب در ایستگاهی متروک می‌ایستد، و مسافری که پیاده نمی‌شود.',
+  summaryEnglish: 'A train that stops every night at an abandoned station, and a passenger who never gets off.',
+  releaseStatus: 'RELEASED',
+  releaseDate: '2026-10-01T16:30:00Z',
+  genres: [],
+});
+
+/** Announced but not released: its ticket cannot be bought yet. */
+export const UPCOMING_SCREENING_PROGRAM = screeningProgram(3, {
+  uid: 'fasl-e-anar',
+  title: 'فصل انار',
+  titleEnglish: 'Pomegranate Season',
+  summary: 'خانواده‌ای که هر پاییز برای چیدن انار به باغ پدری برمی‌گردد.',
+  summaryEnglish: 'A family that returns to the old orchard every autumn to pick pomegranates.',
+  releaseStatus: 'UPCOMING',
+  releaseDate: '2031-09-23T16:30:00Z',
+  genres: [],
+});
+
+/** Every program shown as an online screening. */
+export const SCREENING_PROGRAMS: readonly ScreeningProgram[] = [SCREENING_PROGRAM, RUNNING_TICKET_PROGRAM, UPCOMING_SCREENING_PROGRAM];
+
+const screening = (n: number, program: SeedProgram, fields: Pick<SeedScreening, 'ticketPrice' | 'validFor' | 'storeProductId'>): SeedScreening => ({
+  id: `5c0e0000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+  programId: program.id,
+  tax: 10,
+  startDate: '2026-11-20T16:30:00Z',
+  endDate: '2030-03-20T20:30:00Z',
+  status: 'ACTIVATED',
+  imagePath: `/images/screenings/${program.uid}.jpg`,
+  director: screeningDirector.fullName,
+  ...fields,
+});
+
 export const SCREENINGS: readonly SeedScreening[] = [
-  {
-    id: SCREENING_ID,
-    programId: SCREENING_PROGRAM_ID,
-    ticketPrice: 1_000_000,
-    validFor: 48,
-    tax: 10,
-    startDate: '2026-11-20T16:30:00Z',
-    endDate: '2030-03-20T20:30:00Z',
-    storeProductId: 'kelora_ticket_dar_entezar_baran',
-    status: 'ACTIVATED',
-    imagePath: '/images/screenings/dar-entezar-baran.jpg',
-    director: screeningDirector.fullName,
-  },
+  screening(1, SCREENING_PROGRAM, { ticketPrice: 1_000_000, validFor: 48, storeProductId: 'kelora_ticket_dar_entezar_baran' }),
+  screening(2, RUNNING_TICKET_PROGRAM, { ticketPrice: 800_000, validFor: 72, storeProductId: 'kelora_ticket_istgah_e_matrook' }),
+  screening(3, UPCOMING_SCREENING_PROGRAM, { ticketPrice: 1_200_000, validFor: 48, storeProductId: 'kelora_ticket_fasl_e_anar' }),
 ];
 
 // ---------- the viewer's history ----------
@@ -268,7 +344,7 @@ export const SCREENINGS: readonly SeedScreening[] = [
 const at = (text: string): number => Math.floor(Date.parse(text) / 1000);
 const iso = (ms: number): string => new Date(ms).toISOString();
 
-function seedHistory(accountId: string) {
+function seedHistory(accountId: string, now: number) {
   const subscriptions: SeedSubscription[] = [
     {
       id: '5b000000-0000-4000-8000-000000000001',
@@ -302,6 +378,16 @@ function seedHistory(accountId: string) {
       endingDate: '2025-06-03T18:00:00Z',
       programID: '9a1f3c52-7d4e-4b8a-9c0d-1e2f3a4b5c6d',
       screeningID: '5c0e0000-0000-4000-8000-0000000000ff',
+      userId: accountId,
+    },
+    // A ticket bought two hours before the stand-in started, still running.
+    {
+      id: '7e000000-0000-4000-8000-000000000003',
+      status: 'ACTIVATED',
+      startingDate: iso(now - 2 * 3_600_000),
+      endingDate: iso(now - 2 * 3_600_000 + SCREENINGS[1]!.validFor * 3_600_000),
+      programID: RUNNING_TICKET_PROGRAM.id,
+      screeningID: SCREENINGS[1]!.id,
       userId: accountId,
     },
   ];
@@ -345,24 +431,30 @@ function seedHistory(accountId: string) {
       couponCode: c.coupon ?? null,
     });
   }
-  // Ticket payments: three for the one screening program, and one whose ticket record is missing.
-  const ticket = (n: number, status: PaymentStatus, ticketId: string | null, when: string, coupon: string | null = null): void =>
+  // Ticket payments over two pages: the running ticket's, three and more for the first screening's
+  // program, and one whose ticket record is missing.
+  const ticket = (n: number, status: PaymentStatus, ticketId: string | null, when: number | string, more: { coupon?: string; screening?: SeedScreening; method?: string } = {}): void => {
+    const s = more.screening ?? SCREENINGS[0]!;
+    const base = more.coupon ? afterCoupon(s.ticketPrice, 30) : s.ticketPrice;
     pay({
       n,
       status,
       usageType: 'ONLINE_SCREENING',
       subscriptionPlanId: null,
-      screeningId: SCREENING_ID,
-      paymentMethodId: saman,
-      totalPrice: coupon ? 770_000 : 1_100_000,
+      screeningId: s.id,
+      paymentMethodId: more.method ?? saman,
+      totalPrice: withTax(base, s.tax),
       trackingNumber: String(6_200_000_000 + n),
-      updatedAt: at(when),
+      updatedAt: typeof when === 'number' ? Math.floor(when / 1000) : at(when),
       ticketId,
-      couponCode: coupon,
+      couponCode: more.coupon ?? null,
     });
-  ticket(101, 'PAID', tickets[0]!.id, '2026-11-21T17:55:00Z', 'EKRAN30');
+  };
+  ticket(100, 'PAID', tickets[2]!.id, now - 2 * 3_600_000 - 60_000, { screening: SCREENINGS[1]!, method: STORE_METHOD_IDS.myket });
+  ticket(101, 'PAID', tickets[0]!.id, '2026-11-21T17:55:00Z', { coupon: 'EKRAN30' });
   ticket(102, 'FAILED', tickets[0]!.id, '2026-11-21T17:40:00Z');
   ticket(103, 'CREATED', tickets[0]!.id, '2026-11-21T17:30:00Z');
+  for (let i = 0; i < 7; i++) ticket(105 + i, i % 3 === 0 ? 'PAID' : 'FAILED', null, at('2026-05-01T18:00:00Z') - i * 9 * 86_400, { method: mellat });
   ticket(104, 'PAID', null, '2025-06-01T17:50:00Z');
   return { subscriptions, tickets, payments };
 }
@@ -404,7 +496,7 @@ function endingPlans(now: number): SeedSubscription[] {
 }
 
 export function seedCommerce(now = Date.now()): CommerceState {
-  const history = seedHistory(HISTORY_ACCOUNT_ID);
+  const history = seedHistory(HISTORY_ACCOUNT_ID, now);
   return {
     plans: PLANS.map((p) => ({ ...p })),
     paymentMethods: PAYMENT_METHODS.map((m) => ({ ...m })),

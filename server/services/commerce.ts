@@ -366,7 +366,8 @@ const validateScreeningMarketPayment: Args<{ payload: MarketPayload & { screenin
     screeningId: s.id,
     paymentMethodId: payload.paymentMethodID,
     totalPrice: withTax(s.ticketPrice, s.tax),
-    trackingNumber: payload.token,
+    // A number of its own: the purchase token is not for showing in the payment history.
+    storeToken: payload.token,
     ticketId: ticket.id,
   });
   syncClaims(ctx);

@@ -41,6 +41,14 @@ type Registration =
   | { readonly kind: 'lazySingleton'; readonly make: Factory<unknown>; instance?: { readonly value: unknown } }
   | { readonly kind: 'singleton'; readonly value: unknown };
 
+export type RegistrationKind = Registration['kind'];
+
+export interface RegistrationInfo {
+  readonly token: AnyToken;
+  readonly instanceName: string | undefined;
+  readonly kind: RegistrationKind;
+}
+
 type NonEmpty = readonly [unknown, ...unknown[]];
 
 function label(t: AnyToken, instanceName: string | undefined): string {
@@ -83,6 +91,15 @@ export class Registry {
     this.ensureFree(t, options.instanceName);
     const value = await factory(this);
     this.add(t, options.instanceName, { kind: 'singleton', value });
+  }
+
+  /** Every registration's token, instance name and kind, in registration order; nothing is built. */
+  registrations(): readonly RegistrationInfo[] {
+    const out: RegistrationInfo[] = [];
+    for (const [t, byName] of this.entries) {
+      for (const [instanceName, reg] of byName) out.push({ token: t, instanceName, kind: reg.kind });
+    }
+    return out;
   }
 
   isRegistered(t: AnyToken, instanceName?: string): boolean {

@@ -52,6 +52,11 @@ export const StartRetryPolicyToken = token<StartRetryPolicy>('StartRetryPolicy')
 export const StorePurchaseRestorerToken = token<BackgroundJob>('StorePurchaseRestorer');
 export const PendingTicketPurchaseRetrierToken = token<BackgroundJob>('PendingTicketPurchaseRetrier');
 
+function billsThroughStore(): boolean {
+  const store = distributionStoreFor().id;
+  return store === DistributionStores.cafeBazaar.id || store === DistributionStores.myket.id;
+}
+
 /** Our own origin and the configured web site; links from anywhere else are not acted on. */
 function allowedLinkHosts(): string[] {
   const hosts: string[] = [];
@@ -108,10 +113,17 @@ export function registerShellPresentation(registry: Registry): void {
   // signed-in start asks for it; the restorer itself checks the store again.
   r.lazySingleton(StorePurchaseRestorerToken, () => ({
     async run() {
-      const store = distributionStoreFor().id;
-      if (store !== DistributionStores.cafeBazaar.id && store !== DistributionStores.myket.id) return;
+      if (!billsThroughStore()) return;
       const { runStorePurchaseRestore } = await import('../../features/commerce/store/startupRestore.ts');
       await runStorePurchaseRestore();
+    },
+  }));
+  // Likewise the retry of store tickets the backend has not accepted yet.
+  r.lazySingleton(PendingTicketPurchaseRetrierToken, () => ({
+    async run() {
+      if (!billsThroughStore()) return;
+      const { runPendingTicketRetry } = await import('../../features/commerce/tickets/startupTicketRetry.ts');
+      await runPendingTicketRetry();
     },
   }));
   r.factoryParam(SplashBlocToken, (storeCode, g) =>

@@ -33,4 +33,6 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   VisionProductsPage: () => import('../../player/screens/vision/VisionProductsPage.tsx'),
   SubscriptionStorePage: () => import('../../features/commerce/store/SubscriptionStorePage.tsx'),
   InAppPurchaseValidationPage: () => import('../../features/commerce/store/InAppPurchaseValidationPage.tsx'),
+  ScreeningPaymentPage: () => import('../../features/commerce/tickets/ScreeningPaymentPage.tsx'),
+  PaymentHistoryTabView: () => import('../../features/commerce/history/PaymentHistoryTabView.tsx'),
 };

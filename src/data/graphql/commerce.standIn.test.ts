@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
-import { HISTORY_ACCOUNT_ID, PLANS, SCREENING_PROGRAM, STORE_METHOD_IDS, gatewayLogOf, grantSubscription, seedCommerce } from '../../../server/catalogue/commerce.ts';
+import { HISTORY_ACCOUNT_ID, PLANS, RUNNING_TICKET_PROGRAM, SCREENING_PROGRAM, STORE_METHOD_IDS, UPCOMING_SCREENING_PROGRAM, gatewayLogOf, grantSubscription, seedCommerce } from '../../../server/catalogue/commerce.ts';
 import { THREE_PROFILES, TWO_PROFILES } from '../../../server/catalogue/accounts.ts';
 import { issueTokenPair, signDeviceIn } from '../../../server/services/auth.ts';
 import { decodeAnswer } from './json.ts';
@@ -257,12 +257,17 @@ describe('subscriptions and payments', () => {
     expect(statusOf((await user(payments(0))).result.getUserPayments)).toBe(400);
   });
 
-  it('GetUserPayments of tickets: three for one program and one without its ticket', async () => {
-    const list = (await user(payments(1, Enum$UserPaymentUsageType.ONLINE_SCREENING))).result.getUserPayments.data.data!;
-    expect(list.map((p) => p.status)).toEqual([Enum$UserPaymentStatus.PAID, Enum$UserPaymentStatus.FAILED, Enum$UserPaymentStatus.CREATED, Enum$UserPaymentStatus.PAID]);
-    expect(new Set(list.flatMap((p) => (p.userScreening ? [p.userScreening.programID] : [])))).toEqual(new Set([SCREENING_PROGRAM.id]));
-    expect(list[3]!.userScreening).toBeNull();
-    expect(list[0]!.screening).toMatchObject({ ticketPrice: 1_000_000, validFor: 48 });
+  it('GetUserPayments of tickets: two pages, newest first, the running ticket first and one payment without its ticket', async () => {
+    const first = (await user(payments(1, Enum$UserPaymentUsageType.ONLINE_SCREENING))).result.getUserPayments.data;
+    const second = (await user(payments(2, Enum$UserPaymentUsageType.ONLINE_SCREENING))).result.getUserPayments.data;
+    expect([first.totalRecords, first.totalPages, first.data!.length, second.data!.length]).toEqual([12, 2, 10, 2]);
+    const list = [...first.data!, ...second.data!];
+    expect(list.slice(0, 4).map((p) => p.status)).toEqual([Enum$UserPaymentStatus.PAID, Enum$UserPaymentStatus.PAID, Enum$UserPaymentStatus.FAILED, Enum$UserPaymentStatus.CREATED]);
+    expect(list[0]!.userScreening).toMatchObject({ programID: RUNNING_TICKET_PROGRAM.id, status: Enum$UserOnlineScreeningStatus.ACTIVATED });
+    expect(new Set(list.flatMap((p) => (p.userScreening ? [p.userScreening.programID] : [])))).toEqual(new Set([RUNNING_TICKET_PROGRAM.id, SCREENING_PROGRAM.id]));
+    expect(list.at(-1)!.userScreening).toBeNull();
+    expect(list[1]!.screening).toMatchObject({ ticketPrice: 1_000_000, validFor: 48 });
+    expect(list[1]!.totalPrice).toBe(770_000);
   });
 
   it('answers each account with its own subscription, as its access token claims it', async () => {
@@ -307,15 +312,20 @@ describe('subscriptions and payments', () => {
 });
 
 describe('online screenings', () => {
-  it('getOnlineScreenings: one page with the screening, its program played as a screening', async () => {
+  it('getOnlineScreenings: one page of three screenings, each program played as a screening, one not released yet', async () => {
     const { result } = await send('mono', new Options$Query$getOnlineScreenings(new Variables$Query$getOnlineScreenings({ page: 1 })));
     const root = result.getOnlineScreenings;
-    expect([root.pagination.totalRecords, root.pagination.totalPages, root.pagination.currentPage]).toEqual([1, 1, 1]);
+    expect([root.pagination.totalRecords, root.pagination.totalPages, root.pagination.currentPage]).toEqual([3, 1, 1]);
     const [screening] = root.data;
     expect(screening).toMatchObject({ programId: SCREENING_PROGRAM.id, ticketPrice: 1_000_000, validFor: 48, tax: 10, director: 'رویا نیک‌نام' });
-    expect(screening!.program.playType).toBe(Enum$ProgramPlayType.ONLINE_SCREENING);
+    expect(root.data.every((x) => x.program.playType === Enum$ProgramPlayType.ONLINE_SCREENING)).toBe(true);
     expect(screening!.program.episode).toMatchObject({ accessType: Enum$EpisodeAccessType.ONLINE_SCREENING, releaseStatus: Enum$EpisodeReleaseStatus.RELEASED });
     expect(screening!.program.genres!.map((g) => g.name)).toEqual(['درام', 'تاریخی']);
+    expect(root.data.map((x) => [x.programId, x.program.episode?.releaseStatus])).toEqual([
+      [SCREENING_PROGRAM.id, Enum$EpisodeReleaseStatus.RELEASED],
+      [RUNNING_TICKET_PROGRAM.id, Enum$EpisodeReleaseStatus.RELEASED],
+      [UPCOMING_SCREENING_PROGRAM.id, Enum$EpisodeReleaseStatus.UPCOMING],
+    ]);
 
     const past = (await send('mono', new Options$Query$getOnlineScreenings(new Variables$Query$getOnlineScreenings({ page: 2 })))).result.getOnlineScreenings;
     expect([past.data, past.pagination.currentPage, past.pagination.totalPages]).toEqual([[], 2, 1]);
@@ -336,13 +346,16 @@ describe('online screenings', () => {
     expect(result.getProgram.data!.program.playType).toBe(Enum$ProgramPlayType.ONLINE_SCREENING);
   });
 
-  it('GetUserScreenings and GetUserScreening: the seeded tickets have run out', async () => {
+  it('GetUserScreenings and GetUserScreening: one running ticket, two run out', async () => {
     const page = (await tickets()).result.getUserScreenings;
-    expect([page.data.totalRecords, page.data.totalPages, page.data.currentPage]).toEqual([2, 1, 1]);
-    expect(page.data.data!.map((t) => t.status)).toEqual([Enum$UserOnlineScreeningStatus.EXPIRED, Enum$UserOnlineScreeningStatus.EXPIRED]);
+    expect([page.data.totalRecords, page.data.totalPages, page.data.currentPage]).toEqual([3, 1, 1]);
+    expect(page.data.data!.map((t) => t.status)).toEqual([Enum$UserOnlineScreeningStatus.ACTIVATED, Enum$UserOnlineScreeningStatus.EXPIRED, Enum$UserOnlineScreeningStatus.EXPIRED]);
     expect((await tickets(2)).result.getUserScreenings.data.data).toEqual([]);
     const mine = (await ticketFor(SCREENING_PROGRAM.id)).result.getUserScreening;
     expect(mine.data).toMatchObject({ programID: SCREENING_PROGRAM.id, screeningID: SCREENING_ID, status: Enum$UserOnlineScreeningStatus.EXPIRED });
+    const running = (await ticketFor(RUNNING_TICKET_PROGRAM.id)).result.getUserScreening;
+    expect(running.data).toMatchObject({ status: Enum$UserOnlineScreeningStatus.ACTIVATED });
+    expect(Date.parse(running.data!.endingDate)).toBeGreaterThan(Date.now());
     const none = (await ticketFor('nope')).result.getUserScreening;
     expect([statusOf(none), none.data]).toEqual([404, null]);
   });
@@ -392,9 +405,12 @@ describe('online screenings', () => {
     const again = (await user(ticketMarketPayment('ticket-token-1'))).result.validateScreeningMarketPayment;
     expect(again.data!.equals(first.data)).toBe(true);
     expect((await ticketFor(SCREENING_PROGRAM.id)).result.getUserScreening.data!.id).toBe(first.data!.id);
-    expect((await tickets()).result.getUserScreenings.data.totalRecords).toBe(3);
-    expect((await user(invoice('ticket-token-1'))).result.getUserPayment.data!.userScreening!.id).toBe(first.data!.id);
-    expect(s.state.accounts.accounts.find((a) => a.id === HISTORY_ACCOUNT_ID)!.screeningTickets).toEqual([SCREENING_PROGRAM.id]);
+    expect((await tickets()).result.getUserScreenings.data.totalRecords).toBe(4);
+    const paid = (await user(invoice('ticket-token-1'))).result.getUserPayment.data!;
+    expect(paid.userScreening!.id).toBe(first.data!.id);
+    // The invoice is found by the token but numbered on its own: the token is not shown anywhere.
+    expect(paid.trackingNumber).not.toBe('ticket-token-1');
+    expect(s.state.accounts.accounts.find((a) => a.id === HISTORY_ACCOUNT_ID)!.screeningTickets).toEqual([RUNNING_TICKET_PROGRAM.id, SCREENING_PROGRAM.id]);
   });
 
   it.each([

@@ -42,9 +42,9 @@ export function invoiceRequest(invoiceNumber: string): Options$Query$GetUserPaym
   return new Options$Query$GetUserPayment(new Variables$Query$GetUserPayment({ invoiceNumber }));
 }
 
-/** Only the first page of payments is ever asked for. */
-export function paymentHistoryRequest(usageType: Enum$UserPaymentUsageType): Options$Query$GetUserPayments {
-  return new Options$Query$GetUserPayments(new Variables$Query$GetUserPayments({ page: 1, usageType }));
+/** One page of the payments of a usage type, the first unless the history pages further while scrolling. */
+export function paymentHistoryRequest(usageType: Enum$UserPaymentUsageType, page = 1): Options$Query$GetUserPayments {
+  return new Options$Query$GetUserPayments(new Variables$Query$GetUserPayments({ page, usageType }));
 }
 
 /** Only the first page of screenings is ever asked for. */

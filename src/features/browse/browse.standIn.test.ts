@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
-import { issueTokenPair, signDeviceIn } from '../../../server/services/auth.ts';
 import { ViewerStates } from '../../../server/viewers.ts';
 import { Registry } from '../../app/di/registry.ts';
 import { AppEventBus } from '../../app/events/appEventBus.ts';
 import { AppLogger } from '../../app/logger.ts';
-import { PreferencesStore } from '../../app/preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { signedInPreferences } from '../../core/standInTesting.ts';
 import { DefaultApiHeaders } from '../../core/network/apiHeaders.ts';
 import { ServerFailure } from '../../core/network/failures.ts';
 import { Result, Success } from '../../core/network/result.ts';
@@ -45,13 +43,7 @@ afterEach(() => {
 });
 
 async function app(account = s.state.accounts.accounts[0]!) {
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const deviceId = `device-${Math.random().toString(36).slice(2)}`;
-  s.state.devices.issued.add(deviceId);
-  const pair = issueTokenPair(s.state, signDeviceIn(s.state, account, deviceId, '202307', 'test'));
-  await prefs.setString('did', deviceId);
-  await prefs.setString('atn', pair.atk);
-  await prefs.setString('rtn', pair.rtk);
+  const prefs = await signedInPreferences(s.state, account);
   const o = s.origin;
   const r = new Registry();
   registerNetworkAndSession(

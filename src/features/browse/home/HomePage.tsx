@@ -26,6 +26,7 @@ import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
 import { RateAppPrompt } from '../../account/rating/RateAppPrompt.tsx';
 import { RecoveredSubscriptionNotice } from '../../commerce/store/RecoveredSubscriptionNotice.tsx';
+import { HeldTicketNotice } from '../../commerce/tickets/HeldTicketNotice.tsx';
 import '../shared/browse.css';
 
 registerBrowse(di);
@@ -133,6 +134,8 @@ export default function HomePage() {
           {content}
           {/* The notice of a restored earlier purchase floats here, 16 px from the top and sides. */}
           <RecoveredSubscriptionNotice />
+          {/* Store tickets the backend kept refusing: kept for support, near the bottom. */}
+          <HeldTicketNotice />
         </div>
       </SideEffectListener>
     </HomeBlocContext.Provider>

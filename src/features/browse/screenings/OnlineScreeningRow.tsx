@@ -10,7 +10,7 @@ import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
 import { RETRY_LABEL } from '../../../ui/states/StateViews.tsx';
-import { OnlineScreeningRowBlocToken } from '../registerBrowse.ts';
+import { OnlineScreeningRowBlocToken, WatchCarouselAccessChangesToken } from '../registerBrowse.ts';
 import { isPlayStoreFlavor } from '../carousel/slideAction.ts';
 import { TICKET_ON_WEBSITE_NOTICE } from '../carousel/HomeCarousel.tsx';
 import { openDetails, openMainPlayer, openScreeningPayment } from '../shared/openers.ts';
@@ -136,6 +136,11 @@ export function OnlineScreeningRow({ generation }: { readonly generation: number
     bloc.add(new OnlineScreeningRowLoad());
   });
   useOnChange(generation, () => bloc.add(new OnlineScreeningRowRefresh()));
+  // A ticket activated elsewhere (the start-up retry of a store purchase) turns its card at once.
+  useEffect(() => {
+    const changes = di.get(WatchCarouselAccessChangesToken).call().subscribe(() => bloc.add(new OnlineScreeningRowRefresh()));
+    return () => changes.unsubscribe();
+  }, [bloc]);
 
   let body = null;
   if (state instanceof OnlineScreeningRowLoading) {

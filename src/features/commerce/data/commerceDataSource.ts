@@ -1,7 +1,9 @@
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
 import type { ResponseMapperRegistry } from '../../../app/responseMappers.ts';
-import { couponDetailsRequest, invoiceRequest, marketPaymentRequest, subscriptionPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
+import { couponDetailsRequest, invoiceRequest, marketPaymentRequest, paymentHistoryRequest, subscriptionPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
+import type { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
+import type { Query$GetUserPayments$getUserPayments$data } from '../../../data/graphql/generated/operations/GetUserPayments.ts';
 import type { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetPaymentMethods } from '../../../data/graphql/generated/operations/GetPaymentMethods.ts';
 import { Options$Query$getSubscriptionPlans } from '../../../data/graphql/generated/operations/getSubscriptionPlans.ts';
@@ -50,6 +52,14 @@ export class CommerceDataSource {
     const answer = await this.client().runChecked(invoiceRequest(invoiceNumber));
     const data = answer.getUserPayment.data;
     if (!data) throw new TypeError('GetUserPayment: the answer has no data');
+    return data;
+  }
+
+  /** One page of the viewer's payments of a usage type; the page's list must be there. */
+  async getUserPayments(usageType: Enum$UserPaymentUsageType, page: number): Promise<Query$GetUserPayments$getUserPayments$data> {
+    const answer = await this.client().runChecked(paymentHistoryRequest(usageType, page));
+    const data = answer.getUserPayments.data;
+    if (data.data === null) throw new TypeError('GetUserPayments: the answer has no list');
     return data;
   }
 

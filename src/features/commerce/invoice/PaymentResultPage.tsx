@@ -3,9 +3,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
 import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
 import { openProductDetails } from '../../../app/routes/pages.tsx';
+import { copyToClipboard } from '../../../platform/clipboard.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
@@ -158,16 +158,6 @@ function Body({ bloc }: { readonly bloc: PaymentInvoiceBloc }) {
   );
 }
 
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch (e) {
-    appLogger.w(`[Commerce][PaymentResultPage][copy] clipboard refused: ${String(e)}`);
-    return false;
-  }
-}
-
 export default function PaymentResultPage({ invoiceNumber }: { readonly invoiceNumber: string }) {
   const [bloc] = useState(() => di.getParam(PaymentInvoiceBlocToken, invoiceNumber));
   useEffect(() => {
@@ -177,7 +167,7 @@ export default function PaymentResultPage({ invoiceNumber }: { readonly invoiceN
 
   const onEffect = (ctx: ViewContext, effect: PaymentInvoiceEffect) => {
     if (effect.kind === 'copyTrackingNumber') {
-      void copyText(effect.trackingNumber).then((ok) => {
+      void copyToClipboard(effect.trackingNumber, '[Commerce][PaymentResultPage][copy]').then((ok) => {
         if (ok) showInfoSnackbar(ctx, 'کپی شد');
       });
     } else {

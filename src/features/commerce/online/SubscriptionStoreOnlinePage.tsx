@@ -20,7 +20,8 @@ import { CheckoutCouponField, GREEN, PaymentMethodTile, SimultaneousDevicesNote 
 import type { CouponUiState } from '../checkout/couponUiState.ts';
 import { formatTomanRounded, formatTomanTruncated } from '../checkout/money.ts';
 import type { PriceInfo } from '../models/pricing.ts';
-import { PaymentGatewayLauncherToken, SubscriptionStoreOnlineBlocToken, registerCommerce } from '../registerCommerce.ts';
+import { SubscriptionStoreOnlineBlocToken, registerCommerce } from '../registerCommerce.ts';
+import { leaveForGateway } from '../checkout/leaveForGateway.ts';
 import {
   ApplyCoupon,
   ContinuePressed,
@@ -218,19 +219,6 @@ export function SubscriptionStoreOnlineBody({ state, bloc, controller }: { reado
   );
 }
 
-/** The next history step (the page's own route leaving it), or a short while when none comes. */
-function historySettled(ms = 300): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    window.addEventListener('popstate', done);
-  });
-}
-
 export default function SubscriptionStoreOnlinePage() {
   const [bloc] = useState(() => di.get(SubscriptionStoreOnlineBlocToken));
   const [controller] = useState(() => new TextController());
@@ -244,12 +232,9 @@ export default function SubscriptionStoreOnlinePage() {
     const nav = ctx.navigator;
     switch (effect.kind) {
       case 'openGateway':
-      case 'openUrl': {
-        const closed = nav !== null && ctx.route !== null && nav.removeRoute(ctx.route);
-        // The page leaves the browser history first: a pending step back would cancel the way out.
-        void (closed ? historySettled() : Promise.resolve()).then(() => di.get(PaymentGatewayLauncherToken).open(effect.url));
+      case 'openUrl':
+        leaveForGateway(ctx, effect.url);
         return;
-      }
       case 'openAppLink':
         void nav?.push(buildPageForArguments(effect.args));
         return;

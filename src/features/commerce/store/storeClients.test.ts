@@ -18,7 +18,7 @@ import {
   MyketTicketClient,
   SubscriptionStoreClients,
 } from './storeClients.ts';
-import { StorePurchase } from './storeModels.ts';
+import { StorePurchase, TicketStorePurchase } from './storeModels.ts';
 import { storeTestSettings } from './testing.ts';
 
 const settings = storeTestSettings;
@@ -250,6 +250,40 @@ describe('ticket clients', () => {
     expect(storeCode(await client.purchase('t'))).toEqual(['STORE_PURCHASE_REJECTED', 'Myket purchase did not complete']);
     service.init.mockRejectedValueOnce(new Error('x'));
     expect(storeCode(await client.loadOffer('t'))).toEqual(['STORE_CONNECT_FAILED', 'Cannot connect to Myket']);
+  });
+});
+
+describe('spending an activated ticket', () => {
+  const ticket = (brand: TicketStoreBrand, token: string) => new TicketStorePurchase(brand, token, `order-${token}`);
+
+  it('Myket: the purchase this client bought, or one of an earlier run found in the inventory by its token', async () => {
+    const service = myketService();
+    service.launchPurchaseFlow.mockResolvedValueOnce({ result: { response: 0, message: 'ok' }, purchase: myketPurchase('kelora_ticket', 'm7') });
+    const client = new MyketTicketClient(service, settings);
+    const bought = await client.purchase('kelora_ticket');
+    expect(bought.isSuccess && (await client.consume(bought.value, 'kelora_ticket')).isSuccess).toBe(true);
+    expect(service.queryInventory).not.toHaveBeenCalled();
+    expect((service.consume.mock.calls[0] as unknown as [MyketPurchase])[0].token).toBe('m7');
+
+    const later = new MyketTicketClient(service, settings);
+    expect((await later.consume(ticket(TicketStoreBrand.myket, 'm3'), 'kelora_ticket')).isSuccess).toBe(true);
+    expect(service.queryInventory).toHaveBeenLastCalledWith(false, ['kelora_ticket']);
+    expect(storeCode(await later.consume(ticket(TicketStoreBrand.myket, 'gone'), 'kelora_ticket'))).toEqual(['STORE_CONSUME_FAILED', 'No cached Myket Purchase to consume']);
+    service.consume.mockResolvedValueOnce({ response: 8, message: 'no' });
+    expect(storeCode(await later.consume(ticket(TicketStoreBrand.myket, 'm3'), 'kelora_ticket'))[1]).toBe('Myket consume() returned a failure IabResult');
+  });
+
+  it('Cafe Bazaar: connects first unless the offer did, and a store that answers false has not spent it', async () => {
+    const { service } = cafeService();
+    const client = new CafeBazaarTicketClient(service, settings);
+    expect((await client.consume(ticket(TicketStoreBrand.cafeBazaar, 't3'))).isSuccess).toBe(true);
+    expect(service.connect).toHaveBeenCalledTimes(1);
+    expect(service.consumePurchase).toHaveBeenCalledWith('t3');
+    const offered = new CafeBazaarTicketClient(service, settings);
+    await offered.loadOffer('SKU_KELORA_30');
+    service.consumePurchase.mockResolvedValueOnce(false);
+    expect(storeCode(await offered.consume(ticket(TicketStoreBrand.cafeBazaar, 't3')))).toEqual(['STORE_CONSUME_FAILED', 'Cafe Bazaar consume() returned false']);
+    expect(service.connect).toHaveBeenCalledTimes(2);
   });
 });
 

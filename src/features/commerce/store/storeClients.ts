@@ -46,6 +46,11 @@ export interface TicketStoreClient {
   readonly disconnects: Observable<void>;
   loadOffer(sku: string): Promise<Result<TicketStoreOffer>>;
   purchase(sku: string): Promise<Result<TicketStorePurchase>>;
+  /**
+   * Spends a ticket the backend has activated, so the same ticket can be bought again later. Until
+   * then the store keeps the purchase, and no second charge can start for it.
+   */
+  consume(purchase: TicketStorePurchase, sku: string): Promise<Result<void>>;
   dispose(): Promise<void>;
 }
 
@@ -293,13 +298,24 @@ export class MyketSubscriptionClient extends StoreClientBase implements Subscrip
 }
 
 export class CafeBazaarTicketClient extends StoreClientBase implements TicketStoreClient {
+  /** Only for consume: the offer connects every time, as before. */
+  private connected = false;
+
   constructor(private readonly service: CafeBazaarBillingService, settings: StoreClientSettings) {
     super(settings);
   }
 
+  private connect(): Promise<Result<void>> {
+    return connectCafeBazaar(this.service, this.settings.keys.cafeBazaar(), () => {
+      this.connected = false;
+      this.signalDisconnect();
+    });
+  }
+
   async loadOffer(sku: string): Promise<Result<TicketStoreOffer>> {
-    const connected = await connectCafeBazaar(this.service, this.settings.keys.cafeBazaar(), () => this.signalDisconnect());
+    const connected = await this.connect();
     if (!connected.isSuccess) return Result.failure(connected.failure);
+    this.connected = true;
     return this.guard(async () => {
       const first = (await this.service.getInAppSkuDetails([sku]))[0];
       if (!first) throw storeError(StoreFailureCode.noPlans, 'No online screening plan found in Cafe Bazaar');
@@ -316,12 +332,27 @@ export class CafeBazaarTicketClient extends StoreClientBase implements TicketSto
     });
   }
 
+  async consume(purchase: TicketStorePurchase): Promise<Result<void>> {
+    if (!this.connected) {
+      const connected = await this.connect();
+      if (!connected.isSuccess) return Result.failure(connected.failure);
+      this.connected = true;
+    }
+    return this.guard(async () => {
+      if (!(await this.service.consumePurchase(purchase.token))) throw storeError(StoreFailureCode.consumeFailed, 'Cafe Bazaar consume() returned false');
+    });
+  }
+
   dispose(): Promise<void> {
+    this.connected = false;
     return this.closeQuietly(() => this.service.disconnect());
   }
 }
 
 export class MyketTicketClient extends StoreClientBase implements TicketStoreClient {
+  /** The store's purchase objects this client bought, by token: consuming needs them. */
+  private readonly bought = new Map<string, MyketPurchase>();
+
   constructor(private readonly service: MyketBillingService, settings: StoreClientSettings) {
     super(settings);
   }
@@ -347,11 +378,32 @@ export class MyketTicketClient extends StoreClientBase implements TicketStoreCli
       const p = answer.purchase;
       if (!isIabSuccess(answer.result) || !p) throw storeError(StoreFailureCode.purchaseRejected, 'Myket purchase did not complete');
       this.trace(() => `Myket purchase succeeded, order ${p.orderId}`);
+      this.bought.set(p.token, p);
       return new TicketStorePurchase(TicketStoreBrand.myket, p.token, p.orderId);
     });
   }
 
+  /** A purchase of an earlier run is found in the store's inventory by its token. */
+  private async storeObjectOf(purchase: TicketStorePurchase, sku: string): Promise<MyketPurchase | null> {
+    const known = this.bought.get(purchase.token);
+    if (known) return known;
+    if (!isIabSuccess(await this.service.init(this.settings.keys.myket(), false))) throw storeError(StoreFailureCode.connectFailed, MYKET_CONNECT_FAILED);
+    const { result, inventory } = await this.service.queryInventory(false, [sku]);
+    if (!isIabSuccess(result) || !inventory) throw storeError(StoreFailureCode.inventoryFailed, MYKET_INVENTORY_FAILED);
+    return [...inventory.purchases.values()].find((p) => p.token === purchase.token) ?? null;
+  }
+
+  consume(purchase: TicketStorePurchase, sku: string): Promise<Result<void>> {
+    return this.guard(async () => {
+      const p = await this.storeObjectOf(purchase, sku);
+      if (!p) throw storeError(StoreFailureCode.consumeFailed, 'No cached Myket Purchase to consume');
+      if (!isIabSuccess(await this.service.consume(p))) throw storeError(StoreFailureCode.consumeFailed, 'Myket consume() returned a failure IabResult');
+      this.bought.delete(purchase.token);
+    });
+  }
+
   dispose(): Promise<void> {
+    this.bought.clear();
     return this.closeQuietly(() => this.service.dispose());
   }
 }
