@@ -52,9 +52,9 @@ interface Phone {
   close(): Promise<void>;
 }
 
-async function phoneOf(h: Harness, account: SeedAccount, seededDid?: string): Promise<Phone> {
+async function phoneOf(h: Harness, account: SeedAccount, seededDid?: string, asked = false): Promise<Phone> {
   const context = await phoneContext(browser);
-  await storeSignIn(context, await signIn(h.origin, account.mobile, seededDid));
+  await storeSignIn(context, await signIn(h.origin, account.mobile, seededDid), { asked });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -327,7 +327,7 @@ describe('the TV sign-in approval', () => {
 
 describe('the rating card and the support call', () => {
   it('appears on the home page of an eligible viewer and leads to the recorded Myket review intent', async () => {
-    const p = await phoneOf(myket, ACCOUNT_TAB_VIEWER);
+    const p = await phoneOf(myket, ACCOUNT_TAB_VIEWER, undefined, true);
     try {
       // The first shell reads the overview: an active subscription makes the viewer eligible.
       await p.page.goto(`${myket.origin}/`);
