@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phoneContext, serveFlavorBuild, type Harness } from './harness.ts';
 import { signIn, storeSignIn } from './session.ts';
-import { ACCOUNT_TAB_VIEWER, DEVICES_VIEWER, TV_LIMIT_VIEWER, type SeedAccount } from '../server/catalogue/accounts.ts';
+import { ACCOUNT_TAB_VIEWER, DEVICES_VIEWER, LISTS_VIEWER, TV_LIMIT_VIEWER, type SeedAccount } from '../server/catalogue/accounts.ts';
 import { seedCommerce } from '../server/catalogue/commerce.ts';
 import { createTvLogin } from '../server/services/approveTv.ts';
 
@@ -105,7 +105,7 @@ describe('the account tab per flavor', () => {
       expect(await p.page.getByTestId('update-banner').count()).toBe(0);
       await p.page.screenshot({ path: `${SHOTS}/myket-tab.png` });
 
-      expect(await openMenu(p.page)).toEqual(['مدیریت اعضا', 'مدیریت دستگاه ها', 'اطلاعات پرداخت']);
+      expect(await openMenu(p.page)).toEqual(['مدیریت اعضا', 'مدیریت دستگاه ها', 'اطلاعات پرداخت', 'لیست من']);
       expect(await p.page.getByTestId('version-text').textContent()).toMatch(/ - mk$/);
       expect(await p.page.getByTestId('account-menu').getByText('حذف حساب کاربری').count()).toBe(0);
       await p.page.screenshot({ path: `${SHOTS}/myket-menu.png` });
@@ -137,7 +137,7 @@ describe('the account tab per flavor', () => {
       expect(await badge.textContent()).toBe('اشتراک ندارید');
       expect(await badge.getAttribute('data-color')).toBe('#F87171');
       await p.page.screenshot({ path: `${SHOTS}/cafe-tab.png` });
-      expect(await openMenu(p.page)).toEqual(['مدیریت اعضا', 'مدیریت دستگاه ها', 'اطلاعات پرداخت']);
+      expect(await openMenu(p.page)).toEqual(['مدیریت اعضا', 'مدیریت دستگاه ها', 'اطلاعات پرداخت', 'لیست من']);
       expect(await p.page.getByTestId('version-text').textContent()).toMatch(/ - cb$/);
     } finally {
       await p.close();
@@ -164,6 +164,32 @@ describe('the account tab per flavor', () => {
       await p.page.getByTestId('login-page').waitFor({ timeout: 15_000 });
       const stored = await p.page.evaluate(() => localStorage.getItem('kelora.prefs.atn'));
       expect(stored === null || !stored.includes('.')).toBe(true);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
+describe('the viewer\'s own lists on the account tab', () => {
+  it('places the liked row under continue watching; the menu opens the watch list and the payments', async () => {
+    const p = await phoneOf(myket, LISTS_VIEWER);
+    try {
+      await p.page.goto(`${myket.origin}/`);
+      await p.page.locator('[data-route="/profileChooser"] [data-testid="profile-tile"]').first().click();
+      await p.page.getByRole('tab', { name: 'پروفایل' }).click();
+      await p.page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
+      const liked = tab(p.page).locator('[data-testid="interest-row"][data-interest-action="LIKE"]');
+      await liked.getByText('فیلم هایی که شما لایک کردید').waitFor({ timeout: 15_000 });
+      await liked.scrollIntoViewIfNeeded();
+      await p.page.screenshot({ path: `${SHOTS}/myket-tab-lists.png` });
+
+      await openMenu(p.page);
+      await p.page.getByTestId('account-menu').getByRole('button', { name: 'لیست من' }).click();
+      await p.page.getByTestId('watch-list-page').waitFor();
+      await p.page.goBack();
+      await p.page.getByTestId('watch-list-page').waitFor({ state: 'detached' });
+      await p.page.getByTestId('account-menu').getByRole('button', { name: 'اطلاعات پرداخت' }).click();
+      await p.page.getByTestId('payment-history').waitFor();
     } finally {
       await p.close();
     }

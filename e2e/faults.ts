@@ -49,6 +49,8 @@ export interface SentOperation {
   readonly name: string;
   readonly variables: Record<string, unknown>;
   readonly headers: Record<string, string>;
+  /** When it was sent, in milliseconds since the epoch. */
+  readonly at: number;
 }
 
 /** Every GraphQL operation the page or context sends, in order. */
@@ -62,7 +64,7 @@ export function recordOperations(target: Page | BrowserContext): SentOperation[]
     } catch {
       return;
     }
-    if (body?.operationName) sent.push({ name: body.operationName, variables: body.variables ?? {}, headers: r.headers() });
+    if (body?.operationName) sent.push({ name: body.operationName, variables: body.variables ?? {}, headers: r.headers(), at: Date.now() });
   });
   return sent;
 }

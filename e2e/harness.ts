@@ -52,27 +52,24 @@ export interface Harness {
 
 const pagesDir = resolve('e2e/pages');
 
-function appVersion(): string {
-  return (JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version: string }).version;
-}
-
 /**
  * Builds e2e/pages/<name>.html into a folder of its own and serves it from a new stand-in. A page
- * that starts the whole app takes the app's public folder (its environment files) along.
+ * that starts the whole app gets what the app's own build has: its public files (environment files,
+ * logos) and the version and build number of a default build, so no update is offered.
  */
-export async function serveHarnessPage(name: string, options: { withAppFiles?: boolean } = {}): Promise<Harness> {
+export async function serveHarnessPage(name: string, options: { wholeApp?: boolean } = {}): Promise<Harness> {
   const outDir = await mkdtemp(join(tmpdir(), `kelora-${name}-page-`));
+  const version = options.wholeApp ? (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version : '0.0.0-e2e';
   await build({
     root: pagesDir,
-    publicDir: options.withAppFiles ? resolve('public') : false,
+    publicDir: options.wholeApp ? resolve('public') : false,
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
     define: {
       __KELORA_FLAVOR__: JSON.stringify('myket_production'),
-      // The whole app is the version the app's own builds are, so the stand-in offers it no update.
-      __KELORA_VERSION__: JSON.stringify(options.withAppFiles ? appVersion() : '0.0.0-e2e'),
-      __KELORA_BUILD_NUMBER__: JSON.stringify(options.withAppFiles ? '1' : '0'),
+      __KELORA_VERSION__: JSON.stringify(version),
+      __KELORA_BUILD_NUMBER__: JSON.stringify(options.wholeApp ? '1' : '0'),
       __KELORA_LOCAL_ORIGINS__: JSON.stringify(true),
     },
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096, rollupOptions: { input: join(pagesDir, `${name}.html`) } },

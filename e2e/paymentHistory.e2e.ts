@@ -18,7 +18,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  h = await serveHarnessPage('app', { withAppFiles: true });
+  h = await serveHarnessPage('app', { wholeApp: true });
   browser = await launchChromium();
 }, 120_000);
 

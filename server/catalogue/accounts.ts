@@ -386,6 +386,24 @@ export const ACCOUNT_TAB_VIEWER: SeedAccount = {
   screeningTickets: [],
 };
 
+/**
+ * The search, artist and own-lists browser tests: the first profile with lists of its own (bookmarks over
+ * two pages, liked programs but none loved), the second with empty lists.
+ */
+export const LISTS_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0025',
+  mobile: '09120000025',
+  fullName: 'مهسا کریمی',
+  email: null,
+  profiles: [
+    { id: 'b2500000-0000-4000-8000-000000000001', name: 'مهسا', avatar: path('nature-forest'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+    { id: 'b2500000-0000-4000-8000-000000000002', name: 'نیما', avatar: path('animal-owl'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: false, requiresCode: false },
+  ],
+  devices: [],
+  subscription: { subscriptionPlanId: 'plan-30', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
 export const ACCOUNTS: readonly SeedAccount[] = [
   ONE_PROFILE,
   TWO_PROFILES,
@@ -403,6 +421,7 @@ export const ACCOUNTS: readonly SeedAccount[] = [
   DEVICES_VIEWER,
   TV_LIMIT_VIEWER,
   ACCOUNT_TAB_VIEWER,
+  LISTS_VIEWER,
 ];
 
 /** A code sent by SMS: for signing in, or for entering a profile that asks for one. */

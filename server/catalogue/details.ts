@@ -27,6 +27,8 @@ export const ARTIST_PROFILES: ReadonlyMap<string, ArtistProfile> = new Map<strin
   [ARTISTS.writer.id, { fullNameEnglish: 'Taraneh Azarmehr', gender: 'FEMALE', nationality: 'ایرانی', birthYear: 1974, statistics: { like: 66, dislike: 4, love: 30 } }],
   [ARTISTS.veteran.id, { fullNameEnglish: 'Kaveh Malekzadeh', gender: 'MALE', nationality: 'ایرانی', birthYear: 1969, statistics: { like: 88, dislike: 2, love: 10 } }],
   [ARTISTS.newcomer.id, { fullNameEnglish: 'Taraneh Afshar', gender: 'FEMALE', nationality: 'ایرانی', birthYear: 2001, statistics: { like: 0, dislike: 0, love: 0 } }],
+  [ARTISTS.composer.id, { fullNameEnglish: 'Siavash Kamrani', gender: 'MALE', nationality: 'ایرانی', birthYear: 1980, statistics: { like: 60, dislike: 10, love: 30 } }],
+  [ARTISTS.cinematographer.id, { fullNameEnglish: 'Nasrin Yazdani', gender: 'FEMALE', nationality: 'ایرانی', birthYear: 1985, statistics: { like: 77, dislike: 3, love: 20 } }],
 ]);
 
 /** Every artist of every cast, once, in order of first appearance. */
@@ -154,19 +156,52 @@ export function moderate(text: string): SeedComment['status'] {
 
 // ---------- search ----------
 
-/** Folds the spellings a viewer may type: Arabic yeh and kaf, the zero-width non-joiner, case. */
+/**
+ * Folds the spellings a viewer may type into one: the Arabic forms of yeh and kaf, Arabic-Indic and
+ * Persian digits, short vowels and the kashida, the joiners and non-breaking spaces, case.
+ */
 export function normalise(text: string): string {
   return text
     .normalize('NFC')
-    .replace(/\u064a/g, '\u06cc')
+    .replace(/[\u064a\u0649]/g, '\u06cc')
     .replace(/\u0643/g, '\u06a9')
-    .replace(/\u200c/g, ' ')
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
+    .replace(/[\u200c\u200d\u00a0]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
     .toLowerCase();
 }
 
-const contains = (haystack: string, q: string) => normalise(haystack).includes(q);
+const WORD_BREAK = /[\s.,،؛;:!?؟«»"'()[\]{}\-–—_/\\|*+=<>]+/u;
+
+/** The words of a text, spellings folded; a non-joiner parts words as a space does. */
+export function wordsOf(text: string): string[] {
+  return normalise(text).split(WORD_BREAK).filter((w) => w !== '');
+}
+
+/**
+ * Where the typed text starts in a text: the index of the word from whose start the typed words,
+ * read without the spaces and non-joiners between them, run on; the last one may be the beginning
+ * of a word. So "شهر بی" and "شهربی" find "شهر بی‌خواب", and so does "خواب" (after the non-joiner); "هر" does not.
+ */
+export function matchAt(text: string, typed: string): number {
+  const q = wordsOf(typed).join('');
+  if (q === '') return -1;
+  const words = wordsOf(text);
+  for (let i = 0; i < words.length; i++) {
+    let run = '';
+    for (let j = i; j < words.length && run.length < q.length; j++) {
+      run += words[j];
+      if (!(run.length >= q.length ? run.startsWith(q) : q.startsWith(run))) break;
+      if (run.length >= q.length) return i;
+    }
+  }
+  return -1;
+}
+
+const contains = (text: string, typed: string) => matchAt(text, typed) >= 0;
 
 /**
  * One score per hit and text, whichever list the hit lands in, so that a hit found both by title and
@@ -174,9 +209,9 @@ const contains = (haystack: string, q: string) => normalise(haystack).includes(q
  * that contains it, then everything else.
  */
 function score(titles: readonly string[], q: string): number {
-  const t = titles.map(normalise);
-  if (t.some((x) => x.startsWith(q))) return 12.5;
-  return t.some((x) => x.includes(q)) ? 7 : 2.25;
+  const at = titles.map((t) => matchAt(t, q));
+  if (at.includes(0)) return 12.5;
+  return at.some((i) => i > 0) ? 7 : 2.25;
 }
 
 export interface SearchTag {

@@ -1,7 +1,7 @@
 // The home page and the browsing lists of the stand-in: the page layout with every row kind, promotions
 // of every kind, tags, live channels, campaigns, more programs so that lists run over several pages,
 // and the viewer's own lists (continue watching, bookmarks, reactions).
-import { FILM, SERIES, TAGS, type SeedEpisode, type SeedProgram, type SeedTag } from './programs.ts';
+import { ARTISTS, FILM, SERIES, TAGS, type SeedEpisode, type SeedProgram, type SeedTag } from './programs.ts';
 
 const HLS = '/media/sample/master.m3u8';
 
@@ -77,6 +77,8 @@ interface ListProgram {
 
 interface ListFilm extends ListProgram {
   episode?: Partial<Pick<SeedEpisode, 'accessType' | 'releaseStatus' | 'releaseDate' | 'duration'>>;
+  /** Roles after the seeded film's own. */
+  moreCast?: SeedProgram['cast'];
 }
 
 interface ListSeries extends ListProgram {
@@ -106,6 +108,7 @@ function film(f: ListFilm): SeedProgram {
     isExclusive: f.exclusive ?? false,
     parentalGuidance: f.guidance ?? '+12',
     ...splitTags([HOME_TAGS.film, ...f.tags]),
+    cast: [...base.cast, ...(f.moreCast ?? [])],
     seasons: [{ id: sid(f.n, 1), title: 'فیلم', titleEnglish: 'Film', productionYear: f.year }],
     episodes: [
       {
@@ -178,7 +181,17 @@ export const LIST_PROGRAMS: readonly SeedProgram[] = [
   film({ n: 4, uid: 'bagh-anar', title: 'باغ انار', titleEnglish: 'The Pomegranate Garden', summary: 'سه نسل و یک باغ در دامنه‌ی البرز.', year: 2021, tags: [TAGS.history, TAGS.drama] }),
   film({ n: 5, uid: 'shabhaye-tehran', title: 'شب‌های تهران', titleEnglish: 'Tehran Nights', summary: 'کارآگاهی که در یک شب باید پرونده را ببندد.', year: 2024, tags: [HOME_TAGS.action, HOME_TAGS.mystery], exclusive: true, guidance: '+15' }),
   film({ n: 6, uid: 'parvaz-badbadak', title: 'پرواز بادبادک', titleEnglish: 'Kite Flight', summary: 'بادبادکی که دور دنیا را می‌گردد.', year: 2018, tags: [HOME_TAGS.animation, HOME_TAGS.kids, HOME_TAGS.family], episode: { accessType: 'FREE', duration: 4800 }, guidance: '+3' }),
-  film({ n: 7, uid: 'kavir', title: 'کویر', titleEnglish: 'Desert', summary: 'یک سال زندگی در دل دشت لوت.', year: 2017, tags: [HOME_TAGS.documentary], statistics: { like: 91, dislike: 2, love: 7 } }),
+  film({
+    n: 7,
+    uid: 'kavir',
+    title: 'کویر',
+    titleEnglish: 'Desert',
+    summary: 'یک سال زندگی در دل دشت لوت.',
+    year: 2017,
+    tags: [HOME_TAGS.documentary],
+    statistics: { like: 91, dislike: 2, love: 7 },
+    moreCast: [{ role: 'CINEMATOGRAPHER', name: 'فیلم‌بردار', artists: [ARTISTS.cinematographer] }],
+  }),
   film({
     n: 8,
     uid: 'mosafer',
@@ -190,7 +203,16 @@ export const LIST_PROGRAMS: readonly SeedProgram[] = [
     episode: { releaseStatus: 'COMING_SOON', releaseDate: COUNTDOWN_RELEASE },
     statistics: null,
   }),
-  film({ n: 9, uid: 'khandeh-bazar', title: 'خنده‌بازار', titleEnglish: 'Laughter Bazaar', summary: 'بازاری که در آن همه چیز خنده‌دار است.', year: 2022, tags: [TAGS.comedy] }),
+  film({
+    n: 9,
+    uid: 'khandeh-bazar',
+    title: 'خنده‌بازار',
+    titleEnglish: 'Laughter Bazaar',
+    summary: 'بازاری که در آن همه چیز خنده‌دار است.',
+    year: 2022,
+    tags: [TAGS.comedy],
+    moreCast: [{ role: 'COMPOSER', name: 'آهنگساز', artists: [ARTISTS.composer] }],
+  }),
   series({
     n: 10,
     uid: 'rood',

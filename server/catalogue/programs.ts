@@ -115,6 +115,15 @@ export const ARTISTS = {
     ].join('\n\n'),
   ),
   newcomer: { ...artist('a0000000-0000-4000-8000-000000000005', 'ترانه افشار', 'taraneh-afshar', 'بازیگر جوان تئاتر.'), bannerImagePath: '' },
+  /** No biography at all. */
+  composer: artist('a0000000-0000-4000-8000-000000000006', 'سیاوش کامرانی', 'siavash-kamrani', ''),
+  /** A biography of three lines across the phone's width, twice that at half of it. */
+  cinematographer: artist(
+    'a0000000-0000-4000-8000-000000000007',
+    'نسرین یزدانی',
+    'nasrin-yazdani',
+    'فیلم‌بردار و عکاس که از سال ۱۳۸۸ با کارگردانان جوان کار کرده و نور شب‌های تهران و دشت لوت را در چند فیلم کوتاه و بلند ثبت کرده است.',
+  ),
 };
 
 const credits = (open: [number, number], close: [number, number]) => [

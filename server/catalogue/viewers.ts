@@ -2,10 +2,10 @@
 // watching) and the comments it likes. Adult profiles of the seeded accounts share one history, except
 // the second viewer's own; kids profiles start with children's programs only; profiles made later start
 // empty. Which programs a kids profile may see at all is decided here too.
-import { ACCOUNTS, KIDS_PROFILE_TYPE_ID, SECOND_VIEWER, type SeedProfile } from './accounts.ts';
+import { ACCOUNTS, KIDS_PROFILE_TYPE_ID, LISTS_VIEWER, SECOND_VIEWER, type SeedProfile } from './accounts.ts';
 import { VIEWER, seedComments } from './details.ts';
 import { LIST_PROGRAMS, seedViewerLists, type ViewerLists } from './home.ts';
-import { CITY, SILENCE, type SeedProgram } from './programs.ts';
+import { CITY, FILM, SERIES, SILENCE, type SeedProgram } from './programs.ts';
 
 /** The oldest age rating ("+7") a kids profile is shown. */
 export const KIDS_MAX_AGE = 7;
@@ -57,6 +57,20 @@ function secondViewerLists(): ViewerLists {
   };
 }
 
+/** Eight bookmarks, two pages of them; two liked programs and none loved. */
+function listsViewerLists(): ViewerLists {
+  const ids = ['bagh-anar', 'kavir', 'jadeh-shomal', 'akharin-istgah', 'khandeh-bazar', 'rood'].map((uid) => listProgram(uid).id);
+  return {
+    bookmarks: [CITY.id, SERIES.id, ...ids],
+    interests: new Map([
+      [FILM.id, { type: 'PROGRAM' as const, action: 'LIKE' as const }],
+      [listProgram('kavir').id, { type: 'PROGRAM' as const, action: 'LIKE' as const }],
+      [SERIES.id, { type: 'PROGRAM' as const, action: 'DISLIKE' as const }],
+    ]),
+    continueWatching: [],
+  };
+}
+
 const SEEDED_PROFILES = new Set(ACCOUNTS.flatMap((a) => a.profiles.map((p) => `${a.id}/${p.id}`)));
 
 export function seedProfile(accountId: string, profile: SeedProfile): ProfileSeed {
@@ -64,5 +78,6 @@ export function seedProfile(accountId: string, profile: SeedProfile): ProfileSee
   if (!SEEDED_PROFILES.has(`${accountId}/${profile.id}`)) return { lists: empty(), commentLikes };
   if (isKidsProfile(profile)) return { lists: kidsLists(), commentLikes };
   if (accountId === SECOND_VIEWER.id) return { lists: secondViewerLists(), commentLikes };
+  if (accountId === LISTS_VIEWER.id) return { lists: profile.id === LISTS_VIEWER.profiles[0]!.id ? listsViewerLists() : empty(), commentLikes };
   return { lists: seedViewerLists(), commentLikes };
 }

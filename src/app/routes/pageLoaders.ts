@@ -35,4 +35,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   InAppPurchaseValidationPage: () => import('../../features/commerce/store/InAppPurchaseValidationPage.tsx'),
   ScreeningPaymentPage: () => import('../../features/commerce/tickets/ScreeningPaymentPage.tsx'),
   PaymentHistoryTabView: () => import('../../features/commerce/history/PaymentHistoryTabView.tsx'),
+  SearchTabPage: () => import('../../features/browse/search/SearchTabPage.tsx'),
+  ArtistPage: () => import('../../features/browse/artist/ArtistPage.tsx'),
+  WatchListPage: () => import('../../features/browse/watchList/WatchListPage.tsx'),
+  InterestProductsPage: () => import('../../features/browse/interests/InterestProductsPage.tsx'),
 };

@@ -52,7 +52,9 @@ export type PageName =
   | 'SubscriptionStorePage'
   | 'SubscriptionStoreOnlinePage'
   | 'PaymentHistoryPage'
-  | 'PaymentHistoryTabView';
+  | 'PaymentHistoryTabView'
+  | 'WatchListPage'
+  | 'InterestProductsPage';
 
 /** Pages registered by a running app (tests, stand-ins) take precedence over the loaders. */
 const overrides = new Map<PageName, ComponentType<any>>();

@@ -1,5 +1,6 @@
 // Registrations of the browsing screens: the home tab with its rows and carousel, program lists,
-// tags and categories, continue watching and the online-screening row. Pages call this at load.
+// tags and categories, continue watching, the online-screening row, search, the artist page and the
+// liked and loved lists. Pages call this at load.
 
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { AppLoggerToken } from '../../app/di/tokens.ts';
@@ -16,8 +17,16 @@ import {
   SessionNotifierToken,
   UserMessageMapperToken,
 } from '../../core/registerCore.ts';
-import { AnalyticsServiceToken, AttributionEventsToken, AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
+import {
+  AnalyticsDispatcherToken,
+  AnalyticsServiceToken,
+  AttributionEventsToken,
+  AttributionTrackerToken,
+  registerAnalytics,
+} from '../../core/session/analytics/registerAnalytics.ts';
+import type { Enum$InterestAction } from '../../data/graphql/generated/enums.ts';
 import { registerSubscriptionStatus, SubscriptionDetailsServiceToken } from '../commerce/subscriptionStatus/registerSubscriptionStatus.ts';
+import { ArtistBloc, ArtistRepository, GetArtistUseCase } from './artist/artist.ts';
 import { BrowseAnalytics, TrackCampaignBannerClick, TrackLiveChannelTap } from './browseAnalytics.ts';
 import { CampaignRepository, CampaignRowBloc, LoadCampaign } from './campaign/campaignRow.ts';
 import { ResolveBannerAction, SlideActionBloc, TrackPromotionClick, WatchCarouselAccessChanges } from './carousel/slideAction.ts';
@@ -40,9 +49,11 @@ import {
   ShouldShowVpnNotice,
   type SubscriptionStatusCheck,
 } from './home/homeRepository.ts';
+import { HasInterestPrograms, InterestProductsBloc, InterestProgramsRepository } from './interests/interests.ts';
 import { LiveChannelRepository, LiveChannelRowBloc, LoadLiveChannels } from './live/liveChannelRow.ts';
 import { GetProductListPage, ProductListBloc, ProductListRepository, ProgramListDataSource } from './lists/programLists.ts';
 import { LoadOnlineScreenings, OnlineScreeningRowBloc, ScreeningListRepository } from './screenings/onlineScreenings.ts';
+import { SearchBloc, SearchRepository, SearchUseCase } from './search/search.ts';
 import { CategoriesBloc, GetCategories, GetTag, TagBloc, TagRepository, TagViewTracker, TrackTagView } from './tags/tags.ts';
 
 /** The subscription status check the home layout waits for. */
@@ -95,6 +106,18 @@ export const ContinueWatchingBlocToken = token<ContinueWatchingBloc>('ContinueWa
 export const ScreeningListRepositoryToken = token<ScreeningListRepository>('ScreeningListRepository');
 export const LoadOnlineScreeningsToken = token<LoadOnlineScreenings>('LoadOnlineScreenings');
 export const OnlineScreeningRowBlocToken = token<OnlineScreeningRowBloc>('OnlineScreeningRowBloc');
+
+export const SearchRepositoryToken = token<SearchRepository>('SearchRepository');
+export const SearchProgramsToken = token<SearchUseCase>('SearchPrograms');
+export const SearchBlocToken = token<SearchBloc>('SearchBloc');
+
+export const ArtistRepositoryToken = token<ArtistRepository>('ArtistRepository');
+export const LoadArtistToken = token<GetArtistUseCase>('LoadArtist');
+export const ArtistBlocToken = token<ArtistBloc>('ArtistBloc');
+
+export const InterestProgramsRepositoryToken = token<InterestProgramsRepository>('InterestProgramsRepository');
+export const GetProgramsByInterestToken = token<HasInterestPrograms>('GetProgramsByInterest');
+export const InterestProductsBlocToken = token<InterestProductsBloc, [Enum$InterestAction]>('InterestProductsBloc');
 
 function loggerOf(g: Registry): AppLogger {
   return g.isRegistered(AppLoggerToken) ? g.get(AppLoggerToken) : appLogger;
@@ -208,5 +231,19 @@ export function registerBrowse(registry: Registry): Registry {
   );
   r.factory(LoadOnlineScreeningsToken, (g) => new LoadOnlineScreenings(g.get(ScreeningListRepositoryToken), loggerOf(g)));
   r.factory(OnlineScreeningRowBlocToken, (g) => new OnlineScreeningRowBloc(g.get(LoadOnlineScreeningsToken), loggerOf(g)));
+
+  // Search, the artist page and the liked and loved lists.
+  r.lazySingleton(
+    SearchRepositoryToken,
+    (g) => new SearchRepository(mono(g), g.get(AnalyticsDispatcherToken), g.get(ErrorClassifierToken), g.get(AppEventBusToken), loggerOf(g)),
+  );
+  r.factory(SearchProgramsToken, (g) => new SearchUseCase(g.get(SearchRepositoryToken)));
+  r.factory(SearchBlocToken, (g) => new SearchBloc(g.get(SearchProgramsToken), g.get(UserMessageMapperToken), loggerOf(g)));
+  r.lazySingleton(ArtistRepositoryToken, (g) => new ArtistRepository(mono(g), g.get(ErrorClassifierToken), g.get(AppEventBusToken), loggerOf(g)));
+  r.factory(LoadArtistToken, (g) => new GetArtistUseCase(g.get(ArtistRepositoryToken)));
+  r.factory(ArtistBlocToken, (g) => new ArtistBloc(g.get(LoadArtistToken), g.get(UserMessageMapperToken), loggerOf(g)));
+  r.lazySingleton(InterestProgramsRepositoryToken, (g) => new InterestProgramsRepository(g.get(ProgramListDataSourceToken), g.get(ErrorClassifierToken), loggerOf(g)));
+  r.factory(GetProgramsByInterestToken, (g) => new HasInterestPrograms(g.get(InterestProgramsRepositoryToken)));
+  r.factoryParam(InterestProductsBlocToken, (action, g) => new InterestProductsBloc(g.get(GetProgramsByInterestToken), action, loggerOf(g)));
   return registry;
 }

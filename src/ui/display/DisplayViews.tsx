@@ -7,6 +7,7 @@ import { useNearestNavigator } from '../lifecycle/viewContext.ts';
 import { useCloseRoute } from '../overlays/modal.ts';
 import { Icon, Symbols } from '../theme/Icon.tsx';
 import { AppPalette } from '../theme/palette.ts';
+import { AppTheme, type TextSlot, type TextStyle } from '../theme/theme.ts';
 import './display.css';
 
 /** The address of a file of the app's own assets. */
@@ -176,6 +177,17 @@ export function DimOverlay() {
 export function screenHeightPercent(percent: number): number {
   const h = typeof window === 'undefined' ? 0 : window.innerHeight;
   return (h * percent) / 100;
+}
+
+/** The screen width times percent / 100. */
+export function screenWidthPercent(percent: number): number {
+  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
+  return (w * percent) / 100;
+}
+
+/** The text styles of the app's theme. */
+export function themeTextStyles(): Readonly<Record<TextSlot, TextStyle>> {
+  return AppTheme.dark.textTheme;
 }
 
 export interface AppFilledButtonProps {

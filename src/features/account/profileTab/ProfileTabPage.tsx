@@ -15,6 +15,7 @@ import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ContinueWatchingSection } from '../../browse/continueWatching/ContinueWatchingSection.tsx';
+import { InterestProductsRows } from '../../browse/interests/InterestProductsRow.tsx';
 import { registerBrowse } from '../../browse/registerBrowse.ts';
 import { PullToRefresh } from '../../browse/shared/PullToRefresh.tsx';
 import { RateAppSheet } from '../rating/RateAppSheet.tsx';
@@ -42,7 +43,7 @@ const MENU_ICON = 0xe5d2;
 const CONFIRMATION_ROUTE = '/confirmation-dialog';
 
 /** The menu targets whose pages this build has. */
-const MENU_TARGETS: ReadonlySet<AccountMenuTarget> = new Set<AccountMenuTarget>(['members', 'devices', 'payments']);
+const MENU_TARGETS: ReadonlySet<AccountMenuTarget> = new Set<AccountMenuTarget>(['members', 'devices', 'payments', 'watchList']);
 
 function menuRoute(target: AccountMenuTarget) {
   switch (target) {
@@ -53,7 +54,7 @@ function menuRoute(target: AccountMenuTarget) {
     case 'payments':
       return { kind: 'page' as const, build: () => pageElement('PaymentHistoryPage') };
     case 'watchList':
-      return { kind: 'page' as const, build: () => pageElement('WatchListPage' as never) };
+      return { kind: 'page' as const, build: () => pageElement('WatchListPage') };
   }
 }
 
@@ -162,6 +163,7 @@ export default function ProfileTabPage() {
         </div>
         <UpdateBanner visible={state.showUpdateButton} onTap={() => bloc.add(new ProfileStoreOpenRequested())} />
         <ContinueWatchingSection generation={0} />
+        <InterestProductsRows />
         <div style={{ height: 120 }} aria-hidden="true" />
       </PullToRefresh>
     );

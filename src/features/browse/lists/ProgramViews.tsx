@@ -8,22 +8,12 @@ import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { FreeBadge, PillBadge } from '../../../ui/display/DisplayViews.tsx';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
-import { ErrorViewAction, PagedFailure, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
-import { PagedPosterGrid, usePagingController } from '../../../ui/paged/PagedViews.tsx';
-import type { PagingState } from '../../../ui/paged/pagingController.ts';
+import { ErrorViewAction, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
+import { PagedPosterGrid } from '../../../ui/paged/PagedViews.tsx';
 import { ProductListBlocToken } from '../registerBrowse.ts';
 import { openDetails } from '../shared/openers.ts';
-import {
-  ProductListEmpty,
-  ProductListFailure,
-  ProductListLoaded,
-  ProductListPageRequested,
-  ProductListRetryRequested,
-  ProductListStarted,
-  type ProductListQuery,
-  type ProductListState,
-  type ProgramSummary,
-} from './programLists.ts';
+import { usePagedListController } from '../shared/usePagedList.ts';
+import { ProductListPageRequested, ProductListRetryRequested, ProductListStarted, type ProductListQuery, type ProgramSummary } from './programLists.ts';
 import '../shared/browse.css';
 
 export interface ProgramPosterCardProps {
@@ -93,13 +83,6 @@ export function ProgramRowBody({ title, onSeeMore, items }: ProgramRowBodyProps)
   );
 }
 
-function pagingOf(state: ProductListState): PagingState<ProgramSummary> {
-  if (state instanceof ProductListLoaded) return { itemList: state.items, nextPageKey: state.nextPage, error: state.pageFailure };
-  if (state instanceof ProductListEmpty) return { itemList: [], nextPageKey: null, error: null };
-  if (state instanceof ProductListFailure) return { itemList: null, nextPageKey: 1, error: new PagedFailure(state.userMessage, state.failure) };
-  return { itemList: null, nextPageKey: 1, error: null };
-}
-
 export interface ProgramGridProps {
   readonly query: ProductListQuery;
   readonly emptyView: ReactNode;
@@ -109,23 +92,13 @@ export interface ProgramGridProps {
 /** A paged grid of posters for one list; give it a key when the query can change. */
 export function ProgramGrid({ query, emptyView, asSliver = false }: ProgramGridProps) {
   const [bloc] = useState(() => di.get(ProductListBlocToken));
-  const controller = usePagingController<ProgramSummary>();
   const state = useBlocState(bloc);
+  const controller = usePagedListController<ProgramSummary>(state, (page) => bloc.add(new ProductListPageRequested(page)));
   useEffect(() => {
     bloc.add(new ProductListStarted(query));
     return () => void bloc.close();
     // The grid lists one query for its whole life.
   }, [bloc]);
-  useEffect(
-    () =>
-      controller.addPageRequestListener((key) => {
-        if (key > 1) bloc.add(new ProductListPageRequested(key));
-      }),
-    [bloc, controller],
-  );
-  useEffect(() => {
-    controller.value = pagingOf(state);
-  }, [controller, state]);
   return (
     <div className="kl-program-grid" data-testid="program-grid">
       <PagedPosterGrid

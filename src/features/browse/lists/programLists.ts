@@ -1,6 +1,7 @@
 // Every paged list of programs: which list a query names, the request it becomes, the cards it
 // yields, and the state holder that pages through it.
 
+import { FailureState } from '../../../app/bloc/failureState.ts';
 import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppEventBus } from '../../../app/events/appEventBus.ts';
 import type { AppLogger } from '../../../app/logger.ts';
@@ -11,11 +12,12 @@ import { Options$Query$GetExclusivePrograms, Variables$Query$GetExclusiveProgram
 import { Options$Query$GetProgramByInterest, Variables$Query$GetProgramByInterest } from '../../../data/graphql/generated/operations/GetProgramByInterest.ts';
 import { Options$Query$GetProgramByTagID, Variables$Query$GetProgramByTagID } from '../../../data/graphql/generated/operations/GetProgramByTagID.ts';
 import { Options$Query$GetRelatedPrograms, Variables$Query$GetRelatedPrograms } from '../../../data/graphql/generated/operations/GetRelatedPrograms.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
-import { UnknownFailure, type Failure } from '../../../core/network/failures.ts';
+import { DataValue, Singleton } from '../../../data/models/value.ts';
+import { UnknownFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
-import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { Result, type FailureClassifier } from '../../../core/network/result.ts';
+import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { PagedListEmpty, PagedListLoaded, PagedListLoading, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
 
 // ---------- list kinds and queries ----------
@@ -247,54 +249,29 @@ export class GetProductListPage {
 
 // ---------- state holder ----------
 
-export class ProductListLoading extends Singleton {
-  override toString(): string {
-    return 'ProductListState.loading()';
-  }
+export class ProductListLoading extends PagedListLoading {
+  protected readonly stateName = 'ProductListState';
 }
 
-export class ProductListLoaded extends DataValue {
-  constructor(
-    readonly items: readonly ProgramSummary[],
-    readonly nextPage: number | null,
-    readonly pageFailure: UserMessage | null = null,
-  ) {
-    super();
-  }
-  protected props() {
-    return [this.items, this.nextPage, this.pageFailure];
-  }
-  override toString(): string {
-    return describeVariant('ProductListState', 'loaded', [
-      ['items', this.items],
-      ['nextPage', this.nextPage],
-      ['pageFailure', this.pageFailure],
-    ]);
-  }
+export class ProductListLoaded extends PagedListLoaded<ProgramSummary> {
+  protected readonly stateName = 'ProductListState';
 }
 
-export class ProductListEmpty extends Singleton {
-  override toString(): string {
-    return 'ProductListState.empty()';
-  }
+export class ProductListEmpty extends PagedListEmpty {
+  protected readonly stateName = 'ProductListState';
 }
 
-export class ProductListFailure extends DataValue {
-  constructor(readonly failure: Failure, readonly userMessage: UserMessage) {
-    super();
-  }
-  protected props() {
-    return [this.failure, this.userMessage];
-  }
-  override toString(): string {
-    return describe('ProductListState.failure', [
-      ['failure', this.failure],
-      ['userMessage', this.userMessage],
-    ]);
-  }
+export class ProductListFailure extends FailureState {
+  protected readonly stateName = 'ProductListState';
 }
 
 export type ProductListState = ProductListLoading | ProductListLoaded | ProductListEmpty | ProductListFailure;
+
+const STATES: PagedListStates<ProgramSummary, ProductListState> = {
+  loaded: (items, nextPage, pageFailure) => new ProductListLoaded(items, nextPage, pageFailure),
+  empty: () => new ProductListEmpty(),
+  failure: (failure, message) => new ProductListFailure(failure, message),
+};
 
 export class ProductListStarted extends DataValue {
   constructor(readonly query: ProductListQuery) {
@@ -349,24 +326,16 @@ export class ProductListBloc extends Bloc<ProductListEvent, ProductListState> {
   private async loadPage(page: number, silent: boolean, ctx: HandlerContext<ProductListState>): Promise<void> {
     const query = this.query;
     if (query === null) return;
-    const first = page < 2;
-    // Asking again for a page that failed takes its failure away, so a second failure is a change the grid sees.
-    const asked = ctx.state;
-    if (!first && asked instanceof ProductListLoaded && asked.pageFailure !== null) ctx.emit(new ProductListLoaded(asked.items, asked.nextPage));
+    const cleared = withoutPageFailure(STATES, ctx.state, page);
+    if (cleared) ctx.emit(cleared);
     const result = await this.getPage.call(query, page);
     if (!ctx.isActive()) return;
-    const state = ctx.state;
-    const previous = first || !(state instanceof ProductListLoaded) ? [] : state.items;
-    if (result instanceof FailureResult) {
-      const failure = result.failure;
-      const message = this.messages.forFailure(failure, FailureContext.general);
+    const failure = Result.failureOrNull(result);
+    if (failure) {
       this.logger.w(`[Browse][ProductListBloc][loadPage] ${query} page ${page} failed: ${failure}`);
-      if (!first) ctx.emit(new ProductListLoaded(previous, page, message));
-      else if (!(silent && state instanceof ProductListLoaded)) ctx.emit(new ProductListFailure(failure, message));
-      return;
+      // A quiet reload that fails keeps what is on screen.
+      if (page < 2 && silent && ctx.state instanceof ProductListLoaded) return;
     }
-    const value = result.value;
-    const all = Object.freeze([...previous, ...value.items]);
-    ctx.emit(all.length > 0 ? new ProductListLoaded(all, value.isLastPage ? null : value.page + 1) : new ProductListEmpty());
+    ctx.emit(stateAfterPage(STATES, ctx.state, page, result, (f) => this.messages.forFailure(f, FailureContext.general)));
   }
 }

@@ -1,6 +1,7 @@
 // The pages the browsing rows open, each pushed with its route and argument.
 
 import type { Navigator } from '../../../app/navigation/navigator.ts';
+import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../app/routes/pages.tsx';
 
@@ -38,4 +39,19 @@ export function openSubscriptionStore(nav: Nav): Promise<unknown> {
 
 export function openPage(nav: Nav, args: PageArgumentsDto): Promise<unknown> {
   return nav.push(buildPageForArguments(args));
+}
+
+/** The artist page in an unnamed page route. */
+export function openArtistPage(nav: Nav, artistId: string, artistName: string): Promise<unknown> {
+  return nav.push(buildPageForArguments(PageArgumentsDto.artistPage(artistId, artistName)));
+}
+
+/** The watch list, in a page route without a name. */
+export function openWatchList(nav: Nav): Promise<unknown> {
+  return nav.push({ kind: 'page', build: () => pageElement('WatchListPage') });
+}
+
+/** The whole list of the programs of one reaction, in a page route without a name. */
+export function openInterestProducts(nav: Nav, action: Enum$InterestAction): Promise<unknown> {
+  return nav.push({ kind: 'page', build: () => pageElement('InterestProductsPage', { action }) });
 }

@@ -12,6 +12,8 @@ import { Options$Query$GetProgramSeasons, Variables$Query$GetProgramSeasons } fr
 import { Options$Query$GetSeasonEpisodes, Variables$Query$GetSeasonEpisodes } from '../../../data/graphql/generated/operations/GetSeasonEpisodes.ts';
 import { Options$Query$GetUserScreening, Variables$Query$GetUserScreening } from '../../../data/graphql/generated/operations/GetUserScreening.ts';
 import { Options$Mutation$ToggleBookmarkProgram, Variables$Mutation$ToggleBookmarkProgram } from '../../../data/graphql/generated/operations/ToggleBookmarkProgram.ts';
+import { Options$Query$GetProgramsBookmarked, Variables$Query$GetProgramsBookmarked } from '../../../data/graphql/generated/operations/GetProgramsBookmarked.ts';
+import { BookmarkedProgramPage } from '../../../data/models/bookmarkedPrograms.ts';
 import { addInterestRequest, checkInterestApplied, programDetailsRequest, removeInterestRequest } from '../../../data/graphql/detailsRequests.ts';
 import { ResumePoint } from '../../../data/models/resumePoint.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
@@ -162,6 +164,24 @@ export class BookmarkRepository {
     );
     const failure = Result.failureOrNull(result);
     if (failure) this.logger.w(`[Details][BookmarkRepository][toggleBookmark] ${String(failure)}`);
+    return result;
+  }
+
+  /** One page of the viewer's bookmarked programs, in the server's order. */
+  async getPage(page: number): Promise<Result<BookmarkedProgramPage>> {
+    const result = announcingInvalidDevice(
+      this.bus,
+      await Result.guard(
+        this.classifier,
+        async () => {
+          const answer = (await this.mono.runChecked(new Options$Query$GetProgramsBookmarked(new Variables$Query$GetProgramsBookmarked({ page })))).getProgramsBookmarked;
+          return BookmarkedProgramPage.of(answer.data, answer.pagination);
+        },
+        'BookmarkedProgramPage',
+      ),
+    );
+    const failure = Result.failureOrNull(result);
+    if (failure) this.logger.w(`[Details][BookmarkRepository][getPage] page ${page}: ${String(failure)}`);
     return result;
   }
 }

@@ -1,0 +1,36 @@
+// The whole list of the programs the viewer liked or loved, as a grid that loads as it scrolls.
+
+import { di } from '../../../app/di/registry.ts';
+import { appLogger } from '../../../app/logger.ts';
+import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
+import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
+import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
+import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
+import { ProgramGrid } from '../lists/ProgramViews.tsx';
+import { ProductListQuery } from '../lists/programLists.ts';
+import { registerBrowse } from '../registerBrowse.ts';
+import { interestListOf } from './interests.ts';
+import '../shared/browse.css';
+
+registerBrowse(di);
+
+const NOT_FOUND_GLYPH = 0xf499;
+
+function NotFound() {
+  return <EmptyStateView leading={<Icon codePoint={NOT_FOUND_GLYPH} size={48} color="rgba(255, 255, 255, 0.7)" />} title="یافت نشد" subtitle="هیچ فیلم یا سریالی پیدا نشد!" />;
+}
+
+export default function InterestProductsPage({ action }: { readonly action: Enum$InterestAction }) {
+  const nav = useNearestNavigator();
+  // A reaction without a list of its own (a dislike, or one this build does not know) lists nothing.
+  const list = interestListOf(action, appLogger);
+  return (
+    <div className="kl-list-page kl-theme" dir="rtl" data-testid="interest-page" data-interest-action={action.name}>
+      <PageTopBar title={list?.pageTitle ?? ''} leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <div className="kl-list-page__body">
+        {list ? <ProgramGrid query={ProductListQuery.byType(list.listType, '')} emptyView={<NotFound />} /> : <NotFound />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,211 @@
+// The search tab: the field under the page title and, below it, the categories until something is
+// typed, then the results: tags, artists and programs. Both layers stay built; one is shown.
+
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { Enum$ElasticMovieType } from '../../../data/graphql/generated/enums.ts';
+import type { Fragment$ElasticArtistFragment, Fragment$ElasticMovieFragment, Fragment$ElasticTagFragment } from '../../../data/graphql/generated/fragments.ts';
+import { NetworkFailure } from '../../../core/network/failures.ts';
+import { PageTopBar } from '../../../ui/display/DisplayViews.tsx';
+import { clearTextInput, TextController, useControllerText } from '../../../ui/display/TextInput.tsx';
+import { defaultImagePreset } from '../../../ui/images/imageUrl.ts';
+import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
+import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
+import { MediumLoader } from '../../../ui/states/Loaders.tsx';
+import { EmptyStateView, ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
+import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { registerBrowse, SearchBlocToken } from '../registerBrowse.ts';
+import { openArtistPage, openDetails, openMainPlayer, openTagPage } from '../shared/openers.ts';
+import { variantOf } from '../shared/useOnChange.ts';
+import { CategoriesList } from '../tags/CategoriesList.tsx';
+import { programHits, SearchEmpty, SearchFailure, SearchInitial, SearchLoaded, SearchLoading, SearchQueryChanged, type SearchState } from './search.ts';
+import '../shared/browse.css';
+import './search.css';
+
+registerBrowse(di);
+
+const SEARCH_GLYPH = 0xe8b6;
+const NOTHING_FOUND_GLYPH = 0xf083;
+
+export interface SearchFieldProps {
+  readonly controller: TextController;
+  readonly onChanged: (text: string) => void;
+}
+
+export function SearchField({ controller, onChanged }: SearchFieldProps) {
+  const text = useControllerText(controller);
+  const input = useRef<HTMLInputElement>(null);
+  // The field's focus goes with it.
+  useEffect(() => () => input.current?.blur(), []);
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    input.current?.blur();
+  };
+  return (
+    <div className="kl-search-field">
+      <Icon codePoint={SEARCH_GLYPH} size={22} color="rgba(255, 255, 255, 0.6)" />
+      <input
+        ref={input}
+        className="kl-search-field__input"
+        type="search"
+        enterKeyHint="search"
+        value={text}
+        placeholder="فیلم، سریال، بازیگر و ..."
+        aria-label="جستجو"
+        onKeyDown={onKeyDown}
+        onChange={(e) => {
+          controller.setText(e.target.value, e.target.selectionStart ?? e.target.value.length);
+          onChanged(e.target.value);
+        }}
+      />
+      {text !== '' && (
+        <button
+          type="button"
+          className="kl-reset kl-search-field__clear"
+          aria-label="پاک کردن"
+          onClick={() => {
+            clearTextInput(controller);
+            onChanged('');
+            input.current?.blur();
+          }}
+        >
+          <Icon codePoint={Symbols.close} size={20} color="rgba(255, 255, 255, 0.7)" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function SearchTagChip({ tag }: { readonly tag: Fragment$ElasticTagFragment }) {
+  const nav = useNearestNavigator();
+  return (
+    <button type="button" className="kl-reset kl-search-tag" onClick={() => nav && void openTagPage(nav, tag.id)}>
+      {tag.name}
+    </button>
+  );
+}
+
+export function SearchArtistTile({ artist }: { readonly artist: Fragment$ElasticArtistFragment }) {
+  const nav = useNearestNavigator();
+  return (
+    <button type="button" className="kl-reset kl-search-artist" aria-label={artist.fullName} onClick={() => nav && void openArtistPage(nav, artist.id, artist.fullName)}>
+      <PresetNetworkImage url={artist.imagePath} preset={defaultImagePreset} fit="cover" width={80} height={80} borderRadius={40} />
+      <span className="kl-search-artist__name">{artist.fullName}</span>
+    </button>
+  );
+}
+
+export function SearchProgramTile({ hit }: { readonly hit: Fragment$ElasticMovieFragment }) {
+  const nav = useNearestNavigator();
+  const title = hit.type === Enum$ElasticMovieType.PROGRAM ? hit.title : `${hit.seasonTitle} ${hit.title}`;
+  const open = () => {
+    if (!nav) return;
+    if (hit.type === Enum$ElasticMovieType.EPISODE) void openMainPlayer(nav, hit.id);
+    else if (hit.type === Enum$ElasticMovieType.PROGRAM) void openDetails(nav, hit.id);
+  };
+  return (
+    <button type="button" className="kl-reset kl-search-program" data-hit-id={hit.id} data-hit-type={hit.type.name} onClick={open}>
+      <span className="kl-search-program__image">
+        <PresetNetworkImage url={hit.landscapeImagePath} preset="w645" fit="cover" />
+      </span>
+      <span className="kl-search-program__text">
+        <span className="kl-text-bodyLarge kl-search-program__title">{title}</span>
+        <span className="kl-text-bodySmall">{hit.programTitle}</span>
+      </span>
+    </button>
+  );
+}
+
+export interface SearchResultsViewProps {
+  readonly state: SearchState;
+  readonly onRetry: () => void;
+}
+
+export function SearchResultsView({ state, onRetry }: SearchResultsViewProps) {
+  if (state instanceof SearchInitial) return null;
+  if (state instanceof SearchLoading) {
+    return (
+      <div className="kl-list-page__center">
+        <MediumLoader />
+      </div>
+    );
+  }
+  if (state instanceof SearchEmpty) {
+    return (
+      <div className="kl-list-page__center">
+        <EmptyStateView leading={<Icon codePoint={NOTHING_FOUND_GLYPH} family="outlined" size={48} color="rgba(255, 255, 255, 0.7)" />} title="موردی یافت نشد!" />
+      </div>
+    );
+  }
+  if (state instanceof SearchFailure) {
+    return (
+      <div className="kl-list-page__center">
+        <ErrorRetryView message={state.userMessage} icon={<FailureSymbol network={state.failure instanceof NetworkFailure} />} onRetry={onRetry} />
+      </div>
+    );
+  }
+  const results = (state as SearchLoaded).results;
+  const programs = programHits(results);
+  return (
+    <div className="kl-search-results" data-testid="search-results">
+      {results.tags.length > 0 && (
+        <div className="kl-search-results__tags" role="list" aria-label="برچسب‌ها">
+          {results.tags.map((t) => (
+            <SearchTagChip key={t.id} tag={t} />
+          ))}
+        </div>
+      )}
+      {results.artists.length > 0 && (
+        <div className="kl-search-results__artists" role="list" aria-label="هنرمندان">
+          {results.artists.map((a) => (
+            <SearchArtistTile key={a.id} artist={a} />
+          ))}
+        </div>
+      )}
+      {programs.length > 0 && (
+        <div className="kl-search-results__programs" role="list" aria-label="فیلم‌ها و سریال‌ها">
+          {programs.map((h) => (
+            <SearchProgramTile key={h.id} hit={h} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The search tab's page: it keeps its field and its state for as long as the shell keeps it. */
+export function SearchPage() {
+  const [controller] = useState(() => new TextController());
+  const [bloc] = useState(() => di.get(SearchBlocToken));
+  const state = useBlocState(bloc);
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => () => void bloc.close(), [bloc]);
+  // Opening or leaving any page puts the keyboard away.
+  useEffect(() => {
+    const notifier = di.get(RouteChangeNotifierToken);
+    const drop = () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && page.current?.contains(active)) active.blur();
+    };
+    notifier.addListener(drop);
+    return () => notifier.removeListener(drop);
+  }, []);
+  const search = (text: string) => bloc.add(new SearchQueryChanged(text));
+  const initial = state instanceof SearchInitial;
+  return (
+    <div ref={page} className="kl-list-page kl-search-page kl-theme" dir="rtl" data-testid="search-page" data-search-state={variantOf(state)}>
+      <PageTopBar title="جستجو" bottom={<SearchField controller={controller} onChanged={search} />} />
+      <div className="kl-search-page__layer" hidden={!initial} data-testid="search-categories">
+        <CategoriesList />
+      </div>
+      <div className="kl-search-page__layer" hidden={initial}>
+        <SearchResultsView state={state} onRetry={() => search(controller.text)} />
+      </div>
+    </div>
+  );
+}
+
+export default SearchPage;
