@@ -4,6 +4,7 @@
 // mapped in RENAMED; a row whose work another registration does (the object is not one of its own
 // here) is mapped in CARRIED_BY; rows of pages not built yet are in NOT_YET_BUILT, with the issue
 // that builds them, and must not be registered (that issue removes them from the table).
+import { registerWatchList } from '../../features/browse/watchList/registerWatchList.ts';
 import { registerAppConfig } from './appConfigRegistrar.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { registerAccountTab } from '../../features/account/registerAccountTab.ts';
@@ -12,7 +13,7 @@ import { AppInfo } from '../appInfo.ts';
 import { EpisodeDeeplinkParams } from '../routes/pageArguments.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';
 import { Duration } from '../../data/models/duration.ts';
-import { Enum$UserPaymentUsageType } from '../../data/graphql/generated/enums.ts';
+import { Enum$InterestAction, Enum$UserPaymentUsageType } from '../../data/graphql/generated/enums.ts';
 import { ProfileDto } from '../../core/session/userInfo.ts';
 import { registerCommentReaders } from '../../data/models/commentReaders.ts';
 import { registerProfiles } from '../../features/account/profiles/registerProfiles.ts';
@@ -242,17 +243,13 @@ const CARRIED_BY: Record<string, string> = {
   ScreeningListDataSource: 'ScreeningListRepository',
   SubscriptionStatusRepository: 'SubscriptionDetailsSource',
   ResolvePaymentLink: 'DeepLinkResolver',
+  SearchDataSource: 'SearchRepository',
+  ArtistDataSource: 'ArtistRepository',
+  ArtistProgramsDataSource: 'ArtistRepository',
 };
 
 /** Rows of pages still to be built, by the issue that builds them. */
 const NOT_YET_BUILT: Record<string, number> = {
-  // search, artist, watch list, interests
-  ...Object.fromEntries(
-    [
-      'SearchDataSource', 'SearchRepository', 'SearchPrograms', 'SearchBloc', 'ArtistDataSource', 'ArtistProgramsDataSource', 'ArtistRepository', 'LoadArtist',
-      'ArtistBloc', 'LoadBookmarkedPrograms', 'BookmarkBloc', 'InterestProgramsRepository', 'GetProgramsByInterest', 'InterestProductsBloc',
-    ].map((n) => [n, 25]),
-  ),
   // comments, trailers
   ...Object.fromEntries(
     [
@@ -277,7 +274,7 @@ beforeAll(async () => {
   // The splash step registers the configuration; the version facts are read from it.
   registerAppConfig(r, AppConfig.fromJson({ versionControl: { code: 2, min: 1 } }));
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerDetails, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders]) {
+  for (const module of [registerBrowse, registerDetails, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerWatchList, registerTickets, registerPaymentHistory, registerCommentReaders]) {
     module(r);
   }
 });
@@ -356,6 +353,7 @@ const PARAMS: Record<string, () => unknown[]> = {
   PurchaseTicketBloc: () => ['dar-entezar-baran'],
   TicketStorePaymentBloc: () => [TicketStoreBrand.myket, new TicketPurchaseArgs('kelora_ticket', 'scr-1')],
   PaymentHistoryBloc: () => [Enum$UserPaymentUsageType.SUBSCRIPTION],
+  InterestProductsBloc: () => [Enum$InterestAction.LIKE],
 };
 
 describe('the registration rows of the data layer and the presentation layer', () => {
