@@ -108,6 +108,8 @@ describe('refreshes under strict rotation', () => {
     const [a, b] = [await context.newPage(), await context.newPage()];
     await Promise.all([a.goto(`${s.origin}/`), b.goto(`${s.origin}/`)]);
     await Promise.all([homeRows(a).waitFor({ state: 'attached' }), homeRows(b).waitFor({ state: 'attached' })]);
+    // The shells' own first requests (the account's subscription line among them) end before the expiry.
+    await Promise.all([a.waitForLoadState('networkidle'), b.waitForLoadState('networkidle')]);
     await expireAccessTokens(s.origin, mobile);
     const sent = recordOperations(context);
     // Both tabs ask the backend at once, with the same expired pair.
