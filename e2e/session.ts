@@ -26,8 +26,9 @@ export interface SignedIn {
   rtk: string;
 }
 
-export async function signIn(origin: string, mobile: string): Promise<SignedIn> {
-  const did = (await send(origin, new Options$Query$getDid())).getDid.data.did as string;
+/** `did`: sign in as one of the account's seeded devices instead of a new one. */
+export async function signIn(origin: string, mobile: string, seededDid?: string): Promise<SignedIn> {
+  const did = seededDid ?? ((await send(origin, new Options$Query$getDid())).getDid.data.did as string);
   await send(origin, new Options$Query$reqLogin(new Variables$Query$reqLogin({ mobileNumber: mobile })), { did });
   const sms = (await (await fetch(`${origin}/__test/sms/${mobile}`)).json()) as { code: string };
   const code = createHash('sha256').update(sms.code + mobile).digest('hex');
@@ -35,9 +36,13 @@ export async function signIn(origin: string, mobile: string): Promise<SignedIn> 
   return { did, atk: login.data.atk, rtk: login.data.rtk };
 }
 
-/** Stores the sign-in where the app keeps it, before any page of the context loads. */
-export async function storeSignIn(context: BrowserContext, s: SignedIn): Promise<void> {
-  await context.addInitScript((v) => {
+/**
+ * Stores the sign-in where the app keeps it, before any page of the context loads. The viewer counts
+ * as having rated the app, so the home page's rating card never moves the rows a test looks at;
+ * `asked: true` leaves the rating to the app.
+ */
+export async function storeSignIn(context: BrowserContext, s: SignedIn, options: { asked?: boolean } = {}): Promise<void> {
+  await context.addInitScript(({ v, rated }) => {
     if (sessionStorage.getItem('kelora.e2e.seeded')) return;
     sessionStorage.setItem('kelora.e2e.seeded', '1');
     const put = (k: string, value: string) => localStorage.setItem(`kelora.prefs.${k}`, JSON.stringify({ kind: 'text', value }));
@@ -45,7 +50,8 @@ export async function storeSignIn(context: BrowserContext, s: SignedIn): Promise
     put('atn', v.atk);
     put('rtn', v.rtk);
     localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
-  }, s);
+    if (rated) localStorage.setItem('kelora.prefs.user_rated', JSON.stringify({ kind: 'bool', value: true }));
+  }, { v: s, rated: !options.asked });
 }
 
 export interface Phone {

@@ -93,6 +93,8 @@ describe('refreshes under strict rotation', () => {
     const sent = recordOperations(page);
     await page.goto(`${s.origin}/`);
     await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
     const refused = sent.filter((o) => o.name !== 'refreshToken' && o.name !== 'getConfig');
     expect(refused.length).toBeGreaterThan(2);
     expect(count(sent, 'refreshToken')).toBe(1);
@@ -108,6 +110,8 @@ describe('refreshes under strict rotation', () => {
     const [a, b] = [await context.newPage(), await context.newPage()];
     await Promise.all([a.goto(`${s.origin}/`), b.goto(`${s.origin}/`)]);
     await Promise.all([homeRows(a).waitFor({ state: 'attached' }), homeRows(b).waitFor({ state: 'attached' })]);
+    // The shells' own first requests (the account's subscription line among them) end before the expiry.
+    await Promise.all([a.waitForLoadState('networkidle'), b.waitForLoadState('networkidle')]);
     await expireAccessTokens(s.origin, mobile);
     const sent = recordOperations(context);
     // Both tabs ask the backend at once, with the same expired pair.
@@ -117,6 +121,10 @@ describe('refreshes under strict rotation', () => {
       await b.screenshot({ path: `${artifacts}/two-tabs-b.png` });
       throw new Error(`${String(e)}\n${sent.map((o) => `${o.name} ${o.headers.rtk?.slice(0, 6) ?? ''}`).join('\n')}`);
     });
+    // The refresh may follow the rows (a request of the shell's account item can be the first to meet
+    // the expired token): wait for it, then for both tabs to settle, before counting.
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await Promise.all([a.waitForLoadState('networkidle'), b.waitForLoadState('networkidle')]);
     const refreshes = sent.filter((o) => o.name === 'refreshToken');
     expect(refreshes).toHaveLength(1);
     expect(new Set(refreshes.map((r) => r.headers.rtk)).size).toBe(1);

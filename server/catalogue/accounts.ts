@@ -318,6 +318,74 @@ export const SECOND_VIEWER: SeedAccount = {
   screeningTickets: [],
 };
 
+// The account tab's browser tests: a viewer signed in on a device of every product code, one at the
+// device limit whose TV approval must first sign a device out, and a plain subscriber. Each test
+// signs in as the seeded phone ("202307") device, so the sign-in itself never meets the limit.
+
+const productDevice = (n: number, product: string, agent: string, days: number, profileId: string | null): SeedDevice => ({
+  id: `d2810000-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`,
+  product,
+  agent,
+  lastLoginTimestamp: SEEDED_AT - days * DAY,
+  lastUsedProfileId: profileId,
+});
+
+export const DEVICES_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0281',
+  mobile: '09120000281',
+  fullName: 'سپیده مرادی',
+  email: null,
+  profiles: [
+    { id: 'b2810000-0000-4000-8000-000000000001', name: 'سپیده', avatar: path('animal-owl'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [
+    productDevice(1, '202307', 'Kelora/2.3 (Android 14; Pixel 8)', 0, 'b2810000-0000-4000-8000-000000000001'),
+    productDevice(2, '202308', 'Kelora/1.0 (iOS 17; iPhone 15)', 1, 'b2810000-0000-4000-8000-000000000001'),
+    productDevice(3, '202309', 'Kelora TV/2.4 (Android TV 12; TCL)', 2, null),
+    productDevice(4, '202310', 'Kelora TV/2.4 (Android TV 11; Xiaomi MiBox S)', 3, 'b2810000-0000-4000-8000-000000000001'),
+    productDevice(5, '202312', 'Mozilla/5.0 (X11; Linux x86_64) Firefox/128.0', 4, null),
+    productDevice(6, '202316', 'Kelora TV/2.4 (Tizen 7; Samsung)', 5, null),
+    productDevice(7, '202317', 'Kelora TV/2.4 (webOS 6; LG)', 6, null),
+    productDevice(8, '202318', 'Kelora TV/2.4 (Android TV 10; Philips)', 7, null),
+    productDevice(9, '202319', 'Kelora TV/2.4 (Fire OS 7; Fire TV Stick)', 8, null),
+    productDevice(10, '202399', 'Kelora/0.9 (unknown platform)', 40, null),
+  ],
+  subscription: { subscriptionPlanId: 'plan-30', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
+export const TV_LIMIT_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0282',
+  mobile: '09120000282',
+  fullName: 'بهرام فرهادی',
+  email: null,
+  profiles: [
+    { id: 'b2820000-0000-4000-8000-000000000001', name: 'بهرام', avatar: path('hero-knight'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [
+    { id: 'd2820000-0000-4000-8000-000000000001', product: '202307', agent: 'Kelora/2.3 (Android 13; Galaxy A54)', lastLoginTimestamp: SEEDED_AT, lastUsedProfileId: 'b2820000-0000-4000-8000-000000000001' },
+    { id: 'd2820000-0000-4000-8000-000000000002', product: '202312', agent: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Edge/126.0', lastLoginTimestamp: SEEDED_AT - 5 * DAY, lastUsedProfileId: null },
+    { id: 'd2820000-0000-4000-8000-000000000003', product: '202318', agent: 'Kelora TV/2.4 (Android TV 10; Philips)', lastLoginTimestamp: SEEDED_AT - 20 * DAY, lastUsedProfileId: null },
+  ],
+  subscription: {},
+  screeningTickets: [],
+};
+
+export const ACCOUNT_TAB_VIEWER: SeedAccount = {
+  id: '0b6f4f0e-6c1a-4f7e-9a51-1a0c6a1d0283',
+  mobile: '09120000283',
+  fullName: 'نیلوفر اکبری',
+  email: null,
+  profiles: [
+    { id: 'b2830000-0000-4000-8000-000000000001', name: 'نیلوفر', avatar: path('nature-sea'), profileTypeId: ADULT_PROFILE_TYPE_ID, isDefault: true, requiresCode: false },
+  ],
+  devices: [
+    { id: 'd2830000-0000-4000-8000-000000000001', product: '202307', agent: 'Kelora/2.3 (Android 14; Galaxy S23)', lastLoginTimestamp: SEEDED_AT, lastUsedProfileId: 'b2830000-0000-4000-8000-000000000001' },
+  ],
+  subscription: { subscriptionPlanId: 'plan-30', status: 'ACTIVATED' },
+  screeningTickets: [],
+};
+
 /**
  * The search, artist and own-lists browser tests: the first profile with lists of its own (bookmarks over
  * two pages, liked programs but none loved), the second with empty lists.
@@ -350,6 +418,9 @@ export const ACCOUNTS: readonly SeedAccount[] = [
   VISION_VIEWER,
   FAMILY_VIEWER,
   SECOND_VIEWER,
+  DEVICES_VIEWER,
+  TV_LIMIT_VIEWER,
+  ACCOUNT_TAB_VIEWER,
   LISTS_VIEWER,
 ];
 

@@ -1,7 +1,7 @@
 // What the stand-in sells: subscription plans, payment methods, coupons and an online screening,
 // with the accounts' subscriptions, tickets and payments. Amounts are rials. Dates of the seeded
 // history are fixed; the running plans and what the client buys are dated by the clock.
-import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './accounts.ts';
+import { ACCOUNT_TAB_VIEWER, DEVICES_VIEWER, ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './accounts.ts';
 import { TAGS, type SeedEpisode, type SeedProgram } from './programs.ts';
 import { TRAILER_HLS } from './trailers.ts';
 
@@ -460,24 +460,40 @@ function seedHistory(accountId: string, now: number) {
   return { subscriptions, tickets, payments };
 }
 
+/** An activated plan of an account between two instants. */
+function activatedPlan(id: string, accountId: string, p: SeedPlan, start: number, end: number): SeedSubscription {
+  return {
+    id,
+    userId: accountId,
+    subscriptionPlanId: p.id,
+    status: 'ACTIVATED',
+    startsIn: iso(start),
+    endsIn: iso(end),
+    price: planPrice(p),
+    updatedAt: null,
+    createdAt: iso(start),
+    extendedTime: 0,
+  };
+}
+
 /** The plans the accounts' access tokens say are running (as "asp"), started ten days before the stand-in. */
 function runningPlans(now: number): SeedSubscription[] {
   const running = (n: number, accountId: string, p: SeedPlan): SeedSubscription => {
     const start = now - 10 * DAY_MS;
-    return {
-      id: `5b000000-0000-4000-8000-00000000010${n}`,
-      userId: accountId,
-      subscriptionPlanId: p.id,
-      status: 'ACTIVATED',
-      startsIn: iso(start),
-      endsIn: iso(start + p.duration * DAY_MS),
-      price: planPrice(p),
-      updatedAt: null,
-      createdAt: iso(start),
-      extendedTime: 0,
-    };
+    return activatedPlan(`5b000000-0000-4000-8000-00000000010${n}`, accountId, p, start, start + p.duration * DAY_MS);
   };
-  return [running(1, TWO_PROFILES.id, PLANS[1]!), running(2, THREE_PROFILES.id, PLANS[3]!)];
+  return [running(1, TWO_PROFILES.id, PLANS[1]!), running(2, THREE_PROFILES.id, PLANS[3]!), ...endingPlans(now)];
+}
+
+/** The account tab's subscribers, whose plans end a fixed number of days after the stand-in started. */
+function endingPlans(now: number): SeedSubscription[] {
+  const ending = (n: number, accountId: string, daysLeft: number): SeedSubscription => {
+    const p = PLANS[0]!;
+    // Half a day less, so that the days left round up to `daysLeft` all day long.
+    const end = now + daysLeft * DAY_MS - DAY_MS / 2;
+    return activatedPlan(`5b000000-0000-4000-8000-00000000028${n}`, accountId, p, end - p.duration * DAY_MS, end);
+  };
+  return [ending(1, DEVICES_VIEWER.id, 3), ending(3, ACCOUNT_TAB_VIEWER.id, 12)];
 }
 
 export function seedCommerce(now = Date.now()): CommerceState {

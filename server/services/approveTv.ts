@@ -10,13 +10,21 @@ import { requireViewer, signDeviceIn } from './auth.ts';
 const TV_PRODUCT = '202309';
 const TV_AGENT = 'Kelora TV (Android TV)';
 
-/** A TV waiting for approval: a new device id and a code no other waiting TV shows. */
-export function createTvLogin(state: StandInState): { code: number; deviceId: string; expiresAt: number } {
+/**
+ * A TV waiting for approval: a new device id and a code no other waiting TV shows. A test may ask
+ * for a code of its own (one with a leading zero, say); a code already waiting is refused.
+ */
+export function createTvLogin(state: StandInState, wanted?: number): { code: number; deviceId: string; expiresAt: number } {
   const now = Date.now();
   for (const [code, entry] of state.accounts.tvLogins) if (entry.expiresAt <= now) state.accounts.tvLogins.delete(code);
   let code: number;
-  do code = randomInt(0, 100_000);
-  while (state.accounts.tvLogins.has(code));
+  if (wanted !== undefined) {
+    if (!Number.isInteger(wanted) || wanted < 0 || wanted >= 100_000 || state.accounts.tvLogins.has(wanted)) throw new RangeError(`code ${wanted} cannot wait for approval`);
+    code = wanted;
+  } else {
+    do code = randomInt(0, 100_000);
+    while (state.accounts.tvLogins.has(code));
+  }
   const deviceId = randomUUID();
   state.devices.issued.add(deviceId);
   const entry = { deviceId, expiresAt: now + TV_CODE_TTL * 1000, approvedBy: null };

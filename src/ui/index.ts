@@ -39,6 +39,7 @@ export {
   showUserMessageSnackbar,
   showInfoSnackbar,
   showThemeSnackbar,
+  showPersistentSnackbar,
   ScaffoldMessengerHost,
   userMessageText,
 } from './feedback/Snackbar.tsx';

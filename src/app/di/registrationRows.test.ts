@@ -4,6 +4,10 @@
 // mapped in RENAMED; a row whose work another registration does (the object is not one of its own
 // here) is mapped in CARRIED_BY; rows of pages not built yet are in NOT_YET_BUILT, with the issue
 // that builds them, and must not be registered (that issue removes them from the table).
+import { registerWatchList } from '../../features/browse/watchList/registerWatchList.ts';
+import { registerAppConfig } from './appConfigRegistrar.ts';
+import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
+import { registerAccountTab } from '../../features/account/registerAccountTab.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppInfo } from '../appInfo.ts';
 import { EpisodeDeeplinkParams } from '../routes/pageArguments.ts';
@@ -260,18 +264,7 @@ const CARRIED_BY: Record<string, string> = {
 };
 
 /** Rows of pages still to be built, by the issue that builds them. */
-const NOT_YET_BUILT: Record<string, number> = {
-  // account tab, devices, TV approval, account removal, rating, support and version
-  ...Object.fromEntries(
-    [
-      'AppVersionState', 'AccountTabAnalytics', 'TrackAccountTabEvent', 'ProfileEventsSource', 'WatchProfileAccessChanges', 'ProfileBloc', 'AppUpdateRepository',
-      'GetAppUpdateInfo', 'OpenDistributionStorePage', 'DeviceRepository', 'LoadDevices', 'LogoutOtherDevice', 'ReportDeviceListFailure', 'DeviceListBloc',
-      'ParseTvApprovalCode', 'ApproveTvSignIn', 'TvLoginApprovalBloc', 'RemoveAccountBloc', 'RatingPreferences', 'RatingFlavorSource', 'RateAppStoreResolver',
-      'RatingRepository', 'GetRateAppStore', 'GetRateEligibilityUseCase', 'GetRatePromptEligibility', 'GetRatePromptStore', 'GetUserRated', 'MarkUserRated',
-      'ResetUserRated', 'RateAppDialogBloc', 'RateAppWidgetBloc', 'DeveloperToolboxBloc',
-    ].map((n) => [n, 28]),
-  ),
-};
+const NOT_YET_BUILT: Record<string, number> = {};
 
 /** How many rows each table has. */
 const TABLE_SIZES: Record<string, number> = { '1.121': 137, '1.125': 18, '1.126': 48, '1.127': 58, '1.128': 58, '1.129': 59 };
@@ -284,8 +277,10 @@ beforeAll(async () => {
   registerBootstrapDependencies(r);
   await registerDataDependencies(r);
   registerPresentationDependencies(r);
+  // The splash step registers the configuration; the version facts are read from it.
+  registerAppConfig(r, AppConfig.fromJson({ versionControl: { code: 2, min: 1 } }));
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerTickets, registerPaymentHistory, registerCommentReaders]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders]) {
     module(r);
   }
 });

@@ -16,7 +16,7 @@ export class InvalidDeviceIdEvent extends GlobalAppEvent {}
 /** A purchase was activated; screens that show access reload it. */
 export class ViewerAccessChangedEvent extends AppEvent {}
 
-type EventClass<E extends AppEvent> = abstract new (...args: never[]) => E;
+export type EventClass<E extends AppEvent> = abstract new (...args: never[]) => E;
 
 /** The app-wide broadcast of events; delivery is asynchronous and events nobody hears are lost. */
 export class AppEventBus {

@@ -8,6 +8,10 @@ import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext
 import { showAppBottomSheet } from '../../ui/overlays/BottomSheet.tsx';
 import { buildPageForArguments, pageElement } from '../routes/pages.tsx';
 import { MainBottomBar } from './MainBottomBar.tsx';
+import { ProfileBlocToken, registerAccountTab } from '../../features/account/registerAccountTab.ts';
+import { ProfileStarted } from '../../features/account/profileTab/profileBloc.ts';
+import { ProfileBlocContext } from '../../features/account/profileTab/profileBlocContext.ts';
+import { ProfileTabItemAvatar } from '../../features/account/profileTab/ProfileTabItem.tsx';
 import './shell.css';
 
 /** The routes of the players: a restart of the app waits until none of them is open. */
@@ -35,8 +39,16 @@ export function whenNoPlayerOpen(nav: Navigator, action: () => void): () => void
 }
 
 /** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
+registerAccountTab(di);
+
 export default function HomeShellPage() {
   const [bloc] = useState(() => di.get(DeepLinkBlocToken));
+  // One account state for the shell: its account item and the account tab read the same holder.
+  const [profileBloc] = useState(() => di.get(ProfileBlocToken));
+  useEffect(() => {
+    profileBloc.add(new ProfileStarted());
+    return () => void profileBloc.close();
+  }, [profileBloc]);
   const viewCtx = useViewContext();
   const [selectedTab, setSelectedTab] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
@@ -72,27 +84,30 @@ export default function HomeShellPage() {
   };
 
   return (
-    <SideEffectListener bloc={bloc} listener={onEffect}>
-      <div className="kl-theme kl-shell" dir="rtl" data-testid="home-shell">
-        <div className="kl-shell__tabs">
-          <section className="kl-shell__tab" hidden={selectedTab !== 0} aria-label="خانه">
-            {built[0] || selectedTab === 0 ? pageElement('HomePage') : null}
-          </section>
-          <section className="kl-shell__tab" hidden={selectedTab !== 1} aria-label="جستجو">
-            {built[1] || selectedTab === 1 ? pageElement('SearchTabPage') : null}
-          </section>
-          {selectedTab === 2 && (
-            <section className="kl-shell__tab" aria-label="پروفایل">
-              {pageElement('ProfileTabPage')}
+    <ProfileBlocContext.Provider value={profileBloc}>
+      <SideEffectListener bloc={bloc} listener={onEffect}>
+        <div className="kl-theme kl-shell" dir="rtl" data-testid="home-shell">
+          <div className="kl-shell__tabs">
+            <section className="kl-shell__tab" hidden={selectedTab !== 0} aria-label="خانه">
+              {built[0] || selectedTab === 0 ? pageElement('HomePage') : null}
             </section>
-          )}
+            <section className="kl-shell__tab" hidden={selectedTab !== 1} aria-label="جستجو">
+              {built[1] || selectedTab === 1 ? pageElement('SearchTabPage') : null}
+            </section>
+            {selectedTab === 2 && (
+              <section className="kl-shell__tab" aria-label="پروفایل">
+                {pageElement('ProfileTabPage')}
+              </section>
+            )}
+          </div>
+          <MainBottomBar
+            selectedTab={selectedTab}
+            onTabSelected={select}
+            onAccountLongPress={() => void showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' })}
+            avatar={<ProfileTabItemAvatar bloc={profileBloc} />}
+          />
         </div>
-        <MainBottomBar
-          selectedTab={selectedTab}
-          onTabSelected={select}
-          onAccountLongPress={() => void showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' })}
-        />
-      </div>
-    </SideEffectListener>
+      </SideEffectListener>
+    </ProfileBlocContext.Provider>
   );
 }

@@ -131,7 +131,10 @@ describe('SplashBloc', () => {
     bloc.subscribeEffects((e) => seen.push(e));
     return seen;
   };
-  const tick = () => new Promise((r) => setTimeout(r, 5));
+  // Several turns: the decision awaits a few promises, then the effect is delivered one turn later.
+  const tick = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 1));
+  };
 
   it('on a TV sends the unsupported-device effect; otherwise decides', async () => {
     const make = (isTv: boolean, result: Result<unknown>) =>

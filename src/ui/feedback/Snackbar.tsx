@@ -109,6 +109,32 @@ export function showThemeSnackbar(context: ViewContext, text: string): void {
   messenger.show({ look: 'theme', text, content: <span className="kl-snackbar-theme__text">{text}</span> });
 }
 
+/**
+ * A snackbar that stays until the viewer taps its action: the theme's floating look on the given
+ * background, the text and one text button that hides it.
+ */
+export function showPersistentSnackbar(context: ViewContext, text: string, actionLabel: string, background = '#000000'): void {
+  if (!context.mounted) return;
+  const messenger = context.messenger;
+  if (!messenger) return noMessenger('showPersistentSnackbar');
+  messenger.show(
+    {
+      look: 'theme',
+      text,
+      content: (
+        <span className="kl-snackbar-persistent" data-persistent="true">
+          <span className="kl-snackbar-theme__text">{text}</span>
+          <button type="button" className="kl-text-button kl-snackbar-persistent__action" onClick={() => messenger.hideCurrent()}>
+            {actionLabel}
+          </button>
+        </span>
+      ),
+      background,
+    },
+    Number.POSITIVE_INFINITY,
+  );
+}
+
 export interface ScaffoldMessengerHostProps {
   readonly children?: ReactNode;
   /** A queue of the caller's, e.g. to share one across roots; one of its own otherwise. */
@@ -133,6 +159,7 @@ export function ScaffoldMessengerHost({ children, messenger }: ScaffoldMessenger
           <div
             key={current.id}
             className={`kl-snackbar kl-snackbar--${current.item.look}${current.phase === 'leaving' ? ' kl-snackbar--leaving' : ''}`}
+            style={current.item.background ? { background: current.item.background } : undefined}
             data-testid="snackbar"
             data-phase={current.phase}
           >

@@ -47,7 +47,7 @@ export class SnackbarQueue<T> {
     return this.waiting.length;
   }
 
-  /** Queues a snackbar; it is shown once those before it have gone. */
+  /** Queues a snackbar; it is shown once those before it have gone. `Infinity` keeps it until it is hidden. */
   show(item: T, durationMs: number = SNACKBAR_DISPLAY_MS): number {
     if (this.disposed) return 0;
     const id = this.nextId++;
@@ -84,7 +84,8 @@ export class SnackbarQueue<T> {
   private advance(): void {
     const next = this.waiting.shift();
     this.shown = next ? { ...next, phase: 'visible' } : null;
-    if (next) this.arm(() => this.leave(), next.durationMs);
+    if (next && Number.isFinite(next.durationMs)) this.arm(() => this.leave(), next.durationMs);
+    else this.cancelTimer();
     this.notify();
   }
 

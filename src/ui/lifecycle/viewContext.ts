@@ -13,6 +13,8 @@ export interface SnackbarItem {
   /** 'bare': the content draws everything on an invisible snackbar; 'theme': the theme's snackbar look. */
   readonly look: 'bare' | 'theme';
   readonly text: string;
+  /** Overrides the look's background. */
+  readonly background?: string;
 }
 
 export type ScaffoldMessenger = SnackbarQueue<SnackbarItem>;

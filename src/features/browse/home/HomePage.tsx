@@ -24,6 +24,7 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
+import { RateAppPrompt } from '../../account/rating/RateAppPrompt.tsx';
 import { RecoveredSubscriptionNotice } from '../../commerce/store/RecoveredSubscriptionNotice.tsx';
 import { HeldTicketNotice } from '../../commerce/tickets/HeldTicketNotice.tsx';
 import '../shared/browse.css';
@@ -60,7 +61,7 @@ function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc
   return (
     <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
       <HomeCarousel banners={layout.banners} height={width / 0.66} generation={generation} />
-      {/* The rate-the-app prompt stands here, between the carousel and continue watching. */}
+      <RateAppPrompt />
       <ContinueWatchingSection generation={generation} />
       {layout.rows.map((row, i) => (
         <HomeRowItem key={rowKey(row, i)} row={row} generation={generation} />

@@ -7,6 +7,7 @@ import { di } from '../../../app/di/registry.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';
+import { ContactSupportButton } from '../../account/support/support.tsx';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
@@ -247,7 +248,7 @@ export default function SubscriptionStoreOnlinePage() {
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
       <div className="kl-theme kl-online-page" dir="rtl" data-testid="subscription-store-online">
-        <PageTopBar title="خرید اشتراک" leading={<BackButton />} />
+        <PageTopBar title="خرید اشتراک" leading={<BackButton />} actions={<ContactSupportButton />} />
         <main className="kl-online-page__body">
           <SubscriptionStoreOnlineBody state={state} bloc={bloc} controller={controller} />
         </main>

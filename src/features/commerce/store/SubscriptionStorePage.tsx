@@ -8,13 +8,13 @@ import { distributionStoreFor } from '../../../app/distributionStores.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
-import { showSupportNumber } from '../views/supportNumber.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
 import { MediumLoader, SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { callSupport, ContactSupportButton } from '../../account/support/support.tsx';
 import { PaymentMethodLogo, SimultaneousDevicesNote } from '../checkout/CheckoutViews.tsx';
 import { RestoreSheetContent, restoreOf } from './RestoreSheet.tsx';
 import { SubscriptionStoreBlocToken, registerStoreBilling } from './registerStoreBilling.ts';
@@ -133,7 +133,7 @@ function StorePage({ brand }: { readonly brand: StoreBrand }) {
               if (ctx.navigator && ctx.route) ctx.navigator.removeRoute(ctx.route);
             },
             onReceipt: (token) => void ctx.navigator?.push(storeInvoiceRoute(token)),
-            onSupport: () => showSupportNumber(ctx),
+            onSupport: () => void callSupport(ctx),
           }}
         />
       ),
@@ -190,7 +190,7 @@ function StorePage({ brand }: { readonly brand: StoreBrand }) {
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
       <div className="kl-theme kl-store-page" dir="rtl" data-testid="subscription-store" data-store={brand.name}>
-        <PageTopBar title="خرید اشتراک" leading={<BackButton />} />
+        <PageTopBar title="خرید اشتراک" leading={<BackButton />} actions={<ContactSupportButton />} />
         <main className="kl-store-page__body">{body}</main>
         {state instanceof SubscriptionStoreLoaded && <PayBar state={state} bloc={bloc} />}
       </div>

@@ -8,7 +8,7 @@ import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
 import { storeNameOf } from '../store/storeBrand.ts';
-import { showSupportNumber } from '../views/supportNumber.ts';
+import { callSupport } from '../../account/support/support.tsx';
 import { HeldTicketNoticeAcknowledged, HeldTicketNoticeShown, HeldTicketNoticeStarted, type HeldTicketPurchases } from './heldTicketNotice.ts';
 import { HeldTicketNoticeBlocToken, registerHeldTicketNotice } from './registerHeldTicketNotice.ts';
 import '../store/store.css';
@@ -45,7 +45,7 @@ export function HeldTicketNotice() {
           type="button"
           className="kl-text-button kl-recovered-notice__receipt"
           onClick={() => {
-            showSupportNumber(ctx);
+            void callSupport(ctx);
             bloc.add(new HeldTicketNoticeAcknowledged());
           }}
         >
