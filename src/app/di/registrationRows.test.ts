@@ -4,7 +4,6 @@
 // mapped in RENAMED; a row whose work another registration does (the object is not one of its own
 // here) is mapped in CARRIED_BY; rows of pages not built yet are in NOT_YET_BUILT, with the issue
 // that builds them, and must not be registered (that issue removes them from the table).
-import { registerWatchList } from '../../features/browse/watchList/registerWatchList.ts';
 import { registerAppConfig } from './appConfigRegistrar.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { registerAccountTab } from '../../features/account/registerAccountTab.ts';
