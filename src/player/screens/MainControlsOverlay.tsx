@@ -32,7 +32,7 @@ import {
   PlayerRoundIconButton,
   PlayerTopBar,
   ReplayButton,
-  ResetZoomButton,
+  ZoomResetSlot,
   SeekStepButton,
   SkipCreditsButton,
   ZoomedVideo,
@@ -339,17 +339,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
             <PlayerTopBar
               leading={<PlayerRoundIconButton onTap={onClose} />}
               title={e.title}
-              trailing={
-                zoomed ? (
-                  <ResetZoomButton
-                    scale={scaleLabel}
-                    onPressed={() => {
-                      show();
-                      zoom.animateTo({ x: 0, y: 0 }, 1);
-                    }}
-                  />
-                ) : null
-              }
+              trailing={<ZoomResetSlot zoom={zoom} zoomed={zoomed} scale={scaleLabel} onShow={show} />}
             />
           }
           seekBar={seekBar ?? undefined}

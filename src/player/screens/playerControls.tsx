@@ -241,6 +241,19 @@ export function ResetZoomButton({ scale, onPressed }: { scale: number; onPressed
   );
 }
 
+/** While zoomed: the level chip that shows the controls and animates the picture back to its whole view. */
+export function ZoomResetSlot({ zoom, zoomed, scale, onShow }: { zoom: ZoomPanController; zoomed: boolean; scale: number; onShow: () => void }) {
+  return zoomed ? (
+    <ResetZoomButton
+      scale={scale}
+      onPressed={() => {
+        onShow();
+        zoom.animateTo({ x: 0, y: 0 }, 1);
+      }}
+    />
+  ) : null;
+}
+
 export function ZoomLevelBadge({ visible, scale }: { visible: boolean; scale: number }) {
   return (
     <div className="kl-pc-zoombadge" style={{ opacity: visible ? 1 : 0 }} aria-hidden>

@@ -18,7 +18,7 @@ import {
   PlayerPlayPauseButton,
   PlayerRoundIconButton,
   PlayerTopBar,
-  ResetZoomButton,
+  ZoomResetSlot,
   ZoomedVideo,
   ZoomLevelBadge,
 } from '../playerControls.tsx';
@@ -94,15 +94,7 @@ export function LivePlayerView({ player, textures, title, runtimeMessage, onClos
               title={title}
               trailing={
                 <>
-                  {zoomed ? (
-                    <ResetZoomButton
-                      scale={scaleLabel}
-                      onPressed={() => {
-                        show();
-                        zoom.animateTo({ x: 0, y: 0 }, 1);
-                      }}
-                    />
-                  ) : null}
+                  <ZoomResetSlot zoom={zoom} zoomed={zoomed} scale={scaleLabel} onShow={show} />
                   <span data-testid="live-badge">
                     <LiveBadge />
                   </span>

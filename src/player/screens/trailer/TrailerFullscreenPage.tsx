@@ -23,7 +23,7 @@ import {
   PlayerRoundIconButton,
   PlayerTopBar,
   ReplayButton,
-  ResetZoomButton,
+  ZoomResetSlot,
   SeekStepButton,
   ZoomedVideo,
   ZoomLevelBadge,
@@ -120,17 +120,7 @@ export function TrailerFullscreenControls({ player, trailerState, trailer, onClo
             <PlayerTopBar
               leading={close}
               title={trailer.title}
-              trailing={
-                zoomed ? (
-                  <ResetZoomButton
-                    scale={scaleLabel}
-                    onPressed={() => {
-                      show();
-                      zoom.animateTo({ x: 0, y: 0 }, 1);
-                    }}
-                  />
-                ) : undefined
-              }
+              trailing={<ZoomResetSlot zoom={zoom} zoomed={zoomed} scale={scaleLabel} onShow={show} />}
             />
           }
           centre={centre}
