@@ -239,7 +239,11 @@ describe('subscription through the store on a Cafe Bazaar build', () => {
 
   it('the plans page\'s check activates a paid purchase that never validated, and shows its receipt', async () => {
     const { page, errors, close } = await phoneOf(cafe);
+    // The start-up restore runs once the first screen is out; on a loaded machine it could come after
+    // the purchase below and activate it first, leaving the page's check nothing to find.
+    const startupRestore = page.waitForResponse((r) => r.url().includes('/web-store/purchases/list'), { timeout: 20_000 });
     await openPlans(cafe, page);
+    await startupRestore;
     // Paid in the store while the app was not looking (it died before validating): the store keeps it.
     await buyInTheStoreApp(cafe, page, 'SKU_KELORA_30');
     await storePage(page).getByRole('button', { name: 'بررسی کنید' }).click();
