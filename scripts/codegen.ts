@@ -424,9 +424,12 @@ export function generate(): Map<string, string> {
 
     const rootClass = `${prefix}$${name}`;
     const varsClass = vars.length ? `Variables$${prefix}$${name}` : null;
+    // The fragments' texts live once, in their own modules; the document is joined from them exactly as printed.
     const text = print(doc);
+    const joined = [print(op.def), ...used.map((n) => print(fragments.get(n)!))];
+    if (joined.join('\n\n') !== text) throw new Error(`${name}: the joined document differs from the printed one`);
     const parts: string[] = [];
-    parts.push(`const DOCUMENT = ${JSON.stringify(text)};`);
+    parts.push(`const DOCUMENT = ${[JSON.stringify(joined[0]), ...used.map(fragmentTextName)].join(" + '\\n\\n' + ")};`);
     parts.push(...col.classes.slice().reverse().map(emitClass));
     if (varsClass) parts.push(emitVariablesClass(varsClass, vars));
     const ctx = WITH_CONTEXT.has(name);
@@ -459,12 +462,13 @@ export function generate(): Map<string, string> {
     for (const e of col.enums) allEnums.set(e, schema);
     const classes = col.classes.slice().reverse();
     for (const c of classes) moduleOfClass.set(c.name, name);
-    fragmentBodies.set(name, classes.map(emitClass).join('\n\n'));
+    const text = `export const ${fragmentTextName(name)} = ${JSON.stringify(print(fragments.get(name)!))};`;
+    fragmentBodies.set(name, [text, ...classes.map(emitClass)].join('\n\n'));
   }
   /** One import per fragment module whose classes the code names, leaving out the module itself. */
   const fragmentImports = (code: string, dir: string, self?: string): string => {
     const byModule = new Map<string, string[]>();
-    for (const [cls, mod] of moduleOfClass) {
+    for (const [cls, mod] of [...moduleOfClass, ...fragmentNames.map((n) => [fragmentTextName(n), n] as const)]) {
       if (mod === self || !mentions(code, cls)) continue;
       byModule.set(mod, [...(byModule.get(mod) ?? []), cls]);
     }
@@ -549,6 +553,11 @@ export function generate(): Map<string, string> {
       .filter((t) => isInputObjectType(t))
       .map((t) => `Input$${t.name}`);
   }
+}
+
+/** The constant holding a fragment's definition as it is sent. */
+function fragmentTextName(fragment: string): string {
+  return `FRAGMENT_${fragment}`;
 }
 
 function main(): void {

@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$Gender } from '../enums/Gender.ts';
 import { Fragment$StatisticsDetailsFragment } from './StatisticsDetailsFragment.ts';
 
+export const FRAGMENT_ArtistInfoFragment = "fragment ArtistInfoFragment on ArtistInfo {\n  id\n  fullName\n  fullNameEnglish\n  descriptor\n  imagePath\n  bannerImagePath\n  gender\n  biography\n  nationality\n  birthYear\n  statisticsDetails {\n    ...StatisticsDetailsFragment\n  }\n}";
+
 let shape_Fragment$ArtistInfoFragment: Shape | undefined;
 
 export class Fragment$ArtistInfoFragment extends GraphqlValue {

@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$CommentSentiment } from '../enums/CommentSentiment.ts';
 import { Enum$CommentStatus } from '../enums/CommentStatus.ts';
 
+export const FRAGMENT_CommentFragment = "fragment CommentFragment on Comment {\n  id\n  programID\n  seasonID\n  episodeID\n  userID\n  comment\n  status\n  sentiment\n  likes\n  likedByMe\n  timestamp\n  profileId\n  profileImage\n}";
+
 let shape_Fragment$CommentFragment: Shape | undefined;
 
 export class Fragment$CommentFragment extends GraphqlValue {

@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$CouponStatus } from '../enums/CouponStatus.ts';
 import { Enum$CouponType } from '../enums/CouponType.ts';
 
+export const FRAGMENT_CouponFragment = "fragment CouponFragment on Coupon {\n  id\n  title\n  code\n  programId\n  percentage\n  finalPrice\n  subscriptionPlanId\n  type\n  status\n}";
+
 let shape_Fragment$CouponFragment: Shape | undefined;
 
 export class Fragment$CouponFragment extends GraphqlValue {

@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$ElasticMovieType } from '../enums/ElasticMovieType.ts';
 import { Enum$ProgramPlayType } from '../enums/ProgramPlayType.ts';
 
+export const FRAGMENT_ElasticMovieFragment = "fragment ElasticMovieFragment on ElasticMovie {\n  id\n  uid\n  title\n  summary\n  summaryEnglish\n  descriptionEnglish\n  description\n  viewCount\n  type\n  playType\n  tags\n  categories\n  genres\n  landscapeImagePath\n  portraitImagePath\n  bannerImagePath\n  createdAt\n  productionYear\n  isSolitary\n  isExclusive\n  score\n  seasonTitle\n  programTitle\n  typoGraphyImagePath\n}";
+
 let shape_Fragment$ElasticMovieFragment: Shape | undefined;
 
 export class Fragment$ElasticMovieFragment extends GraphqlValue {

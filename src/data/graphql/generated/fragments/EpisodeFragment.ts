@@ -4,6 +4,8 @@ import { Enum$EpisodeAccessType } from '../enums/EpisodeAccessType.ts';
 import { Enum$EpisodeReleaseStatus } from '../enums/EpisodeReleaseStatus.ts';
 import { Fragment$StatisticsDetailsFragment } from './StatisticsDetailsFragment.ts';
 
+export const FRAGMENT_EpisodeFragment = "fragment EpisodeFragment on Episode {\n  id\n  uid\n  programID\n  seasonID\n  title\n  titleEnglish\n  summary\n  summaryEnglish\n  description\n  descriptionEnglish\n  landscapeImagePath\n  portraitImagePath\n  playLinkURI\n  status\n  order\n  duration\n  lastSeen\n  accessType\n  releaseStatus\n  releaseDate\n  completeSeen\n  whitelistedIsps {\n    name\n    descriptor\n  }\n  statisticsDetails {\n    ...StatisticsDetailsFragment\n  }\n}";
+
 let shape_Fragment$EpisodeFragment: Shape | undefined;
 
 export class Fragment$EpisodeFragment extends GraphqlValue {

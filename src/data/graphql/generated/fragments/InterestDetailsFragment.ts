@@ -2,6 +2,8 @@
 import { GraphqlValue, type Shape } from '../../runtime.ts';
 import { Enum$InterestAction } from '../enums/InterestAction.ts';
 
+export const FRAGMENT_InterestDetailsFragment = "fragment InterestDetailsFragment on InterestDetails {\n  interestedByUser\n}";
+
 let shape_Fragment$InterestDetailsFragment: Shape | undefined;
 
 export class Fragment$InterestDetailsFragment extends GraphqlValue {

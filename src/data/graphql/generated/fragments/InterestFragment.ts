@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$InterestAction } from '../enums/InterestAction.ts';
 import { Enum$InterestType } from '../enums/InterestType.ts';
 
+export const FRAGMENT_InterestFragment = "fragment InterestFragment on Interest {\n  id\n  type\n  itemId\n  action\n  userId\n}";
+
 let shape_Fragment$InterestFragment: Shape | undefined;
 
 export class Fragment$InterestFragment extends GraphqlValue {

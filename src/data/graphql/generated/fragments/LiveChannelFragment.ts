@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$EpisodeReleaseStatus } from '../enums/EpisodeReleaseStatus.ts';
 import { Enum$LiveChannelAccessType } from '../enums/LiveChannelAccessType.ts';
 
+export const FRAGMENT_LiveChannelFragment = "fragment LiveChannelFragment on LiveChannel {\n  id\n  descriptor\n  typoGraphyImagePath\n  landscapeImagePath\n  bannerImagePath\n  portraitImagePath\n  logoImagePath\n  title\n  titleEnglish\n  order\n  summary\n  summaryEnglish\n  description\n  descriptionEnglish\n  playLinkURI\n  playLinkURL\n  releaseStatus\n  updatedAt\n  createdAt\n  status\n  accessType\n}";
+
 let shape_Fragment$LiveChannelFragment: Shape | undefined;
 
 export class Fragment$LiveChannelFragment extends GraphqlValue {

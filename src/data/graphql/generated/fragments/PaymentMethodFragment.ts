@@ -2,6 +2,8 @@
 import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$PaymentType } from '../enums/PaymentType.ts';
 
+export const FRAGMENT_PaymentMethodFragment = "fragment PaymentMethodFragment on PaymentMethod {\n  id\n  name\n  logoPath\n  paymentType\n}";
+
 let shape_Fragment$PaymentMethodFragment: Shape | undefined;
 
 export class Fragment$PaymentMethodFragment extends GraphqlValue {

@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$EpisodeAccessType } from '../enums/EpisodeAccessType.ts';
 import { Enum$EpisodeReleaseStatus } from '../enums/EpisodeReleaseStatus.ts';
 
+export const FRAGMENT_PlayableEpisodeFragment = "fragment PlayableEpisodeFragment on PlayableEpisode {\n  id\n  uid\n  programID\n  seasonID\n  title\n  titleEnglish\n  status\n  summary\n  summaryEnglish\n  description\n  descriptionEnglish\n  landscapeImagePath\n  portraitImagePath\n  playLinkURI\n  playLink\n  tvPlayLinks {\n    url\n    quality\n  }\n  metadata\n  accessType\n  releaseStatus\n  releaseDate\n  size\n  ad\n  order\n  videoThumbnail\n  whitelistedIsps {\n    name\n    descriptor\n  }\n  subtitleMetadata {\n    url\n    label\n    direction\n    langCode\n  }\n  nextEpisode {\n    id\n    uid\n    programID\n    seasonID\n    title\n    titleEnglish\n    status\n    summary\n    summaryEnglish\n    description\n    descriptionEnglish\n    landscapeImagePath\n    portraitImagePath\n    playLinkURI\n    playLink\n    metadata\n    accessType\n    releaseStatus\n    releaseDate\n    size\n    ad\n    order\n  }\n}";
+
 let shape_Fragment$PlayableEpisodeFragment: Shape | undefined;
 
 export class Fragment$PlayableEpisodeFragment extends GraphqlValue {

@@ -7,6 +7,8 @@ import { Fragment$SeasonFragment } from './SeasonFragment.ts';
 import { Fragment$StatisticsDetailsFragment } from './StatisticsDetailsFragment.ts';
 import { Fragment$TagFragment } from './TagFragment.ts';
 
+export const FRAGMENT_ProgramFragment = "fragment ProgramFragment on Program {\n  id\n  uid\n  title\n  titleEnglish\n  summary\n  summaryEnglish\n  description\n  descriptionEnglish\n  productionYear\n  landscapeImagePath\n  portraitImagePath\n  bannerImagePath\n  typoGraphyImagePath\n  originalLanguageId\n  isSolitary\n  isExclusive\n  isBookMarkedByMe\n  playType\n  parentalGuidance\n  interestDetails {\n    ...InterestDetailsFragment\n  }\n  statisticsDetails {\n    ...StatisticsDetailsFragment\n  }\n  genres {\n    ...TagFragment\n  }\n  episode {\n    ...EpisodeFragment\n  }\n  season {\n    ...SeasonFragment\n  }\n}";
+
 let shape_Fragment$ProgramFragment: Shape | undefined;
 
 export class Fragment$ProgramFragment extends GraphqlValue {

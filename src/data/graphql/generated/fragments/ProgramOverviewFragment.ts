@@ -5,6 +5,8 @@ import { Fragment$EpisodeFragment } from './EpisodeFragment.ts';
 import { Fragment$StatisticsDetailsFragment } from './StatisticsDetailsFragment.ts';
 import { Fragment$TagFragment } from './TagFragment.ts';
 
+export const FRAGMENT_ProgramOverviewFragment = "fragment ProgramOverviewFragment on Program {\n  id\n  title\n  titleEnglish\n  summary\n  summaryEnglish\n  description\n  descriptionEnglish\n  productionYear\n  landscapeImagePath\n  portraitImagePath\n  bannerImagePath\n  typoGraphyImagePath\n  originalLanguageId\n  isSolitary\n  isExclusive\n  isBookMarkedByMe\n  playType\n  statisticsDetails {\n    ...StatisticsDetailsFragment\n  }\n  genres {\n    ...TagFragment\n  }\n  episode {\n    ...EpisodeFragment\n  }\n}";
+
 let shape_Fragment$ProgramOverviewFragment: Shape | undefined;
 
 export class Fragment$ProgramOverviewFragment extends GraphqlValue {

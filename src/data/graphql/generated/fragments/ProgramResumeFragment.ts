@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Fragment$EpisodeFragment } from './EpisodeFragment.ts';
 import { Fragment$ProgramFragment } from './ProgramFragment.ts';
 
+export const FRAGMENT_ProgramResumeFragment = "fragment ProgramResumeFragment on ProgramResume {\n  program {\n    ...ProgramFragment\n  }\n  episode {\n    ...EpisodeFragment\n  }\n  seconds\n}";
+
 let shape_Fragment$ProgramResumeFragment: Shape | undefined;
 
 export class Fragment$ProgramResumeFragment extends GraphqlValue {

@@ -7,6 +7,8 @@ import { Fragment$RoleArtistFragment } from './RoleArtistFragment.ts';
 import { Fragment$SeasonFragment } from './SeasonFragment.ts';
 import { Fragment$TagFragment } from './TagFragment.ts';
 
+export const FRAGMENT_ProgramWithSeasonsFragment = "fragment ProgramWithSeasonsFragment on ProgramWithSeasons {\n  program {\n    ...ProgramFragment\n  }\n  seasons {\n    ...SeasonFragment\n  }\n  genres {\n    ...TagFragment\n  }\n  categories {\n    ...TagFragment\n  }\n  cast {\n    ...RoleArtistFragment\n  }\n  trailers {\n    ...PlayableTrailerFragment\n  }\n  solitaryEpisode {\n    ...EpisodeFragment\n  }\n}";
+
 let shape_Fragment$ProgramWithSeasonsFragment: Shape | undefined;
 
 export class Fragment$ProgramWithSeasonsFragment extends GraphqlValue {

@@ -4,6 +4,8 @@ import { Enum$PromotionStatus } from '../enums/PromotionStatus.ts';
 import { Enum$PromotionType } from '../enums/PromotionType.ts';
 import { Fragment$ProgramFragment } from './ProgramFragment.ts';
 
+export const FRAGMENT_PromotionFragment = "fragment PromotionFragment on Promotion {\n  bannerLandscapeImagePath\n  bannerPortraitImagePath\n  trailerLandscapePath\n  trailerPortraitPath\n  description\n  typoGraphyImagePath\n  type\n  link\n  status\n  program {\n    ...ProgramFragment\n  }\n}";
+
 let shape_Fragment$PromotionFragment: Shape | undefined;
 
 export class Fragment$PromotionFragment extends GraphqlValue {

@@ -2,6 +2,8 @@
 import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Fragment$ArtistFragment } from './ArtistFragment.ts';
 
+export const FRAGMENT_RoleArtistFragment = "fragment RoleArtistFragment on RoleArtist {\n  role\n  name\n  artists {\n    ...ArtistFragment\n  }\n}";
+
 let shape_Fragment$RoleArtistFragment: Shape | undefined;
 
 export class Fragment$RoleArtistFragment extends GraphqlValue {

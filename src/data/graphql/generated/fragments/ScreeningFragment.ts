@@ -3,6 +3,8 @@ import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$OnlineScreeningStatus } from '../enums/OnlineScreeningStatus.ts';
 import { Fragment$ProgramFragment } from './ProgramFragment.ts';
 
+export const FRAGMENT_ScreeningFragment = "fragment ScreeningFragment on OnlineScreening {\n  id\n  programId\n  ticketPrice\n  validFor\n  tax\n  startDate\n  endDate\n  storeProductId\n  status\n  imagePath\n  director\n  program {\n    ...ProgramFragment\n  }\n}";
+
 let shape_Fragment$ScreeningFragment: Shape | undefined;
 
 export class Fragment$ScreeningFragment extends GraphqlValue {

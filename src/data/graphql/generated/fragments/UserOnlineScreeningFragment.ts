@@ -2,6 +2,8 @@
 import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$UserOnlineScreeningStatus } from '../enums/UserOnlineScreeningStatus.ts';
 
+export const FRAGMENT_UserOnlineScreeningFragment = "fragment UserOnlineScreeningFragment on UserOnlineScreening {\n  id\n  status\n  startingDate\n  endingDate\n  programID\n  screeningID\n}";
+
 let shape_Fragment$UserOnlineScreeningFragment: Shape | undefined;
 
 export class Fragment$UserOnlineScreeningFragment extends GraphqlValue {

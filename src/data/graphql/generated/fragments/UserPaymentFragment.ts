@@ -8,6 +8,8 @@ import { Fragment$SubscriptionPlanFragment } from './SubscriptionPlanFragment.ts
 import { Fragment$UserOnlineScreeningFragment } from './UserOnlineScreeningFragment.ts';
 import { Fragment$UserScreeningFragment } from './UserScreeningFragment.ts';
 
+export const FRAGMENT_UserPaymentFragment = "fragment UserPaymentFragment on UserPayment {\n  id\n  userId\n  status\n  usageType\n  subscriptionPlanId\n  screeningId\n  paymentMethodId\n  totalPrice\n  trackingNumber\n  productCode\n  url\n  updatedAt\n  gatewayTrackingNumber\n  paymentMethod {\n    ...PaymentMethodFragment\n  }\n  subscriptionPlan {\n    ...SubscriptionPlanFragment\n  }\n  userScreening {\n    ...UserOnlineScreeningFragment\n  }\n  screening {\n    ...UserScreeningFragment\n  }\n  coupon {\n    ...CouponFragment\n  }\n}";
+
 let shape_Fragment$UserPaymentFragment: Shape | undefined;
 
 export class Fragment$UserPaymentFragment extends GraphqlValue {

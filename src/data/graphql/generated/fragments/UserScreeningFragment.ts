@@ -2,6 +2,8 @@
 import { GraphqlValue, R, type Shape } from '../../runtime.ts';
 import { Enum$OnlineScreeningStatus } from '../enums/OnlineScreeningStatus.ts';
 
+export const FRAGMENT_UserScreeningFragment = "fragment UserScreeningFragment on OnlineScreening {\n  id\n  programId\n  ticketPrice\n  validFor\n  tax\n  startDate\n  endDate\n  status\n}";
+
 let shape_Fragment$UserScreeningFragment: Shape | undefined;
 
 export class Fragment$UserScreeningFragment extends GraphqlValue {

@@ -2,10 +2,10 @@
 import { GraphqlValue, GraphqlVariables, OperationOptions, type Shape } from '../../runtime.ts';
 import { Enum$InterestAction } from '../enums/InterestAction.ts';
 import { Enum$InterestType } from '../enums/InterestType.ts';
-import { Fragment$InterestFragment } from '../fragments/InterestFragment.ts';
-import { Fragment$StatusFragment } from '../fragments/StatusFragment.ts';
+import { FRAGMENT_InterestFragment, Fragment$InterestFragment } from '../fragments/InterestFragment.ts';
+import { FRAGMENT_StatusFragment, Fragment$StatusFragment } from '../fragments/StatusFragment.ts';
 
-const DOCUMENT = "mutation AddInterest($intType: InterestType!, $itemID: String!, $action: InterestAction!) {\n  addInterest(intType: $intType, itemID: $itemID, action: $action) {\n    status {\n      ...StatusFragment\n    }\n    data {\n      ...InterestFragment\n    }\n  }\n}\n\nfragment StatusFragment on Status {\n  message\n  statusCode\n  error\n}\n\nfragment InterestFragment on Interest {\n  id\n  type\n  itemId\n  action\n  userId\n}";
+const DOCUMENT = "mutation AddInterest($intType: InterestType!, $itemID: String!, $action: InterestAction!) {\n  addInterest(intType: $intType, itemID: $itemID, action: $action) {\n    status {\n      ...StatusFragment\n    }\n    data {\n      ...InterestFragment\n    }\n  }\n}" + '\n\n' + FRAGMENT_StatusFragment + '\n\n' + FRAGMENT_InterestFragment;
 
 let shape_Mutation$AddInterest: Shape | undefined;
 

@@ -2,9 +2,9 @@
 import { GraphqlValue, OperationOptions, R, type Shape } from '../../runtime.ts';
 import { Enum$UserSubscriptionPlanStatus } from '../enums/UserSubscriptionPlanStatus.ts';
 import { Enum$UserSubscriptionType } from '../enums/UserSubscriptionType.ts';
-import { Fragment$StatusFragment } from '../fragments/StatusFragment.ts';
+import { FRAGMENT_StatusFragment, Fragment$StatusFragment } from '../fragments/StatusFragment.ts';
 
-const DOCUMENT = "query getUserSubscriptionDetails {\n  getUserSubscriptionDetails {\n    status {\n      ...StatusFragment\n    }\n    data {\n      remainingDays\n      subscriptionType\n      latestSubscription {\n        id\n        userId\n        subscriptionPlanId\n        status\n        startsIn\n        endsIn\n        price\n        updatedAt\n        createdAt\n        extendedTime\n      }\n    }\n  }\n}\n\nfragment StatusFragment on Status {\n  message\n  statusCode\n  error\n}";
+const DOCUMENT = "query getUserSubscriptionDetails {\n  getUserSubscriptionDetails {\n    status {\n      ...StatusFragment\n    }\n    data {\n      remainingDays\n      subscriptionType\n      latestSubscription {\n        id\n        userId\n        subscriptionPlanId\n        status\n        startsIn\n        endsIn\n        price\n        updatedAt\n        createdAt\n        extendedTime\n      }\n    }\n  }\n}" + '\n\n' + FRAGMENT_StatusFragment;
 
 let shape_Query$getUserSubscriptionDetails: Shape | undefined;
 
