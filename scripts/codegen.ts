@@ -294,17 +294,20 @@ function emitEnum(schema: GraphQLSchema, name: string): string {
   if (!isEnumType(t)) throw new Error(`${name} is not an enumeration`);
   const cls = `Enum$${name}`;
   const members = t.getValues().map((v) => v.name);
-  // The members are static fields, work a bundler must keep wherever the module is reached (even through
-  // the enums.ts index); built inside a pure call, an enumeration nobody reads drops out of the bundle.
+  // Creating the members is work a bundler must keep wherever the module is reached (even through the
+  // enums.ts index); done inside a pure call, an enumeration nobody reads drops out of the bundle.
   return [
     `export const ${cls} = /* @__PURE__ */ (() => {`,
     `  class ${cls} extends EnumMember {`,
+    ...members.map((m) => `    declare static readonly ${m}: ${cls};`),
+    `    declare static readonly $unknown: ${cls};`,
+    `    declare static readonly values: readonly ${cls}[];`,
     `    private constructor(name: string) {`,
     `      super('${cls}', name);`,
     `    }`,
-    ...members.map((m) => `    static readonly ${m} = new ${cls}('${m}');`),
-    `    static readonly $unknown = new ${cls}('$unknown');`,
-    `    static readonly values: readonly ${cls}[] = [${[...members, '$unknown'].map((m) => `${cls}.${m}`).join(', ')}];`,
+    `    static {`,
+    `      enumMembers(${cls}, (name) => new ${cls}(name), [${members.map((m) => `'${m}'`).join(', ')}]);`,
+    `    }`,
     `    static fromWire(text: string): ${cls} {`,
     `      return enumFromWire(${cls}.values, ${cls}.$unknown, text);`,
     `    }`,
@@ -372,7 +375,7 @@ function enumImports(code: string, names: Iterable<string>, dir: string): string
 }
 
 function runtimeImports(code: string, up: string): string {
-  const values = ['EnumMember', 'GraphqlValue', 'GraphqlVariables', 'OperationOptions', 'R', 'enumFromWire'].filter((n) => mentions(code, n));
+  const values = ['EnumMember', 'GraphqlValue', 'GraphqlVariables', 'OperationOptions', 'R', 'enumFromWire', 'enumMembers'].filter((n) => mentions(code, n));
   const types = ['JsonObject', 'Shape'].filter((n) => mentions(code, n));
   let out = '';
   const all = [...values, ...types.map((t) => `type ${t}`)];

@@ -117,6 +117,13 @@ export abstract class EnumMember implements Equatable {
   }
 }
 
+/** Creates an enumeration's members, then `$unknown`, then `values` (all of them, `$unknown` last), on its class. */
+export function enumMembers<E extends EnumMember>(cls: object, make: (name: string) => E, names: readonly string[]): void {
+  const on = cls as Record<string, unknown>;
+  const values = [...names, '$unknown'].map((name) => (on[name] = make(name)));
+  on.values = values;
+}
+
 export function enumFromWire<E extends EnumMember>(members: readonly E[], unknown: E, text: string): E {
   for (const m of members) if (m !== unknown && m.name === text) return m;
   return unknown;
