@@ -229,20 +229,15 @@ function isRequired(t: FieldType): boolean {
   return t.kind === 'nonNull';
 }
 
-let tmp = 0;
-
-/** A reader function `(value, where) => T` for a field type. */
-function readerFn(t: FieldType): string {
-  if (t.kind !== 'nonNull') {
-    if (t.kind === 'scalar' && t.name === 'JSON') return 'R.rawOrNull';
-    return `(v: unknown, w: string) => R.opt(v, w, ${readerFn({ kind: 'nonNull', of: t })})`;
-  }
+/** The reader of a present value of the type (a nullable type here is a list element that may be null). */
+function readerOf(t: FieldType): string {
+  if (t.kind !== 'nonNull') return `R.orNull(${readerOf({ kind: 'nonNull', of: t })})`;
   const r = t.of;
   switch (r.kind) {
     case 'nonNull':
-      return readerFn(r);
+      return readerOf(r);
     case 'list':
-      return `(v: unknown, w: string) => R.list(v, w, ${readerFn(r.of)})`;
+      return `R.listOf(${readerOf(r.of)})`;
     case 'scalar':
       return { Int: 'R.int', Float: 'R.float', Boolean: 'R.bool', JSON: 'R.json', String: 'R.str', ID: 'R.str' }[r.name];
     case 'enum':
@@ -252,82 +247,46 @@ function readerFn(t: FieldType): string {
   }
 }
 
-function readExpr(t: FieldType, v: string, where: string): string {
-  if (t.kind !== 'nonNull') {
-    if (t.kind === 'scalar' && t.name === 'JSON') return `R.rawOrNull(${v})`;
-    return `R.opt(${v}, ${where}, ${readerFn({ kind: 'nonNull', of: t })})`;
-  }
-  const r = t.of;
-  switch (r.kind) {
-    case 'list':
-      return `R.list(${v}, ${where}, ${readerFn(r.of)})`;
-    case 'object':
-      return `${r.className}.fromJson(${v}, ${where})`;
-    default:
-      return `${readerFn(t)}(${v}, ${where})`;
-  }
-}
-
-function writeExpr(t: FieldType, v: string, nullable = true): string {
-  if (t.kind === 'nonNull') return writeExpr(t.of, v, false);
-  const inner = (() => {
-    switch (t.kind) {
-      case 'list': {
-        const e = `e${tmp++}`;
-        return `${v}.map((${e}) => ${writeExpr(t.of, e)})`;
-      }
-      case 'scalar':
-        return v;
-      case 'enum':
-        return `${v}.toWire()`;
-      case 'object':
-        return `${v}.toJson()`;
-    }
-  })();
-  if (!nullable || inner === v) return inner;
-  return `${v} === null ? null : ${inner}`;
-}
-
 function isFloat(t: FieldType): boolean {
   return t.kind === 'nonNull' ? isFloat(t.of) : t.kind === 'scalar' && t.name === 'Float';
 }
 
+function isJson(t: FieldType): boolean {
+  return t.kind === 'nonNull' || t.kind === 'list' ? isJson(t.of) : t.kind === 'scalar' && t.name === 'JSON';
+}
+
+/** A shape entry: key, reader of a present value, and the flags the runtime reads (see runtime.ts). */
+function shapeEntry(f: ClassField): string {
+  const optional = !isRequired(f.type);
+  const flags = (optional ? 1 : 0) | (isFloat(f.type) ? 2 : 0) | (isJson(f.type) ? 4 : 0);
+  const read = readerOf(optional ? { kind: 'nonNull', of: f.type } : f.type);
+  return `['${f.key}', ${read}${flags ? `, ${flags}` : ''}]`;
+}
+
 function emitClass(c: ClassModel): string {
-  tmp = 0;
-  const lines: string[] = [];
-  lines.push(`export class ${c.name} extends GraphqlValue {`);
-  for (const f of c.fields) lines.push(`  readonly ${f.key}: ${tsType(f.type)};`);
   const init = c.fields.map((f) => `${f.key}${isRequired(f.type) ? '' : '?'}: ${tsType(f.type)}`).join('; ');
-  lines.push('');
-  lines.push(`  constructor(init: { ${init} }) {`);
-  lines.push('    super();');
-  for (const f of c.fields) lines.push(`    this.${f.key} = init.${f.key}${isRequired(f.type) ? '' : ' ?? null'};`);
-  lines.push('  }');
-  lines.push('');
-  lines.push(`  static fromJson(json: unknown, where = '${c.name}'): ${c.name} {`);
-  lines.push(`    const o = R.object(json, where);`);
-  lines.push(`    return new ${c.name}({`);
-  for (const f of c.fields) {
-    lines.push(`      ${f.key}: ${readExpr(f.type, `R.get(o, '${f.key}')`, `\`\${where}.${f.key}\``)},`);
-  }
-  lines.push('    });');
-  lines.push('  }');
-  lines.push('');
-  lines.push('  toJson(): JsonObject {');
-  lines.push('    return {');
-  for (const f of c.fields) lines.push(`      ${f.key}: ${writeExpr(f.type, `this.${f.key}`)},`);
-  lines.push('    };');
-  lines.push('  }');
-  lines.push('');
-  lines.push('  protected props(): readonly unknown[] {');
-  lines.push(`    return [${c.fields.map((f) => `this.${f.key}`).join(', ')}];`);
-  lines.push('  }');
-  lines.push('');
-  lines.push('  protected fields(): Fields {');
-  lines.push(`    return [${c.fields.map((f) => `['${f.key}', ${isFloat(f.type) ? `real(this.${f.key})` : `this.${f.key}`}]`).join(', ')}];`);
-  lines.push('  }');
-  lines.push('}');
-  return lines.join('\n');
+  const cache = `shape_${c.name}`;
+  return [
+    `let ${cache}: Shape | undefined;`,
+    ``,
+    `export class ${c.name} extends GraphqlValue {`,
+    ...c.fields.map((f) => `  declare readonly ${f.key}: ${tsType(f.type)};`),
+    ``,
+    `  constructor(init: { ${init} }) {`,
+    `    super(init);`,
+    `  }`,
+    ``,
+    `  static fromJson(json: unknown, where?: string): ${c.name} {`,
+    `    return GraphqlValue.read(${c.name}, json, where);`,
+    `  }`,
+    ``,
+    `  protected shape(): Shape {`,
+    `    return (${cache} ??= ['${c.name}', [`,
+    ...c.fields.map((f) => `      ${shapeEntry(f)},`),
+    `    ]]);`,
+    `  }`,
+    `}`,
+  ].join('\n');
 }
 
 function emitEnum(schema: GraphQLSchema, name: string): string {
@@ -335,21 +294,30 @@ function emitEnum(schema: GraphQLSchema, name: string): string {
   if (!isEnumType(t)) throw new Error(`${name} is not an enumeration`);
   const cls = `Enum$${name}`;
   const members = t.getValues().map((v) => v.name);
+  // Creating the members is work a bundler must keep wherever the module is reached (even through the
+  // enums.ts index); done inside a pure call, an enumeration nobody reads drops out of the bundle.
   return [
-    `export class ${cls} extends EnumMember {`,
-    `  private constructor(name: string) {`,
-    `    super('${cls}', name);`,
+    `export const ${cls} = /* @__PURE__ */ (() => {`,
+    `  class ${cls} extends EnumMember {`,
+    ...members.map((m) => `    declare static readonly ${m}: ${cls};`),
+    `    declare static readonly $unknown: ${cls};`,
+    `    declare static readonly values: readonly ${cls}[];`,
+    `    private constructor(name: string) {`,
+    `      super('${cls}', name);`,
+    `    }`,
+    `    static {`,
+    `      enumMembers(${cls}, (name) => new ${cls}(name), [${members.map((m) => `'${m}'`).join(', ')}]);`,
+    `    }`,
+    `    static fromWire(text: string): ${cls} {`,
+    `      return enumFromWire(${cls}.values, ${cls}.$unknown, text);`,
+    `    }`,
+    `    static read(v: unknown, where: string): ${cls} {`,
+    `      return ${cls}.fromWire(R.str(v, where));`,
+    `    }`,
     `  }`,
-    ...members.map((m) => `  static readonly ${m} = new ${cls}('${m}');`),
-    `  static readonly $unknown = new ${cls}('$unknown');`,
-    `  static readonly values: readonly ${cls}[] = [${[...members, '$unknown'].map((m) => `${cls}.${m}`).join(', ')}];`,
-    `  static fromWire(text: string): ${cls} {`,
-    `    return enumFromWire(${cls}.values, ${cls}.$unknown, text);`,
-    `  }`,
-    `  static read(v: unknown, where: string): ${cls} {`,
-    `    return ${cls}.fromWire(R.str(v, where));`,
-    `  }`,
-    `}`,
+    `  return ${cls};`,
+    `})();`,
+    `export type ${cls} = (typeof ${cls})['$unknown'];`,
   ].join('\n');
 }
 
@@ -379,16 +347,21 @@ function emitVariablesClass(cls: string, vars: VarModel[]): string {
   return [
     `export class ${cls} extends GraphqlVariables {`,
     `  constructor(init: { ${init} }) {`,
-    `    super([${vars.map((v) => `['${v.name}', ${v.required}]`).join(', ')}], init);`,
+    `    super([${vars.map((v) => `['${v.name}', ${v.required}]`).join(', ')}], init, '${cls}');`,
     `  }`,
     ...vars.flatMap((v) => [``, `  get ${v.name}(): ${v.ts} {`, `    return this.value('${v.name}') as ${v.ts};`, `  }`]),
     `}`,
   ].join('\n');
 }
 
+/** Whether the code names the identifier itself (not a longer name it begins, such as `A$b` for `A`). */
+function mentions(code: string, name: string): boolean {
+  return new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(code);
+}
+
 /** The names the code mentions, sorted. */
 function usedNames(code: string, names: Iterable<string>): string[] {
-  return [...names].filter((n) => new RegExp(`\\b${n.replace(/\$/g, '\\$')}\\b`).test(code)).sort();
+  return [...names].filter((n) => mentions(code, n)).sort();
 }
 
 function importsFor(code: string, names: Iterable<string>, from: string): string {
@@ -402,16 +375,11 @@ function enumImports(code: string, names: Iterable<string>, dir: string): string
 }
 
 function runtimeImports(code: string, up: string): string {
-  const values = ['EnumMember', 'GraphqlValue', 'GraphqlVariables', 'R', 'documentOf', 'enumFromWire'].filter((n) => new RegExp(`\\b${n}\\b`).test(code));
-  const types = ['GraphqlOperation', 'JsonObject'].filter((n) => new RegExp(`\\b${n}\\b`).test(code));
+  const values = ['EnumMember', 'GraphqlValue', 'GraphqlVariables', 'OperationOptions', 'R', 'enumFromWire', 'enumMembers'].filter((n) => mentions(code, n));
+  const types = ['JsonObject', 'Shape'].filter((n) => mentions(code, n));
   let out = '';
   const all = [...values, ...types.map((t) => `type ${t}`)];
   if (all.length) out += `import { ${all.join(', ')} } from '${up}runtime.ts';\n`;
-  if (/\bDocumentNode\b/.test(code)) out += `import type { DocumentNode } from 'graphql';\n`;
-  const valueImports = ['real'].filter((n) => new RegExp(`\\breal\\(`).test(code) && n);
-  const valueTypes = /\bFields\b/.test(code) ? ['type Fields'] : [];
-  const v = [...valueImports, ...valueTypes];
-  if (v.length) out += `import { ${v.join(', ')} } from '${up}../models/value.ts';\n`;
   return out;
 }
 
@@ -428,7 +396,7 @@ export function generate(): Map<string, string> {
   const allEnums = new Map<string, GraphQLSchema>();
   const allInputs = new Map<string, GraphQLSchema>();
   const fragmentSchemas = new Map<string, GraphQLSchema>();
-  const operationFiles: { name: string; code: string }[] = [];
+  const operationFiles: { name: string; schema: GraphQLSchema; body: string }[] = [];
   const fragmentNames = [...fragments.keys()];
 
   for (const op of operations) {
@@ -459,51 +427,35 @@ export function generate(): Map<string, string> {
 
     const rootClass = `${prefix}$${name}`;
     const varsClass = vars.length ? `Variables$${prefix}$${name}` : null;
+    // The fragments' texts live once, in their own modules; the document is joined from them exactly as printed.
     const text = print(doc);
+    const joined = [print(op.def), ...used.map((n) => print(fragments.get(n)!))];
+    if (joined.join('\n\n') !== text) throw new Error(`${name}: the joined document differs from the printed one`);
     const parts: string[] = [];
-    parts.push(`const DOCUMENT = ${JSON.stringify(text)};`);
+    parts.push(`const DOCUMENT = ${[JSON.stringify(joined[0]), ...used.map(fragmentTextName)].join(" + '\\n\\n' + ")};`);
     parts.push(...col.classes.slice().reverse().map(emitClass));
     if (varsClass) parts.push(emitVariablesClass(varsClass, vars));
     const ctx = WITH_CONTEXT.has(name);
+    const params = [varsClass ? `variables: ${varsClass}` : null, ctx ? 'context?: JsonObject' : null].filter((p) => p !== null).join(', ');
+    const args = [`'${op.def.operation}'`, `'${name}'`, 'DOCUMENT', varsClass ? 'variables.toJson()' : '{}', `${rootClass}.fromJson`, ctx ? 'context' : null];
     parts.push(
       [
         `/** Sent on the "${SERVICES[op.service].client}" client. */`,
-        `export class Options$${prefix}$${name} implements GraphqlOperation<${rootClass}> {`,
-        `  readonly kind = '${op.def.operation}';`,
-        `  readonly operationName = '${name}';`,
-        `  readonly documentText = DOCUMENT;`,
-        `  readonly variables: JsonObject;`,
-        ctx ? `  readonly context?: JsonObject;` : null,
-        `  readonly parseResult = (data: JsonObject): ${rootClass} => ${rootClass}.fromJson(data);`,
-        ``,
-        varsClass
-          ? `  constructor(variables: ${varsClass}${ctx ? ', context?: JsonObject' : ''}) {`
-          : `  constructor(${ctx ? 'context?: JsonObject' : ''}) {`,
-        varsClass ? `    this.variables = variables.toJson();` : `    this.variables = {};`,
-        ctx ? `    if (context) this.context = context;` : null,
+        `export class Options$${prefix}$${name} extends OperationOptions<${rootClass}> {`,
+        `  constructor(${params}) {`,
+        `    super(${args.filter((a) => a !== null).join(', ')});`,
         `  }`,
         `}`,
-      ]
-        .filter((l) => l !== null)
-        .join('\n'),
+      ].join('\n'),
     );
     parts.push(`export const CLIENT_NAME = '${SERVICES[op.service].client}';`);
-    const body = parts.join('\n\n');
-    const fragClasses = [...fragmentNames.map((f) => `Fragment$${f}`), ...collectNestedFragmentNames(fragments)];
-    const code =
-      HEADER +
-      runtimeImports(body, '../../') +
-      enumImports(body, [...allEnumNames(schema)], '../enums/') +
-      importsFor(body, [...allInputNames(schema)], '../inputs.ts') +
-      importsFor(body, fragClasses, '../fragments.ts') +
-      '\n' +
-      body +
-      '\n';
-    operationFiles.push({ name, code });
+    operationFiles.push({ name, schema, body: parts.join('\n\n') });
   }
 
-  // Fragment classes, shared by every operation that spreads them.
-  const fragParts: string[] = [];
+  // Fragment classes, one module per fragment (with the classes of its own nested selections), so a
+  // bundle carries only the fragments its operations reach; fragments.ts names them all.
+  const fragmentBodies = new Map<string, string>();
+  const moduleOfClass = new Map<string, string>();
   for (const name of fragmentNames) {
     // A fragment may land before the operations that spread it; it is built on the first service that has its type.
     const schema = fragmentSchemas.get(name) ?? serviceSchemaWithType(fragments.get(name)!.typeCondition.name.value);
@@ -511,12 +463,40 @@ export function generate(): Map<string, string> {
     const col = new Collector(schema, fragments);
     col.fragment(name);
     for (const e of col.enums) allEnums.set(e, schema);
-    fragParts.push(...col.classes.slice().reverse().map(emitClass));
+    const classes = col.classes.slice().reverse();
+    for (const c of classes) moduleOfClass.set(c.name, name);
+    const text = `export const ${fragmentTextName(name)} = ${JSON.stringify(print(fragments.get(name)!))};`;
+    fragmentBodies.set(name, [text, ...classes.map(emitClass)].join('\n\n'));
   }
-  const fragBody = fragParts.join('\n\n');
+  /** One import per fragment module whose classes the code names, leaving out the module itself. */
+  const fragmentImports = (code: string, dir: string, self?: string): string => {
+    const byModule = new Map<string, string[]>();
+    for (const [cls, mod] of [...moduleOfClass, ...fragmentNames.map((n) => [fragmentTextName(n), n] as const)]) {
+      if (mod === self || !mentions(code, cls)) continue;
+      byModule.set(mod, [...(byModule.get(mod) ?? []), cls]);
+    }
+    return [...byModule.keys()]
+      .sort()
+      .map((mod) => `import { ${byModule.get(mod)!.sort().join(', ')} } from '${dir}${mod}.ts';\n`)
+      .join('');
+  };
+  const enumClassNames = [...allEnums.keys()].map((e) => `Enum$${e}`);
+  for (const [name, body] of fragmentBodies) {
+    files.set(
+      `fragments/${name}.ts`,
+      HEADER + runtimeImports(body, '../../') + enumImports(body, enumClassNames, '../enums/') + fragmentImports(body, './', name) + '\n' + body + '\n',
+    );
+  }
   files.set(
     'fragments.ts',
-    HEADER + runtimeImports(fragBody, '../') + enumImports(fragBody, [...allEnums.keys()].map((e) => `Enum$${e}`), './enums/') + '\n' + fragBody + '\n',
+    HEADER +
+      fragmentNames
+        .map((name) => {
+          const classes = [...moduleOfClass].filter(([, mod]) => mod === name).map(([cls]) => cls);
+          return `export { ${classes.join(', ')} } from './fragments/${name}.ts';`;
+        })
+        .join('\n') +
+      '\n',
   );
 
   // Every enumeration of every schema: the app knows all 27 even before an operation carries one.
@@ -546,7 +526,19 @@ export function generate(): Map<string, string> {
     .join('\n\n');
   files.set('inputs.ts', HEADER + (inputBody ? runtimeImports(inputBody, '../') + enumImports(inputBody, [...enumSchemas.keys()].map((e) => `Enum$${e}`), './enums/') + '\n' + inputBody + '\n' : 'export {};\n'));
 
-  for (const { name, code } of operationFiles) files.set(`operations/${name}.ts`, code);
+  for (const { name, schema, body } of operationFiles) {
+    files.set(
+      `operations/${name}.ts`,
+      HEADER +
+        runtimeImports(body, '../../') +
+        enumImports(body, [...allEnumNames(schema)], '../enums/') +
+        importsFor(body, [...allInputNames(schema)], '../inputs.ts') +
+        fragmentImports(body, '../fragments/') +
+        '\n' +
+        body +
+        '\n',
+    );
+  }
 
   return files;
 
@@ -566,22 +558,9 @@ export function generate(): Map<string, string> {
   }
 }
 
-function collectNestedFragmentNames(fragments: Map<string, FragmentDefinitionNode>): string[] {
-  const out: string[] = [];
-  const walk = (prefix: string, sel: SelectionSetNode) => {
-    for (const s of sel.selections) {
-      if (s.kind === Kind.FIELD && s.selectionSet) {
-        const only = s.selectionSet.selections.length === 1 && s.selectionSet.selections[0]?.kind === Kind.FRAGMENT_SPREAD;
-        if (!only) {
-          const p = `${prefix}$${s.alias?.value ?? s.name.value}`;
-          out.push(p);
-          walk(p, s.selectionSet);
-        }
-      }
-    }
-  };
-  for (const [n, f] of fragments) walk(`Fragment$${n}`, f.selectionSet);
-  return out;
+/** The constant holding a fragment's definition as it is sent. */
+function fragmentTextName(fragment: string): string {
+  return `FRAGMENT_${fragment}`;
 }
 
 function main(): void {

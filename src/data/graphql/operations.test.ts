@@ -203,6 +203,13 @@ describe('equality of result classes', () => {
     expect(String(p)).toContain('Fragment$ProgramFragment(id: 7b1e4f0a');
     expect(String(p)).toContain('playType: Enum$ProgramPlayType.$unknown');
   });
+
+  it('print their own names even when a minifier has renamed the classes', () => {
+    class Minified extends Fragment$StatusFragment {}
+    class MinifiedVars extends Variables$Query$GetEpisode {}
+    expect(String(new Minified({ message: 'OK', statusCode: 200 }))).toBe('Fragment$StatusFragment(message: OK, statusCode: 200, error: null)');
+    expect(String(new MinifiedVars({ episodeID: 'e1' }))).toBe('Variables$Query$GetEpisode(episodeID: e1)');
+  });
 });
 
 describe('variables and request options', () => {

@@ -1,4 +1,4 @@
-import { REDACTED, describe, hashAll, hashString, valueEquals, type Equatable, type Fields } from '../models/value.ts';
+import { REDACTED, describe, hashAll, hashString, real, valueEquals, type Equatable, type Fields } from '../models/value.ts';
 
 // What every generated GraphQL class stands on: strict readers, enumeration members, variables maps,
 // request options and value semantics.
@@ -68,7 +68,33 @@ export const R = {
     for (let i = 0; i < v.length; i++) out[i] = element(v[i], `${where}[${i}]`);
     return out;
   },
+  /** The reader of a list whose elements the given reader reads. */
+  listOf<T>(element: Reader<T>): Reader<T[]> {
+    return (v, where) => R.list(v, where, element);
+  },
+  /** The reader of a list element that may be null. */
+  orNull<T>(read: Reader<T>): Reader<T | null> {
+    return (v, where) => R.opt(v, where, read);
+  },
 };
+
+/** Reads one present value; `where` names it in the error. */
+export type Reader<T = unknown> = (v: unknown, where: string) => T;
+
+/** Field flags: the field may be null (absent reads as null). */
+export const OPTIONAL = 1;
+/** The field is a real number: its text form keeps the fraction. */
+export const REAL = 2;
+/** The field holds raw JSON, written back as it stands. */
+export const RAW = 4;
+
+/** One field of a generated class: its key, the reader of a present value, and its flags. */
+export type FieldSpec = readonly [key: string, read: Reader, flags?: number];
+/**
+ * A generated class's name and fields, in order. The name is carried rather than taken from the
+ * constructor, which a minifier renames.
+ */
+export type Shape = readonly [name: string, fields: readonly FieldSpec[]];
 
 /** A member of a schema enumeration; `$unknown` stands for every text the client does not know. */
 export abstract class EnumMember implements Equatable {
@@ -91,12 +117,18 @@ export abstract class EnumMember implements Equatable {
   }
 }
 
+/** Creates an enumeration's members, then `$unknown`, then `values` (all of them, `$unknown` last), on its class. */
+export function enumMembers<E extends EnumMember>(cls: object, make: (name: string) => E, names: readonly string[]): void {
+  const on = cls as Record<string, unknown>;
+  const values = [...names, '$unknown'].map((name) => (on[name] = make(name)));
+  on.values = values;
+}
+
 export function enumFromWire<E extends EnumMember>(members: readonly E[], unknown: E, text: string): E {
   for (const m of members) if (m !== unknown && m.name === text) return m;
   return unknown;
 }
 
-/** Base of result and fragment classes: equal when of exactly the same class with equal fields in order. */
 /** Variables that carry a phone number, a sign-in code or a token: their text forms never show them. */
 const SENSITIVE_VARIABLES: ReadonlySet<string> = new Set(['mobile', 'mobileNumber', 'code', 'confirmationCode', 'approvalCode', 'atk', 'rtk', 'tmt']);
 /** Answer fields that carry tokens or a phone number. */
@@ -106,10 +138,49 @@ function redacted(fields: Fields, names: ReadonlySet<string>): Fields {
   return fields.map(([n, v]) => (names.has(n) && v !== null && v !== undefined ? ([n, REDACTED] as const) : ([n, v] as const)));
 }
 
+/**
+ * Base of result and fragment classes: equal when of exactly the same class with equal fields in order.
+ * A generated class only names its shape; building, reading, writing and printing are done here.
+ */
 export abstract class GraphqlValue implements Equatable {
-  protected abstract props(): readonly unknown[];
-  protected abstract fields(): Fields;
-  abstract toJson(): JsonObject;
+  protected abstract shape(): Shape;
+
+  protected constructor(init: object) {
+    const given = init as JsonObject;
+    const self = this as unknown as JsonObject;
+    for (const [key, , flags = 0] of this.shape()[1]) self[key] = flags & OPTIONAL ? (given[key] ?? null) : given[key];
+  }
+
+  /** Reads an answer object into the class, failing the whole read on the first bad value. */
+  protected static read<T extends GraphqlValue>(cls: new (init: never) => T, json: unknown, where?: string): T {
+    const [name, fields] = cls.prototype.shape();
+    const at = where ?? name;
+    const o = R.object(json, at);
+    const init: JsonObject = {};
+    for (const [key, read, flags = 0] of fields) {
+      const v = own(o, key);
+      init[key] = flags & OPTIONAL ? R.opt(v, `${at}.${key}`, read) : read(v, `${at}.${key}`);
+    }
+    return new cls(init as never);
+  }
+
+  private get(key: string): unknown {
+    return (this as unknown as JsonObject)[key];
+  }
+
+  protected props(): readonly unknown[] {
+    return this.shape()[1].map(([key]) => this.get(key));
+  }
+
+  protected fields(): Fields {
+    return this.shape()[1].map(([key, , flags = 0]) => [key, flags & REAL ? real(this.get(key) as number | null) : this.get(key)] as const);
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const [key, , flags = 0] of this.shape()[1]) out[key] = flags & RAW ? this.get(key) : written(this.get(key));
+    return out;
+  }
 
   equals(other: unknown): boolean {
     if (other === this) return true;
@@ -125,8 +196,16 @@ export abstract class GraphqlValue implements Equatable {
   }
 
   toString(): string {
-    return describe(this.constructor.name, redacted(this.fields(), SENSITIVE_FIELDS));
+    return describe(this.shape()[0], redacted(this.fields(), SENSITIVE_FIELDS));
   }
+}
+
+/** The JSON form of a field's value: lists element by element, classes and members by their own forms. */
+function written(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(written);
+  if (v instanceof GraphqlValue) return v.toJson();
+  if (v instanceof EnumMember) return v.toWire();
+  return v;
 }
 
 /** Stands in the hash for an optional variable that was not given. */
@@ -137,8 +216,11 @@ type VariableDecl = readonly [name: string, required: boolean];
 /** Base of variables and input classes: only what was given is held, in declaration order. */
 export abstract class GraphqlVariables implements Equatable {
   private readonly values = new Map<string, unknown>();
+  readonly #name: string | undefined;
 
-  protected constructor(private readonly decls: readonly VariableDecl[], given: Record<string, unknown>) {
+  /** `name` is the class's own name, for its text form (the constructor's may be minified away). */
+  protected constructor(private readonly decls: readonly VariableDecl[], given: Record<string, unknown>, name?: string) {
+    this.#name = name;
     for (const [name, required] of decls) {
       const v = given[name];
       if (required || (v !== null && v !== undefined)) this.values.set(name, v);
@@ -176,7 +258,7 @@ export abstract class GraphqlVariables implements Equatable {
 
   toString(): string {
     const given = this.decls.filter(([n]) => this.values.has(n)).map(([n]) => [n, this.values.get(n)] as const);
-    return describe(this.constructor.name, redacted(given, SENSITIVE_VARIABLES));
+    return describe(this.#name ?? this.constructor.name, redacted(given, SENSITIVE_VARIABLES));
   }
 }
 
@@ -198,4 +280,25 @@ export interface GraphqlOperation<TResult> {
   readonly variables: JsonObject;
   readonly parseResult: (data: JsonObject) => TResult;
   readonly context?: JsonObject;
+}
+
+/** The request options every generated operation class builds. */
+export class OperationOptions<TResult> implements GraphqlOperation<TResult> {
+  // Declared, not defined, so the constructor alone sets them, in this order, and an absent context stays absent.
+  declare readonly kind: OperationKind;
+  declare readonly operationName: string;
+  declare readonly documentText: string;
+  declare readonly variables: JsonObject;
+  declare readonly context?: JsonObject;
+  declare readonly parseResult: (data: JsonObject) => TResult;
+
+  constructor(kind: OperationKind, operationName: string, documentText: string, variables: JsonObject, read: (data: JsonObject) => TResult, context?: JsonObject) {
+    const self = this as { -readonly [K in keyof OperationOptions<TResult>]: OperationOptions<TResult>[K] };
+    self.kind = kind;
+    self.operationName = operationName;
+    self.documentText = documentText;
+    self.variables = variables;
+    if (context) self.context = context;
+    self.parseResult = (data) => read(data);
+  }
 }

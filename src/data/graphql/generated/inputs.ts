@@ -3,7 +3,7 @@ import { GraphqlVariables } from '../runtime.ts';
 
 export class Input$MarketPaymentInput extends GraphqlVariables {
   constructor(init: { paymentMethodID: string; token: string; planID: string; meta?: readonly unknown[] | null }) {
-    super([['paymentMethodID', true], ['token', true], ['planID', true], ['meta', false]], init);
+    super([['paymentMethodID', true], ['token', true], ['planID', true], ['meta', false]], init, 'Input$MarketPaymentInput');
   }
 
   get paymentMethodID(): string {
@@ -25,7 +25,7 @@ export class Input$MarketPaymentInput extends GraphqlVariables {
 
 export class Input$ProgramIDs extends GraphqlVariables {
   constructor(init: { ids: readonly (string | null)[] }) {
-    super([['ids', true]], init);
+    super([['ids', true]], init, 'Input$ProgramIDs');
   }
 
   get ids(): readonly (string | null)[] {
@@ -35,7 +35,7 @@ export class Input$ProgramIDs extends GraphqlVariables {
 
 export class Input$ScreeningMarketPaymentInput extends GraphqlVariables {
   constructor(init: { paymentMethodID: string; token: string; screeningID: string; meta?: readonly unknown[] | null }) {
-    super([['paymentMethodID', true], ['token', true], ['screeningID', true], ['meta', false]], init);
+    super([['paymentMethodID', true], ['token', true], ['screeningID', true], ['meta', false]], init, 'Input$ScreeningMarketPaymentInput');
   }
 
   get paymentMethodID(): string {
