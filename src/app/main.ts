@@ -15,6 +15,8 @@ import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/Connect
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 import { afterFirstScreen } from './firstScreen.ts';
+import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
+import { di } from './di/registry.ts';
 import { preloadPage, type PageName } from './routes/pages.tsx';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 
@@ -88,6 +90,8 @@ export async function main(): Promise<void> {
     },
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
+      // Nothing on the first page needs the analytics code; events raised before it is in wait for it.
+      afterFirstScreen(() => void loadAnalytics(di));
     },
     startPushSetup: pushSetupStep,
     // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.
