@@ -10,7 +10,6 @@ import { registerFirebaseConfig } from '../../service/firebase_config/registerFi
 import { IncomingLinkOpener } from '../../service/firebase_config/linkOpeners.ts';
 import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
-import { registerDeviceReaders } from '../../data/models/deviceReaders.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
@@ -50,7 +49,6 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
   new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
     activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,
   }));
-  registerDeviceReaders(registry);
   registerShellData(registry);
   registerFirebaseConfig(registry, {
     parser: (g) => g.get(DeepLinkParserToken),

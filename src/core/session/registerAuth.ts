@@ -1,7 +1,6 @@
 import { AppLoggerToken } from '../../app/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
-import { DeviceResponseRegistryToken, registerDeviceReaders } from '../../data/models/deviceReaders.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -48,10 +47,15 @@ function deferredLoginAttribution(registry: Registry): LoginAttribution {
 /** Needs the transport and session of `registerNetworkAndSession`; safe to call more than once. */
 export function registerAuthRepository(registry: Registry): Registry {
   const r = new Registrar(registry);
-  // The device readers are registered where the app starts once it wires them; until then, here.
-  registerDeviceReaders(registry);
   r.factory(AuthDataSourceToken, (g) => new AuthDataSource(() => g.get(GraphqlClientToken, 'auth'), () => g.get(GraphqlClientToken, 'approveTvLogin')));
-  r.factory(DeviceDataSourceToken, (g) => new DeviceDataSource(() => g.get(GraphqlClientToken, 'auth'), () => g.get(DeviceResponseRegistryToken)));
+  r.factory(DeviceDataSourceToken, (g) => new DeviceDataSource(
+        () => g.get(GraphqlClientToken, 'auth'),
+        // The readers are registered with their code, before the first look-up.
+        (requests) => {
+          requests.registerDeviceReaders(g);
+          return g.get(requests.DeviceResponseRegistryToken);
+        },
+      ));
   r.lazySingleton(
     AuthRepositoryToken,
     (g) =>
