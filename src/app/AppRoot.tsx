@@ -14,8 +14,8 @@ import { FailureContext, UserMessage } from '../core/network/userMessage.ts';
 import { InvalidDeviceFailure } from '../core/network/failures.ts';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
-import { installPageLoaders } from './routes/pages.tsx';
-import { PAGE_LOADERS } from './routes/pageLoaders.ts';
+import { installDeferredPageLoaders, installPageLoaders } from './routes/pages.tsx';
+import { START_PAGE_LOADERS } from './routes/startPageLoaders.ts';
 import { ErrorReportContext } from '../ui/states/StateViews.tsx';
 import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';
 import { errorReportSink } from '../service/crashReporting/reportError.ts';
@@ -24,7 +24,8 @@ import { documentLifecycleSource } from '../platform/lifecycle.ts';
 import '../ui/theme/theme.css';
 import './appRoot.css';
 
-installPageLoaders(PAGE_LOADERS);
+installPageLoaders(START_PAGE_LOADERS);
+installDeferredPageLoaders(() => import('./routes/pageLoaders.ts').then((m) => m.PAGE_LOADERS));
 
 interface GlobalEventListener {
   on(event: AppEvent): void | Promise<void>;
