@@ -27,20 +27,8 @@ import {
   AttributionEventsToken,
 } from './analyticsTokens.ts';
 
-export {
-  ActiveProfileSourceToken,
-  AnalyticsUploaderToken,
-  AnalyticsDeviceFactsToken,
-  AnalyticsLifecycleToken,
-  FirebaseAnalyticsToken,
-  AttributionSdkToken,
-  SendAnalyticsEventsToken,
-  AnalyticsDispatcherToken,
-  AnalyticsServiceToken,
-  CommerceAnalyticsToken,
-  AttributionTrackerToken,
-  AttributionEventsToken,
-} from './analyticsTokens.ts';
+// The tokens live apart so that naming one does not bring this code; they stay reachable from here.
+export * from './analyticsTokens.ts';
 
 export function registerAnalytics(registry: Registry): Registry {
   const r = new Registrar(registry);
