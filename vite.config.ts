@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +18,10 @@ export default defineConfig({
     __KELORA_VERSION__: JSON.stringify(pkg.version),
     __KELORA_LOCAL_ORIGINS__: JSON.stringify(process.env.KELORA_LOCAL_ORIGINS === '1'),
     __KELORA_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
+  resolve: {
+    // RxJS ships its ES2015 build under this condition; without it the ES5 build, with its helpers, is bundled.
+    conditions: [...defaultClientConditions, 'es2015'],
   },
   build: {
     target: 'es2022',

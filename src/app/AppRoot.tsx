@@ -14,18 +14,18 @@ import { FailureContext, UserMessage } from '../core/network/userMessage.ts';
 import { InvalidDeviceFailure } from '../core/network/failures.ts';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
-import { installPageLoaders } from './routes/pages.tsx';
-import { PAGE_LOADERS } from './routes/pageLoaders.ts';
+import { installDeferredPageLoaders, installPageLoaders } from './routes/pages.tsx';
+import { START_PAGE_LOADERS } from './routes/startPageLoaders.ts';
 import { ErrorReportContext } from '../ui/states/StateViews.tsx';
 import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';
 import { errorReportSink } from '../service/crashReporting/reportError.ts';
-import { AttributionSdkToken } from '../core/session/analytics/registerAnalytics.ts';
-import { AttributionConfig, startAttribution } from '../core/session/analytics/attribution.ts';
+import { withAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { documentLifecycleSource } from '../platform/lifecycle.ts';
 import '../ui/theme/theme.css';
 import './appRoot.css';
 
-installPageLoaders(PAGE_LOADERS);
+installPageLoaders(START_PAGE_LOADERS);
+installDeferredPageLoaders(() => import('./routes/pageLoaders.ts').then((m) => m.PAGE_LOADERS));
 
 interface GlobalEventListener {
   on(event: AppEvent): void | Promise<void>;
@@ -73,9 +73,14 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
       }
     };
     session.addListener(onSession);
-    const stopAttribution = registry.isRegistered(AttributionSdkToken)
-      ? startAttribution(registry.get(AttributionSdkToken), AttributionConfig.build(), documentLifecycleSource)
-      : () => {};
+    // The attribution SDK starts once the start has fetched the analytics code; a root gone by then starts nothing.
+    let stopAttribution: (() => void) | null = null;
+    let disposed = false;
+    withAnalytics(registry, (g) => {
+      void import('../core/session/analytics/registerAnalytics.ts').then((analytics) => {
+        if (!disposed) stopAttribution = analytics.startAttributionOf(g, documentLifecycleSource);
+      });
+    }, false);
     const listeners = new GlobalEventListeners(registry);
     const sub = registry
       .get(AppEventBusToken)
@@ -85,7 +90,8 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
       session.removeListener(onSession);
       sub.unsubscribe();
       history.dispose();
-      stopAttribution();
+      disposed = true;
+      stopAttribution?.();
       if (rootNavigatorKey.current === nav) rootNavigatorKey.current = null;
     };
   }, [nav, registry, messenger]);

@@ -15,7 +15,10 @@ import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/Connect
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 import { afterFirstScreen } from './firstScreen.ts';
-import { preloadPage, type PageName } from './routes/pages.tsx';
+import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
+import { di } from './di/registry.ts';
+import { ensurePageLoaders, preloadPage, type PageName } from './routes/pages.tsx';
+import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 
 let root: Root | null = null;
@@ -57,6 +60,12 @@ export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): Pa
   return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
 }
 
+/** A start at an address other than the app's root, or from a tapped notification's link. */
+function startsWithLink(): boolean {
+  const root = new URL(import.meta.env?.BASE_URL ?? '/', location.origin).pathname;
+  return pendingDeepLink.current !== null || location.pathname !== root;
+}
+
 function localStorageOrNull(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
@@ -85,9 +94,17 @@ export async function main(): Promise<void> {
       await configureDependencies();
       // Page modules register their own parts as they load, so they may load only after the app's modules.
       for (const page of expectedStartPages(localStorageOrNull())) void preloadPage(page);
+      // A start that opens a link may open any page: the whole table is fetched at once then.
+      if (startsWithLink()) void ensurePageLoaders().catch(() => {});
     },
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
+      // Nothing on the first page needs the analytics code or the other pages' table; what asks for
+      // them earlier fetches them itself.
+      afterFirstScreen(() => {
+        void loadAnalytics(di);
+        void ensurePageLoaders().catch((e: unknown) => appLogger.w('[App][main] the page table could not be fetched', e));
+      });
     },
     startPushSetup: pushSetupStep,
     // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.

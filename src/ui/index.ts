@@ -17,9 +17,8 @@ export { formatToman } from './format/toman.ts';
 export { formatJalaliDateTime } from './format/dateTime.ts';
 export { JalaliDate, isJalaliLeapYear } from './format/jalali.ts';
 
+export { ImageCacheKey, resizedImageUrl } from './images/imageCacheKey.ts';
 export {
-  ImageCacheKey,
-  resizedImageUrl,
   imagePixelWidth,
   presetImageUrl,
   sizedImageUrl,

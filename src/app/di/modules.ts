@@ -5,12 +5,11 @@ import { registerNetworkAndSession, registerUserMessageMapper } from '../../core
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
 import { crashReporter, GraphqlCrashLinksToken, HttpCrashIntegrationToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
-import { ActiveProfileSourceToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
+import { ActiveProfileSourceToken } from '../../core/session/analytics/analyticsTokens.ts';
 import { registerFirebaseConfig } from '../../service/firebase_config/registerFirebaseConfig.ts';
 import { IncomingLinkOpener } from '../../service/firebase_config/linkOpeners.ts';
 import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
-import { registerDeviceReaders } from '../../data/models/deviceReaders.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
@@ -36,7 +35,10 @@ export function registerBootstrapDependencies(registry: Registry): Registry {
   return registry;
 }
 
-/** The data layer: named backend clients, data sources, repositories, use cases and app services. */
+/**
+ * The data layer: named backend clients, data sources, repositories, use cases and app services.
+ * The analytics register themselves when their code is fetched (`loadAnalytics`), after the first frame.
+ */
 export async function registerDataDependencies(registry: Registry): Promise<Registry> {
   registerCrashReporting(registry);
   registerNetworkAndSession(registry, BaseUrlsHolder.current, {
@@ -47,8 +49,6 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
   new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
     activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,
   }));
-  registerAnalytics(registry);
-  registerDeviceReaders(registry);
   registerShellData(registry);
   registerFirebaseConfig(registry, {
     parser: (g) => g.get(DeepLinkParserToken),

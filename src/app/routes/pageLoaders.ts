@@ -1,25 +1,22 @@
 import type { PageLoader, PageName } from './pages.tsx';
+import { START_PAGE_LOADERS } from './startPageLoaders.ts';
 
 // The route table's page chunks. Features add their page here with one line: name → dynamic import
 // of the module whose default export is the page component.
 
 export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
-  HomeShellPage: () => import('../shell/HomeShellPage.tsx'),
-  UnsupportedDevicePage: () => import('../splash/UnsupportedDevicePage.tsx'),
-  HomePage: () => import('../../features/browse/home/HomePage.tsx'),
+  ...START_PAGE_LOADERS,
   TagPage: () => import('../../features/browse/tags/TagPage.tsx'),
   ProductDetailsPage: () => import('../../features/details/ProductDetailsPage.tsx'),
   MainPlayerPage: () => import('../../player/screens/MainPlayerPage.tsx'),
   EpisodeDeeplinkPage: () => import('../../features/details/EpisodeDeeplinkPage.tsx'),
   ExclusiveProgramsPage: () => import('../../features/details/ExclusiveProgramsPage.tsx'),
-  LoginPage: () => import('../../features/account/login/LoginPage.tsx'),
   VerificationPage: () => import('../../features/account/verification/VerificationPage.tsx'),
   DeviceLimitPage: () => import('../../features/account/deviceLimit/DeviceLimitPage.tsx'),
   ProfileTabPage: () => import('../../features/account/profileTab/ProfileTabPage.tsx'),
   DeviceListPage: () => import('../../features/account/devices/DeviceListPage.tsx'),
   TvLoginVerificationPage: () => import('../../features/account/tvApproval/TvLoginVerificationPage.tsx'),
   RemoveAccountPage: () => import('../../features/account/removeAccount/RemoveAccountPage.tsx'),
-  ProfileChooserPage: () => import('../../features/account/profiles/chooser/ProfileChooserPage.tsx'),
   ProfileSwitchPage: () => import('../../features/account/profiles/switch/ProfileSwitchPage.tsx'),
   ProfileSwitcherSheet: () => import('../../features/account/profiles/switch/ProfileSwitcherSheet.tsx'),
   AddProfilePage: () => import('../../features/account/profiles/add/AddProfilePage.tsx'),

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { Navigator } from '../navigation/navigator.ts';
 import { NavigatorView } from '../navigation/NavigatorView.tsx';
-import { installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
+import { ensurePageLoaders, installDeferredPageLoaders, installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
 
 afterEach(() => {
   cleanup();
@@ -100,5 +100,30 @@ describe('a page loaded through the fallback', () => {
     await settle();
     expect(screen.getByText('نمونه 1')).toBeTruthy();
     expect(mounts).toBe(1);
+  });
+});
+
+describe('a page outside the start part of the table', () => {
+  it('waits for the rest of the table, shows the retry while it cannot be fetched, and opens once it is in', async () => {
+    const table = { down: true, calls: 0 };
+    installDeferredPageLoaders(async () => {
+      table.calls++;
+      if (table.down) throw new TypeError('Failed to fetch dynamically imported module');
+      return { WatchListPage: async () => ({ default: () => <p>فهرست تماشا</p> }) };
+    });
+    const nav = new Navigator();
+    void nav.push({ kind: 'page', build: () => pageElement('WatchListPage') });
+    render(<NavigatorView navigator={nav} />);
+    await settle();
+    expect(screen.getByTestId('page-load-failed')).toBeTruthy();
+    table.down = false;
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await settle();
+    expect(screen.getByText('فهرست تماشا')).toBeTruthy();
+    // Once in, the table is not fetched again, and a page it lacks says it is not there yet.
+    await ensurePageLoaders();
+    expect(table.calls).toBe(2);
+    act(() => void nav.push({ kind: 'page', build: () => pageElement('InterestProductsPage') }));
+    expect(screen.getByTestId('page-not-available')).toBeTruthy();
   });
 });

@@ -13,9 +13,47 @@ export type PageLoader = () => Promise<PageModule>;
 
 const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {};
 
-/** Called once by the root view with the table of page chunks. */
+/** Called by the root view with the table of page chunks (or the part of it the start may open). */
 export function installPageLoaders(loaders: Partial<Record<PageName, PageLoader>>): void {
   Object.assign(PAGE_LOADERS, loaders);
+}
+
+type PageLoaderTable = Partial<Record<PageName, PageLoader>>;
+
+let fetchLoaderTable: (() => Promise<PageLoaderTable>) | null = null;
+let loaderTable: Promise<void> | null = null;
+let loaderTableIn = false;
+
+/**
+ * The rest of the table, with every page's list of chunks to fetch ahead, is fetched apart: after the
+ * first screen, or when a page not in the start's part is first asked for.
+ */
+export function installDeferredPageLoaders(fetch: () => Promise<PageLoaderTable>): void {
+  fetchLoaderTable = fetch;
+}
+
+/** Fetches and installs the deferred part of the table; a failed fetch is tried again at the next call. */
+export function ensurePageLoaders(): Promise<void> {
+  if (loaderTableIn || !fetchLoaderTable) return Promise.resolve();
+  loaderTable ??= fetchLoaderTable().then(
+    (loaders) => {
+      installPageLoaders(loaders);
+      loaderTableIn = true;
+    },
+    (e: unknown) => {
+      loaderTable = null;
+      throw e;
+    },
+  );
+  return loaderTable;
+}
+
+/** The page's loader, waiting for the deferred part of the table when the page is not in yet. */
+function loaderOf(name: PageName): PageLoader | null {
+  const loader = PAGE_LOADERS[name];
+  if (loader) return loader;
+  if (loaderTableIn || !fetchLoaderTable) return null;
+  return () => ensurePageLoaders().then(() => PAGE_LOADERS[name]?.() ?? { default: NotYetAvailablePage });
 }
 
 export type PageName =
@@ -72,7 +110,7 @@ const loadedPages = new Map<PageName, ComponentType<any>>();
  * (a failed fetch leaves the page to load when it opens).
  */
 export function preloadPage(name: PageName): Promise<void> {
-  const loader = PAGE_LOADERS[name];
+  const loader = loaderOf(name);
   if (!loader || loadedPages.has(name)) return Promise.resolve();
   return loader().then(
     (m) => void loadedPages.set(name, m.default),
@@ -143,7 +181,7 @@ export function pageElement(name: PageName, props: Record<string, unknown> = {})
     const C = direct;
     return <C {...props} />;
   }
-  const loader = PAGE_LOADERS[name];
+  const loader = loaderOf(name);
   if (!loader) return <NotYetAvailablePage />;
   return <LazyPageView name={name} loader={loader} props={props} />;
 }

@@ -1,11 +1,9 @@
 import { Options$Query$reqLogin, Variables$Query$reqLogin } from '../../data/graphql/generated/operations/reqLogin.ts';
 import { Options$Query$Login, type Query$Login$login$data } from '../../data/graphql/generated/operations/Login.ts';
 import { Options$Mutation$Logout, Variables$Mutation$Logout } from '../../data/graphql/generated/operations/Logout.ts';
-import { Options$Query$ApproveTvLogin, Variables$Query$ApproveTvLogin } from '../../data/graphql/generated/operations/ApproveTvLogin.ts';
 import { GraphqlReadError } from '../../data/graphql/runtime.ts';
 import type { GraphqlClient } from '../network/graphqlClient.ts';
 import { buildLoginVariables, type LoginInput } from './loginVariables.ts';
-import { logoutDevicesOptions } from './deviceLimitRequests.ts';
 
 // The sign-in operations on the "auth" client and the TV approval on its own client. Every answer's
 // envelope is judged first; a refused one throws, and the repository classifies it.
@@ -38,12 +36,14 @@ export class AuthDataSource {
 
   /** Signs a device out with the temporary token of a sign-in refused at the device limit. */
   async logoutDevices(deviceId: string, temporaryToken: string): Promise<void> {
+    const { logoutDevicesOptions } = await import('./deviceRequests.ts');
     await this.authClient().runChecked(logoutDevicesOptions(deviceId, temporaryToken));
   }
 
   /** The envelope's status code of an approval that passed the envelope check (200, 201 or 203). */
   async approveTvLogin(approvalCode: number): Promise<number | null> {
-    const answer = await this.approveTvLoginClient().runChecked(new Options$Query$ApproveTvLogin(new Variables$Query$ApproveTvLogin({ approvalCode })));
+    const { approveTvLoginOptions } = await import('./deviceRequests.ts');
+    const answer = await this.approveTvLoginClient().runChecked(approveTvLoginOptions(approvalCode));
     return answer.approveTvLogin?.statusCode ?? null;
   }
 }

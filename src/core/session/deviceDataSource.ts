@@ -1,11 +1,10 @@
 import type { ResponseMapperRegistry } from '../../app/responseMappers.ts';
-import { Options$Query$getDevices } from '../../data/graphql/generated/operations/getDevices.ts';
 import type { GraphqlOperation } from '../../data/graphql/runtime.ts';
-import { readDeviceList } from '../../data/models/deviceReaders.ts';
 import type { DeviceDto } from '../../data/models/devices.ts';
 import { isSuccessfulResult, resultToException } from '../network/envelope.ts';
 import type { GraphqlClient } from '../network/graphqlClient.ts';
-import { getAllDevicesOptions } from './deviceLimitRequests.ts';
+
+type DeviceRequests = typeof import('./deviceRequests.ts');
 
 // The devices an account is signed in on: of the signed-in session ("getDevices"), or of a sign-in
 // refused at the device limit ("getAllDevices" with its temporary token). Errors are thrown.
@@ -13,20 +12,28 @@ import { getAllDevicesOptions } from './deviceLimitRequests.ts';
 export class DeviceDataSource {
   constructor(
     private readonly authClient: () => GraphqlClient,
-    private readonly readers: () => ResponseMapperRegistry,
+    /** The registry's device readers; they come with the operations' code, so they are asked for once it is in. */
+    private readonly readers: (requests: DeviceRequests) => ResponseMapperRegistry,
   ) {}
 
-  getDevices(): Promise<DeviceDto[]> {
-    return this.list(new Options$Query$getDevices());
+  async getDevices(): Promise<DeviceDto[]> {
+    const requests = await import('./deviceRequests.ts');
+    return this.list(requests, requests.getDevicesOptions());
   }
 
-  getAllDevices(temporaryToken: string): Promise<DeviceDto[]> {
-    return this.list(getAllDevicesOptions(temporaryToken));
+  async getAllDevices(temporaryToken: string): Promise<DeviceDto[]> {
+    const requests = await import('./deviceRequests.ts');
+    return this.list(requests, requests.getAllDevicesOptions(temporaryToken));
   }
 
-  private async list(operation: GraphqlOperation<unknown>): Promise<DeviceDto[]> {
+  private async list(requests: DeviceRequests, operation: GraphqlOperation<unknown>): Promise<DeviceDto[]> {
     const result = await this.authClient().run(operation);
     if (!isSuccessfulResult(result)) throw resultToException(result);
-    return readDeviceList(this.readers(), result.data);
+    return requests.readDeviceList(this.readers(requests), result.data);
   }
+}
+
+/** Fetches the device operations ahead, for a page that is about to send them; a failure waits for the first use. */
+export function preloadDeviceRequests(): void {
+  void import('./deviceRequests.ts').catch(() => {});
 }

@@ -1,7 +1,6 @@
 import { AppLoggerToken } from '../../app/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
-import { DeviceResponseRegistryToken, registerDeviceReaders } from '../../data/models/deviceReaders.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -10,9 +9,10 @@ import {
   GraphqlClientToken,
   SessionNotifierToken,
 } from '../registerCore.ts';
-import { AnalyticsDispatcherToken, AttributionEventsToken, registerAnalytics } from './analytics/registerAnalytics.ts';
+import { AnalyticsDispatcherToken, AttributionEventsToken } from './analytics/analyticsTokens.ts';
+import { withAnalytics } from './analytics/analyticsLoader.ts';
 import { AuthDataSource } from './authDataSource.ts';
-import { AuthRepository, LogoutUseCase, TrackLoginUseCase, TvLoginApprovalRepository } from './authRepository.ts';
+import { AuthRepository, LogoutUseCase, TrackLoginUseCase, TvLoginApprovalRepository, type AnalyticsSink, type LoginAttribution } from './authRepository.ts';
 import { DeviceDataSource } from './deviceDataSource.ts';
 
 // The sign-in data layer: its data sources, the repository and the two use cases other screens share.
@@ -29,14 +29,33 @@ export function loggerOf(r: Registry): AppLogger {
   return r.isRegistered(AppLoggerToken) ? r.get(AppLoggerToken) : appLogger;
 }
 
+/** Sign-in events wait for the analytics code, which the sign-in pages do not need to be drawn. */
+function deferredAnalyticsSink(registry: Registry): AnalyticsSink {
+  return { dispatch: (events) => withAnalytics(registry, (g) => g.get(AnalyticsDispatcherToken).dispatch(events)) };
+}
+
+/** The tokens are saved at once; only the attribution event waits for the analytics code. */
+function deferredLoginAttribution(registry: Registry): LoginAttribution {
+  return {
+    trackLogin: (session, tokens) => {
+      withAnalytics(registry, (g) => void g.get(AttributionEventsToken).trackLogin({ saveTokens: async () => {} }, tokens));
+      return session.saveTokens(tokens);
+    },
+  };
+}
+
 /** Needs the transport and session of `registerNetworkAndSession`; safe to call more than once. */
 export function registerAuthRepository(registry: Registry): Registry {
   const r = new Registrar(registry);
-  // The analytics and device readers are registered where the app starts once it wires them; until then, here.
-  registerAnalytics(registry);
-  registerDeviceReaders(registry);
   r.factory(AuthDataSourceToken, (g) => new AuthDataSource(() => g.get(GraphqlClientToken, 'auth'), () => g.get(GraphqlClientToken, 'approveTvLogin')));
-  r.factory(DeviceDataSourceToken, (g) => new DeviceDataSource(() => g.get(GraphqlClientToken, 'auth'), () => g.get(DeviceResponseRegistryToken)));
+  r.factory(DeviceDataSourceToken, (g) => new DeviceDataSource(
+        () => g.get(GraphqlClientToken, 'auth'),
+        // The readers are registered with their code, before the first look-up.
+        (requests) => {
+          requests.registerDeviceReaders(g);
+          return g.get(requests.DeviceResponseRegistryToken);
+        },
+      ));
   r.lazySingleton(
     AuthRepositoryToken,
     (g) =>
@@ -45,8 +64,8 @@ export function registerAuthRepository(registry: Registry): Registry {
         deviceIds: g.get(DeviceIdDataSourceToken),
         devices: g.get(DeviceDataSourceToken),
         session: g.get(SessionNotifierToken),
-        analytics: g.get(AnalyticsDispatcherToken),
-        attribution: g.get(AttributionEventsToken),
+        analytics: deferredAnalyticsSink(g),
+        attribution: deferredLoginAttribution(g),
         classifier: g.get(ErrorClassifierToken),
         bus: g.get(AppEventBusToken),
         crashReporter: () => g.get(CrashReporterToken),

@@ -6,7 +6,7 @@ import { AppInfo } from '../../app/appInfo.ts';
 import { OpenStorePageToken } from '../../app/di/shellModule.ts';
 import { obtainPreferences } from '../../app/preferences.ts';
 import { AppEventBusToken, CrashReporterToken, DeviceIdDataSourceToken, ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
-import { AttributionTrackerToken } from '../../core/session/analytics/registerAnalytics.ts';
+import { AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import { AttributionEvent, type AttributionTracker } from '../../core/session/analytics/attribution.ts';
 import { AuthDataSourceToken, DeviceDataSourceToken, LogoutUseCaseToken, TvLoginApprovalRepositoryToken, loggerOf, registerAuthRepository } from '../../core/session/registerAuth.ts';
 import { RecordingStoreIntentHost, type StoreIntentHost } from '../../platform/storeIntents.ts';
@@ -95,6 +95,7 @@ export const ProfileBlocToken = token<ProfileBloc>('ProfileBloc');
 /** Called by the shell and the account pages when their code loads; what is registered stays. */
 export function registerAccountTab(registry: Registry): Registry {
   registerAuthRepository(registry);
+  registerAnalytics(registry);
   registerAccountService(registry);
   const r = new Registrar(registry);
   const prefs = () => obtainPreferences();

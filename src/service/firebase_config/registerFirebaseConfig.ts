@@ -1,6 +1,7 @@
 import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { AttributionTrackerToken } from '../../core/session/analytics/registerAnalytics.ts';
+import { AttributionTrackerToken } from '../../core/session/analytics/analyticsTokens.ts';
+import { withAnalytics } from '../../core/session/analytics/analyticsLoader.ts';
 import { CrashReporterToken } from '../crashReporting/registerCrashReporting.ts';
 import { firebaseConfig, connectPushServices } from './firebaseSteps.ts';
 import type { FirebaseConfig } from './firebaseConfig.ts';
@@ -22,7 +23,7 @@ export function registerFirebaseConfig(registry: Registry, links: PushLinkWiring
   connectPushServices({
     parser: () => links.parser(registry),
     opener: () => links.opener(registry),
-    attribution: () => registry.get(AttributionTrackerToken),
+    attribution: () => ({ setPushToken: (t) => withAnalytics(registry, (g) => g.get(AttributionTrackerToken).setPushToken(t)) }),
     crashReporter: () => registry.get(CrashReporterToken),
   });
   return registry;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ImageCacheKey, defaultImagePreset, imagePixelWidth, presetImageUrl, resizedImageUrl } from './imageUrl.ts';
+import { defaultImagePreset, imagePixelWidth, presetImageUrl } from './imageUrl.ts';
+import { ImageCacheKey, resizedImageUrl } from './imageCacheKey.ts';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 

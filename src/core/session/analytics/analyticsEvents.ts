@@ -1,4 +1,18 @@
 import { DataValue, describe } from '../../../data/models/value.ts';
+import { AnalyticsEvent, DirectAnalyticsEvent, QueuedAnalyticsEvent, type AnalyticsParameterValue, type AnalyticsParameters, type FirebaseAnalyticsPort } from './signInAnalyticsEvents.ts';
+
+export {
+  AnalyticsEvent,
+  DirectAnalyticsEvent,
+  QueuedAnalyticsEvent,
+  LoginAnalyticsEvent,
+  SignUpAnalyticsEvent,
+  loginMethodWireText,
+  type AnalyticsParameterValue,
+  type AnalyticsParameters,
+  type FirebaseAnalyticsPort,
+  type LoginMethods,
+} from './signInAnalyticsEvents.ts';
 
 // The events handed to AnalyticsDispatcher: live-playback events for the upload queue, and direct
 // events that go to Firebase Analytics at once.
@@ -25,18 +39,6 @@ export type PlayerEventTypeEnum = (typeof PLAYER_EVENT_TYPES)[number];
 export function playerEventTypeText(t: PlayerEventTypeEnum): string {
   return `PlayerEventTypeEnum.${t}`;
 }
-
-/** Where direct events are sent: Firebase Analytics, or a recorder where it is not set up. */
-export interface FirebaseAnalyticsPort {
-  logEvent(name: string, parameters?: AnalyticsParameters): Promise<void>;
-}
-
-export type AnalyticsParameterValue = string | number | boolean | readonly Readonly<Record<string, unknown>>[];
-export type AnalyticsParameters = Readonly<Record<string, AnalyticsParameterValue>>;
-
-export abstract class AnalyticsEvent extends DataValue {}
-
-export abstract class QueuedAnalyticsEvent extends AnalyticsEvent {}
 
 export interface PlayerEventDetailsInit {
   readonly videoDuration: number;
@@ -146,62 +148,11 @@ export class LiveWatchAnalyticsEvent extends QueuedAnalyticsEvent {
   }
 }
 
-/** Events with a send operation of their own. */
-export abstract class DirectAnalyticsEvent extends AnalyticsEvent {
-  abstract send(analytics: FirebaseAnalyticsPort): Promise<void>;
-}
-
 /** Leaves out the parameters whose value is null. */
 function present(params: Readonly<Record<string, AnalyticsParameterValue | null | undefined>>): AnalyticsParameters {
   const out: Record<string, AnalyticsParameterValue> = {};
   for (const [k, v] of Object.entries(params)) if (v !== null && v !== undefined) out[k] = v;
   return out;
-}
-
-export type LoginMethods = 'phoneNumber';
-
-export function loginMethodWireText(m: LoginMethods): string {
-  switch (m) {
-    case 'phoneNumber':
-      return 'phone';
-  }
-}
-
-export class LoginAnalyticsEvent extends DirectAnalyticsEvent {
-  constructor(readonly method: LoginMethods = 'phoneNumber') {
-    super();
-  }
-
-  /** A sign-up for the action "REGISTER", a login for any other. */
-  static forAction(actionType: string | null | undefined): LoginAnalyticsEvent | SignUpAnalyticsEvent {
-    return actionType === 'REGISTER' ? new SignUpAnalyticsEvent() : new LoginAnalyticsEvent('phoneNumber');
-  }
-
-  send(a: FirebaseAnalyticsPort): Promise<void> {
-    return a.logEvent('login', { method: loginMethodWireText(this.method) });
-  }
-
-  protected props() {
-    return [this.method];
-  }
-
-  override toString(): string {
-    return describe('LoginAnalyticsEvent', [['method', this.method]]);
-  }
-}
-
-export class SignUpAnalyticsEvent extends DirectAnalyticsEvent {
-  send(a: FirebaseAnalyticsPort): Promise<void> {
-    return a.logEvent('sign_up', { method: 'phone' });
-  }
-
-  protected props() {
-    return [];
-  }
-
-  override toString(): string {
-    return 'SignUpAnalyticsEvent()';
-  }
 }
 
 export class CustomAnalyticsEvent extends DirectAnalyticsEvent {

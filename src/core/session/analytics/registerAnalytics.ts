@@ -2,39 +2,33 @@ import { AppInfo, userAgentHeader } from '../../../app/appInfo.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
 import { AppLoggerToken } from '../../../app/di/tokens.ts';
 import { HttpClientToken } from '../../registerCore.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { Registrar, type Registry } from '../../../app/di/registry.ts';
 import { appLogger } from '../../../app/logger.ts';
 import { documentLifecycleSource, type LifecycleSource } from '../../../platform/lifecycle.ts';
 import { firebaseApp, firebaseOptions } from '../../../service/firebase_config/firebaseApp.ts';
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
-import type { FirebaseAnalyticsPort } from './analyticsEvents.ts';
 import { AnalyticsService, CommerceAnalytics } from './analyticsService.ts';
-import { AttributionEvents, AttributionTracker, RecordingAttributionSdk, type AttributionSdk } from './attribution.ts';
+import { AttributionConfig, AttributionEvents, AttributionTracker, RecordingAttributionSdk, startAttribution } from './attribution.ts';
 import { LazyFirebaseAnalytics, RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';
 import { echoToLocalRecorder } from './localRecorderEcho.ts';
+import { HttpClientAnalyticsUploader, SendAnalyticsEvents } from './sendAnalyticsEvents.ts';
 import {
-  HttpClientAnalyticsUploader,
-  SendAnalyticsEvents,
-  type ActiveProfileSource,
-  type AnalyticsDeviceFacts,
-  type AnalyticsUploader,
-} from './sendAnalyticsEvents.ts';
+  ActiveProfileSourceToken,
+  AnalyticsUploaderToken,
+  AnalyticsDeviceFactsToken,
+  AnalyticsLifecycleToken,
+  FirebaseAnalyticsToken,
+  AttributionSdkToken,
+  SendAnalyticsEventsToken,
+  AnalyticsDispatcherToken,
+  AnalyticsServiceToken,
+  CommerceAnalyticsToken,
+  AttributionTrackerToken,
+  AttributionEventsToken,
+} from './analyticsTokens.ts';
 
-// Ports the lead connects to the session and the transport: register them before calling
-// `registerAnalytics`; what is not registered by then gets the stand-in below.
-export const ActiveProfileSourceToken = token<ActiveProfileSource>('ActiveProfileSource');
-export const AnalyticsUploaderToken = token<AnalyticsUploader>('AnalyticsUploader');
-export const AnalyticsDeviceFactsToken = token<AnalyticsDeviceFacts>('AnalyticsDeviceFacts');
-export const AnalyticsLifecycleToken = token<LifecycleSource>('AnalyticsLifecycle');
-export const FirebaseAnalyticsToken = token<FirebaseAnalyticsPort>('FirebaseAnalytics');
-export const AttributionSdkToken = token<AttributionSdk>('AttributionSdk');
-
-export const SendAnalyticsEventsToken = token<SendAnalyticsEvents>('SendAnalyticsEvents');
-export const AnalyticsDispatcherToken = token<AnalyticsDispatcher>('AnalyticsDispatcher');
-export const AnalyticsServiceToken = token<AnalyticsService>('AnalyticsService');
-export const CommerceAnalyticsToken = token<CommerceAnalytics>('CommerceAnalytics');
-export const AttributionTrackerToken = token<AttributionTracker>('AttributionTracker');
-export const AttributionEventsToken = token<AttributionEvents>('AttributionEvents');
+// The tokens live apart so that naming one does not bring this code; they stay reachable from here.
+export * from './analyticsTokens.ts';
 
 export function registerAnalytics(registry: Registry): Registry {
   const r = new Registrar(registry);
@@ -74,4 +68,9 @@ export function registerAnalytics(registry: Registry): Registry {
   r.lazySingleton(CommerceAnalyticsToken, (g) => new CommerceAnalytics(g.get(AnalyticsDispatcherToken), g.get(AttributionTrackerToken), logger(g)));
   r.factory(AttributionEventsToken, (g) => new AttributionEvents(g.get(AttributionTrackerToken)));
   return registry;
+}
+
+/** Starts the registered attribution SDK with the build's settings; the returned function stops it. */
+export function startAttributionOf(registry: Registry, lifecycle: LifecycleSource | null): () => void {
+  return startAttribution(registry.get(AttributionSdkToken), AttributionConfig.build(), lifecycle);
 }

@@ -13,14 +13,14 @@ import { showBlockingDialog, type BlockingDialogHandle } from '../../../ui/overl
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorView, ErrorViewAction, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { DeviceLimitBlocToken, registerSignIn } from '../registerSignIn.ts';
+import { DeviceLimitBlocToken, registerDeviceLimit } from './registerDeviceLimit.ts';
 import { replaceStackWithHome, replaceStackWithProfileChooser } from '../signIn/leaveSignIn.ts';
 import { DeviceTile } from './DeviceTile.tsx';
 import { DeviceLimitStarted, SignOutRequested, type DeviceLimitBloc, type DeviceLimitEffect, type DeviceLimitState } from './deviceLimitBloc.ts';
 import { DeviceLimitSession } from './deviceLimitUseCases.ts';
 import '../signIn/signIn.css';
 
-registerSignIn(di);
+registerDeviceLimit(di);
 
 export interface DeviceLimitPageProps {
   /** Empty in the TV approval, which signs devices out on the phone's own session. */

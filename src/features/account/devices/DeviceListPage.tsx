@@ -23,8 +23,11 @@ import {
 } from './deviceListBloc.ts';
 import '../signIn/signIn.css';
 import './devices.css';
+import { preloadDeviceRequests } from '../../../core/session/deviceDataSource.ts';
 
 registerAccountTab(di);
+// The page's first request needs the device operations' code.
+preloadDeviceRequests();
 
 /** "مدیریت دستگاه ها": every device of the account; any but this one can be signed out. */
 export default function DeviceListPage() {

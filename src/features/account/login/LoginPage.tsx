@@ -3,19 +3,20 @@ import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../app/browser.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { namedPageRoute, pageElement, preloadPage } from '../../../app/routes/pages.tsx';
+import { afterFirstFrame } from '../../../service/afterFirstFrame.ts';
 import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
-import { LoginCubitToken, registerSignIn } from '../registerSignIn.ts';
+import { LoginCubitToken, registerLogin } from './registerLogin.ts';
 import { SignInHeader } from '../signIn/SignInHeader.tsx';
 import { InviteCodeField } from './InviteCodeField.tsx';
 import { PhoneSubmitted, type LoginEffect } from './loginCubit.ts';
 import '../signIn/signIn.css';
 
-registerSignIn(di);
+registerLogin(di);
 
 export interface LoginPageProps {
   readonly referralCode?: string | null;
@@ -33,6 +34,10 @@ export default function LoginPage({ referralCode = null, utm = null }: LoginPage
   // Follows the invite field; an emptied field makes it an empty text, which is sent as such.
   const referral = useRef<string | null>(referralCode);
   useEffect(() => () => void cubit.close(), [cubit]);
+  useEffect(() => {
+    // The code page and the device-limit page follow this one; their code comes once it is drawn.
+    void afterFirstFrame().then(() => Promise.all([preloadPage('VerificationPage'), preloadPage('DeviceLimitPage')]));
+  }, []);
   const state = useBlocState(cubit);
   const loading = state.kind === 'loading';
   const error = state.kind === 'invalidPhoneNumber' ? state.message : null;

@@ -1,4 +1,4 @@
-import { SvgAsset } from '../../../ui/display/DisplayViews.tsx';
+import { SvgAsset } from '../../../ui/display/AssetViews.tsx';
 import { AppPalette } from '../../../ui/theme/palette.ts';
 import './signIn.css';
 

@@ -13,8 +13,11 @@ import { Icon } from '../../../ui/theme/Icon.tsx';
 import { TvLoginApprovalBlocToken, registerAccountTab } from '../registerAccountTab.ts';
 import { TvCodeSubmitted, TvVerificationSubmitting, type TvApprovalEffect, type TvLoginApprovalBloc } from './tvLoginApprovalBloc.ts';
 import './tvApproval.css';
+import { preloadDeviceRequests } from '../../../core/session/deviceDataSource.ts';
 
 registerAccountTab(di);
+// The page's first request needs the device operations' code.
+preloadDeviceRequests();
 
 const TV_ICON = 0xe63b;
 

@@ -10,7 +10,7 @@ import { OtpCodeField } from '../../../ui/interactive/OtpCodeField.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
-import { VerificationCubitToken, registerSignIn } from '../registerSignIn.ts';
+import { VerificationCubitToken, registerVerification } from './registerVerification.ts';
 import { SignInHeader } from '../signIn/SignInHeader.tsx';
 import { replaceStackWithHome, replaceStackWithProfileChooser } from '../signIn/leaveSignIn.ts';
 import { dismissKeyboard } from '../signIn/keyboard.ts';
@@ -18,7 +18,7 @@ import { ResendCountdownButton } from './ResendCountdownButton.tsx';
 import { CodeSubmitted, ResendRequested, type VerificationCubit, type VerificationEffect } from './verificationCubit.ts';
 import '../signIn/signIn.css';
 
-registerSignIn(di);
+registerVerification(di);
 
 export const CODE_LENGTH = 5;
 

@@ -7,7 +7,7 @@ import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { AppText } from '../../../ui/display/AppText.tsx';
-import { resizedImageUrl } from '../../../ui/images/imageUrl.ts';
+import { resizedImageUrl } from '../../../ui/images/imageCacheKey.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
