@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { iconFontSubsets } from './scripts/vite/iconFonts.ts';
 import { precompressBuild } from './scripts/vite/precompress.ts';
+import { firstPageChunks } from './scripts/vite/firstPageChunks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -11,8 +12,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const flavor = process.env.KELORA_FLAVOR ?? 'myket_production';
 const buildNumber = process.env.KELORA_BUILD_NUMBER ?? '1';
 
+// The pages a start can open first: a signed-in start opens the home, a signed-out one the phone page.
+const firstPages = firstPageChunks('/src/main.tsx', [
+  { name: 'home-first', roots: ['/src/app/shell/HomeShellPage.tsx', '/src/features/browse/home/HomePage.tsx'] },
+  { name: 'sign-in-first', roots: ['/src/features/account/login/LoginPage.tsx'] },
+]);
+
 export default defineConfig({
-  plugins: [react(), iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
+  plugins: [react(), firstPages.plugin, iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),
@@ -27,5 +34,7 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     sourcemap: true,
+    // Captured modules' imports stay where the bundler puts them: following them would pull the start's code into a page's file.
+    rolldownOptions: { output: { codeSplitting: { groups: firstPages.groups, includeDependenciesRecursively: false } } },
   },
 });
