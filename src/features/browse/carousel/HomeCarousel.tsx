@@ -13,7 +13,7 @@ import type { TrailerPreviewBloc } from '../../../player/engine/trailer/trailerP
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { TextActionButton } from '../../../ui/overlays/Frames.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { SlideActionBlocToken } from '../registerBrowse.ts';
+import { SlideActionBlocToken } from '../registerBrowseHome.ts';
 import type { HomeBanner } from '../home/homeModels.ts';
 import { HomeRefreshRequested } from '../home/homeBloc.ts';
 import { useHomeBloc } from '../home/homeContext.ts';

@@ -18,7 +18,7 @@ import { PagedSimpleList, usePagingController } from '../../../ui/paged/PagedVie
 import type { PagingState } from '../../../ui/paged/pagingController.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
-import { registerBrowse, ContinueWatchingBlocToken } from '../registerBrowse.ts';
+import { registerBrowseHome, ContinueWatchingBlocToken } from '../registerBrowseHome.ts';
 import { openDetails, openMainPlayer } from '../shared/openers.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { useVisibleFraction } from '../shared/visibility.ts';
@@ -39,7 +39,7 @@ import {
 import '../shared/browse.css';
 
 // The profile tab places this row too; it registers what the row needs on first use.
-registerBrowse(di);
+registerBrowseHome(di);
 
 const MORE = 0xe5d4;
 const INFO = 0xe88e;

@@ -14,7 +14,7 @@ import { vpnNoticeSheetBuilder } from '../../../ui/isp/IspViews.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { HomeBlocToken, registerBrowse } from '../registerBrowse.ts';
+import { HomeBlocToken, registerBrowseHome } from '../registerBrowseHome.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
 import { PullToRefresh } from '../shared/PullToRefresh.tsx';
@@ -24,12 +24,12 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
-import { RateAppPrompt } from '../../account/rating/RateAppPrompt.tsx';
-import { RecoveredSubscriptionNotice } from '../../commerce/store/RecoveredSubscriptionNotice.tsx';
-import { HeldTicketNotice } from '../../commerce/tickets/HeldTicketNotice.tsx';
+import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
 import '../shared/browse.css';
 
-registerBrowse(di);
+registerBrowseHome(di);
+
+const homeExtras = new DeferredModule('home cards and notices', () => import('./homeExtras.ts'));
 
 const EMPTY_ICON = 0xe156;
 const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
@@ -57,11 +57,12 @@ function refreshOf(bloc: HomeBloc): () => Promise<void> {
 
 function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc: HomeBloc }) {
   const width = useScreenWidth();
+  const extras = useDeferredModule(homeExtras);
   const { layout, generation } = state;
   return (
     <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
       <HomeCarousel banners={layout.banners} height={width / 0.66} generation={generation} />
-      <RateAppPrompt />
+      {extras && <extras.RateAppPrompt />}
       <ContinueWatchingSection generation={generation} />
       {layout.rows.map((row, i) => (
         <HomeRowItem key={rowKey(row, i)} row={row} generation={generation} />
@@ -88,6 +89,7 @@ function EmptyHome({ bloc }: { readonly bloc: HomeBloc }) {
 export default function HomePage() {
   const [bloc] = useState(() => di.get(HomeBlocToken));
   const state = useBlocState(bloc);
+  const extras = useDeferredModule(homeExtras);
   useEffect(() => {
     bloc.add(new HomeStarted());
     return () => void bloc.close();
@@ -133,9 +135,9 @@ export default function HomePage() {
         <div className="kl-home kl-theme" dir="rtl" data-testid="home-page" data-home-state={variantOf(state)}>
           {content}
           {/* The notice of a restored earlier purchase floats here, 16 px from the top and sides. */}
-          <RecoveredSubscriptionNotice />
+          {extras && <extras.RecoveredSubscriptionNotice />}
           {/* Store tickets the backend kept refusing: kept for support, near the bottom. */}
-          <HeldTicketNotice />
+          {extras && <extras.HeldTicketNotice />}
         </div>
       </SideEffectListener>
     </HomeBlocContext.Provider>

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { ProductListBlocToken } from '../registerBrowse.ts';
+import { ProductListBlocToken } from '../registerBrowseHome.ts';
 import { ProgramRowBody } from '../lists/ProgramViews.tsx';
 import {
   ProductListLoaded,
