@@ -5,13 +5,12 @@ import { DeepLinkBlocToken } from '../di/shellModule.ts';
 import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';
-import { showAppBottomSheet } from '../../ui/overlays/BottomSheet.tsx';
 import { buildPageForArguments, pageElement } from '../routes/pages.tsx';
 import { MainBottomBar } from './MainBottomBar.tsx';
 import { PageLoading } from '../routes/pagePlaceholders.tsx';
 import type { ProfileBloc } from '../../features/account/profileTab/profileBloc.ts';
 import { ProfileBlocContext } from '../../features/account/profileTab/profileBlocContext.ts';
-import { DeferredModule, useDeferredModule } from './deferredModule.ts';
+import { DeferredModule, useDeferredModule, withModule } from './deferredModule.ts';
 import './shell.css';
 
 /** The routes of the players: a restart of the app waits until none of them is open. */
@@ -40,6 +39,8 @@ export function whenNoPlayerOpen(nav: Navigator, action: () => void): () => void
 
 /** The account item's state and avatar: the home's first screen draws the plain account icon. */
 const shellAccount = new DeferredModule('account item', () => import('../../features/account/profileTab/shellAccount.ts'));
+
+const sheets = new DeferredModule('bottom sheet', () => import('../../ui/overlays/BottomSheet.tsx'));
 
 /** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
 export default function HomeShellPage() {
@@ -110,7 +111,9 @@ export default function HomeShellPage() {
           <MainBottomBar
             selectedTab={selectedTab}
             onTabSelected={select}
-            onAccountLongPress={() => void showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' })}
+            onAccountLongPress={() =>
+              withModule(sheets, (m) => void m.showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' }))
+            }
             avatar={account && profileBloc ? <account.ProfileTabItemAvatar bloc={profileBloc} /> : undefined}
           />
         </div>

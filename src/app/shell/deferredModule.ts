@@ -60,3 +60,8 @@ export function useDeferredModule<M>(mod: DeferredModule<M>, eager = false): M |
   }, [mod, value, eager]);
   return value;
 }
+
+/** Runs `use` with the module, fetched now (a tap that opens a sheet); a failed fetch is logged. */
+export function withModule<M>(mod: DeferredModule<M>, use: (m: M) => void): void {
+  mod.now().then(use, (e: unknown) => appLogger.w(`[App][Shell][deferred] ${mod.name} could not be fetched`, e));
+}

@@ -8,9 +8,7 @@ import { NetworkFailure } from '../../../core/network/failures.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { refreshAndWait } from '../../../ui/lifecycle/refresh.ts';
-import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
-import { vpnNoticeSheetBuilder } from '../../../ui/isp/IspViews.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -24,10 +22,17 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
-import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, useDeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
 import '../shared/browse.css';
 
 registerBrowseHome(di);
+
+/** The VPN notice's sheet, fetched when the notice is due. */
+const vpnNotice = new DeferredModule('VPN notice', () =>
+  Promise.all([import('../../../ui/overlays/BottomSheet.tsx'), import('../../../ui/isp/IspViews.tsx')]).then(([sheet, isp]) => ({
+    show: (ctx: ViewContext) => sheet.showAppBottomSheet(ctx, isp.vpnNoticeSheetBuilder, { label: 'VPN شما روشن است' }),
+  })),
+);
 
 const homeExtras = new DeferredModule('home cards and notices', () => import('./homeExtras.ts'));
 
@@ -98,7 +103,7 @@ export default function HomePage() {
   const onEffect = (ctx: ViewContext, effect: HomeEffect) => {
     switch (effect.kind) {
       case 'showVpnNotice':
-        void showAppBottomSheet(ctx, vpnNoticeSheetBuilder, { label: 'VPN شما روشن است' });
+        withModule(vpnNotice, (m) => void m.show(ctx));
         return;
       case 'openPage':
         if (ctx.navigator) void openPage(ctx.navigator, effect.args);

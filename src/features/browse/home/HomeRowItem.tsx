@@ -2,7 +2,7 @@
 // than a tenth of it is on screen, hides itself when it has nothing to show, and reloads quietly
 // when the page has loaded a new layout generation.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { ProductListBlocToken } from '../registerBrowseHome.ts';
@@ -15,9 +15,7 @@ import {
   ProductListStarted,
   type PaginatedProductListType,
 } from '../lists/programLists.ts';
-import { CampaignRow } from '../campaign/CampaignRow.tsx';
-import { LiveChannelRow } from '../live/LiveChannelRow.tsx';
-import { OnlineScreeningRow } from '../screenings/OnlineScreeningRow.tsx';
+import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
 import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { HomeLinkTapped } from './homeBloc.ts';
@@ -56,6 +54,14 @@ export function ProgramRow({ title, onSeeMore, type, value, generation }: Progra
   );
 }
 
+const rowKinds = new DeferredModule('home row kinds', () => import('./homeRowKinds.ts'));
+
+/** A row of the kinds fetched after the first screen: nothing until its code is in. */
+function DeferredRow({ render }: { readonly render: (kinds: typeof import('./homeRowKinds.ts')) => ReactNode }) {
+  const kinds = useDeferredModule(rowKinds);
+  return kinds ? render(kinds) : null;
+}
+
 export interface HomeRowItemProps {
   readonly row: HomeRow;
   readonly generation: number;
@@ -65,11 +71,11 @@ export function HomeRowItem({ row, generation }: HomeRowItemProps) {
   const home = useHomeBloc();
   switch (row.type) {
     case 'onlineScreening':
-      return <OnlineScreeningRow generation={generation} />;
+      return <DeferredRow render={(k) => <k.OnlineScreeningRow generation={generation} />} />;
     case 'campaign':
-      return <CampaignRow campaignId={row.itemID} generation={generation} onTap={() => home?.add(new HomeLinkTapped(row.link, 'campaign'))} />;
+      return <DeferredRow render={(k) => <k.CampaignRow campaignId={row.itemID} generation={generation} onTap={() => home?.add(new HomeLinkTapped(row.link, 'campaign'))} />} />;
     case 'live':
-      return <LiveChannelRow generation={generation} />;
+      return <DeferredRow render={(k) => <k.LiveChannelRow generation={generation} />} />;
     case 'notSupported':
       return null;
     default:
