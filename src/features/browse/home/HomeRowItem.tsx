@@ -16,7 +16,7 @@ import {
   type PaginatedProductListType,
 } from '../lists/programLists.ts';
 import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
-import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { SEEN_FRACTION, SeenBeforeMount, useVisibleFraction } from '../shared/visibility.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { HomeLinkTapped } from './homeBloc.ts';
 import { useHomeBloc } from './homeContext.ts';
@@ -56,10 +56,19 @@ export function ProgramRow({ title, onSeeMore, type, value, generation }: Progra
 
 const rowKinds = new DeferredModule('home row kinds', () => import('./homeRowKinds.ts'));
 
-/** A row of the kinds fetched after the first screen: nothing until its code is in. */
+/**
+ * A row of the kinds fetched after the first screen: a hairline until its code is in (as the rows
+ * draw before their content); a row whose place was seen meanwhile loads at once when it arrives.
+ */
 function DeferredRow({ render }: { readonly render: (kinds: typeof import('./homeRowKinds.ts')) => ReactNode }) {
   const kinds = useDeferredModule(rowKinds);
-  return kinds ? render(kinds) : null;
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(false);
+  useVisibleFraction(box, (fraction) => {
+    if (fraction > SEEN_FRACTION) setSeen(true);
+  });
+  if (!kinds) return <div ref={box} className="kl-live-row__strip" data-testid="home-row-pending" />;
+  return <SeenBeforeMount.Provider value={seen}>{render(kinds)}</SeenBeforeMount.Provider>;
 }
 
 export interface HomeRowItemProps {
