@@ -13,6 +13,7 @@ import { SearchBloc, SearchRepository, SearchUseCase } from './search/search.ts'
 import { CategoriesBloc, GetCategories, GetTag, TagBloc, TagRepository, TagViewTracker, TrackTagView } from './tags/tags.ts';
 import { ProgramListDataSourceToken, loggerOf, monoClient } from './registerBrowseHome.ts';
 import { registerHomeRows } from './registerHomeRows.ts';
+import { registerTrailerPreview } from '../../player/engine/trailer/registerTrailerPreview.ts';
 
 export * from './registerBrowseHome.ts';
 export * from './registerHomeRows.ts';
@@ -39,6 +40,8 @@ export const InterestProductsBlocToken = token<InterestProductsBloc, [Enum$Inter
 
 export function registerBrowse(registry: Registry): Registry {
   registerHomeRows(registry);
+  // The banners' previews, which the banner's own code also registers when it loads.
+  registerTrailerPreview(registry);
   const r = new Registrar(registry);
   const mono = monoClient;
 

@@ -41,7 +41,6 @@ import {
   type SubscriptionStatusCheck,
 } from './home/homeRepository.ts';
 import { GetProductListPage, ProductListBloc, ProductListRepository, ProgramListDataSource } from './lists/programLists.ts';
-import { registerTrailerPreview } from '../../player/engine/trailer/registerTrailerPreview.ts';
 
 /** The subscription status check the home layout waits for. */
 export const HomeSubscriptionCheckToken = token<SubscriptionStatusCheck>('HomeSubscriptionCheck');
@@ -85,8 +84,6 @@ export function registerBrowseHome(registry: Registry): Registry {
   registerAnalytics(registry);
   registerContinueWatchingRefreshFlag(registry);
   registerSubscriptionStatus(registry);
-  // The banners' previews.
-  registerTrailerPreview(registry);
   const mono = monoClient;
 
   // Home layout, VPN notice and links.
