@@ -40,6 +40,7 @@ export function whenNoPlayerOpen(nav: Navigator, action: () => void): () => void
 /** The account item's state and avatar: the home's first screen draws the plain account icon. */
 const shellAccount = new DeferredModule('account item', () => import('../../features/account/profileTab/shellAccount.ts'));
 
+/** The profile switcher's sheet, fetched on the long press that opens it. */
 const sheets = new DeferredModule('bottom sheet', () => import('../../ui/overlays/BottomSheet.tsx'));
 
 /** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */

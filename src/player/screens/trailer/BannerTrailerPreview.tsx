@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import type { TrailerLook } from './trailerLook.ts';
 import './bannerPreview.css';
 
 const MUTED = 0xe710;
@@ -15,15 +16,6 @@ export interface BannerTrailerPreviewProps {
   readonly trailerPortraitPath: string;
   /** The banner is in view or next to it: only then is its picture asked for. */
   readonly near?: boolean;
-}
-
-/** How the trailer's driver says the banner looks: playing hides the picture and shows the sound button. */
-export interface TrailerLook {
-  readonly playing: boolean;
-  /** Playing with its video in. */
-  readonly previewing: boolean;
-  readonly muted: boolean;
-  readonly toggleMute: () => void;
 }
 
 const STILL: TrailerLook = { playing: false, previewing: false, muted: true, toggleMute: () => {} };

@@ -10,7 +10,7 @@ import { useVisibleFraction } from '../../../features/browse/shared/visibility.t
 import { TrailerPreviewBlocToken, registerTrailerPreview } from '../../engine/trailer/registerTrailerPreview.ts';
 import { TrailerPreviewMuteToggled } from '../../engine/trailer/trailerPreviewBloc.ts';
 import { BannerTrailerPreviewState } from './bannerPreview.ts';
-import type { TrailerLook } from './BannerTrailerPreview.tsx';
+import type { TrailerLook } from './trailerLook.ts';
 
 registerTrailerPreview(di);
 
