@@ -102,8 +102,6 @@ export function registerBrowseHome(registry: Registry): Registry {
         g.get(ErrorClassifierToken),
         g.get(AppEventBusToken),
         loggerOf(g),
-        // Continue watching sits right under the carousel on every home: its first page goes out with the layout.
-        () => g.get(ContinueWatchingRepositoryToken).askFirstPageAhead(),
       ),
   );
   r.factory(GetHomeLayoutToken, (g) => new GetHomeLayout(g.get(HomeRepositoryToken)));

@@ -4,11 +4,7 @@ import { AppLogger } from '../../../app/logger.ts';
 import { Query$GetContinueWatching } from '../../../data/graphql/generated/operations/GetContinueWatching.ts';
 import { decodeAnswer } from '../../../data/graphql/json.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
-import { Result, Success } from '../../../core/network/result.ts';
-import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
-import type { HttpClient } from '../../../core/network/httpClient.ts';
-import { AppEventBus } from '../../../app/events/appEventBus.ts';
-import { passThroughClassifier } from '../../account/testing/accountFixtures.ts';
+import { Result } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
 import {
   ConsumeContinueWatchingRefresh,
@@ -23,9 +19,7 @@ import {
   ContinueWatchingPageRequested,
   ContinueWatchingRefreshRequested,
   ContinueWatchingResumed,
-  ContinueWatchingRepository,
   ContinueWatchingStarted,
-  FIRST_PAGE_AHEAD_MS,
   type ContinueWatchingEffect,
   type ContinueWatchingState,
   type GetContinueWatchingPage,
@@ -249,39 +243,5 @@ describe('continue watching items', () => {
   it('a series card names the episode, a film card only the program', () => {
     expect(item('A', 'a1').cardTitle).toBe('عنوان A: قسمت a1');
     expect(item('A', 'a1', { solitary: true }).cardTitle).toBe('عنوان A');
-  });
-});
-
-describe('the first page asked ahead', () => {
-  function repository() {
-    const fixture = Query$GetContinueWatching.fromJson(decodeAnswer(readFileSync(new URL('../../../data/graphql/fixtures/continueWatching.json', import.meta.url), 'utf8')));
-    const asked: number[] = [];
-    let clock = 0;
-    const client = {
-      runChecked: async (options: { variables: { page: number } }) => {
-        asked.push(options.variables.page);
-        return fixture;
-      },
-    } as unknown as GraphqlClient;
-    const removals = { delete: async () => undefined } as unknown as HttpClient;
-    const repo = new ContinueWatchingRepository(() => client, () => removals, passThroughClassifier, new AppEventBus(), new AppLogger(false), () => clock);
-    return { repo, asked, wait: (ms: number) => void (clock += ms) };
-  }
-
-  const cases: { name: string; between: (t: ReturnType<typeof repository>) => Promise<unknown> | void; asks: number[] }[] = [
-    { name: 'is what the row gets when it asks soon after', between: () => {}, asks: [1] },
-    { name: 'is asked again once it is too old', between: (t) => t.wait(FIRST_PAGE_AHEAD_MS + 1), asks: [1, 1] },
-    { name: 'is asked again after a removal', between: (t) => t.repo.removeResume('A'), asks: [1, 1] },
-    { name: 'is left alone by later pages', between: (t) => t.repo.getPage(2), asks: [1, 2] },
-  ];
-  it.each(cases)('$name', async ({ between, asks }) => {
-    const t = repository();
-    t.repo.askFirstPageAhead();
-    await between(t);
-    expect(await t.repo.getPage(1)).toBeInstanceOf(Success);
-    expect(t.asked).toEqual(asks);
-    // Taken once: the next ask for page 1 goes out.
-    await t.repo.getPage(1);
-    expect(t.asked).toEqual([...asks, 1]);
   });
 });

@@ -110,38 +110,16 @@ export class ContinueWatchingPage extends DataValue {
   }
 }
 
-/** How long a first page asked ahead stays good for the row's own ask. */
-export const FIRST_PAGE_AHEAD_MS = 10_000;
-
 export class ContinueWatchingRepository {
-  /** The first page asked ahead, taken by the next ask for page 1 while fresh. */
-  private ahead: { readonly at: number; readonly answer: Promise<Result<ContinueWatchingPage>> } | null = null;
-
   constructor(
     private readonly client: () => GraphqlClient,
     private readonly plivot: () => HttpClient,
     private readonly classifier: FailureClassifier,
     private readonly bus: AppEventBus,
     private readonly logger: AppLogger,
-    private readonly now: () => number = Date.now,
   ) {}
 
-  /**
-   * Asks for the first page now: the home asks beside its layout, so the row, drawn once the layout
-   * is in, finds its answer on the way instead of asking only then.
-   */
-  askFirstPageAhead(): void {
-    this.ahead = { at: this.now(), answer: this.fetchPage(1) };
-  }
-
-  getPage(page: number): Promise<Result<ContinueWatchingPage>> {
-    if (page !== 1) return this.fetchPage(page);
-    const ahead = this.ahead;
-    this.ahead = null;
-    return ahead && this.now() - ahead.at <= FIRST_PAGE_AHEAD_MS ? ahead.answer : this.fetchPage(1);
-  }
-
-  private async fetchPage(page: number): Promise<Result<ContinueWatchingPage>> {
+  async getPage(page: number): Promise<Result<ContinueWatchingPage>> {
     const result = await Result.guard(
       this.classifier,
       async () => {
@@ -156,8 +134,6 @@ export class ContinueWatchingRepository {
   }
 
   async removeResume(programId: string): Promise<Result<void>> {
-    // An answer asked before the removal would still list the program.
-    this.ahead = null;
     const result = await Result.guard(
       this.classifier,
       async () => {

@@ -44,8 +44,6 @@ export class HomeRepository {
     private readonly classifier: FailureClassifier,
     private readonly bus: AppEventBus,
     private readonly logger: AppLogger,
-    /** Told once the status check has run, before the layout is asked: the rows' requests may start beside it. */
-    private readonly onStatusChecked: () => void = () => {},
   ) {}
 
   async fetchHomeLayout(): Promise<Result<HomeLayout>> {
@@ -54,7 +52,6 @@ export class HomeRepository {
       async () => {
         // Its answer is not needed here; it only has to have run, and its two session failures end the load.
         await this.subscription.loadOrFailure();
-        this.onStatusChecked();
         const [rows, promotions] = await Promise.allSettled([this.source.pageLayout(), this.source.promotions()]);
         if (rows.status === 'rejected') throw rows.reason;
         if (promotions.status === 'rejected') throw promotions.reason;
