@@ -5,13 +5,12 @@ import { DeepLinkBlocToken } from '../di/shellModule.ts';
 import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';
-import { showAppBottomSheet } from '../../ui/overlays/BottomSheet.tsx';
 import { buildPageForArguments, pageElement } from '../routes/pages.tsx';
 import { MainBottomBar } from './MainBottomBar.tsx';
-import { ProfileBlocToken, registerAccountTab } from '../../features/account/registerAccountTab.ts';
-import { ProfileStarted } from '../../features/account/profileTab/profileBloc.ts';
+import { PageLoading } from '../routes/pagePlaceholders.tsx';
+import type { ProfileBloc } from '../../features/account/profileTab/profileBloc.ts';
 import { ProfileBlocContext } from '../../features/account/profileTab/profileBlocContext.ts';
-import { ProfileTabItemAvatar } from '../../features/account/profileTab/ProfileTabItem.tsx';
+import { DeferredModule, useDeferredModule, withModule } from './deferredModule.ts';
 import './shell.css';
 
 /** The routes of the players: a restart of the app waits until none of them is open. */
@@ -38,17 +37,26 @@ export function whenNoPlayerOpen(nav: Navigator, action: () => void): () => void
   return off;
 }
 
-/** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
-registerAccountTab(di);
+/** The account item's state and avatar: the home's first screen draws the plain account icon. */
+const shellAccount = new DeferredModule('account item', () => import('../../features/account/profileTab/shellAccount.ts'));
 
+/** The profile switcher's sheet, fetched on the long press that opens it. */
+const sheets = new DeferredModule('bottom sheet', () => import('../../ui/overlays/BottomSheet.tsx'));
+
+/** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
 export default function HomeShellPage() {
   const [bloc] = useState(() => di.get(DeepLinkBlocToken));
+  // Opening the account tab fetches its state at once rather than after the first screen.
+  const [accountWanted, setAccountWanted] = useState(false);
+  const account = useDeferredModule(shellAccount, accountWanted);
   // One account state for the shell: its account item and the account tab read the same holder.
-  const [profileBloc] = useState(() => di.get(ProfileBlocToken));
+  const [profileBloc, setProfileBloc] = useState<ProfileBloc | null>(null);
   useEffect(() => {
-    profileBloc.add(new ProfileStarted());
-    return () => void profileBloc.close();
-  }, [profileBloc]);
+    if (!account) return;
+    const started = account.startProfileBloc();
+    setProfileBloc(started);
+    return () => void started.close();
+  }, [account]);
   const viewCtx = useViewContext();
   const [selectedTab, setSelectedTab] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
@@ -64,6 +72,7 @@ export default function HomeShellPage() {
   const select = (tab: number) => {
     if (tab === selectedTab) return;
     setSelectedTab(tab);
+    if (tab === 2) setAccountWanted(true);
     if (tab < 2 && !built[tab]) setBuilt((b) => b.map((x, i) => x || i === tab));
   };
 
@@ -96,15 +105,17 @@ export default function HomeShellPage() {
             </section>
             {selectedTab === 2 && (
               <section className="kl-shell__tab" aria-label="پروفایل">
-                {pageElement('ProfileTabPage')}
+                {profileBloc ? pageElement('ProfileTabPage') : <PageLoading />}
               </section>
             )}
           </div>
           <MainBottomBar
             selectedTab={selectedTab}
             onTabSelected={select}
-            onAccountLongPress={() => void showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' })}
-            avatar={<ProfileTabItemAvatar bloc={profileBloc} />}
+            onAccountLongPress={() =>
+              withModule(sheets, (m) => void m.showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' }))
+            }
+            avatar={account && profileBloc ? <account.ProfileTabItemAvatar bloc={profileBloc} /> : undefined}
           />
         </div>
       </SideEffectListener>

@@ -3,8 +3,6 @@
 
 import { Fragment$ProgramOverviewFragment, type Fragment$PaginationInfoFragment } from './generated/fragments.ts';
 import { Input$ProgramIDs } from './generated/inputs.ts';
-import { Options$Query$GetPageLayout, Variables$Query$GetPageLayout } from './generated/operations/GetPageLayout.ts';
-import { Options$Query$getPromotion } from './generated/operations/getPromotion.ts';
 import { Options$Query$GetTags, Variables$Query$GetTags, type Query$GetTags } from './generated/operations/GetTags.ts';
 import { Options$Query$GetTagById, Variables$Query$GetTagById, type Query$GetTagById } from './generated/operations/GetTagById.ts';
 import { Options$Query$getTagByDescriptor, Variables$Query$getTagByDescriptor, type Query$getTagByDescriptor } from './generated/operations/getTagByDescriptor.ts';
@@ -21,17 +19,9 @@ import { LiveChannelDetail, LiveChannelSummary } from '../models/liveChannels.ts
 import { pagedListOf } from '../models/paging.ts';
 import type { PagedList } from '../models/pagedList.ts';
 
-export const HOME_PAGE_ID = 'home-page';
+export { HOME_PAGE_ID, homeLayoutRequest, promotionsRequest } from './homeRequests.ts';
 /** The tag type of the categories list. */
 export const CATEGORY_TAG_TYPE_ID = 'dd27af61-3cac-4b52-bfca-e282b7aedb0c';
-
-export function homeLayoutRequest(): Options$Query$GetPageLayout {
-  return new Options$Query$GetPageLayout(new Variables$Query$GetPageLayout({ pageID: HOME_PAGE_ID }));
-}
-
-export function promotionsRequest(): Options$Query$getPromotion {
-  return new Options$Query$getPromotion();
-}
 
 /** Only the first page of categories is ever asked for. */
 export function categoriesRequest(): Options$Query$GetTags {

@@ -4,11 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { CampaignRowBlocToken } from '../registerBrowse.ts';
+import { CampaignRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { useOnChange } from '../shared/useOnChange.ts';
 import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
 import { CampaignBannerTapped, CampaignRowRefreshRequested, CampaignRowStarted, CampaignShown } from './campaignRow.ts';
 import '../shared/browse.css';
+
+registerHomeRows(di);
 
 export interface CampaignRowProps {
   readonly campaignId: string;

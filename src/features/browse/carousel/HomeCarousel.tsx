@@ -8,12 +8,10 @@ import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { BannerTrailerPreview } from '../../../player/screens/trailer/BannerTrailerPreview.tsx';
-import { TrailerPreviewBlocToken } from '../../../player/engine/trailer/registerTrailerPreview.ts';
-import type { TrailerPreviewBloc } from '../../../player/engine/trailer/trailerPreviewBloc.ts';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { TextActionButton } from '../../../ui/overlays/Frames.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { SlideActionBlocToken } from '../registerBrowse.ts';
+import { SlideActionBlocToken } from '../registerBrowseHome.ts';
 import type { HomeBanner } from '../home/homeModels.ts';
 import { HomeRefreshRequested } from '../home/homeBloc.ts';
 import { useHomeBloc } from '../home/homeContext.ts';
@@ -184,12 +182,10 @@ export interface CarouselSlideProps {
 
 /** The banner's media (picture at its drawn size, or trailer preview, with its own preview state) under its content; a new layout generation rebuilds the content. */
 export function CarouselSlide({ banner, generation, near = true }: CarouselSlideProps) {
-  const [preview] = useState<TrailerPreviewBloc>(() => di.get(TrailerPreviewBlocToken));
-  useEffect(() => () => void preview.close(), [preview]);
   return (
     <div className="kl-slide" data-testid="carousel-slide" data-program-id={banner.programId ?? ''}>
       <div className="kl-slide__media">
-        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} previewBloc={preview} near={near} />
+        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} near={near} />
       </div>
       <SlideContent key={generation} banner={banner} near={near} />
       <div className="kl-slide__top-fade" aria-hidden="true" />

@@ -10,21 +10,18 @@ import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
-import { SheetMenuRow } from '../../../ui/overlays/Frames.tsx';
-import { useCloseRoute } from '../../../ui/overlays/modal.ts';
+import { DeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { PagedSimpleList, usePagingController } from '../../../ui/paged/PagedViews.tsx';
 import type { PagingState } from '../../../ui/paged/pagingController.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
-import { registerBrowse, ContinueWatchingBlocToken } from '../registerBrowse.ts';
-import { openDetails, openMainPlayer } from '../shared/openers.ts';
+import { registerBrowseHome, ContinueWatchingBlocToken } from '../registerBrowseHome.ts';
+import { openMainPlayer } from '../shared/openers.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { useVisibleFraction } from '../shared/visibility.ts';
 import {
   ContinueWatchingEmpty,
-  ContinueWatchingItemRemoved,
   ContinueWatchingLoaded,
   ContinueWatchingLoading,
   ContinueWatchingPageRequested,
@@ -39,37 +36,12 @@ import {
 import '../shared/browse.css';
 
 // The profile tab places this row too; it registers what the row needs on first use.
-registerBrowse(di);
+registerBrowseHome(di);
 
 const MORE = 0xe5d4;
-const INFO = 0xe88e;
-const REMOVE = 0xf08f;
 
-function ItemSheet({ item, bloc }: { readonly item: ContinueWatchingItem; readonly bloc: ContinueWatchingBloc }) {
-  const close = useCloseRoute();
-  const ctx = useViewContext();
-  return (
-    <div className="kl-sheet-entries" dir="rtl">
-      <SheetMenuRow
-        icon={<Icon codePoint={INFO} size={24} />}
-        label="اطلاعات بیشتر"
-        onTap={() => {
-          const nav = ctx.rootNavigator;
-          close();
-          if (nav) void openDetails(nav, item.programId);
-        }}
-      />
-      <SheetMenuRow
-        icon={<Icon codePoint={REMOVE} size={24} />}
-        label="حذف از ادامه تماشا"
-        onTap={() => {
-          bloc.add(new ContinueWatchingItemRemoved(item));
-          close();
-        }}
-      />
-    </div>
-  );
-}
+/** The card's menu sheet, fetched when first opened. */
+const itemMenu = new DeferredModule('continue watching menu', () => import('./continueWatchingMenu.tsx'));
 
 /** What a screen reader says of a card's bar: the program and how much of it was watched. */
 export function progressLabel(item: ContinueWatchingItem): string {
@@ -90,7 +62,7 @@ export function ContinueWatchingCard({ item, bloc }: { readonly item: ContinueWa
           type="button"
           className="kl-reset kl-continue-card__more"
           aria-label="گزینه‌های بیشتر"
-          onClick={() => void showAppBottomSheet(ctx, () => <ItemSheet item={item} bloc={bloc} />, { label: item.cardTitle })}
+          onClick={() => withModule(itemMenu, (m) => void m.showItemMenu(ctx, item, bloc))}
         >
           <Icon codePoint={MORE} size={20} color="#ffffffb3" />
         </button>

@@ -8,13 +8,11 @@ import { NetworkFailure } from '../../../core/network/failures.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { refreshAndWait } from '../../../ui/lifecycle/refresh.ts';
-import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
-import { vpnNoticeSheetBuilder } from '../../../ui/isp/IspViews.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { HomeBlocToken, registerBrowse } from '../registerBrowse.ts';
+import { HomeBlocToken, registerBrowseHome } from '../registerBrowseHome.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
 import { PullToRefresh } from '../shared/PullToRefresh.tsx';
@@ -24,12 +22,19 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
-import { RateAppPrompt } from '../../account/rating/RateAppPrompt.tsx';
-import { RecoveredSubscriptionNotice } from '../../commerce/store/RecoveredSubscriptionNotice.tsx';
-import { HeldTicketNotice } from '../../commerce/tickets/HeldTicketNotice.tsx';
+import { DeferredModule, useDeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
 import '../shared/browse.css';
 
-registerBrowse(di);
+registerBrowseHome(di);
+
+/** The VPN notice's sheet, fetched when the notice is due. */
+const vpnNotice = new DeferredModule('VPN notice', () =>
+  Promise.all([import('../../../ui/overlays/BottomSheet.tsx'), import('../../../ui/isp/IspViews.tsx')]).then(([sheet, isp]) => ({
+    show: (ctx: ViewContext) => sheet.showAppBottomSheet(ctx, isp.vpnNoticeSheetBuilder, { label: 'VPN شما روشن است' }),
+  })),
+);
+
+const homeExtras = new DeferredModule('home cards and notices', () => import('./homeExtras.ts'));
 
 const EMPTY_ICON = 0xe156;
 const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
@@ -57,11 +62,12 @@ function refreshOf(bloc: HomeBloc): () => Promise<void> {
 
 function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc: HomeBloc }) {
   const width = useScreenWidth();
+  const extras = useDeferredModule(homeExtras);
   const { layout, generation } = state;
   return (
     <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
       <HomeCarousel banners={layout.banners} height={width / 0.66} generation={generation} />
-      <RateAppPrompt />
+      {extras && <extras.RateAppPrompt />}
       <ContinueWatchingSection generation={generation} />
       {layout.rows.map((row, i) => (
         <HomeRowItem key={rowKey(row, i)} row={row} generation={generation} />
@@ -88,6 +94,7 @@ function EmptyHome({ bloc }: { readonly bloc: HomeBloc }) {
 export default function HomePage() {
   const [bloc] = useState(() => di.get(HomeBlocToken));
   const state = useBlocState(bloc);
+  const extras = useDeferredModule(homeExtras);
   useEffect(() => {
     bloc.add(new HomeStarted());
     return () => void bloc.close();
@@ -96,7 +103,7 @@ export default function HomePage() {
   const onEffect = (ctx: ViewContext, effect: HomeEffect) => {
     switch (effect.kind) {
       case 'showVpnNotice':
-        void showAppBottomSheet(ctx, vpnNoticeSheetBuilder, { label: 'VPN شما روشن است' });
+        withModule(vpnNotice, (m) => void m.show(ctx));
         return;
       case 'openPage':
         if (ctx.navigator) void openPage(ctx.navigator, effect.args);
@@ -133,9 +140,9 @@ export default function HomePage() {
         <div className="kl-home kl-theme" dir="rtl" data-testid="home-page" data-home-state={variantOf(state)}>
           {content}
           {/* The notice of a restored earlier purchase floats here, 16 px from the top and sides. */}
-          <RecoveredSubscriptionNotice />
+          {extras && <extras.RecoveredSubscriptionNotice />}
           {/* Store tickets the backend kept refusing: kept for support, near the bottom. */}
-          <HeldTicketNotice />
+          {extras && <extras.HeldTicketNotice />}
         </div>
       </SideEffectListener>
     </HomeBlocContext.Provider>

@@ -2,10 +2,10 @@
 // than a tenth of it is on screen, hides itself when it has nothing to show, and reloads quietly
 // when the page has loaded a new layout generation.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { ProductListBlocToken } from '../registerBrowse.ts';
+import { ProductListBlocToken } from '../registerBrowseHome.ts';
 import { ProgramRowBody } from '../lists/ProgramViews.tsx';
 import {
   ProductListLoaded,
@@ -15,10 +15,8 @@ import {
   ProductListStarted,
   type PaginatedProductListType,
 } from '../lists/programLists.ts';
-import { CampaignRow } from '../campaign/CampaignRow.tsx';
-import { LiveChannelRow } from '../live/LiveChannelRow.tsx';
-import { OnlineScreeningRow } from '../screenings/OnlineScreeningRow.tsx';
-import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
+import { SEEN_FRACTION, SeenBeforeMount, useVisibleFraction } from '../shared/visibility.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { HomeLinkTapped } from './homeBloc.ts';
 import { useHomeBloc } from './homeContext.ts';
@@ -56,6 +54,23 @@ export function ProgramRow({ title, onSeeMore, type, value, generation }: Progra
   );
 }
 
+const rowKinds = new DeferredModule('home row kinds', () => import('./homeRowKinds.ts'));
+
+/**
+ * A row of the kinds fetched after the first screen: a hairline until its code is in (as the rows
+ * draw before their content); a row whose place was seen meanwhile loads at once when it arrives.
+ */
+function DeferredRow({ render }: { readonly render: (kinds: typeof import('./homeRowKinds.ts')) => ReactNode }) {
+  const kinds = useDeferredModule(rowKinds);
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(false);
+  useVisibleFraction(box, (fraction) => {
+    if (fraction > SEEN_FRACTION) setSeen(true);
+  });
+  if (!kinds) return <div ref={box} className="kl-live-row__strip" data-testid="home-row-pending" />;
+  return <SeenBeforeMount.Provider value={seen}>{render(kinds)}</SeenBeforeMount.Provider>;
+}
+
 export interface HomeRowItemProps {
   readonly row: HomeRow;
   readonly generation: number;
@@ -65,11 +80,11 @@ export function HomeRowItem({ row, generation }: HomeRowItemProps) {
   const home = useHomeBloc();
   switch (row.type) {
     case 'onlineScreening':
-      return <OnlineScreeningRow generation={generation} />;
+      return <DeferredRow render={(k) => <k.OnlineScreeningRow generation={generation} />} />;
     case 'campaign':
-      return <CampaignRow campaignId={row.itemID} generation={generation} onTap={() => home?.add(new HomeLinkTapped(row.link, 'campaign'))} />;
+      return <DeferredRow render={(k) => <k.CampaignRow campaignId={row.itemID} generation={generation} onTap={() => home?.add(new HomeLinkTapped(row.link, 'campaign'))} />} />;
     case 'live':
-      return <LiveChannelRow generation={generation} />;
+      return <DeferredRow render={(k) => <k.LiveChannelRow generation={generation} />} />;
     case 'notSupported':
       return null;
     default:

@@ -6,7 +6,7 @@ import { ViewerAccessChangedEvent, type AppEventBus } from '../../../app/events/
 import type { AppLogger } from '../../../app/logger.ts';
 import type { DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
 import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { homeLayoutRequest, promotionsRequest } from '../../../data/graphql/listsRequests.ts';
+import { homeLayoutRequest, promotionsRequest } from '../../../data/graphql/homeRequests.ts';
 import type { Fragment$PromotionFragment } from '../../../data/graphql/generated/fragments.ts';
 import type { Query$GetPageLayout$getPageLayout$data$rows } from '../../../data/graphql/generated/operations/GetPageLayout.ts';
 import type { Failure } from '../../../core/network/failures.ts';

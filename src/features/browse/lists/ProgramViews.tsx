@@ -10,7 +10,7 @@ import { FreeBadge, PillBadge } from '../../../ui/display/DisplayViews.tsx';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
 import { ErrorViewAction, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
 import { PagedPosterGrid } from '../../../ui/paged/PagedViews.tsx';
-import { ProductListBlocToken } from '../registerBrowse.ts';
+import { ProductListBlocToken } from '../registerBrowseHome.ts';
 import { openDetails } from '../shared/openers.ts';
 import { usePagedListController } from '../shared/usePagedList.ts';
 import { ProductListPageRequested, ProductListRetryRequested, ProductListStarted, type ProductListQuery, type ProgramSummary } from './programLists.ts';

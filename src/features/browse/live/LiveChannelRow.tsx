@@ -8,12 +8,14 @@ import type { LiveChannelSummary } from '../../../data/models/liveChannels.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { LiveChannelRowBlocToken } from '../registerBrowse.ts';
+import { LiveChannelRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { useOnChange } from '../shared/useOnChange.ts';
 import { openLivePlayer } from '../shared/openers.ts';
 import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
 import { LiveChannelRowRefreshRequested, LiveChannelRowShown, LiveChannelRowStarted, LiveChannelTapped, type LiveChannelRowEffect } from './liveChannelRow.ts';
 import '../shared/browse.css';
+
+registerHomeRows(di);
 
 export function LiveDot() {
   return <span className="kl-live-dot" aria-hidden="true" />;

@@ -10,7 +10,8 @@ import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
 import { RETRY_LABEL } from '../../../ui/states/StateViews.tsx';
-import { OnlineScreeningRowBlocToken, WatchCarouselAccessChangesToken } from '../registerBrowse.ts';
+import { WatchCarouselAccessChangesToken } from '../registerBrowseHome.ts';
+import { OnlineScreeningRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { isPlayStoreFlavor } from '../carousel/slideAction.ts';
 import { TICKET_ON_WEBSITE_NOTICE } from '../carousel/HomeCarousel.tsx';
 import { openDetails, openMainPlayer, openScreeningPayment } from '../shared/openers.ts';
@@ -26,6 +27,8 @@ import {
   type OnlineScreeningRowBloc,
 } from './onlineScreenings.ts';
 import '../shared/browse.css';
+
+registerHomeRows(di);
 
 const PLAY = 0xe037;
 const TICKET = 0xe638;

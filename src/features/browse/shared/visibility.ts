@@ -1,6 +1,12 @@
 // Which share of a view is on screen, reported as the view scrolls: the rows load when first seen.
 
-import { useEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
+
+/**
+ * True under a row whose code arrived after the viewer had already seen its place: its views count
+ * as fully seen once at mount, so the row loads as it would have had its code been there.
+ */
+export const SeenBeforeMount = createContext(false);
 
 /** Enough steps to see the fractions the rows act on (over 0.1, over 0.5, exactly 1). */
 const THRESHOLDS = [0, 0.1, 0.11, 0.25, 0.5, 0.51, 0.75, 0.99, 1];
@@ -12,7 +18,9 @@ const THRESHOLDS = [0, 0.1, 0.11, 0.25, 0.5, 0.51, 0.75, 0.99, 1];
 export function useVisibleFraction(ref: RefObject<Element | null>, onFraction: (fraction: number) => void): void {
   const latest = useRef(onFraction);
   latest.current = onFraction;
+  const seenBefore = useContext(SeenBeforeMount);
   useEffect(() => {
+    if (seenBefore) latest.current(1);
     const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     const io = new IntersectionObserver(
@@ -23,7 +31,7 @@ export function useVisibleFraction(ref: RefObject<Element | null>, onFraction: (
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [ref]);
+  }, [ref, seenBefore]);
 }
 
 /** A row counts as seen when more than a tenth of it shows. */

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { DeferredModule } from './deferredModule.ts';
+
+function fixture(fail = 0) {
+  let loads = 0;
+  const held: (() => void)[] = [];
+  const mod = new DeferredModule(
+    'test',
+    async () => {
+      loads++;
+      if (loads <= fail) throw new Error('offline');
+      return { n: loads };
+    },
+    (run) => held.push(run),
+  );
+  return { mod, loads: () => loads, showFirstScreen: () => held.splice(0).forEach((run) => run()) };
+}
+
+describe('DeferredModule', () => {
+  it('fetches after the first screen unless asked for now, and only once', async () => {
+    const f = fixture();
+    const later = f.mod.later();
+    await Promise.resolve();
+    expect(f.loads()).toBe(0);
+    expect(f.mod.loaded).toBeNull();
+    f.showFirstScreen();
+    expect(await later).toEqual({ n: 1 });
+    expect(await f.mod.now()).toEqual({ n: 1 });
+    expect(f.mod.loaded).toEqual({ n: 1 });
+    expect(f.loads()).toBe(1);
+  });
+
+  it('a need before the first screen fetches at once, and the waiting ask gets the same module', async () => {
+    const f = fixture();
+    const later = f.mod.later();
+    expect(await f.mod.now()).toEqual({ n: 1 });
+    f.showFirstScreen();
+    expect(await later).toEqual({ n: 1 });
+    expect(f.loads()).toBe(1);
+  });
+
+  it('forgets a failed fetch, so the next ask fetches again', async () => {
+    const f = fixture(1);
+    await expect(f.mod.now()).rejects.toThrow('offline');
+    expect(f.mod.loaded).toBeNull();
+    expect(await f.mod.now()).toEqual({ n: 2 });
+  });
+});
