@@ -7,8 +7,8 @@ import type { AttributionEvents } from '../../core/session/analytics/attribution
 
 export class BrowseAnalytics {
   constructor(
-    private readonly analytics: AnalyticsService,
-    private readonly attribution: AttributionEvents,
+    private readonly analytics: Pick<AnalyticsService, 'logEvent'>,
+    private readonly attribution: Pick<AttributionEvents, 'trackPromotionClick'>,
     private readonly logger: AppLogger,
   ) {}
 

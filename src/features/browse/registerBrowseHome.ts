@@ -17,7 +17,8 @@ import {
   SessionNotifierToken,
   UserMessageMapperToken,
 } from '../../core/registerCore.ts';
-import { AnalyticsServiceToken, AttributionEventsToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
+import { withAnalytics } from '../../core/session/analytics/analyticsLoader.ts';
+import { AnalyticsServiceToken, AttributionEventsToken } from '../../core/session/analytics/analyticsTokens.ts';
 import { registerSubscriptionStatus, SubscriptionDetailsServiceToken } from '../commerce/subscriptionStatus/registerSubscriptionStatus.ts';
 import { BrowseAnalytics, TrackCampaignBannerClick, TrackLiveChannelTap } from './browseAnalytics.ts';
 import { ResolveBannerAction, SlideActionBloc, TrackPromotionClick, WatchCarouselAccessChanges } from './carousel/slideAction.ts';
@@ -81,7 +82,6 @@ export const monoClient = (g: Registry) => () => g.get(GraphqlClientToken, 'mono
 
 export function registerBrowseHome(registry: Registry): Registry {
   const r = new Registrar(registry);
-  registerAnalytics(registry);
   registerContinueWatchingRefreshFlag(registry);
   registerSubscriptionStatus(registry);
   const mono = monoClient;
@@ -114,7 +114,16 @@ export function registerBrowseHome(registry: Registry): Registry {
   );
 
   // Reports of the home rows.
-  r.lazySingleton(BrowseAnalyticsToken, (g) => new BrowseAnalytics(g.get(AnalyticsServiceToken), g.get(AttributionEventsToken), loggerOf(g)));
+  // The rows report taps only, after the first screen; the analytics code comes when first needed.
+  r.lazySingleton(
+    BrowseAnalyticsToken,
+    (g) =>
+      new BrowseAnalytics(
+        { logEvent: (name, parameters) => withAnalytics(g, (a) => a.get(AnalyticsServiceToken).logEvent(name, parameters)) },
+        { trackPromotionClick: () => withAnalytics(g, (a) => a.get(AttributionEventsToken).trackPromotionClick()) },
+        loggerOf(g),
+      ),
+  );
   r.factory(TrackCampaignBannerClickToken, (g) => new TrackCampaignBannerClick(g.get(BrowseAnalyticsToken)));
   r.factory(TrackLiveChannelTapToken, (g) => new TrackLiveChannelTap(g.get(BrowseAnalyticsToken)));
   r.factory(TrackPromotionClickToken, (g) => new TrackPromotionClick(g.get(BrowseAnalyticsToken)));
