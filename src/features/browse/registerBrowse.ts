@@ -12,7 +12,6 @@ import { HasInterestPrograms, InterestProductsBloc, InterestProgramsRepository }
 import { SearchBloc, SearchRepository, SearchUseCase } from './search/search.ts';
 import { CategoriesBloc, GetCategories, GetTag, TagBloc, TagRepository, TagViewTracker, TrackTagView } from './tags/tags.ts';
 import { ProgramListDataSourceToken, loggerOf, monoClient } from './registerBrowseHome.ts';
-import { otherListRequests } from './lists/programLists.ts';
 import { registerHomeRows } from './registerHomeRows.ts';
 import { registerTrailerPreview } from '../../player/engine/trailer/registerTrailerPreview.ts';
 
@@ -41,8 +40,6 @@ export const InterestProductsBlocToken = token<InterestProductsBloc, [Enum$Inter
 
 export function registerBrowse(registry: Registry): Registry {
   registerHomeRows(registry);
-  // Fetched ahead so the artist, interest, exclusive and related lists do not wait for it.
-  otherListRequests().catch(() => {});
   // The banners' previews, which the banner's own code also registers when it loads.
   registerTrailerPreview(registry);
   const r = new Registrar(registry);

@@ -7,7 +7,11 @@ import type { AppEventBus } from '../../../app/events/appEventBus.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import { Enum$EpisodeAccessType, Enum$InterestAction, Enum$ProgramPlayType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$PaginationInfoFragment, Fragment$ProgramOverviewFragment } from '../../../data/graphql/generated/fragments.ts';
+import { Options$Query$GetArtistPrograms, Variables$Query$GetArtistPrograms } from '../../../data/graphql/generated/operations/GetArtistPrograms.ts';
+import { Options$Query$GetExclusivePrograms, Variables$Query$GetExclusivePrograms } from '../../../data/graphql/generated/operations/GetExclusivePrograms.ts';
+import { Options$Query$GetProgramByInterest, Variables$Query$GetProgramByInterest } from '../../../data/graphql/generated/operations/GetProgramByInterest.ts';
 import { Options$Query$GetProgramByTagID, Variables$Query$GetProgramByTagID } from '../../../data/graphql/generated/operations/GetProgramByTagID.ts';
+import { Options$Query$GetRelatedPrograms, Variables$Query$GetRelatedPrograms } from '../../../data/graphql/generated/operations/GetRelatedPrograms.ts';
 import { DataValue, Singleton } from '../../../data/models/value.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
@@ -174,35 +178,20 @@ export class ProgramListDataSource {
   }
 
   async byInterest(action: Enum$InterestAction, page: number): Promise<ProgramPageAnswer> {
-    const q = await otherListRequests();
-    return (await this.client().runChecked(new q.Options$Query$GetProgramByInterest(new q.Variables$Query$GetProgramByInterest({ intAction: action, page })))).getProgramsByInterest;
+    return (await this.client().runChecked(new Options$Query$GetProgramByInterest(new Variables$Query$GetProgramByInterest({ intAction: action, page })))).getProgramsByInterest;
   }
 
   async exclusive(page: number): Promise<ProgramPageAnswer> {
-    const q = await otherListRequests();
-    return (await this.client().runChecked(new q.Options$Query$GetExclusivePrograms(new q.Variables$Query$GetExclusivePrograms({ page })))).getExclusivePrograms;
+    return (await this.client().runChecked(new Options$Query$GetExclusivePrograms(new Variables$Query$GetExclusivePrograms({ page })))).getExclusivePrograms;
   }
 
   async byArtist(artistId: string, page: number): Promise<ProgramPageAnswer> {
-    const q = await otherListRequests();
-    return (await this.client().runChecked(new q.Options$Query$GetArtistPrograms(new q.Variables$Query$GetArtistPrograms({ artistID: artistId, page })))).getArtistPrograms;
+    return (await this.client().runChecked(new Options$Query$GetArtistPrograms(new Variables$Query$GetArtistPrograms({ artistID: artistId, page })))).getArtistPrograms;
   }
 
   async related(programId: string, page: number): Promise<ProgramPageAnswer> {
-    const q = await otherListRequests();
-    return (await this.client().runChecked(new q.Options$Query$GetRelatedPrograms(new q.Variables$Query$GetRelatedPrograms({ programID: programId, page })))).getRelatedPrograms;
+    return (await this.client().runChecked(new Options$Query$GetRelatedPrograms(new Variables$Query$GetRelatedPrograms({ programID: programId, page })))).getRelatedPrograms;
   }
-}
-
-// The home's rows list by tag; the other lists' requests come with the pages that show them
-// (registerBrowse fetches them ahead) or, at the latest, with their first request.
-let otherLists: Promise<typeof import('./otherListRequests.ts')> | null = null;
-export function otherListRequests(): Promise<typeof import('./otherListRequests.ts')> {
-  otherLists ??= import('./otherListRequests.ts').catch((e: unknown) => {
-    otherLists = null;
-    throw e;
-  });
-  return otherLists;
 }
 
 export class ProductListRepository {
