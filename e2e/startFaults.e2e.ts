@@ -86,7 +86,7 @@ describe('the retry view of the first steps', () => {
 
   it('a page whose code and styles failed to load loads, styled, when its retry is tapped', async () => {
     const { context, page } = await freshPage();
-    const down = ['**/assets/LoginPage-*.js', '**/assets/signIn-*.css'];
+    const down = ['**/assets/sign-in-first-*.js', '**/assets/sign-in-first-*.css'];
     for (const pattern of down) await page.route(pattern, (r) => r.abort('connectionrefused'));
     await page.goto(`${s.origin}/`);
     const failed = page.getByTestId('page-load-failed');
