@@ -23,6 +23,8 @@ interface Violation {
 
 async function axeViolations(page: Page, name: string): Promise<Violation[]> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Colours are judged on the settled page: a page still fading in blends its text with the background.
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))).then(() => undefined));
   await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe;
