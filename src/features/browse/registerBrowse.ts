@@ -5,7 +5,7 @@
 
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { AppEventBusToken, ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
-import { AnalyticsDispatcherToken, AttributionTrackerToken } from '../../core/session/analytics/registerAnalytics.ts';
+import { AnalyticsDispatcherToken, AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import type { Enum$InterestAction } from '../../data/graphql/generated/enums.ts';
 import { ArtistBloc, ArtistRepository, GetArtistUseCase } from './artist/artist.ts';
 import { HasInterestPrograms, InterestProductsBloc, InterestProgramsRepository } from './interests/interests.ts';
@@ -39,6 +39,8 @@ export const GetProgramsByInterestToken = token<HasInterestPrograms>('GetProgram
 export const InterestProductsBlocToken = token<InterestProductsBloc, [Enum$InterestAction]>('InterestProductsBloc');
 
 export function registerBrowse(registry: Registry): Registry {
+  // Search and tags look the analytics up when built, which a page opened before the first screen does.
+  registerAnalytics(registry);
   registerHomeRows(registry);
   // The banners' previews, which the banner's own code also registers when it loads.
   registerTrailerPreview(registry);

@@ -13,6 +13,8 @@ import {
   SearchBlocToken,
   SearchProgramsToken,
   SearchRepositoryToken,
+  TagBlocToken,
+  registerBrowse,
 } from './registerBrowse.ts';
 import { BookmarkBlocToken, LoadBookmarkedProgramsToken, registerWatchList } from './watchList/registerWatchList.ts';
 
@@ -43,5 +45,13 @@ describe('the registrations of search, the artist page, the watch list and the i
     const repositoryOf = (x: object) => (x as { repository: unknown }).repository;
     expect(repositoryOf(r.get(LoadBookmarkedProgramsToken))).toBe(r.get(BookmarkRepositoryToken));
     expect(repositoryOf(r.get(GetProgramsByInterestToken))).toBe(r.get(InterestProgramsRepositoryToken));
+  });
+
+  it('build search and tag state on their own, before the start has fetched the analytics', async () => {
+    const r = await offlineAppRegistry();
+    registerShellData(r);
+    registerShellPresentation(r);
+    registerBrowse(r);
+    expect(() => [r.get(SearchRepositoryToken), r.get(TagBlocToken)]).not.toThrow();
   });
 });
