@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { iconFontSubsets } from './scripts/vite/iconFonts.ts';
 import { precompressBuild } from './scripts/vite/precompress.ts';
 import { firstPageChunks } from './scripts/vite/firstPageChunks.ts';
+import { lightApolloLink } from './scripts/vite/lightApolloLink.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,7 +20,7 @@ const firstPages = firstPageChunks('/src/main.tsx', [
 ]);
 
 export default defineConfig({
-  plugins: [react(), firstPages.plugin, iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
+  plugins: [react(), lightApolloLink(), firstPages.plugin, iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),
