@@ -3,12 +3,11 @@ import { appLogger } from '../../app/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';
 import { documentLifecycleSource } from '../../platform/lifecycle.ts';
-import { firebaseApp, firebaseOptions } from './firebaseApp.ts';
 import { FirebaseConfig } from './firebaseConfig.ts';
 import type { NotificationLinkOpener } from './linkOpeners.ts';
 import { BrowserLocalNotifications } from './localNotifications.ts';
 import { BrowserMessagingWorkerHost } from './messagingWorker.ts';
-import { FirebasePushTokens, noPushTokens } from './pushTokens.ts';
+import { deferredPushTokens } from './deferredPushTokens.ts';
 
 // The page's one FirebaseConfig. It exists before the registry (start-up step 3 needs it); what it
 // needs of the registry is looked up when it is used, once `connectPushServices` has run.
@@ -36,7 +35,8 @@ const worker = new BrowserMessagingWorkerHost();
 export const firebaseConfig = new FirebaseConfig({
   createPlugin: () => new BrowserLocalNotifications(worker),
   worker,
-  tokens: firebaseOptions ? new FirebasePushTokens(firebaseApp, firebaseOptions, worker, documentLifecycleSource) : noPushTokens,
+  // Tokens are first asked for by the push set-up, after the first frame.
+  tokens: deferredPushTokens(() => import('./pushTokens.ts').then((m) => m.pagePushTokens(worker, documentLifecycleSource))),
   attribution: {
     setPushToken: (token) => {
       if (services) services.attribution().setPushToken(token);

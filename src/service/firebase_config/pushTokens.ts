@@ -1,5 +1,6 @@
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import type { LifecycleSource } from '../../platform/lifecycle.ts';
+import { firebaseApp, firebaseOptions } from './firebaseApp.ts';
 import type { FirebaseAppLoader, KeloraFirebaseOptions } from './firebaseOptions.ts';
 import type { MessagingWorkerHost } from './messagingWorker.ts';
 
@@ -71,3 +72,9 @@ export class FirebasePushTokens implements PushTokenSource {
     }
   }
 }
+
+/** The page's token source: Firebase's when the build has options, none otherwise. */
+export function pagePushTokens(host: MessagingWorkerHost, lifecycle: LifecycleSource | null): PushTokenSource {
+  return firebaseOptions ? new FirebasePushTokens(firebaseApp, firebaseOptions, host, lifecycle) : noPushTokens;
+}
+

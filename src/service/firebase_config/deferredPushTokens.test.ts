@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferredPushTokens } from './deferredPushTokens.ts';
+import type { PushTokenSource } from './pushTokens.ts';
+
+function fakeSource(token: string) {
+  const listeners = new Set<(t: string) => void>();
+  const source: PushTokenSource = {
+    getToken: async () => token,
+    onTokenRefresh: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    refresh: async () => {
+      for (const l of listeners) l(token);
+    },
+  };
+  return source;
+}
+
+describe('deferredPushTokens', () => {
+  it('fetches the source once, at its first use, and hands it the listeners given before', async () => {
+    const load = vi.fn(async () => fakeSource('t1'));
+    const tokens = deferredPushTokens(load);
+    const heard: string[] = [];
+    const kept = vi.fn((t: string) => heard.push(t));
+    const dropped = vi.fn();
+    tokens.onTokenRefresh(kept);
+    tokens.onTokenRefresh(dropped)();
+    expect(load).not.toHaveBeenCalled();
+    expect(await tokens.getToken()).toBe('t1');
+    await tokens.refresh();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['t1']);
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  it('tries the fetch again at the next call after a failure', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fakeSource('t2'));
+    const tokens = deferredPushTokens(load);
+    await expect(tokens.getToken()).rejects.toThrow('offline');
+    expect(await tokens.getToken()).toBe('t2');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
