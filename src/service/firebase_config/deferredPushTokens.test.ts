@@ -20,7 +20,7 @@ function fakeSource(token: string) {
 describe('deferredPushTokens', () => {
   it('fetches the source once, at its first use, and hands it the listeners given before', async () => {
     const load = vi.fn(async () => fakeSource('t1'));
-    const tokens = deferredPushTokens(load);
+    const tokens = deferredPushTokens(load, () => 'granted');
     const heard: string[] = [];
     const kept = vi.fn((t: string) => heard.push(t));
     const dropped = vi.fn();
@@ -36,9 +36,20 @@ describe('deferredPushTokens', () => {
 
   it('tries the fetch again at the next call after a failure', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fakeSource('t2'));
-    const tokens = deferredPushTokens(load);
+    const tokens = deferredPushTokens(load, () => 'granted');
     await expect(tokens.getToken()).rejects.toThrow('offline');
     expect(await tokens.getToken()).toBe('t2');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches nothing while notifications are not allowed, as there is no token then', async () => {
+    let permission: NotificationPermission = 'default';
+    const load = vi.fn(async () => fakeSource('t3'));
+    const tokens = deferredPushTokens(load, () => permission);
+    expect(await tokens.getToken()).toBeNull();
+    await tokens.refresh();
+    expect(load).not.toHaveBeenCalled();
+    permission = 'granted';
+    expect(await tokens.getToken()).toBe('t3');
   });
 });
