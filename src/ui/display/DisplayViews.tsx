@@ -11,18 +11,9 @@ import { AppTheme, type TextSlot, type TextStyle } from '../theme/theme.ts';
 import './display.css';
 
 export { assetUrl, SvgAsset, ImageAsset, type SvgAssetProps } from './AssetViews.tsx';
+// Badges have a module of their own: a program card needs them without the rest of these views.
+export { PillBadge, FreeBadge, OnlineScreeningBadge } from './Badges.tsx';
 
-export function PillBadge({ children }: { readonly children: ReactNode }) {
-  return <span className="kl-pill-badge">{children}</span>;
-}
-
-export function FreeBadge({ label }: { readonly label?: string }) {
-  return <PillBadge>{label ?? 'رایگان'}</PillBadge>;
-}
-
-export function OnlineScreeningBadge() {
-  return <PillBadge>اکران آنلاین</PillBadge>;
-}
 
 /** A poster: the network picture filling its box, radius 6. */
 export function PosterImage({ url, alt }: { readonly url: string; readonly alt?: string }) {

@@ -5,7 +5,11 @@ import type { ReactNode } from 'react';
 import { useCloseRoute } from './modal.ts';
 import { TapArea } from '../states/StateViews.tsx';
 import { Icon, Symbols } from '../theme/Icon.tsx';
+import { TextActionButton } from './TextActionButton.tsx';
 import './overlays.css';
+
+// The text button has a module of its own: the home's carousel needs it without the sheet frames.
+export { TextActionButton, type TextActionButtonProps } from './TextActionButton.tsx';
 
 export interface SectionCardProps {
   readonly title: ReactNode;
@@ -40,24 +44,6 @@ export function PageScaffold({ header, body }: { readonly header: ReactNode; rea
         <div className="kl-page-scaffold__body">{body}</div>
       </div>
     </div>
-  );
-}
-
-export interface TextActionButtonProps {
-  readonly label: string;
-  readonly onTap?: () => void;
-  readonly enabled?: boolean;
-  /** The browse header link look: always enabled, white at 67 %. */
-  readonly variant?: 'action' | 'link';
-}
-
-export function TextActionButton({ label, onTap, enabled = true, variant = 'action' }: TextActionButtonProps) {
-  const isEnabled = variant === 'link' || enabled;
-  const color = variant === 'link' ? 'rgba(255, 255, 255, 0.67)' : isEnabled ? 'var(--kl-on-surface)' : 'rgba(255, 255, 255, 0.5)';
-  return (
-    <button type="button" className="kl-text-action" style={{ color }} disabled={!isEnabled} onClick={isEnabled ? onTap : undefined}>
-      {label}
-    </button>
   );
 }
 

@@ -9,7 +9,7 @@ import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/vie
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { BannerTrailerPreview } from '../../../player/screens/trailer/BannerTrailerPreview.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
-import { TextActionButton } from '../../../ui/overlays/Frames.tsx';
+import { TextActionButton } from '../../../ui/overlays/TextActionButton.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { SlideActionBlocToken } from '../registerBrowseHome.ts';
 import type { HomeBanner } from '../home/homeModels.ts';

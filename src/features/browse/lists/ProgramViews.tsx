@@ -6,7 +6,7 @@ import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { FreeBadge, PillBadge } from '../../../ui/display/DisplayViews.tsx';
+import { FreeBadge, PillBadge } from '../../../ui/display/Badges.tsx';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
 import { ErrorViewAction, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
 import { PagedPosterGrid } from '../../../ui/paged/PagedViews.tsx';
