@@ -218,6 +218,8 @@ describe('artist page', () => {
     const pages = () => ofKind(h.sent, 'GetArtistPrograms').map((s) => s.variables.page);
     await page.waitForTimeout(500);
     expect(pages()).not.toContain(3);
+    // The second page in view first: a scroll over the first page alone would stop short of the collapse.
+    await expect.poll(() => artist.locator('.kl-poster-card').count(), { timeout: 15_000 }).toBe(12);
     for (let i = 0; i < 4 && !pages().includes(3); i++) {
       await artist.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(400);
