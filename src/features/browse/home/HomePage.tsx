@@ -12,7 +12,8 @@ import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { HomeBlocToken, registerBrowseHome } from '../registerBrowseHome.ts';
+import { HomeBlocToken, HomeLayoutHeadStartToken, registerBrowseHome } from '../registerBrowseHome.ts';
+import { registerPageWarmUp } from '../../../app/routes/pageWarmUps.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
 import { PullToRefresh } from '../shared/PullToRefresh.tsx';
@@ -26,6 +27,8 @@ import { DeferredModule, useDeferredModule, withModule } from '../../../app/shel
 import '../shared/browse.css';
 
 registerBrowseHome(di);
+// The start's decision to open the home asks for its layout at once.
+registerPageWarmUp('HomePage', () => di.get(HomeLayoutHeadStartToken).start());
 
 /** The VPN notice's sheet, fetched when the notice is due. */
 const vpnNotice = new DeferredModule('VPN notice', () =>
