@@ -42,13 +42,21 @@ const homeExtras = new DeferredModule('home cards and notices', () => import('./
 const EMPTY_ICON = 0xe156;
 const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
 
+// Read once and on each resize: reading it while the page's layout is out of date (as React's check
+// of the value does after each commit) lays out the whole page there and then.
+let screenWidth: number | null = null;
+
 function subscribeWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const resized = () => {
+    screenWidth = window.innerWidth;
+    onChange();
+  };
+  window.addEventListener('resize', resized);
+  return () => window.removeEventListener('resize', resized);
 }
 
 function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWidth, () => window.innerWidth, () => 390);
+  return useSyncExternalStore(subscribeWidth, () => (screenWidth ??= window.innerWidth), () => 390);
 }
 
 /** Same index and same row: the same item, which keeps its loaded state across a reload. */
@@ -69,7 +77,7 @@ function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc
   const { layout, generation } = state;
   return (
     <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
-      <HomeCarousel banners={layout.banners} height={width / 0.66} generation={generation} />
+      <HomeCarousel banners={layout.banners} height={width / 0.66} width={width} generation={generation} />
       {extras && <extras.RateAppPrompt />}
       <ContinueWatchingSection generation={generation} />
       {layout.rows.map((row, i) => (
