@@ -21,6 +21,7 @@ import type { AppPlatform } from '../flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../distributionStores.ts';
 import { RouteObserver } from '../navigation/navigator.ts';
 import { afterFirstScreen } from '../firstScreen.ts';
+import { warmUpPage } from '../routes/pageWarmUps.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -138,6 +139,7 @@ export function registerShellPresentation(registry: Registry): void {
       restorePurchases: g.isRegistered(StorePurchaseRestorerToken) ? g.get(StorePurchaseRestorerToken) : null,
       retryTicketPurchases: g.isRegistered(PendingTicketPurchaseRetrierToken) ? g.get(PendingTicketPurchaseRetrierToken) : null,
       afterFirstScreen,
+      warmUpHome: () => warmUpPage('HomePage'),
     }),
   );
   r.factoryParam(UnsupportedDeviceBlocToken, (platform, g) => new UnsupportedDeviceBloc(g.get(LoadVersionControlToken), platform));

@@ -12,7 +12,6 @@ import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted
 import { markOptionalUpdatePutOff } from './startDecision.ts';
 import { buildSlideUpRoute, namedPageRoute, pageElement } from '../routes/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
-import { warmUpPage } from '../routes/pageWarmUps.ts';
 
 export function SplashPage() {
   const [bloc] = useState<SplashBloc>(() => di.getParam(SplashBlocToken, storeCodeForFlavor()));
@@ -33,7 +32,6 @@ export function SplashPage() {
         nav.pushReplacement(namedPageRoute('/profileChooser', () => pageElement('ProfileChooserPage', { isEditMode: false })));
         return;
       case 'goHome':
-        void warmUpPage('HomePage');
         nav.pushReplacement({ kind: 'page', build: () => pageElement('HomeShellPage') });
         return;
       case 'showUpdate':

@@ -151,6 +151,15 @@ describe('HomeBloc with the layout asked for at start', () => {
     expect(h.bloc.state).toEqual(new HomeLoaded(layout('a'), 0, false));
   });
 
+  it('one that comes after the home already asked for its layout asks nothing', async () => {
+    const h = build('IR', (get) => new HomeLayoutHeadStart(get));
+    h.bloc.add(new HomeStarted());
+    await h.answer(Result.success(layout('a')));
+    h.ahead!.start();
+    await settle();
+    expect(h.pending).toHaveLength(1);
+  });
+
   it('one asked too long before the home opened is dropped and the home asks again', async () => {
     let now = 1_000;
     const h = build('IR', (get) => new HomeLayoutHeadStart(get, () => now));

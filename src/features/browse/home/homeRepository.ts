@@ -88,6 +88,8 @@ export const HEAD_START_FRESH_MS = 10_000;
  */
 export class HomeLayoutHeadStart {
   private pending: { readonly result: Promise<Result<HomeLayout>>; readonly at: number } | null = null;
+  /** When a home last loaded without a head start: one arriving after it would ask a second time. */
+  private askedWithout: number | null = null;
 
   constructor(
     private readonly getHomeLayout: GetHomeLayout,
@@ -96,6 +98,7 @@ export class HomeLayoutHeadStart {
 
   start(): void {
     if (this.pending) return;
+    if (this.askedWithout !== null && this.now() - this.askedWithout <= HEAD_START_FRESH_MS) return;
     this.pending = { result: this.getHomeLayout.call(HomeRowFilter.home), at: this.now() };
   }
 
@@ -103,7 +106,9 @@ export class HomeLayoutHeadStart {
   take(): Promise<Result<HomeLayout>> | null {
     const p = this.pending;
     this.pending = null;
-    return p && this.now() - p.at <= HEAD_START_FRESH_MS ? p.result : null;
+    if (p && this.now() - p.at <= HEAD_START_FRESH_MS) return p.result;
+    this.askedWithout = this.now();
+    return null;
   }
 }
 
