@@ -1,31 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { HOME_FACES, SIGN_IN_FACES, TEXT_FACES, warmUpFonts } from './fontWarmUp.ts';
+import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from './fontWarmUp.ts';
 
-const declared = [...readFileSync(new URL('./fonts.css', import.meta.url), 'utf8').matchAll(/font-family:\s*'([^']+)'/g)].map((m) => m[1]);
+const css = readFileSync(new URL('./fonts.css', import.meta.url), 'utf8');
+const faces = new Map([...css.matchAll(/font-family:\s*'([^']+)';\s*src:\s*url\('([^']+)'\)/g)].map((m) => [m[1], m[2]]));
 
-describe('warmUpFonts', () => {
-  it.each([
-    ['home', HOME_FACES],
-    ['sign-in', SIGN_IN_FACES],
-    ['link', TEXT_FACES],
-  ])('names only faces the style sheet declares (%s)', (_, faces) => {
+describe('fetching the first page’s faces ahead', () => {
+  it('names faces the style sheet declares', () => {
     // A face the sheet does not declare would load nothing, and the warm-up would silently stop working.
-    for (const [font] of faces) expect(declared).toContain(/^\S+\s+"?([^"]+)"?$/.exec(font)![1]);
+    expect(faces.has(HOME_SYMBOLS) && faces.has(SIGN_IN_SYMBOLS)).toBe(true);
   });
 
-  it('asks for every face with its sample and swallows a failed fetch', async () => {
-    const load = vi.fn((font: string) => (font.includes('Rounded') ? Promise.reject(new Error('offline')) : Promise.resolve([])));
+  it('index.html preloads the very file the style sheet draws the text with', () => {
+    // Another file (or another request mode) would be fetched twice.
+    const html = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const preload = /<link rel="preload" as="font" type="font\/woff2" crossorigin href="([^"]+)"/.exec(html)?.[1];
+    expect(preload).toBe(new URL(faces.get('Kelora')!, 'file:///src/ui/theme/').pathname);
+  });
+
+  it('asks for the face and swallows a failed fetch, also where the page has no font set', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
-    warmUpFonts(HOME_FACES, { load });
+    warmUpFace(HOME_SYMBOLS, { load });
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', unhandled);
-    expect(load.mock.calls).toEqual(HOME_FACES.map(([font, sample]) => [font, sample]));
+    expect(load.mock.calls).toEqual([['1em "Material Symbols Rounded"']]);
     expect(unhandled).not.toHaveBeenCalled();
-  });
-
-  it('does nothing where the page has no font set', () => {
-    expect(() => warmUpFonts(HOME_FACES, undefined)).not.toThrow();
+    expect(() => warmUpFace(HOME_SYMBOLS, undefined)).not.toThrow();
   });
 });
