@@ -227,7 +227,17 @@ describe('artist page', () => {
     expect(pages()).toEqual([1, 2, 3]);
     expect(await artist.locator('.kl-poster-card').count()).toBe(14);
     // Collapsed: the bar's title shows the name, once its fade (and a loaded machine's late scroll event) is through.
-    await expect.poll(() => artist.locator('.kl-artist-toolbar__title').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // Scrolled to the end again on each look: the last page's cards may land after the last scroll, and a
+    // loaded machine may take longer than a second for the scroll event, the render and the fade.
+    await expect
+      .poll(
+        async () => {
+          await artist.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return artist.locator('.kl-artist-toolbar__title').evaluate((el) => getComputedStyle(el).opacity);
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('1');
     await page.screenshot({ path: `${artifacts}/artist-scrolled.png` });
   });
 

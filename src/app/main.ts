@@ -20,6 +20,7 @@ import { di } from './di/registry.ts';
 import { ensurePageLoaders, preloadPage, type PageName } from './routes/pages.tsx';
 import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
+import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmUp.ts';
 
 let root: Root | null = null;
 
@@ -78,6 +79,8 @@ export async function main(): Promise<void> {
   const flavor = __KELORA_FLAVOR__;
   if (!isFlavor(flavor)) throw new Error(`unknown build flavor ${flavor}`);
   writeBuildFlavor(flavor);
+  // Which symbols a start at a link draws is not known yet.
+  if (!startsWithLink()) warmUpFace(expectedStartPages(localStorageOrNull()).includes('HomePage') ? HOME_SYMBOLS : SIGN_IN_SYMBOLS);
   BaseUrlsHolder.setEnvSource(() => (env.isInitialized ? env.map : new Map()));
 
   await bootstrapApp({

@@ -17,6 +17,7 @@ import { ProfileDto } from '../../core/session/userInfo.ts';
 import { registerCommentReaders } from '../../data/models/commentReaders.ts';
 import { registerProfiles } from '../../features/account/profiles/registerProfiles.ts';
 import { registerSignIn } from '../../features/account/registerSignIn.ts';
+import { registerUnsupportedDevice } from '../splash/registerUnsupportedDevice.ts';
 import { DeviceLimitSession } from '../../features/account/deviceLimit/deviceLimitUseCases.ts';
 import { HomeBanner } from '../../features/browse/home/homeModels.ts';
 import { registerBrowse } from '../../features/browse/registerBrowse.ts';
@@ -279,7 +280,7 @@ beforeAll(async () => {
   // The splash step registers the configuration; the version facts are read from it.
   registerAppConfig(r, AppConfig.fromJson({ versionControl: { code: 2, min: 1 } }));
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
     module(r);
   }
 });

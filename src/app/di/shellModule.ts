@@ -15,12 +15,13 @@ import { DeepLinkBloc, type WatchFreeTrafficFlag, type WatchSessionChanges } fro
 import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination, StartupRepository } from '../splash/startDecision.ts';
 import { SplashBloc, type BackgroundJob } from '../splash/splashBloc.ts';
 import { StartRetryPolicy } from '../splash/startRetryPolicy.ts';
-import { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
+import type { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import type { AppPlatform } from '../flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../distributionStores.ts';
 import { RouteObserver } from '../navigation/navigator.ts';
 import { afterFirstScreen } from '../firstScreen.ts';
+import { warmUpPage } from '../routes/pageWarmUps.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -46,6 +47,7 @@ export const WatchFreeTrafficFlagToken = token<WatchFreeTrafficFlag>('WatchFreeT
 export const WatchDeepLinksToken = token<WatchDeepLinks>('WatchDeepLinks');
 export const DeepLinkBlocToken = token<DeepLinkBloc>('DeepLinkBloc');
 export const SplashBlocToken = token<SplashBloc, [string]>('SplashBloc');
+/** Registered by the TV notice's page (registerUnsupportedDevice), with LoadVersionControl. */
 export const UnsupportedDeviceBlocToken = token<UnsupportedDeviceBloc, [AppPlatform]>('UnsupportedDeviceBloc');
 export const PageRouteObserverToken = token<RouteObserver>('PageRouteObserver');
 export const StartRetryPolicyToken = token<StartRetryPolicy>('StartRetryPolicy');
@@ -89,7 +91,6 @@ export function registerShellData(registry: Registry): void {
   );
   r.factory(ResolveStartDestinationToken, (g) => new ResolveStartDestination(g.get(StartupRepositoryToken), obtainPreferences));
   r.factory(FirstStartGateToken, () => new FirstStartGate(obtainPreferences));
-  r.factory(LoadVersionControlToken, (g) => new LoadVersionControl(g.get(StartupRepositoryToken)));
   r.factory(WatchSessionChangesToken, (g) => {
     const session = g.get(SessionNotifierToken);
     return { currentUser: () => session.userInfo };
@@ -138,7 +139,7 @@ export function registerShellPresentation(registry: Registry): void {
       restorePurchases: g.isRegistered(StorePurchaseRestorerToken) ? g.get(StorePurchaseRestorerToken) : null,
       retryTicketPurchases: g.isRegistered(PendingTicketPurchaseRetrierToken) ? g.get(PendingTicketPurchaseRetrierToken) : null,
       afterFirstScreen,
+      warmUpHome: () => warmUpPage('HomePage'),
     }),
   );
-  r.factoryParam(UnsupportedDeviceBlocToken, (platform, g) => new UnsupportedDeviceBloc(g.get(LoadVersionControlToken), platform));
 }

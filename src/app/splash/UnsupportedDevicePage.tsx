@@ -9,6 +9,9 @@ import { LargeLoader } from '../../ui/states/Loaders.tsx';
 import { ErrorView, FailureSymbol } from '../../ui/states/StateViews.tsx';
 import { Icon, Symbols } from '../../ui/theme/Icon.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
+import { registerUnsupportedDevice } from './registerUnsupportedDevice.ts';
+
+registerUnsupportedDevice(di);
 
 const EXPLANATION =
   'نسخهای که هماکنون نصب کردهاید مخصوص گوشی های موبایل اندرویدی می باشد. برای داشتن تجربهی بهتر در استفاده از پلتفرم کلورا، لطفاً نسخهی مخصوص تلویزیون هوشمند (Android TV) را از یکی از روشهای زیر دریافت و نصب کنید,';

@@ -66,6 +66,8 @@ export interface SplashDeps {
   takeOpeningSignInLink?: () => PageArgumentsDto | null;
   /** Holds the purchase jobs back until the first screen is shown; at once when absent. */
   afterFirstScreen?: (run: () => void) => void;
+  /** Starts what the home can start before it is drawn, as soon as the start decides to open it. */
+  warmUpHome?: () => void;
 }
 
 export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashEffect> {
@@ -124,6 +126,8 @@ export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashE
       };
       if (this.d.afterFirstScreen && jobs.some((j) => j)) this.d.afterFirstScreen(start);
       else start();
+      // Now rather than when the effect reaches the page, a task later.
+      if (dest.destination === 'home') this.d.warmUpHome?.();
       this.emitEffect({ kind: dest.destination === 'home' ? 'goHome' : 'goProfileChooser' });
     }
   }

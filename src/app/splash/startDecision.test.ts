@@ -240,4 +240,26 @@ describe('SplashBloc', () => {
     await tick();
     expect(seen).toEqual([{ kind: 'goLogin', referralCode: 'R1', utm: 'sms' }]);
   });
+
+  it.each([
+    { dest: new SignedInDestination('home'), warmed: 1 },
+    { dest: new SignedInDestination('profileChooser'), warmed: 0 },
+    { dest: new LoginDestination(), warmed: 0 },
+  ])('warms the home up before its effect reaches the page only when the home opens ($dest)', async ({ dest, warmed }) => {
+    const order: string[] = [];
+    const bloc = new SplashBloc('MYKET', {
+      resolve: { call: async () => Result.success(dest) } as unknown as ResolveStartDestination,
+      firstStart: { call: async () => false } as FirstStartGate,
+      detectTv: { call: async () => false } as DetectAndroidTv,
+      openStore: { call: async () => {} } as never,
+      restorePurchases: null,
+      retryTicketPurchases: null,
+      warmUpHome: () => void order.push('warm-up'),
+    });
+    bloc.subscribeEffects((e) => void order.push(e.kind));
+    bloc.add(new SplashStarted());
+    await tick();
+    expect(order.filter((o) => o === 'warm-up')).toHaveLength(warmed);
+    expect(order.at(-1)).not.toBe('warm-up');
+  });
 });

@@ -36,6 +36,7 @@ import {
   GetHomeLayout,
   HomeAccessService,
   HomeDataSource,
+  HomeLayoutHeadStart,
   HomeRepository,
   ResolveHomeLink,
   ShouldShowVpnNotice,
@@ -53,6 +54,7 @@ export const HomeAccessServiceToken = token<HomeAccessService>('HomeAccessServic
 export const ShouldShowVpnNoticeToken = token<ShouldShowVpnNotice>('ShouldShowVpnNotice');
 export const ResolveHomeLinkToken = token<ResolveHomeLink>('ResolveHomeLink');
 export const HomeBlocToken = token<HomeBloc>('HomeBloc');
+export const HomeLayoutHeadStartToken = token<HomeLayoutHeadStart>('HomeLayoutHeadStart');
 
 export const BrowseAnalyticsToken = token<BrowseAnalytics>('BrowseAnalytics');
 export const TrackCampaignBannerClickToken = token<TrackCampaignBannerClick>('TrackCampaignBannerClick');
@@ -108,9 +110,18 @@ export function registerBrowseHome(registry: Registry): Registry {
   r.lazySingleton(HomeAccessServiceToken, (g) => new HomeAccessService(g.get(IspManagerToken), g.get(SessionNotifierToken), g.get(AppEventBusToken)));
   r.factory(ShouldShowVpnNoticeToken, (g) => new ShouldShowVpnNotice(g.get(HomeAccessServiceToken)));
   r.factory(ResolveHomeLinkToken, (g) => new ResolveHomeLink(g.get(DeepLinkResolverToken), () => BaseUrlsHolder.current.website, loggerOf(g)));
+  r.lazySingleton(HomeLayoutHeadStartToken, (g) => new HomeLayoutHeadStart(g.get(GetHomeLayoutToken)));
   r.factory(
     HomeBlocToken,
-    (g) => new HomeBloc(g.get(GetHomeLayoutToken), g.get(ShouldShowVpnNoticeToken), g.get(ResolveHomeLinkToken), g.get(UserMessageMapperToken), loggerOf(g)),
+    (g) =>
+      new HomeBloc(
+        g.get(GetHomeLayoutToken),
+        g.get(ShouldShowVpnNoticeToken),
+        g.get(ResolveHomeLinkToken),
+        g.get(UserMessageMapperToken),
+        loggerOf(g),
+        g.get(HomeLayoutHeadStartToken),
+      ),
   );
 
   // Reports of the home rows.

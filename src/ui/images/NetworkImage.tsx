@@ -74,6 +74,12 @@ export interface AppNetworkImageProps {
   readonly url: string;
   /** Logical width; the layout's width when absent. */
   readonly width?: number;
+  /**
+   * Without a width: the width the layout is known to give, so the picture is asked for in the first
+   * frame instead of after a measuring pass. The box is still measured once laid out, and a picture
+   * of another size is asked for when the layout gives another width.
+   */
+  readonly expectedWidth?: number;
   readonly height?: number;
   readonly placeholder?: (url: string) => ReactNode;
   readonly fit?: BoxFit;
@@ -94,19 +100,26 @@ export function AppNetworkImage(props: AppNetworkImageProps) {
   const { url, width, height, fit = 'cover', borderRadius = AppRadius.small, alt = '', className, style } = props;
   const placeholder = props.placeholder ?? defaultPlaceholder;
   const box = useRef<HTMLDivElement>(null);
-  const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
+  const expected = width === undefined ? props.expectedWidth : undefined;
+  const [layoutWidth, setLayoutWidth] = useState<number | null>(expected ?? null);
 
   useLayoutEffect(() => {
     if (width !== undefined) return;
     const el = box.current;
     if (!el) return;
-    const measure = () => setLayoutWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // A width that asks for the same picture changes nothing, so an expected width draws once.
+    const measure = () => {
+      const measured = el.getBoundingClientRect().width;
+      setLayoutWidth((w) => (w !== null && imagePixelWidth(w, devicePixelRatio()) === imagePixelWidth(measured, devicePixelRatio()) ? w : measured));
+    };
+    const observable = typeof ResizeObserver !== 'undefined';
+    // With an expected width the first measure waits for the frame's own layout instead of forcing one now.
+    if (expected === undefined || !observable) measure();
+    if (!observable) return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [width]);
+  }, [width, expected]);
 
   const logical = width ?? layoutWidth;
   const px = imagePixelWidth(logical, devicePixelRatio());

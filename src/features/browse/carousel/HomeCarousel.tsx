@@ -178,14 +178,16 @@ export interface CarouselSlideProps {
   readonly generation: number;
   /** The slide is in view or next to it: only then is its picture asked for. */
   readonly near?: boolean;
+  /** The slide's width when known before layout: its picture is then asked for in the first frame. */
+  readonly width?: number;
 }
 
 /** The banner's media (picture at its drawn size, or trailer preview, with its own preview state) under its content; a new layout generation rebuilds the content. */
-export function CarouselSlide({ banner, generation, near = true }: CarouselSlideProps) {
+export function CarouselSlide({ banner, generation, near = true, width }: CarouselSlideProps) {
   return (
     <div className="kl-slide" data-testid="carousel-slide" data-program-id={banner.programId ?? ''}>
       <div className="kl-slide__media">
-        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} near={near} />
+        <BannerTrailerPreview bannerPortraitImagePath={banner.bannerPortraitImagePath} trailerPortraitPath={banner.trailerPortraitPath} near={near} expectedWidth={width} />
       </div>
       <SlideContent key={generation} banner={banner} near={near} />
       <div className="kl-slide__top-fade" aria-hidden="true" />
@@ -197,9 +199,11 @@ export interface HomeCarouselProps {
   readonly banners: readonly HomeBanner[];
   readonly height: number;
   readonly generation: number;
+  /** The carousel's width when known before layout (each slide is as wide). */
+  readonly width?: number;
 }
 
-export function HomeCarousel({ banners, height, generation }: HomeCarouselProps) {
+export function HomeCarousel({ banners, height, generation, width }: HomeCarouselProps) {
   const [current, setCurrent] = useState(0);
   const shown = Math.min(current, Math.max(0, banners.length - 1));
   // Slides once near stay loaded, so swiping back never shows an empty slide again.
@@ -212,7 +216,7 @@ export function HomeCarousel({ banners, height, generation }: HomeCarouselProps)
         label="اسلایدهای پیشنهادها"
         count={banners.length}
         pageKey={(i) => `${i}:${banners[i]!.hashCode()}`}
-        page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} near={reached.has(i)} />}
+        page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} near={reached.has(i)} width={width} />}
         onPageChanged={setCurrent}
       />
       {banners.length >= 2 && (

@@ -43,6 +43,9 @@ const MORE = 0xe5d4;
 /** The card's menu sheet, fetched when first opened. */
 const itemMenu = new DeferredModule('continue watching menu', () => import('./continueWatchingMenu.tsx'));
 
+/** A card is this wide (browse.css): its picture is asked for in the first frame. */
+export const CONTINUE_CARD_WIDTH = 160;
+
 /** What a screen reader says of a card's bar: the program and how much of it was watched. */
 export function progressLabel(item: ContinueWatchingItem): string {
   return `${item.cardTitle}، ${toPersianDigits(String(Math.round(item.progress * 100)))}٪ دیده شده`;
@@ -54,7 +57,7 @@ export function ContinueWatchingCard({ item, bloc }: { readonly item: ContinueWa
     <div className="kl-continue-card" data-testid="continue-card" data-program-id={item.programId} data-episode-id={item.episodeId}>
       <button type="button" className="kl-reset kl-continue-card__open" aria-label={item.cardTitle} onClick={() => ctx.navigator && void openMainPlayer(ctx.navigator, item.episodeId)}>
         <div className="kl-continue-card__image">
-          <AppNetworkImage url={item.landscapeImagePath} fit="cover" borderRadius={6} alt="" />
+          <AppNetworkImage url={item.landscapeImagePath} expectedWidth={CONTINUE_CARD_WIDTH} fit="cover" borderRadius={6} alt="" />
         </div>
       </button>
       <div className="kl-continue-card__row">

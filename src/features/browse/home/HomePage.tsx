@@ -12,7 +12,8 @@ import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { HomeBlocToken, registerBrowseHome } from '../registerBrowseHome.ts';
+import { HomeBlocToken, HomeLayoutHeadStartToken, registerBrowseHome } from '../registerBrowseHome.ts';
+import { registerPageWarmUp } from '../../../app/routes/pageWarmUps.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
 import { PullToRefresh } from '../shared/PullToRefresh.tsx';
@@ -26,6 +27,8 @@ import { DeferredModule, useDeferredModule, withModule } from '../../../app/shel
 import '../shared/browse.css';
 
 registerBrowseHome(di);
+// The start's decision to open the home asks for its layout at once.
+registerPageWarmUp('HomePage', () => di.get(HomeLayoutHeadStartToken).start());
 
 /** The VPN notice's sheet, fetched when the notice is due. */
 const vpnNotice = new DeferredModule('VPN notice', () =>
@@ -39,13 +42,21 @@ const homeExtras = new DeferredModule('home cards and notices', () => import('./
 const EMPTY_ICON = 0xe156;
 const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
 
+// Read once and on each resize: reading it while the page's layout is out of date (as React's check
+// of the value does after each commit) lays out the whole page there and then.
+let screenWidth: number | null = null;
+
 function subscribeWidth(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const resized = () => {
+    screenWidth = window.innerWidth;
+    onChange();
+  };
+  window.addEventListener('resize', resized);
+  return () => window.removeEventListener('resize', resized);
 }
 
 function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWidth, () => window.innerWidth, () => 390);
+  return useSyncExternalStore(subscribeWidth, () => (screenWidth ??= window.innerWidth), () => 390);
 }
 
 /** Same index and same row: the same item, which keeps its loaded state across a reload. */
@@ -66,7 +77,7 @@ function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc
   const { layout, generation } = state;
   return (
     <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
-      <HomeCarousel banners={layout.banners} height={width / 0.66} generation={generation} />
+      <HomeCarousel banners={layout.banners} height={width / 0.66} width={width} generation={generation} />
       {extras && <extras.RateAppPrompt />}
       <ContinueWatchingSection generation={generation} />
       {layout.rows.map((row, i) => (

@@ -7,7 +7,7 @@ import { Result } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { HomeBloc, HomeEmpty, HomeFailure, HomeLinkTapped, HomeLoaded, HomeLoading, HomeRefreshRequested, HomeRetryRequested, HomeStarted, type HomeEffect, type HomeState } from './homeBloc.ts';
 import { HomeBanner, HomeLayout, HomeRow, type HomeLinkKind } from './homeModels.ts';
-import { GetHomeLayout, ResolveHomeLink, ShouldShowVpnNotice, type HomeAccessService, type HomeRepository } from './homeRepository.ts';
+import { GetHomeLayout, HEAD_START_FRESH_MS, HomeLayoutHeadStart, ResolveHomeLink, ShouldShowVpnNotice, type HomeAccessService, type HomeRepository } from './homeRepository.ts';
 
 const quiet = new AppLogger(false);
 const layout = (title: string) => new HomeLayout([new HomeRow('t', title, '/c/film', 'category', 'other')], [new HomeBanner({ programId: 'p' })], []);
@@ -42,15 +42,17 @@ async function until(check: () => boolean): Promise<void> {
 const SITE = 'https://kelora.example';
 const resolver = new DeepLinkResolver(new DeepLinkParser(() => ['kelora.example']));
 
-function build(country = 'IR') {
+function build(country = 'IR', headStart: ((get: GetHomeLayout) => HomeLayoutHeadStart) | null = null) {
   const access = { countryCode: country } as HomeAccessService;
   const s = scripted();
-  const bloc = new HomeBloc(new GetHomeLayout(s.repo), new ShouldShowVpnNotice(access), new ResolveHomeLink(resolver, () => SITE, quiet), UserMessageMapper.instance, quiet);
+  const get = new GetHomeLayout(s.repo);
+  const ahead = headStart?.(get) ?? null;
+  const bloc = new HomeBloc(get, new ShouldShowVpnNotice(access), new ResolveHomeLink(resolver, () => SITE, quiet), UserMessageMapper.instance, quiet, ahead);
   const states: HomeState[] = [];
   const effects: HomeEffect[] = [];
   bloc.subscribe((st) => states.push(st));
   bloc.subscribeEffects((e) => effects.push(e));
-  return { bloc, states, effects, access, ...s };
+  return { bloc, states, effects, access, ahead, ...s };
 }
 
 const network = new NetworkFailure({ debugMessage: 'offline' });
@@ -119,6 +121,54 @@ describe('HomeBloc loads', () => {
     h.bloc.add(new HomeRetryRequested());
     await h.answer(Result.success(layout('a')), 2);
     expect(h.bloc.state).toEqual(new HomeLoaded(layout('a'), 0, false));
+  });
+});
+
+describe('HomeBloc with the layout asked for at start', () => {
+  it('the first start takes it instead of asking again; a reload asks anew', async () => {
+    const h = build('IR', (get) => new HomeLayoutHeadStart(get));
+    h.ahead!.start();
+    h.ahead!.start();
+    expect(h.pending).toHaveLength(1);
+    h.bloc.add(new HomeStarted());
+    await h.answer(Result.success(layout('ahead')));
+    expect(h.pending).toHaveLength(1);
+    expect(h.bloc.state).toEqual(new HomeLoaded(layout('ahead'), 0, false));
+    h.bloc.add(new HomeRefreshRequested());
+    await h.answer(Result.success(layout('b')), 1);
+    expect(h.bloc.state).toEqual(new HomeLoaded(layout('b'), 1, false));
+    expect(h.ahead!.take()).toBeNull();
+  });
+
+  it('a failed head start shows the failure like any first load, and a retry asks again', async () => {
+    const h = build('IR', (get) => new HomeLayoutHeadStart(get));
+    h.ahead!.start();
+    h.bloc.add(new HomeStarted());
+    await h.answer(Result.failure(network));
+    expect(h.bloc.state).toBeInstanceOf(HomeFailure);
+    h.bloc.add(new HomeRetryRequested());
+    await h.answer(Result.success(layout('a')), 1);
+    expect(h.bloc.state).toEqual(new HomeLoaded(layout('a'), 0, false));
+  });
+
+  it('one that comes after the home already asked for its layout asks nothing', async () => {
+    const h = build('IR', (get) => new HomeLayoutHeadStart(get));
+    h.bloc.add(new HomeStarted());
+    await h.answer(Result.success(layout('a')));
+    h.ahead!.start();
+    await settle();
+    expect(h.pending).toHaveLength(1);
+  });
+
+  it('one asked too long before the home opened is dropped and the home asks again', async () => {
+    let now = 1_000;
+    const h = build('IR', (get) => new HomeLayoutHeadStart(get, () => now));
+    h.ahead!.start();
+    now += HEAD_START_FRESH_MS + 1;
+    h.bloc.add(new HomeStarted());
+    await h.answer(Result.success(layout('old')));
+    await h.answer(Result.success(layout('new')), 1);
+    expect(h.bloc.state).toEqual(new HomeLoaded(layout('new'), 0, false));
   });
 });
 

@@ -9,7 +9,7 @@ import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { HomeRowFilter, type HomeLayout, type HomeLinkKind } from './homeModels.ts';
-import type { GetHomeLayout, ResolveHomeLink, ShouldShowVpnNotice } from './homeRepository.ts';
+import type { GetHomeLayout, HomeLayoutHeadStart, ResolveHomeLink, ShouldShowVpnNotice } from './homeRepository.ts';
 
 // ---------- states ----------
 
@@ -112,6 +112,7 @@ export class HomeBloc extends SideEffectBloc<HomeEvent, HomeState, HomeEffect> {
     private readonly resolveHomeLink: ResolveHomeLink,
     private readonly messages: UserMessageMapper,
     private readonly logger: AppLogger,
+    private readonly headStart: Pick<HomeLayoutHeadStart, 'take'> | null = null,
   ) {
     super(new HomeLoading());
     this.on(isLoadEvent, (e, ctx) => this.load(e, ctx), 'restartable');
@@ -125,7 +126,9 @@ export class HomeBloc extends SideEffectBloc<HomeEvent, HomeState, HomeEffect> {
     }
     const kept = e instanceof HomeRefreshRequested && ctx.state instanceof HomeLoaded ? ctx.state : null;
     ctx.emit(kept ? new HomeLoaded(kept.layout, kept.generation, true) : new HomeLoading());
-    const result = await this.getHomeLayout.call(HomeRowFilter.home);
+    // Only the first load may take the layout the start asked for; a reload or retry asks anew.
+    const ahead = e instanceof HomeStarted ? this.headStart?.take() : null;
+    const result = await (ahead ?? this.getHomeLayout.call(HomeRowFilter.home));
     if (!ctx.isActive()) return;
     if (result instanceof FailureResult) {
       const message = this.messages.forFailure(result.failure, FailureContext.general);

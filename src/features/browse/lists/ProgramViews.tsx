@@ -16,6 +16,9 @@ import { usePagedListController } from '../shared/usePagedList.ts';
 import { ProductListPageRequested, ProductListRetryRequested, ProductListStarted, type ProductListQuery, type ProgramSummary } from './programLists.ts';
 import '../shared/browse.css';
 
+/** A row's poster card is this wide (browse.css): its picture is asked for in the first frame. */
+export const POSTER_CARD_WIDTH = 100.26;
+
 export interface ProgramPosterCardProps {
   readonly program: ProgramSummary;
   /** In a grid the card fills its cell; in a row it has its own size. */
@@ -34,7 +37,7 @@ export function ProgramPosterCard({ program, fill = false }: ProgramPosterCardPr
         if (nav) void openDetails(nav, program.id);
       }}
     >
-      <AppNetworkImage url={program.portraitImagePath} fit="cover" borderRadius={6} alt="" />
+      <AppNetworkImage url={program.portraitImagePath} expectedWidth={fill ? undefined : POSTER_CARD_WIDTH} fit="cover" borderRadius={6} alt="" />
       {(program.isFree || program.isExclusive) && (
         <span className="kl-poster-card__badges">
           {program.isFree && <FreeBadge />}

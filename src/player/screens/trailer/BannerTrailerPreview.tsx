@@ -16,6 +16,8 @@ export interface BannerTrailerPreviewProps {
   readonly trailerPortraitPath: string;
   /** The banner is in view or next to it: only then is its picture asked for. */
   readonly near?: boolean;
+  /** The width the banner is drawn at, when known before layout. */
+  readonly expectedWidth?: number;
 }
 
 const STILL: TrailerLook = { playing: false, previewing: false, muted: true, toggleMute: () => {} };
@@ -26,11 +28,11 @@ const driver = new DeferredModule('banner trailer preview', () => import('./bann
 const placeholder = () => <div className="kl-netimg__preset-box" />;
 
 /** Asked at its drawn size, and only near view. */
-function Picture({ path, near = true }: { readonly path: string; readonly near?: boolean }) {
-  return near ? <AppNetworkImage url={path} fit="cover" borderRadius={null} alt="" placeholder={placeholder} /> : placeholder();
+function Picture({ path, near = true, expectedWidth }: { readonly path: string; readonly near?: boolean; readonly expectedWidth?: number }) {
+  return near ? <AppNetworkImage url={path} expectedWidth={expectedWidth} fit="cover" borderRadius={null} alt="" placeholder={placeholder} /> : placeholder();
 }
 
-function TrailerBanner({ bannerPortraitImagePath, trailerPortraitPath, near }: BannerTrailerPreviewProps) {
+function TrailerBanner({ bannerPortraitImagePath, trailerPortraitPath, near, expectedWidth }: BannerTrailerPreviewProps) {
   const drive = useDeferredModule(driver);
   const box = useRef<HTMLDivElement>(null);
   const [look, setLook] = useState<TrailerLook>(STILL);
@@ -40,7 +42,7 @@ function TrailerBanner({ bannerPortraitImagePath, trailerPortraitPath, near }: B
       <div className="kl-banner-preview__video">{drive && <drive.TrailerDriver trailerUrl={trailerPortraitPath} box={box} onLook={setLook} />}</div>
       {!playing && (
         <div className="kl-banner-preview__picture">
-          <Picture path={bannerPortraitImagePath} near={near} />
+          <Picture path={bannerPortraitImagePath} near={near} expectedWidth={expectedWidth} />
         </div>
       )}
       {playing && (
@@ -67,7 +69,7 @@ export function BannerTrailerPreview(props: BannerTrailerPreviewProps) {
     return (
       <div className="kl-banner-preview" data-testid="banner-preview" data-previewing="false">
         <div className="kl-banner-preview__picture">
-          <Picture path={props.bannerPortraitImagePath} near={props.near} />
+          <Picture path={props.bannerPortraitImagePath} near={props.near} expectedWidth={props.expectedWidth} />
         </div>
       </div>
     );
