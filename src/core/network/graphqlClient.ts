@@ -4,6 +4,7 @@ import { EMPTY } from 'rxjs';
 import type { GraphqlOperation, JsonObject } from '../../data/graphql/runtime.ts';
 import type { GraphqlResultLike } from './envelope.ts';
 import { isSuccessfulResult, resultToException } from './envelope.ts';
+import { operationWithContext } from './linkRequestOperation.ts';
 import {
   GraphqlLinkFailure,
   GraphqlNetworkError,
@@ -26,24 +27,14 @@ const NO_DOCUMENT_TREE = Object.freeze({ kind: 'Document', definitions: Object.f
 
 /** The operation the links see: name, type, variables and a context they can read and change. */
 export function linkOperation(operation: GraphqlOperation<unknown>, context: JsonObject): ApolloLink.Operation {
-  let current: JsonObject = { ...context, [DOCUMENT_TEXT_CONTEXT]: operation.documentText };
-  const getContext = () => Object.freeze({ ...current });
-  const op = {
+  const fields = {
     query: NO_DOCUMENT_TREE,
     variables: operation.variables,
     extensions: {},
     operationName: operation.operationName,
     operationType: operation.kind,
   };
-  Object.defineProperty(op, 'getContext', { enumerable: false, value: getContext });
-  Object.defineProperty(op, 'setContext', {
-    enumerable: false,
-    value: (next: JsonObject | ((prev: JsonObject) => JsonObject)) => {
-      current = { ...current, ...(typeof next === 'function' ? next(getContext()) : next) };
-    },
-  });
-  Object.defineProperty(op, 'client', { enumerable: false, value: undefined });
-  return op as unknown as ApolloLink.Operation;
+  return operationWithContext(fields, { ...context, [DOCUMENT_TEXT_CONTEXT]: operation.documentText }, undefined);
 }
 
 /** The first answer of the chain; GraphQL errors in it fail the operation, as Apollo's default policy does. */

@@ -12,19 +12,37 @@ export function createOperation(request: ApolloLink.Request, { client }: ApolloL
   const operations = definitions.filter((d) => d.kind === 'OperationDefinition');
   const first = operations[0];
   if (!first?.operation) throw new Error('a GraphQL request needs a document with an operation');
-  const operation = {
+  const fields = {
     query: request.query,
     variables: request.variables ?? {},
     extensions: request.extensions ?? {},
     operationName: operations.find((d) => d.name)?.name?.value,
     operationType: first.operation,
   };
-  let context: Record<string, unknown> = { ...request.context };
-  const getContext = () => Object.freeze({ ...context });
+  return operationWithContext(fields, { ...request.context }, client);
+}
+
+type Context = Record<string, unknown>;
+
+/** An operation of the given fields, with a context the links can read and change, and its client. */
+export function operationWithContext(
+  fields: {
+    readonly query: ApolloLink.Operation['query'];
+    readonly variables: object;
+    readonly extensions: object;
+    readonly operationName: string | undefined;
+    readonly operationType: string;
+  },
+  context: Context,
+  client: unknown,
+): ApolloLink.Operation {
+  let current = context;
+  const getContext = () => Object.freeze({ ...current });
+  const operation = { ...fields };
   Object.defineProperty(operation, 'setContext', {
     enumerable: false,
-    value: (next: Record<string, unknown> | ((prev: Record<string, unknown>) => Record<string, unknown>)) => {
-      context = { ...context, ...(typeof next === 'function' ? next(getContext()) : next) };
+    value: (next: Context | ((prev: Context) => Context)) => {
+      current = { ...current, ...(typeof next === 'function' ? next(getContext()) : next) };
     },
   });
   Object.defineProperty(operation, 'getContext', { enumerable: false, value: getContext });
