@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
-import { recordOperations, type SentOperation } from './faults.ts';
+import { recordOperations, setFault, type SentOperation } from './faults.ts';
 import { signIn, storeSignIn } from './session.ts';
 import { ARTISTS, CITY, SERIES } from '../server/catalogue/programs.ts';
 
@@ -209,6 +209,9 @@ describe('artist page', () => {
 
   it('an artist link opens the header, the portrait, the biography sheet and the works, paged as they scroll', async () => {
     const page = h.s.page;
+    // The works' first page held back until the header has drawn: with the header still absent the
+    // marker is in view at once, and the later pages are rightly asked for before any scroll.
+    await setFault(h.s.origin, 'GetArtistPrograms', { kind: 'delay', ms: 1500, times: 1 });
     const artist = await openArtist(ARTISTS.director.id);
     await artist.getByTestId('artist-header').waitFor();
     await artist.locator('.kl-poster-card').first().waitFor();
@@ -218,14 +221,19 @@ describe('artist page', () => {
     const pages = () => ofKind(h.sent, 'GetArtistPrograms').map((s) => s.variables.page);
     await page.waitForTimeout(500);
     expect(pages()).not.toContain(3);
-    // The second page in view first: a scroll over the first page alone would stop short of the collapse.
-    await expect.poll(() => artist.locator('.kl-poster-card').count(), { timeout: 15_000 }).toBe(12);
-    for (let i = 0; i < 4 && !pages().includes(3); i++) {
-      await artist.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(400);
-    }
+    // Whether the second page comes without a scroll depends on how tall the header draws, so scroll to
+    // the end on each look until the third is asked for; a loaded machine may bring the second late.
+    await expect
+      .poll(
+        async () => {
+          await artist.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return pages().includes(3);
+        },
+        { timeout: 15_000, interval: 400 },
+      )
+      .toBe(true);
     expect(pages()).toEqual([1, 2, 3]);
-    expect(await artist.locator('.kl-poster-card').count()).toBe(14);
+    await expect.poll(() => artist.locator('.kl-poster-card').count(), { timeout: 10_000 }).toBe(14);
     // Collapsed: the bar's title shows the name, once its fade (and a loaded machine's late scroll event) is through.
     // Scrolled to the end again on each look: the last page's cards may land after the last scroll, and a
     // loaded machine may take longer than a second for the scroll event, the render and the fade.
