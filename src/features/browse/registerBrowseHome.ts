@@ -25,6 +25,7 @@ import { ResolveBannerAction, SlideActionBloc, TrackPromotionClick, WatchCarouse
 import {
   ConsumeContinueWatchingRefresh,
   ContinueWatchingBloc,
+  ContinueWatchingHeadStart,
   ContinueWatchingRepository,
   GetContinueWatchingPage,
   RemoveFromContinueWatching,
@@ -75,6 +76,7 @@ export const GetContinueWatchingPageToken = token<GetContinueWatchingPage>('GetC
 export const RemoveFromContinueWatchingToken = token<RemoveFromContinueWatching>('RemoveFromContinueWatching');
 export const ConsumeContinueWatchingRefreshToken = token<ConsumeContinueWatchingRefresh>('ConsumeContinueWatchingRefresh');
 export const ContinueWatchingBlocToken = token<ContinueWatchingBloc>('ContinueWatchingBloc');
+export const ContinueWatchingHeadStartToken = token<ContinueWatchingHeadStart>('ContinueWatchingHeadStart');
 
 export function loggerOf(g: Registry): AppLogger {
   return g.isRegistered(AppLoggerToken) ? g.get(AppLoggerToken) : appLogger;
@@ -171,6 +173,14 @@ export function registerBrowseHome(registry: Registry): Registry {
   r.factory(GetContinueWatchingPageToken, (g) => new GetContinueWatchingPage(g.get(ContinueWatchingRepositoryToken)));
   r.factory(RemoveFromContinueWatchingToken, (g) => new RemoveFromContinueWatching(g.get(ContinueWatchingRepositoryToken)));
   r.factory(ConsumeContinueWatchingRefreshToken, (g) => new ConsumeContinueWatchingRefresh(g.get(ContinueWatchingRefreshFlagToken)));
+  r.lazySingleton(
+    ContinueWatchingHeadStartToken,
+    (g) =>
+      new ContinueWatchingHeadStart(g.get(GetContinueWatchingPageToken), () => {
+        const user = g.get(SessionNotifierToken).userInfo;
+        return user ? `${user.id}/${user.activeProfile.id}` : null;
+      }),
+  );
   r.factory(
     ContinueWatchingBlocToken,
     (g) =>
@@ -180,6 +190,7 @@ export function registerBrowseHome(registry: Registry): Registry {
         g.get(ConsumeContinueWatchingRefreshToken),
         g.get(UserMessageMapperToken),
         loggerOf(g),
+        g.get(ContinueWatchingHeadStartToken),
       ),
   );
   return registry;

@@ -11,6 +11,7 @@ import {
   ContinueWatchingBloc,
   ContinueWatchingEmpty,
   ContinueWatchingFailed,
+  ContinueWatchingHeadStart,
   ContinueWatchingItem,
   ContinueWatchingItemRemoved,
   ContinueWatchingLoaded,
@@ -41,13 +42,14 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-function build() {
+function build(headStart: ((get: GetContinueWatchingPage) => ContinueWatchingHeadStart) | null = null) {
   const calls: Call[] = [];
   const getPage = { call: (p: number) => new Promise<Result<ContinueWatchingPage>>((resolve) => calls.push({ page: p, resolve })) } as unknown as GetContinueWatchingPage;
   const removals: { item: ContinueWatchingItem; resolve(r: Result<void>): void }[] = [];
   const remove = { call: (i: ContinueWatchingItem) => new Promise<Result<void>>((resolve) => removals.push({ item: i, resolve })) } as unknown as RemoveFromContinueWatching;
   const flag = new ContinueWatchingRefreshFlag();
-  const bloc = new ContinueWatchingBloc(getPage, remove, new ConsumeContinueWatchingRefresh(flag), UserMessageMapper.instance, new AppLogger(false));
+  const ahead = headStart?.(getPage) ?? null;
+  const bloc = new ContinueWatchingBloc(getPage, remove, new ConsumeContinueWatchingRefresh(flag), UserMessageMapper.instance, new AppLogger(false), ahead);
   const effects: ContinueWatchingEffect[] = [];
   const states: ContinueWatchingState[] = [];
   bloc.subscribeEffects((e) => effects.push(e));
@@ -57,7 +59,7 @@ function build() {
     calls[index]!.resolve(r);
     await settle();
   };
-  return { bloc, calls, removals, flag, effects, states, answer };
+  return { bloc, calls, removals, flag, effects, states, answer, ahead };
 }
 
 const A1 = item('A', 'a1');
@@ -243,5 +245,30 @@ describe('continue watching items', () => {
   it('a series card names the episode, a film card only the program', () => {
     expect(item('A', 'a1').cardTitle).toBe('عنوان A: قسمت a1');
     expect(item('A', 'a1', { solitary: true }).cardTitle).toBe('عنوان A');
+  });
+});
+
+describe('the first page asked for ahead', () => {
+  it('the first load takes it and a reload asks anew; one for another viewer or profile is dropped', async () => {
+    let whose = 'u1/p1';
+    const t = build((get) => new ContinueWatchingHeadStart(get, () => whose));
+    t.ahead!.start();
+    expect(t.calls.map((c) => c.page)).toEqual([1]);
+    t.bloc.add(new ContinueWatchingStarted());
+    await t.answer(0, Result.success(page(1, [A1], true)));
+    expect(t.calls).toHaveLength(1);
+    expect(t.bloc.state).toEqual(new ContinueWatchingLoaded([A1], null));
+    t.bloc.add(new ContinueWatchingRefreshRequested(false));
+    await t.answer(1, Result.success(page(1, [B1], true)));
+    expect(t.bloc.state).toEqual(new ContinueWatchingLoaded([B1], null));
+
+    const other = build((get) => new ContinueWatchingHeadStart(get, () => whose));
+    other.ahead!.start();
+    whose = 'u1/p2';
+    other.bloc.add(new ContinueWatchingStarted());
+    await settle();
+    expect(other.calls).toHaveLength(2);
+    await other.answer(1, Result.success(page(1, [C1], true)));
+    expect(other.bloc.state).toEqual(new ContinueWatchingLoaded([C1], null));
   });
 });

@@ -15,6 +15,7 @@ import { FailureContext, type UserMessage, type UserMessageMapper } from '../../
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
 import type { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
 import { pathSegment } from '../../../core/network/pathSegment.ts';
+import { HeadStart } from '../shared/headStart.ts';
 
 export class ContinueWatchingItem extends DataValue {
   constructor(
@@ -154,6 +155,16 @@ export class GetContinueWatchingPage {
   }
 }
 
+/**
+ * The first page asked for with the home's layout when the start opens the home, so the row's cards
+ * can draw with the home instead of a round trip after it; the row's first load takes it.
+ */
+export class ContinueWatchingHeadStart extends HeadStart<Result<ContinueWatchingPage>> {
+  constructor(getPage: GetContinueWatchingPage, whose: () => string | null, now: () => number = Date.now) {
+    super(() => getPage.call(1), now, whose);
+  }
+}
+
 export class RemoveFromContinueWatching {
   constructor(private readonly repository: ContinueWatchingRepository) {}
   call(item: ContinueWatchingItem): Promise<Result<void>> {
@@ -250,6 +261,7 @@ export class ContinueWatchingBloc extends SideEffectBloc<ContinueWatchingEvent, 
     private readonly consumeRefresh: ConsumeContinueWatchingRefresh,
     private readonly messages: UserMessageMapper,
     private readonly logger: AppLogger,
+    private readonly headStart: Pick<ContinueWatchingHeadStart, 'take'> | null = null,
   ) {
     super(new ContinueWatchingLoading());
     this.on(isLoadEvent, (e, ctx) => this.loadFirstPage(e, ctx), 'restartable');
@@ -265,7 +277,9 @@ export class ContinueWatchingBloc extends SideEffectBloc<ContinueWatchingEvent, 
     this.generation++;
     const silent = e instanceof ContinueWatchingRefreshRequested && e.silent && ctx.state instanceof ContinueWatchingLoaded;
     if (!silent) ctx.emit(new ContinueWatchingLoading());
-    const result = await this.getPage.call(1);
+    // Only the row's first load may take the page the start asked for; a reload asks anew.
+    const ahead = e instanceof ContinueWatchingStarted ? this.headStart?.take() : null;
+    const result = await (ahead ?? this.getPage.call(1));
     if (!ctx.isActive()) return;
     if (result instanceof FailureResult) {
       this.logger.w(`[Browse][ContinueWatchingBloc][loadFirstPage] ${result.failure}`);

@@ -12,7 +12,7 @@ import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { HomeBlocToken, HomeLayoutHeadStartToken, registerBrowseHome } from '../registerBrowseHome.ts';
+import { ContinueWatchingHeadStartToken, HomeBlocToken, HomeLayoutHeadStartToken, registerBrowseHome } from '../registerBrowseHome.ts';
 import { registerPageWarmUp } from '../../../app/routes/pageWarmUps.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
@@ -27,8 +27,11 @@ import { DeferredModule, useDeferredModule, withModule } from '../../../app/shel
 import '../shared/browse.css';
 
 registerBrowseHome(di);
-// The start's decision to open the home asks for its layout at once.
-registerPageWarmUp('HomePage', () => di.get(HomeLayoutHeadStartToken).start());
+// The start's decision to open the home asks for its layout and the continue-watching row at once.
+registerPageWarmUp('HomePage', () => {
+  di.get(HomeLayoutHeadStartToken).start();
+  di.get(ContinueWatchingHeadStartToken).start();
+});
 
 /** The VPN notice's sheet, fetched when the notice is due. */
 const vpnNotice = new DeferredModule('VPN notice', () =>

@@ -7,7 +7,8 @@ import { Result } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { HomeBloc, HomeEmpty, HomeFailure, HomeLinkTapped, HomeLoaded, HomeLoading, HomeRefreshRequested, HomeRetryRequested, HomeStarted, type HomeEffect, type HomeState } from './homeBloc.ts';
 import { HomeBanner, HomeLayout, HomeRow, type HomeLinkKind } from './homeModels.ts';
-import { GetHomeLayout, HEAD_START_FRESH_MS, HomeLayoutHeadStart, ResolveHomeLink, ShouldShowVpnNotice, type HomeAccessService, type HomeRepository } from './homeRepository.ts';
+import { GetHomeLayout, HomeLayoutHeadStart, ResolveHomeLink, ShouldShowVpnNotice, type HomeAccessService, type HomeRepository } from './homeRepository.ts';
+import { HEAD_START_FRESH_MS } from '../shared/headStart.ts';
 
 const quiet = new AppLogger(false);
 const layout = (title: string) => new HomeLayout([new HomeRow('t', title, '/c/film', 'category', 'other')], [new HomeBanner({ programId: 'p' })], []);

@@ -16,6 +16,7 @@ import { Result, type FailureClassifier } from '../../../core/network/result.ts'
 import type { SessionNotifier } from '../../../core/session/sessionNotifier.ts';
 import type { UserInfoDto } from '../../../core/session/userInfo.ts';
 import { announceInvalidDevice } from '../shared/repositorySupport.ts';
+import { HeadStart } from '../shared/headStart.ts';
 import { HomeBanner, HomeLayout, HomeRow, HomeRowFilter, applyRowFilter, type HomeLinkKind, type HomeLinkTarget } from './homeModels.ts';
 
 /** The subscription status check run before the layout; it may renew the session's tokens. */
@@ -79,36 +80,13 @@ export class GetHomeLayout {
   }
 }
 
-/** How long a layout asked for ahead stays good for the home's first load. */
-export const HEAD_START_FRESH_MS = 10_000;
-
 /**
  * The home layout asked for as soon as the start knows it opens the home, so its status check and
  * layout run while the shell and the home are still being drawn; the home's first load takes it.
  */
-export class HomeLayoutHeadStart {
-  private pending: { readonly result: Promise<Result<HomeLayout>>; readonly at: number } | null = null;
-  /** When a home last loaded without a head start: one arriving after it would ask a second time. */
-  private askedWithout: number | null = null;
-
-  constructor(
-    private readonly getHomeLayout: GetHomeLayout,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  start(): void {
-    if (this.pending) return;
-    if (this.askedWithout !== null && this.now() - this.askedWithout <= HEAD_START_FRESH_MS) return;
-    this.pending = { result: this.getHomeLayout.call(HomeRowFilter.home), at: this.now() };
-  }
-
-  /** The layout asked for ahead, once; none when nothing was asked or it is too old to show. */
-  take(): Promise<Result<HomeLayout>> | null {
-    const p = this.pending;
-    this.pending = null;
-    if (p && this.now() - p.at <= HEAD_START_FRESH_MS) return p.result;
-    this.askedWithout = this.now();
-    return null;
+export class HomeLayoutHeadStart extends HeadStart<Result<HomeLayout>> {
+  constructor(getHomeLayout: GetHomeLayout, now: () => number = Date.now) {
+    super(() => getHomeLayout.call(HomeRowFilter.home), now);
   }
 }
 
