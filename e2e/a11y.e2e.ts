@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
-import { phoneContext } from './harness.ts';
+import { phoneContext, scrollHomeTo } from './harness.ts';
 import { signIn, storeSignIn } from './session.ts';
 import { SECOND_VIEWER } from '../server/catalogue/accounts.ts';
 
@@ -74,7 +74,9 @@ describe('accessibility (axe-core)', () => {
     it('the home tab has no serious violation', async () => {
       await page.goto(`${s.origin}/`);
       await page.locator('[data-home-state="HomeState.loaded"]').waitFor({ timeout: 30_000 });
-      await page.locator('[data-testid="program-row"][data-row-state="ProductListState.loaded"]').first().waitFor();
+      const loadedRow = '[data-testid="program-row"][data-row-state="ProductListState.loaded"]';
+      await scrollHomeTo(page, loadedRow);
+      await page.locator(loadedRow).first().waitFor();
       await page.waitForTimeout(500);
       expect(serious(await axeViolations(page, 'home'))).toEqual([]);
       // Each continue-watching bar names its program and how much of it was watched.

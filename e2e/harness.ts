@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -106,4 +106,17 @@ export async function serveFlavorBuild(flavor: string): Promise<Harness> {
     build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 4096 },
   });
   return serveBuilt(outDir);
+}
+
+/**
+ * Scrolls the home tab down a step at a time until `selector` matches: a row loads only once it is
+ * seen, and continue watching may have pushed it below the screen.
+ */
+export async function scrollHomeTo(page: Page, selector: string): Promise<void> {
+  const scroller = page.locator('[data-testid="home-refresh"] .kl-ptr__scroll');
+  await scroller.waitFor({ timeout: 30_000 });
+  for (let i = 0; i < 30 && (await page.locator(selector).count()) === 0; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 200));
+    await page.waitForTimeout(300);
+  }
 }

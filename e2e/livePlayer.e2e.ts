@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startStandIn } from '../server/standIn.ts';
 import { LIVE_FREE_VIEWER, LIVE_VIEWER } from '../server/catalogue/accounts.ts';
 import { LIVE_CHANNELS } from '../server/catalogue/home.ts';
-import { launchChromium, phoneContext } from './harness.ts';
+import { launchChromium, phoneContext, scrollHomeTo } from './harness.ts';
 import { signIn, storeSignIn, type SignedIn } from './session.ts';
 
 const artifacts = '.e2e-artifacts/livePlayer';
@@ -89,6 +89,7 @@ describe('live player page', () => {
     const { page, context, errors, media } = await phone(subscriber);
     await page.goto(`${origin}/`);
     await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+    await scrollHomeTo(page, '.kl-live-card');
     await page.locator('.kl-live-card').first().click();
     await page.getByTestId('live-player-page').waitFor();
     // The card's tap is the gesture that lets the page take the whole screen.
@@ -182,6 +183,7 @@ describe('live player page', () => {
     const { page, context, errors } = await phone(await signIn(origin, LIVE_FREE_VIEWER.mobile));
     await page.goto(`${origin}/`);
     await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+    await scrollHomeTo(page, '.kl-live-card');
     // The second card is a subscription channel.
     await page.locator('.kl-live-card').nth(1).click();
     const notice = page.getByTestId('live-subscription-required');
