@@ -60,6 +60,7 @@ export interface RefreshTokenStore {
 
 export class TokenRefresher {
   private inFlight: Promise<AuthTokens> | null = null;
+  private last: AuthTokens | null = null;
 
   constructor(
     private readonly source: RefreshTokenSource,
@@ -79,9 +80,14 @@ export class TokenRefresher {
    * is no longer the stored one gets the pair another refresh stored, without asking the server again.
    * Throws `UnauthorizedException` when the server refused with 401, else `ClassifiedFailureException`.
    */
+  /** The pair the last refresh of this page gave; the token-refresh link stores it without the session. */
+  get lastRefreshed(): AuthTokens | null {
+    return this.last;
+  }
+
   refresh(usedRefreshToken?: string): Promise<AuthTokens> {
     if (this.inFlight) return this.inFlight;
-    const flight = this.lock.run(() => this.refreshHoldingLock(usedRefreshToken));
+    const flight = this.lock.run(() => this.refreshHoldingLock(usedRefreshToken)).then((tokens) => (this.last = tokens));
     this.inFlight = flight;
     const clear = () => {
       if (this.inFlight === flight) this.inFlight = null;

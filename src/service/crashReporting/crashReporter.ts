@@ -3,6 +3,7 @@ import { appLogger, type AppLogger } from '../../app/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { Failure } from '../../core/network/failures.ts';
 import type { CaptureContext, CrashSdk, CrashSpan } from './sentryConfig.ts';
+import type { SecretSource } from './scrub.ts';
 import { USER_REPORTED } from './reportTags.ts';
 
 // The one facade other parts report through. Until the reporter has started, reports are lost
@@ -19,6 +20,7 @@ export class SentryCrashReporter implements CrashReporter, ErrorReportPort {
   private sdk: CrashSdk | null = null;
   private user: string | null = null;
   private readonly dropped = new Set<(eventId: string) => void>();
+  private secrets: SecretSource = () => [];
 
   constructor(private readonly logger: AppLogger = appLogger, private readonly acceptTimeoutMs = 10_000) {}
 
@@ -30,6 +32,15 @@ export class SentryCrashReporter implements CrashReporter, ErrorReportPort {
   attach(sdk: CrashSdk): void {
     this.sdk = sdk;
     if (this.user !== null) sdk.setUser(this.user);
+  }
+
+  /** Where the event filter learns the session's current secrets, to remove them by value. */
+  useSecrets(source: SecretSource): void {
+    this.secrets = source;
+  }
+
+  knownSecrets(): readonly string[] {
+    return this.secrets();
   }
 
   /** Handed to the event filter: an event it dropped will not be sent. */

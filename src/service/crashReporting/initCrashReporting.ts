@@ -42,6 +42,7 @@ export async function initCrashReporting(deps: CrashReportingStepDeps): Promise<
       },
       logger,
       (id) => deps.reporter.notifyDropped(id),
+      () => deps.reporter.knownSecrets(),
     );
     deps.reporter.attach(sdk);
     SentryConfig.setFlavorTag(sdk, name);

@@ -1,6 +1,7 @@
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { appLogger } from '../../app/logger.ts';
 import type { GraphqlCrashLinks, HttpCrashIntegration } from '../../core/network/crashReporting.ts';
+import { sessionSecrets } from '../../core/session/sessionSecrets.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
 import { CrashReportingNavigatorObserver } from './navigatorObserver.ts';
@@ -17,6 +18,8 @@ export const CrashReportingNavigatorObserverToken = token<CrashReportingNavigato
 
 export function registerCrashReporting(registry: Registry, reporter: SentryCrashReporter = crashReporter): Registry {
   const r = new Registrar(registry);
+  // Asked at every event: the session registers after this, and its secrets change as it goes.
+  reporter.useSecrets(() => sessionSecrets(registry));
   r.singleton(CrashReporterToken, reporter);
   r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
   // Its code comes with the HTTP library, at the first plain HTTP request.

@@ -61,7 +61,7 @@ describe('the crash event filter', () => {
     for (const secret of ['09121234567', '989121234567', 'user@example.com', 'eyJhbGciOi', 'dev-9', '۰۹۱۲۱۲۳۴۵۶۷', '"temp"', 'atk=abc', 'Ali']) {
       expect(text).not.toContain(secret);
     }
-    expect(sent?.user).toEqual({ id: 'u-1', ip_address: '{{auto}}' });
+    expect(sent?.user).toEqual({ id: 'u-1' });
     expect(sent?.request?.headers).toMatchObject({ Accept: 'application/json', atk: '<redacted>', RTK: '<redacted>' });
     expect(sent?.request?.url).toBe('https://api.example/x?did=<redacted>&page=2');
   });

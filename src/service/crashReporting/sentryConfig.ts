@@ -1,6 +1,6 @@
 import type { Breadcrumb, ErrorEvent, EventHint } from '@sentry/browser';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
-import { scrubEvent, scrubSpan, type ScrubbableSpan } from './scrub.ts';
+import { scrubEvent, scrubSpan, type ScrubbableSpan, type SecretSource } from './scrub.ts';
 import { USER_REPORTED } from './reportTags.ts';
 
 // Set-up and filters of the crash reporter. The SDK itself is reached through `CrashSdk`, which
@@ -175,13 +175,20 @@ export const ERROR_SAMPLE_RATE = 0.1;
 export const SentryConfig = {
   validDsnOrNull,
 
-  beforeSend(event: ErrorEvent, _hint?: EventHint, sampleRate = ERROR_SAMPLE_RATE, random: () => number = Math.random): ErrorEvent | null {
+  /** `secrets`: what the session holds now, removed from the event by value. */
+  beforeSend(
+    event: ErrorEvent,
+    _hint?: EventHint,
+    sampleRate = ERROR_SAMPLE_RATE,
+    random: () => number = Math.random,
+    secrets: readonly string[] = [],
+  ): ErrorEvent | null {
     if (dropReason(event, sampleRate, random) !== null) return null;
-    return scrubEvent(event);
+    return scrubEvent(event, secrets);
   },
 
-  beforeSendSpan<S extends ScrubbableSpan>(span: S): S {
-    return scrubSpan(span);
+  beforeSendSpan<S extends ScrubbableSpan>(span: S, secrets: readonly string[] = []): S {
+    return scrubSpan(span, secrets);
   },
 
   /** The HTTP breadcrumbs of GraphQL calls are left out; the GraphQL link records its own. */
@@ -192,18 +199,26 @@ export const SentryConfig = {
     return b;
   },
 
-  /** `onDropped` hears of every event the filter keeps back. */
-  configureOptions(dsn: string, onDropped?: (eventId: string | undefined) => void): CrashSdkOptions {
+  /** `onDropped` hears of every event the filter keeps back; `secrets` is asked at every event. */
+  configureOptions(dsn: string, onDropped?: (eventId: string | undefined) => void, secrets: SecretSource = () => []): CrashSdkOptions {
+    const known = (): readonly string[] => {
+      try {
+        return secrets();
+      } catch {
+        return [];
+      }
+    };
     return {
       dsn,
-      sendDefaultPii: true,
+      // No personal data by default: the account id is set by the session, nothing else (no IP address).
+      sendDefaultPii: false,
       errorSampleRate: ERROR_SAMPLE_RATE,
       tracesSampleRate: 0.02,
       maxBreadcrumbs: 100,
       beforeBreadcrumb: (b) => SentryConfig.filterBreadcrumb(b),
-      beforeSendSpan: (span) => SentryConfig.beforeSendSpan(span),
+      beforeSendSpan: (span) => SentryConfig.beforeSendSpan(span, known()),
       beforeSend: (e, h) => {
-        const kept = SentryConfig.beforeSend(e, h);
+        const kept = SentryConfig.beforeSend(e, h, ERROR_SAMPLE_RATE, Math.random, known());
         if (kept === null) onDropped?.(e.event_id);
         return kept;
       },
@@ -230,6 +245,7 @@ export const SentryConfig = {
     loadSdk: () => Promise<CrashSdk>,
     logger: AppLogger = appLogger,
     onDropped?: (eventId: string | undefined) => void,
+    secrets?: SecretSource,
   ): Promise<CrashSdk> {
     const list = SentryConfig.candidates(configDsn, envDsn);
     if (validDsnOrNull(envDsn) === null) logger.w('[Sentry][SentryConfig][initWithFallback] no valid DSN in .env');
@@ -238,7 +254,7 @@ export const SentryConfig = {
     let last: unknown = null;
     for (const { dsn, label } of list) {
       try {
-        sdk.init(SentryConfig.configureOptions(dsn, onDropped));
+        sdk.init(SentryConfig.configureOptions(dsn, onDropped, secrets));
         logger.i(`[Sentry][SentryConfig][initWithFallback] initialized with ${label} DSN`);
         return sdk;
       } catch (e) {

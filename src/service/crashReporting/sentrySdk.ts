@@ -21,7 +21,7 @@ export function createSentrySdk(): CrashSdk {
     init(o: CrashSdkOptions) {
       const client = Sentry.init({
         dsn: o.dsn,
-        // Personal data on, as the app always sent it, but never the token and device headers.
+        // No personal data, and never the token and device headers.
         dataCollection: {
           userInfo: o.sendDefaultPii,
           cookies: false,
