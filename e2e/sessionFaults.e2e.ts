@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phoneContext } from './harness.ts';
-import { signIn, storeSignIn } from './session.ts';
+import { signIn, storeSignIn, type SignedIn } from './session.ts';
 import {
   INVALID_DEVICE,
   count,
@@ -90,7 +90,8 @@ describe('refreshes under strict rotation', () => {
     await storeSignIn(context, await signIn(s.origin, mobile));
     await expireAccessTokens(s.origin, mobile);
     const page = await context.newPage();
-    const sent = recordOperations(page);
+    // The refresh is sent from the service worker, whose requests only the context sees.
+    const sent = recordOperations(context);
     await page.goto(`${s.origin}/`);
     await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
     await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -129,6 +130,95 @@ describe('refreshes under strict rotation', () => {
     expect(refreshes).toHaveLength(1);
     expect(new Set(refreshes.map((r) => r.headers.rtk)).size).toBe(1);
     for (const p of [a, b]) expect(await loginPage(p).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a tab closed while its refresh is in flight', () => {
+  /** Stores the sign-in in this page's origin, as the app keeps it, then opens the app on it. */
+  async function openSignedIn(page: Page, signed: SignedIn): Promise<void> {
+    await page.goto(`${s.origin}/`);
+    await page.evaluate((v) => {
+      const put = (k: string, value: string) => localStorage.setItem(`kelora.prefs.${k}`, JSON.stringify({ kind: 'text', value }));
+      put('did', v.did);
+      put('atn', v.atk);
+      put('rtn', v.rtk);
+      localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
+      localStorage.setItem('kelora.prefs.user_rated', JSON.stringify({ kind: 'bool', value: true }));
+    }, signed);
+    await page.goto(`${s.origin}/`);
+    await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    // The worker that sends the refresh runs once the first frame is drawn.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistrations()).some((r) => r.active?.state === 'activated'),
+      null,
+      { timeout: 20_000, polling: 200 },
+    );
+    await page.waitForLoadState('networkidle');
+  }
+
+  it.each<[string, boolean]>([
+    ['after the refresh ended', true],
+    ['while the refresh is still held by the backend', false],
+  ])('the next start %s keeps the viewer signed in, with one refresh in all', async (name, waitForRefresh) => {
+    const mobile = freshMobile();
+    const signed = await signIn(s.origin, mobile);
+    const context = await freshContext();
+    const sent = recordOperations(context);
+    const first = await context.newPage();
+    await openSignedIn(first, signed);
+    await setFault(s.origin, 'refreshToken', { kind: 'delay', ms: 3000, times: 1 });
+    await expireAccessTokens(s.origin, mobile);
+    const refreshed = context.waitForEvent('requestfinished', {
+      predicate: (r) => r.postData()?.includes('"operationName":"refreshToken"') === true,
+      timeout: 30_000,
+    });
+    await first.reload();
+    // The backend holds the refresh for 3 s: the tab closes while it is on its way.
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
+    await first.close();
+    if (waitForRefresh) await refreshed;
+    const again = await context.newPage();
+    await again.goto(`${s.origin}/`);
+    await homeRows(again).waitFor({ state: 'attached', timeout: 30_000 });
+    await again.waitForLoadState('networkidle');
+    expect(await loginPage(again).count()).toBe(0);
+    await again.screenshot({ path: `${artifacts}/closed-during-refresh-${waitForRefresh ? 'after' : 'during'}.png` });
+    // Strict rotation holds: the spent token was never sent again, and the app keeps the new pair.
+    const refreshes = sent.filter((o) => o.name === 'refreshToken');
+    expect(refreshes.map((r) => r.headers.rtk), name).toEqual([signed.rtk]);
+    const stored = await again.evaluate(() => localStorage.getItem('kelora.prefs.rtn'));
+    expect(stored).not.toBeNull();
+    expect(stored).not.toContain(signed.rtk);
+    await context.close();
+  });
+
+  it('leaves no spent or new token in the hand-off once the next start has read it', async () => {
+    const mobile = freshMobile();
+    const signed = await signIn(s.origin, mobile);
+    const context = await freshContext();
+    const page = await context.newPage();
+    await openSignedIn(page, signed);
+    await expireAccessTokens(s.origin, mobile);
+    await page.reload();
+    await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    await page.reload();
+    await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('kelora.session', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('refresh');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('refresh').objectStore('refresh').getAll();
+            all.onsuccess = () => resolve(JSON.stringify(all.result));
+          };
+        }),
+    );
+    expect(kept).not.toContain(signed.rtk);
+    expect(JSON.parse(kept)).toEqual([]);
     await context.close();
   });
 });

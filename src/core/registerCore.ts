@@ -34,7 +34,9 @@ import { InvalidDeviceIdEventListener } from './session/invalidDeviceIdEventList
 import { SessionNotifier } from './session/sessionNotifier.ts';
 import { GraphqlRefreshTokenSource, TokenRefresher } from './session/tokenRefresher.ts';
 import { sharedRefreshHandOff, sharedRefreshLock, type RefreshHandOff, type RefreshLock } from './session/refreshLock.ts';
-import { GraphqlTokenStorage, TokenStore, type PreferencesSource } from './session/tokenStore.ts';
+import { ACCESS_TOKEN_KEY, GraphqlTokenStorage, REFRESH_TOKEN_KEY, TokenStore, type PreferencesSource } from './session/tokenStore.ts';
+import { HandedOffPairAdoption } from './session/handedOffPair.ts';
+import { obtainPreferences } from '../app/preferences.ts';
 import { AccessTokenDecoder } from './session/userInfo.ts';
 
 // Registrations of the backend clients, failure classification, session and device id.
@@ -77,6 +79,8 @@ export interface NetworkPorts {
   /** Tests give each app of theirs a lock of its own, or one shared lock for two "tabs". */
   readonly refreshLock?: RefreshLock;
   readonly refreshHandOff?: RefreshHandOff;
+  /** Sends the token refresh so that its pair outlives the page (the service worker's fetch). */
+  readonly refreshFetch?: FetchFunction;
 }
 
 /** The early module's failure-message mapper. */
@@ -124,7 +128,10 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
     http.create({ connectTimeoutMs: 10_000, receiveTimeoutMs: 30_000, followRedirects: false }),
     { instanceName: 'payment' },
   );
-  reg.factory(TokenStoreToken, () => new TokenStore(ports.preferences));
+  const handOff = ports.refreshHandOff ?? sharedRefreshHandOff();
+  const preferences: PreferencesSource = ports.preferences ?? (() => obtainPreferences());
+  const adoption = new HandedOffPairAdoption(preferences, handOff, { access: ACCESS_TOKEN_KEY, refresh: REFRESH_TOKEN_KEY }, logger());
+  reg.factory(TokenStoreToken, () => new TokenStore(preferences, () => adoption.run()));
   reg.lazySingleton(
     ErrorClassifierToken,
     (g) =>
@@ -151,6 +158,7 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
       refreshAuthToken: (used) => r.get(TokenRefresherToken).refreshAuthToken(used),
       logger: logger(),
       ...(ports.fetch ? { fetch: ports.fetch } : {}),
+      ...(ports.refreshFetch ? { refreshFetch: ports.refreshFetch } : {}),
       ...(ports.timers ? { timers: ports.timers } : {}),
     }),
   );
@@ -199,7 +207,7 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
         crashReporter,
         g.get(TokenStoreToken),
         ports.refreshLock ?? sharedRefreshLock(),
-        ports.refreshHandOff ?? sharedRefreshHandOff(),
+        handOff,
       ),
   );
 }

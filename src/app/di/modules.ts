@@ -8,6 +8,8 @@ import { crashReporter, GraphqlCrashLinksToken, HttpCrashIntegrationToken, regis
 import { ActiveProfileSourceToken } from '../../core/session/analytics/analyticsTokens.ts';
 import { registerFirebaseConfig } from '../../service/firebase_config/registerFirebaseConfig.ts';
 import { IncomingLinkOpener } from '../../service/firebase_config/linkOpeners.ts';
+import { currentMessagingWorker } from '../../service/firebase_config/messagingWorker.ts';
+import { serviceWorkerRefreshFetch } from '../../core/session/refreshWorker.ts';
 import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
@@ -45,6 +47,8 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
     crashReporter,
     graphqlCrashLinks: registry.get(GraphqlCrashLinksToken),
     httpCrashIntegration: registry.get(HttpCrashIntegrationToken),
+    // The messaging worker sends the token refresh, so its pair is stored even if the page is closed meanwhile.
+    refreshFetch: serviceWorkerRefreshFetch(() => currentMessagingWorker()),
   });
   new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
     activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,

@@ -32,6 +32,8 @@ export interface GraphqlClientFactoryDeps {
   readonly refreshAuthToken: (usedRefreshToken?: string) => Promise<RefreshOutcome>;
   readonly logger: AppLogger;
   readonly fetch?: FetchFunction;
+  /** Sends the "refreshToken" mutation; the plain fetch when absent. */
+  readonly refreshFetch?: FetchFunction;
   readonly timers?: Timers;
 }
 
@@ -65,7 +67,8 @@ export class GraphqlClientFactory {
   httpLink(endpoint: Endpoint): GraphqlHttpLink {
     let link = this.links.get(endpoint);
     if (!link) {
-      link = new GraphqlHttpLink(this.uriOf(endpoint), this.deps.headers.get(), this.deps.fetch);
+      const plain: FetchFunction = this.deps.fetch ?? ((i, o) => fetch(i, o));
+      link = new GraphqlHttpLink(this.uriOf(endpoint), this.deps.headers.get(), plain, this.deps.refreshFetch ?? plain);
       this.links.set(endpoint, link);
     }
     return link;

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { decodeAnswer } from '../../data/graphql/json.ts';
 import { findHeader, putHeader, removeHeader, sendableHeaders, type HeaderMap } from './apiHeaders.ts';
 import { GraphqlLinkFailure, GraphqlNetworkError, GraphqlServerError, isJsonObject } from './graphqlErrors.ts';
+import { TOKEN_REFRESH_CONTEXT } from './tokenRefreshLink.ts';
 
 // The last link of every GraphQL client: one POST per operation to one endpoint, the answer decoded
 // so that whole numbers written as reals stay recognisable, redirects never followed.
@@ -23,7 +24,13 @@ export class GraphqlHttpLink extends ApolloLink {
   /** Edited in place by the session and the device id. */
   readonly defaultHeaders: HeaderMap;
 
-  constructor(readonly uri: string, defaults: HeaderMap, private readonly fetchFn: FetchFunction = (i, o) => fetch(i, o)) {
+  constructor(
+    readonly uri: string,
+    defaults: HeaderMap,
+    private readonly fetchFn: FetchFunction = (i, o) => fetch(i, o),
+    /** Sends the token refresh itself (the service worker's, which outlives the page). */
+    private readonly refreshFetchFn: FetchFunction = fetchFn,
+  ) {
     super();
     this.defaultHeaders = { ...defaults };
   }
@@ -39,7 +46,8 @@ export class GraphqlHttpLink extends ApolloLink {
         query: context.documentText,
       });
       let closed = false;
-      this.send(headers, body, context.signal)
+      const refresh = (context as Record<string, unknown>)[TOKEN_REFRESH_CONTEXT] === true;
+      this.send(refresh ? this.refreshFetchFn : this.fetchFn, headers, body, context.signal)
         .then((response) => {
           operation.setContext({ response });
           return this.read(response);
@@ -60,9 +68,9 @@ export class GraphqlHttpLink extends ApolloLink {
     });
   }
 
-  private async send(headers: HeaderMap, body: string, signal: AbortSignal | undefined): Promise<Response> {
+  private async send(fetchFn: FetchFunction, headers: HeaderMap, body: string, signal: AbortSignal | undefined): Promise<Response> {
     try {
-      return await this.fetchFn(this.uri, {
+      return await fetchFn(this.uri, {
         method: 'POST',
         headers: sendableHeaders(headers),
         body,

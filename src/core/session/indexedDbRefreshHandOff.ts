@@ -1,11 +1,14 @@
-import { kept, successorIn, type RefreshHandOff, type RefreshRecord } from './refreshRecords.ts';
+import { asRecord, readRecord, type RefreshHandOff, type RefreshRecord, type TokenPair } from './refreshRecords.ts';
 
-// The refresh hand-off of the browser: IndexedDB, whose transactions every tab of the origin sees in
-// commit order, unlike a copy of localStorage that another tab may still hold for a moment.
+// The refresh hand-off of the browser: IndexedDB, whose transactions every tab of the origin and the
+// service worker see in commit order, unlike a copy of localStorage that another tab may still hold
+// for a moment. Each read is one transaction with the delete it leads to.
 
 const DB_NAME = 'kelora.session';
 const STORE = 'refresh';
-const KEY = 'recent';
+const KEY = 'current';
+/** Where earlier builds kept a list of refreshes; removed at the next write. */
+const LEGACY_KEY = 'recent';
 
 export class IndexedDbRefreshHandOff implements RefreshHandOff {
   private db: Promise<IDBDatabase> | null = null;
@@ -37,21 +40,33 @@ export class IndexedDbRefreshHandOff implements RefreshHandOff {
     });
   }
 
-  private read(store: IDBObjectStore, then: (records: RefreshRecord[]) => void): void {
+  private read(store: IDBObjectStore, then: (record: RefreshRecord | null) => void): void {
     const req = store.get(KEY);
-    req.onsuccess = () => then(Array.isArray(req.result) ? (req.result as RefreshRecord[]) : []);
+    req.onsuccess = () => then(asRecord(req.result));
   }
 
-  successorOf(used: string) {
-    return this.run<{ accessToken: string; refreshToken: string } | null>('readonly', (store, done) =>
-      this.read(store, (records) => done(successorIn(records, used, this.now()))),
+  successorOf(used: string): Promise<TokenPair | null> {
+    return this.run<TokenPair | null>('readwrite', (store, done) =>
+      this.read(store, (record) => {
+        const outcome = readRecord(record, used, this.now());
+        if (outcome.remove) store.delete(KEY);
+        done(outcome.successor);
+      }),
     );
   }
 
   keep(record: Omit<RefreshRecord, 'at'>): Promise<void> {
+    return this.run<void>('readwrite', (store, done) => {
+      store.put({ ...record, at: this.now() }, KEY);
+      store.delete(LEGACY_KEY);
+      done();
+    });
+  }
+
+  discard(used: string): Promise<void> {
     return this.run<void>('readwrite', (store, done) =>
-      this.read(store, (records) => {
-        store.put(kept(records, { ...record, at: this.now() }), KEY);
+      this.read(store, (record) => {
+        if (record?.used === used) store.delete(KEY);
         done();
       }),
     );

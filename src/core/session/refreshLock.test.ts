@@ -2,16 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { LocalRefreshLock, MemoryRefreshHandOff } from './refreshLock.ts';
 
 describe('the refresh hand-off between tabs', () => {
-  it('follows a refreshed pair through later refreshes, and forgets refreshes older than two minutes', async () => {
+  // Only the latest refresh is kept, with its spent and new tokens, and only until it is read.
+  it.each<[string, string, number, { accessToken: string; refreshToken: string } | null, boolean]>([
+    ['the spent token gets the new pair, and the record goes', 'r1', 0, { accessToken: 'a2', refreshToken: 'r2' }, false],
+    ['a reader that already holds the new pair deletes it', 'r2', 0, null, false],
+    ['another token leaves it for the one it is for', 'other', 0, null, true],
+    ['after two minutes it is of no use and goes', 'r1', 120_000, null, false],
+  ])('%s', async (_, reader, later, successor, stays) => {
     let now = 1_000_000;
     const handOff = new MemoryRefreshHandOff(() => now);
+    await handOff.keep({ used: 'r0', accessToken: 'a1', refreshToken: 'r1' });
+    await handOff.keep({ used: 'r1', accessToken: 'a2', refreshToken: 'r2' });
+    now += later;
+    expect(await handOff.successorOf(reader)).toEqual(successor);
+    expect(handOff.current !== null).toBe(stays);
+  });
+
+  it('keeps one record, not a history, and forgets it on discard of its own refresh only', async () => {
+    const handOff = new MemoryRefreshHandOff();
     await handOff.keep({ used: 'r1', accessToken: 'a2', refreshToken: 'r2' });
     await handOff.keep({ used: 'r2', accessToken: 'a3', refreshToken: 'r3' });
-    expect(await handOff.successorOf('r1')).toEqual({ accessToken: 'a3', refreshToken: 'r3' });
-    expect(await handOff.successorOf('r3')).toBeNull();
-    expect(await handOff.successorOf('other')).toBeNull();
-    now += 120_000;
     expect(await handOff.successorOf('r1')).toBeNull();
+    await handOff.discard('r1');
+    expect(handOff.current?.used).toBe('r2');
+    await handOff.discard('r2');
+    expect(handOff.current).toBeNull();
   });
 });
 

@@ -1,9 +1,8 @@
 // One token refresh at a time, across every tab of the app: a rotated refresh token works only
 // once, so two tabs (or two requests) must never send the same one.
-import { kept, successorIn, type RefreshHandOff, type RefreshRecord } from './refreshRecords.ts';
+import { readRecord, type RefreshHandOff, type RefreshRecord, type TokenPair } from './refreshRecords.ts';
 
-export type { RefreshHandOff, RefreshRecord } from './refreshRecords.ts';
-export { kept, successorIn } from './refreshRecords.ts';
+export type { RefreshHandOff, RefreshRecord, TokenPair } from './refreshRecords.ts';
 
 export interface RefreshLock {
   run<T>(task: () => Promise<T>): Promise<T>;
@@ -37,15 +36,26 @@ export function sharedRefreshLock(locks: LockManager | undefined = globalThis.na
 
 /** For one page, and for tests that play two tabs with one object. */
 export class MemoryRefreshHandOff implements RefreshHandOff {
-  private records: RefreshRecord[] = [];
+  private record: RefreshRecord | null = null;
   constructor(private readonly now: () => number = Date.now) {}
 
-  async successorOf(used: string) {
-    return successorIn(this.records, used, this.now());
+  /** What is kept now, for tests. */
+  get current(): RefreshRecord | null {
+    return this.record;
+  }
+
+  async successorOf(used: string): Promise<TokenPair | null> {
+    const outcome = readRecord(this.record, used, this.now());
+    if (outcome.remove) this.record = null;
+    return outcome.successor;
   }
 
   async keep(record: Omit<RefreshRecord, 'at'>): Promise<void> {
-    this.records = kept(this.records, { ...record, at: this.now() });
+    this.record = { ...record, at: this.now() };
+  }
+
+  async discard(used: string): Promise<void> {
+    if (this.record?.used === used) this.record = null;
   }
 }
 
@@ -65,6 +75,10 @@ class LazyIndexedDbRefreshHandOff implements RefreshHandOff {
 
   async keep(record: Omit<RefreshRecord, 'at'>): Promise<void> {
     return (await this.handOff()).keep(record);
+  }
+
+  async discard(used: string): Promise<void> {
+    return (await this.handOff()).discard(used);
   }
 }
 

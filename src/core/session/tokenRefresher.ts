@@ -19,6 +19,7 @@ import { TOKEN_REFRESH_CONTEXT, type RefreshOutcome } from '../network/tokenRefr
 import { isRefreshRefusal } from '../network/tokenRefreshLink.ts';
 import { AuthToken, AuthTokens } from './authTokens.ts';
 import { LocalRefreshLock, MemoryRefreshHandOff, type RefreshHandOff, type RefreshLock } from './refreshLock.ts';
+import { RECORD_LIFETIME_MS } from './refreshRecords.ts';
 
 // Exchanges the refresh token (sent in the "rtk" header of every request) for a new pair.
 
@@ -109,10 +110,14 @@ export class TokenRefresher {
         await this.session().logout();
         throw new UnauthorizedException();
       }
-      const successor = usedRefreshToken === undefined ? null : await this.successorOf(usedRefreshToken);
+      // The refresh that spent the caller's (or the stored) token may have ended where this page could
+      // not store it: in another tab, or in the service worker after the page that asked was gone.
+      const successor =
+        (await this.successorOf(usedRefreshToken ?? refresh)) ??
+        (usedRefreshToken !== undefined && refresh !== usedRefreshToken ? await this.successorOf(refresh) : null);
       if (successor) {
-        // Another tab refreshed this pair; what this tab reads of the store may not show it yet.
-        this.logger.d('[Session][TokenRefresher][refresh] the pair was refreshed by another tab');
+        // What this tab reads of the store may not show it yet.
+        this.logger.d('[Session][TokenRefresher][refresh] the pair was refreshed elsewhere');
         await store.save(successor).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the pair failed', e));
         return successor;
       }
@@ -140,6 +145,8 @@ export class TokenRefresher {
       await this.handOff
         .keep({ used: sending, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken })
         .catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the refresh could not be handed to other tabs', e));
+      // Nobody needs the spent and the new token in the hand-off once requests in flight are over.
+      setTimeout(() => void this.handOff.discard(sending).catch(() => {}), RECORD_LIFETIME_MS);
     }
     await store?.save(tokens).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e));
     return tokens;

@@ -19,10 +19,19 @@ export function isUsableHeaderValue(value: string): boolean {
 export type PreferencesSource = () => Promise<PreferencesStore>;
 
 export class TokenStore {
-  constructor(private readonly prefs: PreferencesSource = () => obtainPreferences()) {}
+  constructor(
+    private readonly source: PreferencesSource = () => obtainPreferences(),
+    /** Settles before the pair is first read or written: a refresh handed off by a page now gone is taken up. */
+    private readonly ready: () => Promise<void> = async () => {},
+  ) {}
+
+  private async prefs(): Promise<PreferencesStore> {
+    await this.ready();
+    return this.source();
+  }
 
   preferences(): Promise<PreferencesStore> {
-    return this.prefs();
+    return this.source();
   }
 
   async save(tokens: AuthTokens): Promise<void> {

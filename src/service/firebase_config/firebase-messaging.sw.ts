@@ -1,9 +1,12 @@
 /// <reference lib="webworker" />
 // The messaging service worker: shows pushes that arrive while no page of the app is in view and
-// hands notification taps to the page (or opens it). Built by Vite as its own file.
+// hands notification taps to the page (or opens it); it also sends the token refresh, so that the
+// new pair outlives a page closed meanwhile. Built by Vite as its own file.
 
 import { NotificationIds } from './notificationPayload.ts';
 import { handleNotificationClick, handlePush, type WorkerNotification, type WorkerScope, type WorkerWindow } from './serviceWorkerHandlers.ts';
+import { IndexedDbRefreshHandOff } from '../../core/session/indexedDbRefreshHandOff.ts';
+import { isRefreshRequest, RefreshWorker } from '../../core/session/refreshWorker.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -62,4 +65,19 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   keepAlive(event, handleNotificationClick(scope, event.notification));
+});
+
+const refresher = new RefreshWorker({
+  fetch: (url, init) => fetch(url, init),
+  handOff: new IndexedDbRefreshHandOff(self.indexedDB),
+  now: Date.now,
+  log: (message, error) => console.error(message, error),
+});
+
+self.addEventListener('message', (event) => {
+  // Only the app's own pages may have the worker refresh their session.
+  if (event.origin !== self.location.origin || !isRefreshRequest(event.data)) return;
+  const port = event.ports[0];
+  if (!port) return;
+  keepAlive(event, refresher.serve(event.data, (r) => port.postMessage(r)));
 });

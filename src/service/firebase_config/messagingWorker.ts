@@ -43,6 +43,17 @@ function activated(reg: ServiceWorkerRegistration): Promise<void> {
   });
 }
 
+/** The active worker when it runs this build's script (an older one may not know every message); null otherwise. */
+export async function currentMessagingWorker(
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): Promise<ServiceWorker | null> {
+  if (!container) return null;
+  const href = messagingWorkerUrl().href;
+  const reg = await container.getRegistration(href);
+  const active = reg?.active ?? null;
+  return active && active.scriptURL === href ? active : null;
+}
+
 export class BrowserMessagingWorkerHost implements MessagingWorkerHost {
   private registering: Promise<ServiceWorkerRegistration> | null = null;
   private readonly taps = new Set<(r: NotificationResponse) => void>();
