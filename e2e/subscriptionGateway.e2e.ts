@@ -116,6 +116,18 @@ describe('subscription through the payment gateway', () => {
     expect(await page.getByTestId('invoice-card').textContent()).toContain('اشتراک یک ماهه');
     await page.screenshot({ path: `${SHOTS}/result-paid.png` });
 
+    // The result page keeps its address: a reload shows the same invoice, and reports no second purchase.
+    const here = new URL(page.url());
+    expect(here.pathname).toBe('/payment/invoice');
+    expect(here.searchParams.get('invoiceNumber')).toMatch(/\S/);
+    await expect.poll(() => directAnalyticsOf(h.standIn.state).filter((e) => e.name === 'purchase').length).toBe(1);
+    await page.reload();
+    await result(page).waitFor({ timeout: 15_000 });
+    expect(await result(page).getAttribute('data-status')).toBe('paid');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(here.pathname + here.search);
+    await page.waitForTimeout(1_000);
+    expect(directAnalyticsOf(h.standIn.state).filter((e) => e.name === 'purchase')).toHaveLength(1);
+
     expect(subscriptionDetails(h.standIn.state.commerce, ONE_PROFILE.id, Date.now()).subscriptionType).toBe('SUBSCRIBED');
     // The new token pair carries the subscription: the film the viewer could not watch now plays.
     await result(page).getByRole('button', { name: 'ادامه' }).click();

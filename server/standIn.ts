@@ -5,6 +5,7 @@ import { FaultSwitch, type Fault } from './faults.ts';
 import { GraphqlService, applyEnvelopeFault, type RequestContext, type Resolvers, type ServiceName } from './graphql.ts';
 import { HttpError, clientOrigins, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
 import { routeRequest, type Router } from './router.ts';
+import { websitePage } from './routes/website.ts';
 import { startThirdPartyTracker } from './routes/ads.ts';
 import { APP_LINK_PATHS } from './routes/payment.ts';
 import { startPaymentGateway } from './gateway.ts';
@@ -175,6 +176,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (router) return answerRoute(router, req, res, path, query, log, true);
     if (API_PREFIXES.some((p) => path.startsWith(p))) return send(res, jsonError(404, 'not found'));
 
+    const site = method === 'GET' || method === 'HEAD' ? websitePage(path) : null;
+    if (site) return send(res, site, method === 'HEAD');
     if (staticClient && (method === 'GET' || method === 'HEAD')) {
       return send(res, await staticClient(path, req.headers.accept, req.headers['accept-encoding']), method === 'HEAD');
     }

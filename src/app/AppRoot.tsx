@@ -5,7 +5,7 @@ import { Navigator, rootNavigatorKey, type NavigatorObserver } from './navigatio
 import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { HistorySync } from './navigation/historySync.ts';
 import { GlobalAppEvent, InvalidDeviceIdEvent, type AppEvent } from './events/appEventBus.ts';
-import { PageRouteObserverToken } from './di/shellModule.ts';
+import { IncomingLinkSourceToken, PageRouteObserverToken } from './di/shellModule.ts';
 import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
 import { ScaffoldMessengerHost, showUserMessageSnackbar } from '../ui/feedback/Snackbar.tsx';
 import { SnackbarQueue } from '../ui/feedback/snackbarQueue.ts';
@@ -61,7 +61,14 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
   const [reportSink] = useState(() => (registry.isRegistered(ReportErrorToken) ? errorReportSink(registry.get(ReportErrorToken)) : () => {}));
   useEffect(() => {
     rootNavigatorKey.current = nav;
-    const history = new HistorySync(nav);
+    // Until the app has opened the address it was started at, the first entry keeps it, so a reload
+    // during sign-in still lands on that page.
+    const links = registry.isRegistered(IncomingLinkSourceToken) ? registry.get(IncomingLinkSourceToken) : null;
+    const root = import.meta.env?.BASE_URL ?? '/';
+    const history = new HistorySync(nav, undefined, () => {
+      const waiting = links?.peekInitial?.();
+      return waiting ? waiting.pathname + waiting.search : root;
+    });
     const session = registry.get(SessionNotifierToken);
     const onSession = () => {
       if (rootNavigatorKey.current !== nav || session.hasTokens) return;

@@ -28,16 +28,16 @@ describe('openWebBrowser', () => {
   it('opens http and https addresses', async () => {
     const opened: string[] = [];
     const launcher = { openExternal: async (u: URL) => void opened.push(u.href) };
-    await openWebBrowser('https://kelora.ir/terms', launcher);
-    await openWebBrowser('http://127.0.0.1:4100/x', launcher);
+    expect(await openWebBrowser('https://kelora.ir/terms', launcher)).toBe(true);
+    expect(await openWebBrowser('http://127.0.0.1:4100/x', launcher)).toBe(true);
     expect(opened).toEqual(['https://kelora.ir/terms', 'http://127.0.0.1:4100/x']);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'not a url'])('refuses %s with a log line only', async (address) => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', 'not a url'])('refuses %s with a log line, and says so to its caller', async (address) => {
     const lines: string[] = [];
     const off = appLogger.addSink((line) => lines.push(line));
     const launcher = { openExternal: vi.fn(async () => {}) };
-    await openWebBrowser(address, launcher);
+    expect(await openWebBrowser(address, launcher)).toBe(false);
     off();
     expect(launcher.openExternal).not.toHaveBeenCalled();
     expect(lines).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinkParser } from './deepLinkParser.ts';
+import { DeepLinkParser, deepLinkOf } from './deepLinkParser.ts';
 import { appLogger } from '../logger.ts';
 import { PageArgumentsDto } from '../routes/pageArguments.ts';
 
@@ -78,5 +78,29 @@ describe('DeepLinkParser', () => {
 
   it('raises on a link it cannot read', () => {
     expect(() => parser.parse('/p/%zz')).toThrow();
+  });
+});
+
+describe('deepLinkOf', () => {
+  // What a page writes to the address bar must open that same page again.
+  it.each([
+    [PageArgumentsDto.productDetails('42'), '/p/42'],
+    [PageArgumentsDto.onlineScreeningPayment('s-1'), '/bt/s-1'],
+    [PageArgumentsDto.tagPage('', 'درام'), '/t/%D8%AF%D8%B1%D8%A7%D9%85'],
+    [PageArgumentsDto.exclusiveProducts(), '/exc'],
+    [PageArgumentsDto.artistPage('17', ''), '/a/17'],
+    [PageArgumentsDto.subscriptionStore(), '/account/plans'],
+    [PageArgumentsDto.episodeProductLoading('e/1'), '/e/e%2F1'],
+    [PageArgumentsDto.paymentInvoice('9&x=1'), '/payment/invoice?invoiceNumber=9%26x%3D1'],
+    [PageArgumentsDto.tvLoginVerification(), '/account/tv'],
+    [PageArgumentsDto.removeAccountRequest(), '/account/remove/request'],
+    [PageArgumentsDto.live('ch1'), '/live/ch1'],
+  ])('%s is written as %s and read back', (args, link) => {
+    expect(deepLinkOf(args)).toBe(link);
+    expect(parser.parse(link)!.equals(args)).toBe(true);
+  });
+
+  it.each([[PageArgumentsDto.tagPage('7', '')], [PageArgumentsDto.login('r', null)]])('%s has no link form', (args) => {
+    expect(deepLinkOf(args)).toBeNull();
   });
 });

@@ -106,3 +106,38 @@ export class DeepLinkResolver {
     return this.parser.parse(text);
   }
 }
+
+const seg = (s: string) => encodeURIComponent(s);
+
+/**
+ * The address a page shows in the address bar, in the form the parser reads back to the same page;
+ * null for a destination with no link form (a tag known only by id, the sign-in page).
+ */
+export function deepLinkOf(args: PageArgs): string | null {
+  switch (args.variant) {
+    case 'productDetails':
+      return `/p/${seg(args.productId)}`;
+    case 'onlineScreeningPayment':
+      return `/bt/${seg(args.programUid)}`;
+    case 'tagPage':
+      return args.descriptor !== '' ? `/t/${seg(args.descriptor)}` : null;
+    case 'exclusiveProducts':
+      return '/exc';
+    case 'artistPage':
+      return `/a/${seg(args.artistId)}`;
+    case 'subscriptionStore':
+      return '/account/plans';
+    case 'episodeProductLoading':
+      return `/e/${seg(args.episodeId)}`;
+    case 'paymentInvoice':
+      return `/payment/invoice?invoiceNumber=${seg(args.invoiceNumber)}`;
+    case 'tvLoginVerification':
+      return '/account/tv';
+    case 'removeAccountRequest':
+      return '/account/remove/request';
+    case 'live':
+      return args.channelDescriptor !== '' ? `/live/${seg(args.channelDescriptor)}` : null;
+    case 'login':
+      return null;
+  }
+}

@@ -33,7 +33,7 @@ import {
   TokenStoreToken,
 } from '../../core/registerCore.ts';
 
-export const IncomingLinkSourceToken = token<IncomingLinkSource & { takeInitial?(): URL | null; deliver(url: URL): void }>('IncomingLinkSource');
+export const IncomingLinkSourceToken = token<IncomingLinkSource & { takeInitial?(): URL | null; peekInitial?(): URL | null; deliver(url: URL): void }>('IncomingLinkSource');
 export const DeepLinkParserToken = token<DeepLinkParser>('DeepLinkParser');
 export const StartupRepositoryToken = token<StartupRepository>('StartupRepository');
 export const ResolveStartDestinationToken = token<ResolveStartDestination>('ResolveStartDestination');

@@ -16,6 +16,15 @@ export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteContext);
 }
 
+/** Gives the enclosing route its address in link form, once the page knows it. */
+export function useRouteLink(link: string | null): void {
+  const route = useRouteEntry();
+  const nav = useContext(NavigatorContext);
+  useEffect(() => {
+    if (route && nav && link !== null) nav.setLink(route, link);
+  }, [route, nav, link]);
+}
+
 /** Subscribes the enclosing route to an observer while the view is mounted. */
 export function useRouteAware(observer: RouteObserver, aware: RouteAware): void {
   const route = useRouteEntry();

@@ -66,15 +66,24 @@ describe('Navigator', () => {
 /** A history whose back and forward arrive later, as the browser's do. */
 class FakeHistory implements HistoryPort {
   entries: number[] = [0];
+  urls: string[] = ['/'];
   index = 0;
   private listener: (d: number) => void = () => {};
   private queue: (() => void)[] = [];
-  replace(d: number) {
+  replace(d: number, url: string) {
     this.entries[this.index] = d;
+    this.urls[this.index] = url;
   }
-  push(d: number) {
+  push(d: number, url: string) {
     this.entries = [...this.entries.slice(0, this.index + 1), d];
+    this.urls = [...this.urls.slice(0, this.index + 1), url];
     this.index++;
+  }
+  currentUrl() {
+    return this.urls[this.index]!;
+  }
+  forward() {
+    this.go(1);
   }
   go(delta: number) {
     this.queue.push(() => {
@@ -126,5 +135,75 @@ describe('HistorySync', () => {
     h.flush();
     expect(names(n)).toEqual(['a', 'forced']);
     expect(h.index).toBe(1);
+  });
+
+  it('shows each page\'s link in its entry, the link of the page under it otherwise, and follows a link learnt later', () => {
+    const n = new Navigator();
+    const h = new FakeHistory();
+    n.push(page('shell'));
+    new HistorySync(n, h);
+    n.push({ ...page('details'), link: '/p/42' });
+    n.push(page('player'));
+    expect(h.urls).toEqual(['/', '/p/42', '/p/42']);
+    n.pop();
+    h.flush();
+    n.push(page('tag'));
+    expect(h.urls.slice(0, h.index + 1)).toEqual(['/', '/p/42', '/p/42']);
+    n.setLink(n.top!, '/t/drama');
+    expect(h.currentUrl()).toBe('/t/drama');
+    n.pushReplacement({ ...page('artist'), link: '/a/17' });
+    expect(h.currentUrl()).toBe('/a/17');
+    expect(h.index).toBe(2);
+  });
+
+  it('gives a route that takes a back for itself one entry more, and leaves at the first entry after it', () => {
+    const n = new Navigator();
+    const h = new FakeHistory();
+    n.push(page('shell'));
+    new HistorySync(n, h);
+    const shell = n.top!;
+    let tab = 1;
+    n.setBackHandler(shell, () => (tab = 0));
+    expect(h.index).toBe(1);
+    n.push({ ...page('details'), link: '/p/1' });
+    expect(h.index).toBe(2);
+    h.back();
+    h.flush();
+    expect(names(n)).toEqual(['shell']);
+    expect(tab).toBe(1);
+    h.back();
+    h.flush();
+    expect(tab).toBe(0);
+    expect(n.hasBackHandler(shell)).toBe(false);
+    expect(h.index).toBe(0);
+    expect(names(n)).toEqual(['shell']);
+  });
+
+  it('opens again on forward what back closed, until a new page is pushed', () => {
+    const n = new Navigator();
+    const h = new FakeHistory();
+    n.push(page('shell'));
+    new HistorySync(n, h);
+    n.push({ ...page('details'), link: '/p/1' });
+    n.push({ ...page('artist'), link: '/a/2' });
+    h.back();
+    h.flush();
+    h.back();
+    h.flush();
+    expect(names(n)).toEqual(['shell']);
+    h.forward();
+    h.flush();
+    h.forward();
+    h.flush();
+    expect(names(n)).toEqual(['shell', 'details', 'artist']);
+    expect(h.currentUrl()).toBe('/a/2');
+    // Closed by its own button, then a new page: forward has nothing to reopen and is taken back.
+    n.pop();
+    h.flush();
+    n.push(page('search'));
+    h.forward();
+    h.flush();
+    expect(names(n)).toEqual(['shell', 'details', 'search']);
+    expect(h.index).toBe(2);
   });
 });

@@ -13,6 +13,8 @@ export interface RouteSpec {
   readonly build: () => ReactNode;
   /** Dialogs and sheets: whether a tap on the barrier (or the back button) closes them. */
   readonly barrierDismissible?: boolean;
+  /** The page's address in link form ("/p/42"); a route without one shows the address of the route under it. */
+  readonly link?: string;
 }
 
 let nextId = 1;
@@ -22,8 +24,21 @@ export class RouteEntry<T = unknown> {
   private settle!: (v: T | undefined) => void;
   readonly result: Promise<T | undefined> = new Promise((r) => (this.settle = r));
   private done = false;
+  private ownLink: string | null;
 
-  constructor(readonly spec: RouteSpec) {}
+  constructor(readonly spec: RouteSpec) {
+    this.ownLink = spec.link ?? null;
+  }
+
+  /** The address this route shows, when it has a link form; a page may learn it only once loaded. */
+  get link(): string | null {
+    return this.ownLink;
+  }
+
+  /** @internal: through `Navigator.setLink`, so the address follows. */
+  updateLink(link: string | null): void {
+    this.ownLink = link;
+  }
 
   get name(): string | undefined {
     return this.spec.name;
@@ -108,6 +123,7 @@ export class Navigator {
   private stack: RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly observers: NavigatorObserver[];
+  private readonly backHandlers = new Map<RouteEntry, () => void>();
   private version = 0;
 
   constructor(observers: readonly NavigatorObserver[] = []) {
@@ -137,6 +153,7 @@ export class Navigator {
   }
 
   private changed(): void {
+    for (const r of this.backHandlers.keys()) if (!this.stack.includes(r)) this.backHandlers.delete(r);
     this.version++;
     for (const l of [...this.listeners]) l();
   }
@@ -149,6 +166,28 @@ export class Navigator {
         appLogger.e('[App][Navigator] observer failed', e);
       }
     }
+  }
+
+  /** Gives a route its address once it knows it; the browser's address bar follows. */
+  setLink(route: RouteEntry, link: string | null): void {
+    if (route.link === link) return;
+    route.updateLink(link);
+    if (this.stack.includes(route)) this.changed();
+  }
+
+  /**
+   * A route that takes one back for itself before it may close (a tab shell off its first tab).
+   * The handler is dropped once it has taken a back.
+   */
+  setBackHandler(route: RouteEntry, handler: (() => void) | null): void {
+    if ((this.backHandlers.get(route) ?? null) === handler) return;
+    if (handler) this.backHandlers.set(route, handler);
+    else this.backHandlers.delete(route);
+    if (this.stack.includes(route)) this.changed();
+  }
+
+  hasBackHandler(route: RouteEntry): boolean {
+    return this.backHandlers.has(route);
   }
 
   isCurrent(route: RouteEntry): boolean {
@@ -225,9 +264,16 @@ export class Navigator {
     return true;
   }
 
-  /** The back gesture: closes the top route unless it is the last or refuses to be dismissed. */
+  /** The back gesture: the top route's own back handler first, else it closes the top route unless it is the last or refuses to be dismissed. */
   maybePop(): boolean {
     const top = this.top;
+    const handler = top ? this.backHandlers.get(top) : undefined;
+    if (top && handler) {
+      this.backHandlers.delete(top);
+      this.changed();
+      handler();
+      return true;
+    }
     if (!top || !this.canPop()) return false;
     if ((top.spec.kind === 'dialog' || top.spec.kind === 'sheet') && top.spec.barrierDismissible === false) return false;
     return this.pop();

@@ -1,6 +1,7 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { appLogger } from '../logger.ts';
 import { PageArgumentsDto } from './pageArguments.ts';
+import { deepLinkOf } from '../deeplinks/deepLinkParser.ts';
 import type { RouteSpec } from '../navigation/navigator.ts';
 import { NotYetAvailablePage, PageLoading, PageLoadFailed } from './pagePlaceholders.tsx';
 
@@ -218,7 +219,7 @@ export function buildPage(args: PageArgumentsDto): ReactNode {
 
 /** A platform page route for a destination; such routes carry no name. */
 export function buildPageForArguments(args: PageArgumentsDto): RouteSpec {
-  return { kind: 'page', build: () => buildPage(args) };
+  return { kind: 'page', build: () => buildPage(args), link: deepLinkOf(args) ?? undefined };
 }
 
 /** The standard push of content pages: slides up from below over 500 ms. */
@@ -237,7 +238,8 @@ export function namedPageRoute(name: string, build: () => ReactNode): RouteSpec 
 
 /** Pushes the program details page for a program id. */
 export function openProductDetails(nav: { push(spec: RouteSpec): Promise<unknown> }, productId: string): Promise<unknown> {
-  return nav.push(buildSlideUpRoute('/product-details', () => pageElement('ProductDetailsPage', { args: PageArgumentsDto.productDetails(productId) })));
+  const args = PageArgumentsDto.productDetails(productId);
+  return nav.push({ ...buildSlideUpRoute('/product-details', () => pageElement('ProductDetailsPage', { args })), link: deepLinkOf(args) ?? undefined });
 }
 
 /** The close and back action of pages and sheets. */

@@ -69,6 +69,21 @@ export default function HomeShellPage() {
     };
   }, [bloc]);
 
+  // Off the home tab, back first goes home, as the phone's back key does; from home it leaves.
+  useEffect(() => {
+    const nav = viewCtx.navigator;
+    const route = viewCtx.route;
+    if (!nav || !route) return;
+    nav.setBackHandler(route, selectedTab !== 0 ? () => setSelectedTab(0) : null);
+  }, [selectedTab, viewCtx]);
+  useEffect(
+    () => () => {
+      const route = viewCtx.route;
+      if (route) viewCtx.navigator?.setBackHandler(route, null);
+    },
+    [viewCtx],
+  );
+
   const select = (tab: number) => {
     if (tab === selectedTab) return;
     setSelectedTab(tab);

@@ -71,7 +71,7 @@ function loggerOf(g: Registry): AppLogger {
 
 /** On the web the gateway opens in the app's own tab: its return link starts the app again there. */
 export function webGatewayLauncher(launcher: UrlLauncher = sameTabUrlLauncher): PaymentGatewayLauncher {
-  return { open: (url) => openWebBrowser(url, launcher) };
+  return { open: async (url) => void (await openWebBrowser(url, launcher)) };
 }
 
 export function registerCommerce(registry: Registry): Registry {

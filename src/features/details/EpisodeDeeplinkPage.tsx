@@ -21,6 +21,7 @@ import {
   type EpisodeDeeplinkEffect,
 } from './state/episodeDeeplinkBloc.ts';
 import './details.css';
+import { usePageLink } from '../../app/navigation/pageLink.ts';
 
 registerDetails(di);
 
@@ -48,6 +49,7 @@ function Body({ bloc }: { readonly bloc: EpisodeDeeplinkBloc }) {
 }
 
 export default function EpisodeDeeplinkPage({ episodeId }: { readonly episodeId: string }) {
+  usePageLink((p) => p.episodeProductLoading(episodeId));
   const [bloc] = useState(() => di.getParam(EpisodeDeeplinkBlocToken, new EpisodeDeeplinkParams(episodeId)));
   useEffect(() => {
     bloc.add(new EpisodeDeeplinkStarted());

@@ -9,6 +9,7 @@ import { ProgramGrid } from '../browse/lists/ProgramViews.tsx';
 import { ProductListQuery } from '../browse/lists/programLists.ts';
 import { registerDetails } from './registerDetails.ts';
 import './details.css';
+import { usePageLink } from '../../app/navigation/pageLink.ts';
 
 registerDetails(di);
 
@@ -19,6 +20,7 @@ export function ExclusiveEmptyView() {
 }
 
 export default function ExclusiveProgramsPage() {
+  usePageLink((p) => p.exclusiveProducts());
   const nav = useNearestNavigator();
   return (
     <div className="kl-theme kl-exclusive-page" dir="rtl" data-testid="exclusive-programs">

@@ -62,6 +62,7 @@ import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
 import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { usePageLink } from '../../app/navigation/pageLink.ts';
 
 registerDetails(di);
 
@@ -103,6 +104,7 @@ function DetailsVisibilityWatcher({ view }: { readonly view: ProductDetailsViewB
 }
 
 export default function ProductDetailsPage({ args }: { readonly args: ProductDetailsArgs }) {
+  usePageLink(args);
   const [details] = useState(() => di.getParam(ProductDetailsBlocToken, args.productId));
   const [view] = useState(() => {
     const v = di.get(ProductDetailsViewBlocToken);

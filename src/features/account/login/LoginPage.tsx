@@ -8,7 +8,9 @@ import { afterFirstFrame } from '../../../service/afterFirstFrame.ts';
 import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
-import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { UnknownFailure } from '../../../core/network/failures.ts';
+import { UserMessage } from '../../../core/network/userMessage.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { LoginCubitToken, registerLogin } from './registerLogin.ts';
 import { SignInHeader } from '../signIn/SignInHeader.tsx';
@@ -58,9 +60,13 @@ export default function LoginPage({ referralCode = null, utm = null }: LoginPage
   const submit = () => {
     if (!loading) cubit.add(new PhoneSubmitted(phone.text));
   };
+  const viewCtx = useViewContext();
+  // The site's terms open outside the app; an address that is not the web's is refused with the kit's message.
   const openTerms = (e: MouseEvent) => {
     e.preventDefault();
-    void openWebBrowser(termsAddress());
+    void openWebBrowser(termsAddress()).then((opened) => {
+      if (!opened && viewCtx.mounted) showUserMessageSnackbar(viewCtx, UserMessage.forFailure(new UnknownFailure({ debugMessage: 'terms address refused' })), 'error');
+    });
   };
 
   return (

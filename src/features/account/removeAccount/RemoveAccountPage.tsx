@@ -9,6 +9,7 @@ import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { RemoveAccountBlocToken, registerAccountTab } from '../registerAccountTab.ts';
 import { RemoveAccountConfirmed, RemoveAccountSubmitting } from './removeAccountBloc.ts';
 import './removeAccount.css';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerAccountTab(di);
 
@@ -17,6 +18,7 @@ registerAccountTab(di);
  * neither: confirming signs this device out, as its texts say.
  */
 export default function RemoveAccountPage() {
+  usePageLink((p) => p.removeAccountRequest());
   const [bloc] = useState(() => di.get(RemoveAccountBlocToken));
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);

@@ -14,6 +14,7 @@ import { TvLoginApprovalBlocToken, registerAccountTab } from '../registerAccount
 import { TvCodeSubmitted, TvVerificationSubmitting, type TvApprovalEffect, type TvLoginApprovalBloc } from './tvLoginApprovalBloc.ts';
 import './tvApproval.css';
 import { preloadDeviceRequests } from '../../../core/session/deviceDataSource.ts';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerAccountTab(di);
 // The page's first request needs the device operations' code.
@@ -23,6 +24,7 @@ const TV_ICON = 0xe63b;
 
 /** "فعال سازی تلویزیون هوشمند": the code the TV shows, approved from this phone. */
 export default function TvLoginVerificationPage() {
+  usePageLink((p) => p.tvLoginVerification());
   const [bloc] = useState(() => di.get(TvLoginApprovalBlocToken));
   useEffect(() => () => void bloc.close(), [bloc]);
   return (

@@ -22,6 +22,7 @@ import { ArtistLoaded, ArtistStarted, type Artist } from './artist.ts';
 import { BIO_LINE_HEIGHT, BIO_MAX_LINES, drawnLineCount, needsMoreLink } from './bioMeasure.ts';
 import '../shared/browse.css';
 import './artist.css';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerBrowse(di);
 
@@ -133,6 +134,7 @@ export function ArtistBio({ artist }: { readonly artist: Artist }) {
 }
 
 export default function ArtistPage({ args }: { readonly args: ArtistPageArgs }) {
+  usePageLink(args);
   const [bloc] = useState(() => di.get(ArtistBlocToken));
   const state = useBlocState(bloc);
   const scroller = useRef<HTMLDivElement>(null);

@@ -16,12 +16,14 @@ import { ProductListQuery } from '../lists/programLists.ts';
 import { variantOf } from '../shared/useOnChange.ts';
 import { TagFailure, TagLoaded, TagRetryRequested, TagStarted } from './tags.ts';
 import '../shared/browse.css';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerBrowse(di);
 
 const NOT_FOUND_ICON = 0xf499;
 
 export default function TagPage({ args }: { readonly args: TagPageArgs }) {
+  usePageLink(args);
   const [bloc] = useState(() => di.get(TagBlocToken));
   const state = useBlocState(bloc);
   const nav = useNearestNavigator();

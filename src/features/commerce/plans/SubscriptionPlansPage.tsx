@@ -12,6 +12,7 @@ import { WEBSITE_SUBSCRIPTION_TEXT } from '../views/WebsiteSubscriptionNotice.ts
 import { RenewalGateBlocToken, registerCommerce } from '../registerCommerce.ts';
 import { RenewalGateLoad, RenewalGateResolved, RenewalGateResolving } from './renewalGateBloc.ts';
 import './plans.css';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerCommerce(di);
 
@@ -76,6 +77,7 @@ export function RenewalGatePage() {
 }
 
 export default function SubscriptionPlansPage() {
+  usePageLink((p) => p.subscriptionStore());
   if (planPurchaseRoad() === 'website') {
     return (
       <div className="kl-theme kl-plans-gate" dir="rtl">

@@ -30,6 +30,7 @@ import { PurchaseTicketBlocToken, registerTickets } from './registerTickets.ts';
 import { TicketFailurePanel, TicketLoading, TicketPageFrame } from './TicketPageFrame.tsx';
 import { TicketStorePaymentView } from './TicketStorePaymentView.tsx';
 import './tickets.css';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerTickets(di);
 
@@ -111,6 +112,7 @@ function SellingPage({ programKey }: { readonly programKey: string }) {
 
 /** Opened with a program id or uid. */
 export default function ScreeningPaymentPage({ programUid }: { readonly programUid: string }) {
+  usePageLink((p) => p.onlineScreeningPayment(programUid));
   if (planPurchaseRoad() === 'website') {
     return (
       <div className="kl-theme kl-ticket-page" dir="rtl" data-testid="ticket-website-notice">

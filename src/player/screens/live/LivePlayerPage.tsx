@@ -31,6 +31,7 @@ import {
 } from './livePlayerBloc.ts';
 import { LivePlaybackEngineToken, LivePlayerBlocToken, registerLivePlayer, StartLiveStreamToken, WatchLiveEngineToken } from './registerLivePlayer.ts';
 import './live.css';
+import { usePageLink } from '../../../app/navigation/pageLink.ts';
 
 registerPlayback(di);
 registerLivePlayer(di);
@@ -153,6 +154,7 @@ function useLiveSession(descriptor: string): LiveSession | null {
 }
 
 export default function LivePlayerPage({ args }: { readonly args: LiveArgs }) {
+  usePageLink(args);
   const session = useLiveSession(args.channelDescriptor);
   const nav = useNavigator();
   const close = () => {
