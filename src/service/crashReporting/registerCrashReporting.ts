@@ -17,7 +17,7 @@ export const CrashReportingNavigatorObserverToken = token<CrashReportingNavigato
 
 export function registerCrashReporting(registry: Registry, reporter: SentryCrashReporter = crashReporter): Registry {
   const r = new Registrar(registry);
-  r.singleton(CrashReporterToken, reporter);
+  r.lazySingleton(CrashReporterToken, () => reporter);
   r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
   // Its code comes with the HTTP library, at the first plain HTTP request.
   r.lazySingleton(HttpCrashIntegrationToken, () => async (client) => (await import('./httpCrashIntegration.ts')).createHttpCrashIntegration(reporter)(client));
