@@ -2,6 +2,7 @@
 // The messaging service worker: shows pushes that arrive while no page of the app is in view and
 // hands notification taps to the page (or opens it). Built by Vite as its own file.
 
+import { appLogger } from '../../app/logger.ts';
 import { NotificationIds } from './notificationPayload.ts';
 import { handleNotificationClick, handlePush, type WorkerNotification, type WorkerScope, type WorkerWindow } from './serviceWorkerHandlers.ts';
 
@@ -29,7 +30,7 @@ const scope: WorkerScope = {
   openWindow: (url) => self.clients.openWindow(url),
   showNotification: (title, options) => self.registration.showNotification(title, options),
   getNotifications: async () => (await self.registration.getNotifications()) as readonly WorkerNotification[],
-  log: (message, error) => console.error(message, error),
+  log: (message, error) => appLogger.e(message, error),
 };
 
 /** Synthetic events (a test driving the worker) refuse waitUntil; the work runs all the same. */
