@@ -4,6 +4,7 @@ import './navigator.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const AnimationsEnabledContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const n = useContext(NavigatorContext);
@@ -14,6 +15,11 @@ export function useNavigator(): Navigator {
 /** The route this view belongs to. */
 export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteContext);
+}
+
+/** Whether views here may animate and tick: false while another page covers their route, true where nothing says otherwise. */
+export function useAnimationsEnabled(): boolean {
+  return useContext(AnimationsEnabledContext);
 }
 
 /** Subscribes the enclosing route to an observer while the view is mounted. */
@@ -104,7 +110,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
             >
               {overlay && <Barrier entry={entry} nav={navigator} />}
               <RouteContext.Provider value={entry}>
-                <div className="nav-content">{entry.spec.build()}</div>
+                <AnimationsEnabledContext.Provider value={!covered}>
+                  <div className="nav-content">{entry.spec.build()}</div>
+                </AnimationsEnabledContext.Provider>
               </RouteContext.Provider>
             </div>
           );
