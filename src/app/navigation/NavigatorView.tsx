@@ -105,8 +105,6 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
               hidden={covered}
               inert={covered || leaving || undefined}
               aria-hidden={covered || leaving || undefined}
-              role={overlay ? 'dialog' : undefined}
-              aria-modal={overlay || undefined}
             >
               {overlay && <Barrier entry={entry} nav={navigator} />}
               <RouteContext.Provider value={entry}>
