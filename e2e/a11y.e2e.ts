@@ -1,6 +1,6 @@
-// The accessibility engine over the first pages a new viewer meets: sign-in, home and a program's
-// details. Serious (and critical) violations fail the run; each page's report is kept beside the
-// screenshots.
+// The accessibility engine over every kind of page a viewer reaches, from sign-in to the players.
+// Serious (and critical) violations fail the run; each page's report is kept beside the
+// screenshots. The same walk checks that the viewer reads no Latin digit.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,8 +8,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { phoneContext, scrollHomeTo } from './harness.ts';
+import { openPlayerFromDetails } from './playerPage.ts';
 import { signIn, storeSignIn } from './session.ts';
-import { SECOND_VIEWER } from '../server/catalogue/accounts.ts';
+import { LIVE_VIEWER, ONE_PROFILE, PLAYER_VIEWER, SECOND_VIEWER } from '../server/catalogue/accounts.ts';
+import { LIVE_CHANNELS } from '../server/catalogue/home.ts';
+import { ARTISTS } from '../server/catalogue/programs.ts';
+import { SCREENING_PROGRAM } from '../server/catalogue/commerce.ts';
 
 const artifacts = '.e2e-artifacts/a11y';
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -42,6 +46,36 @@ const described = (v: Violation) => `${v.id}: ${v.help} ${JSON.stringify(v.nodes
 const RULES_KEPT = new Set(['aria-progressbar-name', 'color-contrast', 'landmark-unique', 'region']);
 const serious = (violations: readonly Violation[]) =>
   violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || RULES_KEPT.has(v.id)).map(described);
+
+
+/**
+ * The visible texts that hold a Latin digit. Device names are shown as their devices report them;
+ * the others are texts the app writes as they stand, Latin digits and all.
+ */
+const LATIN_KEPT = [/^[0-9]$/, /با بیش از 3 دستگاه/, /^0:00$/];
+async function latinDigitTexts(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const el = n.parentElement;
+      if (!/[0-9]/.test(text) || !el || el.closest('script, style, .kl-device-tile__name, [aria-hidden="true"], [hidden]')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      out.add(text);
+    }
+    return [...out];
+  });
+  return texts.filter((t) => !LATIN_KEPT.some((k) => k.test(t)));
+}
+
+/** Both checks of one page once it has settled. */
+async function checkPage(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  const violations = await axeViolations(page, name);
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map(described), name).toEqual([]);
+  expect(await latinDigitTexts(page), name).toEqual([]);
+}
 
 let s: PhoneSession;
 
@@ -89,6 +123,148 @@ describe('accessibility (axe-core)', () => {
       await page.getByTestId('product-details').getByTestId('details-facts').waitFor({ timeout: 30_000 });
       await page.waitForTimeout(500);
       expect(serious(await axeViolations(page, 'details'))).toEqual([]);
+      expect(await latinDigitTexts(page)).toEqual([]);
     });
+  });
+
+  describe('every other page a viewer reaches', () => {
+    let page: Page;
+    beforeAll(async () => {
+      // The account with a payment history, its seeded devices and a ticket.
+      const context = await phoneContext(s.browser);
+      await storeSignIn(context, await signIn(s.origin, ONE_PROFILE.mobile));
+      page = await context.newPage();
+    }, 60_000);
+
+    const home = async () => {
+      await page.goto(`${s.origin}/`);
+      await page.locator('[data-home-state="HomeState.loaded"]').waitFor({ timeout: 30_000 });
+    };
+    const openAccountTab = async () => {
+      await home();
+      await page.getByRole('tab', { name: 'پروفایل' }).click();
+      await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
+    };
+    const openMenuPage = async (item: string) => {
+      await openAccountTab();
+      await page.getByTestId('profile-tab').getByRole('button', { name: 'تنظیمات' }).click();
+      await page.getByTestId('account-menu').getByRole('button', { name: item }).click();
+    };
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'search',
+        async () => {
+          await home();
+          await page.getByRole('tab', { name: 'جستجو' }).click();
+          await page.getByTestId('search-categories').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'search-results',
+        async () => {
+          await page.getByRole('searchbox', { name: 'جستجو' }).fill('شهر');
+          await page.locator('[data-testid="search-page"][data-search-state="SearchState.loaded"]').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'artist',
+        async () => {
+          await page.goto(`${s.origin}/a/${ARTISTS.director.id}`);
+          await page.locator('[data-testid="artist-page"][data-artist-state="ArtistState.loaded"]').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'tag-grid',
+        async () => {
+          await page.goto(`${s.origin}/t/nowruz`);
+          await page.locator('[data-testid="tag-page"][data-tag-state$="loaded"]').waitFor({ timeout: 30_000 });
+        },
+      ],
+      ['account-tab', openAccountTab],
+      [
+        'account-menu',
+        async () => {
+          await openAccountTab();
+          await page.getByTestId('profile-tab').getByRole('button', { name: 'تنظیمات' }).click();
+          await page.getByTestId('account-menu').getByTestId('version-text').filter({ hasText: 'version' }).waitFor();
+        },
+      ],
+      [
+        'watch-list',
+        async () => {
+          await openMenuPage('لیست من');
+          await page.locator('[data-testid="watch-list-page"]:not([data-bookmark-state$="loading"])').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'payment-history',
+        async () => {
+          await openMenuPage('اطلاعات پرداخت');
+          await page.getByTestId('subscription-payment-card').first().waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'devices',
+        async () => {
+          await openMenuPage('مدیریت دستگاه ها');
+          await page.getByTestId('device-tile').first().waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'plans',
+        async () => {
+          await page.goto(`${s.origin}/account/plans`);
+          await page.getByText(/[۰-۹] (تومان|ریال)/).first().waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'ticket',
+        async () => {
+          await page.goto(`${s.origin}/bt/${SCREENING_PROGRAM.uid}`);
+          await page.getByText('تومان').first().waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'invoice',
+        async () => {
+          await page.goto(`${s.origin}/payment/verify?invoiceNumber=6100000001`);
+          await page.getByText('6100000001').or(page.getByText('۶۱۰۰۰۰۰۰۰۱')).first().waitFor({ timeout: 30_000 });
+        },
+      ],
+    ])('%s has no serious violation and no Latin digit', async (name, open) => {
+      await open();
+      await checkPage(page, name);
+    }, 90_000);
+  });
+
+  describe('the players', () => {
+    it('the main player with its controls up', async () => {
+      const context = await phoneContext(s.browser);
+      await storeSignIn(context, await signIn(s.origin, PLAYER_VIEWER.mobile));
+      const page = await context.newPage();
+      await openPlayerFromDetails(page, s.origin, 'khane-roshan');
+      await page.locator('video').first().waitFor({ state: 'attached', timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5), { timeout: 30_000 }).toBe(true);
+      const controls = page.getByTestId('player-controls');
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+      await checkPage(page, 'player');
+      await context.close();
+    }, 120_000);
+
+    it('the live player', async () => {
+      const context = await phoneContext(s.browser);
+      await storeSignIn(context, await signIn(s.origin, LIVE_VIEWER.mobile));
+      const page = await context.newPage();
+      await page.goto(`${s.origin}/live/${LIVE_CHANNELS[0]!.descriptor}`);
+      await page.getByTestId('live-player-page').waitFor({ timeout: 30_000 });
+      const controls = page.getByTestId('player-controls');
+      await controls.waitFor({ state: 'attached', timeout: 30_000 });
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+      await checkPage(page, 'live');
+      await context.close();
+    }, 120_000);
   });
 });

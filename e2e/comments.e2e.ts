@@ -34,7 +34,7 @@ describe('comments tab', () => {
     await expect.poll(() => items(page).count(), { timeout: 10_000 }).toBe(10);
     const icons = await items(page).evaluateAll((els) => els.map((el) => el.querySelector('.kl-comment__line [data-icon]')?.getAttribute('data-icon')));
     expect(new Set(icons)).toEqual(new Set(['e813', 'f6a3', 'e812']));
-    expect(await items(page).first().getByTestId('comment-date').textContent()).toMatch(/^\d{1,2} (فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند) 14\d\d$/);
+    expect(await items(page).first().getByTestId('comment-date').textContent()).toMatch(/^[۰-۹]{1,2} (فروردین|اردیبهشت|خرداد|تیر|مرداد|شهریور|مهر|آبان|آذر|دی|بهمن|اسفند) ۱۴[۰-۹][۰-۹]$/);
     await page.screenshot({ path: `${ARTIFACTS}/comments-tab.png` });
     // Scrolling to the end asks for the later pages: 23 in all. A page may follow the one before it
     // without a further scroll while the end is still in view, so only the growth is awaited.

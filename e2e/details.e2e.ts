@@ -123,9 +123,9 @@ describe('program details', () => {
     const facts = await d.getByTestId('details-facts').textContent();
     expect(facts).toContain('فیلم');
     expect(facts).toContain('درام');
-    expect(facts).toContain('+12');
-    expect(facts).toContain('2023');
-    expect(facts).toContain('94٪');
+    expect(facts).toContain('+۱۲');
+    expect(facts).toContain('۲۰۲۳');
+    expect(facts).toContain('۹۴٪');
     expect(await playButton(page).textContent()).toContain('خرید اشتراک');
     expect(await d.getByTestId('details-media').count()).toBe(1);
     const tabs = await d.getByRole('tab').allTextContents();
@@ -354,7 +354,7 @@ describe('program details', () => {
       await expect.poll(() => playButton(other.page).textContent()).toContain('تماشا (اکران آنلاین)');
       const notice = details(other.page).getByTestId('ticket-time');
       await notice.waitFor();
-      expect(await notice.textContent()).toMatch(/1:0[01]:\d\d:\d\d تا پایان مهلت مشاهده این فیلم باقی مانده است/);
+      expect(await notice.textContent()).toMatch(/۱:۰[۰۱]:[۰-۹][۰-۹]:[۰-۹][۰-۹] تا پایان مهلت مشاهده این فیلم باقی مانده است/);
       await other.context.close();
     });
 

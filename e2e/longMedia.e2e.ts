@@ -220,7 +220,7 @@ describe('long programs on the main player page', () => {
     await expect.poll(async () => (await content(page))?.time ?? -1, { timeout: 10_000 }).toBeGreaterThan(820);
     const countdown = page.getByTestId('next-episode-countdown');
     await countdown.waitFor({ timeout: 40_000 });
-    expect(await countdown.textContent()).toMatch(/قسمت بعدی \([1-8] ثانیه\)/);
+    expect(await countdown.textContent()).toMatch(/قسمت بعدی \([۱-۸] ثانیه\)/);
     await page.screenshot({ path: `${artifacts}/episode-next-countdown.png` });
     // The countdown runs out on the page's clock.
     await page.clock.runFor(COUNTDOWN_MS);

@@ -138,10 +138,10 @@ describe('main player page', () => {
 
     await openSheet('menu-speed');
     await page.screenshot({ path: `${artifacts}/player-speed-sheet.png` });
-    await sheet.getByRole('option', { name: '1.5x' }).click();
+    await sheet.getByRole('option', { name: '۱.۵x' }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(async () => (await videoState(page))?.rate).toBe(1.5);
-    await expect.poll(() => page.getByTestId('menu-speed').textContent()).toContain('1.5x');
+    await expect.poll(() => page.getByTestId('menu-speed').textContent()).toContain('۱.۵x');
 
     // Paused from here on, so each position below is the one the controls set.
     await show();

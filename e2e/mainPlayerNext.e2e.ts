@@ -46,7 +46,7 @@ describe('next-episode countdown', () => {
 
     const countdown = page.getByTestId('next-episode-countdown');
     await countdown.waitFor({ timeout: 30_000 });
-    expect(await countdown.textContent()).toMatch(/قسمت بعدی \([1-8] ثانیه\)/);
+    expect(await countdown.textContent()).toMatch(/قسمت بعدی \([۱-۸] ثانیه\)/);
     await expect.poll(() => page.getByTestId('main-player-page').getAttribute('data-episode-id'), { timeout: 20_000 }).not.toBe(first);
     expect(await page.getByTestId('main-player-page').count()).toBe(1);
 

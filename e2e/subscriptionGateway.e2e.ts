@@ -91,7 +91,7 @@ describe('subscription through the payment gateway', () => {
     await openPlansFromDetails(page);
     expect(await planCard(page, 'plan-30').getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => plansPage(page).getByTestId('price-total').textContent()).toBe('۱۳۲,۰۰۰ تومان');
-    expect(await plansPage(page).textContent()).toContain('به تمامی مبالغ 10% مالیات بر ارزش افزوده اضافه خواهد شد');
+    expect(await plansPage(page).textContent()).toContain('به تمامی مبالغ ۱۰% مالیات بر ارزش افزوده اضافه خواهد شد');
     await page.screenshot({ path: `${SHOTS}/plans.png` });
 
     await couponInput(page).fill('KELORA20');

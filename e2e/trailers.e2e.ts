@@ -81,7 +81,7 @@ describe('trailer players', () => {
     await expect.poll(async () => (await videoOf(page, INLINE))?.paused).toBe(true);
     // Pausing a trailer takes the controls away; a tap brings them back, with the clock.
     await showInlineControls(page);
-    expect(await inline(page).getByTestId('inline-trailer-time').textContent()).toMatch(/^00:0\d \/ 00:06$/);
+    expect(await inline(page).getByTestId('inline-trailer-time').textContent()).toMatch(/^۰۰:۰[۰-۹] \/ ۰۰:۰۶$/);
     await page.screenshot({ path: `${ARTIFACTS}/inline-trailer-paused.png` });
     await inline(page).getByTestId('inline-trailer-play-pause').click();
     await expect.poll(async () => (await videoOf(page, INLINE))?.paused).toBe(false);

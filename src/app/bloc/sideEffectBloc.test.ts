@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataValue } from '../../data/models/value.ts';
+import { appLogger, type LogRecord } from '../logger.ts';
 import { Bloc, is, SideEffectBloc, type HandlerContext, type HandlerMode } from './sideEffectBloc.ts';
 
 interface Deferred<T = void> {
@@ -268,12 +269,19 @@ describe('Bloc handler errors', () => {
     expect(bloc.state).toBe('ok');
   });
 
-  it('logs with a [Bloc] prefix by default', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const bloc = new CommandBloc();
-    bloc.add({ type: 'throw' });
-    await settle();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[Bloc\]\[CommandBloc\]/), expect.any(Error));
+  it('goes to the app logger with a [Bloc] prefix by default, which writes no console line in a release build', async () => {
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const records: LogRecord[] = [];
+    const off = appLogger.addSink((_, r) => records.push(r));
+    try {
+      const bloc = new CommandBloc();
+      bloc.add({ type: 'throw' });
+      await settle();
+      expect(records).toEqual([expect.objectContaining({ level: 'error', message: expect.stringMatching(/^\[Bloc\]\[CommandBloc\] handler failed/), error: expect.any(Error) })]);
+      expect(console_).not.toHaveBeenCalled();
+    } finally {
+      off();
+    }
   });
 });
 

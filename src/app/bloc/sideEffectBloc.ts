@@ -2,6 +2,7 @@
 
 import { Subject, type Observable } from 'rxjs';
 import { valueEquals } from '../../data/models/value.ts';
+import { appLogger } from '../logger.ts';
 
 /**
  * How one handler treats an event that arrives while it is still busy with an earlier one:
@@ -113,7 +114,7 @@ export abstract class Bloc<Event, State> {
   }
 
   protected onError(error: unknown): void {
-    console.error(`[Bloc][${this.constructor.name}] handler failed:`, error);
+    appLogger.e(`[Bloc][${this.constructor.name}] handler failed: ${String(error)}`, error);
   }
 
   /** Cancels running handlers (they may still finish, to no effect) and completes the state stream. */
@@ -200,7 +201,7 @@ export abstract class Bloc<Event, State> {
     try {
       this.onError(error);
     } catch (secondary) {
-      console.error('[Bloc] onError failed:', secondary, error);
+      appLogger.e(`[Bloc] onError failed: ${String(secondary)}`, error);
     }
   }
 }

@@ -44,7 +44,7 @@ import { registerPlayerScreens } from '../../player/screens/registerPlayerScreen
 import { VisionPlaybackSyncArgs } from '../../player/screens/vision/visionPlaybackSync.ts';
 import { registerVision } from '../../player/screens/vision/registerVision.ts';
 import { registerBootstrapDependencies, registerDataDependencies, registerPresentationDependencies } from './modules.ts';
-import type { AnyToken, Registry, RegistrationInfo } from './registry.ts';
+import type { AnyToken, Registry, RegistrationInfo, RegistrationKind } from './registry.ts';
 
 /** The rows of each table, by name, in the tables' order. */
 const ROWS: Record<string, readonly string[]> = {
@@ -263,6 +263,44 @@ const CARRIED_BY: Record<string, string> = {
   GetCommenterAvatar: 'InsertCommentBloc',
 };
 
+/** The kind of every row that is not a plain factory. A carried row has no registration of its own to judge. */
+const KINDS: Record<'singleton' | 'lazySingleton' | 'factoryParam', readonly string[]> = {
+  singleton: [
+    'AppEventBus', 'GraphQL client "appConfig"', 'GraphQL client "approveTvLogin"', 'GraphQL client "auth"', 'GraphQL client "mono"',
+    'GraphQL client "userServices"', 'GraphqlClientFactory', 'HTTP client "ads"', 'HTTP client "analytics"', 'HTTP client "payment"',
+    'HTTP client "plivot"', 'IncomingLinkSource', 'InstalledPackageInfo', 'IspManager',
+  ],
+  lazySingleton: [
+    'AccountRepository', 'AccountTabAnalytics', 'AnalyticsDispatcher', 'AnalyticsService', 'AndroidTvChecker', 'AppConfigRegistrar',
+    'AppForegroundNotifier', 'ArtistRepository', 'AttributionTracker', 'AuthRepository', 'BookmarkRepository', 'BrowseAnalytics',
+    'CampaignRepository', 'CommentsRepository', 'CommerceAnalytics', 'ContinueWatchingRefreshFlag', 'ContinueWatchingRefreshSource',
+    'ContinueWatchingRepository', 'CrashReporter', 'CreateProfileRepository', 'DeepLinkRepository', 'DeepLinkResolver', 'DetailsEventsSource',
+    'DeviceRepository', 'EpisodeLinkRepository', 'EpisodePlaybackPlanLoader', 'EpisodePlaybackRepository', 'ErrorClassifier', 'FallbackErrorMapper',
+    'FlavorSource', 'FreeTrafficFlagSource', 'FullScreenModeCounter', 'GraphqlErrorMapper', 'HTTP client "episodeAdHttpClient"',
+    'HandledInvoiceRegistry', 'HomeAccessService', 'HomeRepository', 'HttpClientErrorMapper', 'InterestProgramsRepository', 'LinkLauncher',
+    'LiveChannelListRepository', 'LiveChannelRepository', 'LiveFullScreenModeCounter', 'LiveWatchAnalytics', 'MarketPaymentRepository',
+    'OnlinePaymentLinkResolver', 'OnlineScreeningRepository', 'PageRouteObserver', 'PaymentHistoryRepository', 'PaymentRepository',
+    'PendingTicketPurchaseRetrier', 'PendingTicketPurchaseStore', 'PlatformErrorMapper', 'PlaybackEventsSource', 'PlaybackRecoveryPolicy',
+    'ProductListRepository', 'ProfileEventsSource', 'ProfileImageRepository', 'ProfileRepository', 'ProgramCastRepository', 'ProgramDataSource',
+    'ProgramDetailsRepository', 'RatingFlavorSource', 'RatingPreferences', 'RatingRepository', 'RecoveredSubscriptionFeed', 'RouteChangeNotifier',
+    'ScreenBrightnessService', 'ScreeningListRepository', 'SearchRepository', 'ServerStatusErrorMapper', 'SessionExpiryHandler', 'SessionNotifier',
+    'SkipIntroTargetPolicy', 'StartupRepository', 'StoreAccountProvider', 'StorePageLauncher', 'StorePurchaseRestorer',
+    'SubscriptionPaymentRepository', 'SubscriptionStatusRepository', 'SubscriptionStoreClients', 'TagAnalytics', 'TagRepository',
+    'TicketAccountProvider', 'TicketCheckoutAnalytics', 'TicketStoreClients', 'TimedCtaVisibilityPolicy', 'TokenRefresher',
+    'TvLoginApprovalRepository', 'UnauthorizedErrorMapper', 'ViewerAccessProvider',
+  ],
+  factoryParam: [
+    'ArtistTabBloc', 'CommentEpisodeSelectorBloc', 'DeviceLimitBloc', 'EditProfileBloc', 'EpisodeAdRuntime', 'EpisodeDeeplinkBloc',
+    'EpisodePlayerBloc', 'InAppPurchaseValidationBloc', 'InlinePlayerController', 'InsertCommentBloc', 'InterestProductsBloc', 'LivePlayerBloc',
+    'LivePlayerPort', 'ObserveLivePlayer', 'ObservePlayerState', 'OpenEpisodeSource', 'PauseTrailer', 'PaymentHistoryBloc', 'PaymentInvoiceBloc',
+    'PlayEpisode', 'PlayLiveStream', 'PlayerPort', 'PlayerPortHandle', 'ProductCommentsBloc', 'ProductDetailsBloc', 'ProfileChooserBloc',
+    'ProfileSwitchBloc', 'ProfileSwitchVerificationBloc', 'PurchaseTicketBloc', 'RegisterProgressCue', 'SeekEpisode', 'SlideActionBloc',
+    'SplashBloc', 'StartTrailer', 'SubscriptionStoreBloc', 'SwitchEpisodeSource', 'TicketStorePaymentBloc', 'ToggleTrailerLoop',
+    'TrailerControllerHandle', 'TrailerPlaybackBloc', 'UnsupportedDeviceBloc', 'VerificationCubit', 'VisionPlaybackSync',
+  ],
+};
+const kindOf = (row: string): RegistrationKind => (Object.keys(KINDS) as (keyof typeof KINDS)[]).find((k) => KINDS[k].includes(row)) ?? 'factory';
+
 /** Rows of pages still to be built, by the issue that builds them. */
 const NOT_YET_BUILT: Record<string, number> = {};
 
@@ -402,6 +440,15 @@ describe('the registration rows of the data layer and the presentation layer', (
   });
 
   describe.each(Object.keys(ROWS))('Part %s', (part) => {
+    it('every other row is registered as the kind its table gives', () => {
+      const wrong: string[] = [];
+      for (const row of ROWS[part]!) {
+        if (row in NOT_YET_BUILT || row in CARRIED_BY) continue;
+        for (const reg of registrationsOf(row)) if (reg.kind !== kindOf(row)) wrong.push(`${row} (${reg.token.name}): ${reg.kind}, not ${kindOf(row)}`);
+      }
+      expect(wrong).toEqual([]);
+    });
+
     it('every other row is registered and its object can be created', () => {
       for (const row of ROWS[part]!) {
         if (row in NOT_YET_BUILT) continue;

@@ -4,6 +4,7 @@ import './navigator.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
+const AnimationsEnabledContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const n = useContext(NavigatorContext);
@@ -23,6 +24,11 @@ export function useRouteLink(link: string | null): void {
   useEffect(() => {
     if (route && nav && link !== null) nav.setLink(route, link);
   }, [route, nav, link]);
+}
+
+/** Whether views here may animate and tick: false while another page covers their route, true where nothing says otherwise. */
+export function useAnimationsEnabled(): boolean {
+  return useContext(AnimationsEnabledContext);
 }
 
 /** Subscribes the enclosing route to an observer while the view is mounted. */
@@ -108,12 +114,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
               hidden={covered}
               inert={covered || leaving || undefined}
               aria-hidden={covered || leaving || undefined}
-              role={overlay ? 'dialog' : undefined}
-              aria-modal={overlay || undefined}
             >
               {overlay && <Barrier entry={entry} nav={navigator} />}
               <RouteContext.Provider value={entry}>
-                <div className="nav-content">{entry.spec.build()}</div>
+                <AnimationsEnabledContext.Provider value={!covered}>
+                  <div className="nav-content">{entry.spec.build()}</div>
+                </AnimationsEnabledContext.Provider>
               </RouteContext.Provider>
             </div>
           );

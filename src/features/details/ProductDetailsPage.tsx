@@ -1,13 +1,12 @@
 // The program details page: media header, title and facts, the play button, the action row, the
 // tabs and their content; the page turns the view state holder's effects into navigation.
 
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { di } from '../../app/di/registry.ts';
 import { FlavorBlocToken } from '../../app/di/tokens.ts';
 import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
 import { useBlocSelector, useBlocState } from '../../app/bloc/useBloc.ts';
-import { useNavigator, useRouteEntry } from '../../app/navigation/NavigatorView.tsx';
-import type { Navigator, RouteEntry } from '../../app/navigation/navigator.ts';
+import { useAnimationsEnabled, useNavigator } from '../../app/navigation/NavigatorView.tsx';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
 import { buildPageForArguments, preloadPage } from '../../app/routes/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
@@ -77,29 +76,18 @@ function readFlavor(): AppFlavor {
   return flavor;
 }
 
-/** Whether another page lies over this route. */
-function coveredIn(nav: Navigator, route: RouteEntry | null): boolean {
-  if (!route) return false;
-  const routes = nav.routes;
-  const at = routes.indexOf(route);
-  if (at < 0) return false;
-  return routes.slice(at + 1).some((r) => r.opaque);
-}
-
-/** Tells the view state holder when the page is covered by another page and when it is back. */
-function DetailsVisibilityWatcher({ view }: { readonly view: ProductDetailsViewBloc }) {
-  const nav = useNavigator();
-  const route = useRouteEntry();
-  const covered = useSyncExternalStore(
-    (l) => nav.subscribe(l),
-    () => coveredIn(nav, route),
-  );
-  const last = useRef(covered);
+/**
+ * Sits in the details header: while animations are off where it stands (another page covers the
+ * details), the release and screening countdowns stand still.
+ */
+function DetailsAnimationsWatcher({ view }: { readonly view: ProductDetailsViewBloc }) {
+  const enabled = useAnimationsEnabled();
+  const last = useRef(true);
   useEffect(() => {
-    if (last.current === covered) return;
-    last.current = covered;
-    view.add(new PausedChanged(covered));
-  }, [covered, view]);
+    if (last.current === enabled) return;
+    last.current = enabled;
+    view.add(new PausedChanged(!enabled));
+  }, [enabled, view]);
   return null;
 }
 
@@ -162,7 +150,6 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
   return (
     <DetailsBlocsContext.Provider value={{ details, view, flavor }}>
       <SideEffectListener bloc={view} listener={onViewEffect}>
-        <DetailsVisibilityWatcher view={view} />
         <DismissibleFrame onDismiss={() => nav.pop()} dismissKey={args.productId}>
           <div className="kl-details__content">
             <StateView details={details} />
@@ -428,6 +415,7 @@ function LoadedBody() {
       <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
       <div className="kl-details__scroll" data-testid="details-scroll">
         <div className="kl-details__header">
+          <DetailsAnimationsWatcher view={view} />
           <ProgramTitle title={program.title} />
           <div style={{ height: 6 }} />
           <ProgramFactsLine tags={[...program.categories, ...program.genres]} parentalGuidance={program.parentalGuidance} productionYear={program.productionYear} likePercentage={program.likePercentage ?? 0} />

@@ -1,6 +1,7 @@
 // The end-of-episode prompt: counts down on a bar, then asks for the next episode.
 
 import { useEffect, useRef, useState } from 'react';
+import { toPersianDigits } from '../../ui/format/digits.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import './playerScreens.css';
 
@@ -78,7 +79,7 @@ export function NextEpisodeCountdown({ visible, durationMs = 8000, label, onCoun
         </button>
         <span className="kl-next-ep__divider" />
         <button type="button" className="kl-next-ep__label" onClick={() => latest.current.onCountdownComplete()}>
-          {`${label} (${seconds} ثانیه)`}
+          {`${label} (${toPersianDigits(String(seconds))} ثانیه)`}
         </button>
       </div>
     </div>

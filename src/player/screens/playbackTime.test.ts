@@ -18,21 +18,21 @@ describe('clampSeekPosition', () => {
 
 describe('formatPlaybackTime', () => {
   it.each([
-    [s(0), false, '00:00'],
-    [s(-3), false, '00:00'],
-    [s(5 * 60 + 7), false, '05:07'],
-    [s(59 * 60 + 59), false, '59:59'],
-    [s(3600), false, '01:00:00'],
-    [s(3723), false, '01:02:03'],
-    [s(600), true, '00:10:00'],
-    [Duration.millis(59_999), false, '00:59'],
+    [s(0), false, '۰۰:۰۰'],
+    [s(-3), false, '۰۰:۰۰'],
+    [s(5 * 60 + 7), false, '۰۵:۰۷'],
+    [s(59 * 60 + 59), false, '۵۹:۵۹'],
+    [s(3600), false, '۰۱:۰۰:۰۰'],
+    [s(3723), false, '۰۱:۰۲:۰۳'],
+    [s(600), true, '۰۰:۱۰:۰۰'],
+    [Duration.millis(59_999), false, '۰۰:۵۹'],
   ])('%s (force %s) → %s', (value, force, text) => {
     expect(formatPlaybackTime(value, force)).toBe(text);
   });
 
   it('falls back for an unknown value', () => {
     expect(formatPlaybackTimeOr(null, '0:00')).toBe('0:00');
-    expect(formatPlaybackTimeOr(s(65 * 60), '0:00')).toBe('01:05:00');
+    expect(formatPlaybackTimeOr(s(65 * 60), '0:00')).toBe('۰۱:۰۵:۰۰');
   });
 });
 

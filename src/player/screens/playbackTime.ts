@@ -2,6 +2,7 @@
 
 import { Duration } from '../../data/models/duration.ts';
 import { clampSeekPosition } from '../engine/bloc/seekPosition.ts';
+import { toPersianDigits } from '../../ui/format/digits.ts';
 
 export { clampSeekPosition };
 
@@ -19,7 +20,7 @@ export function formatPlaybackTime(value: Duration, forceHours = false): string 
   const h = Math.trunc(totalSeconds / 3600);
   const m = Math.trunc(totalSeconds / 60) % 60;
   const s = totalSeconds % 60;
-  return forceHours || h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+  return toPersianDigits(forceHours || h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`);
 }
 
 export function formatPlaybackTimeOr(value: Duration | null | undefined, fallback: string): string {

@@ -1,6 +1,7 @@
 // The player overlays' shared building blocks: the slot layout and the round, centre and prompt buttons.
 
 import { useSyncExternalStore, type KeyboardEvent, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { toPersianDigits } from '../../ui/format/digits.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import { ZoomTransform } from '../../ui/interactive/ZoomPanView.tsx';
 import type { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
@@ -220,7 +221,7 @@ export function PlayerTopBar({ leading, title, trailing }: { leading?: ReactNode
 export function ZoomLevelChip({ scale }: { scale: number }) {
   return (
     <span className="kl-pc-zoomchip" dir="ltr">
-      {`${scale.toFixed(1)}x`}
+      {toPersianDigits(`${scale.toFixed(1)}x`)}
     </span>
   );
 }

@@ -37,11 +37,11 @@ describe('NextEpisodeCountdown', () => {
     clock = 0;
     const done = vi.fn();
     const { rerender } = render(<NextEpisodeCountdown visible label="قسمت بعدی" onCountdownComplete={done} onDismiss={() => {}} now={now} />);
-    expect(screen.getByRole('button', { name: /قسمت بعدی/ }).textContent).toBe('قسمت بعدی (8 ثانیه)');
+    expect(screen.getByRole('button', { name: /قسمت بعدی/ }).textContent).toBe('قسمت بعدی (۸ ثانیه)');
     await frames(5000);
     rerender(<NextEpisodeCountdown visible={false} label="قسمت بعدی" onCountdownComplete={done} onDismiss={() => {}} now={now} />);
     rerender(<NextEpisodeCountdown visible label="قسمت بعدی" onCountdownComplete={done} onDismiss={() => {}} now={now} />);
-    expect(screen.getByRole('button', { name: /قسمت بعدی/ }).textContent).toBe('قسمت بعدی (8 ثانیه)');
+    expect(screen.getByRole('button', { name: /قسمت بعدی/ }).textContent).toBe('قسمت بعدی (۸ ثانیه)');
     await frames(8500);
     expect(done).toHaveBeenCalledTimes(1);
   }, 20_000);

@@ -39,16 +39,16 @@ describe('offering rules', () => {
 
 describe('speed', () => {
   it.each([
-    [1.0, '1x'],
-    [1.5, '1.5x'],
-    [0.25, '0.25x'],
-    [2.0, '2x'],
+    [1.0, '۱x'],
+    [1.5, '۱.۵x'],
+    [0.25, '۰.۲۵x'],
+    [2.0, '۲x'],
   ])('formats %s as %s', (v, text) => expect(formatPlaybackSpeed(v)).toBe(text));
 
   it.each([
-    [1.0, 'سرعت', ['1x']],
-    [0.99995, 'سرعت', ['1x']],
-    [1.25, 'سرعت (1.25x)', ['1.25x']],
+    [1.0, 'سرعت', ['۱x']],
+    [0.99995, 'سرعت', ['۱x']],
+    [1.25, 'سرعت (۱.۲۵x)', ['۱.۲۵x']],
   ])('speed %s reads %s', (speed, label, rows) => {
     expect(speedEntryLabel(speed)).toBe(label);
     expect(marked(speedSheet(speed).rows)).toEqual(rows);
@@ -59,7 +59,7 @@ describe('quality', () => {
   const list = [q('a', '480p'), q('b', '720p')];
   it('auto with an effective quality: header Auto (720p), only Auto marked', () => {
     const sheet = qualitySheet(list, QualitySelection.auto, list[1]!);
-    expect(sheet.headerValue).toBe('Auto (720p)');
+    expect(sheet.headerValue).toBe('Auto (۷۲۰p)');
     expect(marked(sheet.rows)).toEqual(['Auto']);
     expect(qualityEntryLabel(list, QualitySelection.auto)).toBe('کیفیت');
   });
@@ -71,8 +71,8 @@ describe('quality', () => {
   });
   it('a fixed listed quality', () => {
     const fixed = QualitySelection.fixed('a');
-    expect(qualityEntryLabel(list, fixed)).toBe('کیفیت (480p)');
-    expect(qualitySheet(list, fixed, null).headerValue).toBe('480p');
+    expect(qualityEntryLabel(list, fixed)).toBe('کیفیت (۴۸۰p)');
+    expect(qualitySheet(list, fixed, null).headerValue).toBe('۴۸۰p');
     expect(qualitySheet(list, fixed, null).rows[1]!.value).toEqual(fixed);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from '../engine/values/playerValues.ts';
 import { KeloraSubtitleSelection, type KeloraSubtitleTrack } from '../engine/subtitles/subtitleTrack.ts';
 import type { KeloraPlayerState } from '../engine/values/keloraPlayerState.ts';
+import { toPersianDigits } from '../../ui/format/digits.ts';
 
 export const playbackSpeedChoices: readonly number[] = Object.freeze([0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0]);
 
@@ -21,7 +22,7 @@ export function speedsEqual(a: number, b: number): boolean {
 export function formatPlaybackSpeed(speed: number): string {
   const near = (v: number) => Math.abs(v - Math.round(v)) <= 1e-4;
   const digits = near(speed) ? 0 : near(speed * 10) ? 1 : 2;
-  return `${speed.toFixed(digits)}x`;
+  return toPersianDigits(`${speed.toFixed(digits)}x`);
 }
 
 export const isNotOffTrack = (t: AudioTrack): boolean => !t.isOff;
@@ -84,6 +85,9 @@ export function speedEntryLabel(speed: number, label = 'سرعت'): string {
   return speedsEqual(speed, 1.0) ? label : `${label} (${formatPlaybackSpeed(speed)})`;
 }
 
+/** A quality's label as the viewer reads it. */
+const qualityText = (q: VideoQuality): string => toPersianDigits(q.label);
+
 function fixedQualityOf(selection: QualitySelection, qualities: readonly VideoQuality[]): VideoQuality | null {
   if (!(selection instanceof QualitySelectionFixed)) return null;
   return qualities.find((q) => q.id === selection.qualityId) ?? null;
@@ -91,7 +95,7 @@ function fixedQualityOf(selection: QualitySelection, qualities: readonly VideoQu
 
 export function qualityEntryLabel(qualities: readonly VideoQuality[], selection: QualitySelection, label = 'کیفیت'): string {
   const q = fixedQualityOf(selection, qualities);
-  return q === null ? label : `${label} (${q.label})`;
+  return q === null ? label : `${label} (${qualityText(q)})`;
 }
 
 // ---- sheet contents ----
@@ -125,14 +129,14 @@ export function qualitySheet(
 ): SheetContent<QualitySelection> {
   const isAuto = selection === QualitySelection.auto;
   const fixed = fixedQualityOf(selection, qualities);
-  const headerValue = isAuto ? (effective ? `Auto (${effective.label})` : 'Auto') : (fixed?.label ?? 'Auto');
+  const headerValue = isAuto ? (effective ? `Auto (${qualityText(effective)})` : 'Auto') : (fixed ? qualityText(fixed) : 'Auto');
   const selectedId = selection instanceof QualitySelectionFixed ? selection.qualityId : null;
   return {
     title: 'کیفیت پخش',
     headerValue,
     rows: [
       { text: 'Auto', secondLine: null, value: QualitySelection.auto, marked: isAuto },
-      ...qualities.map((q) => ({ text: q.label, secondLine: null, value: QualitySelection.fixed(q.id), marked: q.id === selectedId, quality: q })),
+      ...qualities.map((q) => ({ text: qualityText(q), secondLine: null, value: QualitySelection.fixed(q.id), marked: q.id === selectedId, quality: q })),
     ],
   };
 }

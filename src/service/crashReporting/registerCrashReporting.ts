@@ -20,7 +20,7 @@ export function registerCrashReporting(registry: Registry, reporter: SentryCrash
   const r = new Registrar(registry);
   // Asked at every event: the session registers after this, and its secrets change as it goes.
   reporter.useSecrets(() => sessionSecrets(registry));
-  r.singleton(CrashReporterToken, reporter);
+  r.lazySingleton(CrashReporterToken, () => reporter);
   r.lazySingleton(GraphqlCrashLinksToken, () => createGraphqlCrashLinks(reporter));
   // Its code comes with the HTTP library, at the first plain HTTP request.
   r.lazySingleton(HttpCrashIntegrationToken, () => async (client) => (await import('./httpCrashIntegration.ts')).createHttpCrashIntegration(reporter)(client));

@@ -3,6 +3,7 @@
 // hands notification taps to the page (or opens it); it also sends the token refresh, so that the
 // new pair outlives a page closed meanwhile. Built by Vite as its own file.
 
+import { appLogger } from '../../app/logger.ts';
 import { NotificationIds } from './notificationPayload.ts';
 import { handleNotificationClick, handlePush, type WorkerNotification, type WorkerScope, type WorkerWindow } from './serviceWorkerHandlers.ts';
 import { IndexedDbRefreshHandOff } from '../../core/session/indexedDbRefreshHandOff.ts';
@@ -32,7 +33,7 @@ const scope: WorkerScope = {
   openWindow: (url) => self.clients.openWindow(url),
   showNotification: (title, options) => self.registration.showNotification(title, options),
   getNotifications: async () => (await self.registration.getNotifications()) as readonly WorkerNotification[],
-  log: (message, error) => console.error(message, error),
+  log: (message, error) => appLogger.e(message, error),
 };
 
 /** Synthetic events (a test driving the worker) refuse waitUntil; the work runs all the same. */

@@ -98,6 +98,7 @@ function SheetFrame({ options, children }: SheetFrameProps) {
       ref={ref}
       tabIndex={-1}
       role="dialog"
+      aria-modal="true"
       aria-label={options.label}
       className={`kl-sheet${options.isScrollControlled ? ' kl-sheet--full' : ''}`}
       data-testid="bottom-sheet"

@@ -82,6 +82,7 @@ export function DialogFrame({ title, content, actions, backgroundColor, label }:
       className="kl-dialog"
       dir="rtl"
       role="dialog"
+      aria-modal="true"
       aria-label={label}
       data-testid="dialog"
       style={{ background: backgroundColor ?? theme.background, borderRadius: theme.radius }}

@@ -1,6 +1,7 @@
 import { DeviceType, UNKNOWN_PROFILE_NAME, type DeviceDto } from '../../../data/models/devices.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { readableDeviceName } from './deviceName.ts';
 import '../signIn/signIn.css';
 
 const TYPE_ICONS = new Map<DeviceType, number>([
@@ -24,7 +25,7 @@ export function DeviceTile({ device, isCurrent, onSignOut }: DeviceTileProps) {
     <div className="kl-device-tile" data-testid="device-tile" data-device-id={device.id}>
       <div className="kl-device-tile__head">
         <Icon codePoint={TYPE_ICONS.get(device.deviceType) ?? UNKNOWN_TYPE_ICON} />
-        <span className="kl-text-bodyMedium kl-device-tile__name">{device.name}</span>
+        <span className="kl-text-bodyMedium kl-device-tile__name">{readableDeviceName(device.name)}</span>
       </div>
       <hr className="kl-divider" />
       <div className="kl-device-tile__row">

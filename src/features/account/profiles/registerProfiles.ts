@@ -73,7 +73,7 @@ export function registerProfiles(registry: Registry): void {
   const r = new Registrar(registry);
   const reporter = () => crashReporterOf(registry);
 
-  r.lazySingleton(LocalBoxStoreToken, () => appLocalBoxStore());
+  r.factory(LocalBoxStoreToken, () => appLocalBoxStore());
   r.factory(ProfilePlaybackSettingsStoreToken, (g) => new ProfilePlaybackSettingsStore(() => g.get(LocalBoxStoreToken)));
   r.lazySingleton(
     AddProfileRepositoryToken,

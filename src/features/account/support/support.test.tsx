@@ -16,7 +16,7 @@ describe('the version text', () => {
   });
 
   it('reads "version: 2.3.1 - mk" on a Myket build of 2.3.1', async () => {
-    expect(await appVersionText(flavorCode('myket_production'), async () => '2.3.1')).toBe('version: 2.3.1 - mk');
+    expect(await appVersionText(flavorCode('myket_production'), async () => '2.3.1')).toBe('version: ۲.۳.۱ - mk');
   });
 });
 

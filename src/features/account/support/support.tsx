@@ -8,6 +8,7 @@ import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
 import { browserDialLauncher, type DialLauncher } from '../../../platform/phoneDialer.ts';
 import { showPersistentSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import './support.css';
 
@@ -27,9 +28,9 @@ export function flavorCode(flavor: Flavor | null = buildFlavor()): string {
   return flavor ? FLAVOR_CODES[flavor] : '';
 }
 
-/** "version: 2.3.1 - mk". */
+/** "version: ۲.۳.۱ - mk": the version in Persian digits. */
 export async function appVersionText(code: string = flavorCode(), version: () => string | Promise<string> = () => AppInfo.version): Promise<string> {
-  return `version: ${await version()} - ${code}`;
+  return `version: ${toPersianDigits(await version())} - ${code}`;
 }
 
 /** The configured support phone; empty without a configuration, a support block or a phone. */

@@ -154,21 +154,27 @@ export function SearchResultsView({ state, onRetry }: SearchResultsViewProps) {
       {results.tags.length > 0 && (
         <div className="kl-search-results__tags" role="list" aria-label="برچسب‌ها">
           {results.tags.map((t) => (
-            <SearchTagChip key={t.id} tag={t} />
+            <div key={t.id} role="listitem">
+              <SearchTagChip tag={t} />
+            </div>
           ))}
         </div>
       )}
       {results.artists.length > 0 && (
         <div className="kl-search-results__artists" role="list" aria-label="هنرمندان">
           {results.artists.map((a) => (
-            <SearchArtistTile key={a.id} artist={a} />
+            <div key={a.id} role="listitem">
+              <SearchArtistTile artist={a} />
+            </div>
           ))}
         </div>
       )}
       {programs.length > 0 && (
         <div className="kl-search-results__programs" role="list" aria-label="فیلم‌ها و سریال‌ها">
           {programs.map((h) => (
-            <SearchProgramTile key={h.id} hit={h} />
+            <div key={h.id} role="listitem">
+              <SearchProgramTile hit={h} />
+            </div>
           ))}
         </div>
       )}

@@ -10,6 +10,7 @@ import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models
 import { ContactSupportButton } from '../../account/support/support.tsx';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../ui/display/TextInput.tsx';
+import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { useScrollToEndOnFocus } from '../../../ui/interactive/focusScroll.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
@@ -82,7 +83,7 @@ export function PlanOptionList({ plans, selectedPlan, couponApplied, onSelect }:
 }
 
 export function VatNote({ taxPercentage }: { readonly taxPercentage: number }) {
-  return <p className="kl-vat-note kl-text-bodyMedium">{`به تمامی مبالغ ${taxPercentage}% مالیات بر ارزش افزوده اضافه خواهد شد`}</p>;
+  return <p className="kl-vat-note kl-text-bodyMedium">{`به تمامی مبالغ ${toPersianDigits(String(taxPercentage))}% مالیات بر ارزش افزوده اضافه خواهد شد`}</p>;
 }
 
 export interface SubscriptionCouponSectionProps {

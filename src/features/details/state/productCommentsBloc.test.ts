@@ -197,12 +197,12 @@ describe('comment texts', () => {
   });
 
   it.each([
-    ['UTC', 0, '11 دی 1348'],
-    ['Asia/Tehran', 0, '11 دی 1348'],
+    ['UTC', 0, '۱۱ دی ۱۳۴۸'],
+    ['Asia/Tehran', 0, '۱۱ دی ۱۳۴۸'],
     // 1403 is a leap year: its Esfand has a 30th day.
-    ['UTC', Date.UTC(2025, 2, 20, 21, 0) / 1000, '30 اسفند 1403'],
+    ['UTC', Date.UTC(2025, 2, 20, 21, 0) / 1000, '۳۰ اسفند ۱۴۰۳'],
     // Half past midnight in Tehran is already the new year.
-    ['Asia/Tehran', Date.UTC(2025, 2, 20, 21, 0) / 1000, '1 فروردین 1404'],
+    ['Asia/Tehran', Date.UTC(2025, 2, 20, 21, 0) / 1000, '۱ فروردین ۱۴۰۴'],
   ])('in %s, formatCommentDate(%i) is %s', (tz, seconds, text) => {
     process.env.TZ = tz;
     expect(formatCommentDate(seconds)).toBe(text);

@@ -12,6 +12,7 @@ import type { Duration } from '../../../data/models/duration.ts';
 import { ReleaseDateCountdown } from '../../browse/screenings/ReleaseCountdownView.tsx';
 import { AlertBox } from '../../../ui/feedback/AlertBox.tsx';
 import { timeLeftParts } from '../../../ui/format/countdown.ts';
+import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { ExpandableText } from '../../../ui/display/TextInput.tsx';
 import { AppText } from '../../../ui/display/AppText.tsx';
@@ -92,16 +93,16 @@ export function ProgramFactsLine({ tags, parentalGuidance, productionYear, likeP
         ))}
       </p>
       <span className="kl-details-facts__gap" />
-      <bdi className="kl-text-bodyMedium">{parentalGuidance}</bdi>
+      <bdi className="kl-text-bodyMedium">{toPersianDigits(parentalGuidance)}</bdi>
       <span className="kl-details-facts__gap" />
       <Icon codePoint={Glyphs.hd} />
       <span className="kl-details-facts__gap" />
       <span className="kl-text-bodySmall" style={{ color: '#ffffff' }}>
-        {String(productionYear)}
+        {toPersianDigits(String(productionYear))}
       </span>
       <span className="kl-details-facts__gap" />
       <span className="kl-details-facts__like">
-        <span style={{ color: '#4ADE80' }}>{`${likePercentage}٪`}</span>
+        <span style={{ color: '#4ADE80' }}>{`${toPersianDigits(String(likePercentage))}٪`}</span>
         <span className="kl-text-bodySmall"> پسندیده اند</span>
       </span>
     </div>
@@ -260,11 +261,11 @@ export function ProgramActionRow(p: ProgramActionRowProps) {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "d:hh:mm:ss" with a day, "hh:mm:ss" without; Latin digits. */
+/** "d:hh:mm:ss" with a day, "hh:mm:ss" without, in Persian digits. */
 export function formatTicketTime(d: Duration): string {
   const p = timeLeftParts(d.inMilliseconds);
   const clock = `${two(p.hours)}:${two(p.minutes)}:${two(p.seconds)}`;
-  return p.days >= 1 ? `${p.days}:${clock}` : clock;
+  return toPersianDigits(p.days >= 1 ? `${p.days}:${clock}` : clock);
 }
 
 export const TICKET_TIME_SENTENCE = ' تا پایان مهلت مشاهده این فیلم باقی مانده است ';

@@ -18,8 +18,8 @@ describe('formatEpisodeDuration', () => {
 
 describe('texts of the header', () => {
   it.each([
-    [Duration.seconds(((24 + 2) * 60 + 3) * 60 + 4), '1:02:03:04'],
-    [Duration.seconds(59), '00:00:59'],
+    [Duration.seconds(((24 + 2) * 60 + 3) * 60 + 4), '۱:۰۲:۰۳:۰۴'],
+    [Duration.seconds(59), '۰۰:۰۰:۵۹'],
   ])('ticket time %s', (d, text) => {
     expect(formatTicketTime(d)).toBe(text);
   });

@@ -119,9 +119,9 @@ export function registerEpisodePlayback(registry: Registry): void {
     (g) => new EpisodePlaybackPlanPrefetcher(g.get(PrepareEpisodePlaybackToken), g.get(EpisodePlaybackPlanLoaderToken), loggerOf(g)),
   );
   r.factory(TakePrefetchedPlaybackPlanToken, (g) => new TakePrefetchedPlaybackPlan(g.get(EpisodePlaybackPlanLoaderToken)));
-  r.singleton(TimedCtaPolicyToken, TimedCtaPolicy.instance);
-  r.singleton(OpeningCreditsSkipTargetToken, OpeningCreditsSkipTarget.instance);
-  r.singleton(PlaybackRetryPolicyToken, PlaybackRetryPolicy.instance);
+  r.lazySingleton(TimedCtaPolicyToken, () => TimedCtaPolicy.instance);
+  r.lazySingleton(OpeningCreditsSkipTargetToken, () => OpeningCreditsSkipTarget.instance);
+  r.lazySingleton(PlaybackRetryPolicyToken, () => PlaybackRetryPolicy.instance);
   r.factory(GetFreeIspBannerStatusToken, (g) => new GetFreeIspBannerStatus(g.get(IspManagerToken)));
   r.lazySingleton(EpisodeFullscreenGuardToken, () => new EpisodeFullscreenGuard());
   r.factory(EnterPlayerFullscreenToken, (g) => new EnterPlayerFullscreen(g.get(EpisodeFullscreenGuardToken)));

@@ -4,11 +4,11 @@ import { inlineTrailerTimeText, RouteCoverTracker } from './trailerRules.ts';
 
 describe('inlineTrailerTimeText', () => {
   it.each([
-    [5, Duration.seconds(6), '00:05 / 00:06'],
-    [5, null, '00:05 / --:--'],
+    [5, Duration.seconds(6), '۰۰:۰۵ / ۰۰:۰۶'],
+    [5, null, '۰۰:۰۵ / --:--'],
     // An hour-long trailer shows hours on both sides.
-    [65, Duration.seconds(3600), '00:01:05 / 01:00:00'],
-    [0, Duration.seconds(3599), '00:00 / 59:59'],
+    [65, Duration.seconds(3600), '۰۰:۰۱:۰۵ / ۰۱:۰۰:۰۰'],
+    [0, Duration.seconds(3599), '۰۰:۰۰ / ۵۹:۵۹'],
   ])('%i s of %s reads %s', (seconds, duration, text) => {
     expect(inlineTrailerTimeText(seconds, duration)).toBe(text);
   });

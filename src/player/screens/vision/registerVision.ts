@@ -29,7 +29,7 @@ function loggerOf(g: Registry): AppLogger {
 export function registerVision(registry: Registry): Registry {
   const r = new Registrar(registry);
   r.factory(VisionItemsSourceToken, () => new VisionItemsSource());
-  r.lazySingleton(VisionItemsRepositoryToken, (g) => new VisionItemsRepository(g.get(VisionItemsSourceToken)));
+  r.factory(VisionItemsRepositoryToken, (g) => new VisionItemsRepository(g.get(VisionItemsSourceToken)));
   r.factory(ParseVisionItemsToken, (g) => new ParseVisionItems(g.get(VisionItemsRepositoryToken)));
   r.factory(SelectActiveVisionItemsToken, (g) => new SelectActiveVisionItems(g.get(VisionItemsRepositoryToken)));
   r.factory(EpisodeVisionBlocToken, (g) => new EpisodeVisionBloc(g.get(ParseVisionItemsToken), g.get(SelectActiveVisionItemsToken), loggerOf(g)));
