@@ -39,7 +39,8 @@ function useTextureId(controller: PlayerController): number | null {
   return id;
 }
 
-function useAspect(controller: PlayerController, initialQuality: VideoQuality | null): number {
+/** The shape the view draws the controller's video at, following its size reports and quality changes. */
+export function useShownAspect(controller: PlayerController, initialQuality: VideoQuality | null): number {
   const [aspect, setAspect] = useState(() => shownAspect(aspectOfVideoSize(controller.videoSize), aspectOfQuality(initialQuality)));
   useEffect(() => {
     let video = aspectOfVideoSize(controller.videoSize);
@@ -111,7 +112,7 @@ export interface KeloraPlayerViewProps {
 
 export function KeloraPlayerView({ controller, textures, placeholder, effectiveQuality = null, fit = 'contain' }: KeloraPlayerViewProps) {
   const textureId = useTextureId(controller);
-  const aspect = useAspect(controller, effectiveQuality);
+  const aspect = useShownAspect(controller, effectiveQuality);
   if (textureId === null) return <div className="kl-player-view">{placeholder}</div>;
   return (
     <div className="kl-player-view" data-testid="player-video-view">

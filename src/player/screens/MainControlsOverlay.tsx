@@ -1,6 +1,6 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBlocSelector } from '../../app/bloc/useBloc.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
@@ -21,11 +21,13 @@ import {
 } from '../engine/episode/episodePlayerState.ts';
 import type { VideoTextureRegistry } from '../../platform/playerHost/videoTextureRegistry.ts';
 import { BrightnessControl } from './BrightnessControl.tsx';
-import { KeloraPlayerView } from './KeloraPlayerView.tsx';
+import { KeloraPlayerView, useShownAspect } from './KeloraPlayerView.tsx';
+import { letterbox, subtitleArea } from './subtitleArea.ts';
 import { deriveOverlay, EpisodeOverlayData, PlayerControlsData } from './mainOverlayRules.ts';
 import { NextEpisodeCountdown } from './NextEpisodeCountdown.tsx';
 import {
   FadeSlot,
+  PlayerControlsGeometryContext,
   PlayerControlsLayout,
   PlayerLoadingIndicator,
   PlayerPlayPauseButton,
@@ -138,7 +140,29 @@ export function SubtitleLayer({ player }: { readonly player: KeloraPlayerBloc })
   const initializing = useBlocSelector(player, (s) => PlayerControlsData.of(s).initializing);
   const style = useBlocSelector(player, (s) => s.subtitleStyle);
   if (initializing) return null;
-  return <SubtitleOverlay key={key} controller={player.controller} style={style} />;
+  return (
+    <SubtitleFrame key={key} player={player}>
+      <SubtitleOverlay controller={player.controller} style={style} />
+    </SubtitleFrame>
+  );
+}
+
+/** Lays the lines over the picture as the view draws it, clear of the controls and prompts on screen. */
+function SubtitleFrame({ player, children }: { readonly player: KeloraPlayerBloc; readonly children: ReactNode }) {
+  const geometry = useContext(PlayerControlsGeometryContext);
+  const aspect = useShownAspect(player.controller, player.state.effectiveQuality);
+  if (!geometry || geometry.width <= 0 || geometry.height <= 0) return <div className="kl-subtitle-frame" data-testid="subtitle-frame">{children}</div>;
+  const picture = letterbox(geometry.width, geometry.height, aspect);
+  const a = subtitleArea(geometry.height, picture, geometry.obstacles);
+  return (
+    <div
+      className="kl-subtitle-frame"
+      data-testid="subtitle-frame"
+      style={{ left: a.left, top: a.top, right: geometry.width - a.right, bottom: geometry.height - a.bottom }}
+    >
+      {children}
+    </div>
+  );
 }
 
 export function MainControlsOverlay({ player, episode, brightness, textures, onClose, onOtherEpisodes, subscriptionNotice, videoCover }: MainControlsOverlayProps) {
@@ -367,6 +391,8 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
           }
           leftRailAlwaysVisible
           rightRailAlwaysVisible
+          leftRailShown={e.showSkipOpeningCredits}
+          rightRailShown={e.showNextEpisode}
           leftEdge={<BrightnessControl brightness={brightness} player={player} />}
           terminal={terminal}
         />

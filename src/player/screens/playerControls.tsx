@@ -1,10 +1,22 @@
 // The player overlays' shared building blocks: the slot layout and the round, centre and prompt buttons.
 
-import { useSyncExternalStore, type KeyboardEvent, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { toPersianDigits } from '../../ui/format/digits.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import { ZoomTransform } from '../../ui/interactive/ZoomPanView.tsx';
 import type { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
+import type { Edges, Obstacle } from './subtitleArea.ts';
 import './playerScreens.css';
 
 /** Controls take their own taps; the background tap is for what no control takes. */
@@ -28,13 +40,17 @@ export interface PlayerControlsLayoutProps {
   readonly rightRail?: ReactNode;
   readonly leftRailAlwaysVisible?: boolean;
   readonly rightRailAlwaysVisible?: boolean;
+  /** The rail holds a prompt on screen now (true when not told); the subtitles keep clear of it. */
+  readonly leftRailShown?: boolean;
+  readonly rightRailShown?: boolean;
   readonly leftEdge?: ReactNode;
   readonly terminal?: ReactNode;
 }
 
-function Fading({ visible, slot, className, children }: { visible: boolean; slot: string; className: string; children: ReactNode }) {
+function Fading({ visible, slot, className, boxRef, children }: { visible: boolean; slot: string; className: string; boxRef?: RefObject<HTMLDivElement | null>; children: ReactNode }) {
   return (
     <div
+      ref={boxRef}
       className={`kl-pc__fade ${className}${visible ? '' : ' kl-pc__fade--hidden'}`}
       data-slot={slot}
       style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }}
@@ -44,17 +60,93 @@ function Fading({ visible, slot, className, children }: { visible: boolean; slot
   );
 }
 
-/** While the controls are up, the subtitle lines move above the bottom band so they never sit under it. */
-function subtitleLift(visible: boolean, p: PlayerControlsLayoutProps): string {
-  if (!visible) return '';
-  if (p.seekBar) return ' kl-pc__subtitles--above-seek';
-  return p.bottomActions ? ' kl-pc__subtitles--above-menu' : '';
+/** The player's box and what lies on it now, for the subtitles to keep clear of. */
+export interface PlayerControlsGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly obstacles: readonly Obstacle[];
+}
+
+export const PlayerControlsGeometryContext = createContext<PlayerControlsGeometry | null>(null);
+
+type SlotName = 'top' | 'seek' | 'bottom' | 'leftEdge' | 'leftRail' | 'rightRail';
+const SLOT_NAMES: readonly SlotName[] = ['top', 'seek', 'bottom', 'leftEdge', 'leftRail', 'rightRail'];
+
+interface Measured {
+  readonly width: number;
+  readonly height: number;
+  readonly slots: Partial<Record<SlotName, Edges>>;
+}
+
+const sameEdges = (a: Edges | undefined, b: Edges | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom);
+
+/** The slots' boxes in the layout's own coordinates, kept up to date as the screen turns or a slot's content changes. */
+function useSlotBoxes(root: RefObject<HTMLDivElement | null>, slots: Record<SlotName, RefObject<HTMLDivElement | null>>, present: string): Measured {
+  const [m, setM] = useState<Measured>({ width: 0, height: 0, slots: {} });
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      const next: Partial<Record<SlotName, Edges>> = {};
+      for (const name of SLOT_NAMES) {
+        const b = slots[name].current?.getBoundingClientRect();
+        if (b && b.width > 0 && b.height > 0) next[name] = { left: b.left - r.left, top: b.top - r.top, right: b.right - r.left, bottom: b.bottom - r.top };
+      }
+      setM((prev) =>
+        prev.width === r.width && prev.height === r.height && SLOT_NAMES.every((n) => sameEdges(prev.slots[n], next[n])) ? prev : { width: r.width, height: r.height, slots: next },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    for (const name of SLOT_NAMES) {
+      const s = slots[name].current;
+      if (s) ro.observe(s);
+    }
+    return () => ro.disconnect();
+    // The refs are stable; `present` tells when a slot comes or goes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [present]);
+  return m;
+}
+
+/** What the subtitles keep clear of: the bars and the brightness control while the controls are up, and each prompt on screen. */
+function obstaclesOf(m: Measured, p: PlayerControlsLayoutProps): Obstacle[] {
+  const v = p.controlsVisible;
+  const out: Obstacle[] = [];
+  const add = (kind: Obstacle['kind'], name: SlotName, when: boolean) => {
+    const box = m.slots[name];
+    if (when && box) out.push({ kind, box });
+  };
+  add('top', 'top', v);
+  add('bottom', 'seek', v);
+  add('bottom', 'bottom', v);
+  add('side', 'leftEdge', v);
+  add('side', 'leftRail', (v || !!p.leftRailAlwaysVisible) && p.leftRailShown !== false);
+  add('side', 'rightRail', (v || !!p.rightRailAlwaysVisible) && p.rightRailShown !== false);
+  return out;
 }
 
 export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
   const v = p.controlsVisible;
+  const root = useRef<HTMLDivElement>(null);
+  const slots = {
+    top: useRef<HTMLDivElement>(null),
+    seek: useRef<HTMLDivElement>(null),
+    bottom: useRef<HTMLDivElement>(null),
+    leftEdge: useRef<HTMLDivElement>(null),
+    leftRail: useRef<HTMLDivElement>(null),
+    rightRail: useRef<HTMLDivElement>(null),
+  };
+  const present = [p.terminal, p.topBar, p.seekBar, p.bottomActions, p.leftEdge, p.leftRail, p.rightRail].map((x) => (x ? '1' : '0')).join('');
+  const measured = useSlotBoxes(root, slots, present);
+  const geometry: PlayerControlsGeometry = { width: measured.width, height: measured.height, obstacles: obstaclesOf(measured, p) };
   return (
     <div
+      ref={root}
       className="kl-pc"
       data-testid="player-controls"
       data-controls-visible={v ? 'true' : 'false'}
@@ -79,8 +171,8 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
             </div>
           ) : null}
           {p.subtitles ? (
-            <div className={`kl-pc__subtitles${subtitleLift(v, p)}`} data-slot="mobile_player_overlay_subtitles">
-              {p.subtitles}
+            <div className="kl-pc__subtitles" data-slot="mobile_player_overlay_subtitles">
+              <PlayerControlsGeometryContext.Provider value={geometry}>{p.subtitles}</PlayerControlsGeometryContext.Provider>
             </div>
           ) : null}
           {!v && p.hiddenLoader ? (
@@ -89,7 +181,7 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
             </div>
           ) : null}
           {p.topBar ? (
-            <Fading visible={v} slot="mobile_player_overlay_top_bar" className="kl-pc__top">
+            <Fading visible={v} slot="mobile_player_overlay_top_bar" className="kl-pc__top" boxRef={slots.top}>
               {p.topBar}
             </Fading>
           ) : null}
@@ -101,27 +193,27 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
             </Fading>
           ) : null}
           {p.leftEdge ? (
-            <Fading visible={v} slot="mobile_player_overlay_left_edge" className="kl-pc__left-edge">
+            <Fading visible={v} slot="mobile_player_overlay_left_edge" className="kl-pc__left-edge" boxRef={slots.leftEdge}>
               {p.leftEdge}
             </Fading>
           ) : null}
           {p.leftRail ? (
-            <Fading visible={v || !!p.leftRailAlwaysVisible} slot="mobile_player_overlay_left_rail" className={`kl-pc__rail kl-pc__rail--left${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
+            <Fading visible={v || !!p.leftRailAlwaysVisible} slot="mobile_player_overlay_left_rail" boxRef={slots.leftRail} className={`kl-pc__rail kl-pc__rail--left${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
               {p.leftRail}
             </Fading>
           ) : null}
           {p.rightRail ? (
-            <Fading visible={v || !!p.rightRailAlwaysVisible} slot="mobile_player_overlay_right_rail" className={`kl-pc__rail kl-pc__rail--right${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
+            <Fading visible={v || !!p.rightRailAlwaysVisible} slot="mobile_player_overlay_right_rail" boxRef={slots.rightRail} className={`kl-pc__rail kl-pc__rail--right${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
               {p.rightRail}
             </Fading>
           ) : null}
           {p.seekBar ? (
-            <Fading visible={v} slot="mobile_player_overlay_seekbar" className="kl-pc__seek">
+            <Fading visible={v} slot="mobile_player_overlay_seekbar" className="kl-pc__seek" boxRef={slots.seek}>
               {p.seekBar}
             </Fading>
           ) : null}
           {p.bottomActions ? (
-            <Fading visible={v} slot="mobile_player_overlay_bottom_actions" className="kl-pc__bottom">
+            <Fading visible={v} slot="mobile_player_overlay_bottom_actions" className="kl-pc__bottom" boxRef={slots.bottom}>
               {p.bottomActions}
             </Fading>
           ) : null}

@@ -347,6 +347,24 @@ describe('the attached episode', () => {
     expect(r.success().showSkipOpeningCredits).toBe(false);
   });
 
+  it('hides skip when the video ends inside an opening-credits window that runs past its end, and shows it again on a replay into the window', async () => {
+    // The window (12–85 s) outlives a 40 s video.
+    const r = await started();
+    r.player.push({ lifecycleState: L.playing, position: Duration.seconds(30), duration: Duration.seconds(40), sessionStatus: KeloraPlayerSessionStatus.active });
+    await flush();
+    expect(r.success().showSkipOpeningCredits).toBe(true);
+    r.player.push({ lifecycleState: L.paused, position: Duration.seconds(40), isFinished: true });
+    await flush();
+    expect(r.success().showSkipOpeningCredits).toBe(false);
+    r.player.push({ lifecycleState: L.playing, position: Duration.seconds(13), isFinished: false });
+    await flush();
+    expect(r.success().showSkipOpeningCredits).toBe(true);
+    // Finished inside the closing credits, the next-episode prompt stays to count down.
+    r.player.push({ lifecycleState: L.paused, position: Duration.seconds(1460), duration: Duration.seconds(1460), isFinished: true });
+    await flush();
+    expect(r.success().showNextEpisode).toBe(true);
+  });
+
   it('shows the next prompt in the closing credits, prefetches once, and keeps a dismissal until the credits are left', async () => {
     const r = await started();
     r.player.playingAt(1400);

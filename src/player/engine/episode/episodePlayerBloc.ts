@@ -420,7 +420,9 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
       return;
     }
     const v = this.d.timedCtaPolicy.call(episode, this.nextDismissed, s.position.inSeconds);
-    this.updateTimedCtaVisibility(v.skip, v.next);
+    // The video's end closes an opening-credits window that runs past it; the next-episode prompt
+    // stays to finish its countdown.
+    this.updateTimedCtaVisibility(v.skip && !s.finished, v.next);
   }
 
   updateTimedCtaVisibility(skip: boolean, next: boolean): void {
