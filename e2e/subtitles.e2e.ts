@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
-import type { WorkerComparison } from './pages/subtitles.tsx';
+import type { EncodedFiles, WorkerComparison } from './pages/subtitles.tsx';
 
 // The test page is built here, apart from the client, and served on its own port.
 const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -54,6 +54,16 @@ describe('subtitles in Chromium', () => {
     expect(r.cues).toBeGreaterThan(100);
     expect(r.parseFailure).toBe('SubtitleParseException: Missing WEBVTT header (got "NOT A HEADER")');
     expect(errors).toEqual([]);
+  });
+
+  it('reads UTF-16 files with a byte-order mark and WebVTT character references on the worker, and refuses UTF-16 without a mark', async () => {
+    const r: EncodedFiles = await s.page.evaluate(() => window.subtitlesPage.readEncoded());
+    expect(r).toEqual({
+      utf16le: ['سلام، دنیا'],
+      utf16be: ['سلام، دنیا'],
+      withoutMark: 'SubtitleParseException: Not UTF-8 text, nor UTF-16 with a byte-order mark',
+      references: ['سلام!\u200F <\u00A0A'],
+    });
   });
 
   it('draws cues over the player without taking its taps', async () => {

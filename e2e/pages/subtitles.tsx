@@ -42,6 +42,37 @@ async function compare(format: SubtitleFormatName, size: number): Promise<Worker
   return { bytes: bytes.byteLength, cues: onMain.length, same, workerCalls, bufferHandedOver: sent.byteLength === 0, parseFailure };
 }
 
+export interface EncodedFiles {
+  readonly utf16le: readonly string[];
+  readonly utf16be: readonly string[];
+  readonly withoutMark: string;
+  readonly references: readonly string[];
+}
+
+function utf16(text: string, littleEndian: boolean, mark: boolean): Uint8Array {
+  const units = Array.from(`${mark ? '\uFEFF' : ''}${text}`, (c) => c.charCodeAt(0));
+  const view = new DataView(new ArrayBuffer(units.length * 2));
+  units.forEach((u, i) => view.setUint16(i * 2, u, littleEndian));
+  return new Uint8Array(view.buffer);
+}
+
+/** Files in other encodings and with character references, read by the browser's own worker. */
+async function readEncoded(): Promise<EncodedFiles> {
+  const real = defaultParseWorkerPort();
+  if (!real) throw new Error('no Worker in this browser');
+  const srt = '1\r\n00:00:01,000 --> 00:00:02,000\r\nسلام، دنیا\r\n';
+  const lines = async (format: SubtitleFormatName, bytes: Uint8Array) => (await real.parse(format, bytes)).flatMap((c) => [...c.lines]);
+  return {
+    utf16le: await lines('srt', utf16(srt, true, true)),
+    utf16be: await lines('srt', utf16(srt, false, true)),
+    withoutMark: await real.parse('srt', utf16(srt, true, false)).then(
+      () => 'parsed',
+      (e: unknown) => String(e),
+    ),
+    references: await lines('webVtt', new TextEncoder().encode('WEBVTT\n\n00:01.000 --> 00:02.000\nسلام!&rlm; &lt;&nbsp;&#x41;\n')),
+  };
+}
+
 const timeline = new SubtitleCueTimeline();
 const rtl = new KeloraSubtitleTrack('fa', 'فارسی', 'https://cdn.example/fa.vtt', 'fa', KeloraSubtitleDirection.rtl);
 const ltr = new KeloraSubtitleTrack('en', 'English', 'https://cdn.example/en.vtt', 'en', KeloraSubtitleDirection.ltr);
@@ -84,10 +115,11 @@ declare global {
   interface Window {
     subtitlesPage: {
       compare: typeof compare;
+      readEncoded: typeof readEncoded;
       show: typeof show;
       clicks: () => number;
     };
   }
 }
 
-window.subtitlesPage = { compare, show, clicks: () => clicks };
+window.subtitlesPage = { compare, readEncoded, show, clicks: () => clicks };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdBankClient, AdRequestException, AdRequestIdentity, decodeAdBody, type AdHttpResponse, type AdHttpTransport } from './adBankClient.ts';
+import { AdBankClient, AdBodyDecodeError, AdRequestException, AdRequestIdentity, decodeAdBody, type AdHttpResponse, type AdHttpTransport } from './adBankClient.ts';
 
 const P = '9a1f3c52-7d4e-4b8a-9c0d-1e2f3a4b5c6d';
 const E = 'C1000000-0000-4000-8000-000000000001';
@@ -159,6 +159,17 @@ describe('decoding the answer', () => {
     ['an unknown explicit charset reads as ISO-8859-1', latin1('<a>\u0080\u00ff</a>'), 'text/xml; charset=x-unknown', '<a>\u0080\u00ff</a>'],
   ])('%s', (_, bytes, contentType, text) => {
     expect(decodeAdBody(bytes, contentType)).toBe(text);
+  });
+
+  it('refuses a 2xx body of malformed UTF-8, and reads an error answer’s body with replacement characters', async () => {
+    // A lone continuation byte, an overlong "/", and a cut-off two-byte sequence.
+    const bad = (head: string) => Uint8Array.from([...new TextEncoder().encode(head), 0x80, 0xc0, 0xaf, 0xd8]);
+    const answer = (status: number, contentType: string | null): AdHttpResponse => ({ status, contentType, body: bad('<VAST>') });
+    for (const contentType of ['application/xml; charset=utf-8', 'application/xml', null]) {
+      await expect(client(recording(() => answer(200, contentType)).transport).client.fetchVast(targeting())).rejects.toBeInstanceOf(AdBodyDecodeError);
+    }
+    const e = await failure(client(recording(() => answer(400, 'text/plain; charset=utf-8')).transport).client.fetchVast(targeting()));
+    expect([e.kind.name, e.message]).toEqual(['badRequest', '<VAST>\ufffd\ufffd\ufffd\ufffd']);
   });
 });
 

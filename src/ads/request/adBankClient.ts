@@ -134,11 +134,19 @@ function qualifies(id: string | null | undefined): id is string {
 
 class Timeout extends Error {}
 
-/** Bytes to text by the answer's charset; without one, by the XML declaration, else UTF-8. */
-export function decodeAdBody(body: Uint8Array, contentType: string | null): string {
+/** A body that claims UTF-8 but is not: no document can be read from it. */
+export class AdBodyDecodeError extends Error {
+  override name = 'AdBodyDecodeError';
+}
+
+/**
+ * Bytes to text by the answer's charset; without one, by the XML declaration, else UTF-8. Malformed
+ * UTF-8 is an AdBodyDecodeError unless `replaceMalformed`, as for error answers read only as messages.
+ */
+export function decodeAdBody(body: Uint8Array, contentType: string | null, replaceMalformed = false): string {
   const charset = charsetParameter(contentType);
-  if (charset !== null) return decodeAs(body, knownCharset(charset) ?? 'iso-8859-1');
-  return decodeAs(body, knownCharset(declaredEncoding(body) ?? '') ?? 'utf-8');
+  if (charset !== null) return decodeAs(body, knownCharset(charset) ?? 'iso-8859-1', replaceMalformed);
+  return decodeAs(body, knownCharset(declaredEncoding(body) ?? '') ?? 'utf-8', replaceMalformed);
 }
 
 type KnownCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
@@ -186,8 +194,15 @@ function declaredEncoding(body: Uint8Array): string | null {
   return m ? (m[2] as string) : null;
 }
 
-function decodeAs(body: Uint8Array, charset: KnownCharset): string {
-  if (charset === 'utf-8') return new TextDecoder('utf-8').decode(body);
+function decodeAs(body: Uint8Array, charset: KnownCharset, replaceMalformed: boolean): string {
+  if (charset === 'utf-8') {
+    if (replaceMalformed) return new TextDecoder('utf-8').decode(body);
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    } catch {
+      throw new AdBodyDecodeError('Malformed UTF-8 in the answer');
+    }
+  }
   let out = '';
   const CHUNK = 8192;
   for (let i = 0; i < body.length; i += CHUNK) {
@@ -248,9 +263,9 @@ export class AdBankClient {
       if (e instanceof Timeout) throw new AdRequestException(AdRequestExceptionKind.timeout, 'Timeout');
       throw new AdRequestException(AdRequestExceptionKind.network, String(e));
     }
-    const body = decodeAdBody(response.body, response.contentType);
     const status = response.status;
-    if (status >= 200 && status <= 299) return body;
+    if (status >= 200 && status <= 299) return decodeAdBody(response.body, response.contentType);
+    const body = decodeAdBody(response.body, response.contentType, true);
     switch (status) {
       case 400:
         throw new AdRequestException(AdRequestExceptionKind.badRequest, body);

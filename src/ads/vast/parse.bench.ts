@@ -1,6 +1,6 @@
 // Our VAST parser against @dailymotion/vast-client's on the same documents. Theirs reads a DOM
 // document, so its timings include the XML reader it ships for Node (xmldom), as ours include our
-// one-pass reader with its well-formedness checks.
+// strict streaming reader with its well-formedness checks and limits.
 import { createRequire } from 'node:module';
 import { VASTParser } from '@dailymotion/vast-client';
 import { bench, describe } from 'vitest';

@@ -32,7 +32,8 @@ export interface FixtureAd {
 }
 
 const cdata = (s: string) => `<![CDATA[${s}]]>`;
-const attr = (name: string, v: unknown) => (v === undefined || v === null ? '' : ` ${name}="${String(v)}"`);
+const escapeAttribute = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+const attr = (name: string, v: unknown) => (v === undefined || v === null ? '' : ` ${name}="${escapeAttribute(String(v))}"`);
 
 function adXml(a: FixtureAd): string {
   const cues = a.cues?.length

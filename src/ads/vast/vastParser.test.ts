@@ -3,6 +3,7 @@ import { Duration } from '../../data/models/duration.ts';
 import { largeVastDocument, richAd, vastDocument, type FixtureAd } from './vastFixtures.ts';
 import { TrackingEventType, VastAdBreakKind, type VastAdBreak, type VastFailed, type VastResolution, type VastResolved } from './vastModel.ts';
 import { VastParser } from './vastParser.ts';
+import { MAX_XML_DEPTH, MAX_XML_ELEMENTS } from './xmlTree.ts';
 import { handleVastParseMessage } from './vastParse.worker.ts';
 import { fromPlainResolution, toPlainResolution, type VastParseReply } from './vastParseJob.ts';
 import { BACKGROUND_PARSE_MIN_CHARS, VastResolver, WorkerVastParsePort } from './vastResolver.ts';
@@ -32,6 +33,63 @@ describe('documents', () => {
     ['a prefixed root', vastDocument([richAd('a')], 'v:VAST').replace('<v:VAST', '<v:VAST xmlns:v="urn:x"'), ['failed', 'parseError', 'Missing <VAST> root element']],
   ])('%s', (_, text, expected) => {
     expect(failure(parser.parseDocument(text))).toEqual(expected);
+  });
+
+  describe('XML that is not well formed', () => {
+    // One ad, well formed as written; each case below breaks it in one place.
+    const doc = (media: string, head = '', id = 'a') =>
+      `${head}<VAST version="4.0"><Ad id="${id}"><InLine><Creatives><Creative><Linear><MediaFiles><MediaFile type="video/mp4">${media}</MediaFile></MediaFiles></Linear></Creative></Creatives></InLine></Ad></VAST>`;
+    const url = 'https://cdn.example/ad.mp4?a=1';
+
+    it.each([
+      ['a raw "&" in text', doc(`${url}&b=2`)],
+      ['a raw "&" in an attribute', doc(url, '', 'a&b')],
+      ['an undefined entity in a URL', doc(`${url}&nbsp;`)],
+      ['"--" inside a comment', doc(`${url}<!-- a -- b -->`)],
+      ['"]]>" in text', doc(`${url}]]>`)],
+      ['an XML declaration after a comment', doc(url, '<!-- first --><?xml version="1.0"?>')],
+      ['an XML declaration after white space', doc(url, '\n<?xml version="1.0"?>')],
+      ['a second XML declaration', doc(url, '<?xml version="1.0"?><?xml version="1.0"?>')],
+      ['a control character in text', doc(`${url}\u0001`)],
+      ['a control character in an attribute', doc(url, '', 'a\u0008')],
+      ['NUL in text', doc(`${url}\u0000`)],
+      ['"&#0;"', doc(`${url}&#0;`)],
+      ['a reference to a surrogate', doc(`${url}&#xD800;`)],
+      ['a lone high surrogate', doc(`${url}\uD800`)],
+      ['a lone low surrogate', doc(`${url}\uDC00x`)],
+    ])('%s is a parse error', (_, text) => {
+      expect(failure(parser.parseDocument(text))).toEqual(['failed', 'parseError', 'XML parse error']);
+    });
+
+    it('reads the same ad when each of those places is written right', () => {
+      const clean = [
+        doc(`${url}&amp;b=2&#x41;`, '<?xml version="1.0" encoding="UTF-8"?><!-- a - b -->', 'a&amp;b'),
+        doc(`${url}]]<!-- ok -->\u{1F600}`, '\uFEFF'),
+        doc(`${url}&x;`, '<!DOCTYPE VAST [<!ENTITY x "">]>'),
+      ];
+      expect(clean.map((t) => breaks(parser.parseDocument(t))[0]?.ads[0]?.mediaFile.url)).toEqual([
+        'https://cdn.example/ad.mp4?a=1&b=2A',
+        'https://cdn.example/ad.mp4?a=1]]%F0%9F%98%80',
+        'https://cdn.example/ad.mp4?a=1&x;',
+      ]);
+    });
+
+    it.each([
+      ['5,700 nested elements', `<VAST>${'<a>'.repeat(5_700)}${'</a>'.repeat(5_700)}</VAST>`],
+      ['a million open elements', `<VAST>${'<a>'.repeat(1_000_000)}`],
+      ['123,000 sibling Extensions', `<VAST><Ad><InLine>${'<Extensions/>'.repeat(123_000)}</InLine></Ad></VAST>`],
+      ['two million sibling elements', `<VAST><Ad>${'<x/>'.repeat(2_000_000)}</Ad></VAST>`],
+    ])('ends %s as a parse error', (_, text) => {
+      expect(failure(parser.parseDocument(text))).toEqual(['failed', 'parseError', 'XML parse error']);
+    });
+
+    it('still reads a document nested and filled up to its limits', () => {
+      const ad = richAd('deep');
+      const filler = `<Extensions><Extension>${'<x/>'.repeat(MAX_XML_ELEMENTS - 200)}</Extension></Extensions>`;
+      const nested = `<Extensions>${'<n>'.repeat(MAX_XML_DEPTH - 6)}${'</n>'.repeat(MAX_XML_DEPTH - 6)}</Extensions>`;
+      const text = vastDocument([ad]).replace('</Ad>', `${filler}${nested}</Ad>`);
+      expect(breaks(parser.parseDocument(text))[0]?.ads.map((a) => a.id)).toEqual(['deep']);
+    });
   });
 
   it.each([

@@ -15,6 +15,8 @@ import {
 } from './vastModel.ts';
 import { attribute, childElements, firstChild, parseXml, textOfElement, XmlParseError, type XmlElement } from './xmlTree.ts';
 
+export const XML_PARSE_ERROR = 'XML parse error';
+
 export const SUPPORTED_MIME_TYPES: readonly string[] = Object.freeze(['video/mp4', 'application/x-mpegurl', 'application/vnd.apple.mpegurl']);
 
 /** Sorts after every numbered ad or creative. */
@@ -94,7 +96,7 @@ export class VastParser {
     try {
       roots = parseXml(text);
     } catch (e) {
-      if (e instanceof XmlParseError) return VastResolution.failed(VastResolutionFailureReason.parseError, 'XML parse error');
+      if (e instanceof XmlParseError) return VastResolution.failed(VastResolutionFailureReason.parseError, XML_PARSE_ERROR);
       throw e;
     }
     const root = roots.find((r) => r.name === 'VAST');
@@ -222,7 +224,7 @@ export class VastParser {
   /** The smallest CuePoint percent of the Ad's extensions, directly under it or one level down. */
   cuePercent(adEl: XmlElement): number | null {
     const extensions = childElements(adEl, 'Extensions');
-    for (const c of adEl.children) if (typeof c !== 'string') extensions.push(...childElements(c, 'Extensions'));
+    for (const c of adEl.children) if (typeof c !== 'string') for (const ext of childElements(c, 'Extensions')) extensions.push(ext);
     let smallest: number | null = null;
     for (const ext of extensions) {
       for (const extension of childElements(ext, 'Extension')) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdRequestException, AdRequestExceptionKind, type AdBankClient } from '../request/adBankClient.ts';
+import { AdBankClient, AdRequestException, AdRequestExceptionKind, AdRequestIdentity } from '../request/adBankClient.ts';
 import { richAd, vastDocument } from './vastFixtures.ts';
 import type { VastFailed } from './vastModel.ts';
 import { VastResolver } from './vastResolver.ts';
@@ -25,6 +25,17 @@ describe('VastResolver.resolve', () => {
     const r = await resolverAnswering(() => Promise.reject(new AdRequestException(AdRequestExceptionKind[kind], message))).resolve(targeting);
     expect(r.variant).toBe(variant);
     if (reason) expect([(r as VastFailed).reason.name, (r as VastFailed).message]).toEqual([reason, message]);
+  });
+
+  it('reads an answer of malformed UTF-8 as a parse error', async () => {
+    const body = Uint8Array.from([...new TextEncoder().encode(vastDocument([richAd('a')])), 0xff]);
+    const client = new AdBankClient({
+      identity: new AdRequestIdentity({ call: async () => 'd' }),
+      transport: { get: async () => ({ status: 200, contentType: 'application/xml', body }) },
+      adOrigin: () => 'http://127.0.0.1:4100/ads',
+      packageName: () => 'com.kelora.app',
+    });
+    expect(text(await new VastResolver(client).resolve(targeting))).toBe('VastResolution.failed(reason: VastResolutionFailureReason.parseError, message: XML parse error)');
   });
 
   it('treats a body of white space as no ads, without parsing', async () => {

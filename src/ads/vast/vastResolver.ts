@@ -1,9 +1,9 @@
 // One episode's ad request turned into a resolution: fetch, then parse here or, for a large
 // document, on the background worker. Never throws.
 
-import { AdRequestException, AdRequestExceptionKind, type AdBankClient } from '../request/adBankClient.ts';
+import { AdBodyDecodeError, AdRequestException, AdRequestExceptionKind, type AdBankClient } from '../request/adBankClient.ts';
 import { fromPlainResolution, type VastParseReply, type VastParseRequest } from './vastParseJob.ts';
-import { SUPPORTED_MIME_TYPES, VastParser } from './vastParser.ts';
+import { SUPPORTED_MIME_TYPES, VastParser, XML_PARSE_ERROR } from './vastParser.ts';
 import { VastResolution, VastResolutionFailureReason } from './vastModel.ts';
 import { WorkerRequests, type RequestWorker } from '../../platform/workerRequests.ts';
 
@@ -82,6 +82,7 @@ export class VastResolver {
       return await this.parse(body);
     } catch (e) {
       if (e instanceof AdRequestException) return resolutionOf(e);
+      if (e instanceof AdBodyDecodeError) return VastResolution.failed(VastResolutionFailureReason.parseError, XML_PARSE_ERROR);
       return VastResolution.failed(VastResolutionFailureReason.unknown, String(e));
     } finally {
       if (this.current === request) this.current = null;

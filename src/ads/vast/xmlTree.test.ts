@@ -16,13 +16,14 @@ describe('the one-pass XML reader', () => {
     ['an unclosed comment', '<a><!-- x</a>'],
     ['character data outside the root', '<![CDATA[x]]><a/>'],
     ['a bad element name', '<1a/>'],
+    ['an entity no document type declares', '<!DOCTYPE a [<!ENTITY b "x">]><a>&c;</a>'],
   ])('refuses %s', (_, text) => {
     expect(() => parseXml(text)).toThrow(XmlParseError);
   });
 
   it('reads names with prefixes, attributes in either quotes, entities, character data, and skips the rest', () => {
     const text = `<?xml version="1.0"?>
-<!DOCTYPE v [<!ENTITY big "boom">]>
+<!DOCTYPE v [<!ENTITY big "boom"> <!ENTITY lt "&#60;">]>
 <!-- before -->
 <v:VAST version='4.0' note="a &amp; b &#x41;">
   <Ad id="x"><![CDATA[ https://a.example/?a=1&b=2 ]]><!-- inside --><?pi skip?>&lt;t&gt; &big;</Ad>

@@ -1,5 +1,6 @@
 // Pieces both subtitle parsers share: line splitting, cue-text cleaning and the timing line.
 
+import { decodeHTML } from 'entities/decode';
 import { MICROS_PER_MILLISECOND, MICROS_PER_SECOND } from './subtitleCue.ts';
 
 const BOM = '\uFEFF';
@@ -57,12 +58,22 @@ function entityEnd(line: string, amp: number): number {
   return -1;
 }
 
+/** The text between two tags with every HTML character reference decoded, as WebVTT reads cue text. */
+function decodeReferences(text: string): string {
+  return text.indexOf('&') < 0 ? text : decodeHTML(text);
+}
+
+const asWritten = (text: string) => text;
+
 /**
  * Drops markup tags (and with `stripOverrideBlocks`, "{\...}" override blocks) and decodes the
- * character entities; blanks are left as they are.
+ * character entities: the few of the table above, or with `htmlReferences` (WebVTT) every HTML
+ * character reference, "&rlm;" and "&lrm;" among them. Blanks are left as they are.
  */
-export function cleanCueText(line: string, stripOverrideBlocks: boolean): string {
+export function cleanCueText(line: string, stripOverrideBlocks: boolean, htmlReferences = false): string {
   if (line.indexOf('<') < 0 && line.indexOf('&') < 0 && !(stripOverrideBlocks && line.indexOf('{') >= 0)) return line;
+  // With HTML references each run of text is decoded whole as it is copied, so "&" is no stop.
+  const run = htmlReferences ? decodeReferences : asWritten;
   let out = '';
   let copied = 0; // start of the run not yet copied
   let i = 0;
@@ -76,9 +87,9 @@ export function cleanCueText(line: string, stripOverrideBlocks: boolean): string
     if (c === 60 /* < */) {
       const close = line.indexOf('>', i + 1);
       if (close < 0) break; // the rest, "<" included, is copied below
-      out += line.slice(copied, i);
+      out += run(line.slice(copied, i));
       i = copied = close + 1;
-    } else if (c === 38 /* & */) {
+    } else if (c === 38 /* & */ && !htmlReferences) {
       const semi = entityEnd(line, i);
       const text = semi >= 0 ? entityText(line.slice(i + 1, semi)) : null;
       if (text === null) {
@@ -93,14 +104,14 @@ export function cleanCueText(line: string, stripOverrideBlocks: boolean): string
       if (close < 0) {
         i++;
       } else {
-        out += line.slice(copied, i);
+        out += run(line.slice(copied, i));
         i = copied = close + 1;
       }
     } else {
       i++;
     }
   }
-  return out + line.slice(copied);
+  return out + run(line.slice(copied));
 }
 
 /** The integer written in `text[from, to)`: an optional sign and decimal digits; null otherwise. */

@@ -191,6 +191,20 @@ describe('WebVttSubtitleParser', () => {
     expect(spans(cues)).toEqual([[s(1), s(2), ['سلام']]]);
   });
 
+  it.each([
+    // Persian lines end with a right-to-left mark so their full stop sits on the left.
+    ['سلام&rlm;', 'سلام\u200F'],
+    ['&lrm;(1)&lrm; &nbsp;a', '\u200E(1)\u200E \u00A0a'],
+    ['&amp; &lt;b&gt; &quot;q&quot; &apos;s&apos;', '& <b> "q" \'s\''],
+    ['&#x41;&#65;&#x1F600;&#x01F600;', 'AA\u{1F600}\u{1F600}'],
+    ['&hellip;&CounterClockwiseContourIntegral;', '\u2026\u2233'],
+    // The decoded "<" is text, not the start of a tag; a reference is read inside its own run only.
+    ['<i>&lt;i&gt;</i>&am<b>p;', '<i>&amp;'],
+    ['&unknown; & alone; 1 < 2 &rlm;', '&unknown; & alone; 1 < 2 \u200F'],
+  ])('decodes the HTML character references in %j', (line, shown) => {
+    expect([...(vtt(`WEBVTT\n\n00:01.000 --> 00:02.000\n${line}`)[0]?.lines ?? [])]).toEqual([shown]);
+  });
+
   it('reads identifiers and keeps override blocks', () => {
     const cues = vtt('WEBVTT\n\nintro\n00:00:01.000 --> 00:00:03.000\n{\\an8}<i>Hello</i> &amp; bye\nsecond line\n\n00:04.000 --> 00:05.000\nno id');
     expect(cues.map((c) => [c.identifier, [...c.lines]])).toEqual([

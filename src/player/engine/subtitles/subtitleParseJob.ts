@@ -11,9 +11,29 @@ export function parserFor(format: SubtitleFormatName): SubtitleParser {
   return format === 'srt' ? SrtSubtitleParser : WebVttSubtitleParser;
 }
 
-/** UTF-8 with malformed sequences replaced, then the format's parser. */
+export const UNDECODABLE_SUBTITLE = 'Not UTF-8 text, nor UTF-16 with a byte-order mark';
+
+/**
+ * The text of a file: UTF-16 when a byte-order mark says so, UTF-8 otherwise (with or without its
+ * mark). Anything else, UTF-16 without a mark and binary files included, is a parse failure rather
+ * than a track that loads with nothing in it.
+ */
+export function decodeSubtitleText(bytes: Uint8Array): string {
+  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8';
+  let text: string;
+  try {
+    text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch {
+    throw new SubtitleParseException(UNDECODABLE_SUBTITLE);
+  }
+  // Valid UTF-8 as far as bytes go, but no text file holds NUL: UTF-16 without its mark, or binary.
+  if (text.includes('\0')) throw new SubtitleParseException(UNDECODABLE_SUBTITLE);
+  return text;
+}
+
+/** Decoded as above, then the format's parser. */
 export function decodeAndParse(bytes: Uint8Array, format: SubtitleFormatName): readonly SubtitleCue[] {
-  return parserFor(format).parse(new TextDecoder('utf-8', { fatal: false }).decode(bytes));
+  return parserFor(format).parse(decodeSubtitleText(bytes));
 }
 
 // What crosses the worker boundary: plain data only.

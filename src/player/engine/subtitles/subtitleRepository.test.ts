@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../../../app/logger.ts';
 import { SubtitleCue } from './subtitleCue.ts';
 import { SubtitleFetcher } from './subtitleFetcher.ts';
 import type { SubtitleFormatName } from './subtitleParseJob.ts';
@@ -111,9 +112,48 @@ describe('SubtitleRepository', () => {
     expect(e.reason).toBe('parse failed');
   });
 
-  it('decodes malformed UTF-8 with replacement characters', async () => {
-    const bytes = new Uint8Array([...new TextEncoder().encode('00:00:01,000 --> 00:00:02,000\nA'), 0xff, 0x42]);
-    const { repo } = repoWith(() => new Response(bytes));
-    expect((await repo.load(track('https://cdn.example/a.srt')))[0]?.lines).toEqual(['A\uFFFDB']);
+  describe('the file\'s encoding', () => {
+    const utf16 = (text: string, littleEndian: boolean, mark: boolean) => {
+      const units = Array.from(`${mark ? '\uFEFF' : ''}${text}`, (c) => c.charCodeAt(0));
+      const view = new DataView(new ArrayBuffer(units.length * 2));
+      units.forEach((u, i) => view.setUint16(i * 2, u, littleEndian));
+      return new Uint8Array(view.buffer);
+    };
+    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const VTT = 'WEBVTT\n\n00:01.000 --> 00:02.000\nسلام\n';
+
+    it.each<[string, string, Uint8Array<ArrayBuffer>]>([
+      ['UTF-8', 'a.srt', utf8(SRT)],
+      ['UTF-8 with a byte-order mark', 'a.srt', utf8(`\uFEFF${SRT}`)],
+      ['UTF-16 LE with a byte-order mark', 'a.srt', utf16(SRT, true, true)],
+      ['UTF-16 BE with a byte-order mark', 'a.srt', utf16(SRT, false, true)],
+      ['UTF-16 LE WebVTT with a byte-order mark', 'a.vtt', utf16(VTT, true, true)],
+    ])('reads %s', async (_, file, bytes) => {
+      const { repo } = repoWith(() => new Response(bytes));
+      expect((await repo.load(track(`https://cdn.example/${file}`))).map((c) => [...c.lines])).toEqual([['سلام']]);
+    });
+
+    it.each<[string, Uint8Array<ArrayBuffer>]>([
+      ['malformed UTF-8', new Uint8Array([...utf8('00:00:01,000 --> 00:00:02,000\nA'), 0xff, 0x42])],
+      ['UTF-16 LE without a byte-order mark', utf16(SRT, true, false)],
+      ['UTF-16 BE without a byte-order mark', utf16(SRT, false, false)],
+      ['a picture', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])],
+      ['a UTF-16 mark before bytes that are not UTF-16', new Uint8Array([0xff, 0xfe, 0x00, 0xdc, 0x41, 0x00])],
+    ])('fails a file of %s as a parse failure, with a log line, instead of an empty track', async (_, bytes) => {
+      const warn = vi.spyOn(appLogger, 'w');
+      const { repo } = repoWith(() => new Response(bytes));
+      const e = await failureOf(repo.load(track('https://cdn.example/a.srt')));
+      expect(e.reason).toBe('parse failed: Not UTF-8 text, nor UTF-16 with a byte-order mark');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('parse failed: Not UTF-8 text'));
+      warn.mockRestore();
+    });
+
+    it('logs a file that decodes but holds no cue', async () => {
+      const warn = vi.spyOn(appLogger, 'w');
+      const { repo } = repoWith(() => new Response('WEBVTT\n\nNOTE nothing to show\n'));
+      expect(await repo.load(track('https://cdn.example/a.vtt'))).toEqual([]);
+      expect(warn).toHaveBeenCalledWith('[Player][SubtitleRepository][load] t: no cues in 29 bytes');
+      warn.mockRestore();
+    });
   });
 });

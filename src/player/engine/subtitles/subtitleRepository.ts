@@ -85,7 +85,10 @@ export class SubtitleRepository {
     }
 
     try {
-      return await parseSubtitleBytes(bytes, track.format.name, this.worker);
+      const cues = await parseSubtitleBytes(bytes, track.format.name, this.worker);
+      // Not a failure (a file may have no usable cue), but a track that shows nothing needs a trace.
+      if (cues.length === 0) appLogger.w(`[Player][SubtitleRepository][load] ${track.id}: no cues in ${bytes.byteLength} bytes`);
+      return cues;
     } catch (e) {
       const failure =
         e instanceof SubtitleParseException

@@ -55,7 +55,7 @@ function parseBlock(lines: readonly string[], from: number, to: number): Subtitl
   if (!times || times.start >= times.end) return null;
   const text: string[] = [];
   for (let i = timing + 1; i < to; i++) {
-    const cleaned = cleanCueText(lines[i] as string, false);
+    const cleaned = cleanCueText(lines[i] as string, false, true);
     if (!isBlank(cleaned)) text.push(cleaned);
   }
   if (text.length === 0) return null;
