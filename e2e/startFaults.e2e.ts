@@ -150,16 +150,17 @@ describe('links the app is opened with', () => {
     await context.close();
   });
 
-  it('an opening link is handled once: the address bar shows the start, and a reload does not open it again', async () => {
+  it('an opening link is handled once: the page it opens keeps its address, and a reload opens that one page again', async () => {
     const { context, page } = await freshPage();
     await storeSignIn(context, await signIn(s.origin, freshMobile()));
     await page.goto(`${s.origin}/p/${FILM.id}`);
     await page.getByTestId('product-details').waitFor();
-    expect(await page.evaluate(() => location.pathname)).toBe('/');
+    expect(await page.evaluate(() => location.pathname)).toBe(`/p/${FILM.id}`);
     await page.reload();
-    await page.getByTestId('home-shell').waitFor();
+    await page.getByTestId('product-details').waitFor();
     await page.waitForTimeout(1000);
-    expect(await page.getByTestId('product-details').count()).toBe(0);
+    expect(await page.getByTestId('product-details').count()).toBe(1);
+    expect(await page.evaluate(() => location.pathname)).toBe(`/p/${FILM.id}`);
     await context.close();
   });
 });
