@@ -1,25 +1,33 @@
 // What a viewer's browser loads and waits for: builds the client (and, with --base <ref>, the client
-// of that commit in a temporary worktree), serves each build from its own stand-in, and measures in
-// Chromium, alternating between the builds: the sign-in page and the signed-in home from a cold start
-// at 1× and 4× CPU throttling, and play → first video frame. The bytes are those of the files fetched
-// before each first page showed, by resource timing, each gzipped and brotli-compressed here.
+// of that commit in a temporary worktree), serves each build from a stand-in of this tree (so an older
+// build meets today's backend, pictures included), and measures in Chromium, alternating between the
+// builds: the sign-in page and the signed-in home from a cold start at 1×, 4× CPU and on a slow link
+// (1.6 Mbit/s, 150 ms, 4× CPU), and play → the player's first video frame, with and without a
+// pre-roll, at 1× and 4×. The bytes are those of the files fetched before each first page showed,
+// by the page, its workers and the service worker, each gzipped and brotli-compressed here.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/harness.ts';
 import { FILM } from '../../server/catalogue/programs.ts';
 
-export const JS_BUDGET = 150 * 1024;
-export const FONT_BUDGET = 200 * 1024;
+/** JavaScript before each first page, as served (brotli), and fonts. */
+export const JS_BUDGET = 100 * 1024;
+export const FONT_BUDGET = 64 * 1024;
+/** The slow link: a modest phone on a 1.6 Mbit/s link with 150 ms round trips. */
+const SLOW_LINK = { latency: 150, bytesPerSecond: (1.6 * 1024 * 1024) / 8, cpu: 4 };
+/** A viewer reads the details page a moment before tapping play. */
+const DWELL_BEFORE_PLAY_MS = 1000;
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
 const ACCOUNT = '09120000014';
 const FILM_UID = 'khane-roshan';
 const FILM_ID_PATH = '/__test/state/watch-positions/';
+const FILM_EPISODE = FILM.episodes[0]!;
 
 interface Args {
   base: string | null;
@@ -70,10 +78,10 @@ interface Server {
   readonly child: ChildProcess;
 }
 
-/** Each build is served by the stand-in of its own tree, so the "before" figures include its serving. */
+/** Every build is served by this tree's stand-in: an older build's own stand-in may lack services today's backend has. */
 function startServer(b: Build): Promise<Server> {
-  const child = spawn(join(b.tree, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', '0', '--serve-client', b.dist, '--quiet'], {
-    cwd: b.tree,
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--port', '0', '--serve-client', b.dist, '--quiet'], {
+    cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((res, rej) => {
@@ -109,61 +117,96 @@ async function signIn(origin: string): Promise<Tokens> {
   return { did, atk: login.data.atk, rtk: login.data.rtk };
 }
 
-// Records, in the page's own clock, when the first page is there and when a video shows its first
-// frame. Kept as plain text: a transpiled function would carry helper calls the page does not have.
+// Records, in the page's own clock, when the first page is there (after its pictures are decoded and
+// the next frame painted) and when the player's own video, or its pre-roll, shows its first frame.
+// Kept as plain text: a transpiled function would carry helper calls the page does not have.
 const PROBE = `(kind) => {
   const w = window;
   const visible = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
-  const shownPicture = (img) => img.complete && img.naturalWidth > 0 && visible(img) && Number(getComputedStyle(img).opacity) >= 0.99;
-  const ready = () => {
+  const shownPicture = (img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) >= 0.99;
+  // The pictures a first page is not there without: every picture of the home that is on the screen.
+  const firstScreen = () => {
     if (kind === 'signIn') {
       const input = document.querySelector('[data-testid="login-page"] input');
-      return !!input && !input.disabled && visible(input);
+      return !!input && !input.disabled && visible(input) ? [] : null;
     }
     if (kind === 'home') {
       const home = document.querySelector('[data-testid="home-page"]');
-      if (!home) return false;
-      const imgs = [...home.querySelectorAll('img')];
-      // The carousel's slide in view and a picture of the first row below it.
+      if (!home) return null;
+      const imgs = [...home.querySelectorAll('img')].filter(visible);
       const inCarousel = (i) => i.closest('[data-testid="home-carousel"]');
-      return imgs.some((i) => inCarousel(i) && shownPicture(i)) && imgs.some((i) => !inCarousel(i) && shownPicture(i));
+      // The carousel's slide and the first row below it have drawn their cards.
+      if (!imgs.some(inCarousel) || !imgs.some((i) => !inCarousel(i))) return null;
+      return imgs.every(shownPicture) ? imgs : null;
     }
-    return false;
+    return null;
   };
+  let deciding = false;
+  const afterNextPaint = (f) => requestAnimationFrame(() => setTimeout(f, 0));
   const tick = () => {
-    if (w.__klReady === undefined && ready()) w.__klReady = performance.now();
-    if (w.__klReady === undefined) requestAnimationFrame(tick);
+    if (w.__klReady !== undefined) return;
+    const imgs = deciding ? null : firstScreen();
+    if (imgs) {
+      deciding = true;
+      Promise.all(imgs.map((i) => i.decode().catch(() => undefined))).then(() => {
+        deciding = false;
+        // A picture that went away while decoding: look again.
+        if (firstScreen()) afterNextPaint(() => { w.__klReady = performance.now(); });
+        else requestAnimationFrame(tick);
+      });
+      return;
+    }
+    requestAnimationFrame(tick);
   };
   if (kind !== 'play') requestAnimationFrame(tick);
   document.addEventListener('click', (e) => {
     if (e.target && e.target.closest && e.target.closest('[data-testid="play-button"]') && w.__klPlayTap === undefined) w.__klPlayTap = performance.now();
   }, true);
+  // Only the player's videos count: the details page's inline trailer plays its own frames after the tap too.
   const watch = (v) => {
     if (v.__klWatched) return;
     v.__klWatched = true;
-    v.requestVideoFrameCallback((now) => {
-      if (w.__klPlayTap !== undefined && w.__klFirstFrame === undefined) w.__klFirstFrame = now;
-    });
+    const onFrame = (now) => {
+      if (w.__klPlayTap !== undefined && w.__klFirstFrame === undefined) {
+        if (v.closest('[data-testid="ad-video-surface"]')) {
+          w.__klFirstFrame = now;
+          w.__klFirstFrameKind = 'ad';
+          return;
+        }
+        if (v.closest('[data-testid="main-player-page"]')) {
+          w.__klFirstFrame = now;
+          w.__klFirstFrameKind = 'content';
+          return;
+        }
+      }
+      if (w.__klFirstFrame === undefined) v.requestVideoFrameCallback(onFrame);
+    };
+    v.requestVideoFrameCallback(onFrame);
   };
   new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
 }`;
 
-interface ResourceEntry {
-  name: string;
-  startTime: number;
-  transferSize: number;
+/** A file fetched by the page, one of its workers or the service worker, with when it was asked for. */
+interface Fetched {
+  url: string;
+  /** Epoch milliseconds. */
+  at: number;
+  wire: number;
 }
 
 interface PageFigures {
   ms: number;
   jsGz: number;
   jsBr: number;
+  wasmBr: number;
   cssGz: number;
   fonts: number;
   wire: number;
+  /** Play: what showed the first frame, the content or its pre-roll. */
+  frame?: string;
 }
 
 const sizeCache = new Map<string, { gz: number; br: number; raw: number }>();
@@ -171,7 +214,7 @@ function sizesOf(dist: string, pathname: string): { gz: number; br: number; raw:
   const file = join(dist, decodeURIComponent(pathname).replace(/^\//, ''));
   let s = sizeCache.get(file);
   if (!s) {
-    const bytes = existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+    const bytes = existsSync(file) && statSync(file).isFile() ? readFileSync(file) : Buffer.alloc(0);
     s = {
       raw: bytes.length,
       gz: gzipSync(bytes, { level: 9 }).length,
@@ -182,52 +225,83 @@ function sizesOf(dist: string, pathname: string): { gz: number; br: number; raw:
   return s;
 }
 
-async function settle(page: Page): Promise<ResourceEntry[]> {
+/** Follows every request of the context: the page's, its dedicated workers' and the service worker's. */
+function recordFetches(context: BrowserContext): Fetched[] {
+  const list: Fetched[] = [];
+  const byRequest = new Map<object, Fetched>();
+  context.on('request', (r) => {
+    const f = { url: r.url(), at: Date.now(), wire: 0 };
+    byRequest.set(r, f);
+    list.push(f);
+  });
+  context.on('requestfinished', (r) => {
+    const f = byRequest.get(r);
+    if (f) void r.sizes().then((s) => (f.wire = s.responseBodySize + s.responseHeadersSize), () => undefined);
+  });
+  return list;
+}
+
+/** Waits until nothing new has been asked for a while. */
+async function settle(page: Page, fetched: Fetched[]): Promise<void> {
   let last = -1;
-  for (let i = 0; i < 40; i++) {
-    const n = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    if (n === last) break;
-    last = n;
-    await page.waitForTimeout(250);
+  for (let i = 0; i < 40 && fetched.length !== last; i++) {
+    last = fetched.length;
+    await page.waitForTimeout(300);
   }
-  return page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, startTime: e.startTime, transferSize: e.transferSize })),
-  );
 }
 
 const verbose = process.env.KELORA_BENCH_VERBOSE === '1';
 
-function figuresOf(b: Build, origin: string, entries: ResourceEntry[], readyAt: number): Omit<PageFigures, 'ms'> {
-  const f = { jsGz: 0, jsBr: 0, cssGz: 0, fonts: 0, wire: 0 };
-  if (verbose) {
-    const counted = entries.filter((e) => e.name.startsWith(origin) && /\.(js|css|woff2?)$/.test(new URL(e.name).pathname));
-    for (const e of counted) console.log(`  ${b.label} ${Math.round(e.startTime)} ms${e.startTime > readyAt ? ' (after)' : ''} ${new URL(e.name).pathname} ${(sizesOf(b.dist, new URL(e.name).pathname).gz / 1024).toFixed(1)} KB gz`);
-  }
-  for (const e of entries) {
-    if (!e.name.startsWith(origin)) continue;
-    const path = new URL(e.name).pathname;
+function figuresOf(b: Build, origin: string, fetched: Fetched[], readyAt: number): Omit<PageFigures, 'ms'> {
+  const f = { jsGz: 0, jsBr: 0, wasmBr: 0, cssGz: 0, fonts: 0, wire: 0 };
+  const seen = new Set<string>();
+  for (const e of fetched) {
+    if (!e.url.startsWith(origin)) continue;
+    const path = new URL(e.url).pathname;
     const font = path.endsWith('.woff2') || path.endsWith('.woff');
     // Fonts are counted once asked for by the first page, the code and styles only when asked before it showed.
-    if (!font && e.startTime > readyAt) continue;
-    if (path.endsWith('.js')) {
-      const s = sizesOf(b.dist, path);
+    if (font ? e.at > readyAt + 5000 : e.at > readyAt) continue;
+    // The service worker may fetch what the page fetched too: a file is counted once.
+    if (seen.has(path)) continue;
+    seen.add(path);
+    const s = sizesOf(b.dist, path);
+    if (verbose && /\.(m?js|css|woff2?|wasm)$/.test(path)) console.log(`  ${b.label} ${Math.round(e.at - readyAt)} ms ${path} ${(s.br / 1024).toFixed(1)} KB br`);
+    if (path.endsWith('.js') || path.endsWith('.mjs')) {
       f.jsGz += s.gz;
       f.jsBr += s.br;
-      f.wire += e.transferSize;
-    } else if (path.endsWith('.css')) {
-      f.cssGz += sizesOf(b.dist, path).gz;
-      f.wire += e.transferSize;
-    } else if (font && e.startTime <= readyAt + 5000) {
-      f.fonts += sizesOf(b.dist, path).raw;
-      f.wire += e.transferSize;
-    }
+    } else if (path.endsWith('.wasm')) f.wasmBr += s.br;
+    else if (path.endsWith('.css')) f.cssGz += s.gz;
+    else if (font) f.fonts += s.raw;
+    else continue;
+    f.wire += e.wire;
   }
   return f;
 }
 
 type Kind = 'signIn' | 'home' | 'play';
 
-async function measure(browser: Browser, b: Build, origin: string, tokens: Tokens, kind: Kind, cpu: number): Promise<PageFigures> {
+interface Scenario {
+  readonly name: string;
+  readonly kind: Kind;
+  readonly cpu: number;
+  readonly slowLink?: boolean;
+  /** Play: a first visit, which plays the pre-roll, or a later one from the last-seen position, which does not. */
+  readonly preRoll?: boolean;
+}
+
+async function preparePlay(origin: string, tokens: Tokens, preRoll: boolean): Promise<void> {
+  await fetch(`${origin}${FILM_ID_PATH}${FILM.id}`, { method: 'DELETE' });
+  if (preRoll) return;
+  const res = await fetch(`${origin}/plivot/composite/${FILM.id}/${FILM_EPISODE.id}/5`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', atk: tokens.atk, did: tokens.did },
+    body: JSON.stringify({ si: FILM_EPISODE.seasonID }),
+  });
+  if (!res.ok) throw new Error(`could not store a watch position: ${res.status}`);
+}
+
+async function measure(browser: Browser, b: Build, origin: string, tokens: Tokens, sc: Scenario): Promise<PageFigures> {
+  const { kind } = sc;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' });
   try {
     if (kind !== 'signIn') {
@@ -237,38 +311,49 @@ async function measure(browser: Browser, b: Build, origin: string, tokens: Token
       });
     }
     await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(kind)});` });
+    const fetched = recordFetches(context);
     const page = await context.newPage();
-    page.on('pageerror', (e) => console.error(`[bench] ${b.label} ${kind}: ${e.message}`));
+    page.on('pageerror', (e) => console.error(`[bench] ${b.label} ${sc.name}: ${e.message}`));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: sc.cpu });
+    if (sc.slowLink) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW_LINK.latency,
+        downloadThroughput: SLOW_LINK.bytesPerSecond,
+        uploadThroughput: SLOW_LINK.bytesPerSecond,
+      });
+    }
     if (kind === 'play') {
-      await fetch(`${origin}${FILM_ID_PATH}${await filmId(origin)}`, { method: 'DELETE' });
+      await preparePlay(origin, tokens, sc.preRoll === true);
       await page.goto(`${origin}/p/${FILM_UID}`);
       const play = page.getByTestId('product-details').last().getByTestId('play-button');
       for (let i = 0; i < 300 && !((await play.textContent({ timeout: 30_000 })) ?? '').includes('تماشا'); i++) await page.waitForTimeout(100);
+      await page.waitForTimeout(DWELL_BEFORE_PLAY_MS);
       await play.click();
       await page.waitForFunction(() => (window as any).__klFirstFrame !== undefined, null, { timeout: 60_000, polling: 100 }).catch(async (e: unknown) => {
         await page.screenshot({ path: join(tmpdir(), `kelora-bench-${kind}.png`) });
         console.error(await page.evaluate(() => JSON.stringify([(window as any).__klPlayTap, document.querySelectorAll('video').length])));
         throw e;
       });
-      const ms = await page.evaluate(() => (window as any).__klFirstFrame - (window as any).__klPlayTap);
-      return { ms, jsGz: 0, jsBr: 0, cssGz: 0, fonts: 0, wire: 0 };
+      const [ms, frame] = await page.evaluate(() => [(window as any).__klFirstFrame - (window as any).__klPlayTap, (window as any).__klFirstFrameKind] as [number, string]);
+      const wanted = sc.preRoll ? 'ad' : 'content';
+      if (frame !== wanted) console.warn(`[bench] ${b.label} ${sc.name}: the first frame was the ${frame}'s, not the ${wanted}'s`);
+      return { ms, jsGz: 0, jsBr: 0, wasmBr: 0, cssGz: 0, fonts: 0, wire: 0, frame };
     }
     await page.goto(origin);
-    await page.waitForFunction(() => (window as any).__klReady !== undefined, null, { timeout: 60_000, polling: 100 }).catch(async (e: unknown) => {
+    await page.waitForFunction(() => (window as any).__klReady !== undefined, null, { timeout: 90_000, polling: 100 }).catch(async (e: unknown) => {
       await page.screenshot({ path: join(tmpdir(), `kelora-bench-${kind}.png`) });
       throw e;
     });
-    const readyAt = await page.evaluate(() => (window as any).__klReady as number);
-    const entries = await settle(page);
-    return { ms: readyAt, ...figuresOf(b, origin, entries, readyAt) };
+    const [readyMs, readyAt] = await page.evaluate(() => [(window as any).__klReady as number, performance.timeOrigin + (window as any).__klReady] as [number, number]);
+    await settle(page, fetched);
+    return { ms: readyMs, ...figuresOf(b, origin, fetched, readyAt) };
   } finally {
     await context.close();
   }
 }
-
-const filmId = async (_origin: string): Promise<string> => FILM.id;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -276,19 +361,27 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-interface Scenario {
-  readonly name: string;
-  readonly kind: Kind;
-  readonly cpu: number;
-}
-
 const SCENARIOS: Scenario[] = [
   { name: 'sign-in', kind: 'signIn', cpu: 1 },
   { name: 'sign-in 4×', kind: 'signIn', cpu: 4 },
+  { name: 'sign-in slow link', kind: 'signIn', cpu: SLOW_LINK.cpu, slowLink: true },
   { name: 'home', kind: 'home', cpu: 1 },
   { name: 'home 4×', kind: 'home', cpu: 4 },
+  { name: 'home slow link', kind: 'home', cpu: SLOW_LINK.cpu, slowLink: true },
   { name: 'play', kind: 'play', cpu: 1 },
+  { name: 'play 4×', kind: 'play', cpu: 4 },
+  { name: 'play pre-roll', kind: 'play', cpu: 1, preRoll: true },
+  { name: 'play pre-roll 4×', kind: 'play', cpu: 4, preRoll: true },
 ];
+
+/** The figures the first pages and play are held to, in milliseconds. */
+const TIME_TARGETS: Readonly<Record<string, number>> = {
+  'sign-in slow link': 1500,
+  'home slow link': 2500,
+  'home 4×': 700,
+  'play 4×': 800,
+  'play pre-roll 4×': 800,
+};
 
 export async function main(argv: string[]): Promise<number> {
   const args = parseArgs(argv);
@@ -317,7 +410,7 @@ export async function main(argv: string[]): Promise<number> {
         const order = builds.map((_, i) => i);
         if (r % 2) order.reverse();
         for (const i of order) {
-          const fig = await measure(browser, builds[i]!, servers[i]!.origin, tokens[i]!, sc.kind, sc.cpu);
+          const fig = await measure(browser, builds[i]!, servers[i]!.origin, tokens[i]!, sc);
           const list = results[i]!.get(sc.name) ?? [];
           list.push(fig);
           results[i]!.set(sc.name, list);
@@ -337,36 +430,48 @@ export async function main(argv: string[]): Promise<number> {
 function report(builds: Build[], results: Map<string, PageFigures[]>[]): number {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ms = (n: number) => `${Math.round(n)} ms`;
-  const rows: [string, (f: PageFigures[]) => number, (n: number) => string][] = [];
+  const rows: [string, string, (f: PageFigures[]) => number, (n: number) => string][] = [];
   for (const sc of SCENARIOS) {
-    rows.push([`${sc.name}: ${sc.kind === 'signIn' ? 'interactive' : sc.kind === 'home' ? 'first frame with pictures' : 'tap → first video frame'}`, (f) => median(f.map((x) => x.ms)), ms]);
+    const what = sc.kind === 'signIn' ? 'shown' : sc.kind === 'home' ? 'shown with pictures' : sc.preRoll ? 'tap → first pre-roll frame' : 'tap → first video frame';
+    rows.push([sc.name, `${sc.name}: ${what}`, (f) => median(f.map((x) => x.ms)), ms]);
     if (sc.cpu !== 1 || sc.kind === 'play') continue;
-    rows.push([`${sc.name}: JavaScript gzip`, (f) => median(f.map((x) => x.jsGz)), kb]);
-    rows.push([`${sc.name}: JavaScript brotli`, (f) => median(f.map((x) => x.jsBr)), kb]);
-    rows.push([`${sc.name}: CSS gzip`, (f) => median(f.map((x) => x.cssGz)), kb]);
-    rows.push([`${sc.name}: fonts`, (f) => median(f.map((x) => x.fonts)), kb]);
-    rows.push([`${sc.name}: bytes on the wire`, (f) => median(f.map((x) => x.wire)), kb]);
+    rows.push([sc.name, `${sc.name}: JavaScript as served (brotli)`, (f) => median(f.map((x) => x.jsBr)), kb]);
+    rows.push([sc.name, `${sc.name}: JavaScript gzip`, (f) => median(f.map((x) => x.jsGz)), kb]);
+    rows.push([sc.name, `${sc.name}: WASM (brotli)`, (f) => median(f.map((x) => x.wasmBr)), kb]);
+    rows.push([sc.name, `${sc.name}: CSS gzip`, (f) => median(f.map((x) => x.cssGz)), kb]);
+    rows.push([sc.name, `${sc.name}: fonts`, (f) => median(f.map((x) => x.fonts)), kb]);
+    rows.push([sc.name, `${sc.name}: bytes on the wire`, (f) => median(f.map((x) => x.wire)), kb]);
   }
-  const names = SCENARIOS.map((s) => s.name);
   const current = builds.length - 1;
-  const header = builds.length > 1 ? `${'figure (median)'.padEnd(46)}${'before'.padStart(12)}${'after'.padStart(12)}${'ratio'.padStart(8)}` : `${'figure (median)'.padEnd(46)}${'value'.padStart(12)}`;
+  const two = builds.length > 1;
+  const header = `${'figure (median)'.padEnd(50)}${two ? 'before'.padStart(12) + 'after'.padStart(12) + 'ratio'.padStart(8) : 'value'.padStart(12)}${'target'.padStart(10)}`;
   console.log(`\n${header}`);
-  for (const [label, pick, fmt] of rows) {
-    const scenario = names.find((n) => label.startsWith(`${n}:`))!;
-    const values = results.map((r) => pick(r.get(scenario) ?? []));
+  for (const [scenario, label, pick, fmt] of rows) {
+    const measured = results.map((r) => r.get(scenario) ?? []);
+    if (measured[current]!.length === 0) continue;
+    const values = measured.map(pick);
     const cells = values.map((v) => fmt(v).padStart(12)).join('');
-    const ratio = builds.length > 1 && values[0]! > 0 ? (values[current]! / values[0]!).toFixed(2).padStart(8) : '';
-    console.log(`${label.padEnd(46)}${cells}${ratio}`);
+    const ratio = two && values[0]! > 0 ? (values[current]! / values[0]!).toFixed(2).padStart(8) : two ? ''.padStart(8) : '';
+    const timeTarget = fmt === ms ? TIME_TARGETS[scenario] : undefined;
+    const target = timeTarget !== undefined ? `≤ ${timeTarget}`.padStart(10) : '';
+    console.log(`${label.padEnd(50)}${cells}${ratio}${target}`);
+  }
+  for (const [scenario, limit] of Object.entries(TIME_TARGETS)) {
+    const f = results[current]!.get(scenario);
+    if (!f?.length) continue;
+    const v = median(f.map((x) => x.ms));
+    console.log(`target ${scenario}: ${ms(v)} of ${ms(limit)} ${v <= limit ? 'met' : 'MISSED'}`);
   }
   let over = false;
   for (const page of ['sign-in', 'home']) {
     const f = results[current]!.get(page) ?? [];
-    const js = median(f.map((x) => x.jsGz));
+    if (f.length === 0) continue;
+    const js = median(f.map((x) => x.jsBr));
     const fonts = median(f.map((x) => x.fonts));
     const jsOk = js <= JS_BUDGET;
     const fontsOk = fonts <= FONT_BUDGET;
     over ||= !jsOk || !fontsOk;
-    console.log(`budget ${page}: JavaScript ${kb(js)} of 150 KB gzipped ${jsOk ? 'OK' : 'OVER BUDGET'}; fonts ${kb(fonts)} of 200 KB ${fontsOk ? 'OK' : 'OVER BUDGET'}`);
+    console.log(`budget ${page}: JavaScript ${kb(js)} of ${kb(JS_BUDGET)} as served ${jsOk ? 'OK' : 'OVER BUDGET'}; fonts ${kb(fonts)} of ${kb(FONT_BUDGET)} ${fontsOk ? 'OK' : 'OVER BUDGET'}`);
   }
   return over ? 1 : 0;
 }
