@@ -5,6 +5,7 @@ import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.t
 import { signInForTest } from '../../../../server/testing.ts';
 import { plivotLogOf } from '../../../../server/routes/plivot.ts';
 import { SERIES } from '../../../../server/catalogue/programs.ts';
+import { TWO_PROFILES } from '../../../../server/catalogue/accounts.ts';
 import { Registry } from '../../../app/di/registry.ts';
 import { PreferencesStore } from '../../../app/preferences.ts';
 import { Duration } from '../../../data/models/duration.ts';
@@ -38,7 +39,8 @@ afterAll(async () => {
 
 async function app() {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const account = s.state.accounts.accounts[0]!;
+  // A subscriber: the second episode is a subscription one.
+  const account = s.state.accounts.accounts.find((a) => a.mobile === TWO_PROFILES.mobile)!;
   const deviceId = `device-${Math.random().toString(36).slice(2)}`;
   s.state.devices.issued.add(deviceId);
   const pair = issueTokenPair(s.state, signDeviceIn(s.state, account, deviceId, '202307', 'test'));
