@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceAddressesAt } from '../../../core/testing.ts';
 import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
 import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.ts';
@@ -12,7 +12,7 @@ import { Duration } from '../../../data/models/duration.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { Result } from '../../../core/network/result.ts';
-import { registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import { HttpClientToken, registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
 import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { EpisodePlaybackRepositoryToken, PrepareEpisodePlaybackToken } from './registerEpisodePlayback.ts';
@@ -75,10 +75,13 @@ describe('episode playback against the stand-in', () => {
   it('writes progress that the next plan resumes from, and records it', async () => {
     const { r, account } = await app();
     const repository = r.get(EpisodePlaybackRepositoryToken);
+    const puts = vi.spyOn(r.get(HttpClientToken, 'plivot'), 'put');
     expect(Result.valueOrNull(await repository.getLastSeenSeconds(first.id))).toBeNull();
     expect((await repository.saveWatchProgress(first.id, SERIES.id, first.seasonID, 754, null)).isSuccess).toBe(true);
     expect((await repository.saveWatchProgress(first.id, SERIES.id, first.seasonID, 2650, true)).isSuccess).toBe(true);
     expect(r.get(ContinueWatchingRefreshFlagToken).isSet).toBe(true);
+    // Each write outlives the page that made it, as the last one of a closing tab must.
+    expect(puts.mock.calls.map((c) => (c[2] as { fetchOptions?: { keepalive?: boolean } } | undefined)?.fetchOptions?.keepalive)).toEqual([true, true]);
     const writes = plivotLogOf(s.state).writes.filter((w) => w.episodeId === first.id);
     expect(writes.map(({ programId, seconds, body, accountId }) => ({ programId, seconds, body, accountId }))).toEqual([
       { programId: SERIES.id, seconds: 754, body: { si: first.seasonID }, accountId: account.id },
