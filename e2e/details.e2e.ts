@@ -402,7 +402,8 @@ describe('program details', () => {
   });
 
   it('an episode link gives its place to the details of the episode\u2019s program', async () => {
-    const { page, context, errors } = await phoneAs(viewer);
+    // The link names a subscription episode, whose answer the backend gives subscribers only.
+    const { page, context, errors } = await phoneAs(subscriber);
     await openLink(page, s.origin, '/e/c3000000-0000-4000-8000-000000010002');
     await passProfileChooser(page);
     await details(page).getByTestId('details-facts').waitFor();

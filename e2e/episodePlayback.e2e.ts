@@ -109,6 +109,23 @@ describe('the episode session on the web player host', () => {
     expect(last).toMatchObject({ episode_id: episode.id, seconds: writes.at(-1)!.seconds, seen: false });
   });
 
+  it('leaving the page while it plays writes where the viewer was', async () => {
+    const city = CITY.episodes[0]!;
+    await start(city.id);
+    const played = await until('three seconds of playback', (s) => s.lifecycle === 'playing' && s.positionMs >= 3000 && s);
+    await fetch(`${standIn.origin}/plivot/log`, { method: 'DELETE' });
+    // The tab is closed: hidden, then unloaded, with no later task of its own.
+    await page.close({ runBeforeUnload: true });
+    page = await page.context().newPage();
+    await page.goto(`${standIn.origin}/episodePlayback.html`);
+    await page.waitForFunction(() => typeof window.episodeHarness === 'object');
+    await expect
+      .poll(async () => (await plivotLog()).writes.filter((w) => w.episodeId === city.id).map((w) => w.seconds), { timeout: 15_000 })
+      .toContainEqual(expect.any(Number));
+    const seconds = (await plivotLog()).writes.filter((w) => w.episodeId === city.id).map((w) => w.seconds);
+    expect(Math.max(...seconds)).toBeGreaterThanOrEqual(Math.floor(played.positionMs / 1000));
+  });
+
   it('recovers silently from a play link that answers 403 twice, and plays', async () => {
     standIn.faults.set('media.play', { kind: 'http', status: 403, times: 2 });
     await start(CITY.episodes[0]!.id);

@@ -5,7 +5,8 @@ import { signIn, storeSignIn, type SignedIn } from './session.ts';
 import { openPlayerFromDetails } from './playerPage.ts';
 import { phoneContext } from './harness.ts';
 import type { PlivotLog } from '../server/routes/plivot.ts';
-import { FILM } from '../server/catalogue/programs.ts';
+import { FILM, SERIES } from '../server/catalogue/programs.ts';
+import { freshMobile } from './faults.ts';
 
 const FILM_ID = FILM.id;
 
@@ -280,6 +281,34 @@ describe('main player page', () => {
       await context.close();
     }
   }, 90_000);
+
+  it('a viewer without a subscription who opens a subscription episode is refused it and offered the plans', async () => {
+    const context = await phoneContext(s.browser);
+    await storeSignIn(context, await signIn(s.origin, freshMobile()));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const locked = SERIES.episodes[1]!;
+    expect(locked.accessType).toBe('SUB_REQ');
+    try {
+      await page.goto(`${s.origin}/p/${SERIES.uid}`);
+      const row = page.locator(`[data-testid="episode-row"][data-episode-id="${locked.id}"]`);
+      await row.waitFor({ timeout: 20_000 });
+      await row.getByRole('button').first().click();
+      const notice = page.getByTestId('website-subscription-notice');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toContain('اشتراک فعال ندارید');
+      expect(await notice.textContent()).toContain('برای تماشای این محتوا، اشتراک خود را تهیه یا تمدید کنید.');
+      expect(await page.getByTestId('player-error-view').count()).toBe(0);
+      // Refused before any stream: the player never asked for the episode's media.
+      expect(await page.locator('[data-testid="main-player-page"] video[src]').count()).toBe(0);
+      await notice.getByRole('button', { name: 'خرید اشتراک' }).click();
+      await page.getByTestId('subscription-store').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 
   it('shows the notice that sells a subscription when the episode needs one; buying opens the plans page', async () => {
     const { page, context, errors } = await phone();

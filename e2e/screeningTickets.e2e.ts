@@ -107,6 +107,20 @@ describe('a ticket through the payment gateway on a direct-download build', () =
     await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا (اکران آنلاین)');
     await page.screenshot({ path: `${SHOTS}/gateway-details.png` });
 
+    // The ticket just bought plays.
+    await play.click();
+    const player = page.getByTestId('main-player-page');
+    await player.waitFor({ timeout: 15_000 });
+    const contentTime = () => page.evaluate(() => (document.querySelector('[data-testid="main-player-page"] video') as HTMLVideoElement | null)?.currentTime ?? -1);
+    await expect.poll(contentTime, { timeout: 60_000, interval: 250 }).toBeGreaterThan(0.5);
+    expect(await page.getByTestId('player-error-view').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/gateway-ticket-plays.png` });
+    const controls = page.getByTestId('player-controls');
+    if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+    await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+    await controls.getByRole('button', { name: 'بستن' }).first().click();
+    await player.waitFor({ state: 'detached' });
+
     await details(page).getByTestId('details-close').click();
     await page.getByTestId('online-screening-row').scrollIntoViewIfNeeded();
     await expect.poll(() => firstCard(page).getByRole('button', { name: 'تماشا' }).count(), { timeout: 15_000 }).toBe(1);
@@ -114,7 +128,7 @@ describe('a ticket through the payment gateway on a direct-download build', () =
     await page.screenshot({ path: `${SHOTS}/gateway-row-watch.png` });
     expect(errors).toEqual([]);
     await close();
-  });
+  }, 120_000);
 });
 
 describe('the screening-payment link', () => {

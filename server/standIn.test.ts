@@ -1,4 +1,5 @@
-import { FILM, SERIES } from './catalogue/programs.ts';
+import { CITY, FILM, SERIES } from './catalogue/programs.ts';
+import { RUNNING_TICKET_PROGRAM } from './catalogue/commerce.ts';
 import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './catalogue/accounts.ts';
 import { signInForTest } from './testing.ts';
 import { request } from 'node:http';
@@ -115,6 +116,43 @@ describe('catalogue', () => {
     const twice = (keys: string[]) => keys.filter((k, i) => keys.indexOf(k) !== i);
     expect(twice(programs.map((p) => p.id))).toEqual([]);
     expect(twice(programs.map((p) => p.uid))).toEqual([]);
+  });
+});
+
+describe('play links', () => {
+  const getEpisode = (episodeID: string, headers: Record<string, string>) =>
+    gql('/content/query', { query: 'query GetEpisode($id: String!) { getEpisode(episodeID: $id) { status { statusCode } data { id playLink } } }', variables: { id: episodeID } }, headers);
+  const contract = SERIES.episodes.find((e) => e.accessType === 'SUB_REQ_AND_DATA_CONTRACT')!;
+  const unsubscribed = () => signInForTest(s.state, ONE_PROFILE.mobile).headers;
+  const subscribed = () => signInForTest(s.state, TWO_PROFILES.mobile).headers;
+
+  it.each([
+    ['a subscription film, to a viewer without a subscription', FILM.episodes[0]!.id, unsubscribed, 'Irancell', false],
+    ['a subscription film, signed out', FILM.episodes[0]!.id, () => ({}), 'Irancell', false],
+    ['a subscription episode, to a subscriber', CITY.episodes[1]!.id, subscribed, 'Irancell', true],
+    ['a free episode, signed out', SERIES.episodes[0]!.id, () => ({}), 'Irancell', true],
+    ['a screening film, to the holder of its running ticket', RUNNING_TICKET_PROGRAM.episodes[0]!.id, unsubscribed, 'Irancell', true],
+    ['a subscription film, on a provider that carries the service free', FILM.episodes[0]!.id, unsubscribed, 'mci', true],
+    ['a contract episode, on the provider it is bound to', contract.id, unsubscribed, contract.whitelistedIsps[0]!.descriptor.toUpperCase(), true],
+    ['a contract episode, on another provider', contract.id, unsubscribed, 'Irancell', false],
+  ])('%s: served %s', async (_, id, headers, isp, served) => {
+    const before = s.state.network.ispName;
+    s.state.network.ispName = isp;
+    try {
+      const res = await getEpisode(id, headers());
+      expect(res.status).toBe(200);
+      const body = (await res.json()) as { data: { getEpisode: { data: { id: string; playLink: string } | null } } | null; errors?: { extensions?: unknown }[] };
+      if (served) {
+        expect(body.errors).toBeUndefined();
+        expect(body.data!.getEpisode.data!.playLink).toMatch(/\/master\.m3u8$/);
+      } else {
+        // As the client reads it: the first error's extensions say SUBSCRIPTION_REQUIRED, and no play link comes.
+        expect(body.errors?.[0]?.extensions).toEqual({ error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 });
+        expect(body.data).toBeNull();
+      }
+    } finally {
+      s.state.network.ispName = before;
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { startPaymentGateway } from './gateway.ts';
 import { HTTP_ROUTERS } from './routes/index.ts';
 import { closeWebStore } from './routes/webStore.ts';
 import { SERVICE_DEFINITIONS } from './services/index.ts';
+import { assertSeedsFitSchema } from './seedFit.ts';
 import { createState, type StandInState } from './state.ts';
 import { createStaticClient, type StaticClient } from './staticClient.ts';
 import { createTestControlRouter } from './testControl.ts';
@@ -70,6 +71,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const faults = new FaultSwitch();
   const state = createState({ quiet: opts.quiet === true });
   const services = new Map<ServiceName, GraphqlService>(SERVICE_DEFINITIONS.map((d) => [d.name, new GraphqlService(d)]));
+  assertSeedsFitSchema(state, (name) => (services.get(name) as GraphqlService).schema);
   const mounts = new Map(GRAPHQL_MOUNTS.map((m) => [m.path, services.get(m.service) as GraphqlService]));
   const testControl = createTestControlRouter(faults);
   const staticClient: StaticClient | null = opts.clientDir ? await createStaticClient(opts.clientDir, () => selfOrigin) : null;

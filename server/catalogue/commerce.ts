@@ -209,7 +209,7 @@ const screeningEpisode: SeedEpisode = {
   subtitles: [{ url: '/media/sample/subtitles/fa.vtt', label: 'فارسی', direction: 'rtl', langCode: 'fa' }],
   whitelistedIsps: [],
   ad: '',
-  size: 2_684_354_560,
+  size: 2_013_265_920,
 };
 
 const screeningDirector = {

@@ -157,6 +157,25 @@ function playable(ctx: RequestContext, p: SeedProgram, e: SeedEpisode) {
   };
 }
 
+// ---------- who may have a play link ----------
+
+const hasSubscription = (ctx: RequestContext) => viewerOf(ctx)?.account.subscription.status === 'ACTIVATED';
+
+const subscriptionRequired = () => new GraphQLError('subscription required', { extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } });
+
+/**
+ * A subscription episode plays for a subscriber, on a provider that carries the service free, and (a
+ * contract episode) on one of the providers it is bound to: the same facts the client's play button
+ * is decided from, the provider being the one this backend names in its answers.
+ */
+function mayPlay(ctx: RequestContext, e: SeedEpisode): boolean {
+  if (e.accessType !== 'SUB_REQ' && e.accessType !== 'SUB_REQ_AND_DATA_CONTRACT') return true;
+  if (hasSubscription(ctx)) return true;
+  const isp = ctx.state.network.ispName.toUpperCase();
+  if (ctx.state.config.premiumDataProviders.some((p) => p.descriptor.toUpperCase() === isp)) return true;
+  return e.accessType === 'SUB_REQ_AND_DATA_CONTRACT' && e.whitelistedIsps.some((w) => w.descriptor.toUpperCase() === isp);
+}
+
 // ---------- home page, tags, live channels and program lists ----------
 
 const LIST_PAGE_SIZE = 6;
@@ -296,9 +315,7 @@ const homeAndListQueries = {
     const c = ctx.state.home.liveChannels.find((x) => x.descriptor === descriptor);
     if (!c) return { status: notFound('live channel'), data: null };
     // A subscription channel and its play link are for subscribers only, as the access token says.
-    if (c.accessType === 'SUB_REQ' && viewerOf(ctx)?.account.subscription.status !== 'ACTIVATED') {
-      throw new GraphQLError('subscription required', { extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } });
-    }
+    if (c.accessType === 'SUB_REQ' && !hasSubscription(ctx)) throw subscriptionRequired();
     return { status: ok(), data: liveChannel(ctx, c) };
   },
 
@@ -501,7 +518,9 @@ export const contentService = defineService('content', ['common.graphql', 'conte
     getEpisode: (_: unknown, { episodeID }: { episodeID: string }, ctx: RequestContext) => {
       for (const p of visiblePrograms(ctx)) {
         const e = p.episodes.find((x) => x.id === episodeID);
-        if (e) return { status: { statusCode: 200, message: 'OK' }, data: playable(ctx, p, e) };
+        if (!e) continue;
+        if (!mayPlay(ctx, e)) throw subscriptionRequired();
+        return { status: { statusCode: 200, message: 'OK' }, data: playable(ctx, p, e) };
       }
       return { status: { statusCode: 404, message: 'episode not found' }, data: null };
     },

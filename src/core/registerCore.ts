@@ -105,7 +105,7 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
   reg.lazySingleton(ServerStatusErrorMapperToken, () => ServerStatusErrorMapper.instance);
   reg.lazySingleton(PlatformErrorMapperToken, () => PlatformErrorMapper.instance);
   reg.lazySingleton(UnauthorizedErrorMapperToken, () => UnauthorizedErrorMapper.instance);
-  reg.lazySingleton(GraphqlErrorMapperToken, () => GraphqlErrorMapper.instance);
+  reg.lazySingleton(GraphqlErrorMapperToken, () => new GraphqlErrorMapper(crashReporter, logger()));
   reg.lazySingleton(HttpClientErrorMapperToken, () => HttpClientErrorMapper.instance);
   reg.lazySingleton(FallbackErrorMapperToken, () => new FallbackErrorMapper(crashReporter));
 

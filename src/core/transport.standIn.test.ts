@@ -23,6 +23,10 @@ import { refreshTokenMutation } from './session/tokenRefresher.ts';
 import { LocalRefreshLock, MemoryRefreshHandOff } from './session/refreshLock.ts';
 import { HttpClientAnalyticsUploader } from './session/analytics/sendAnalyticsEvents.ts';
 import { createHttpCrashIntegration } from '../service/crashReporting/httpCrashIntegration.ts';
+import { createGraphqlCrashLinks } from '../service/crashReporting/graphqlCrashLinks.ts';
+import { dropReason } from '../service/crashReporting/sentryConfig.ts';
+import type { ErrorEvent } from '@sentry/browser';
+import { Options$Query$GetEpisode, Variables$Query$GetEpisode } from '../data/graphql/generated/operations/GetEpisode.ts';
 import {
   AppEventBusToken,
   DeviceIdDataSourceToken,
@@ -448,6 +452,32 @@ describe('the HTTP clients and their interceptor', () => {
     expect(String(reports[0]!.error)).toBe('HttpClientError: HTTP Client Error with status code: 503');
     expect(reports[0]!.context).toEqual({ contexts: { response: { status_code: 503, data: { error: 'down' } }, request: { method: 'POST', url: events() } } });
     expect(spans).toEqual([[`POST ${events()}`, true], [`POST ${events()}`, true], [`POST ${events()}`, false]]);
+  });
+
+  it('a GraphQL error inside a 200 answer reaches the crash reporter as an event its filter lets through', async () => {
+    const reports: { error: unknown; context?: { contexts?: ErrorEvent['contexts'] } }[] = [];
+    const reporter = {
+      captureException: async (error: unknown, _stack?: string | null, context?: { contexts?: ErrorEvent['contexts'] }) => void reports.push({ error, ...(context ? { context } : {}) }),
+      captureMessage: async () => {},
+      setUser: () => {},
+      addBreadcrumb: () => {},
+      startSpan: () => ({ end: () => {} }),
+    };
+    const { client, classify } = await app({ crashReporter: reporter, graphqlCrashLinks: createGraphqlCrashLinks(reporter) });
+    const errors = [{ message: 'Int cannot represent non 32-bit signed integer value: 2684354560', locations: [{ line: 4, column: 5 }], path: ['getEpisode', 'data', 'size'] }];
+    s.faults.set('GetEpisode', { kind: 'http', status: 200, body: { errors, data: null }, times: 1 });
+    const op = new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: 'e1' }));
+    const result = await Result.guard({ classify }, () => client('mono').runChecked(op));
+    expect(Result.failureOrNull(result)).toBeInstanceOf(UnknownFailure);
+    // The event each report becomes, as the SDK hands it to the filter.
+    const events = reports.map(({ error, context }) => ({
+      exception: { values: [{ type: (error as Error).name, value: (error as Error).message }] },
+      ...(context?.contexts ? { contexts: context.contexts } : {}),
+    }) as ErrorEvent);
+    expect(events.map((e) => dropReason(e))).toContain(null);
+    const sent = events.find((e) => dropReason(e) === null)!;
+    expect(sent.exception!.values![0]!.value).toContain('GetEpisode');
+    expect(sent.exception!.values![0]!.value).toContain('Int cannot represent non 32-bit signed integer value: 2684354560');
   });
 
   it('analytics uploads leave on the "analytics" client with the shared, token and device headers', async () => {

@@ -42,12 +42,12 @@ import {
 } from './graphqlErrors.ts';
 import { noCrashReporter, type CrashReporter } from './crashReporting.ts';
 
-function setup(crash: CrashReporter = noCrashReporter) {
+function setup(crash: CrashReporter = noCrashReporter, logger = new AppLogger(false)) {
   const session = { tokens: {} as unknown, logout: vi.fn(async () => {}) };
   const classifier = new ErrorClassifier(
     [
       HttpClientErrorMapper.instance,
-      GraphqlErrorMapper.instance,
+      new GraphqlErrorMapper(() => crash, logger),
       PlatformErrorMapper.instance,
       ServerStatusErrorMapper.instance,
       UnauthorizedErrorMapper.instance,
@@ -149,6 +149,30 @@ describe('GraphQL operation errors', () => {
     const f = setup().classifier.mapFirstMatching(error);
     expectFailure(f, expected);
     expect(f.debugMessage).toBe(debug);
+  });
+
+  it('an error list no rule reads is reported and logged; read ones and link errors are not', () => {
+    const crash = { ...noCrashReporter, captureException: vi.fn(async () => {}) };
+    const logger = new AppLogger(false);
+    const logged: string[] = [];
+    logger.addSink((_, r) => r.level === 'error' && logged.push(r.message));
+    const { classifier } = setup(crash, logger);
+    // What a 200 answer carries when a value does not fit its field.
+    const unserialisable = new GraphqlOperationError('GetEpisode', null, [], [
+      { message: 'Int cannot represent non 32-bit signed integer value: 2684354560', locations: [{ line: 1, column: 2 }], path: ['getEpisode', 'data', 'size'] },
+    ]);
+    expectFailure(classifier.classify(unserialisable, 'stack'), new UnknownFailure());
+    for (const read of [
+      op({ raw: [{ extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } }] }),
+      op({ raw: [{ statusCode: 404, message: 'not found' }] }),
+      op({ link: new GraphqlLinkFailure(new Error('x')) }),
+      op({ link: server(502, null) }),
+    ]) classifier.classify(read);
+    expect(crash.captureException).toHaveBeenCalledTimes(1);
+    expect(crash.captureException).toHaveBeenCalledWith(unserialisable, 'stack');
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('GetEpisode');
+    expect(logged[0]).toContain('Int cannot represent non 32-bit signed integer value: 2684354560');
   });
 
   it('the raw errors decide before the server body', () => {

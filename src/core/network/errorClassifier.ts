@@ -169,7 +169,12 @@ export function isRefreshTokenInvalid(e: GraphqlOperationError): boolean {
 }
 
 export class GraphqlErrorMapper implements ErrorMapper {
-  static readonly instance = new GraphqlErrorMapper();
+  /**
+   * The answer's own error list reaches the crash reporter only from here: the reporter's event filter
+   * keeps GraphQL answers with errors out as expected backend errors, yet one the rules cannot read
+   * (a field the schema could not serialise, a broken query) is nobody's expected error.
+   */
+  constructor(private readonly crashReporter: () => CrashReporter, private readonly logger: AppLogger) {}
 
   canHandle(error: unknown): boolean {
     return error instanceof GraphqlOperationError;
@@ -193,6 +198,7 @@ export class GraphqlErrorMapper implements ErrorMapper {
         if (first.statusCode === 406) return new RateLimitedFailure(at('graphql statusCode 406'));
         return new ServerFailure({ ...at(`graphql error: ${String(first.message)}`), statusCode: intOrNull(first.statusCode) });
       }
+      this.reportUnreadable(e, stackTrace);
       return new UnknownFailure(at('graphql operation error not mapped'));
     }
 
@@ -204,6 +210,11 @@ export class GraphqlErrorMapper implements ErrorMapper {
       return new ServerFailure({ ...at(`graphql server error: ${String(body.message)}`), statusCode: intOrNull(body.statusCode) });
     }
     return new UnknownFailure(at('graphql operation error not mapped'));
+  }
+
+  private reportUnreadable(e: GraphqlOperationError, stackTrace: string | null): void {
+    this.logger.e(`[Network][GraphqlErrorMapper] ${e.operationName} answered errors no rule reads: ${JSON.stringify(e.rawErrors)}`, e, stackTrace ?? undefined);
+    void this.crashReporter().captureException(e, stackTrace).catch(() => {});
   }
 
   private fromExtensions(ext: JsonObject, at: (m: string) => { debugMessage: string; cause: unknown; stackTrace: string | null }): Failure {

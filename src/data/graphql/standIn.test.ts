@@ -10,6 +10,8 @@ import { Options$Mutation$refreshToken } from './generated/operations/refreshTok
 import { Options$Query$getConfig } from './generated/operations/getConfig.ts';
 import { PlaybackEpisode, ProgramPlaybackContext } from '../models/playback.ts';
 import { isUuid } from '../../app/uuid.ts';
+import { THREE_PROFILES } from '../../../server/catalogue/accounts.ts';
+import { signInForTest } from '../../../server/testing.ts';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -57,6 +59,16 @@ describe('the stand-in answers every operation in the shape its class reads', ()
     expect(ep.nextEpisodeId).toBe(SERIES.episodes[1]!.id);
     expect(result.getEpisode.data!.playLink).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     expect(result.getEpisode.data!.subtitleMetadata!.map((x) => x!.langCode)).toEqual(['fa', 'fa']);
+  });
+
+  it('GetEpisode serves every seeded episode, screenings included, to a subscriber in the shape its class reads', async () => {
+    const { headers } = signInForTest(s.state, THREE_PROFILES.mobile);
+    const episodes = s.state.catalogue.programs.flatMap((p) => p.episodes);
+    expect(episodes.length).toBeGreaterThan(20);
+    for (const e of episodes) {
+      const { result } = await send(PATHS.mono, new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: e.id })), headers);
+      expect(PlaybackEpisode.fromFragment(result.getEpisode.data!).id).toBe(e.id);
+    }
   });
 
   it('getDid hands out a device id', async () => {

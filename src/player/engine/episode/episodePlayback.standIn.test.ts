@@ -1,17 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceAddressesAt } from '../../../core/testing.ts';
 import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
 import { issueTokenPair, signDeviceIn } from '../../../../server/services/auth.ts';
 import { signInForTest } from '../../../../server/testing.ts';
 import { plivotLogOf } from '../../../../server/routes/plivot.ts';
 import { SERIES } from '../../../../server/catalogue/programs.ts';
+import { TWO_PROFILES } from '../../../../server/catalogue/accounts.ts';
 import { Registry } from '../../../app/di/registry.ts';
 import { PreferencesStore } from '../../../app/preferences.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { Result } from '../../../core/network/result.ts';
-import { registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import { HttpClientToken, registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
 import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { EpisodePlaybackRepositoryToken, PrepareEpisodePlaybackToken } from './registerEpisodePlayback.ts';
@@ -38,7 +39,8 @@ afterAll(async () => {
 
 async function app() {
   const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
-  const account = s.state.accounts.accounts[0]!;
+  // A subscriber: the second episode is a subscription one.
+  const account = s.state.accounts.accounts.find((a) => a.mobile === TWO_PROFILES.mobile)!;
   const deviceId = `device-${Math.random().toString(36).slice(2)}`;
   s.state.devices.issued.add(deviceId);
   const pair = issueTokenPair(s.state, signDeviceIn(s.state, account, deviceId, '202307', 'test'));
@@ -73,10 +75,13 @@ describe('episode playback against the stand-in', () => {
   it('writes progress that the next plan resumes from, and records it', async () => {
     const { r, account } = await app();
     const repository = r.get(EpisodePlaybackRepositoryToken);
+    const puts = vi.spyOn(r.get(HttpClientToken, 'plivot'), 'put');
     expect(Result.valueOrNull(await repository.getLastSeenSeconds(first.id))).toBeNull();
     expect((await repository.saveWatchProgress(first.id, SERIES.id, first.seasonID, 754, null)).isSuccess).toBe(true);
     expect((await repository.saveWatchProgress(first.id, SERIES.id, first.seasonID, 2650, true)).isSuccess).toBe(true);
     expect(r.get(ContinueWatchingRefreshFlagToken).isSet).toBe(true);
+    // Each write outlives the page that made it, as the last one of a closing tab must.
+    expect(puts.mock.calls.map((c) => (c[2] as { fetchOptions?: { keepalive?: boolean } } | undefined)?.fetchOptions?.keepalive)).toEqual([true, true]);
     const writes = plivotLogOf(s.state).writes.filter((w) => w.episodeId === first.id);
     expect(writes.map(({ programId, seconds, body, accountId }) => ({ programId, seconds, body, accountId }))).toEqual([
       { programId: SERIES.id, seconds: 754, body: { si: first.seasonID }, accountId: account.id },

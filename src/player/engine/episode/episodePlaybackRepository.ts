@@ -96,7 +96,9 @@ export class GraphqlEpisodePlaybackRepository implements EpisodePlaybackReposito
       this.d.classifier,
       async () => {
         const path = compositePath(programId, episodeId, seconds);
-        await this.d.refreshFlag.track(() => this.d.plivot.put(path, compositeBody(seasonId, seen)));
+        // Kept alive past the page: the last write of a closing tab would otherwise be cancelled with it.
+        // Unlike a beacon, it still carries the token and device headers.
+        await this.d.refreshFlag.track(() => this.d.plivot.put(path, compositeBody(seasonId, seen), { fetchOptions: { keepalive: true } }));
         this.d.logger.d(`${TAG}[saveWatchProgress] saved episode=${episodeId} seconds=${seconds} seen=${seen === true}`);
       },
       'void',

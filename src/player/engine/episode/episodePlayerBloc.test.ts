@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import type { AppLifecycleState } from '../../../platform/lifecycle.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adEpisodeSessionOf } from '../../../ads/runtime/adPorts.ts';
 import { Duration } from '../../../data/models/duration.ts';
@@ -115,6 +116,7 @@ function rig(o: RigOptions = {}) {
   const guard = new EpisodeFullscreenGuard(chrome);
   const isp = { isFree: true, hasSubscription: false, matchingFreeIspName: () => 'همراه اول' };
   const access = new Subject<void>();
+  const lifecycle = new Subject<AppLifecycleState>();
   const observe = new ObserveEpisodeEngine(engine);
   const bloc = new EpisodePlayerBloc({
     prepareEpisodePlayback: o.prepare ?? new PrepareEpisodePlayback(repository, log.logger),
@@ -130,6 +132,7 @@ function rig(o: RigOptions = {}) {
     exitFullscreen: { call: () => guard.release() },
     watchViewerAccessChanges: { call: () => access.asObservable() },
     waitForForeground: { call: () => o.foreground ?? Promise.resolve() },
+    lifecycle: { current: () => 'resumed', subscribe: (l) => { const sub = lifecycle.subscribe(l); return () => sub.unsubscribe(); } },
     userMessageMapper: UserMessageMapper.instance,
     logger: log.logger,
     useCases: {
@@ -166,6 +169,7 @@ function rig(o: RigOptions = {}) {
     guard,
     isp,
     access,
+    lifecycle,
     states,
     effects,
     lines: log.lines,
@@ -458,6 +462,36 @@ describe('watch progress of the session', () => {
     r.cue(r.ids.progressCueId, EpisodeCueType.every);
     await flush();
     expect(r.repository.writes).toHaveLength(1);
+  });
+
+  it('writes where the viewer is, at once, when the page is hidden or closed, and not after the session closes', async () => {
+    const r = await started();
+    r.player.playingAt(240.7);
+    await flush();
+    // No snapshot follows: a closing page runs its handlers, then no further task.
+    r.lifecycle.next('hidden');
+    expect(r.repository.writes.map((w) => w.seconds)).toEqual([240]);
+    r.player.playingAt(250);
+    r.lifecycle.next('resumed');
+    r.lifecycle.next('detached');
+    await flush();
+    expect(r.repository.writes.map((w) => w.seconds)).toEqual([240, 250]);
+    await r.bloc.close();
+    r.player.playingAt(260);
+    r.lifecycle.next('hidden');
+    await flush();
+    expect(r.repository.writes.map((w) => w.seconds)).toEqual([240, 250]);
+  });
+
+  it('writes nothing for a hidden page before an episode is attached', async () => {
+    const r = rig({ scheduler: 'never' });
+    r.lifecycle.next('hidden');
+    r.bloc.add(new EpisodePlayerStarted());
+    await flush();
+    r.lifecycle.next('detached');
+    await flush();
+    expect(r.repository.writes).toEqual([]);
+    await r.bloc.close();
   });
 
   it('writes the last position when it closes', async () => {

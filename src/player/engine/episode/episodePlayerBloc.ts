@@ -5,6 +5,7 @@
 import { filter, type Observable, type Subscription } from 'rxjs';
 import { is, SideEffectBloc } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
+import type { LifecycleSource } from '../../../platform/lifecycle.ts';
 import type { Duration } from '../../../data/models/duration.ts';
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { SubscriptionRequiredFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
@@ -69,6 +70,8 @@ export interface EpisodePlayerBlocDeps {
   readonly exitFullscreen: Callable<[], Promise<void>>;
   readonly watchViewerAccessChanges: Callable<[], Observable<void>>;
   readonly waitForForeground: Callable<[], Promise<void>>;
+  /** The page's lifecycle: a page being hidden or closed writes where the viewer is at once. */
+  readonly lifecycle: LifecycleSource;
   readonly userMessageMapper: { forFailure(failure: Failure, context: FailureContext): UserMessage };
   readonly logger: AppLogger;
   readonly useCases: EpisodePlaybackUseCases;
@@ -130,6 +133,7 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
   private preRoll: Completion | null = null;
   private readonly closedSignal = new Completion();
   private accessSubscription: Subscription | null = null;
+  private unobserveLifecycle: (() => void) | null = null;
   private closeStarted = false;
   private holdsFullscreen = false;
   private prefetchConsulted = false;
@@ -171,6 +175,9 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     this.on(is(PlaybackRecoveryEnded), () => this.onRecoveryEnded(), 'sequential');
 
     this.accessSubscription = deps.watchViewerAccessChanges.call().subscribe(() => this.addOwn(new ViewerAccessChanged()));
+    this.unobserveLifecycle = deps.lifecycle.subscribe((state) => {
+      if (state === 'hidden' || state === 'detached') this.saveProgressForLeaving();
+    });
   }
 
   get isClosedOrClosing(): boolean {
@@ -407,6 +414,16 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     if (result.isSuccess && result.value !== null && this.attached === e) this.lastSaved = result.value;
   }
 
+  /**
+   * The page is being hidden or closed: the player's own pause comes in a later task, which a closing
+   * page never runs, so where the viewer is goes out now, while the page still runs its handlers.
+   */
+  private saveProgressForLeaving(): void {
+    if (this.isClosedOrClosing || !this.attached) return;
+    const now = this.feed.snapshot();
+    void this.writer.enqueue(() => this.saveProgressFromSnapshot(true, now));
+  }
+
   enqueueProgressWrite(task: () => Promise<void>): Promise<void> {
     return this.writer.enqueue(task);
   }
@@ -558,6 +575,8 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     this.closeStarted = true;
     this.accessSubscription?.unsubscribe();
     this.accessSubscription = null;
+    this.unobserveLifecycle?.();
+    this.unobserveLifecycle = null;
     this.closedSignal.complete();
     let release: Promise<void> | null = null;
     if (this.holdsFullscreen) {

@@ -7,7 +7,7 @@ import { appLogger, type AppLogger } from '../../../app/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
-import { registerPlayerEngine, WaitForForegroundToken } from '../registerPlayerEngine.ts';
+import { AppLifecycleSourceToken, registerPlayerEngine, WaitForForegroundToken } from '../registerPlayerEngine.ts';
 import { OpeningCreditsSkipTarget, PlaybackRetryPolicy, TimedCtaPolicy } from './episodeCues.ts';
 import { EpisodeEngine, type EpisodePlayer } from './episodeEngine.ts';
 import {
@@ -154,6 +154,7 @@ export function registerEpisodePlayback(registry: Registry): void {
         exitFullscreen: g.get(ExitPlayerFullscreenToken),
         watchViewerAccessChanges: g.get(WatchViewerAccessChangesToken),
         waitForForeground: g.get(WaitForForegroundToken),
+        lifecycle: g.get(AppLifecycleSourceToken),
         userMessageMapper: userMessageMapperOf(g),
         logger: loggerOf(g),
         useCases,
