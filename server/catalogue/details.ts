@@ -171,14 +171,16 @@ export function moderate(text: string): SeedComment['status'] {
 // ---------- search ----------
 
 /**
- * Folds the spellings a viewer may type into one: the Arabic forms of yeh and kaf, Arabic-Indic and
- * Persian digits, short vowels and the kashida, the joiners and non-breaking spaces, case.
+ * Folds the spellings a viewer may type into one: the Arabic forms of yeh and kaf, heh with yeh above
+ * ("ۀ") as heh, Arabic-Indic and Persian digits, short vowels, the hamza above and the kashida, the
+ * joiners and non-breaking spaces, case.
  */
 export function normalise(text: string): string {
   return text
     .normalize('NFC')
     .replace(/[\u064a\u0649]/g, '\u06cc')
     .replace(/\u0643/g, '\u06a9')
+    .replace(/\u06c0/g, '\u0647')
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
@@ -190,9 +192,14 @@ export function normalise(text: string): string {
 
 const WORD_BREAK = /[\s.,،؛;:!?؟«»"'()[\]{}\-–—_/\\|*+=<>]+/u;
 
-/** The words of a text, spellings folded; a non-joiner parts words as a space does. */
+/**
+ * The words of a text, spellings folded; a non-joiner parts words as a space does. The ezafe written
+ * as a yeh of its own after a word ending in heh ("خانه‌ی", "خانه ی") is dropped, so those read as
+ * "خانه", "خانهٔ" and "خانۀ" do; a yeh joined to the heh ("ماهی") is part of the word.
+ */
 export function wordsOf(text: string): string[] {
-  return normalise(text).split(WORD_BREAK).filter((w) => w !== '');
+  const words = normalise(text).split(WORD_BREAK).filter((w) => w !== '');
+  return words.filter((w, i) => !(w === '\u06cc' && i > 0 && words[i - 1]!.endsWith('\u0647')));
 }
 
 /**
