@@ -168,6 +168,43 @@ export function moderate(text: string): SeedComment['status'] {
   return LINK.test(text) ? 'NOT_APPROVED' : 'APPROVED';
 }
 
+// ---------- reactions ----------
+
+export type ReactionCounts = NonNullable<SeedProgram['statistics']>;
+export type ReactionKind = 'LIKE' | 'DISLIKE' | 'LOVE';
+
+const COUNT_OF: Record<ReactionKind, keyof ReactionCounts> = { LIKE: 'like', DISLIKE: 'dislike', LOVE: 'love' };
+
+/**
+ * Each reaction's share of a program's reactions, in whole percents that add up to 100 (the largest
+ * remainders get the rounding); no block before anyone has reacted.
+ */
+export function reactionShares(counts: ReactionCounts | null) {
+  if (!counts) return null;
+  const kinds = ['like', 'dislike', 'love'] as const;
+  const total = kinds.reduce((sum, k) => sum + counts[k], 0);
+  if (total <= 0) return null;
+  const exact = kinds.map((k) => (counts[k] * 100) / total);
+  const whole = exact.map(Math.floor);
+  let left = 100 - whole.reduce((a, b) => a + b, 0);
+  for (const i of [0, 1, 2].sort((a, b) => exact[b]! - whole[b]! - (exact[a]! - whole[a]!))) {
+    if (left-- <= 0) break;
+    whole[i]! += 1;
+  }
+  return { totalLikePercentage: whole[0]!, totalDislikePercentage: whole[1]!, totalLovePercentage: whole[2]! };
+}
+
+/**
+ * One viewer's reaction to a program changes from one kind to another (or to none): the program's
+ * counts, which already hold the seeded viewers' reactions, move with it.
+ */
+export function moveReaction(program: { statistics: ReactionCounts | null }, from: ReactionKind | undefined, to: ReactionKind | undefined): void {
+  if (from === to) return;
+  const counts = (program.statistics ??= { like: 0, dislike: 0, love: 0 });
+  if (from) counts[COUNT_OF[from]] = Math.max(0, counts[COUNT_OF[from]] - 1);
+  if (to) counts[COUNT_OF[to]] += 1;
+}
+
 // ---------- search ----------
 
 /**
