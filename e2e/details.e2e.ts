@@ -251,6 +251,44 @@ describe('program details', () => {
     await context.close();
   });
 
+  it("the share of viewers who like a series is the answer's, and follows the viewer's own reaction", async () => {
+    const { page, context } = await phoneAs(viewer);
+    await openDetails(page, s.origin, 'sayeh');
+    const d = details(page);
+    const shown = async () => {
+      const m = /([0-9۰-۹]+)٪/.exec((await d.getByTestId('details-facts').locator('.kl-details-facts__like').textContent()) ?? '');
+      return m ? Number(m[1]!.replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0))) : null;
+    };
+    const answered = async () => {
+      const res = await fetch(`${s.origin}/content/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', atk: viewer.atk, did: viewer.did },
+        body: JSON.stringify({ query: '{ getProgramByUid(uid: "sayeh") { data { program { statisticsDetails { totalLikePercentage totalLovePercentage } } } } }' }),
+      });
+      const stats = ((await res.json()) as any).data.getProgramByUid.data.program.statisticsDetails as { totalLikePercentage: number; totalLovePercentage: number };
+      return stats.totalLikePercentage + stats.totalLovePercentage;
+    };
+    const before = await answered();
+    expect(before).toBeGreaterThan(0);
+    expect(await shown()).toBe(before);
+    const reaction = d.getByTestId('reaction-button');
+    // The viewer's seeded reaction to the series is love.
+    await expect.poll(() => reaction.textContent()).toContain('عاشقشم');
+    const choose = async (kind: string) => {
+      await reaction.click();
+      await page.getByTestId('reaction-picker').getByTestId(kind).click();
+      await expect.poll(() => page.getByTestId('reaction-picker').count()).toBe(0);
+    };
+    await choose('reaction-dislike');
+    await expect.poll(answered).not.toBe(before);
+    await expect.poll(shown, { timeout: 10_000 }).toBe(await answered());
+    // Back to love, the share is what it was.
+    await choose('reaction-love');
+    await expect.poll(answered).toBe(before);
+    await expect.poll(shown, { timeout: 10_000 }).toBe(before);
+    await context.close();
+  });
+
   it('the watch-list button is busy until the backend answers, then flips', async () => {
     const { page, context } = await phoneAs(viewer);
     let release: () => void = () => {};
