@@ -134,6 +134,29 @@ describe('program details', () => {
     await context.close();
   });
 
+  it('scrolls its media header away with the page, so the header never covers the title and facts', async () => {
+    const { page, context } = await phoneAs(viewer);
+    await openDetails(page, s.origin, 'khane-roshan');
+    const d = details(page);
+    // The comments make the page long enough to scroll the media out.
+    await d.getByRole('tab', { name: 'دیدگاه ها' }).click();
+    await expect.poll(() => d.getByTestId('comment-item').count(), { timeout: 10_000 }).toBeGreaterThan(5);
+    const box = (id: string) => d.getByTestId(id).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const media = await box('details-media');
+    const facts = await box('details-facts');
+    const by = Math.round(facts.bottom - media.bottom);
+    const scrolled = await d.getByTestId('details-scroll').evaluate((el, y) => {
+      el.scrollTo(0, y);
+      return el.scrollTop;
+    }, by);
+    expect(scrolled).toBe(by);
+    await expect.poll(async () => Math.round((await box('details-media')).top)).toBe(Math.round(media.top) - by);
+    // Scrolled by the facts row's distance from the media's foot, the row meets the media's foot, uncovered.
+    expect((await box('details-facts')).top).toBeGreaterThanOrEqual((await box('details-media')).bottom - 1);
+    await page.screenshot({ path: '.e2e-artifacts/details/details-scrolled.png' });
+    await context.close();
+  });
+
   it('closes by a downward drag at the top of its scroll, by touch and by mouse', async () => {
     const { page, context, errors } = await phoneAs(viewer);
     const open = page.getByTestId('product-details');
