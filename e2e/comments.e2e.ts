@@ -128,9 +128,12 @@ describe('comments tab', () => {
     await expect.poll(() => selector.textContent()).toBe('فصل دوم - قسمت اول');
     await expect.poll(() => items(page).count(), { timeout: 10_000 }).toBe(6);
 
-    // The composer still posts to the first episode: the list of season 2 does not show it.
+    // The composer still posts to the first episode: the list of season 2 does not show it, and a
+    // snackbar says where it went.
     await post(page, 'قسمت اول فصل اول را دوباره دیدم');
     expect([await items(page).count(), await fieldText(page)]).toEqual([6, '']);
+    await snackbar(page, 'نظر شما برای «فصل اول - قسمت اول» ثبت شد.').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${ARTIFACTS}/posted-to-first-episode.png` });
 
     await tab(page).getByTestId('comment-episode-selector').click();
     await sheet.getByRole('option', { name: 'فصل اول' }).click();
@@ -146,6 +149,34 @@ describe('comments tab', () => {
       await page.waitForTimeout(300);
     }
     await expect.poll(() => items(page).last().getByTestId('comment-text').textContent(), { timeout: 10_000 }).toBe('قسمت اول فصل اول را دوباره دیدم');
+    await close();
+  });
+
+  it('a comment posted before the later pages have loaded is listed once when the page holding it comes', async () => {
+    const { page, close } = await signedInPage(s);
+    await openComments(page, 'khane-roshan');
+    await expect.poll(() => items(page).count(), { timeout: 10_000 }).toBe(10);
+    const before = await page.evaluate(async (origin) => {
+      const res = await fetch(`${origin}/content/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: '{ getComments(programID: "9a1f3c52-7d4e-4b8a-9c0d-1e2f3a4b5c6d", page: 1) { pagination { totalRecords } } }' }),
+      });
+      return ((await res.json()) as { data: { getComments: { pagination: { totalRecords: number } } } }).data.getComments.pagination.totalRecords;
+    }, s.origin);
+    const text = 'پیش از صفحه‌های بعد نوشتم';
+    await post(page, text);
+    await expect.poll(() => items(page).count()).toBe(11);
+    // The server keeps it last: the last page brings it again.
+    await expect
+      .poll(async () => {
+        await details(page).getByTestId('details-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return items(page).count();
+      }, { timeout: 15_000 })
+      .toBe(before + 1);
+    await tab(page).locator('[data-testid="paged-list"] [data-paged-status="completed"]').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await items(page).count()).toBe(before + 1);
+    expect(await items(page).getByTestId('comment-text').filter({ hasText: text }).count()).toBe(1);
     await close();
   });
 });

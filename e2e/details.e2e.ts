@@ -134,6 +134,29 @@ describe('program details', () => {
     await context.close();
   });
 
+  it('scrolls its media header away with the page, so the header never covers the title and facts', async () => {
+    const { page, context } = await phoneAs(viewer);
+    await openDetails(page, s.origin, 'khane-roshan');
+    const d = details(page);
+    // The comments make the page long enough to scroll the media out.
+    await d.getByRole('tab', { name: 'دیدگاه ها' }).click();
+    await expect.poll(() => d.getByTestId('comment-item').count(), { timeout: 10_000 }).toBeGreaterThan(5);
+    const box = (id: string) => d.getByTestId(id).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const media = await box('details-media');
+    const facts = await box('details-facts');
+    const by = Math.round(facts.bottom - media.bottom);
+    const scrolled = await d.getByTestId('details-scroll').evaluate((el, y) => {
+      el.scrollTo(0, y);
+      return el.scrollTop;
+    }, by);
+    expect(scrolled).toBe(by);
+    await expect.poll(async () => Math.round((await box('details-media')).top)).toBe(Math.round(media.top) - by);
+    // Scrolled by the facts row's distance from the media's foot, the row meets the media's foot, uncovered.
+    expect((await box('details-facts')).top).toBeGreaterThanOrEqual((await box('details-media')).bottom - 1);
+    await page.screenshot({ path: '.e2e-artifacts/details/details-scrolled.png' });
+    await context.close();
+  });
+
   it('closes by a downward drag at the top of its scroll, by touch and by mouse', async () => {
     const { page, context, errors } = await phoneAs(viewer);
     const open = page.getByTestId('product-details');
@@ -248,6 +271,44 @@ describe('program details', () => {
     await picker.waitFor();
     await page.mouse.click(40, 800);
     await expect.poll(() => picker.count()).toBe(0);
+    await context.close();
+  });
+
+  it("the share of viewers who like a series is the answer's, and follows the viewer's own reaction", async () => {
+    const { page, context } = await phoneAs(viewer);
+    await openDetails(page, s.origin, 'sayeh');
+    const d = details(page);
+    const shown = async () => {
+      const m = /([0-9۰-۹]+)٪/.exec((await d.getByTestId('details-facts').locator('.kl-details-facts__like').textContent()) ?? '');
+      return m ? Number(m[1]!.replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0))) : null;
+    };
+    const answered = async () => {
+      const res = await fetch(`${s.origin}/content/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', atk: viewer.atk, did: viewer.did },
+        body: JSON.stringify({ query: '{ getProgramByUid(uid: "sayeh") { data { program { statisticsDetails { totalLikePercentage totalLovePercentage } } } } }' }),
+      });
+      const stats = ((await res.json()) as any).data.getProgramByUid.data.program.statisticsDetails as { totalLikePercentage: number; totalLovePercentage: number };
+      return stats.totalLikePercentage + stats.totalLovePercentage;
+    };
+    const before = await answered();
+    expect(before).toBeGreaterThan(0);
+    expect(await shown()).toBe(before);
+    const reaction = d.getByTestId('reaction-button');
+    // The viewer's seeded reaction to the series is love.
+    await expect.poll(() => reaction.textContent()).toContain('عاشقشم');
+    const choose = async (kind: string) => {
+      await reaction.click();
+      await page.getByTestId('reaction-picker').getByTestId(kind).click();
+      await expect.poll(() => page.getByTestId('reaction-picker').count()).toBe(0);
+    };
+    await choose('reaction-dislike');
+    await expect.poll(answered).not.toBe(before);
+    await expect.poll(shown, { timeout: 10_000 }).toBe(await answered());
+    // Back to love, the share is what it was.
+    await choose('reaction-love');
+    await expect.poll(answered).toBe(before);
+    await expect.poll(shown, { timeout: 10_000 }).toBe(before);
     await context.close();
   });
 

@@ -53,7 +53,12 @@ describe('search tab', () => {
   const field = () => h.s.page.getByRole('searchbox', { name: 'جستجو' });
   const state = () => h.s.page.getByTestId('search-page').getAttribute('data-search-state');
   const waitState = (name: string) => h.s.page.locator(`[data-testid="search-page"][data-search-state="SearchState.${name}"]`).waitFor({ timeout: 10_000 });
-  const clear = () => h.s.page.getByRole('button', { name: 'پاک کردن' }).click();
+  const clearButton = () => h.s.page.getByRole('button', { name: 'پاک کردن' });
+  // The clear glyph is there only while the field is edited: a viewer taps the field first.
+  const clear = async () => {
+    await field().focus();
+    await clearButton().click();
+  };
 
   beforeAll(async () => {
     h = await open('/');
@@ -87,8 +92,9 @@ describe('search tab', () => {
     expect(hints.map((s) => s.variables)).toEqual([{ text: 'شهر' }]);
     expect(hints[0]!.at).toBeGreaterThanOrEqual(searches[0]!.at);
 
-    // The city series is a title hit of the search and a hit of the suggestions.
+    // The city series is a title hit of the search and a hit of the suggestions; its title is written once.
     expect(await page.locator(`[data-hit-id="${CITY.id}"]`).count()).toBe(1);
+    expect(await page.locator(`[data-hit-id="${CITY.id}"]`).textContent()).toBe(CITY.title);
     expect(await page.locator('.kl-search-program').first().getAttribute('data-hit-id')).toBe(CITY.id);
     await settleImages(page);
     await page.screenshot({ path: `${artifacts}/results.png` });
@@ -107,6 +113,10 @@ describe('search tab', () => {
     expect(await field().inputValue()).toBe('شهر');
     expect(await page.locator(`[data-hit-id="${CITY.id}"]`).isVisible()).toBe(true);
     expect(ofKind(h.sent, 'SearchQuery')).toHaveLength(before);
+    // Not being edited, the field shows no clear glyph until it is tapped again.
+    expect(await clearButton().count()).toBe(0);
+    await field().tap();
+    await clearButton().waitFor();
   });
 
   it('an episode hit opens the player', async () => {

@@ -168,17 +168,56 @@ export function moderate(text: string): SeedComment['status'] {
   return LINK.test(text) ? 'NOT_APPROVED' : 'APPROVED';
 }
 
+// ---------- reactions ----------
+
+export type ReactionCounts = NonNullable<SeedProgram['statistics']>;
+export type ReactionKind = 'LIKE' | 'DISLIKE' | 'LOVE';
+
+const COUNT_OF: Record<ReactionKind, keyof ReactionCounts> = { LIKE: 'like', DISLIKE: 'dislike', LOVE: 'love' };
+
+/**
+ * Each reaction's share of a program's reactions, in whole percents that add up to 100 (the largest
+ * remainders get the rounding); no block before anyone has reacted.
+ */
+export function reactionShares(counts: ReactionCounts | null) {
+  if (!counts) return null;
+  const kinds = ['like', 'dislike', 'love'] as const;
+  const total = kinds.reduce((sum, k) => sum + counts[k], 0);
+  if (total <= 0) return null;
+  const exact = kinds.map((k) => (counts[k] * 100) / total);
+  const whole = exact.map(Math.floor);
+  let left = 100 - whole.reduce((a, b) => a + b, 0);
+  for (const i of [0, 1, 2].sort((a, b) => exact[b]! - whole[b]! - (exact[a]! - whole[a]!))) {
+    if (left-- <= 0) break;
+    whole[i]! += 1;
+  }
+  return { totalLikePercentage: whole[0]!, totalDislikePercentage: whole[1]!, totalLovePercentage: whole[2]! };
+}
+
+/**
+ * One viewer's reaction to a program changes from one kind to another (or to none): the program's
+ * counts, which already hold the seeded viewers' reactions, move with it.
+ */
+export function moveReaction(program: { statistics: ReactionCounts | null }, from: ReactionKind | undefined, to: ReactionKind | undefined): void {
+  if (from === to) return;
+  const counts = (program.statistics ??= { like: 0, dislike: 0, love: 0 });
+  if (from) counts[COUNT_OF[from]] = Math.max(0, counts[COUNT_OF[from]] - 1);
+  if (to) counts[COUNT_OF[to]] += 1;
+}
+
 // ---------- search ----------
 
 /**
- * Folds the spellings a viewer may type into one: the Arabic forms of yeh and kaf, Arabic-Indic and
- * Persian digits, short vowels and the kashida, the joiners and non-breaking spaces, case.
+ * Folds the spellings a viewer may type into one: the Arabic forms of yeh and kaf, heh with yeh above
+ * ("ۀ") as heh, Arabic-Indic and Persian digits, short vowels, the hamza above and the kashida, the
+ * joiners and non-breaking spaces, case.
  */
 export function normalise(text: string): string {
   return text
     .normalize('NFC')
     .replace(/[\u064a\u0649]/g, '\u06cc')
     .replace(/\u0643/g, '\u06a9')
+    .replace(/\u06c0/g, '\u0647')
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
     .replace(/[\u064b-\u065f\u0670\u0640]/g, '')
@@ -190,9 +229,14 @@ export function normalise(text: string): string {
 
 const WORD_BREAK = /[\s.,،؛;:!?؟«»"'()[\]{}\-–—_/\\|*+=<>]+/u;
 
-/** The words of a text, spellings folded; a non-joiner parts words as a space does. */
+/**
+ * The words of a text, spellings folded; a non-joiner parts words as a space does. The ezafe written
+ * as a yeh of its own after a word ending in heh ("خانه‌ی", "خانه ی") is dropped, so those read as
+ * "خانه", "خانهٔ" and "خانۀ" do; a yeh joined to the heh ("ماهی") is part of the word.
+ */
 export function wordsOf(text: string): string[] {
-  return normalise(text).split(WORD_BREAK).filter((w) => w !== '');
+  const words = normalise(text).split(WORD_BREAK).filter((w) => w !== '');
+  return words.filter((w, i) => !(w === '\u06cc' && i > 0 && words[i - 1]!.endsWith('\u0647')));
 }
 
 /**

@@ -175,7 +175,7 @@ function series(x: ListSeries): SeedProgram {
 
 export const LIST_PROGRAMS: readonly SeedProgram[] = [
   film({ n: 1, uid: 'mah-neshin', title: 'ماه‌نشین', titleEnglish: 'Moon Dweller', summary: 'دختری که هر شب با ماه حرف می‌زند.', year: 2022, tags: [TAGS.drama, HOME_TAGS.family, HOME_TAGS.nowruz], episode: { accessType: 'FREE' } }),
-  film({ n: 2, uid: 'jadeh-shomal', title: 'جاده‌ی شمال', titleEnglish: 'The North Road', summary: 'سفر پرماجرای یک خانواده در تعطیلات نوروز.', year: 2020, tags: [TAGS.comedy, HOME_TAGS.family, HOME_TAGS.nowruz], statistics: null }),
+  film({ n: 2, uid: 'jadeh-shomal', title: 'جاده‌ی شمال', titleEnglish: 'The North Road', summary: 'سفر پرماجرای یک خانواده در تعطیلات نوروز.', year: 2020, tags: [TAGS.comedy, HOME_TAGS.family, HOME_TAGS.nowruz], statistics: { like: 9, dislike: 3, love: 4 } }),
   film({ n: 3, uid: 'akharin-istgah', title: 'آخرین ایستگاه', titleEnglish: 'The Last Station', summary: 'قطاری که هرگز به مقصد نمی‌رسد.', year: 2019, tags: [TAGS.drama, HOME_TAGS.mystery], exclusive: true }),
   film({ n: 4, uid: 'bagh-anar', title: 'باغ انار', titleEnglish: 'The Pomegranate Garden', summary: 'سه نسل و یک باغ در دامنه‌ی البرز.', year: 2021, tags: [TAGS.history, TAGS.drama] }),
   film({ n: 5, uid: 'shabhaye-tehran', title: 'شب‌های تهران', titleEnglish: 'Tehran Nights', summary: 'کارآگاهی که در یک شب باید پرونده را ببندد.', year: 2024, tags: [HOME_TAGS.action, HOME_TAGS.mystery], exclusive: true, guidance: '+15' }),

@@ -66,6 +66,7 @@ export interface SeedProgram {
   seasons: SeedSeason[];
   episodes: SeedEpisode[];
   trailers: { id: string; title: string; path: string; isDefault: boolean }[];
+  /** How many viewers reacted each way (the seeded viewers' reactions among them); the answers give shares. None: nobody has. */
   statistics: { like: number; dislike: number; love: number } | null;
   /** False for a program whose answer carries no interest details at all; absent means true. */
   hasInterestDetails?: boolean;
@@ -235,7 +236,8 @@ export const SERIES: SeedProgram = {
     seriesEpisode(S2, 2, 2, { releaseStatus: 'UPCOMING', releaseDate: '2027-03-21T00:00:00Z', metadata: null }),
   ],
   trailers: [],
-  statistics: null,
+  // The seeded viewers' love and dislike among them.
+  statistics: { like: 40, dislike: 12, love: 18 },
 };
 
 const DAY = 86_400_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { matchAt, searchHits, suggestionHits } from './details.ts';
 import { LIST_PROGRAMS } from './home.ts';
-import { CITY, PROGRAMS } from './programs.ts';
+import { CITY, FILM, PROGRAMS } from './programs.ts';
 
 describe('typed text against a title', () => {
   it.each([
@@ -18,6 +18,16 @@ describe('typed text against a title', () => {
     ['after punctuation', 'راز خانه‌ای قدیمی در شمال شهر.', 'شهر', 6],
     ['Latin letters in any case', 'Sleepless City', 'SLEEP', 0],
     ['Persian digits for Latin ones', 'فصل 2', 'فصل ۲', 0],
+    ['the ezafe left out against one written after a non-joiner', 'خانه‌ی روشن', 'خانه روشن', 0],
+    ['the ezafe left out against one after a space', 'خانه ی روشن', 'خانه روشن', 0],
+    ['the ezafe left out against heh with yeh above', 'خانۀ روشن', 'خانه روشن', 0],
+    ['the ezafe left out against heh with a hamza above', 'خانهٔ روشن', 'خانه روشن', 0],
+    ['the ezafe typed with a non-joiner against none', 'خانه روشن', 'خانه‌ی روشن', 0],
+    ['heh with yeh above typed against the ezafe after a non-joiner', 'خانه‌ی روشن', 'خانۀ روشن', 0],
+    ['the ezafe typed joined up with a space', 'خانه‌ی روشن', 'خانه ی ر', 0],
+    ['the word after the ezafe', 'خانه‌ی روشن', 'روشن', 1],
+    ['a yeh joined to heh is part of the word', 'ماه', 'ماهی', -1],
+    ['the indefinite yeh after a heh is not an ezafe', 'خانه‌ای قدیمی', 'خانه قدیمی', -1],
     ['the middle of a word', 'شهر بی‌خواب', 'هر', -1],
     ['the end of a word', 'کویر', 'ویر', -1],
     ['a word that goes on past the text', 'شهر', 'شهرها', -1],
@@ -35,6 +45,13 @@ describe('search and suggestions over the catalogue', () => {
     for (const typed of ['كوير', 'کویر', 'کو']) {
       expect(searchHits(src, typed, 1).titleMatch.map((h) => h.uid)).toEqual([kavir.uid]);
       expect(suggestionHits(src, typed).contextMatch.map((h) => h.uid)).toContain(kavir.uid);
+    }
+  });
+
+  it('find a title with the ezafe typed without it, in both answers alike', () => {
+    for (const typed of ['خانه روشن', 'خانه‌ی روشن', 'خانۀ روشن', 'خانه رو']) {
+      expect(searchHits(src, typed, 1).titleMatch.map((h) => h.uid)).toEqual([FILM.uid]);
+      expect(suggestionHits(src, typed).contextMatch.map((h) => h.uid)).toContain(FILM.uid);
     }
   });
 

@@ -11,6 +11,8 @@ import {
   PROGRAM_ROLES,
   castArtists,
   moderate,
+  moveReaction,
+  reactionShares,
   searchHits,
   suggestionHits,
   type SearchSources,
@@ -38,9 +40,7 @@ function absolute(ctx: RequestContext, path: string): string {
   return /^https?:/.test(path) ? path : `http://${host}${path}`;
 }
 
-function statistics(p: SeedProgram) {
-  return p.statistics ? { totalLikePercentage: p.statistics.like, totalDislikePercentage: p.statistics.dislike, totalLovePercentage: p.statistics.love } : null;
-}
+const statistics = (p: SeedProgram) => reactionShares(p.statistics);
 
 function season(p: SeedProgram, id: string) {
   const s = p.seasons.find((x) => x.id === id)!;
@@ -440,6 +440,12 @@ const detailsQueries = {
   },
 };
 
+/** A viewer's reaction to a program changes: the program's counts, and so the shares it is answered with, follow. */
+function reactionMoves(ctx: RequestContext, programId: string, before: { type: string; action: InterestActionName } | undefined, after: InterestActionName | undefined): void {
+  const p = ctx.state.catalogue.programs.find((x) => x.id === programId);
+  if (p) moveReaction(p, before?.type === 'PROGRAM' ? before.action : undefined, after);
+}
+
 type CommentDraft = { programID: string; seasonID?: string | null; episodeID?: string | null; comment: string };
 type InterestArgs = { intType: InterestTypeName; itemID: string };
 
@@ -494,12 +500,14 @@ const detailsMutations = {
   addInterest: (_: unknown, { intType, itemID, action }: InterestArgs & { action: InterestActionName }, ctx: RequestContext) => {
     const { own, account } = requireViewing(ctx);
     if (!interestItemExists(ctx, intType, itemID)) return { status: notFound(intType.toLowerCase()), data: null };
+    if (intType === 'PROGRAM') reactionMoves(ctx, itemID, own.lists.interests.get(itemID), action);
     own.lists.interests.set(itemID, { type: intType, action });
     return { status: ok(), data: { id: `interest-${itemID}`, type: intType, itemId: itemID, action, userId: account.id } };
   },
   removeInterest: (_: unknown, { intType, itemID }: InterestArgs, ctx: RequestContext) => {
     const { own } = requireViewing(ctx);
     if (!interestItemExists(ctx, intType, itemID)) return { status: notFound(intType.toLowerCase()) };
+    if (intType === 'PROGRAM') reactionMoves(ctx, itemID, own.lists.interests.get(itemID), undefined);
     own.lists.interests.delete(itemID);
     return { status: ok() };
   },

@@ -412,8 +412,9 @@ function LoadedBody() {
 
   return (
     <div className="kl-details__body" ref={bodyRef}>
-      <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
       <div className="kl-details__scroll" data-testid="details-scroll">
+        {/* The media scrolls away with the page: pinned above it, it would cut off the rows sliding under it. */}
+        <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
         <div className="kl-details__header">
           <DetailsAnimationsWatcher view={view} />
           <ProgramTitle title={program.title} />

@@ -37,15 +37,30 @@ export interface SearchFieldProps {
 export function SearchField({ controller, onChanged }: SearchFieldProps) {
   const text = useControllerText(controller);
   const input = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Editing lasts while the focus is anywhere in the field, its clear button included (reached by Tab).
+  const [editing, setEditing] = useState(false);
   // The field's focus goes with it.
   useEffect(() => () => input.current?.blur(), []);
+  const dropFocus = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && box.current?.contains(active)) active.blur();
+    setEditing(false);
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    input.current?.blur();
+    dropFocus();
   };
   return (
-    <div className="kl-search-field">
+    <div
+      ref={box}
+      className="kl-search-field"
+      onFocus={() => setEditing(true)}
+      onBlur={(e) => {
+        if (!(e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget))) setEditing(false);
+      }}
+    >
       <Icon codePoint={SEARCH_GLYPH} size={22} color="rgba(255, 255, 255, 0.6)" />
       <input
         ref={input}
@@ -61,15 +76,17 @@ export function SearchField({ controller, onChanged }: SearchFieldProps) {
           onChanged(e.target.value);
         }}
       />
-      {text !== '' && (
+      {editing && text !== '' && (
         <button
           type="button"
           className="kl-reset kl-search-field__clear"
           aria-label="پاک کردن"
+          // A press keeps the focus in the text, so the button is still there when the click comes.
+          onMouseDown={(e) => e.preventDefault()}
           onClick={() => {
             clearTextInput(controller);
             onChanged('');
-            input.current?.blur();
+            dropFocus();
           }}
         >
           <Icon codePoint={Symbols.close} size={20} color="rgba(255, 255, 255, 0.7)" />
@@ -101,6 +118,8 @@ export function SearchArtistTile({ artist }: { readonly artist: Fragment$Elastic
 export function SearchProgramTile({ hit }: { readonly hit: Fragment$ElasticMovieFragment }) {
   const nav = useNearestNavigator();
   const title = hit.type === Enum$ElasticMovieType.PROGRAM ? hit.title : `${hit.seasonTitle} ${hit.title}`;
+  // A program's hit names itself as its program: the title is not written again under itself.
+  const programTitle = hit.programTitle.trim() === title.trim() ? '' : hit.programTitle;
   const open = () => {
     if (!nav) return;
     if (hit.type === Enum$ElasticMovieType.EPISODE) void openMainPlayer(nav, hit.id);
@@ -113,7 +132,7 @@ export function SearchProgramTile({ hit }: { readonly hit: Fragment$ElasticMovie
       </span>
       <span className="kl-search-program__text">
         <span className="kl-text-bodyLarge kl-search-program__title">{title}</span>
-        <span className="kl-text-bodySmall">{hit.programTitle}</span>
+        {programTitle !== '' && <span className="kl-text-bodySmall">{programTitle}</span>}
       </span>
     </button>
   );

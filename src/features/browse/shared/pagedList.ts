@@ -69,8 +69,29 @@ export function withoutPageFailure<T, S>(states: PagedListStates<T, S>, current:
   return states.loaded(current.items as readonly T[], current.nextPage);
 }
 
+/** What an item is known by from one page to the next: its id, or the item itself when it has none. */
+function idOf(item: unknown): unknown {
+  return typeof item === 'object' && item !== null && 'id' in item ? (item as { readonly id: unknown }).id : item;
+}
+
 /**
- * The state page `page` leads to: its items after those loaded (none before the first page), the end
+ * The items shown followed by a page's items, leaving out those already shown: an item added here
+ * meanwhile (a posted comment) or moved back a page by a change on the server comes again in a
+ * later page.
+ */
+export function appendPage<T>(shown: readonly T[], page: readonly T[], keyOf: (item: T) => unknown = idOf): T[] {
+  const seen = new Set(shown.map(keyOf));
+  const fresh = page.filter((item) => {
+    const key = keyOf(item);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  return [...shown, ...fresh];
+}
+
+/**
+ * The state page `page` leads to: its items not yet shown after those loaded (none before the first page), the end
  * when it is the last; a first page that failed fails the list, a later one keeps the items and
  * stays the page to ask for.
  */
@@ -81,6 +102,6 @@ export function stateAfterPage<T, S>(states: PagedListStates<T, S>, current: S, 
     const m = message(result.failure);
     return first ? states.failure(result.failure, m) : states.loaded(previous, page, m);
   }
-  const all = Object.freeze([...previous, ...result.value.items]);
+  const all = Object.freeze(appendPage(previous, result.value.items));
   return all.length > 0 ? states.loaded(all, result.value.isLastPage ? null : result.value.page + 1) : states.empty();
 }

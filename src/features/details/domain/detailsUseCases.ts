@@ -141,6 +141,11 @@ export class SetInterest {
     if (kind === previous) return Result.map(await this.repository.removeInterest(programId), () => null);
     return Result.map(await this.repository.addInterest(programId, kind), () => kind);
   }
+
+  /** The share of viewers who like the program (its like and love percentages), as the backend counts it now. */
+  async likePercentageOf(programId: string): Promise<Result<number | null>> {
+    return Result.map(await this.repository.loadProgram(programId), (loaded) => loaded.program.likePercentage);
+  }
 }
 
 export class ToggleProgramBookmark {

@@ -27,6 +27,16 @@ export class CommentComposerArgs extends DataValue {
   }
 }
 
+/** How the comments tab names an episode: its season's title, a spaced hyphen and its own title. */
+export function commentEpisodeLabel(season: { readonly title: string }, episode: { readonly title: string }): string {
+  return `${season.title} - ${episode.title}`;
+}
+
+/** What the comments tab says when a published comment went to another episode than the one listed. */
+export function publishedToEpisodeText(episodeLabel: string): string {
+  return `نظر شما برای «${episodeLabel}» ثبت شد.`;
+}
+
 export class CommentEpisodeSelectorArgs extends DataValue {
   constructor(
     readonly seasons: readonly Fragment$SeasonFragment[],
@@ -46,6 +56,11 @@ export class CommentEpisodeSelectorArgs extends DataValue {
     const episode = context.solitaryEpisode;
     const holding = context.seasons.find((s) => s.id === episode.seasonID) ?? first;
     return new CommentEpisodeSelectorArgs(context.seasons, holding, episode);
+  }
+
+  /** The selection's name, as the selector's button writes it. */
+  get label(): string {
+    return commentEpisodeLabel(this.selectedSeason, this.selectedEpisode);
   }
 
   protected props() {

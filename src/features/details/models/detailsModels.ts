@@ -235,6 +235,7 @@ export interface ProgramDetailsChanges {
   readonly myInterest?: InterestKind | null;
   readonly isBookMarkedByMe?: boolean;
   readonly episode?: EpisodeSummary;
+  readonly likePercentage?: number | null;
 }
 
 export class ProgramDetails extends DataValue {
@@ -316,7 +317,7 @@ export class ProgramDetails extends DataValue {
       this.isOnlineScreening,
       c.myInterest === undefined ? this.myInterest : c.myInterest,
       this.hasInterestDetails,
-      this.likePercentage,
+      c.likePercentage === undefined ? this.likePercentage : c.likePercentage,
       this.genres,
       this.categories,
       this.seasons,

@@ -177,8 +177,19 @@ describe('ProductCommentsBloc: published comments', () => {
     expect(bloc.state instanceof ProductCommentsEmpty ? [] : ids(bloc.state)).toEqual(expected);
   });
 
-  it('after the selector switched episodes, a comment the composer posted to the first episode is not listed', async () => {
+  it('a comment posted here is listed once when a later page brings it from the server', async () => {
     const { bloc, get } = setup();
+    get.call.mockResolvedValueOnce(page(1, ['a', 'b'], false)).mockResolvedValueOnce(page(2, ['c', 'new'], true));
+    bloc.add(new ProductCommentsStarted());
+    await settle();
+    bloc.add(new ProductCommentsCommentAdded(comment('new'), EPISODE));
+    bloc.add(new ProductCommentsPageRequested(2));
+    await settle();
+    expect(ids(bloc.state)).toEqual(['a', 'b', 'new', 'c']);
+  });
+
+  it('after the selector switched episodes, a comment the composer posted to the first episode is not listed, and the tab is told where it went', async () => {
+    const { bloc, get, effects } = setup();
     get.call.mockResolvedValueOnce(page(1, ['a'], true)).mockResolvedValueOnce(page(1, ['b'], true));
     bloc.add(new ProductCommentsStarted());
     await settle();
@@ -186,6 +197,8 @@ describe('ProductCommentsBloc: published comments', () => {
     await settle();
     bloc.add(new ProductCommentsCommentAdded(comment('new'), EPISODE));
     expect(ids(bloc.state)).toEqual(['b']);
+    await settle();
+    expect(effects).toEqual([{ kind: 'publishedElsewhere', episodeId: EPISODE }]);
   });
 });
 

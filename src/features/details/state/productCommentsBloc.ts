@@ -9,6 +9,7 @@ import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { GetCommentsUseCase, LikeCommentUseCase } from '../domain/commentUseCases.ts';
 import type { ProgramTabContext } from '../models/detailsModels.ts';
+import { appendPage } from '../../browse/shared/pagedList.ts';
 import { FailureVariant } from './failureVariant.ts';
 
 // ---------- states ----------
@@ -79,7 +80,10 @@ export class ProductCommentsCommentAdded {
 type LoadEvent = ProductCommentsStarted | ProductCommentsRetryRequested | ProductCommentsPageRequested | ProductCommentsEpisodeChanged;
 export type ProductCommentsEvent = LoadEvent | ProductCommentsLikeTapped | ProductCommentsCommentAdded;
 
-export type ProductCommentsEffect = { readonly kind: 'showMessage'; readonly userMessage: UserMessage };
+export type ProductCommentsEffect =
+  | { readonly kind: 'showMessage'; readonly userMessage: UserMessage }
+  /** A published comment went to another episode than the one listed, so it is not in the list. */
+  | { readonly kind: 'publishedElsewhere'; readonly episodeId: string };
 
 const isLoadEvent = (e: ProductCommentsEvent): e is LoadEvent =>
   e instanceof ProductCommentsStarted || e instanceof ProductCommentsRetryRequested || e instanceof ProductCommentsPageRequested || e instanceof ProductCommentsEpisodeChanged;
@@ -125,7 +129,8 @@ export class ProductCommentsBloc extends SideEffectBloc<ProductCommentsEvent, Pr
     // A like or an added comment made while the page was on its way stays.
     const base = first || !(now instanceof ProductCommentsLoaded) ? [] : now.comments;
     if (result instanceof Success) {
-      const list = [...base, ...result.value.items];
+      // A comment posted here is at the end already when the server's later page brings it.
+      const list = appendPage(base, result.value.items);
       ctx.emit(list.length === 0 ? new ProductCommentsEmpty() : new ProductCommentsLoaded(list, result.value.isLastPage ? null : result.value.page + 1));
       return;
     }
@@ -154,6 +159,7 @@ export class ProductCommentsBloc extends SideEffectBloc<ProductCommentsEvent, Pr
     // A comment posted to another episode than the one listed belongs to that episode's list.
     if (e.episodeId !== this.episodeId) {
       this.logger.i(`[Details][ProductCommentsBloc][commentAdded] posted to ${e.episodeId}, not to the listed ${this.episodeId}: not listed`);
+      this.emitEffect({ kind: 'publishedElsewhere', episodeId: e.episodeId });
       return;
     }
     const s = ctx.state;

@@ -42,7 +42,7 @@ function setup(answers: (ProgramOptions | Error)[]) {
     const next = queue.length > 1 ? queue.shift()! : queue[0]!;
     return next instanceof Error ? Result.failure<ProductDetailsSnapshot>(new NetworkFailure({ debugMessage: next.message })) : Result.success(snapshotOf(next));
   }) };
-  const interest = { call: vi.fn() };
+  const interest = { call: vi.fn(), likePercentageOf: vi.fn(async (): Promise<Result<number | null>> => Result.success(null)) };
   const bookmark = { call: vi.fn() };
   const bloc = new ProductDetailsBloc(load as unknown as LoadProductDetails, interest as unknown as SetInterest, bookmark as unknown as ToggleProgramBookmark, UserMessageMapper.instance, appLogger, 'khane-roshan');
   const states: ProductDetailsState[] = [];
@@ -134,6 +134,39 @@ describe('ProductDetailsBloc', () => {
     bloc.add(new ProductDetailsReactionTapped('love'));
     await settle();
     expect((bloc.state as ProductDetailsLoaded).program.myInterest).toBeNull();
+  });
+
+  it('a reaction that goes through has the share of viewers who like the program read again, without holding up the next reaction', async () => {
+    const { bloc, interest } = setup([{ program: { interestDetails: { interestedByUser: null } } }]);
+    expect((await loaded(bloc)).program.likePercentage).toBe(85);
+    const share = deferred<Result<number | null>>();
+    interest.likePercentageOf.mockReturnValueOnce(share.promise).mockResolvedValueOnce(Result.success(87));
+    interest.call.mockResolvedValueOnce(Result.success('like')).mockResolvedValueOnce(Result.success('love'));
+    bloc.add(new ProductDetailsReactionTapped('like'));
+    await settle();
+    expect(interest.likePercentageOf).toHaveBeenCalledWith((bloc.state as ProductDetailsLoaded).program.id);
+    // The share is still on its way: a second reaction is taken, and its share replaces the first's.
+    bloc.add(new ProductDetailsReactionTapped('love'));
+    await settle();
+    share.resolve(Result.success(86));
+    await settle();
+    const now = bloc.state as ProductDetailsLoaded;
+    expect([now.program.myInterest, now.program.likePercentage, interest.call.mock.calls.length]).toEqual(['love', 87, 2]);
+  });
+
+  it.each([
+    ['a reaction that fails reads nothing', Result.failure(new NetworkFailure()), Result.success(99), 0],
+    ['a share that cannot be read stays as it was', Result.success('like'), Result.failure(new NetworkFailure()), 1],
+  ])('%s', async (_, reaction, share, reads) => {
+    const { bloc, interest } = setup([{ program: { interestDetails: { interestedByUser: null } } }]);
+    await loaded(bloc);
+    interest.call.mockResolvedValueOnce(reaction);
+    interest.likePercentageOf.mockResolvedValueOnce(share as Result<number | null>);
+    bloc.add(new ProductDetailsReactionTapped('like'));
+    await settle();
+    await settle();
+    expect((bloc.state as ProductDetailsLoaded).program.likePercentage).toBe(85);
+    expect(interest.likePercentageOf).toHaveBeenCalledTimes(reads);
   });
 
   it('a program without interest details ignores reactions', async () => {

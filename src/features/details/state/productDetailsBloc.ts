@@ -101,6 +101,8 @@ export class ProductDetailsReactionTapped extends DataValue {
   }
 }
 export class ProductDetailsBookmarkToggled extends Singleton {}
+/** The viewer's reaction went through: the share of viewers who like the program is read again. */
+export class ProductDetailsLikeShareStale extends Singleton {}
 
 export type ProductDetailsEvent =
   | ProductDetailsStarted
@@ -108,7 +110,8 @@ export type ProductDetailsEvent =
   | ProductDetailsRefreshRequested
   | ProductDetailsTabSelected
   | ProductDetailsReactionTapped
-  | ProductDetailsBookmarkToggled;
+  | ProductDetailsBookmarkToggled
+  | ProductDetailsLikeShareStale;
 
 /** The tabs a program offers, in bar order. */
 export function tabsFor(program: ProgramDetails): ProductDetailsTab[] {
@@ -181,8 +184,29 @@ export class ProductDetailsBloc extends Bloc<ProductDetailsEvent, ProductDetails
         if (!(now instanceof ProductDetailsLoaded)) return;
         const applied = result instanceof Success ? result.value : previous;
         ctx.emit(now.copyWith({ snapshot: now.snapshot.withProgram(now.program.copyWith({ myInterest: applied })) }));
+        // Read apart from this handler, so that the next reaction is not dropped while it runs.
+        if (result instanceof Success) this.add(new ProductDetailsLikeShareStale());
       },
       'droppable',
+    );
+
+    this.on(
+      is(ProductDetailsLikeShareStale),
+      async (_, ctx) => {
+        const s = ctx.state;
+        if (!(s instanceof ProductDetailsLoaded)) return;
+        const result = await this.setInterest.likePercentageOf(s.program.id);
+        if (!ctx.isActive()) return;
+        if (!(result instanceof Success)) {
+          this.logger.w(`[Details][ProductDetailsBloc][likeShare] kept the share as it was: ${String(result.failure)}`);
+          return;
+        }
+        const now = ctx.state;
+        if (now instanceof ProductDetailsLoaded && now.program.id === s.program.id) {
+          ctx.emit(now.copyWith({ snapshot: now.snapshot.withProgram(now.program.copyWith({ likePercentage: result.value })) }));
+        }
+      },
+      'restartable',
     );
 
     this.on(

@@ -12,7 +12,7 @@ import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { EmptyStateView, ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import type { CommentEpisodeSelectorArgs } from '../models/commentModels.ts';
+import { commentEpisodeLabel, type CommentEpisodeSelectorArgs } from '../models/commentModels.ts';
 import { CommentEpisodeSelectorBlocToken } from '../registerComments.ts';
 import {
   CommentBrowsingReset,
@@ -29,7 +29,7 @@ import {
 const CHEVRON = 0xe5cc;
 const CHECK = 0xe876;
 
-const labelOf = (s: CommentEpisodeSelectorState) => `${s.selectedSeason.title} - ${s.selectedEpisode.title}`;
+const labelOf = (s: CommentEpisodeSelectorState) => commentEpisodeLabel(s.selectedSeason, s.selectedEpisode);
 
 function CommentSeasonColumn({ bloc }: { readonly bloc: CommentEpisodeSelectorBloc }) {
   const browsing = useBlocSelector(bloc, (s) => s.browsingSeasonId);
