@@ -207,6 +207,13 @@ describe('subscription through the store on a Myket build', () => {
     expect(await notice.textContent()).toContain('اشتراک ۳۰ روزه فعال شد');
     expect(await notice.textContent()).toContain('خرید قبلی شما از مایکت ثبت شد.');
     await page.screenshot({ path: `${SHOTS}/myket-recovered-notice.png` });
+    // It leaves the home's title bar uncovered, on a narrow phone too.
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const bar = (await page.locator('.kl-carousel__header').first().boundingBox())!;
+      await expect.poll(async () => (await notice.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      await page.screenshot({ path: `${SHOTS}/myket-recovered-notice-${width}.png` });
+    }
     expect(webStoreOf(myket.standIn.state).purchases[0]!.consumed).toBe(true);
     expect(myket.standIn.state.commerce.subscriptions.filter((s) => s.token === bought!.token)).toHaveLength(1);
 
