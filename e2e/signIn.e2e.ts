@@ -220,6 +220,32 @@ describe('phone sign-in', () => {
     expect(calls.filter((c) => c.operation === 'reqLogin')).toHaveLength(3);
   });
 
+  it('after a wrong code keeps the keyboard on the field with the code selected: the next digits replace it, and nothing is sent twice', async () => {
+    s = await openPhone();
+    const { page } = s;
+    const calls = recordAuthCalls(page);
+    await openSignIn(s);
+    const mobile = freshMobile();
+    await submitNumber(page, mobile);
+    const field = page.locator('[data-route="verification"]').getByLabel('کد تایید');
+    await field.waitFor();
+    const code = await smsCode(s.origin, mobile);
+    const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await field.click();
+    await page.keyboard.type(wrong);
+    await snackbar(page, 'کد وارد شده صحیح نمی باشد').waitFor();
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 5]);
+    await page.screenshot({ path: '.e2e-artifacts/signIn/wrong-code-selected.png' });
+
+    // One digit typed over the selection starts a new code; nothing goes off until it is whole.
+    await page.keyboard.type(code.slice(0, 1));
+    expect(await field.inputValue()).toBe(code.slice(0, 1));
+    await page.keyboard.type(code.slice(1));
+    await page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
+    expect(calls.filter((c) => c.operation === 'Login').map((c) => c.variables.code)).toEqual([digest(wrong, mobile), digest(code, mobile)]);
+  });
+
   it('passes the device limit by signing another device out, then signs in with the same code', async () => {
     s = await openPhone();
     const { page } = s;

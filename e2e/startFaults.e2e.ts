@@ -84,6 +84,29 @@ describe('the retry view of the first steps', () => {
     await context.close();
   });
 
+  it('a browser storage that reads but refuses writes (full) shows the storage retry view, not an endless spinner', async () => {
+    const { context, page } = await freshPage();
+    await page.addInitScript(() => {
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === localStorage && !(window as unknown as { keloraStorageFreed?: boolean }).keloraStorageFreed) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        real.call(this, key, value);
+      };
+    });
+    await page.goto(`${s.origin}/`);
+    const view = page.getByTestId('splash').getByTestId('connection-failure');
+    await view.waitFor({ timeout: 20_000 });
+    expect(await view.innerText()).toContain('حافظه مرورگر در دسترس نیست');
+    await page.screenshot({ path: `${artifacts}/storage-full.png` });
+    await page.evaluate(() => ((window as unknown as { keloraStorageFreed: boolean }).keloraStorageFreed = true));
+    await view.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await loginPage(page).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM'))).toContain('once');
+    await context.close();
+  });
+
   it('a page whose code and styles failed to load loads, styled, when its retry is tapped', async () => {
     const { context, page } = await freshPage();
     const down = ['**/assets/sign-in-first-*.js', '**/assets/sign-in-first-*.css'];

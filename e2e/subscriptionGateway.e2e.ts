@@ -31,6 +31,8 @@ beforeEach(() => {
   h.standIn.state.commerce = seedCommerce();
   const viewer = h.standIn.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!;
   viewer.subscription = {};
+  // Each case signs a new device in: the account's device limit must not end the file early.
+  viewer.devices = [];
   directAnalyticsOf(h.standIn.state).length = 0;
 });
 
@@ -141,6 +143,24 @@ describe('subscription through the payment gateway', () => {
     // The plan's own VAT (10 % of 1,200,000) and its own discount (1,500,000 − 1,200,000).
     expect(checkout?.parameters).toMatchObject({ currency: 'TRY', value: 1_320_000, tax: 120_000, items: [{ discount: 300_000, price: 1_500_000, item_category: 'subscription' }] });
     expect(direct.filter((e) => e.name === 'purchase')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a coupon the backend answers as expired, under an OK envelope, gives no discount and says the code is wrong', async () => {
+    const { page, errors, close } = await phoneOf(ONE_PROFILE.mobile);
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 844 });
+      await openPlansFromDetails(page);
+      await expect.poll(() => plansPage(page).getByTestId('price-total').textContent()).toBe('۱۳۲,۰۰۰ تومان');
+      await couponInput(page).fill('OLD10');
+      await couponButton(page).click();
+      await page.getByTestId('snackbar').filter({ hasText: 'کد تخفیف وارد شده صحیح نمی باشد' }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/coupon-expired-${width}.png` });
+      expect(await couponButton(page).textContent()).toBe('ثبت');
+      expect(await plansPage(page).getByTestId('price-total').textContent()).toBe('۱۳۲,۰۰۰ تومان');
+      expect(await planCard(page, 'plan-180').getAttribute('aria-disabled')).not.toBe('true');
+    }
     expect(errors).toEqual([]);
     await close();
   });

@@ -139,6 +139,15 @@ describe('subscription through the store on a Myket build', () => {
     const checkout = directAnalyticsOf(myket.standIn.state).find((e) => e.name === 'begin_checkout');
     expect(checkout?.parameters).toMatchObject({ value: 3_465_000, tax: 0, payment_type: 'MYKET', items: [{ item_name: 'اشتراک سه ماهه', price: 3_465_000, item_category: 'subscription' }] });
     await expect.poll(() => directAnalyticsOf(myket.standIn.state).filter((e) => e.name === 'purchase').length).toBe(1);
+
+    // The next start validates it again and consumes it, without announcing a recovered purchase:
+    // the viewer saw it paid and held the subscription already.
+    await page.goto(myket.origin);
+    await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => webStoreOf(myket.standIn.state).purchases[0]!.consumed, { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(1_500);
+    expect(await page.getByTestId('recovered-subscription-notice').count()).toBe(0);
+    expect(myket.standIn.state.commerce.subscriptions.filter((s) => s.token === bought!.token)).toHaveLength(1);
     expect(errors).toEqual([]);
     await close();
   });
@@ -198,6 +207,13 @@ describe('subscription through the store on a Myket build', () => {
     expect(await notice.textContent()).toContain('اشتراک ۳۰ روزه فعال شد');
     expect(await notice.textContent()).toContain('خرید قبلی شما از مایکت ثبت شد.');
     await page.screenshot({ path: `${SHOTS}/myket-recovered-notice.png` });
+    // It leaves the home's title bar uncovered, on a narrow phone too.
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      const bar = (await page.locator('.kl-carousel__header').first().boundingBox())!;
+      await expect.poll(async () => (await notice.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      await page.screenshot({ path: `${SHOTS}/myket-recovered-notice-${width}.png` });
+    }
     expect(webStoreOf(myket.standIn.state).purchases[0]!.consumed).toBe(true);
     expect(myket.standIn.state.commerce.subscriptions.filter((s) => s.token === bought!.token)).toHaveLength(1);
 

@@ -13,11 +13,22 @@ export const ICON_FAMILIES = ['rounded', 'outlined'] as const;
 // "\uXXXX" or "\u{XXXXX}" escapes (TypeScript) or "\XXXX" escapes (CSS).
 const PUA = '[fF][0-9a-fA-F]{4}|[eE][0-9a-fA-F]{3}|[fF][0-8][0-9a-fA-F]{2}';
 const LITERAL = new RegExp(`\\b0x(${PUA})\\b|\\\\u\\{?(${PUA})\\}?|content:\\s*["']\\\\(${PUA})["']`, 'g');
+// Whole decimal numbers: a code point written as 61591 is drawn as surely as one written 0xf097. Not
+// part of a longer number (a fraction, a digit group, a hex literal) or of a name.
+const DECIMAL = /(?<![\w.])(\d{5,7})(?![\w.])/g;
+
+function inSymbolRange(cp: number): boolean {
+  return (cp >= 0xe000 && cp <= 0xf8ff) || (cp >= 0xf0000 && cp <= 0x10fffd);
+}
 
 /** The code points a source text names. */
 export function codePointsIn(text: string): Set<number> {
   const out = new Set<number>();
   for (const m of text.matchAll(LITERAL)) out.add(parseInt(m[1] ?? m[2] ?? m[3]!, 16));
+  for (const m of text.matchAll(DECIMAL)) {
+    const cp = Number(m[1]);
+    if (inSymbolRange(cp)) out.add(cp);
+  }
   return out;
 }
 

@@ -314,14 +314,18 @@ const createScreeningPayment: Args<{ screeningID: string; paymentMethodID: strin
 /** One purchase activates one account. */
 const takenReceipt = (): Status => refused(409, 'این خرید برای حساب دیگری ثبت شده است', 'RECEIPT_ALREADY_USED');
 
-/** The store method, the purchase token and what the stores sold under it, for this product; a refusal otherwise. */
-function checkReceipt(c: CommerceState, payload: MarketPayload, product: string): { verdict: SubscriptionStatus } | { status: Status } {
+/**
+ * The store method, the purchase token and what the stores sold under it, for this product; a refusal
+ * otherwise. A consumed token is refused unless this account validated it before (`validatedHere`):
+ * a second validation of the same purchase answers as the first did.
+ */
+function checkReceipt(c: CommerceState, payload: MarketPayload, product: string, validatedHere: boolean): { verdict: SubscriptionStatus } | { status: Status } {
   if (!isStoreMethod(payload.paymentMethodID)) return { status: refused(400, 'روش پرداخت فروشگاهی نامعتبر است', 'INVALID_PAYMENT_METHOD') };
   const verdict = c.storeReceipts.get(payload.token);
   if (verdict === undefined) return { status: refused(404, 'رسید خرید پیدا نشد', 'INVALID_RECEIPT') };
   const sold = c.storeReceiptProducts.get(payload.token);
   if (sold !== undefined && sold !== product) return { status: refused(400, 'این رسید برای محصول دیگری است', 'RECEIPT_PRODUCT_MISMATCH') };
-  if (c.consumedStoreReceipts.has(payload.token)) return { status: refused(409, 'این خرید پیش‌تر مصرف شده است', 'RECEIPT_CONSUMED') };
+  if (c.consumedStoreReceipts.has(payload.token) && !validatedHere) return { status: refused(409, 'این خرید پیش‌تر مصرف شده است', 'RECEIPT_CONSUMED') };
   return { verdict };
 }
 
@@ -331,10 +335,10 @@ const validateMarketPayment: Args<{ payload: MarketPayload & { planID: string } 
   const now = Date.now();
   const plan: SeedPlan | undefined = c.plans.find((p) => p.storeProductId === payload.planID || p.id === payload.planID);
   if (!plan) return { status: notFound('اشتراک پیدا نشد'), data: null };
-  const check = checkReceipt(c, payload, plan.storeProductId);
-  if ('status' in check) return { status: check.status, data: null };
   // A token already validated answers as the first time: the restore validates again before consuming.
   const known: SeedSubscription | undefined = c.subscriptions.find((s) => s.token === payload.token);
+  const check = checkReceipt(c, payload, plan.storeProductId, known?.userId === accountId);
+  if ('status' in check) return { status: check.status, data: null };
   if (known) return known.userId === accountId ? { status: ok(), data: known } : { status: takenReceipt(), data: null };
   const s = grantSubscription(c, accountId, plan, now, check.verdict, payload.token);
   addPayment(c, accountId, now, {
@@ -355,9 +359,9 @@ const validateScreeningMarketPayment: Args<{ payload: MarketPayload & { screenin
   const now = Date.now();
   const s = c.screenings.find((x) => x.id === payload.screeningID);
   if (!s) return { status: notFound('اکران پیدا نشد'), data: null };
-  const check = checkReceipt(c, payload, s.storeProductId);
-  if ('status' in check) return { status: check.status, data: null };
   const known = c.tickets.find((t) => t.token === payload.token);
+  const check = checkReceipt(c, payload, s.storeProductId, known?.userId === accountId);
+  if ('status' in check) return { status: check.status, data: null };
   if (known) return known.userId === accountId ? { status: ok(), data: known } : { status: takenReceipt(), data: null };
   const ticket = grantTicket(c, accountId, s, now, check.verdict === 'ACTIVATED' ? 'ACTIVATED' : 'EXPIRED', payload.token);
   addPayment(c, accountId, now, {

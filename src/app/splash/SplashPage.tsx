@@ -8,7 +8,8 @@ import { LargeLoader } from '../../ui/states/Loaders.tsx';
 import { ErrorView, ErrorViewAction, FailureSymbol } from '../../ui/states/StateViews.tsx';
 import { storeCodeForFlavor } from '../flavor.ts';
 import { SplashBlocToken } from '../di/shellModule.ts';
-import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, type SplashBloc, type SplashEffect } from './splashBloc.ts';
+import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashBloc, type SplashEffect } from './splashBloc.ts';
+import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../ui/states/ConnectionFailureApp.tsx';
 import { markOptionalUpdatePutOff } from './startDecision.ts';
 import { buildSlideUpRoute, namedPageRoute, pageElement } from '../routes/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
@@ -57,7 +58,9 @@ export function SplashPage() {
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
       <div className="kl-theme kl-splash" data-testid="splash">
-        {state instanceof SplashFailure ? (
+        {state instanceof SplashStorageFailure ? (
+          <ConnectionFailureApp text={STORAGE_FAILURE_TEXT} onRetry={() => bloc.add(new SplashStorageRetried())} />
+        ) : state instanceof SplashFailure ? (
           <ErrorView
             icon={<FailureSymbol network={state.failure instanceof NetworkFailure} />}
             title={<p className="kl-text-titleMedium">{state.userMessage.title}</p>}

@@ -13,6 +13,7 @@ import {
   type DetectAndroidTv,
   type FirstStartGate,
   type OpenStorePage,
+  StartupStorageError,
   type ResolveStartDestination,
 } from './startDecision.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
@@ -34,12 +35,20 @@ export class SplashFailure extends DataValue {
     return `SplashState.failure(failure: ${this.failure}, userMessage: ${this.userMessage})`;
   }
 }
-export type SplashState = SplashLoading | SplashFailure;
+/** The browser storage refused a write the start needs: the storage retry view. */
+export class SplashStorageFailure extends Singleton {
+  override toString(): string {
+    return 'SplashState.storageFailure()';
+  }
+}
+export type SplashState = SplashLoading | SplashFailure | SplashStorageFailure;
 
 export class SplashStarted extends Singleton {}
 export class SplashContinued extends Singleton {}
 export class SplashOpenStoreRequested extends Singleton {}
-export type SplashEvent = SplashStarted | SplashContinued | SplashOpenStoreRequested;
+/** The viewer's retry on the storage retry view: the start goes on from the step that was refused. */
+export class SplashStorageRetried extends Singleton {}
+export type SplashEvent = SplashStarted | SplashContinued | SplashOpenStoreRequested | SplashStorageRetried;
 
 export type SplashEffect =
   | { readonly kind: 'showUpdate'; readonly versionControl: VersionControl; readonly isForce: boolean }
@@ -70,6 +79,8 @@ export interface SplashDeps {
   warmUpHome?: () => void;
 }
 
+type Ctx = { emit(s: SplashState): void; isActive(): boolean };
+
 export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashEffect> {
   private readonly retryPolicy: StartRetryPolicy;
 
@@ -79,25 +90,56 @@ export class SplashBloc extends SideEffectBloc<SplashEvent, SplashState, SplashE
     this.on(is(SplashStarted), async (_, ctx) => {
       await this.retryPolicy.beforeAutomaticStart();
       if (!ctx.isActive()) return;
-      const first = await d.firstStart.call();
+      await this.start(ctx);
+    });
+    this.on(is(SplashContinued), (_, ctx) => this.resolveDestination(ctx), 'droppable');
+    this.on(is(SplashStorageRetried), (_, ctx) => this.start(ctx), 'droppable');
+    this.on(is(SplashOpenStoreRequested), () => d.openStore.call());
+  }
+
+  /** Whether the first-start gate has answered in this holder's life; a refused gate is asked again. */
+  private gatePassed = false;
+
+  private storageRefused(ctx: Ctx, e: StartupStorageError): void {
+    appLogger.e('[Splash][SplashBloc] the browser storage refused a start-up write', e);
+    ctx.emit(new SplashStorageFailure());
+  }
+
+  private async start(ctx: Ctx): Promise<void> {
+    if (!this.gatePassed) {
+      ctx.emit(new SplashLoading());
+      let first: boolean;
+      try {
+        first = await this.d.firstStart.call();
+      } catch (e) {
+        if (!(e instanceof StartupStorageError)) throw e;
+        if (ctx.isActive()) this.storageRefused(ctx, e);
+        return;
+      }
       if (!ctx.isActive()) return;
+      this.gatePassed = true;
       if (first) {
-        const tv = await d.detectTv.call();
+        const tv = await this.d.detectTv.call();
         if (!ctx.isActive()) return;
         if (tv) {
           this.emitEffect({ kind: 'unsupportedDevice' });
           return;
         }
       }
-      await this.resolveDestination(ctx);
-    });
-    this.on(is(SplashContinued), (_, ctx) => this.resolveDestination(ctx), 'droppable');
-    this.on(is(SplashOpenStoreRequested), () => d.openStore.call());
+    }
+    await this.resolveDestination(ctx);
   }
 
-  private async resolveDestination(ctx: { emit(s: SplashState): void; isActive(): boolean }): Promise<void> {
+  private async resolveDestination(ctx: Ctx): Promise<void> {
     ctx.emit(new SplashLoading());
-    const r = await this.d.resolve.call(this.storeCode);
+    let r: Awaited<ReturnType<ResolveStartDestination['call']>>;
+    try {
+      r = await this.d.resolve.call(this.storeCode);
+    } catch (e) {
+      if (!(e instanceof StartupStorageError)) throw e;
+      if (ctx.isActive()) this.storageRefused(ctx, e);
+      return;
+    }
     if (!ctx.isActive()) return;
     const failure = Result.failureOrNull(r);
     if (failure) {

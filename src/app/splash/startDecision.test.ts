@@ -13,7 +13,7 @@ import {
   type StartupRepository,
 } from './startDecision.ts';
 import { SignInSession } from '../../core/session/signInSession.ts';
-import { SplashBloc, SplashContinued, SplashFailure, SplashStarted, type SplashEffect } from './splashBloc.ts';
+import { SplashBloc, SplashContinued, SplashFailure, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashEffect } from './splashBloc.ts';
 import { VersionControl, AppStoreLinks } from '../config/versionControl.ts';
 import { PreferencesStore } from '../preferences.ts';
 import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
@@ -261,5 +261,56 @@ describe('SplashBloc', () => {
     await tick();
     expect(order.filter((o) => o === 'warm-up')).toHaveLength(warmed);
     expect(order.at(-1)).not.toBe('warm-up');
+  });
+});
+
+describe('a browser storage that reads but refuses writes', () => {
+  afterEach(resetStartDecisionForTests);
+  const tick = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 1));
+  };
+
+  /** Full until `allow` is set, as a storage whose quota is used up. */
+  class FullBackend extends MemoryPreferencesBackend {
+    full = true;
+    override async write(...args: Parameters<MemoryPreferencesBackend['write']>): Promise<void> {
+      if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return super.write(...args);
+    }
+  }
+
+  it.each([
+    ['the first-start marker', {}, new StartupSnapshot(vc(10, 12), 12, true)],
+    ['the offered version', { ONCE_PACKAGE_UNSUPPORTED_PLATFORM: { kind: 'text', value: 'once' } } as const, new StartupSnapshot(vc(10, 12), 11, true)],
+  ])('refusing %s shows the storage retry view; once it is kept, the retry goes on', async (_, stored, snapshot) => {
+    const backend = new FullBackend(stored);
+    const p = await PreferencesStore.open(backend);
+    const seen: SplashEffect[] = [];
+    const bloc = new SplashBloc('MYKET', {
+      resolve: new ResolveStartDestination(repo(Result.success(snapshot)), async () => p),
+      firstStart: new FirstStartGate(async () => p),
+      detectTv: { call: async () => false } as DetectAndroidTv,
+      openStore: { call: async () => {} } as never,
+      restorePurchases: null,
+      retryTicketPurchases: null,
+    });
+    bloc.subscribeEffects((e) => seen.push(e));
+    bloc.add(new SplashStarted());
+    await tick();
+    expect(bloc.state).toBeInstanceOf(SplashStorageFailure);
+    expect(seen).toEqual([]);
+
+    // Still full: the view comes back for the next retry.
+    const states: string[] = [];
+    bloc.subscribe((s) => states.push(String(s)));
+    bloc.add(new SplashStorageRetried());
+    await tick();
+    expect(states).toEqual(['SplashState.loading()', 'SplashState.storageFailure()']);
+
+    backend.full = false;
+    bloc.add(new SplashStorageRetried());
+    await tick();
+    expect(seen.map((e) => e.kind)).toEqual([snapshot.installedBuild < 12 ? 'showUpdate' : 'goHome']);
+    expect(p.getString('ONCE_PACKAGE_UNSUPPORTED_PLATFORM')).toBe('once');
   });
 });

@@ -70,13 +70,35 @@ export class StartupSnapshot extends DataValue {
 export const FIRST_START_MARKER = 'ONCE_PACKAGE_UNSUPPORTED_PLATFORM';
 export const OFFERED_VERSION_KEY = 'nvc';
 
+/**
+ * The browser storage refused what the start must keep (full, or read-only as in some private
+ * windows): the start cannot go on until the viewer frees or allows it.
+ */
+export class StartupStorageError extends Error {
+  constructor(cause: unknown) {
+    super(`the browser storage refused a start-up write: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'StartupStorageError';
+  }
+}
+
+async function startupStorage<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw new StartupStorageError(e);
+  }
+}
+
 export class FirstStartGate {
   constructor(private readonly prefs: () => Promise<PreferencesStore>) {}
+  /** Throws `StartupStorageError` when the marker cannot be read or kept. */
   async call(): Promise<boolean> {
-    const p = await this.prefs();
-    if (p.getString(FIRST_START_MARKER) !== null) return false;
-    await p.setString(FIRST_START_MARKER, 'once');
-    return true;
+    return startupStorage(async () => {
+      const p = await this.prefs();
+      if (p.getString(FIRST_START_MARKER) !== null) return false;
+      await p.setString(FIRST_START_MARKER, 'once');
+      return true;
+    });
   }
 }
 
@@ -215,6 +237,7 @@ export function resetStartDecisionForTests(): void {
 export class ResolveStartDestination {
   constructor(private readonly repo: StartupRepository, private readonly prefs: () => Promise<PreferencesStore>) {}
 
+  /** Throws `StartupStorageError` when the offered version cannot be kept. */
   async call(storeCode: string): Promise<Result<StartDestination>> {
     const snap = await this.repo.loadStartupSnapshot(storeCode);
     const failed = Result.failureOrNull(snap);
@@ -226,7 +249,8 @@ export class ResolveStartDestination {
     if (s.installedBuild < vc.minimumCode) return Result.success(new ForceUpdateDestination(vc));
     if (vc.latestCode === null) return fail('latest');
     if (s.installedBuild < vc.latestCode && !optionalUpdatePutOff) {
-      await (await this.prefs()).setInt(OFFERED_VERSION_KEY, vc.latestCode);
+      const latest = vc.latestCode;
+      await startupStorage(async () => (await this.prefs()).setInt(OFFERED_VERSION_KEY, latest));
       return Result.success(new OptionalUpdateDestination(vc));
     }
     if (!s.hasStoredTokens) return Result.success(new LoginDestination());

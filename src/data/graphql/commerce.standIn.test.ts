@@ -136,7 +136,7 @@ describe('subscriptions and payments', () => {
   it.each([
     ['a plan-bound coupon', 'KELORA20', 200, { percentage: 20, subscriptionPlanId: 'plan-90', finalPrice: 2_520_000 }, Enum$CouponStatus.AVAILABLE],
     ['a 100 % coupon', 'FREE100', 200, { percentage: 100, subscriptionPlanId: null, finalPrice: 0 }, Enum$CouponStatus.AVAILABLE],
-    ['an expired coupon, which still reads', 'OLD10', 200, { percentage: 10, subscriptionPlanId: 'plan-30' }, Enum$CouponStatus.EXPIRED],
+    ['an expired coupon, answered OK with its status, which gives no coupon', 'OLD10', 200, 'refused', Enum$CouponStatus.EXPIRED],
     ['an unknown code', 'NOPE', 404, null, null],
     ['a screening coupon', 'EKRAN30', 404, null, null],
     ['a code in another case', 'kelora20', 404, null, null],
@@ -145,8 +145,9 @@ describe('subscriptions and payments', () => {
     expect(result).toBeInstanceOf(Query$GetCouponDetails);
     expect(statusOf(result.getCouponDetails)).toBe(statusCode);
     if (fields === null) return expect(result.getCouponDetails.data).toBeNull();
-    expect(readCoupon(createSubscriptionResponseRegistry(), data)).toMatchObject({ code, ...fields });
     expect(result.getCouponDetails.data!.status).toBe(status);
+    if (fields === 'refused') return expect(readCoupon(createSubscriptionResponseRegistry(), data)).toBeNull();
+    expect(readCoupon(createSubscriptionResponseRegistry(), data)).toMatchObject({ code, ...fields });
   });
 
   it('getUserSubscriptionDetails: without, with, and through the ISP', async () => {

@@ -68,8 +68,21 @@ describe('the subscription data source readers', () => {
 
   it('read the coupon under "getCouponDetails" even when "validateSubscriptionCoupon" is there too', () => {
     const data = { validateSubscriptionCoupon: { status, data: coupon({ code: 'OTHER' }) }, getCouponDetails: { status, data: coupon() } };
-    expect(readCoupon(registry, data).code).toBe('KELORA20');
-    expect(readCoupon(registry, { validateSubscriptionCoupon: { status, data: coupon({ code: 'OTHER' }) } }).code).toBe('OTHER');
+    expect(readCoupon(registry, data)?.code).toBe('KELORA20');
+    expect(readCoupon(registry, { validateSubscriptionCoupon: { status, data: coupon({ code: 'OTHER' }) } })?.code).toBe('OTHER');
+    // The root that is read decides, not another one.
+    expect(readCoupon(registry, { ...data, getCouponDetails: { status, data: coupon({ status: 'USED' }) } })).toBeNull();
+  });
+
+  // An OK envelope around a used or expired coupon offers no discount, on both checkouts.
+  it.each([
+    ['AVAILABLE', 'KELORA20'],
+    ['USED', null],
+    ['EXPIRED', null],
+  ])('give a coupon answered %s only when it is available', (couponStatus, code) => {
+    expect(readCoupon(registry, { getCouponDetails: { status, data: coupon({ status: couponStatus }) } })?.code ?? null).toBe(code);
+    const screening = { validateScreeningCoupon: { status, data: coupon({ status: couponStatus, type: 'ONLINE_SCREENING' }) } };
+    expect(readScreeningCoupon(screening)?.code ?? null).toBe(code);
   });
 });
 
@@ -114,8 +127,8 @@ describe('the screening data source readers', () => {
 
   it('read the screening coupon straight from the answer; a missing root or data fails', () => {
     const c = readScreeningCoupon({ validateScreeningCoupon: { status, data: coupon({ type: 'ONLINE_SCREENING', percentage: 30 }) } });
-    expect(c.type).toBe(CouponType.onlineScreening);
-    expect(c.percentage).toBe(30);
+    expect(c?.type).toBe(CouponType.onlineScreening);
+    expect(c?.percentage).toBe(30);
     expect(() => readScreeningCoupon({ getCouponDetails: { status, data: coupon() } })).toThrow(GraphqlReadError);
     expect(() => readScreeningCoupon({ validateScreeningCoupon: { status, data: null } })).toThrow(GraphqlReadError);
   });

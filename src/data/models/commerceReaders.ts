@@ -5,7 +5,7 @@ import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { ResponseMapperRegistry, type ResponseMapper } from '../../app/responseMappers.ts';
 import { R, type JsonObject } from '../graphql/runtime.ts';
 import type { OperationResultReader } from './deviceReaders.ts';
-import { CouponDto, CreatePaymentResultDto, InvoiceDto, PaymentMethodDto, SubscriptionPlanDto } from './commerce.ts';
+import { CouponDto, CouponStatus, CreatePaymentResultDto, InvoiceDto, PaymentMethodDto, SubscriptionPlanDto } from './commerce.ts';
 
 function hasKey(data: unknown, key: string): boolean {
   return typeof data === 'object' && data !== null && !Array.isArray(data) && Object.prototype.hasOwnProperty.call(data, key);
@@ -121,17 +121,28 @@ export function readPaymentMethods(registry: ResponseMapperRegistry, data: unkno
   return listOf(registry, data, PaymentMethodDto, 'a list of PaymentMethodDto');
 }
 
-/** The coupon out of a GetCouponDetails answer. */
-export function readCoupon(registry: ResponseMapperRegistry, data: unknown): CouponDto {
-  const value = registry.map<unknown>(data);
-  if (!(value instanceof CouponDto)) throw typeMismatch('CouponDto', value);
-  return value;
+/** Whether a coupon answer's data offers the coupon for use: a used or expired one gives no discount. */
+function offered(couponData: unknown): boolean {
+  return CouponStatus.fromWire(R.get(R.object(couponData, 'coupon'), 'status')) === CouponStatus.availabe;
 }
 
-/** The coupon of a ValidateScreeningCoupon answer, read without a registry; a missing root or data fails. */
-export function readScreeningCoupon(data: unknown): CouponDto {
+/** The coupon out of a GetCouponDetails answer; nothing for a coupon that is not available. */
+export function readCoupon(registry: ResponseMapperRegistry, data: unknown): CouponDto | null {
+  const value = registry.map<unknown>(data);
+  if (!(value instanceof CouponDto)) throw typeMismatch('CouponDto', value);
+  const o = R.object(data, 'data');
+  const root = R.object(R.get(o, 'getCouponDetails' in o ? 'getCouponDetails' : 'validateSubscriptionCoupon'), 'coupon root');
+  return offered(R.get(root, 'data')) ? value : null;
+}
+
+/**
+ * The coupon of a ValidateScreeningCoupon answer, read without a registry; a missing root or data fails.
+ * Nothing for a coupon that is not available.
+ */
+export function readScreeningCoupon(data: unknown): CouponDto | null {
   const root = R.object(R.get(R.object(data, 'data'), 'validateScreeningCoupon'), 'validateScreeningCoupon');
-  return CouponDto.fromJson(R.get(root, 'data'), 'validateScreeningCoupon.data');
+  const coupon = CouponDto.fromJson(R.get(root, 'data'), 'validateScreeningCoupon.data');
+  return offered(R.get(root, 'data')) ? coupon : null;
 }
 
 /** A fresh reader list for each subscription data source. */

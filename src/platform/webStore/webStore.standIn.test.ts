@@ -19,11 +19,14 @@ import type { PurchaseChoice, WebStoreHost } from './webStoreSession.ts';
 
 let s: StandIn;
 let atk = '';
+let otherAtk = '';
 
 beforeAll(async () => {
   s = await startStandIn({ port: 0, quiet: true });
   const account = s.state.accounts.accounts.find((a) => a.id === HISTORY_ACCOUNT_ID)!;
   atk = issueTokenPair(s.state, signDeviceIn(s.state, account, crypto.randomUUID(), '202307', 'vitest')).atk;
+  const other = s.state.accounts.accounts.find((a) => a.id !== HISTORY_ACCOUNT_ID)!;
+  otherAtk = issueTokenPair(s.state, signDeviceIn(s.state, other, crypto.randomUUID(), '202307', 'vitest')).atk;
 });
 afterAll(() => s.close());
 beforeEach(() => {
@@ -63,11 +66,11 @@ const codeOf = (r: Result<unknown>) => {
 };
 
 /** ValidateMarketPayment as the signed-in viewer: its status code and the subscription's status. */
-async function validate(token: string, sku: string, method: string = STORE_METHOD_IDS.cafeBazaar): Promise<[number, string | null]> {
+async function validate(token: string, sku: string, method: string = STORE_METHOD_IDS.cafeBazaar, as = atk): Promise<[number, string | null]> {
   const op = new Options$Mutation$ValidateMarketPayment(new Variables$Mutation$ValidateMarketPayment({ input: new Input$MarketPaymentInput({ paymentMethodID: method, token, planID: sku }) }));
   const res = await fetch(`${s.origin}/user/query`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', atk },
+    headers: { 'content-type': 'application/json', atk: as },
     body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
   });
   const root = ((await res.json()) as { data: { validateMarketPayment: { status: { statusCode: number }; data: { status: string } | null } } }).data.validateMarketPayment;
@@ -106,9 +109,21 @@ describe('the web store stand-in', () => {
     expect(value(await device().cafe().unconsumedPurchases())).toEqual([]);
     expect((await reloaded.consume(bought)).isSuccess).toBe(true);
     expect(value(await d.cafe().unconsumedPurchases())).toEqual([]);
-    // Spent: the backend will not take it again.
-    expect(await validate(bought.token, 'SKU_KELORA_30')).toEqual([409, null]);
+    // Spent: validated again by the same account it answers as it did (a second tab's restore may
+    // have consumed it meanwhile); another account or another product is still refused.
+    expect(await validate(bought.token, 'SKU_KELORA_30')).toEqual([200, 'ACTIVATED']);
+    expect(await validate(bought.token, 'SKU_KELORA_30', STORE_METHOD_IDS.cafeBazaar, otherAtk)).toEqual([409, null]);
+    expect(await validate(bought.token, 'SKU_KELORA_360')).toEqual([400, null]);
     expect(subscriptionsOf(bought.token)).toBe(1);
+  });
+
+  it('refuses a consumed purchase that was never validated', async () => {
+    const client = device().cafe();
+    await client.ensureConnected();
+    const bought = value(await client.purchase('SKU_KELORA_30'));
+    expect((await client.consume(bought)).isSuccess).toBe(true);
+    expect(await validate(bought.token, 'SKU_KELORA_30')).toEqual([409, null]);
+    expect(subscriptionsOf(bought.token)).toBe(0);
   });
 
   it('the backend refuses a token the store never minted, and one validated as another product', async () => {

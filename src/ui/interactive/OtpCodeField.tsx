@@ -1,7 +1,7 @@
 // The code-entry field of the sign-in and verification pages: boxed cells laid out left to right
 // over one real input, so typing, pasting and the keyboard's code suggestions all work.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { TextController, useControllerText } from '../display/TextInput.tsx';
 import './interactive.css';
 
@@ -18,9 +18,15 @@ export interface OtpCodeFieldProps {
   readonly error?: boolean;
   readonly label?: string;
   readonly autoFocus?: boolean;
+  readonly ref?: Ref<OtpCodeFieldHandle>;
 }
 
-export function OtpCodeField({ length, enabled = true, onChanged, onCompleted, controller, error = false, label = 'کد تایید', autoFocus }: OtpCodeFieldProps) {
+export interface OtpCodeFieldHandle {
+  /** Focuses the field (the keyboard comes back) with its code selected, so the next digits replace it. */
+  focusAndSelect(): void;
+}
+
+export function OtpCodeField({ length, enabled = true, onChanged, onCompleted, controller, error = false, label = 'کد تایید', autoFocus, ref }: OtpCodeFieldProps) {
   const own = useMemo(() => controller ?? new TextController(), [controller]);
   const text = useControllerText(own);
   const [focused, setFocused] = useState(false);
@@ -31,15 +37,40 @@ export function OtpCodeField({ length, enabled = true, onChanged, onCompleted, c
     completion.current = null;
   };
   useEffect(() => cancelCompletion, []);
+  // A focus asked for while the field is still disabled (a code being checked) waits for it.
+  const focusWanted = useRef(false);
+  const selectAll = () => {
+    const el = input.current;
+    if (!el) return;
+    el.focus();
+    el.setSelectionRange(0, el.value.length);
+  };
+  useImperativeHandle(ref, () => ({
+    focusAndSelect() {
+      if (input.current?.disabled) focusWanted.current = true;
+      else selectAll();
+    },
+  }));
+  useEffect(() => {
+    if (enabled && focusWanted.current) {
+      focusWanted.current = false;
+      selectAll();
+    }
+  }, [enabled]);
 
   const change = (raw: string) => {
     if (!enabled) return;
     // A longer paste keeps its first `length` characters.
     const next = [...raw].slice(0, length).join('');
+    const before = own.text;
+    const wasComplete = [...before].length === length;
     cancelCompletion();
     own.setText(next);
     onChanged?.(next);
-    if ([...next].length === length) {
+    // Only a code the viewer has just completed goes off: a full code typed or pasted over a full one
+    // does, a digit typed into a full field (cut back to its first digits) does not.
+    const newlyCompleted = !wasComplete || ([...raw].length === length && next !== before);
+    if ([...next].length === length && newlyCompleted) {
       input.current?.blur();
       completion.current = setTimeout(() => {
         completion.current = null;
@@ -75,6 +106,11 @@ export function OtpCodeField({ length, enabled = true, onChanged, onCompleted, c
         disabled={!enabled}
         dir="ltr"
         onFocus={() => setFocused(true)}
+        // The cells show no caret: a tap into a full code selects it, so typing replaces it in order.
+        onClick={() => {
+          const el = input.current;
+          if (el && [...el.value].length === length) el.setSelectionRange(0, el.value.length);
+        }}
         onBlur={() => setFocused(false)}
         onChange={(e) => change(e.target.value)}
       />

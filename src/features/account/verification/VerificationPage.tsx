@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
@@ -6,7 +6,7 @@ import type { Duration } from '../../../data/models/duration.ts';
 import { TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
-import { OtpCodeField } from '../../../ui/interactive/OtpCodeField.tsx';
+import { OtpCodeField, type OtpCodeFieldHandle } from '../../../ui/interactive/OtpCodeField.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
@@ -46,6 +46,7 @@ interface VerificationViewProps {
 
 export function VerificationView({ cubit, phoneNumber, referralCode, utm }: VerificationViewProps) {
   const [code] = useState(() => new TextController());
+  const field = useRef<OtpCodeFieldHandle>(null);
   const nav = useNearestNavigator();
   const state = useBlocState(cubit);
   const submitting = state.kind === 'submitting';
@@ -69,6 +70,8 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
       }
       case 'showMessage':
         showUserMessageSnackbar(ctx, effect.message, 'error');
+        // The keyboard stays up and the next digits replace the refused code.
+        if (effect.codeRejected) field.current?.focusAndSelect();
         return;
     }
   };
@@ -91,7 +94,7 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
             </div>
             <div style={{ height: 32 }} />
             <div className="kl-otp-row">
-              <OtpCodeField length={CODE_LENGTH} controller={code} enabled={!submitting} onCompleted={submit} autoFocus />
+              <OtpCodeField ref={field} length={CODE_LENGTH} controller={code} enabled={!submitting} onCompleted={submit} autoFocus />
             </div>
             <div style={{ height: 8 }} />
             <button

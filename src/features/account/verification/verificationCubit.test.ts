@@ -132,7 +132,8 @@ describe('submitting the code', () => {
     ['one profile', signedIn(1), new GoHome(), 'submitting'],
     ['two profiles', signedIn(2), new GoProfileChooser(), 'submitting'],
     ['no profile', signedIn(0), new GoProfileChooser(), 'submitting'],
-    ['a wrong code', async () => Result.success(new LoginWrongCode()), message('کد وارد شده صحیح نمی باشد'), 'idle'],
+    // Refused: the page takes the next code at once.
+    ['a wrong code', async () => Result.success(new LoginWrongCode()), new VerificationShowMessage(new UserMessage('کد وارد شده صحیح نمی باشد', ''), true), 'idle'],
     ['too many attempts with the server text', async () => Result.success(new LoginServerMessage('صبر کنید')), message('صبر کنید'), 'idle'],
     [
       'too many attempts without a text',

@@ -133,11 +133,12 @@ export class OpenDeviceLimit extends DataValue {
 
 export class VerificationShowMessage extends DataValue {
   readonly kind = 'showMessage';
-  constructor(readonly message: UserMessage) {
+  /** `codeRejected`: the backend refused the code, so the field takes the next one at once. */
+  constructor(readonly message: UserMessage, readonly codeRejected = false) {
     super();
   }
   protected props() {
-    return [this.message];
+    return [this.message, this.codeRejected];
   }
   override toString(): string {
     return describe('VerificationEffect.showMessage', [['message', this.message]]);
@@ -256,7 +257,7 @@ export class VerificationCubit extends SideEffectBloc<VerificationEvent, Verific
         return;
       case 'wrongCode':
         idle();
-        message(new UserMessage(WRONG_CODE_MESSAGE, ''));
+        this.emitEffect(new VerificationShowMessage(new UserMessage(WRONG_CODE_MESSAGE, ''), true));
         return;
       case 'rateLimited':
         idle();

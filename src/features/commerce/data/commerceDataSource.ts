@@ -37,7 +37,8 @@ export class CommerceDataSource {
     return readPaymentMethods(this.mappers, await this.raw(new Options$Query$GetPaymentMethods()));
   }
 
-  async getCouponDetails(code: string): Promise<CouponDto> {
+  /** Nothing for a coupon the backend answers as used or expired. */
+  async getCouponDetails(code: string): Promise<CouponDto | null> {
     return readCoupon(this.mappers, await this.raw(couponDetailsRequest(code)));
   }
 

@@ -36,7 +36,7 @@ export class SubscriptionPaymentRepository {
     return this.guarded(() => this.source.getPaymentMethods());
   }
 
-  getCouponDetails(code: string): Promise<Result<CouponDto>> {
+  getCouponDetails(code: string): Promise<Result<CouponDto | null>> {
     return this.guarded(() => this.source.getCouponDetails(code));
   }
 

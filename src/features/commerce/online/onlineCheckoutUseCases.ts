@@ -39,12 +39,12 @@ export class VerifyPaymentUrl {
 
 export type CouponLookup = { readonly kind: 'found'; readonly coupon: CouponDto } | { readonly kind: 'notFound' };
 
-/** The backend's 404 is an answer, not a failure: there is no such coupon. */
+/** The backend's 404 is an answer, not a failure: there is no such coupon; nor is a used or expired one. */
 export class CheckSubscriptionCoupon {
   constructor(private readonly repository: SubscriptionPaymentRepository) {}
   async call(code: string): Promise<Result<CouponLookup>> {
     const r = await this.repository.getCouponDetails(code);
-    if (r.isSuccess) return Result.success<CouponLookup>({ kind: 'found', coupon: r.value });
+    if (r.isSuccess) return Result.success<CouponLookup>(r.value ? { kind: 'found', coupon: r.value } : { kind: 'notFound' });
     if (r.failure instanceof ServerFailure && r.failure.statusCode === 404) return Result.success<CouponLookup>({ kind: 'notFound' });
     return Result.failure(r.failure);
   }

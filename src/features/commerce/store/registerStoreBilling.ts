@@ -159,6 +159,7 @@ export function registerStoreBilling(registry: Registry): Registry {
         feed: g.get(RecoveredSubscriptionFeedToken),
         logger: loggerOf(g),
         brand: () => StoreBrand.forStore(),
+        hasSubscription: () => g.get(SessionNotifierToken).userInfo?.hasSubscription ?? false,
       }),
   );
 

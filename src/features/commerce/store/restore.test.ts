@@ -79,7 +79,7 @@ describe('RestoreStorePurchases', () => {
   });
 });
 
-function restorer(o: { outcome?: Result<RestoreOutcome>; brand?: StoreBrand | null; refresh?: Result<void> } = {}) {
+function restorer(o: { outcome?: Result<RestoreOutcome>; brand?: StoreBrand | null; refresh?: Result<void>; subscribed?: boolean } = {}) {
   let finish!: () => void;
   const gate = new Promise<void>((r) => (finish = r));
   const restore = {
@@ -90,7 +90,7 @@ function restorer(o: { outcome?: Result<RestoreOutcome>; brand?: StoreBrand | nu
   };
   const refreshSession = { call: vi.fn(async () => o.refresh ?? Result.success(undefined)) };
   const feed = new RecoveredSubscriptionFeed();
-  const r = new StorePurchaseRestorer({ restore: restore as never, refreshSession: refreshSession as never, feed, logger, brand: () => (o.brand === undefined ? StoreBrand.myket : o.brand) });
+  const r = new StorePurchaseRestorer({ restore: restore as never, refreshSession: refreshSession as never, feed, logger, brand: () => (o.brand === undefined ? StoreBrand.myket : o.brand), hasSubscription: () => o.subscribed ?? false });
   return { r, restore, refreshSession, feed, finish };
 }
 
@@ -116,11 +116,14 @@ describe('StorePurchaseRestorer', () => {
     ['nothing activated: no refresh, nothing announced', { outcome: Result.success(new RestoreOutcome(1, 0, 1, [])) }, 1, false],
     ['a failed restore announces nothing', { outcome: Result.failure(new NetworkFailure()) }, 1, false],
     ['a failed refresh still announces', { refresh: Result.failure(new NetworkFailure()) }, 1, true],
+    // An ordinary purchase, already shown as paid, comes back unconsumed at the next start.
+    ['a purchase of a viewer already subscribed is consumed silently', { subscribed: true }, 1, false],
   ])('%s', async (_, o, restores, announced) => {
     const t = restorer(o);
     t.finish();
     await t.r.run();
     expect([t.restore.call.mock.calls.length, t.feed.lastValue !== null]).toEqual([restores, announced]);
+    if (o?.subscribed) expect(t.refreshSession.call).toHaveBeenCalledTimes(1);
   });
 });
 

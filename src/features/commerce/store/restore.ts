@@ -121,9 +121,15 @@ export interface StorePurchaseRestorerDeps {
   readonly logger: AppLogger;
   /** The build's store; none on builds without store billing. */
   readonly brand: () => StoreBrand | null;
+  /** Whether the signed-in viewer holds a subscription now, as the session says. */
+  readonly hasSubscription: () => boolean;
 }
 
-/** The silent start-up restore: one run at a time, announcing the first purchase it activated. */
+/**
+ * The silent start-up restore: one run at a time. It announces the first purchase it activated only
+ * when that gave the viewer a subscription they did not hold: an ordinary purchase, already shown
+ * as paid, is validated again and consumed without a word.
+ */
 export class StorePurchaseRestorer {
   private running = false;
 
@@ -134,13 +140,14 @@ export class StorePurchaseRestorer {
     if (!brand || this.running) return;
     this.running = true;
     try {
+      const heldBefore = this.d.hasSubscription();
       const r = await this.d.restore.call(brand, 'managed');
       if (!r.isSuccess) return;
       const first = r.value.validated[0];
       if (r.value.validatedCount > 0 && first) {
         // Its failure is ignored: the purchase is in force on the backend all the same.
         await this.d.refreshSession.call();
-        this.d.feed.publish(new RecoveredSubscription(brand, first.planId, first.token));
+        if (!heldBefore) this.d.feed.publish(new RecoveredSubscription(brand, first.planId, first.token));
       }
     } catch (e) {
       this.d.logger.e(`[Commerce][StorePurchaseRestorer][run] ${String(e)}`, e);

@@ -48,7 +48,8 @@ export class OnlineScreeningDataSource {
     return readPaymentMethods(this.mappers, await this.raw(new Options$Query$GetPaymentMethods()));
   }
 
-  async screeningCoupon(screeningId: string, code: string): Promise<CouponDto> {
+  /** Nothing for a coupon the backend answers as used or expired. */
+  async screeningCoupon(screeningId: string, code: string): Promise<CouponDto | null> {
     return readScreeningCoupon(await this.raw(screeningCouponRequest(screeningId, code)));
   }
 

@@ -44,10 +44,10 @@ export class OnlineScreeningRepository {
     return this.guarded(() => this.d.source.paymentMethods());
   }
 
-  /** The backend's 404 is an answer: no such coupon for this screening. */
+  /** The backend's 404 is an answer: no such coupon for this screening; nor is a used or expired one. */
   async validateCoupon(screeningId: string, code: string): Promise<Result<ScreeningCouponCheck>> {
     const r = await this.guarded(() => this.d.source.screeningCoupon(screeningId, code));
-    if (r.isSuccess) return Result.success<ScreeningCouponCheck>({ kind: 'valid', coupon: r.value });
+    if (r.isSuccess) return Result.success<ScreeningCouponCheck>(r.value ? { kind: 'valid', coupon: r.value } : { kind: 'invalid' });
     if (r.failure instanceof ServerFailure && r.failure.statusCode === 404) return Result.success<ScreeningCouponCheck>({ kind: 'invalid' });
     return Result.failure(r.failure);
   }
