@@ -110,10 +110,10 @@ describe('live player page', () => {
     await page.screenshot({ path: `${artifacts}/live-controls.png` });
 
     // Quality: a fixed 180p fetches the 180p segments.
-    await choose(page, 'menu-quality', '180p');
+    await choose(page, 'menu-quality', '۱۸۰p');
     const before180 = media.length;
     await expect.poll(() => media.slice(before180).some((p) => /\/v180\/seg_\d+\.m4s$/.test(p)), { timeout: 20_000 }).toBe(true);
-    expect(await page.getByTestId('menu-quality').textContent()).toContain('180p');
+    expect(await page.getByTestId('menu-quality').textContent()).toContain('۱۸۰p');
     // Dubbing: English fetches the English audio.
     await choose(page, 'menu-dubbing', /English/);
     const beforeEn = media.length;

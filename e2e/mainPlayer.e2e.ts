@@ -211,14 +211,14 @@ describe('main player page', () => {
 
     // Quality: automatic shows the rendition playing; a fixed one is what gets fetched.
     await openSheet('menu-quality');
-    await expect.poll(headerValue).toMatch(/^Auto \(\d+p\)$/);
+    await expect.poll(headerValue).toMatch(/^Auto \([۰-۹]+p\)$/);
     await page.screenshot({ path: `${artifacts}/player-quality-sheet.png` });
     await closeSheet();
     const before144 = media.filter((p) => p.startsWith('/media/sample/v144/seg_')).length;
-    await choose('menu-quality', '144p');
+    await choose('menu-quality', '۱۴۴p');
     await expect.poll(() => media.filter((p) => p.startsWith('/media/sample/v144/seg_')).length, { timeout: 10_000 }).toBeGreaterThan(before144);
     await openSheet('menu-quality');
-    expect(await headerValue()).toBe('144p');
+    expect(await headerValue()).toBe('۱۴۴p');
     await closeSheet();
 
     // Brightness has no web API: the slider dims the video.
