@@ -184,6 +184,8 @@ export class GraphqlErrorMapper implements ErrorMapper {
       return new NetworkFailure(at('graphql timeout', link.original));
     }
     if (isRefreshTokenInvalid(e)) return new UnauthorizedFailure(at(`graphql ${REFRESH_TOKEN_INVALID}`));
+    // A 451 is the network refusing the content, whatever body the refusal carries.
+    if (link instanceof GraphqlServerError && link.statusCode === 451) return new ContentBlockedFailure(at('graphql HTTP 451'));
 
     const first = firstRawError(e);
     if (first !== undefined) {
