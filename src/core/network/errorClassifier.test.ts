@@ -111,8 +111,8 @@ describe('HTTP client errors', () => {
   });
 });
 
-function op(opts: { link?: GraphqlOperationError['linkError']; raw?: unknown[] | null }): GraphqlOperationError {
-  return new GraphqlOperationError('op', opts.link ?? null, opts.raw ?? [], opts.raw ?? null);
+function op(opts: { link?: GraphqlOperationError['linkError']; raw?: unknown[] | null; resent?: boolean }): GraphqlOperationError {
+  return new GraphqlOperationError('op', opts.link ?? null, opts.raw ?? [], opts.raw ?? null, opts.resent ?? false);
 }
 
 const server = (status: number, body: unknown) => new GraphqlServerError(status, body, JSON.stringify(body));
@@ -137,6 +137,11 @@ describe('GraphQL operation errors', () => {
     ['extensions that is no object', op({ raw: [{ extensions: 'x', statusCode: 400, message: 'm' }] }), new UnknownFailure(), 'graphql operation error not mapped'],
     ['statusCode 406', op({ raw: [{ statusCode: 406, message: 'slow down' }] }), new RateLimitedFailure(), 'graphql statusCode 406'],
     ['statusCode 401 without extensions', op({ raw: [{ statusCode: 401, message: 'no' }] }), new ServerFailure({ statusCode: 401 }), 'graphql error: no'],
+    // Met again after the refresh link refreshed and resent the request, a 401 is the session's end.
+    ['statusCode 401 after a refresh', op({ raw: [{ statusCode: 401, message: 'no' }], resent: true }), new UnauthorizedFailure(), 'graphql statusCode 401'],
+    ['extensions 401 after a refresh', op({ raw: [{ message: 'UNAUTHORIZED', extensions: { statusCode: 401, message: 'UNAUTHORIZED' } }], resent: true }), new UnauthorizedFailure(), 'graphql statusCode 401'],
+    ['HTTP 401 after a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }), resent: true }), new UnauthorizedFailure(), 'graphql HTTP 401'],
+    ['HTTP 401 without a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }) }), new ServerFailure({ statusCode: 401 }), 'graphql server error: UNAUTHORIZED'],
     ['statusCode without message', op({ raw: [{ statusCode: 400 }] }), new UnknownFailure(), 'graphql operation error not mapped'],
     ['a text element', op({ raw: ['boom'] }), new UnknownFailure(), 'graphql operation error not mapped'],
     [
