@@ -260,6 +260,26 @@ describe('main player page', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+  it('a play link refused once with 401 is fetched again and plays, with no error in view', async () => {
+    const { page, context, errors } = await phone();
+    try {
+      await openPlayer(page, 'khane-roshan', async () => {
+        const res = await fetch(`${s.origin}/__test/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ operation: 'media.play', fault: { kind: 'http', status: 401, times: 1 } }),
+        });
+        expect(res.status).toBe(204);
+      });
+      await untilPlaying(page);
+      expect(await page.getByTestId('player-error-view').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await fetch(`${s.origin}/__test/faults`, { method: 'DELETE' });
+      await context.close();
+    }
+  }, 90_000);
+
   it('shows the Persian error view with retry when the play link is refused beyond the retries', async () => {
     const res = await fetch(`${s.origin}/__test/faults`, {
       method: 'POST',

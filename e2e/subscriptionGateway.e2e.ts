@@ -206,4 +206,19 @@ describe('subscription through the payment gateway', () => {
     expect(errors).toEqual([]);
     await close();
   });
+  it('another account’s invoice at the return link says it was not found and leads home', async () => {
+    const owner = h.standIn.state.commerce.payments.find((p) => p.trackingNumber === '6100000001')!.userId;
+    const stranger = h.standIn.state.accounts.accounts.find((a) => a.id !== owner && a.profiles.length === 1)!;
+    const { page, errors, close } = await phoneOf(stranger.mobile);
+    await page.goto(`${h.origin}/payment/verify?invoiceNumber=6100000001`);
+    const notFound = page.getByTestId('invoice-not-found');
+    await notFound.waitFor({ timeout: 20_000 });
+    expect(await notFound.textContent()).toContain('فاکتور پیدا نشد');
+    expect(await page.getByTestId('payment-result-page').textContent()).not.toContain('خطای سرور');
+    await page.screenshot({ path: `${SHOTS}/invoice-not-found.png` });
+    await notFound.getByRole('button', { name: 'بازگشت به صفحه اصلی' }).click();
+    await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ONE_PROFILE } from './catalogue/accounts.ts';
+import { ONE_PROFILE, TWO_PROFILES } from './catalogue/accounts.ts';
 import { PLANS, gatewayLogOf, seedCommerce, subscriptionDetails, type SeedPayment } from './catalogue/commerce.ts';
 import { startStandIn, type StandIn } from './standIn.ts';
+import { signInForTest } from './testing.ts';
 
 // The payment gateway on its own origin: its page, paying and giving up, and the way back to the app.
 
@@ -92,8 +93,26 @@ describe('payment gateway', () => {
     const p = created(3);
     const page = await fetch(`${s.origin}/payment/verify?invoiceNumber=${p.trackingNumber}`, { headers: { accept: 'text/html,application/xhtml+xml' } });
     expect(await page.text()).toContain('<title>app</title>');
-    const data = await fetch(`${s.origin}/payment/verify?invoiceNumber=${p.trackingNumber}`, { headers: { accept: 'application/json' } });
+    const owner = signInForTest(s.state, ONE_PROFILE.mobile).headers;
+    const verify = (n: string, headers: Record<string, string>) =>
+      fetch(`${s.origin}/payment/verify?invoiceNumber=${n}`, { headers: { accept: 'application/json', ...headers } });
+    const data = await verify(p.trackingNumber, owner);
     expect(await data.json()).toEqual({ invoiceNumber: p.trackingNumber, status: 'CREATED' });
-    expect((await fetch(`${s.origin}/payment/verify?invoiceNumber=0`, { headers: { accept: 'application/json' } })).status).toBe(404);
+    expect((await verify('0', owner)).status).toBe(404);
+  });
+
+  it('answers an invoice only to its own account', async () => {
+    const p = created(4);
+    const verify = async (headers: Record<string, string>) => {
+      const res = await fetch(`${s.origin}/payment/verify?invoiceNumber=${p.trackingNumber}`, { headers: { accept: 'application/json', ...headers } });
+      return { status: res.status, body: await res.text() };
+    };
+    const unsigned = await verify({});
+    expect(unsigned.status).toBe(401);
+    const stranger = await verify(signInForTest(s.state, TWO_PROFILES.mobile).headers);
+    // Another account's invoice reads as a missing one: its status and existence stay hidden.
+    expect(stranger.status).toBe(404);
+    expect(stranger.body).not.toContain('CREATED');
+    expect(unsigned.body).not.toContain('CREATED');
   });
 });

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import { gatewayLogOf, type GatewayRequest } from './catalogue/commerce.ts';
-import { headerRecord, isLoopback, send, type Reply } from './http.ts';
+import { SERVER_OPTIONS, headerRecord, isLoopback, send, type Reply } from './http.ts';
 import { listenOnLoopback } from './listen.ts';
 import { gatewayPayment, settleGatewayPayment } from './services/commerce.ts';
 import type { StandInState } from './state.ts';
@@ -91,7 +91,7 @@ export async function startPaymentGateway(state: StandInState, host: string, app
     );
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer(SERVER_OPTIONS, (req, res) => {
     if (!isLoopback(req.socket.remoteAddress)) return send(res, { status: 403, body: { error: 'loopback only' } });
     const method = req.method ?? 'GET';
     const rawUrl = req.url ?? '/';

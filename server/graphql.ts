@@ -19,6 +19,7 @@ import {
   type GraphQLResolveInfo,
   type GraphQLSchema,
 } from 'graphql';
+import { parseWithinLimits } from './documentLimits.ts';
 import { HttpError } from './http.ts';
 import type { Fault } from './faults.ts';
 import type { StandInState } from './state.ts';
@@ -148,7 +149,7 @@ export class GraphqlService {
     let document: DocumentNode | null = null;
     let syntaxError: GraphQLError | null = null;
     try {
-      document = parse(query);
+      document = parseWithinLimits(query);
     } catch (e) {
       if (!(e instanceof GraphQLError)) throw e;
       syntaxError = e;
@@ -165,7 +166,7 @@ export class GraphqlService {
       const own = this.#resolvers[info.parentType.name]?.[info.fieldName];
       return own ? own(source, args, context, info) : defaultFieldResolver(source, args, context, info);
     };
-    return execute({
+    const result = await execute({
       schema: this.#schema,
       document: op.document,
       operationName: op.operationName,
@@ -173,7 +174,19 @@ export class GraphqlService {
       contextValue: ctx,
       fieldResolver,
     });
+    return result.errors ? { ...result, errors: result.errors.map(withoutInternalText) } : result;
   }
+}
+
+/**
+ * A resolver's own fault (a thrown Error that is neither a GraphQL error nor a refusal) keeps its text in
+ * our log; the answer names only the field, as the operator's servers do.
+ */
+function withoutInternalText(error: GraphQLError): GraphQLError {
+  const original = error.originalError;
+  if (!original || original instanceof GraphQLError || original instanceof HttpError) return error;
+  console.error(`stand-in: resolver at ${error.path?.join('.') ?? '?'} failed:`, original);
+  return new GraphQLError('internal error', { nodes: error.nodes, path: error.path, originalError: original, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
 }
 
 /**

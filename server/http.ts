@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
 
 // The client sends these on every call; a header missing here fails the browser's preflight,
 // exactly as it would against the operator's servers.
@@ -18,7 +18,18 @@ export const ALLOWED_REQUEST_HEADERS = [
 export const EXPOSED_RESPONSE_HEADERS = ['x-isp-name', 'x-country-code'] as const;
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] as const;
 
-const BODY_LIMIT = 16 * 1024 * 1024;
+export const BODY_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * Every listener of the stand-in: a client gets 10 s for its headers and 20 s for its whole request, and
+ * the clock is looked at each second, so a slow sender cannot hold a connection open for minutes.
+ * Answers may take as long as they need (delay faults, media).
+ */
+export const SERVER_OPTIONS: ServerOptions = {
+  headersTimeout: 10_000,
+  requestTimeout: 20_000,
+  connectionsCheckingInterval: 1_000,
+};
 
 export class HttpError extends Error {
   constructor(
@@ -83,12 +94,15 @@ export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<str
   };
 }
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The body, at most `limit` bytes; a larger declared length is refused before any of it is read. */
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (!Number.isFinite(declared) || declared > limit) throw new HttpError(413, 'request body too large');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > BODY_LIMIT) throw new HttpError(413, 'request body too large');
+    if (size > limit) throw new HttpError(413, 'request body too large');
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
@@ -116,6 +130,8 @@ export function send(res: ServerResponse, reply: Reply, headOnly = false): void 
     headers['content-type'] ??= 'application/json; charset=utf-8';
   }
   if (payload) headers['content-length'] = String(payload.length);
+  // The refused body was never read; the connection cannot carry another request after it.
+  if (reply.status === 413) headers.connection = 'close';
   res.writeHead(reply.status, headers);
   res.end(headOnly ? undefined : payload);
 }

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isLoopback } from './http.ts';
 import { startStandIn, type StandIn } from './standIn.ts';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -79,6 +79,56 @@ describe('GraphQL services', () => {
     const json = (await res.json()) as { data?: unknown; errors?: { message: string }[] };
     expect(json.data).toBeUndefined();
     expect(json.errors?.[0]?.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['10,000 levels of nesting', `{ ${'_service { '.repeat(10_000)}${'} '.repeat(10_000)}}`, 200],
+    ['10,000 levels of list brackets in an argument', `{ _service(x: ${'['.repeat(10_000)}${']'.repeat(10_000)}) }`, 200],
+    ['4,000 aliases', `{ ${Array.from({ length: 4_000 }, (_, i) => `a${i}: _service`).join(' ')} }`, 200],
+    ['200,000 aliases', `{ ${Array.from({ length: 200_000 }, (_, i) => `a${i}: _service`).join(' ')} }`, 413],
+    ['fragments that multiply each other', `{ ...F0 } ${Array.from({ length: 30 }, (_, i) => `fragment F${i} on Query { ${i === 29 ? '_service' : `...F${i + 1} ...F${i + 1}`} }`).join(' ')}`, 200],
+  ])('refuses a document of %s without internal text', async (_, query, status) => {
+    const res = await gql('/content/query', { query });
+    expect(res.status).toBe(status);
+    const json = (await res.json()) as { data?: unknown; errors?: { message: string }[] };
+    expect(json.data).toBeUndefined();
+    const message = json.errors?.[0]?.message;
+    expect(message).toEqual(expect.any(String));
+    expect(message).not.toMatch(/call stack|RangeError|\.ts\b/);
+  });
+
+  it('keeps a resolver fault out of the answer', async () => {
+    s.extendService('content', 'extend type Query { broken: Int }', {
+      Query: {
+        broken: () => {
+          throw new Error('secret state at /srv/kelora');
+        },
+      },
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const body = await (await gql('/content/query', { query: '{ broken }' })).text();
+      expect(body).not.toContain('secret');
+      expect(JSON.parse(body)).toMatchObject({ data: { broken: null }, errors: [{ message: 'internal error', path: ['broken'] }] });
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('refuses a body declared larger than it takes at once, before any of it arrives', async () => {
+    const { connect } = await import('node:net');
+    const socket = connect(s.port, '127.0.0.1');
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => (text += c));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    socket.write('POST /content/query HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 1000000000000\r\n\r\n{');
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(text.toLowerCase()).toContain('connection: close');
   });
 
   it('refuses GET with 405', async () => {
@@ -455,6 +505,10 @@ describe('a served client', () => {
     ['/manifest.json', 'application/json', '{}'],
     ['/env/.env.production', 'text/plain', 'APP_NAME=x'],
     ['/product-details/12?tab=cast', 'text/html', files['index.html']],
+    // Malformed app links still load the app, which refuses them with its own message.
+    ['/p/%E0%A4%A', 'text/html', files['index.html']],
+    ['/p/%2e%2e%2f%2e%2e', 'text/html', files['index.html']],
+    ['/live/%00', 'text/html', files['index.html']],
   ])('serves %s as %s', async (path, type, body) => {
     const res = await rawGet(web.origin, path);
     expect(res.status).toBe(200);

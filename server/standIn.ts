@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FaultSwitch, type Fault } from './faults.ts';
 import { GraphqlService, applyEnvelopeFault, type RequestContext, type Resolvers, type ServiceName } from './graphql.ts';
-import { HttpError, clientOrigins, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
+import { HttpError, SERVER_OPTIONS, clientOrigins, corsHeaders, isLoopback, jsonError, parseJson, readBody, send, type Reply } from './http.ts';
 import { routeRequest, type Router } from './router.ts';
 import { websitePage } from './routes/website.ts';
 import { startThirdPartyTracker } from './routes/ads.ts';
@@ -29,6 +29,9 @@ export const GRAPHQL_MOUNTS: readonly { path: string; service: ServiceName }[] =
   { path: '/config/graphql', service: 'config' },
 ];
 export { HTTP_ROUTERS };
+
+/** A query and its variables; the largest the app sends is a few kilobytes. */
+const GRAPHQL_BODY_LIMIT = 1024 * 1024;
 
 // Below these, an unknown path is an API miss (JSON 404), never the client's index.html.
 const API_PREFIXES = ['/auth/', '/content/', '/user/', '/config/', '/__test/', ...HTTP_ROUTERS.map((r) => r.prefix + '/')];
@@ -104,7 +107,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
     let reply: Reply;
     try {
-      const op = svc.prepare(parseJson(await readBody(req)));
+      const op = svc.prepare(parseJson(await readBody(req, GRAPHQL_BODY_LIMIT)));
       log.operation = op.operationName;
       const fault = faults.take(op.operationName);
       if (await actBeforeAnswer(fault, req, res)) return;
@@ -189,7 +192,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     send(res, jsonError(404, 'not found'));
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer(SERVER_OPTIONS, (req, res) => {
     const started = Date.now();
     const log: RequestLog = { operation: null };
     if (!opts.quiet) {
@@ -202,7 +205,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       if (res.headersSent || res.destroyed || closing.signal.aborted) return;
       if (e instanceof HttpError) return send(res, jsonError(e.status, e.message));
       console.error(`stand-in: ${req.method} ${req.url} failed:`, e);
-      send(res, jsonError(500, e instanceof Error ? e.message : String(e)));
+      // The error's text stays in our log: it may name files, limits or state a stranger should not see.
+      send(res, jsonError(500, 'internal error'));
     });
   });
 

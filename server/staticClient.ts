@@ -88,23 +88,29 @@ export async function createStaticClient(dir: string, origin: () => string = () 
     return { status: 200, body, headers: (await isFile(`${path}.br`)) || (await isFile(`${path}.gz`)) ? { ...headers, vary: 'accept-encoding' } : headers };
   }
 
-  async function fallback(lastSegment: string, accept: string | undefined, acceptEncoding: string | undefined): Promise<Reply> {
+  async function fallback(lastSegment: string, accept: string | undefined, acceptEncoding: string | undefined, otherwise = jsonError(404, 'not found')): Promise<Reply> {
     const index = resolve(root, 'index.html');
     const routeLike = !lastSegment.includes('.') || (accept ?? '').includes('text/html');
     if (routeLike && (await isFile(index))) return file(index, acceptEncoding);
-    return jsonError(404, 'not found');
+    return otherwise;
   }
 
   return async (rawPath, accept, acceptEncoding) => {
+    // A malformed address that looks like a page still loads the app, which refuses the link itself;
+    // no file is looked up for it.
+    const refused = (message: string) => {
+      const rawLast = rawPath.split('/').filter((s) => s !== '').at(-1) ?? '';
+      return fallback(rawLast, accept, acceptEncoding, jsonError(400, message));
+    };
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
     } catch {
-      return jsonError(400, 'bad path encoding');
+      return refused('bad path encoding');
     }
     // Checked on the raw path: URL parsing would quietly fold "/a/../.." away.
     const segments = decoded.split(/[\\/]/);
-    if (decoded.includes('\0') || segments.includes('..')) return jsonError(400, 'bad path');
+    if (decoded.includes('\0') || segments.includes('..')) return refused('bad path');
     const parts = segments.filter((s) => s !== '' && s !== '.');
     const last = parts.at(-1) ?? '';
     // Dotfiles stay private except the flavor environment files the client fetches at start-up.

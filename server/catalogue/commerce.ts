@@ -1,6 +1,7 @@
 // What the stand-in sells: subscription plans, payment methods, coupons and an online screening,
 // with the accounts' subscriptions, tickets and payments. Amounts are rials. Dates of the seeded
 // history are fixed; the running plans and what the client buys are dated by the clock.
+import { randomInt } from 'node:crypto';
 import { ACCOUNT_TAB_VIEWER, DEVICES_VIEWER, ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './accounts.ts';
 import { TAGS, type SeedEpisode, type SeedProgram } from './programs.ts';
 import { TRAILER_HLS } from './trailers.ts';
@@ -594,9 +595,15 @@ export function newId(c: CommerceState, family: string): string {
   return `${family}${'0'.repeat(6)}-0000-4000-9000-${String(n).padStart(12, '0')}`;
 }
 
-/** A tracking number: ten digits, never one of the seeded ones. */
+/**
+ * A tracking number: ten random digits, so that one invoice's number tells nothing of another's;
+ * never one already given.
+ */
 export function newTrackingNumber(c: CommerceState): string {
-  return String(7_000_000_000 + c.nextNumber++);
+  for (;;) {
+    const n = String(randomInt(1_000_000_000, 10_000_000_000));
+    if (!c.payments.some((p) => p.trackingNumber === n)) return n;
+  }
 }
 
 /** One page of a list, pages counted from 1; a page past the end is empty. */

@@ -8,7 +8,7 @@
 
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { adsLogOf, vastAnswerFor, type AdPixelHit } from '../catalogue/ads.ts';
-import { corsHeaders, headerRecord, isLoopback, send } from '../http.ts';
+import { SERVER_OPTIONS, corsHeaders, headerRecord, isLoopback, send } from '../http.ts';
 import { listenOnLoopback } from '../listen.ts';
 import { Router } from '../router.ts';
 import type { StandInState } from '../state.ts';
@@ -69,7 +69,7 @@ export interface ThirdPartyTracker {
 
 /** The "other host" of the tracking pixels: its own loopback port, recording into the same log. */
 export async function startThirdPartyTracker(state: StandInState, host: string, clientOrigins: ReadonlySet<string>): Promise<ThirdPartyTracker> {
-  const server = createServer((req, res) => {
+  const server = createServer(SERVER_OPTIONS, (req, res) => {
     if (!isLoopback(req.socket.remoteAddress)) return send(res, { status: 403, body: { error: 'loopback only' } });
     const cors = corsHeaders(req.headers.origin, clientOrigins);
     if (!cors) return send(res, { status: 403, body: { error: 'origin not allowed' } });

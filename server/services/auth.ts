@@ -249,7 +249,11 @@ function signDeviceOut(state: StandInState, account: SeedAccount, deviceId: stri
 
 /** A new session of the device on the account, on its default profile; the device leaves any other account. */
 export function signDeviceIn(state: StandInState, account: SeedAccount, deviceId: string, product: string, agent: string): Session {
-  for (const other of state.accounts.accounts) if (other !== account) signDeviceOut(state, other, deviceId);
+  // One pass over the sessions for the device, whichever accounts held it: a pass per account made every
+  // sign-in cost accounts × sessions, and held the event loop for seconds once many had signed in.
+  for (const other of state.accounts.accounts) {
+    if (other !== account && other.devices.some((d) => d.id === deviceId)) other.devices = other.devices.filter((d) => d.id !== deviceId);
+  }
   endSessions(state, (s) => s.deviceId === deviceId);
   const profile = defaultProfile(account);
   const device: SeedDevice = { id: deviceId, product, agent, lastLoginTimestamp: Math.floor(Date.now() / 1000), lastUsedProfileId: profile.id };

@@ -76,8 +76,8 @@ describe('DeepLinkParser', () => {
     expect(r.logged).toBe(logged);
   });
 
-  it('raises on a link it cannot read', () => {
-    expect(() => parser.parse('/p/%zz')).toThrow();
+  it.each(['/p/%zz', '/p/%E0%A4%A', '/p/%2e%2e%2f%2e%2e', '/p/%2e%2e', '/live/%00', '/a/x%5Cy'])('raises on a link it cannot read: %s', (link) => {
+    expect(() => parser.parse(link)).toThrow(URIError);
   });
 });
 

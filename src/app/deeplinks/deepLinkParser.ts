@@ -21,10 +21,19 @@ function partsOf(text: string): LinkParts {
   return { scheme: m[1]?.toLowerCase() ?? null, authority: m[2] ?? null, path: m[3] ?? '', query: new URLSearchParams(m[4] ?? '') };
 }
 
-/** Path segments as written, empty ones kept, percent-escapes decoded; throws on a malformed escape. */
+/** Path segments as written, empty ones kept, percent-escapes decoded; throws on a malformed escape or a segment no page is named by. */
 function segmentsOf(path: string): string[] {
   if (path === '' || path === '/') return [];
-  return path.replace(/^\//, '').split('/').map((s) => decodeURIComponent(s));
+  return path
+    .replace(/^\//, '')
+    .split('/')
+    .map((raw) => {
+      const s = decodeURIComponent(raw);
+      // An escaped separator or dot segment, or a control character, names nothing the app links to.
+      const escapedPath = s !== raw && (s === '.' || s === '..' || /[/\\]/.test(s));
+      if (escapedPath || /[\u0000-\u001f\u007f]/.test(s)) throw new URIError(`unreadable path segment ${raw}`);
+      return s;
+    });
 }
 
 /** The one reader of in-app links: path and query decide; scheme and host only gate. */

@@ -41,6 +41,10 @@ import {
   GraphqlTimeoutError,
 } from './graphqlErrors.ts';
 import { noCrashReporter, type CrashReporter } from './crashReporting.ts';
+import { GraphqlClient } from './graphqlClient.ts';
+import { GraphqlHttpLink } from './graphqlHttpLink.ts';
+import { FailureContext, UserMessage } from './userMessage.ts';
+import { Options$Query$getConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 
 function setup(crash: CrashReporter = noCrashReporter, logger = new AppLogger(false)) {
   const session = { tokens: {} as unknown, logout: vi.fn(async () => {}) };
@@ -107,8 +111,8 @@ describe('HTTP client errors', () => {
   });
 });
 
-function op(opts: { link?: GraphqlOperationError['linkError']; raw?: unknown[] | null }): GraphqlOperationError {
-  return new GraphqlOperationError('op', opts.link ?? null, opts.raw ?? [], opts.raw ?? null);
+function op(opts: { link?: GraphqlOperationError['linkError']; raw?: unknown[] | null; resent?: boolean }): GraphqlOperationError {
+  return new GraphqlOperationError('op', opts.link ?? null, opts.raw ?? [], opts.raw ?? null, opts.resent ?? false);
 }
 
 const server = (status: number, body: unknown) => new GraphqlServerError(status, body, JSON.stringify(body));
@@ -133,6 +137,11 @@ describe('GraphQL operation errors', () => {
     ['extensions that is no object', op({ raw: [{ extensions: 'x', statusCode: 400, message: 'm' }] }), new UnknownFailure(), 'graphql operation error not mapped'],
     ['statusCode 406', op({ raw: [{ statusCode: 406, message: 'slow down' }] }), new RateLimitedFailure(), 'graphql statusCode 406'],
     ['statusCode 401 without extensions', op({ raw: [{ statusCode: 401, message: 'no' }] }), new ServerFailure({ statusCode: 401 }), 'graphql error: no'],
+    // Met again after the refresh link refreshed and resent the request, a 401 is the session's end.
+    ['statusCode 401 after a refresh', op({ raw: [{ statusCode: 401, message: 'no' }], resent: true }), new UnauthorizedFailure(), 'graphql statusCode 401'],
+    ['extensions 401 after a refresh', op({ raw: [{ message: 'UNAUTHORIZED', extensions: { statusCode: 401, message: 'UNAUTHORIZED' } }], resent: true }), new UnauthorizedFailure(), 'graphql statusCode 401'],
+    ['HTTP 401 after a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }), resent: true }), new UnauthorizedFailure(), 'graphql HTTP 401'],
+    ['HTTP 401 without a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }) }), new ServerFailure({ statusCode: 401 }), 'graphql server error: UNAUTHORIZED'],
     ['statusCode without message', op({ raw: [{ statusCode: 400 }] }), new UnknownFailure(), 'graphql operation error not mapped'],
     ['a text element', op({ raw: ['boom'] }), new UnknownFailure(), 'graphql operation error not mapped'],
     [
@@ -183,6 +192,32 @@ describe('GraphQL operation errors', () => {
   it('a time-out keeps the time-out as its cause', () => {
     const timeout = new GraphqlTimeoutError(5000);
     expect(setup().classifier.classify(op({ link: new GraphqlLinkFailure(timeout) })).cause).toBe(timeout);
+  });
+});
+
+describe('a 451 from HTTP, a GraphQL extension or the envelope', () => {
+  const answer = (status: number, body: string) => async () => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+  /** What the GraphQL client's data-source step throws for an answer. */
+  async function thrownByGraphqlClient(fetchFn: () => Promise<Response>): Promise<unknown> {
+    const client = new GraphqlClient('mono', new GraphqlHttpLink('http://api.test/query', {}, fetchFn), 60_000);
+    return client.runChecked(new Options$Query$getConfig()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['GraphQL client, HTTP 451 without a body', () => thrownByGraphqlClient(answer(451, ''))],
+    ['GraphQL client, HTTP 451 with a text body', () => thrownByGraphqlClient(answer(451, 'Unavailable For Legal Reasons'))],
+    ['GraphQL client, HTTP 451 with a server body', () => thrownByGraphqlClient(answer(451, '{"statusCode":500,"message":"blocked"}'))],
+    ['GraphQL client, HTTP 451 with GraphQL errors', () => thrownByGraphqlClient(answer(451, '{"errors":[{"message":"blocked","extensions":{"statusCode":500}}]}'))],
+    ['GraphQL client, extension 451', () => thrownByGraphqlClient(answer(200, '{"errors":[{"message":"blocked","extensions":{"statusCode":451}}]}'))],
+    ['GraphQL client, envelope 451', () => thrownByGraphqlClient(answer(200, '{"data":{"getConfig":{"status":{"statusCode":451,"message":"blocked"}}}}'))],
+    ['plain HTTP client, HTTP 451', async () => badResponse(451, 'Unavailable For Legal Reasons')],
+  ])('%s is content blocked, shown with the VPN hint', async (_, thrown) => {
+    const f = setup().classifier.classify(await thrown());
+    expectFailure(f, new ContentBlockedFailure());
+    expect(UserMessage.forFailure(f, FailureContext.search).title).toBe('محتوا در دسترس نیست');
   });
 });
 

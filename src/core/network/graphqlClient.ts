@@ -11,6 +11,7 @@ import {
   GraphqlOperationError,
   GraphqlServerError,
   GraphqlTimeoutError,
+  RESENT_AFTER_REFRESH_CONTEXT,
   isJsonObject,
   type GraphqlLinkError,
 } from './graphqlErrors.ts';
@@ -98,12 +99,12 @@ function rawErrorsOf(body: unknown): readonly unknown[] | null {
 }
 
 /** What the client threw, as the one error type the classifier reads. */
-export function toOperationError(operationName: string, e: unknown): GraphqlOperationError {
+export function toOperationError(operationName: string, e: unknown, resentAfterRefresh = false): GraphqlOperationError {
   if (e instanceof GraphqlOperationError) return e;
-  if (e instanceof GraphqlErrorsAnswer) return new GraphqlOperationError(operationName, null, e.errors, e.errors);
-  if (e instanceof GraphqlServerError) return new GraphqlOperationError(operationName, e, [], rawErrorsOf(e.body));
+  if (e instanceof GraphqlErrorsAnswer) return new GraphqlOperationError(operationName, null, e.errors, e.errors, resentAfterRefresh);
+  if (e instanceof GraphqlServerError) return new GraphqlOperationError(operationName, e, [], rawErrorsOf(e.body), resentAfterRefresh);
   const link: GraphqlLinkError = e instanceof GraphqlNetworkError || e instanceof GraphqlLinkFailure ? e : new GraphqlLinkFailure(e);
-  return new GraphqlOperationError(operationName, link, [], null);
+  return new GraphqlOperationError(operationName, link, [], null, resentAfterRefresh);
 }
 
 export class GraphqlClient {
@@ -120,7 +121,8 @@ export class GraphqlClient {
     const given = operation.context ?? {};
     const headers = { ...(isJsonObject(given.headers) ? given.headers : {}), ...(isJsonObject(extraContext.headers) ? extraContext.headers : {}) };
     const context = { ...given, ...extraContext, headers, signal: controller.signal };
-    const running = executeLink(this.link, linkOperation(operation, context));
+    const linkOp = linkOperation(operation, context);
+    const running = executeLink(this.link, linkOp);
     const call = running.result.then((answer) => {
       const errors = answer.errors;
       if (Array.isArray(errors) && errors.length > 0) throw new GraphqlErrorsAnswer(errors, answer.data);
@@ -142,7 +144,7 @@ export class GraphqlClient {
       const data = isJsonObject(outcome.data) ? outcome.data : null;
       return new GraphqlResult(operation, data, null);
     } catch (e) {
-      return new GraphqlResult(operation, null, toOperationError(operation.operationName, e));
+      return new GraphqlResult(operation, null, toOperationError(operation.operationName, e, linkOp.getContext()[RESENT_AFTER_REFRESH_CONTEXT] === true));
     } finally {
       this.timers.clearTimeout(timer);
     }

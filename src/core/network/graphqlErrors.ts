@@ -42,6 +42,9 @@ export class GraphqlTimeoutError extends Error {
 
 export type GraphqlLinkError = GraphqlNetworkError | GraphqlServerError | GraphqlLinkFailure;
 
+/** Set on a request the refresh link sent again after a refresh: a 401 it meets then is the session's end, not a stale token. */
+export const RESENT_AFTER_REFRESH_CONTEXT = 'resentAfterRefresh';
+
 export class GraphqlOperationError extends Error {
   constructor(
     readonly operationName: string,
@@ -49,6 +52,8 @@ export class GraphqlOperationError extends Error {
     readonly graphqlErrors: readonly unknown[],
     /** The body's "errors" member exactly as it arrived; null when the body had none. */
     readonly rawErrors: readonly unknown[] | null,
+    /** The request was refreshed and sent again before it failed like this. */
+    readonly resentAfterRefresh: boolean = false,
   ) {
     super(`GraphQL operation ${operationName} failed: ${linkError?.message ?? firstMessage(graphqlErrors)}`);
     this.name = 'GraphqlOperationError';

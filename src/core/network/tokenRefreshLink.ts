@@ -4,7 +4,7 @@ import type { AppLogger } from '../../app/logger.ts';
 import type { AuthToken } from '../session/authTokens.ts';
 import type { TokenStorage } from '../session/tokenStore.ts';
 import type { HeaderMap } from './apiHeaders.ts';
-import { GraphqlServerError, isJsonObject } from './graphqlErrors.ts';
+import { GraphqlServerError, RESENT_AFTER_REFRESH_CONTEXT, isJsonObject } from './graphqlErrors.ts';
 import { ClassifiedFailureException, InvalidDeviceFailure, ServerFailure, UnauthorizedException, UnauthorizedFailure } from './failures.ts';
 
 // First link of every GraphQL client: token headers from the store on every request, and one
@@ -127,6 +127,7 @@ export class TokenRefreshLink extends ApolloLink {
         // A refresh that could not be made leaves the session alone; the caller gets the first answer.
         if (outcome === null) return original();
         this.mergeHeaders(operation, outcome);
+        operation.setContext({ [RESENT_AFTER_REFRESH_CONTEXT]: true });
         return forward(operation);
       }),
     );

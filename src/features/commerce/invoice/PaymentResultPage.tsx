@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { replaceStackWithHome } from '../../account/signIn/leaveSignIn.ts';
 import { openProductDetails } from '../../../app/routes/pages.tsx';
 import { copyToClipboard } from '../../../platform/clipboard.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
@@ -26,6 +27,7 @@ import {
   PaymentInvoiceReportProblem,
   PaymentInvoiceRetry,
   PaymentInvoiceStarted,
+  isUnknownInvoice,
   type PaymentInvoiceBloc,
   type PaymentInvoiceEffect,
 } from './paymentInvoiceBloc.ts';
@@ -136,7 +138,16 @@ export function PaymentResultView({ invoice, onCopy }: { readonly invoice: Payme
 
 function Body({ bloc }: { readonly bloc: PaymentInvoiceBloc }) {
   const state = useBlocState(bloc);
+  const nav = useNavigator();
   if (state instanceof PaymentInvoiceLoaded) return <PaymentResultView invoice={state.invoice} onCopy={() => bloc.add(new PaymentInvoiceCopyTrackingNumber())} />;
+  if (state instanceof PaymentInvoiceFailed && isUnknownInvoice(state.failure)) {
+    // Another try finds nothing more: the way out is home.
+    return (
+      <div className="kl-invoice-center" data-testid="invoice-not-found">
+        <ErrorRetryView message={state.userMessage} icon={<FailureSymbol network={false} />} retryLabel="بازگشت به صفحه اصلی" onRetry={() => replaceStackWithHome(nav)} />
+      </div>
+    );
+  }
   if (state instanceof PaymentInvoiceFailed) {
     const hasCause = state.failure.cause !== undefined && state.failure.cause !== null;
     return (

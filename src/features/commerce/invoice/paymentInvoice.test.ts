@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../../../app/logger.ts';
 import { PreferencesStore } from '../../../app/preferences.ts';
-import { NetworkFailure, ServerFailure } from '../../../core/network/failures.ts';
+import { NetworkFailure, ServerFailure, ServerStatusException } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { AnalyticsDispatcher } from '../../../core/session/analytics/analyticsDispatcher.ts';
@@ -17,7 +17,9 @@ import { InvoiceReport, PaidInvoiceReport, SubscriptionPurchaseBreakdown, Unpaid
 import { GetInvoice, InvoiceActivation, PaymentAnalyticsReporter, ReportInvoiceFailure } from './invoiceUseCases.ts';
 import { PaymentInvoice } from './paymentInvoice.ts';
 import {
+  INVOICE_NOT_FOUND,
   INVOICE_REPORT_SENT,
+  isUnknownInvoice,
   PaymentInvoiceBloc,
   PaymentInvoiceCopyTrackingNumber,
   PaymentInvoiceFailed,
@@ -217,13 +219,23 @@ describe('PaymentInvoiceBloc', () => {
     expect(shown.effects).toEqual([{ kind: 'copyTrackingNumber', trackingNumber: '7000000001' }]);
     expect(shown.repository.reportFailure).not.toHaveBeenCalled();
 
-    const failure = new ServerFailure({ statusCode: 404, cause: new Error('no such invoice') });
+    const failure = new ServerFailure({ statusCode: 500, cause: new Error('database down') });
     const missing = await open(invoicePage(d.memory(), () => Result.failure(failure)));
     expect((missing.bloc.state as PaymentInvoiceFailed).userMessage.title).toBe('خطای سرور');
     missing.bloc.add(new PaymentInvoiceReportProblem());
     await settle();
     expect(missing.repository.reportFailure).toHaveBeenCalledWith(failure);
     expect(missing.effects).toEqual([{ kind: 'reportSent', userMessage: INVOICE_REPORT_SENT }]);
+  });
+
+  it('an invoice the account does not have says so instead of a server error', async () => {
+    const d = await device();
+    const unknown = await open(invoicePage(d.memory(), () => Result.failure(new ServerFailure({ statusCode: 404, cause: new ServerStatusException('پرداخت پیدا نشد', 404) }))));
+    const state = unknown.bloc.state as PaymentInvoiceFailed;
+    expect(state.userMessage).toEqual(INVOICE_NOT_FOUND);
+    expect(isUnknownInvoice(state.failure)).toBe(true);
+    expect(unknown.repository.refreshSession).not.toHaveBeenCalled();
+    expect(unknown.sent().events).toEqual([]);
   });
 
   it('a paid ticket is reported under its program title', async () => {

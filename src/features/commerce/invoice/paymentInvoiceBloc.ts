@@ -1,6 +1,6 @@
 import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
-import type { Failure } from '../../../core/network/failures.ts';
+import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { Singleton, describeVariant } from '../../../data/models/value.ts';
 import { FailureState } from '../../../app/bloc/failureState.ts';
@@ -47,6 +47,14 @@ export type PaymentInvoiceEffect =
 
 export const INVOICE_REPORT_SENT = new UserMessage('گزارش خطا ارسال شد', '');
 
+/** What the page says of an invoice the account does not have: asking again cannot find it. */
+export const INVOICE_NOT_FOUND = new UserMessage('فاکتور پیدا نشد', 'این فاکتور در حساب کاربری شما وجود ندارد.');
+
+/** The backend knows no such invoice for this account (another account's reads the same). */
+export function isUnknownInvoice(failure: Failure): boolean {
+  return failure instanceof ServerFailure && failure.statusCode === 404;
+}
+
 export class PaymentInvoiceBloc extends SideEffectBloc<PaymentInvoiceEvent, PaymentInvoiceState, PaymentInvoiceEffect> {
   constructor(
     private readonly getInvoice: GetInvoice,
@@ -85,6 +93,10 @@ export class PaymentInvoiceBloc extends SideEffectBloc<PaymentInvoiceEvent, Paym
     const fail = (failure: Failure) => ctx.emit(new PaymentInvoiceFailed(failure, this.messages.forFailure(failure, FailureContext.payment)));
     const got = await this.getInvoice.call(this.invoiceNumber);
     if (!ctx.isActive()) return;
+    if (!got.isSuccess && isUnknownInvoice(got.failure)) {
+      this.logger.w(`[Commerce][PaymentInvoiceBloc][load] no invoice ${this.invoiceNumber} for this account`);
+      return ctx.emit(new PaymentInvoiceFailed(got.failure, INVOICE_NOT_FOUND));
+    }
     if (!got.isSuccess) return fail(got.failure);
     const invoice = got.value;
     const activated = await this.activation.call(invoice);

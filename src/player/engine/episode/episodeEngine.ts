@@ -70,7 +70,8 @@ export class EpisodeEngineError implements Equatable {
   readonly forbidden: boolean;
 
   constructor(readonly exception: KeloraPlayerException) {
-    this.forbidden = exception.type === KeloraPlayerExceptionType.forbidden;
+    // A refused play link, 401 as much as 403: with a valid session a freshly fetched link plays.
+    this.forbidden = exception.type === KeloraPlayerExceptionType.forbidden || exception.type === KeloraPlayerExceptionType.unauthorized;
   }
 
   equals(other: unknown): boolean {

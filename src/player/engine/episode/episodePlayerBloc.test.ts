@@ -58,8 +58,9 @@ class FakePlayer {
   playingAt(seconds: number): void {
     this.push({ lifecycleState: L.playing, position: Duration.millis(seconds * 1000), duration: Duration.seconds(1500), sessionStatus: KeloraPlayerSessionStatus.active });
   }
-  refuse(): KeloraPlayerException {
-    const e = new KeloraPlayerException({ code: 'io_bad_http_status', message: 'response code 403', type: KeloraPlayerExceptionType.forbidden, httpStatusCode: 403 });
+  refuse(status: 401 | 403 = 403): KeloraPlayerException {
+    const type = status === 401 ? KeloraPlayerExceptionType.unauthorized : KeloraPlayerExceptionType.forbidden;
+    const e = new KeloraPlayerException({ code: 'io_bad_http_status', message: `response code ${status}`, type, httpStatusCode: status });
     this.push({ lifecycleState: L.error, lastError: e });
     return e;
   }
@@ -539,11 +540,12 @@ describe('silent recovery after a refused stream', () => {
     expect(r.repository.episodeCalls).toHaveLength(4);
   });
 
-  it('ends the recovery when the reopened stream plays, writing the position before reopening', async () => {
+  // A 401 of a valid session is a play link that ran out: a fresh link plays, as after a 403.
+  it.each([401, 403] as const)('ends the recovery of a %i when the reopened stream plays, writing the position before reopening', async (status) => {
     const r = await started();
     r.player.playingAt(754);
     await flush();
-    r.player.refuse();
+    r.player.refuse(status);
     await flush();
     expect(r.repository.writes.map((w) => w.seconds)).toEqual([754]);
     expect(r.success().isRecoveringPlayback).toBe(true);
