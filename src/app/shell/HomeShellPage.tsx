@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Navigator } from '../navigation/navigator.ts';
 import { di } from '../di/registry.ts';
 import { DeepLinkBlocToken } from '../di/shellModule.ts';
+import { useOwnedBloc } from '../bloc/useBloc.ts';
 import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';
@@ -45,7 +46,7 @@ const sheets = new DeferredModule('bottom sheet', () => import('../../ui/overlay
 
 /** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
 export default function HomeShellPage() {
-  const [bloc] = useState(() => di.get(DeepLinkBlocToken));
+  const bloc = useOwnedBloc(() => di.get(DeepLinkBlocToken), (b) => b.add(new DeepLinkStarted()));
   // Opening the account tab fetches its state at once rather than after the first screen.
   const [accountWanted, setAccountWanted] = useState(false);
   const account = useDeferredModule(shellAccount, accountWanted);
@@ -61,13 +62,7 @@ export default function HomeShellPage() {
   const [selectedTab, setSelectedTab] = useState(0);
   const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
   const waitingSwitch = useRef<() => void>(() => {});
-  useEffect(() => {
-    bloc.add(new DeepLinkStarted());
-    return () => {
-      waitingSwitch.current();
-      void bloc.close();
-    };
-  }, [bloc]);
+  useEffect(() => () => waitingSwitch.current(), []);
 
   // Off the home tab, back first goes home, as the phone's back key does; from home it leaves.
   useEffect(() => {

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { di } from '../di/registry.ts';
-import { useBlocState } from '../bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../bloc/useBloc.ts';
 import { UnsupportedDeviceBlocToken, OpenStorePageToken } from '../di/shellModule.ts';
 import { UnsupportedDeviceFailed, UnsupportedDeviceLoaded, UnsupportedDeviceStarted } from './unsupportedDeviceBloc.ts';
 import { distributionStoreFor } from '../distributionStores.ts';
@@ -17,11 +16,7 @@ const EXPLANATION =
   'نسخهای که هماکنون نصب کردهاید مخصوص گوشی های موبایل اندرویدی می باشد. برای داشتن تجربهی بهتر در استفاده از پلتفرم کلورا، لطفاً نسخهی مخصوص تلویزیون هوشمند (Android TV) را از یکی از روشهای زیر دریافت و نصب کنید,';
 
 export function UnsupportedDevicePage() {
-  const [bloc] = useState(() => di.getParam(UnsupportedDeviceBlocToken, 'tv'));
-  useEffect(() => {
-    bloc.add(new UnsupportedDeviceStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(UnsupportedDeviceBlocToken, 'tv'), (b) => b.add(new UnsupportedDeviceStarted()));
   const state = useBlocState(bloc);
   const store = distributionStoreFor();
   let body;

@@ -1,8 +1,7 @@
 // The landing of an episode link: finds the episode's program, then gives its place to that program's page.
 
-import { useEffect, useState } from 'react';
 import { di } from '../../app/di/registry.ts';
-import { useBlocState } from '../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../app/bloc/useBloc.ts';
 import { EpisodeDeeplinkParams, PageArgumentsDto } from '../../app/routes/pageArguments.ts';
 import { buildSlideUpRoute, pageElement } from '../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
@@ -50,11 +49,7 @@ function Body({ bloc }: { readonly bloc: EpisodeDeeplinkBloc }) {
 
 export default function EpisodeDeeplinkPage({ episodeId }: { readonly episodeId: string }) {
   usePageLink((p) => p.episodeProductLoading(episodeId));
-  const [bloc] = useState(() => di.getParam(EpisodeDeeplinkBlocToken, new EpisodeDeeplinkParams(episodeId)));
-  useEffect(() => {
-    bloc.add(new EpisodeDeeplinkStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(EpisodeDeeplinkBlocToken, new EpisodeDeeplinkParams(episodeId)), (b) => b.add(new EpisodeDeeplinkStarted()));
 
   const onEffect = (ctx: ViewContext, effect: EpisodeDeeplinkEffect) => {
     if (effect.kind === 'showMessage') {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerE
 import { di } from '../../app/di/registry.ts';
 import { FlavorBlocToken } from '../../app/di/tokens.ts';
 import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
-import { useBlocSelector, useBlocState } from '../../app/bloc/useBloc.ts';
+import { useBlocSelector, useBlocState, useOwnedBloc } from '../../app/bloc/useBloc.ts';
 import { useAnimationsEnabled, useNavigator } from '../../app/navigation/NavigatorView.tsx';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
 import { buildPageForArguments, preloadPage } from '../../app/routes/pages.tsx';
@@ -93,8 +93,8 @@ function DetailsAnimationsWatcher({ view }: { readonly view: ProductDetailsViewB
 
 export default function ProductDetailsPage({ args }: { readonly args: ProductDetailsArgs }) {
   usePageLink(args);
-  const [details] = useState(() => di.getParam(ProductDetailsBlocToken, args.productId));
-  const [view] = useState(() => {
+  const details = useOwnedBloc(() => di.getParam(ProductDetailsBlocToken, args.productId), (d) => d.add(new ProductDetailsStarted()));
+  const view = useOwnedBloc(() => {
     const v = di.get(ProductDetailsViewBlocToken);
     const s = details.state;
     if (s instanceof ProductDetailsLoaded) v.add(new DetailsChanged(s.snapshot.program, s.snapshot.playCta, s.snapshot.ticketValidUntil));
@@ -106,7 +106,6 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
 
   useEffect(() => {
     mounted.current = true;
-    details.add(new ProductDetailsStarted());
     // Play is the likely next step: the player page's code and the HLS library come in meanwhile.
     preloadPlayerLibrary();
     afterFirstScreen(() => void preloadPage('MainPlayerPage'));
@@ -116,8 +115,6 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
     return () => {
       mounted.current = false;
       off();
-      void view.close();
-      void details.close();
     };
   }, [details, view]);
 

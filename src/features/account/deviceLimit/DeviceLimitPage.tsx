@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { env } from '../../../app/env.ts';
 import { appLogger } from '../../../app/logger.ts';
 import { useRouteEntry } from '../../../app/navigation/NavigatorView.tsx';
@@ -51,11 +51,7 @@ function isSigningOut(state: DeviceLimitState): boolean {
 
 /** The account is signed in on too many devices: one of them has to be signed out first. */
 export default function DeviceLimitPage({ mobile, temporaryToken, code }: DeviceLimitPageProps) {
-  const [bloc] = useState(() => di.getParam(DeviceLimitBlocToken, new DeviceLimitSession(mobile, code, temporaryToken)));
-  useEffect(() => {
-    bloc.add(new DeviceLimitStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(DeviceLimitBlocToken, new DeviceLimitSession(mobile, code, temporaryToken)), (b) => b.add(new DeviceLimitStarted()));
   return <DeviceLimitView bloc={bloc} />;
 }
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
@@ -31,11 +31,7 @@ preloadDeviceRequests();
 
 /** "مدیریت دستگاه ها": every device of the account; any but this one can be signed out. */
 export default function DeviceListPage() {
-  const [bloc] = useState(() => di.get(DeviceListBlocToken));
-  useEffect(() => {
-    bloc.add(new DeviceListLoad());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.get(DeviceListBlocToken), (b) => b.add(new DeviceListLoad()));
   return (
     <div className="kl-theme kl-device-list" dir="rtl" data-testid="device-list-page">
       <PageTopBar title="مدیریت دستگاه ها" leading={<BackButton />} />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../app/browser.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
 import { namedPageRoute, pageElement, preloadPage } from '../../../app/routes/pages.tsx';
@@ -31,11 +31,10 @@ function termsAddress(): string {
 
 /** Sign-in or sign-up: the mobile number, an optional invite code, then the SMS code is sent. */
 export default function LoginPage({ referralCode = null, utm = null }: LoginPageProps) {
-  const [cubit] = useState(() => di.get(LoginCubitToken));
+  const cubit = useOwnedBloc(() => di.get(LoginCubitToken));
   const [phone] = useState(() => new TextController());
   // Follows the invite field; an emptied field makes it an empty text, which is sent as such.
   const referral = useRef<string | null>(referralCode);
-  useEffect(() => () => void cubit.close(), [cubit]);
   useEffect(() => {
     // The code page and the device-limit page follow this one; their code comes once it is drawn.
     void afterFirstFrame().then(() => Promise.all([preloadPage('VerificationPage'), preloadPage('DeviceLimitPage')]));

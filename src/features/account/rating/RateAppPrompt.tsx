@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
 import { useRouteAware } from '../../../app/navigation/NavigatorView.tsx';
 import { CrashReporterToken } from '../../../core/registerCore.ts';
@@ -19,11 +19,7 @@ function reportLaunchFailure(error: unknown): void {
 
 /** The home card that asks whether the viewer is satisfied; it checks again each time the home page is uncovered. */
 export function RateAppPrompt() {
-  const [bloc] = useState(() => di.get(RateAppWidgetBlocToken));
-  useEffect(() => {
-    bloc.add(new RateCheckRequested());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.get(RateAppWidgetBlocToken), (b) => b.add(new RateCheckRequested()));
   useRouteAware(di.get(PageRouteObserverToken), { didPopNext: () => bloc.add(new RateCheckRequested()) });
   return <RateAppPromptView bloc={bloc} />;
 }

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { appLogger } from '../../../app/logger.ts';
 import { useCloseRoute } from '../../../ui/overlays/modal.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -15,8 +15,7 @@ const CLOSE = 0xe5cd;
 
 /** The account tab's rating sheet: five faces, then the store review or a written opinion. */
 export function RateAppSheet() {
-  const [bloc] = useState(() => di.get(RateAppDialogBlocToken));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useOwnedBloc(() => di.get(RateAppDialogBlocToken));
   return <RateAppSheetContent bloc={bloc} />;
 }
 

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
@@ -19,8 +18,7 @@ registerAccountTab(di);
  */
 export default function RemoveAccountPage() {
   usePageLink((p) => p.removeAccountRequest());
-  const [bloc] = useState(() => di.get(RemoveAccountBlocToken));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useOwnedBloc(() => di.get(RemoveAccountBlocToken));
   const state = useBlocState(bloc);
   const close = useCloseRoute();
   const submitting = state instanceof RemoveAccountSubmitting;

@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../ui/display/TextInput.tsx';
@@ -25,8 +25,7 @@ const TV_ICON = 0xe63b;
 /** "فعال سازی تلویزیون هوشمند": the code the TV shows, approved from this phone. */
 export default function TvLoginVerificationPage() {
   usePageLink((p) => p.tvLoginVerification());
-  const [bloc] = useState(() => di.get(TvLoginApprovalBlocToken));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useOwnedBloc(() => di.get(TvLoginApprovalBlocToken));
   return (
     <div className="kl-theme kl-tv-approval" dir="rtl" data-testid="tv-approval-page">
       <PageTopBar title="فعال سازی تلویزیون هوشمند" leading={<BackButton />} />

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 import type { Duration } from '../../../data/models/duration.ts';
 import { TextController } from '../../../ui/display/TextInput.tsx';
@@ -32,8 +32,7 @@ export interface VerificationPageProps {
 
 /** The SMS code: five digits, a resend countdown, and where the sign-in leads. */
 export default function VerificationPage({ phoneNumber, validFor, referralCode = null, utm = null }: VerificationPageProps) {
-  const [cubit] = useState(() => di.getParam(VerificationCubitToken, validFor, phoneNumber));
-  useEffect(() => () => void cubit.close(), [cubit]);
+  const cubit = useOwnedBloc(() => di.getParam(VerificationCubitToken, validFor, phoneNumber));
   return <VerificationView cubit={cubit} phoneNumber={phoneNumber} referralCode={referralCode} utm={utm} />;
 }
 

@@ -1,9 +1,9 @@
 // An artist's page: a collapsing header with the banner and the round portrait, the name and a
 // three-line biography with its sheet, then the artist's works as a grid that loads as it scrolls.
 
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import type { ArtistPageArgs } from '../../../app/routes/pageArguments.ts';
 import { BackButton, screenHeightPercent, screenWidthPercent, themeTextStyles } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
@@ -135,15 +135,11 @@ export function ArtistBio({ artist }: { readonly artist: Artist }) {
 
 export default function ArtistPage({ args }: { readonly args: ArtistPageArgs }) {
   usePageLink(args);
-  const [bloc] = useState(() => di.get(ArtistBlocToken));
+  const bloc = useOwnedBloc(() => di.get(ArtistBlocToken), (b) => b.add(new ArtistStarted(args.artistId)));
   const state = useBlocState(bloc);
   const scroller = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [expanded, setExpanded] = useState(() => screenWidthPercent(100) / HEADER_ASPECT);
-  useEffect(() => {
-    bloc.add(new ArtistStarted(args.artistId));
-    return () => void bloc.close();
-  }, [bloc]);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === 'undefined') return;

@@ -1,8 +1,8 @@
 // A campaign's wide banner in the home list; nothing shows until the campaign has loaded.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { CampaignRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { useOnChange } from '../shared/useOnChange.ts';
@@ -19,12 +19,11 @@ export interface CampaignRowProps {
 }
 
 export function CampaignRow({ campaignId, onTap, generation }: CampaignRowProps) {
-  const [bloc] = useState(() => di.get(CampaignRowBlocToken));
+  const bloc = useOwnedBloc(() => di.get(CampaignRowBlocToken));
   const [started, setStarted] = useState(false);
   const startedRef = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const state = useBlocState(bloc);
-  useEffect(() => () => void bloc.close(), [bloc]);
   useVisibleFraction(box, (fraction) => {
     if (startedRef.current || fraction <= SEEN_FRACTION) return;
     startedRef.current = true;

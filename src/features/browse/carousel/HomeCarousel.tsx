@@ -1,9 +1,9 @@
 // The promotions carousel at the top of the home tab: one slide per banner with its picture, title
 // artwork and two buttons, the page dots, and the header with the logo and the movies and series entries.
 
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
@@ -115,12 +115,8 @@ function ActionButton({ action, bloc }: { readonly action: SlideAction; readonly
 }
 
 function SlideContent({ banner, near }: { readonly banner: HomeBanner; readonly near: boolean }) {
-  const [bloc] = useState(() => di.getParam(SlideActionBlocToken, banner));
+  const bloc = useOwnedBloc(() => di.getParam(SlideActionBlocToken, banner), (b) => b.add(new SlideActionStarted()));
   const home = useHomeBloc();
-  useEffect(() => {
-    bloc.add(new SlideActionStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   const { action } = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: SlideActionEffect) => {

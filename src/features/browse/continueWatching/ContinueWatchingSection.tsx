@@ -1,9 +1,9 @@
 // The "ادامه تماشا" row: the episodes the viewer has started, paged sideways. Invisible until it
 // has cards; reloads after the viewer watched something and when the home page reloaded.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
 import { useRouteAware } from '../../../app/navigation/NavigatorView.tsx';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
@@ -102,16 +102,11 @@ export interface ContinueWatchingSectionProps {
 }
 
 export function ContinueWatchingSection({ generation }: ContinueWatchingSectionProps) {
-  const [bloc] = useState(() => di.get(ContinueWatchingBlocToken));
+  const bloc = useOwnedBloc(() => di.get(ContinueWatchingBlocToken), (b) => b.add(new ContinueWatchingStarted()));
   const controller = usePagingController<ContinueWatchingItem>();
   const state = useBlocState(bloc);
   const box = useRef<HTMLDivElement>(null);
   const fraction = useRef(0);
-
-  useEffect(() => {
-    bloc.add(new ContinueWatchingStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   useEffect(
     () =>
       controller.addPageRequestListener((key) => {

@@ -1,8 +1,8 @@
 // The home tab: the carousel, continue watching and one row per layout row, pulled down to reload.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../app/browser.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
@@ -106,13 +106,9 @@ function EmptyHome({ bloc }: { readonly bloc: HomeBloc }) {
 }
 
 export default function HomePage() {
-  const [bloc] = useState(() => di.get(HomeBlocToken));
+  const bloc = useOwnedBloc(() => di.get(HomeBlocToken), (b) => b.add(new HomeStarted()));
   const state = useBlocState(bloc);
   const extras = useDeferredModule(homeExtras);
-  useEffect(() => {
-    bloc.add(new HomeStarted());
-    return () => void bloc.close();
-  }, [bloc]);
 
   const onEffect = (ctx: ViewContext, effect: HomeEffect) => {
     switch (effect.kind) {

@@ -2,9 +2,9 @@
 // than a tenth of it is on screen, hides itself when it has nothing to show, and reloads quietly
 // when the page has loaded a new layout generation.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { ProductListBlocToken } from '../registerBrowseHome.ts';
 import { ProgramRowBody } from '../lists/ProgramViews.tsx';
 import {
@@ -31,11 +31,10 @@ export interface ProgramRowProps {
 }
 
 export function ProgramRow({ title, onSeeMore, type, value, generation }: ProgramRowProps) {
-  const [bloc] = useState(() => di.get(ProductListBlocToken));
+  const bloc = useOwnedBloc(() => di.get(ProductListBlocToken));
   const started = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const state = useBlocState(bloc);
-  useEffect(() => () => void bloc.close(), [bloc]);
   useVisibleFraction(box, (fraction) => {
     if (started.current || fraction <= SEEN_FRACTION) return;
     started.current = true;

@@ -1,9 +1,8 @@
 // The liked and loved rows that the account tab places: each shows only when its list has programs,
 // and its "مشاهده بیشتر" opens the whole list.
 
-import { useEffect, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { ProgramRow } from '../home/HomeRowItem.tsx';
@@ -22,13 +21,9 @@ export interface InterestProductsRowProps {
 }
 
 export function InterestProductsRow({ action, title, listType }: InterestProductsRowProps) {
-  const [bloc] = useState(() => di.getParam(InterestProductsBlocToken, action));
+  const bloc = useOwnedBloc(() => di.getParam(InterestProductsBlocToken, action), (b) => b.add(new InterestProductsLoad()));
   const state = useBlocState(bloc);
   const nav = useNearestNavigator();
-  useEffect(() => {
-    bloc.add(new InterestProductsLoad());
-    return () => void bloc.close();
-  }, [bloc]);
   const shown = state instanceof InterestProductsLoaded && state.hasProducts;
   return (
     <div data-testid="interest-row" data-interest-action={action.name} data-interest-state={variantOf(state)}>

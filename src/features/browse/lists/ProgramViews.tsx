@@ -1,9 +1,9 @@
 // The views of program lists: the poster card, the titled row with "مشاهده بیشتر", and the paged
 // grid of a list query with its empty view and retry.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { FreeBadge, PillBadge } from '../../../ui/display/Badges.tsx';
@@ -94,14 +94,10 @@ export interface ProgramGridProps {
 
 /** A paged grid of posters for one list; give it a key when the query can change. */
 export function ProgramGrid({ query, emptyView, asSliver = false }: ProgramGridProps) {
-  const [bloc] = useState(() => di.get(ProductListBlocToken));
+  // The grid lists one query for its whole life.
+  const bloc = useOwnedBloc(() => di.get(ProductListBlocToken), (b) => b.add(new ProductListStarted(query)));
   const state = useBlocState(bloc);
   const controller = usePagedListController<ProgramSummary>(state, (page) => bloc.add(new ProductListPageRequested(page)));
-  useEffect(() => {
-    bloc.add(new ProductListStarted(query));
-    return () => void bloc.close();
-    // The grid lists one query for its whole life.
-  }, [bloc]);
   return (
     <div className="kl-program-grid" data-testid="program-grid">
       <PagedPosterGrid

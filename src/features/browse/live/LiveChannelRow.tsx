@@ -1,9 +1,9 @@
 // The live channels strip: a 1 px line until channels have loaded, then the heading with its live
 // dot and a horizontal list of channel cards.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import type { LiveChannelSummary } from '../../../data/models/liveChannels.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
@@ -30,10 +30,9 @@ export function LiveChannelCard({ channel, onTap }: { readonly channel: LiveChan
 }
 
 export function LiveChannelRow({ generation }: { readonly generation: number }) {
-  const [bloc] = useState(() => di.get(LiveChannelRowBlocToken));
+  const bloc = useOwnedBloc(() => di.get(LiveChannelRowBlocToken));
   const box = useRef<HTMLDivElement>(null);
   const state = useBlocState(bloc);
-  useEffect(() => () => void bloc.close(), [bloc]);
   // Sent at every sighting; the state holder acts on the first only.
   useVisibleFraction(box, (fraction) => {
     if (fraction > SEEN_FRACTION) bloc.add(new LiveChannelRowStarted());

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { buildFlavor } from '../../../app/flavor.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
@@ -126,12 +126,11 @@ export function OnlineScreeningCard({ item, bloc, ticketsKnown = true }: OnlineS
 }
 
 export function OnlineScreeningRow({ generation }: { readonly generation: number }) {
-  const [bloc] = useState(() => di.get(OnlineScreeningRowBlocToken));
+  const bloc = useOwnedBloc(() => di.get(OnlineScreeningRowBlocToken));
   const asked = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const state = useBlocState(bloc);
   const [current, setCurrent] = useState(0);
-  useEffect(() => () => void bloc.close(), [bloc]);
   // Asked once, when first seen; a later layout generation refreshes it.
   useVisibleFraction(box, (fraction) => {
     if (asked.current || fraction <= SEEN_FRACTION) return;

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { Enum$ElasticMovieType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$ElasticArtistFragment, Fragment$ElasticMovieFragment, Fragment$ElasticTagFragment } from '../../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
@@ -204,10 +204,9 @@ export function SearchResultsView({ state, onRetry }: SearchResultsViewProps) {
 /** The search tab's page: it keeps its field and its state for as long as the shell keeps it. */
 export function SearchPage() {
   const [controller] = useState(() => new TextController());
-  const [bloc] = useState(() => di.get(SearchBlocToken));
+  const bloc = useOwnedBloc(() => di.get(SearchBlocToken));
   const state = useBlocState(bloc);
   const page = useRef<HTMLDivElement>(null);
-  useEffect(() => () => void bloc.close(), [bloc]);
   // Opening or leaving any page puts the keyboard away.
   useEffect(() => {
     const notifier = di.get(RouteChangeNotifierToken);

@@ -1,9 +1,8 @@
 // The category tags as wide picture tiles, shown by the search tab before anything is typed; a tile
 // opens that category's page.
 
-import { useEffect, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import type { Tag } from '../../../data/models/tags.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
@@ -31,12 +30,8 @@ export function CategoryTiles({ categories }: { readonly categories: readonly Ta
 }
 
 export function CategoriesList() {
-  const [bloc] = useState(() => di.get(CategoriesBlocToken));
+  const bloc = useOwnedBloc(() => di.get(CategoriesBlocToken), (b) => b.add(new CategoriesStarted()));
   const state = useBlocState(bloc);
-  useEffect(() => {
-    bloc.add(new CategoriesStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   let body;
   if (state instanceof CategoriesLoaded) body = <CategoryTiles categories={state.categories} />;
   else if (state instanceof CategoriesFailure) {

@@ -1,8 +1,7 @@
 // A tag's page: its name as the title and its programs as a grid that loads page by page.
 
-import { useEffect, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import type { TagPageArgs } from '../../../app/routes/pageArguments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
@@ -24,13 +23,9 @@ const NOT_FOUND_ICON = 0xf499;
 
 export default function TagPage({ args }: { readonly args: TagPageArgs }) {
   usePageLink(args);
-  const [bloc] = useState(() => di.get(TagBlocToken));
+  const bloc = useOwnedBloc(() => di.get(TagBlocToken), (b) => b.add(new TagStarted(args.tagId, args.descriptor)));
   const state = useBlocState(bloc);
   const nav = useNearestNavigator();
-  useEffect(() => {
-    bloc.add(new TagStarted(args.tagId, args.descriptor));
-    return () => void bloc.close();
-  }, [bloc]);
 
   let body;
   if (state instanceof TagLoaded) {

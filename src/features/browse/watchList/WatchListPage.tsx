@@ -1,9 +1,8 @@
 // The watch list: the bookmarked programs as rows of a picture and a title, page by page; a row
 // opens the program's details.
 
-import { useEffect, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import type { BookmarkedProgram } from '../../../data/models/bookmarkedPrograms.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
@@ -36,14 +35,10 @@ export function WatchListTile({ program }: { readonly program: BookmarkedProgram
 }
 
 export default function WatchListPage() {
-  const [bloc] = useState(() => di.get(BookmarkBlocToken));
+  const bloc = useOwnedBloc(() => di.get(BookmarkBlocToken), (b) => b.add(new BookmarkStarted()));
   const state = useBlocState(bloc);
   const controller = usePagedListController<BookmarkedProgram>(state, (page) => bloc.add(new BookmarkPageRequested(page)));
   const nav = useNearestNavigator();
-  useEffect(() => {
-    bloc.add(new BookmarkStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   return (
     <div className="kl-list-page kl-theme" dir="rtl" data-testid="watch-list-page" data-bookmark-state={variantOf(state)}>
       <PageTopBar title="لیست تماشا" leading={nav?.canPop() ? <BackButton /> : undefined} />

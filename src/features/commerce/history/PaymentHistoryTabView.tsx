@@ -2,7 +2,7 @@
 // A ticket card opens the whole record in a sheet; a subscription card unfolds its details.
 
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Enum$UserPaymentStatus, Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
@@ -282,11 +282,7 @@ function Body({ state, onRetry, onPage, usageType }: { readonly state: PaymentHi
 }
 
 export default function PaymentHistoryTabView({ usageType }: { readonly usageType: Enum$UserPaymentUsageType }) {
-  const [bloc] = useState(() => di.getParam(PaymentHistoryBlocToken, usageType));
-  useEffect(() => {
-    bloc.add(new PaymentHistoryLoad());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(PaymentHistoryBlocToken, usageType), (b) => b.add(new PaymentHistoryLoad()));
   const state = useBlocState(bloc);
   const [onPage] = useState(() => (page: number) => bloc.add(new PaymentHistoryPageRequested(page)));
   return (

@@ -1,7 +1,7 @@
 // Where every purchase ends: the invoice of one payment, whether it went through, and what comes next.
 
-import { useEffect, useState, type ReactNode } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import type { ReactNode } from 'react';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
 import { replaceStackWithHome } from '../../account/signIn/leaveSignIn.ts';
@@ -170,11 +170,7 @@ function Body({ bloc }: { readonly bloc: PaymentInvoiceBloc }) {
 }
 
 export default function PaymentResultPage({ invoiceNumber }: { readonly invoiceNumber: string }) {
-  const [bloc] = useState(() => di.getParam(PaymentInvoiceBlocToken, invoiceNumber));
-  useEffect(() => {
-    bloc.add(new PaymentInvoiceStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(PaymentInvoiceBlocToken, invoiceNumber), (b) => b.add(new PaymentInvoiceStarted()));
 
   const onEffect = (ctx: ViewContext, effect: PaymentInvoiceEffect) => {
     if (effect.kind === 'copyTrackingNumber') {

@@ -1,8 +1,8 @@
 // The gateway checkout of a subscription: plan tiles with a coupon field and the VAT note, then the
 // payment methods, with the price summary and its button below.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
@@ -221,12 +221,8 @@ export function SubscriptionStoreOnlineBody({ state, bloc, controller }: { reado
 }
 
 export default function SubscriptionStoreOnlinePage() {
-  const [bloc] = useState(() => di.get(SubscriptionStoreOnlineBlocToken));
+  const bloc = useOwnedBloc(() => di.get(SubscriptionStoreOnlineBlocToken), (b) => b.add(new SubscriptionStoreOnlineLoad()));
   const [controller] = useState(() => new TextController());
-  useEffect(() => {
-    bloc.add(new SubscriptionStoreOnlineLoad());
-    return () => void bloc.close();
-  }, [bloc]);
   const state = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: SubscriptionStoreOnlineEffect) => {

@@ -1,8 +1,8 @@
 // The one way into buying a plan: by build flavor the web-site notice, the store's plans page or the
 // gateway checkout, behind the renewal gate on the builds that sell.
 
-import { useEffect, useState, type ReactNode } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import type { ReactNode } from 'react';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
 import { pageElement } from '../../../app/routes/pages.tsx';
@@ -50,11 +50,7 @@ export function planPurchasePageForFlavor(flavor: Flavor | null = buildFlavor())
 }
 
 export function RenewalGatePage() {
-  const [bloc] = useState(() => di.get(RenewalGateBlocToken));
-  useEffect(() => {
-    bloc.add(new RenewalGateLoad());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.get(RenewalGateBlocToken), (b) => b.add(new RenewalGateLoad()));
   const state = useBlocState(bloc);
   if (state instanceof RenewalGateResolving) {
     return (

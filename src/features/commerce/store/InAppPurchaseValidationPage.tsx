@@ -1,8 +1,7 @@
 // The page that stands in for the plans page right after a store purchase, until the backend has
 // validated it; then the invoice takes its place.
 
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { pageElement } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
@@ -26,11 +25,7 @@ import './store.css';
 registerStoreBilling(di);
 
 export default function InAppPurchaseValidationPage({ purchase }: { readonly purchase: StorePurchase }) {
-  const [bloc] = useState(() => di.getParam(InAppPurchaseValidationBlocToken, purchase));
-  useEffect(() => {
-    bloc.add(new ValidationStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(InAppPurchaseValidationBlocToken, purchase), (b) => b.add(new ValidationStarted()));
   const state = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: InAppPurchaseValidationEffect) => {

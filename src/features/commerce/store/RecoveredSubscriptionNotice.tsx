@@ -1,7 +1,6 @@
 // The home tab's notice of a subscription the start-up restore activated, with its receipt.
 
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
@@ -22,12 +21,8 @@ export function recoveredTitle(s: RecoveredSubscription): string {
 }
 
 export function RecoveredSubscriptionNotice() {
-  const [bloc] = useState(() => di.get(RecoveredSubscriptionNoticeBlocToken));
+  const bloc = useOwnedBloc(() => di.get(RecoveredSubscriptionNoticeBlocToken), (b) => b.add(new RecoveredNoticeStarted()));
   const nav = useNearestNavigator();
-  useEffect(() => {
-    bloc.add(new RecoveredNoticeStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   const state = useBlocState(bloc);
   if (!(state instanceof RecoveredSubscriptionNoticeShown)) return null;
   const s = state.subscription;

@@ -1,8 +1,7 @@
 // The plans page of the store builds: the store's plans as the store describes them, bought in the
 // store's own purchase screen, and the check for paid purchases that never activated.
 
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { distributionStoreFor } from '../../../app/distributionStores.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
@@ -112,11 +111,7 @@ export default function SubscriptionStorePage() {
 }
 
 function StorePage({ brand }: { readonly brand: StoreBrand }) {
-  const [bloc] = useState(() => di.getParam(SubscriptionStoreBlocToken, brand));
-  useEffect(() => {
-    bloc.add(new SubscriptionStoreStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(SubscriptionStoreBlocToken, brand), (b) => b.add(new SubscriptionStoreStarted()));
   const state = useBlocState(bloc);
   const pageCtx = useViewContext();
 

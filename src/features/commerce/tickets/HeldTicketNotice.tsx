@@ -1,8 +1,7 @@
 // The home tab's word about store tickets the backend kept refusing: kept, not lost, and support can
 // sort them out.
 
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
@@ -25,12 +24,8 @@ export function heldTicketsText(held: Pick<HeldTicketPurchases, 'count' | 'store
 }
 
 export function HeldTicketNotice() {
-  const [bloc] = useState(() => di.get(HeldTicketNoticeBlocToken));
+  const bloc = useOwnedBloc(() => di.get(HeldTicketNoticeBlocToken), (b) => b.add(new HeldTicketNoticeStarted()));
   const ctx = useViewContext();
-  useEffect(() => {
-    bloc.add(new HeldTicketNoticeStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   const state = useBlocState(bloc);
   if (!(state instanceof HeldTicketNoticeShown)) return null;
   return (

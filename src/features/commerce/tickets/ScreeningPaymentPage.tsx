@@ -1,8 +1,7 @@
 // The ticket page of one online screening: by build the web-site notice, the store purchase or the
 // gateway checkout with coupon and payment methods.
 
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { MessagePage } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
@@ -81,11 +80,7 @@ export function TicketGatewayPaymentView({ bloc }: { readonly bloc: PurchaseTick
 }
 
 function SellingPage({ programKey }: { readonly programKey: string }) {
-  const [bloc] = useState(() => di.getParam(PurchaseTicketBlocToken, programKey));
-  useEffect(() => {
-    bloc.add(new PurchaseTicketStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(PurchaseTicketBlocToken, programKey), (b) => b.add(new PurchaseTicketStarted()));
   const state = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: PurchaseTicketEffect) => {

@@ -1,7 +1,6 @@
 // The ticket page's body on the store builds: the ticket bought in the store's own purchase screen.
 
-import { useEffect, useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { di } from '../../../app/di/registry.ts';
 import { distributionStoreFor } from '../../../app/distributionStores.ts';
 import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
@@ -39,11 +38,7 @@ export function TicketStorePaymentView({ ticket }: { readonly ticket: ScreeningT
 }
 
 function StoreView({ ticket, brand }: { readonly ticket: ScreeningTicket; readonly brand: TicketStoreBrand }) {
-  const [bloc] = useState(() => di.getParam(TicketStorePaymentBlocToken, brand, new TicketPurchaseArgs(ticket.storeProductId, ticket.id)));
-  useEffect(() => {
-    bloc.add(new TicketStoreStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(TicketStorePaymentBlocToken, brand, new TicketPurchaseArgs(ticket.storeProductId, ticket.id)), (b) => b.add(new TicketStoreStarted()));
   const state = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: TicketStorePaymentEffect) => {

@@ -6,7 +6,7 @@ import { di } from '../../../app/di/registry.ts';
 import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
 import type { RouteSpec } from '../../../app/navigation/navigator.ts';
 import { buildInstantRoute, pageElement } from '../../../app/routes/pages.tsx';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { UserMessage } from '../../../core/network/userMessage.ts';
 import { FreeBadge } from '../../../ui/display/DisplayViews.tsx';
@@ -278,11 +278,7 @@ export function EpisodeTile({ episode, isCurrent, onTap }: EpisodeTileProps) {
 /** The player's other-episodes panel: its own cubit, opened on the program's first season. */
 export function SeasonEpisodesView({ currentEpisodeId, programId }: { readonly currentEpisodeId: string; readonly programId: string }) {
   const nav = useNavigator();
-  const [cubit] = useState(() => di.get(EpisodeListCubitToken));
-  useEffect(() => {
-    cubit.add(new InitForProgram(programId));
-    return () => void cubit.close();
-  }, [cubit, programId]);
+  const cubit = useOwnedBloc(() => di.get(EpisodeListCubitToken), (c) => c.add(new InitForProgram(programId)));
   const state = useBlocState(cubit);
   let content: ReactNode = null;
   if (state.variant === 'loading') {

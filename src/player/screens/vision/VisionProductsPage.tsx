@@ -1,9 +1,8 @@
 // The products of the episode being watched: those of the current sequence or the whole shop, by two
 // tabs; an item opens its link in the app or in the browser.
 
-import { useEffect, useState } from 'react';
 import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
@@ -62,8 +61,7 @@ function VisionTabs({ isCurrentVision, onSelect }: { readonly isCurrentVision: b
 }
 
 export default function VisionProductsPage({ currentItems, allItems }: { readonly currentItems: readonly AdMetaData[]; readonly allItems: readonly AdMetaData[] }) {
-  const [bloc] = useState(() => di.get(VisionProductsBlocToken));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useOwnedBloc(() => di.get(VisionProductsBlocToken));
   const { isCurrentVision } = useBlocState(bloc);
   const nav = useNearestNavigator();
   const items = isCurrentVision ? currentItems : allItems;

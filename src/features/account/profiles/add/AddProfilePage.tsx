@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import { ProfileAvatarPicker } from '../../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../../ui/feedback/Snackbar.tsx';
@@ -26,17 +26,13 @@ import {
 registerProfiles(di);
 
 export default function AddProfilePage() {
-  const [bloc] = useState(() => di.get(AddProfileBlocToken));
+  const bloc = useOwnedBloc(() => di.get(AddProfileBlocToken), (b) => b.add(new AddProfileStarted()));
   const controller = useMemo(() => new TextController(), []);
   const viewCtx = useViewContext();
   const close = useCloseRoute();
   useEffect(() => {
-    bloc.add(new AddProfileStarted());
     const unsubscribe = controller.subscribe(() => bloc.add(new AddProfileNameChanged(controller.text)));
-    return () => {
-      unsubscribe();
-      void bloc.close();
-    };
+    return () => unsubscribe();
   }, [bloc, controller]);
   const state = useBlocState(bloc);
 

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import { AppNetworkImage } from '../../../../ui/images/NetworkImage.tsx';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
@@ -42,12 +41,8 @@ function AvatarGroupRow({ group, onPick }: { readonly group: ProfileImageGroup; 
 
 /** Every avatar group; tapping an avatar closes the gallery with it, the back button without one. */
 export default function ProfileImageGalleryPage() {
-  const [bloc] = useState(() => di.get(ProfileImageGalleryBlocToken));
+  const bloc = useOwnedBloc(() => di.get(ProfileImageGalleryBlocToken), (b) => b.add(new ProfileImageGalleryStarted()));
   const close = useCloseRoute();
-  useEffect(() => {
-    bloc.add(new ProfileImageGalleryStarted());
-    return () => void bloc.close();
-  }, [bloc]);
   const state = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: ProfileImageGalleryEffect) => showReportOutcome(ctx, effect.accepted);

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import { buildSlideUpRoute, namedPageRoute, pageElement } from '../../../../app/routes/pages.tsx';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
@@ -41,11 +40,7 @@ function ProfileChooserTile({ profile, editing, onTap }: { readonly profile: Pro
 
 /** Who is watching: choose a profile, or in edit mode open one to change it, or add one. */
 export default function ProfileChooserPage({ isEditMode = false }: { readonly isEditMode?: boolean }) {
-  const [bloc] = useState(() => di.getParam(ProfileChooserBlocToken, isEditMode));
-  useEffect(() => {
-    bloc.add(new ProfileChooserStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(ProfileChooserBlocToken, isEditMode), (b) => b.add(new ProfileChooserStarted()));
   const state = useBlocState(bloc);
 
   const onEffect = (ctx: ViewContext, effect: ProfileChooserEffect) => {

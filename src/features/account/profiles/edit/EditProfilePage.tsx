@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import { named } from '../../../../app/navigation/navigator.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { ProfileAvatarPicker } from '../../../../ui/display/DisplayViews.tsx';
@@ -66,18 +66,14 @@ function DeleteProfileRow({ onTap }: { readonly onTap: () => void }) {
 }
 
 export default function EditProfilePage({ profile }: { readonly profile: ProfileDto }) {
-  const [bloc] = useState(() => di.getParam(EditProfileBlocToken, profile));
+  const bloc = useOwnedBloc(() => di.getParam(EditProfileBlocToken, profile), (b) => b.add(new EditProfileStarted()));
   const controller = useMemo(() => new TextController(), []);
   const filled = useRef(false);
   const viewCtx = useViewContext();
   const close = useCloseRoute();
   useEffect(() => {
-    bloc.add(new EditProfileStarted());
     const unsubscribe = controller.subscribe(() => bloc.add(new EditProfileNameChanged(controller.text)));
-    return () => {
-      unsubscribe();
-      void bloc.close();
-    };
+    return () => unsubscribe();
   }, [bloc, controller]);
   const state = useBlocState(bloc);
 

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
@@ -25,11 +24,7 @@ export interface ProfileSwitchPageProps {
 
 /** Switches the session to one profile; asks for the SMS code in a sheet when the server wants one. */
 export default function ProfileSwitchPage({ profile, fadeIn = false }: ProfileSwitchPageProps) {
-  const [bloc] = useState(() => di.getParam(ProfileSwitchBlocToken, profile));
-  useEffect(() => {
-    bloc.add(new ProfileSwitchStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(ProfileSwitchBlocToken, profile), (b) => b.add(new ProfileSwitchStarted()));
   const state = useBlocState(bloc);
   // Like any app bar, a way back when there is somewhere to go back to.
   const canPop = useNearestNavigator()?.canPop() ?? false;

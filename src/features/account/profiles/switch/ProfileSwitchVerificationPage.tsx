@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { TextController, useControllerText } from '../../../../ui/display/TextInput.tsx';
 import { AppSnackbar, showInfoSnackbar } from '../../../../ui/feedback/Snackbar.tsx';
@@ -30,8 +30,7 @@ export interface ProfileSwitchVerificationPageProps {
 
 /** The code sheet over the switch page of a profile that asks for an SMS code. */
 export function ProfileSwitchVerificationPage({ phone, profile }: ProfileSwitchVerificationPageProps) {
-  const [bloc] = useState(() => di.getParam(ProfileSwitchVerificationBlocToken, profile));
-  useEffect(() => () => void bloc.close(), [bloc]);
+  const bloc = useOwnedBloc(() => di.getParam(ProfileSwitchVerificationBlocToken, profile));
   const state = useBlocState(bloc);
   const controller = useMemo(() => new TextController(), []);
   const code = useControllerText(controller);

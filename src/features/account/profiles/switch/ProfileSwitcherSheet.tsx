@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
 import { di } from '../../../../app/di/registry.ts';
-import { useBlocState } from '../../../../app/bloc/useBloc.ts';
+import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
 import { buildSlideUpRoute, pageElement } from '../../../../app/routes/pages.tsx';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
@@ -17,11 +16,7 @@ const MAX_PROFILES = 3;
 
 /** The account's profiles as small tiles, the active one ringed; tapping one switches to it. */
 export function ProfileSwitcherSection() {
-  const [bloc] = useState(() => di.get(ProfileSwitcherBlocToken));
-  useEffect(() => {
-    bloc.add(new ProfileSwitcherStarted());
-    return () => void bloc.close();
-  }, [bloc]);
+  const bloc = useOwnedBloc(() => di.get(ProfileSwitcherBlocToken), (b) => b.add(new ProfileSwitcherStarted()));
   const state = useBlocState(bloc);
   const closeSheet = useCloseRoute();
   const viewCtx = useViewContext();
