@@ -90,7 +90,7 @@ describe('deepLinkOf', () => {
     [PageArgumentsDto.exclusiveProducts(), '/exc'],
     [PageArgumentsDto.artistPage('17', ''), '/a/17'],
     [PageArgumentsDto.subscriptionStore(), '/account/plans'],
-    [PageArgumentsDto.episodeProductLoading('e/1'), '/e/e%2F1'],
+    [PageArgumentsDto.episodeProductLoading('c4000000-0000-4000-8000-000000000001'), '/e/c4000000-0000-4000-8000-000000000001'],
     [PageArgumentsDto.paymentInvoice('9&x=1'), '/payment/invoice?invoiceNumber=9%26x%3D1'],
     [PageArgumentsDto.tvLoginVerification(), '/account/tv'],
     [PageArgumentsDto.removeAccountRequest(), '/account/remove/request'],
