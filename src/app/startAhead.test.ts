@@ -35,14 +35,15 @@ function host(opts: { envText?: string | number; config?: () => Promise<Response
   const asked: string[] = [];
   const preloaded: string[] = [];
   const envText = opts.envText ?? `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`;
+  const stored = opts.stored;
   return {
     asked,
     preloaded,
     userAgent: UA,
     storage:
-      opts.stored === 'refused'
+      stored === 'refused'
         ? { getItem: () => { throw new Error('SecurityError'); } }
-        : { getItem: (k) => (opts.stored ?? {})[k] ?? null },
+        : { getItem: (k) => stored?.[k] ?? null },
     preload: (href) => void preloaded.push(href),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
