@@ -6,6 +6,7 @@ import { iconFontSubsets } from './scripts/vite/iconFonts.ts';
 import { precompressBuild } from './scripts/vite/precompress.ts';
 import { firstPageChunks } from './scripts/vite/firstPageChunks.ts';
 import { lightApolloLink } from './scripts/vite/lightApolloLink.ts';
+import { startAhead } from './scripts/vite/startAhead.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,8 +20,16 @@ const firstPages = firstPageChunks('/src/main.tsx', [
   { name: 'sign-in-first', roots: ['/src/features/account/login/LoginPage.tsx'] },
 ]);
 
+// What index.html asks for before the entry script has loaded.
+const ahead = startAhead({
+  entry: fileURLToPath(new URL('./src/app/startAhead.inline.ts', import.meta.url)),
+  configOperation: fileURLToPath(new URL('./src/data/graphql/generated/operations/getConfig.ts', import.meta.url)),
+  flavor,
+  groups: { home: 'home-first', signIn: 'sign-in-first' },
+});
+
 export default defineConfig({
-  plugins: [react(), lightApolloLink(), firstPages.plugin, iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
+  plugins: [react(), lightApolloLink(), firstPages.plugin, ahead, iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),

@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { bootstrapApp, defaultPlatformSteps, type RetriedStartupStep } from './bootstrap.ts';
 import { isFlavor, writeBuildFlavor } from './flavor.ts';
 import { appLogger } from './logger.ts';
-import { env } from './env.ts';
+import { env, fetchShippedEnvFile } from './env.ts';
+import { expectedStartPages, takeConfigAhead, takeEnvAhead } from './startAhead.ts';
 import { obtainPreferences } from './preferences.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { configureDependencies } from './di/modules.ts';
@@ -17,10 +18,11 @@ import { crashReportingStep } from '../service/crashReporting/registerCrashRepor
 import { afterFirstScreen } from './firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { di } from './di/registry.ts';
-import { ensurePageLoaders, preloadPage, type PageName } from './routes/pages.tsx';
+import { ensurePageLoaders, preloadPage } from './routes/pages.tsx';
 import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
-import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmUp.ts';
+
+export { expectedStartPages };
 
 let root: Root | null = null;
 
@@ -45,20 +47,6 @@ function waitForRetry(step: RetriedStartupStep, attempt: number): Promise<void> 
     const text = step === 'storage' ? STORAGE_FAILURE_TEXT : undefined;
     rootElement().render(createElement(ConnectionFailureApp, { key: `${step}-${attempt}`, onRetry: resume, text }));
   });
-}
-
-/**
- * The pages the start will most likely open: the signed-in home when a session is stored, else the
- * sign-in page. Their code is fetched once the registry is set up, while the rest of start-up runs.
- */
-export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): PageName[] {
-  let signedIn = false;
-  try {
-    signedIn = storage?.getItem(`${PREFERENCES_PREFIX}rtn`) != null;
-  } catch {
-    // A storage the page may not use: the start decides the page itself.
-  }
-  return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
 }
 
 /** A start at an address other than the app's root, or from a tapped notification's link. */
@@ -87,10 +75,11 @@ export async function main(): Promise<void> {
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
     initializeFirebase: firebaseStep,
+    fetchEnvFile: async (name) => (await takeEnvAhead(name)) ?? fetchShippedEnvFile(name),
     openStorage: async () => void (await obtainPreferences()),
     waitForRetry,
     resolveBaseUrls: async (storeCode) => {
-      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch());
+      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch(undefined, takeConfigAhead));
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
     },
     configureDependencies: async () => {

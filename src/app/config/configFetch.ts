@@ -9,12 +9,26 @@ import { isSuccessfulResult } from '../../core/network/envelope.ts';
 import { Options$Query$getConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 import type { BootstrapResult, ConfigFetch } from './baseUrlBootstrapper.ts';
+import { answersRequest, type ConfigAhead } from '../startAhead.ts';
 
 const ATTEMPT_MS = 5000;
 
-/** One configuration request on a client of its own, recording the ISP headers of its answer. */
-export function configFetch(fetchFn?: FetchFunction): ConfigFetch {
+/**
+ * One configuration request on a client of its own, recording the ISP headers of its answer.
+ * `takeAhead`: the answer index.html asked for ahead; it stands for the first attempt's answer only
+ * when it answers the very request this attempt sends.
+ */
+export function configFetch(fetchFn?: FetchFunction, takeAhead?: () => Promise<ConfigAhead | null>): ConfigFetch {
+  const send: FetchFunction = fetchFn ?? ((i, o) => fetch(i, o));
   return async (provider: string, storeCode: string): Promise<BootstrapResult | null> => {
+    let ahead = takeAhead ? await takeAhead() : null;
+    const sendOrTakeAhead: FetchFunction = (input, init) => {
+      const a = ahead;
+      ahead = null;
+      if (a && answersRequest(a, input, init)) return Promise.resolve(a.response);
+      if (a) appLogger.w('[BaseUrls][BaseUrlBootstrapper][fetchConfigFrom] the configuration asked ahead was another request; asking again');
+      return send(input, init);
+    };
     let ispName: string | null = null;
     let countryCode: string | null = null;
     const isp = new IspHeaderLink({
@@ -22,7 +36,7 @@ export function configFetch(fetchFn?: FetchFunction): ConfigFetch {
       updateCountryCode: (c) => (countryCode = c),
     });
     const headers = { ...buildDefaultApiHeaders(AppInfo), 'x-app-flavor': storeCode };
-    const client = new GraphqlClient('bootstrap', ApolloLink.from([isp, new GraphqlHttpLink(provider, headers, fetchFn)]), ATTEMPT_MS);
+    const client = new GraphqlClient('bootstrap', ApolloLink.from([isp, new GraphqlHttpLink(provider, headers, sendOrTakeAhead)]), ATTEMPT_MS);
     try {
       const result = await client.run(new Options$Query$getConfig());
       if (result.exception) {

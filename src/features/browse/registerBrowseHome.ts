@@ -8,6 +8,8 @@ import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
 import { buildFlavor } from '../../app/flavor.ts';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
 import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
+import { warmPictures } from '../../ui/images/warmPictures.ts';
+import { continueWatchingPictures, firstSlidePictures } from './shared/firstScreenPictures.ts';
 import {
   AppEventBusToken,
   ErrorClassifierToken,
@@ -112,7 +114,11 @@ export function registerBrowseHome(registry: Registry): Registry {
   r.lazySingleton(HomeAccessServiceToken, (g) => new HomeAccessService(g.get(IspManagerToken), g.get(SessionNotifierToken), g.get(AppEventBusToken)));
   r.factory(ShouldShowVpnNoticeToken, (g) => new ShouldShowVpnNotice(g.get(HomeAccessServiceToken)));
   r.factory(ResolveHomeLinkToken, (g) => new ResolveHomeLink(g.get(DeepLinkResolverToken), () => BaseUrlsHolder.current.website, loggerOf(g)));
-  r.lazySingleton(HomeLayoutHeadStartToken, (g) => new HomeLayoutHeadStart(g.get(GetHomeLayoutToken)));
+  // The carousel's first slide is the first screen's picture: asked for as soon as the layout names it.
+  r.lazySingleton(
+    HomeLayoutHeadStartToken,
+    (g) => new HomeLayoutHeadStart(g.get(GetHomeLayoutToken), Date.now, (layout) => warmPictures(firstSlidePictures(layout.banners, window.innerWidth, window.devicePixelRatio || 1))),
+  );
   r.factory(
     HomeBlocToken,
     (g) =>
@@ -176,10 +182,15 @@ export function registerBrowseHome(registry: Registry): Registry {
   r.lazySingleton(
     ContinueWatchingHeadStartToken,
     (g) =>
-      new ContinueWatchingHeadStart(g.get(GetContinueWatchingPageToken), () => {
-        const user = g.get(SessionNotifierToken).userInfo;
-        return user ? `${user.id}/${user.activeProfile.id}` : null;
-      }),
+      new ContinueWatchingHeadStart(
+        g.get(GetContinueWatchingPageToken),
+        () => {
+          const user = g.get(SessionNotifierToken).userInfo;
+          return user ? `${user.id}/${user.activeProfile.id}` : null;
+        },
+        Date.now,
+        (page) => warmPictures(continueWatchingPictures(page.items, window.innerWidth, window.devicePixelRatio || 1)),
+      ),
   );
   r.factory(
     ContinueWatchingBlocToken,

@@ -7,6 +7,7 @@ import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
+import { TYPOGRAPHY_WIDTH } from '../shared/firstScreenPictures.ts';
 import { BannerTrailerPreview } from '../../../player/screens/trailer/BannerTrailerPreview.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { TextActionButton } from '../../../ui/overlays/TextActionButton.tsx';
@@ -152,7 +153,7 @@ function SlideContent({ banner, near }: { readonly banner: HomeBanner; readonly 
       <div className="kl-slide__content" data-action={action.kind}>
         {banner.typoGraphyImagePath !== '' ? (
           <div className="kl-slide__typography">
-            {near && <AppNetworkImage url={banner.typoGraphyImagePath} width={160} fit="contain" borderRadius={null} alt={banner.title ?? ''} placeholder={() => null} />}
+            {near && <AppNetworkImage url={banner.typoGraphyImagePath} width={TYPOGRAPHY_WIDTH} fit="contain" borderRadius={null} alt={banner.title ?? ''} placeholder={() => null} />}
           </div>
         ) : (
           <p className="kl-slide__title">{banner.title ?? ''}</p>

@@ -38,13 +38,15 @@ import '../shared/browse.css';
 // The profile tab places this row too; it registers what the row needs on first use.
 registerBrowseHome(di);
 
+import { CONTINUE_CARD_WIDTH } from '../shared/firstScreenPictures.ts';
+
 const MORE = 0xe5d4;
 
 /** The card's menu sheet, fetched when first opened. */
 const itemMenu = new DeferredModule('continue watching menu', () => import('./continueWatchingMenu.tsx'));
 
-/** A card is this wide (browse.css): its picture is asked for in the first frame. */
-export const CONTINUE_CARD_WIDTH = 160;
+// A card's width is known before layout: its picture is asked for in the first frame.
+export { CONTINUE_CARD_WIDTH };
 
 /** What a screen reader says of a card's bar: the program and how much of it was watched. */
 export function progressLabel(item: ContinueWatchingItem): string {

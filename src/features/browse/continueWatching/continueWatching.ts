@@ -10,7 +10,7 @@ import { Options$Query$GetContinueWatching, Variables$Query$GetContinueWatching 
 import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';
-import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
+import { FailureResult, Result, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
 import type { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
@@ -160,8 +160,17 @@ export class GetContinueWatchingPage {
  * can draw with the home instead of a round trip after it; the row's first load takes it.
  */
 export class ContinueWatchingHeadStart extends HeadStart<Result<ContinueWatchingPage>> {
-  constructor(getPage: GetContinueWatchingPage, whose: () => string | null, now: () => number = Date.now) {
-    super(() => getPage.call(1), now, whose);
+  /** `onPage`: the answer as soon as it arrives, so the cards' pictures can be asked for then. */
+  constructor(getPage: GetContinueWatchingPage, whose: () => string | null, now: () => number = Date.now, onPage?: (page: ContinueWatchingPage) => void) {
+    super(
+      () =>
+        getPage.call(1).then((result) => {
+          if (result instanceof Success) onPage?.(result.value);
+          return result;
+        }),
+      now,
+      whose,
+    );
   }
 }
 

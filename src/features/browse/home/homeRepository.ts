@@ -12,7 +12,7 @@ import type { Query$GetPageLayout$getPageLayout$data$rows } from '../../../data/
 import type { Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { IspManager } from '../../../core/network/ispManager.ts';
-import { Result, type FailureClassifier } from '../../../core/network/result.ts';
+import { Result, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import type { SessionNotifier } from '../../../core/session/sessionNotifier.ts';
 import type { UserInfoDto } from '../../../core/session/userInfo.ts';
 import { announceInvalidDevice } from '../shared/repositorySupport.ts';
@@ -85,8 +85,16 @@ export class GetHomeLayout {
  * layout run while the shell and the home are still being drawn; the home's first load takes it.
  */
 export class HomeLayoutHeadStart extends HeadStart<Result<HomeLayout>> {
-  constructor(getHomeLayout: GetHomeLayout, now: () => number = Date.now) {
-    super(() => getHomeLayout.call(HomeRowFilter.home), now);
+  /** `onLayout`: the answer as soon as it arrives, so the first screen's pictures can be asked for then. */
+  constructor(getHomeLayout: GetHomeLayout, now: () => number = Date.now, onLayout?: (layout: HomeLayout) => void) {
+    super(
+      () =>
+        getHomeLayout.call(HomeRowFilter.home).then((result) => {
+          if (result instanceof Success) onLayout?.(result.value);
+          return result;
+        }),
+      now,
+    );
   }
 }
 

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../server/standIn.ts';
+import { AppInfo } from './appInfo.ts';
+import { configFetch } from './config/configFetch.ts';
+import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
+import { operationDocument } from '../../scripts/vite/startAhead.ts';
+import { sendStartAhead, takeConfigAhead, takeEnvAhead, type AheadHost, type StartAheadFacts } from './startAhead.ts';
+
+const UA = 'Mozilla/5.0 (Linux; Android 13; SM-A525F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const FILES = { home: ['/assets/home-first.js', '/assets/home-first.css'], signIn: ['/assets/sign-in-first.js'] };
+
+let s: StandIn;
+beforeAll(async () => {
+  const d = deviceFromUserAgent(UA);
+  AppInfo.write({ deviceBrand: d.brand, deviceModel: d.model, osRelease: d.os, ...PACKAGE_INFO });
+  s = await startStandIn({ port: 0, quiet: true });
+});
+afterAll(() => s.close());
+
+const facts = (over: Partial<StartAheadFacts> = {}): StartAheadFacts => ({
+  flavor: 'myket_production',
+  base: '/',
+  configDocument: operationDocument(new URL('../data/graphql/generated/operations/getConfig.ts', import.meta.url).pathname),
+  firstPageFiles: FILES,
+  ...over,
+});
+
+interface FakeHost extends AheadHost {
+  readonly asked: string[];
+  readonly preloaded: string[];
+}
+
+/** The environment file from `envText` (a number: that HTTP status); everything else from the stand-in, or `config` instead. */
+function host(opts: { envText?: string | number; config?: () => Promise<Response>; stored?: Record<string, string> | 'refused' } = {}): FakeHost {
+  const asked: string[] = [];
+  const preloaded: string[] = [];
+  const envText = opts.envText ?? `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`;
+  const stored = opts.stored;
+  return {
+    asked,
+    preloaded,
+    userAgent: UA,
+    storage:
+      stored === 'refused'
+        ? { getItem: () => { throw new Error('SecurityError'); } }
+        : { getItem: (k) => stored?.[k] ?? null },
+    preload: (href) => void preloaded.push(href),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    fetch: async (input, init) => {
+      asked.push(input);
+      if (input.startsWith('/env/')) return typeof envText === 'number' ? new Response('', { status: envText }) : new Response(envText);
+      return opts.config ? opts.config() : fetch(input, init);
+    },
+  };
+}
+
+/** The start's own configuration request, counting the requests it sends itself. */
+async function startsOwnAttempt(from: object, waitMs?: number) {
+  const own: string[] = [];
+  const result = await configFetch(
+    (input, init) => {
+      own.push(input);
+      return fetch(input, init);
+    },
+    () => takeConfigAhead(from, waitMs),
+  )(`${s.origin}/config/graphql`, 'MYKET');
+  return { result, own };
+}
+
+describe('the configuration asked for ahead', () => {
+  it('is the very request the start sends, so the start takes its answer, ISP headers included, and asks nothing itself', async () => {
+    const into = {};
+    const h = host();
+    sendStartAhead(facts(), h, into);
+    const { result, own } = await startsOwnAttempt(into);
+    expect(own).toEqual([]);
+    expect(h.asked).toEqual(['/env/.env.production', `${s.origin}/config/graphql`]);
+    expect(result!.config.versionControl!.min).toBe(1);
+    expect(result!.ispName).toBe('Irancell');
+    expect(result!.countryCode).toBe('IR');
+    // Taken once: a second attempt asks itself.
+    expect((await startsOwnAttempt(into)).own).toHaveLength(1);
+  });
+
+  it('is judged as the start would judge its own answer: an error status is a failed attempt, not asked again', async () => {
+    const into = {};
+    s.faults.set('getConfig', { kind: 'envelope', statusCode: 500, message: 'boom', times: 1 });
+    sendStartAhead(facts(), host(), into);
+    const { result, own } = await startsOwnAttempt(into);
+    expect(result).toBeNull();
+    expect(own).toEqual([]);
+  });
+
+  it.each([
+    ['no answer came', { config: () => Promise.reject(new TypeError('Failed to fetch')) }, {}],
+    ['the environment file could not be fetched', { envText: 404 }, {}],
+    ['the environment names no provider', { envText: 'APP_CONFIG_PROVIDER_URL=  \n' }, {}],
+    ['it was asked for another flavor', {}, { flavor: 'cafe_production' as const }],
+    ['it was asked with another document', {}, { configDocument: 'query getConfig { getConfig { message } }' }],
+  ])('is not taken when %s: the start asks itself', async (_, opts, over) => {
+    const into = {};
+    sendStartAhead(facts(over), host(opts), into);
+    const { result, own } = await startsOwnAttempt(into);
+    expect(own).toEqual([`${s.origin}/config/graphql`]);
+    expect(result!.config.versionControl!.min).toBe(1);
+  });
+
+  it('is not waited for longer than an attempt when it is slow', async () => {
+    const into = {};
+    sendStartAhead(facts(), host({ config: () => new Promise<Response>(() => {}) }), into);
+    const { result, own } = await startsOwnAttempt(into, 50);
+    expect(own).toHaveLength(1);
+    expect(result).not.toBeNull();
+  });
+
+  it('is not asked for when nothing was sent ahead', async () => {
+    expect((await startsOwnAttempt({})).own).toHaveLength(1);
+  });
+});
+
+describe('the environment file asked for ahead', () => {
+  it.each([
+    ['its text, once', {}, '.env.production', ['A=1\n', null]],
+    ['nothing for another file', {}, '.env.development', [null]],
+    ['nothing when it failed', { envText: 500 }, '.env.production', [null]],
+  ] as const)('gives %s', async (_, opts, file, expected) => {
+    const into = {};
+    sendStartAhead(facts(), host({ envText: 'A=1\n', ...opts }), into);
+    for (const e of expected) expect(await takeEnvAhead(file, into)).toBe(e);
+  });
+
+  it('is the stage file for a stage flavor', () => {
+    const h = host();
+    sendStartAhead(facts({ flavor: 'cafe_stage' }), h, {});
+    expect(h.asked[0]).toBe('/env/.env.development');
+  });
+});
+
+describe('the first page code asked for ahead', () => {
+  it.each([
+    ['a stored session', { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' }, FILES.home],
+    ['no session', {}, FILES.signIn],
+    ['a storage the page may not use', 'refused' as const, FILES.signIn],
+  ])('with %s', (_, stored, files) => {
+    const h = host({ stored });
+    sendStartAhead(facts(), h, {});
+    expect(h.preloaded).toEqual(files);
+  });
+});

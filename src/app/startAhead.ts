@@ -1,0 +1,158 @@
+import { envFileForFlavor, storeCodeForFlavor, type Flavor } from './flavor.ts';
+import { parseEnvText } from './env.ts';
+import { buildDefaultApiHeaders, sendableHeaders, type HeaderMap } from '../core/network/apiHeaders.ts';
+import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
+import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
+import type { PageName } from './routes/pages.tsx';
+
+// What index.html asks for while the entry script is still loading: the environment file, the
+// configuration from its first provider and the code of the page the start will most likely open.
+// The start takes each answer once, and asks itself when one is missing, failed, slow or not the
+// request it would have sent.
+
+/** The start's own time-out of one configuration attempt; an answer asked ahead waits no longer. */
+export const AHEAD_WAIT_MS = 5000;
+
+/** The request the configuration was asked with, and its answer (headers in, body unread). */
+export interface ConfigAhead {
+  readonly url: string;
+  readonly headers: HeaderMap;
+  readonly body: string;
+  readonly response: Response;
+}
+
+export interface StartAhead {
+  readonly envFile: string;
+  /** The file's text; null when it could not be fetched. */
+  readonly env: Promise<string | null>;
+  /** Null when nothing was asked or no answer came. */
+  readonly config: Promise<ConfigAhead | null>;
+}
+
+/** What the build knows when it writes index.html. */
+export interface StartAheadFacts {
+  readonly flavor: Flavor;
+  readonly base: string;
+  /** The text of the configuration operation, as the start sends it. */
+  readonly configDocument: string;
+  /** The files of each first page's code, by the page the start opens first. */
+  readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
+}
+
+export interface AheadHost {
+  fetch(input: string, init: RequestInit): Promise<Response>;
+  readonly userAgent: string;
+  readonly storage: Pick<Storage, 'getItem'> | null;
+  /** Adds a preload of one file to the document. */
+  preload(href: string): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const GLOBAL = '__klStartAhead';
+type AheadGlobal = { [GLOBAL]?: StartAhead };
+
+/**
+ * The pages the start will most likely open: the signed-in home when a session is stored, else the
+ * sign-in page.
+ */
+export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): PageName[] {
+  let signedIn = false;
+  try {
+    signedIn = storage?.getItem(`${PREFERENCES_PREFIX}rtn`) != null;
+  } catch {
+    // A storage the page may not use: the start decides the page itself.
+  }
+  return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
+}
+
+/** The configuration request exactly as the start's own first attempt sends it from a browser. */
+export function configRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string): Omit<ConfigAhead, 'response'> | null {
+  const url = (parseEnvText(envText).get('APP_CONFIG_PROVIDER_URL') ?? '').trim();
+  if (url === '') return null;
+  const device = deviceFromUserAgent(userAgent);
+  const info = { deviceBrand: device.brand, deviceModel: device.model, osRelease: device.os, ...PACKAGE_INFO };
+  const headers = sendableHeaders({ ...buildDefaultApiHeaders(info), 'x-app-flavor': storeCodeForFlavor(facts.flavor) });
+  const body = JSON.stringify({ operationName: 'getConfig', variables: {}, query: facts.configDocument });
+  return { url, headers, body };
+}
+
+/** Run by the inline script of index.html; never throws, and every answer settles. */
+export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: object = globalThis): StartAhead {
+  try {
+    const pages = expectedStartPages(host.storage);
+    for (const href of pages.includes('HomePage') ? facts.firstPageFiles.home : facts.firstPageFiles.signIn) host.preload(href);
+  } catch {
+    // The start fetches the page's code itself.
+  }
+  const envFile = envFileForFlavor(facts.flavor);
+  const env = host
+    .fetch(`${facts.base}env/${envFile}`, { cache: 'no-store' })
+    .then((res) => (res.ok ? res.text() : null))
+    .catch(() => null);
+  const config = env.then(async (text): Promise<ConfigAhead | null> => {
+    const request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
+    if (!request) return null;
+    const abort = new AbortController();
+    const timer = host.setTimeout(() => abort.abort(), AHEAD_WAIT_MS);
+    try {
+      const response = await host.fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, redirect: 'manual', signal: abort.signal });
+      return { ...request, response };
+    } catch {
+      return null;
+    } finally {
+      host.clearTimeout(timer);
+    }
+  });
+  const ahead: StartAhead = { envFile, env, config };
+  (into as AheadGlobal)[GLOBAL] = ahead;
+  return ahead;
+}
+
+function within<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    p.then(
+      (v) => resolve(v),
+      () => resolve(null),
+    ).finally(() => clearTimeout(timer));
+  });
+}
+
+function ahead(from: object): StartAhead | null {
+  return (from as AheadGlobal)[GLOBAL] ?? null;
+}
+
+/** The environment file's text asked for ahead, once; null when it was not, failed or is slow. */
+export function takeEnvAhead(fileName: string, from: object = globalThis, waitMs = AHEAD_WAIT_MS): Promise<string | null> {
+  const a = ahead(from);
+  if (!a || a.envFile !== fileName) return Promise.resolve(null);
+  const text = a.env;
+  (from as AheadGlobal)[GLOBAL] = { ...a, env: Promise.resolve(null) };
+  return within(text, waitMs);
+}
+
+/** The configuration answer asked for ahead, once; null when it was not, failed or is slow. */
+export function takeConfigAhead(from: object = globalThis, waitMs = AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
+  const a = ahead(from);
+  if (!a) return Promise.resolve(null);
+  const config = a.config;
+  (from as AheadGlobal)[GLOBAL] = { ...a, config: Promise.resolve(null) };
+  return within(config, waitMs);
+}
+
+function sameHeaders(a: HeaderMap, b: HeaderMap): boolean {
+  const norm = (h: HeaderMap) =>
+    Object.entries(h)
+      .map(([k, v]) => `${k.toLowerCase()}:${v}`)
+      .sort()
+      .join('\n');
+  return norm(a) === norm(b);
+}
+
+/** Whether the answer asked ahead is the answer to this very request. */
+export function answersRequest(a: Omit<ConfigAhead, 'response'>, input: string, init: RequestInit): boolean {
+  const headers = init.headers;
+  if (typeof headers !== 'object' || headers === null || headers instanceof Headers || Array.isArray(headers)) return false;
+  return a.url === input && (init.method ?? 'GET') === 'POST' && init.body === a.body && init.redirect === 'manual' && sameHeaders(a.headers, headers as HeaderMap);
+}
