@@ -139,3 +139,19 @@ export function fontFaceRules(css: string): FontFaceRule[] {
   }
   return rules;
 }
+
+/** The little of postcss's tree the build's style sheet steps touch. */
+export interface CssNode {
+  readonly type: string;
+  readonly prop?: string;
+  value?: string;
+}
+export interface CssAtRule {
+  readonly nodes?: readonly CssNode[];
+  cloneBefore(): CssAtRule;
+  append(decl: { prop: string; value: string }): void;
+  remove(): void;
+}
+export interface CssRoot {
+  walkAtRules(name: string, visit: (rule: CssAtRule) => void): void;
+}

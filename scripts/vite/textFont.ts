@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { CUT_SCRIPT, codePointsOfFont, cutFont, fontFaceRules, formatUnicodeRange, parseUnicodeRange, type CutReport, type FontFaceRule } from './fontCut.ts';
+import { CUT_SCRIPT, codePointsOfFont, cutFont, fontFaceRules, formatUnicodeRange, parseUnicodeRange, type CssRoot, type CutReport, type FontFaceRule } from './fontCut.ts';
 
 export const TEXT_FAMILY = 'Kelora';
 
@@ -137,16 +137,6 @@ export function textFontCut(opts: { root: string; sheet?: string; cacheDir?: str
       },
     },
   };
-}
-
-/** The little of postcss's tree the step touches. */
-interface CssNode {
-  readonly type: string;
-  readonly prop?: string;
-  value?: string;
-}
-interface CssRoot {
-  walkAtRules(name: string, visit: (rule: { nodes?: readonly CssNode[] }) => void): void;
 }
 
 function writeAtomically(file: string, text: string): void {
