@@ -14,7 +14,7 @@ import { chromiumPath } from '../../e2e/harness.ts';
 import { FILM } from '../../server/catalogue/programs.ts';
 
 export const JS_BUDGET = 150 * 1024;
-export const FONT_BUDGET = 200 * 1024;
+export const FONT_BUDGET = 64 * 1024;
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
 const ACCOUNT = '09120000014';
@@ -366,7 +366,7 @@ function report(builds: Build[], results: Map<string, PageFigures[]>[]): number 
     const jsOk = js <= JS_BUDGET;
     const fontsOk = fonts <= FONT_BUDGET;
     over ||= !jsOk || !fontsOk;
-    console.log(`budget ${page}: JavaScript ${kb(js)} of 150 KB gzipped ${jsOk ? 'OK' : 'OVER BUDGET'}; fonts ${kb(fonts)} of 200 KB ${fontsOk ? 'OK' : 'OVER BUDGET'}`);
+    console.log(`budget ${page}: JavaScript ${kb(js)} of 150 KB gzipped ${jsOk ? 'OK' : 'OVER BUDGET'}; fonts ${kb(fonts)} of ${kb(FONT_BUDGET)} ${fontsOk ? 'OK' : 'OVER BUDGET'}`);
   }
   return over ? 1 : 0;
 }
