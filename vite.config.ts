@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { iconFontSubsets } from './scripts/vite/iconFonts.ts';
+import { textFontCut } from './scripts/vite/textFont.ts';
 import { precompressBuild } from './scripts/vite/precompress.ts';
 import { firstPageChunks } from './scripts/vite/firstPageChunks.ts';
 import { lightApolloLink } from './scripts/vite/lightApolloLink.ts';
 import { startAhead } from './scripts/vite/startAhead.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // One build is one flavor; KELORA_FLAVOR picks it at build time.
@@ -29,7 +31,7 @@ const ahead = startAhead({
 });
 
 export default defineConfig({
-  plugins: [react(), lightApolloLink(), firstPages.plugin, ahead, iconFontSubsets({ root: fileURLToPath(new URL('.', import.meta.url)) }), precompressBuild()],
+  plugins: [react(), lightApolloLink(), firstPages.plugin, ahead, iconFontSubsets({ root }), textFontCut({ root }), precompressBuild()],
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),

@@ -1,11 +1,16 @@
 // Cuts the Material Symbols fonts down, at build time, to the code points the client draws: the whole
-// files are megabytes, the app draws a few dozen glyphs. The subsets keep the variable axes (fill,
-// weight, grade, optical size). The build fails when a drawn code point is not in a subset.
-import { spawnSync } from 'node:child_process';
+// files are megabytes, the app draws a few dozen glyphs. The cuts keep the axes the app varies, within the
+// values it draws, and pin the others (src/ui/theme/iconAxes.ts). Each font is cut into parts by code
+// point, so that a page fetches the glyphs it draws and not all of them: the glyphs a first page draws
+// (src/ui/theme/fontWarmUp.ts), then the others by the part of the sources that names them. The build
+// fails when a drawn code point is not in its part.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { ICON_AXES } from '../../src/ui/theme/iconAxes.ts';
+import { HOME_SYMBOLS, SIGN_IN_SYMBOLS } from '../../src/ui/theme/fontWarmUp.ts';
+import { CUT_SCRIPT, cutFont, formatUnicodeRange, type AxisLimit, type CssRoot, type CutReport } from './fontCut.ts';
 
 export const ICON_FAMILIES = ['rounded', 'outlined'] as const;
 
@@ -51,55 +56,42 @@ export function drawnCodePoints(srcDir: string): Map<number, string[]> {
   return found;
 }
 
-// Subsets one font and reports which of the asked code points the result lacks, and which the
-// source font never had.
-const SUBSET_SCRIPT = `
-import json, sys
-from fontTools import subset
-from fontTools.ttLib import TTFont
-src, out, wanted = sys.argv[1], sys.argv[2], [int(x) for x in sys.argv[3].split(',')]
-have = set(TTFont(src).getBestCmap().keys())
-options = subset.Options()
-options.flavor = 'woff2'
-options.layout_features = ['*']
-options.name_IDs = ['*']
-options.notdef_outline = True
-font = subset.load_font(src, options)
-sub = subset.Subsetter(options)
-sub.populate(unicodes=[c for c in wanted if c in have])
-sub.subset(font)
-subset.save_font(font, out, options)
-got = set(TTFont(out).getBestCmap().keys())
-print(json.dumps({'notInSource': [c for c in wanted if c not in have], 'notInSubset': [c for c in wanted if c in have and c not in got]}))
-`;
+export interface IconSlice {
+  readonly name: string;
+  readonly codePoints: number[];
+}
 
-/** A Python that has fontTools and brotli (Debian's python3-fonttools and python3-brotli). */
-function findPython(): string {
-  for (const py of ['/usr/bin/python3', 'python3']) {
-    const r = spawnSync(py, ['-c', 'import fontTools.subset, brotli'], { stdio: 'ignore' });
-    if (r.status === 0) return py;
+/**
+ * A family's parts: the glyphs its first page draws, then the others by the folder (two deep) that names
+ * them. The first part has the space too: a browser takes a line's metrics from the first face with a
+ * space, and without one the symbols would sit on another font's baseline.
+ */
+export function iconSlices(drawn: ReadonlyMap<number, readonly string[]>, firstPage: readonly number[]): IconSlice[] {
+  const first = new Set([0x20, ...firstPage.filter((cp) => drawn.has(cp))]);
+  const byArea = new Map<string, number[]>();
+  for (const [cp, files] of [...drawn].sort(([a], [b]) => a - b)) {
+    if (first.has(cp)) continue;
+    const areas = new Set(files.map((f) => f.split(/[\\/]/).slice(0, 2).join('-')));
+    // A glyph named in several places is likely drawn in several: it goes with the others of its kind.
+    const area = areas.size === 1 ? [...areas][0]! : 'shared';
+    byArea.set(area, [...(byArea.get(area) ?? []), cp]);
   }
-  throw new Error('icon fonts: fontTools is missing; install python3-fonttools and python3-brotli (npm start and npm test do it as root)');
-}
-
-export interface SubsetReport {
-  readonly notInSource: number[];
-  readonly notInSubset: number[];
-}
-
-export function subsetFont(src: string, out: string, codePoints: readonly number[]): SubsetReport {
-  const tmp = `${out}.${process.pid}.tmp`;
-  const r = spawnSync(findPython(), ['-c', SUBSET_SCRIPT, src, tmp, codePoints.join(',')], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`icon fonts: subsetting ${src} failed: ${r.stderr}`);
-  renameSync(tmp, out);
-  return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as SubsetReport;
+  const rest = [...byArea].sort(([a], [b]) => a.localeCompare(b)).map(([name, codePoints]) => ({ name, codePoints }));
+  return [{ name: 'first', codePoints: [...first].sort((a, b) => a - b) }, ...rest].filter((s) => s.codePoints.length > 0);
 }
 
 const hex = (cp: number) => `U+${cp.toString(16).toUpperCase()}`;
+const familyName = (f: (typeof ICON_FAMILIES)[number]) => `Material Symbols ${f[0]!.toUpperCase()}${f.slice(1)}`;
+const FIRST_PAGE: Record<(typeof ICON_FAMILIES)[number], readonly number[]> = { rounded: HOME_SYMBOLS.codePoints, outlined: SIGN_IN_SYMBOLS.codePoints };
+
+/** The axes a cut keeps, as its report gives them: every range of ICON_AXES, and no pinned axis. */
+export const KEPT_AXES: [string, number, number][] = (Object.entries(ICON_AXES) as [string, AxisLimit][]).flatMap(([tag, v]) =>
+  typeof v === 'number' ? [] : [[tag, v[0], v[1]] as [string, number, number]],
+).sort(([a], [b]) => a.localeCompare(b));
 
 /**
- * The build's icon fonts: the `material-symbols` files that fonts.css names are swapped for their
- * subsets (an alias, since CSS url() resolution sees aliases but not other plugins).
+ * The build's icon fonts: each of fonts.css's `material-symbols` faces is replaced by its parts, each
+ * with the unicode-range of its glyphs.
  */
 export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?: string }): Plugin {
   return {
@@ -110,17 +102,20 @@ export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?
       const fontsDir = join(opts.root, 'node_modules', 'material-symbols');
       const drawn = drawnCodePoints(srcDir);
       const points = [...drawn.keys()].sort((a, b) => a - b);
-      const key = createHash('sha256').update(SUBSET_SCRIPT).update(points.join(','));
+      const slices = Object.fromEntries(ICON_FAMILIES.map((f) => [f, iconSlices(drawn, FIRST_PAGE[f])])) as Record<(typeof ICON_FAMILIES)[number], IconSlice[]>;
+      const key = createHash('sha256').update(CUT_SCRIPT).update(JSON.stringify(ICON_AXES)).update(JSON.stringify(slices));
       for (const f of ICON_FAMILIES) key.update(String(statSync(join(fontsDir, `material-symbols-${f}.woff2`)).size));
-      const dir = join(opts.cacheDir ?? join(opts.root, 'node_modules', '.cache', 'kelora-icon-fonts'), key.digest('hex').slice(0, 16));
+      const base = opts.cacheDir ?? join(opts.root, 'node_modules', '.cache', 'kelora-icon-fonts');
+      const dir = join(base, key.digest('hex').slice(0, 16));
       mkdirSync(dir, { recursive: true });
-      const reports = {} as Record<(typeof ICON_FAMILIES)[number], SubsetReport>;
+      const file = (f: string, slice: IconSlice) => join(dir, `material-symbols-${f}-${slice.name}.woff2`);
+      const reports = {} as Record<(typeof ICON_FAMILIES)[number], CutReport[]>;
       for (const f of ICON_FAMILIES) {
-        const out = join(dir, `material-symbols-${f}.woff2`);
         const report = join(dir, `${f}.json`);
-        if (existsSync(out) && existsSync(report)) reports[f] = JSON.parse(readFileSync(report, 'utf8')) as SubsetReport;
+        if (existsSync(report)) reports[f] = JSON.parse(readFileSync(report, 'utf8')) as CutReport[];
         else {
-          reports[f] = subsetFont(join(fontsDir, `material-symbols-${f}.woff2`), out, points);
+          const jobs = slices[f].map((s) => ({ out: file(f, s), codePoints: s.codePoints, axes: ICON_AXES }));
+          reports[f] = cutFont(join(fontsDir, `material-symbols-${f}.woff2`), jobs);
           // Written last, so a cache entry with its report is a finished one.
           writeFileSync(`${report}.${process.pid}.tmp`, JSON.stringify(reports[f]));
           renameSync(`${report}.${process.pid}.tmp`, report);
@@ -128,19 +123,42 @@ export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?
       }
       const problems: string[] = [];
       for (const f of ICON_FAMILIES) {
-        for (const cp of reports[f].notInSubset) problems.push(`${hex(cp)} is drawn (${drawn.get(cp)!.join(', ')}) but missing from the ${f} subset`);
+        for (const [i, r] of reports[f].entries()) {
+          for (const cp of r.notInSubset) problems.push(`${hex(cp)} is drawn (${drawn.get(cp)!.join(', ')}) but missing from the ${f} subset`);
+          if (JSON.stringify([...r.axes].sort(([a], [b]) => a.localeCompare(b))) !== JSON.stringify(KEPT_AXES)) problems.push(`the ${f} part ${slices[f][i]!.name} keeps the axes ${JSON.stringify(r.axes)}, not ${JSON.stringify(KEPT_AXES)}`);
+        }
       }
       // A file may name a glyph of one family only; a code point neither font has is a fault.
+      const notInSource = (f: (typeof ICON_FAMILIES)[number]) => new Set(reports[f].flatMap((r) => r.notInSource));
       for (const cp of points) {
-        if (ICON_FAMILIES.every((f) => reports[f].notInSource.includes(cp))) problems.push(`${hex(cp)} is drawn (${drawn.get(cp)!.join(', ')}) but neither symbol font has it`);
+        if (ICON_FAMILIES.every((f) => notInSource(f).has(cp))) problems.push(`${hex(cp)} is drawn (${drawn.get(cp)!.join(', ')}) but neither symbol font has it`);
       }
       // Subsets of older code point sets are of no further use.
-      for (const old of readdirSync(join(dir, '..'))) if (join(dir, '..', old) !== dir) rmSync(join(dir, '..', old), { recursive: true, force: true });
+      for (const old of readdirSync(base)) if (join(base, old) !== dir) rmSync(join(base, old), { recursive: true, force: true });
       if (problems.length) throw new Error(`icon fonts:\n  ${problems.join('\n  ')}`);
-      return {
-        resolve: {
-          alias: [{ find: /^.*\/material-symbols\/material-symbols-(rounded|outlined)\.woff2$/, replacement: join(dir, 'material-symbols-$1.woff2') }],
+      // A style sheet step, since fonts.css is @imported: its rules reach no other plugin's hooks. It
+      // runs after the import and before the urls are resolved.
+      const intoParts = {
+        postcssPlugin: 'kelora-icon-font-parts',
+        Once(root: CssRoot) {
+          root.walkAtRules('font-face', (rule) => {
+            const family = rule.nodes?.find((n) => n.type === 'decl' && n.prop === 'font-family')?.value?.replace(/['"]/g, '');
+            const f = ICON_FAMILIES.find((x) => familyName(x) === family);
+            if (!f) return;
+            for (const s of slices[f]) {
+              const part = rule.cloneBefore();
+              const src = part.nodes!.find((n) => n.type === 'decl' && n.prop === 'src')!;
+              src.value = `url('/${relative(opts.root, file(f, s))}') format('woff2')`;
+              part.append({ prop: 'unicode-range', value: formatUnicodeRange(s.codePoints) });
+            }
+            rule.remove();
+          });
         },
+      };
+      return {
+        css: { postcss: { plugins: [intoParts] } },
+        // The parts are small, and an inlined one would be in every page's style sheet.
+        build: { assetsInlineLimit: (f: string) => (f.endsWith('.woff2') ? false : undefined) },
       };
     },
   };

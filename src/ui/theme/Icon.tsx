@@ -1,6 +1,7 @@
 // A glyph of the Material Symbols fonts, named by its code point.
 
 import type { CSSProperties } from 'react';
+import { ICON_AXES } from './iconAxes.ts';
 import { AppTheme } from './theme.ts';
 
 export interface IconProps {
@@ -22,7 +23,7 @@ export interface IconProps {
 export function Icon({ codePoint, size, weight, fill, color, family = 'rounded', mirrorInRtl, label, className, style }: IconProps) {
   const t = AppTheme.dark.iconTheme;
   const px = size ?? t.opticalSize;
-  const opsz = Math.min(48, Math.max(20, px));
+  const opsz = Math.min(ICON_AXES.opsz[1], Math.max(ICON_AXES.opsz[0], px));
   const classes = ['kl-icon'];
   if (family === 'outlined') classes.push('kl-icon--outlined');
   if (mirrorInRtl) classes.push('kl-icon--mirror');
@@ -39,7 +40,7 @@ export function Icon({ codePoint, size, weight, fill, color, family = 'rounded',
         width: px,
         height: px,
         color: color ?? t.color,
-        fontVariationSettings: `'FILL' ${fill ?? t.fill}, 'wght' ${weight ?? t.weight}, 'GRAD' 0, 'opsz' ${opsz}`,
+        fontVariationSettings: `'FILL' ${fill ?? t.fill}, 'wght' ${weight ?? t.weight}, 'GRAD' ${ICON_AXES.GRAD}, 'opsz' ${opsz}`,
         ...style,
       }}
     >

@@ -8,7 +8,7 @@ const faces = new Map([...css.matchAll(/font-family:\s*'([^']+)';\s*src:\s*url\(
 describe('fetching the first page’s faces ahead', () => {
   it('names faces the style sheet declares', () => {
     // A face the sheet does not declare would load nothing, and the warm-up would silently stop working.
-    expect(faces.has(HOME_SYMBOLS) && faces.has(SIGN_IN_SYMBOLS)).toBe(true);
+    expect(faces.has(HOME_SYMBOLS.family) && faces.has(SIGN_IN_SYMBOLS.family)).toBe(true);
   });
 
   it('index.html preloads the very file the style sheet draws the text with', () => {
@@ -25,7 +25,8 @@ describe('fetching the first page’s faces ahead', () => {
     warmUpFace(HOME_SYMBOLS, { load });
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', unhandled);
-    expect(load.mock.calls).toEqual([['1em "Material Symbols Rounded"']]);
+    // Named glyphs, since the face is cut into parts by code point and the bare family would load none.
+    expect(load.mock.calls).toEqual([['1em "Material Symbols Rounded"', String.fromCodePoint(...HOME_SYMBOLS.codePoints)]]);
     expect(unhandled).not.toHaveBeenCalled();
     expect(() => warmUpFace(HOME_SYMBOLS, undefined)).not.toThrow();
   });

@@ -1,12 +1,24 @@
 // The symbol face a first page draws is fetched as the start begins, not when its first glyph is laid
 // out (index.html does the same for the text face): that first layout then shapes with it at once
-// instead of looking up system fallbacks and laying the page out again when it arrives.
+// instead of looking up system fallbacks and laying the page out again when it arrives. The build cuts
+// each symbol font into parts by code point, and a browser fetches only the parts of the glyphs asked
+// for, so each first page names the glyphs it draws; the build puts them in a part of their own.
 
-/** The signed-in home draws its symbols rounded, the sign-in pages outlined. */
-export const HOME_SYMBOLS = 'Material Symbols Rounded';
-export const SIGN_IN_SYMBOLS = 'Material Symbols Outlined';
+export interface SymbolFace {
+  readonly family: string;
+  readonly codePoints: readonly number[];
+}
 
-export function warmUpFace(family: string, fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
+/** The signed-in home draws its symbols rounded: the bottom bar, the carousel and the rows. */
+export const HOME_SYMBOLS: SymbolFace = {
+  family: 'Material Symbols Rounded',
+  codePoints: [0xe88a, 0xe8b6, 0xe853, 0xe037, 0xe88e, 0xe5cc, 0xe5d4],
+};
+
+/** The sign-in pages draw theirs outlined: the invite code's chevron. */
+export const SIGN_IN_SYMBOLS: SymbolFace = { family: 'Material Symbols Outlined', codePoints: [0xe5cc] };
+
+export function warmUpFace(face: SymbolFace, fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
   // A face that fails here fails again when drawn, and is reported there.
-  fonts?.load(`1em "${family}"`).catch(() => {});
+  fonts?.load(`1em "${face.family}"`, String.fromCodePoint(...face.codePoints)).catch(() => {});
 }
