@@ -1,6 +1,6 @@
 import { gatewayLogOf } from '../catalogue/commerce.ts';
 import { Router } from '../router.ts';
-import { viewingOfHttp } from '../viewers.ts';
+import { viewingOfHttp } from '../viewing.ts';
 
 // The web site's side of a gateway payment:
 //   GET    /payment/verify?invoiceNumber=…   "payment.verify": the verify address of a free payment, fetched by

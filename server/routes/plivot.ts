@@ -1,7 +1,7 @@
 import { HttpError } from '../http.ts';
 import { Router, type RouteRequest } from '../router.ts';
 import type { StandInState } from '../state.ts';
-import { viewingOfHttp, type Viewing } from '../viewers.ts';
+import { viewingOfHttp, type Viewing } from '../viewing.ts';
 
 // Watch positions of the signed-in profile (401 without a usable "atk"): last-seen, composite progress
 // writes, resume points.

@@ -4,7 +4,7 @@ import { viewerOf } from './auth.ts';
 import { isScreeningProgram } from '../catalogue/commerce.ts';
 import { screeningQueries } from './commerce.ts';
 import type { SeedArtist, SeedEpisode, SeedProgram } from '../catalogue/programs.ts';
-import { requireViewing, viewingOf, visiblePrograms } from '../viewers.ts';
+import { requireViewing, viewingOf, visiblePrograms } from '../viewing.ts';
 import {
   ARTIST_PROFILES,
   COMMENTS_PAGE_SIZE,

@@ -1,13 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
 
 // Modules that import each other (type imports and lazy imports included) cannot be read, tested
-// or split on their own; the source keeps none.
+// or split on their own; the client's source and the stand-in each check they keep none.
 
-const SRC = dirname(new URL(import.meta.url).pathname);
-
-function sourceFiles(dir: string, out: string[] = []): string[] {
+/** The TypeScript modules under a folder, tests and benchmarks left out. */
+export function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) sourceFiles(path, out);
@@ -19,7 +17,8 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
 const SPECIFIER =
   /^\s*(?:import|export)\s[^;]*?\sfrom\s+['"]([^'"]+)['"]|^\s*import\s+['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
-function importsOf(file: string): string[] {
+/** The absolute paths a module imports relatively: plain, type-only, re-exported and lazy. */
+export function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(SPECIFIER)) {
@@ -29,8 +28,8 @@ function importsOf(file: string): string[] {
   return out;
 }
 
-/** Every strongly connected group of more than one module (Tarjan). */
-function importCircles(files: string[]): string[][] {
+/** Every strongly connected group of more than one module (Tarjan), as paths relative to root. */
+export function importCircles(files: string[], root: string): string[][] {
   const known = new Set(files);
   const edges = new Map(files.map((f) => [f, importsOf(f).filter((d) => known.has(d))]));
   const index = new Map<string, number>();
@@ -57,7 +56,7 @@ function importCircles(files: string[]): string[][] {
       do {
         w = stack.pop()!;
         onStack.delete(w);
-        group.push(relative(SRC, w));
+        group.push(relative(root, w));
       } while (w !== v);
       if (group.length > 1) circles.push(group.sort());
     }
@@ -65,17 +64,3 @@ function importCircles(files: string[]): string[][] {
   for (const f of files) if (!index.has(f)) visit(f);
   return circles;
 }
-
-describe('source modules', () => {
-  it('import one another without circles', () => {
-    const files = sourceFiles(SRC);
-    expect(files.length).toBeGreaterThan(100);
-    expect(importCircles(files)).toEqual([]);
-  });
-
-  it('the scan sees type imports and lazy imports', () => {
-    const routes = importsOf(join(SRC, 'app/routes/pageLoaders.ts')).map((f) => relative(SRC, f));
-    expect(routes).toContain('app/routes/pages.tsx');
-    expect(routes).toContain('features/details/ProductDetailsPage.tsx');
-  });
-});

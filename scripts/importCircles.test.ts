@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { importCircles, importsOf, sourceFiles } from './importCircles.ts';
+
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+
+describe.each([
+  ['the client source', 'src', 100],
+  ['the stand-in', 'server', 40],
+])('%s', (_, folder, atLeast) => {
+  it('imports its own modules without circles', () => {
+    const dir = join(ROOT, folder);
+    const files = sourceFiles(dir);
+    expect(files.length).toBeGreaterThan(atLeast);
+    expect(importCircles(files, dir)).toEqual([]);
+  });
+});
+
+// Each circle is closed by a different way of importing, so a form the scan missed leaves a circle unseen.
+const TREE: Record<string, string> = {
+  'a.ts': "import type { B } from './b.ts';\nexport type A = B;\n",
+  'b.ts': "export const loadC = () => import('./c.ts');\nexport type B = string;\n",
+  'c.ts': "import {\n  type A,\n} from './a.ts';\nexport const c: A | null = null;\n",
+  'd.ts': "export * from './a.ts';\n",
+  'e.ts': "import './sub/f.ts';\nexport const e = 1;\n",
+  'sub/f.ts': "export { e } from '../e.ts';\n",
+};
+
+const tree = mkdtempSync(join(tmpdir(), 'import-circles-'));
+afterAll(() => rmSync(tree, { recursive: true, force: true }));
+for (const [path, text] of Object.entries(TREE)) {
+  mkdirSync(dirname(join(tree, path)), { recursive: true });
+  writeFileSync(join(tree, path), text);
+}
+
+describe('the import circle scan', () => {
+  it('finds circles closed by type, lazy, multi-line, bare and re-exporting imports, and only those', () => {
+    const circles = importCircles(sourceFiles(tree), tree).sort((x, y) => x.length - y.length);
+    expect(circles).toEqual([
+      ['e.ts', 'sub/f.ts'],
+      ['a.ts', 'b.ts', 'c.ts'],
+    ]);
+  });
+
+  it('sees type imports and lazy imports in the client source', () => {
+    const src = join(ROOT, 'src');
+    const routes = importsOf(join(src, 'app/routes/pageLoaders.ts')).map((f) => relative(src, f));
+    expect(routes).toContain('app/routes/pages.tsx');
+    expect(routes).toContain('features/details/ProductDetailsPage.tsx');
+  });
+});
