@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ButtonHTMLAttributes,
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -23,6 +24,22 @@ import './playerScreens.css';
 export const stopTap = (e: MouseEvent | KeyboardEvent) => e.stopPropagation();
 /** A touch that starts on a control is the control's, not the pinch layer's. */
 const keepPointer = (e: ReactPointerEvent) => e.stopPropagation();
+
+/** A control's button: it takes its own tap, so the background tap does not see it. */
+function ControlButton({ onPressed, children, ...attrs }: Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'type'> & { readonly onPressed: () => void; readonly 'data-testid'?: string }) {
+  return (
+    <button
+      type="button"
+      {...attrs}
+      onClick={(e) => {
+        stopTap(e);
+        onPressed();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
 
 export interface PlayerControlsLayoutProps {
   readonly video: ReactNode;
@@ -229,17 +246,9 @@ export function PlayerLoadingIndicator() {
 
 export function PlayerRoundIconButton({ onTap, label = 'بستن' }: { onTap: () => void; label?: string }) {
   return (
-    <button
-      type="button"
-      className="kl-pc-round"
-      aria-label={label}
-      onClick={(e) => {
-        stopTap(e);
-        onTap();
-      }}
-    >
+    <ControlButton className="kl-pc-round" aria-label={label} onPressed={onTap}>
       <Icon codePoint={0xe5cd} size={24} weight={300} color="#ffffff" />
-    </button>
+    </ControlButton>
   );
 }
 
@@ -265,36 +274,20 @@ export function PlayerPlayPauseButton({ showPause, enabled, onPressed }: { showP
 
 export function SeekStepButton({ codePoint, label, onPressed }: { codePoint: number; label: string; onPressed: () => void }) {
   return (
-    <button
-      type="button"
-      className="kl-pc-step"
-      aria-label={label}
-      onClick={(e) => {
-        stopTap(e);
-        onPressed();
-      }}
-    >
+    <ControlButton className="kl-pc-step" aria-label={label} onPressed={onPressed}>
       <Icon codePoint={codePoint} size={48} color="#ffffff" />
-    </button>
+    </ControlButton>
   );
 }
 
 export function ReplayButton({ onPressed }: { onPressed: () => void }) {
   return (
-    <button
-      type="button"
-      className="kl-pc-replay"
-      aria-label="Replay"
-      onClick={(e) => {
-        stopTap(e);
-        onPressed();
-      }}
-    >
+    <ControlButton className="kl-pc-replay" aria-label="Replay" onPressed={onPressed}>
       <span className="kl-pc-replay__circle">
         <Icon codePoint={0xe042} size={34} color="#ffffff" />
       </span>
       <span className="kl-pc-replay__text">مشاهده دوباره</span>
-    </button>
+    </ControlButton>
   );
 }
 
@@ -320,17 +313,9 @@ export function ZoomLevelChip({ scale }: { scale: number }) {
 
 export function ResetZoomButton({ scale, onPressed }: { scale: number; onPressed: () => void }) {
   return (
-    <button
-      type="button"
-      className="kl-pc-resetzoom"
-      aria-label="بازنشانی بزرگنمایی"
-      onClick={(e) => {
-        stopTap(e);
-        onPressed();
-      }}
-    >
+    <ControlButton className="kl-pc-resetzoom" aria-label="بازنشانی بزرگنمایی" onPressed={onPressed}>
       <ZoomLevelChip scale={scale} />
-    </button>
+    </ControlButton>
   );
 }
 
@@ -365,17 +350,9 @@ export function FadeSlot({ visible, children }: { visible: boolean; children: Re
 
 export function SkipCreditsButton({ label, onPressed }: { label: string; onPressed: () => void }) {
   return (
-    <button
-      type="button"
-      className="kl-pc-skip"
-      data-testid="skip-opening-credits"
-      onClick={(e) => {
-        stopTap(e);
-        onPressed();
-      }}
-    >
+    <ControlButton className="kl-pc-skip" data-testid="skip-opening-credits" onPressed={onPressed}>
       {label}
-    </button>
+    </ControlButton>
   );
 }
 

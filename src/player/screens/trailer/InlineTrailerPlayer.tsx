@@ -30,7 +30,7 @@ import { clampSeekPosition } from '../../engine/bloc/seekPosition.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';
 import { KeloraPlayerLifecycleState as L } from '../../engine/values/playerEnums.ts';
 import { AudioTrackSelection } from '../../engine/values/playerValues.ts';
-import { PlayerVideoArea } from '../MainControlsOverlay.tsx';
+import { PlayerVideoArea } from '../controls/playerVideo.tsx';
 import { PlayerLoadingIndicator, stopTap } from '../playerControls.tsx';
 import { seekPositionForOffset } from '../playbackTime.ts';
 import { inlineTrailerTimeText, RouteCoverTracker, TrailerControlsData, TrailerSeekData } from './trailerRules.ts';

@@ -61,6 +61,9 @@ export class TrailerSeekData extends DataValue {
   }
 }
 
+/** The full-screen menu row's quality and dubbing facts. */
+export { TrackSettingsMenuData as TrailerSettingsMenuData } from '../controls/trackMenuData.ts';
+
 const HOUR = Duration.seconds(3600);
 
 /** "position / duration", "--:--" for an unknown duration, both with hours once the trailer is an hour long. */
