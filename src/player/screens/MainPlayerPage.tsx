@@ -1,7 +1,7 @@
 // The full-screen page of one episode: it owns the episode's player, session, brightness and ads,
 // and replaces itself with the next episode's page when the session asks for it.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../../app/navigation/navigator.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
@@ -76,7 +76,9 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
   // several times) must not leave a playing session and its ad runtime behind.
   useEffect(() => {
     const s = createSession(video);
-    setSession(s);
+    // The controls draw in slices, so the session's first requests and the video's preparation are
+    // not held back behind them.
+    startTransition(() => setSession(s));
     return () => closeSession(s);
   }, [video]);
 
