@@ -16,13 +16,16 @@ const FILM_ID = FILM.id;
 const artifacts = '.e2e-artifacts/mainPlayer';
 // An account of its own: other suites sign the shared ones in on their own devices.
 const SUBSCRIBED = '09120000014';
+const NOT_SUBSCRIBED = '09120000001';
 
 let s: PhoneSession;
 let subscriber: SignedIn;
+let nonSubscriber: SignedIn;
 
 beforeAll(async () => {
   s = await openPhone();
   subscriber = await signIn(s.origin, SUBSCRIBED);
+  nonSubscriber = await signIn(s.origin, NOT_SUBSCRIBED);
 }, 60_000);
 
 afterAll(async () => {
@@ -30,9 +33,9 @@ afterAll(async () => {
   await s?.close();
 });
 
-async function phone(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+async function phone(viewer: SignedIn = subscriber): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const context = await phoneContext(s.browser);
-  await storeSignIn(context, subscriber);
+  await storeSignIn(context, viewer);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -49,6 +52,16 @@ const videoState = (page: Page) =>
 
 async function untilPlaying(page: Page, minTime = 0.5): Promise<void> {
   await expect.poll(async () => (await videoState(page))?.time ?? -1, { timeout: 40_000, interval: 250 }).toBeGreaterThan(minTime);
+}
+
+/** The playback plan's requests the page sends, in order: the episode and its last-seen position. */
+function planRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.includes('/plivot/last-seen/')) sent.push('last-seen');
+    else if (r.method() === 'POST' && (r.postData() ?? '').includes('"operationName":"GetEpisode"')) sent.push('GetEpisode');
+  });
+  return sent;
 }
 
 const filmWrites = async (): Promise<number[]> =>
@@ -280,6 +293,44 @@ describe('main player page', () => {
     }
   }, 90_000);
 
+  it('fetches the episode ahead while the play button plays and starts from it at the tap; a program the viewer may not watch is not fetched', async () => {
+    await fetch(`${s.origin}/__test/state/watch-positions/${FILM_ID}`, { method: 'DELETE' });
+    const stored = await fetch(`${s.origin}/plivot/composite/${FILM_ID}/${FILM.episodes[0]!.id}/6`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', atk: subscriber.atk, did: subscriber.did },
+      body: JSON.stringify({ si: FILM.episodes[0]!.seasonID }),
+    });
+    expect(stored.status).toBe(204);
+    const watching = await phone();
+    try {
+      const sent = planRequests(watching.page);
+      let beforeTap = 0;
+      await openPlayer(watching.page, 'khane-roshan', async () => {
+        await expect.poll(() => [...sent].sort(), { timeout: 20_000 }).toEqual(['GetEpisode', 'last-seen']);
+        beforeTap = sent.length;
+      });
+      // From the position fetched ahead, with nothing asked again.
+      await untilPlaying(watching.page, 6);
+      expect(sent.slice(beforeTap)).toEqual([]);
+      expect(watching.errors).toEqual([]);
+    } finally {
+      await watching.context.close();
+    }
+
+    const buying = await phone(nonSubscriber);
+    try {
+      const sent = planRequests(buying.page);
+      await buying.page.goto(`${s.origin}/p/khane-roshan`);
+      const play = buying.page.getByTestId('product-details').last().getByTestId('play-button');
+      await expect.poll(() => play.textContent(), { timeout: 20_000 }).toContain('خرید اشتراک');
+      await buying.page.waitForLoadState('networkidle');
+      expect(sent).toEqual([]);
+      expect(buying.errors).toEqual([]);
+    } finally {
+      await buying.context.close();
+    }
+  }, 90_000);
+
   it('shows the Persian error view with retry when the play link is refused beyond the retries', async () => {
     const res = await fetch(`${s.origin}/__test/faults`, {
       method: 'POST',
@@ -333,15 +384,15 @@ describe('main player page', () => {
   it('shows the notice that sells a subscription when the episode needs one; buying opens the plans page', async () => {
     const { page, context, errors } = await phone();
     try {
-      await openPlayer(page, 'khane-roshan', async () => {
-        const body = { data: null, errors: [{ message: 'subscription required', extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } }] };
-        const res = await fetch(`${s.origin}/__test/faults`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ operation: 'GetEpisode', fault: { kind: 'http', status: 200, body, times: 5 } }),
-        });
-        expect(res.status).toBe(204);
+      // Refused from the start: the details page asks for the episode ahead of the tap too.
+      const body = { data: null, errors: [{ message: 'subscription required', extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } }] };
+      const res = await fetch(`${s.origin}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ operation: 'GetEpisode', fault: { kind: 'http', status: 200, body, times: 5 } }),
       });
+      expect(res.status).toBe(204);
+      await openPlayer(page, 'khane-roshan');
       const notice = page.getByTestId('website-subscription-notice');
       await notice.waitFor({ timeout: 20_000 });
       expect(await notice.textContent()).toContain('اشتراک فعال ندارید');

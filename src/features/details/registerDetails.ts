@@ -4,6 +4,9 @@ import { AppLoggerToken } from '../../app/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../app/di/registry.ts';
 import { ViewerAccessChangedEvent } from '../../app/events/appEventBus.ts';
 import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { preloadPage } from '../../app/routes/pages.tsx';
+import { EpisodePlaybackPlanPrefetcherToken } from '../../player/engine/episode/planPrefetcherToken.ts';
 import type { EpisodeDeeplinkParams } from '../../app/routes/pageArguments.ts';
 import {
   AppEventBusToken,
@@ -31,6 +34,7 @@ import {
   LoadProgramArtistRoles,
   LoadProgramSeasons,
   LoadSeasonEpisodes,
+  PrefetchPlayback,
   ReportEmptyEpisodes,
   ReportFailure,
   ResolveEpisodeProgram,
@@ -68,6 +72,7 @@ export const ReportEpisodeLinkFailureToken = token<ReportFailure>('ReportEpisode
 export const TrackScreeningTicketTapToken = token<TrackScreeningTicketTap>('TrackScreeningTicketTap');
 export const TrackScreeningWatchTapToken = token<TrackScreeningWatchTap>('TrackScreeningWatchTap');
 export const TrackSubscriptionIntentToken = token<TrackSubscriptionIntent>('TrackSubscriptionIntent');
+export const PrefetchPlaybackToken = token<PrefetchPlayback>('PrefetchPlayback');
 export const WatchDetailsAccessChangesToken = token<WatchDetailsAccessChanges>('WatchDetailsAccessChanges');
 
 export const ProductDetailsBlocToken = token<ProductDetailsBloc, [string]>('ProductDetailsBloc');
@@ -127,6 +132,18 @@ export function registerDetails(registry: Registry): Registry {
   r.factory(TrackScreeningTicketTapToken, (g) => new TrackScreeningTicketTap(() => (g.isRegistered(AnalyticsDispatcherToken) ? g.get(AnalyticsDispatcherToken) : null)));
   r.factory(TrackScreeningWatchTapToken, (g) => new TrackScreeningWatchTap(() => (g.isRegistered(AnalyticsDispatcherToken) ? g.get(AnalyticsDispatcherToken) : null)));
   r.factory(TrackSubscriptionIntentToken, (g) => new TrackSubscriptionIntent(() => (g.isRegistered(AttributionTrackerToken) ? g.get(AttributionTrackerToken) : null)));
+  // The player registers its prefetcher when its page's code loads; the first screen comes first.
+  r.factory(
+    PrefetchPlaybackToken,
+    (g) =>
+      new PrefetchPlayback(
+        () =>
+          new Promise<void>((shown) => afterFirstScreen(shown))
+            .then(() => preloadPage('MainPlayerPage'))
+            .then(() => (g.isRegistered(EpisodePlaybackPlanPrefetcherToken) ? g.get(EpisodePlaybackPlanPrefetcherToken) : null)),
+        loggerOf(g),
+      ),
+  );
   r.factory(WatchDetailsAccessChangesToken, (g) => {
     const bus = g.get(AppEventBusToken);
     return { call: () => bus.on(ViewerAccessChangedEvent) };
@@ -153,6 +170,7 @@ export function registerDetails(registry: Registry): Registry {
         g.get(TrackSubscriptionIntentToken),
         g.get(TrackScreeningWatchTapToken),
         g.get(WatchDetailsAccessChangesToken),
+        g.get(PrefetchPlaybackToken),
         loggerOf(g),
       ),
   );

@@ -1,7 +1,7 @@
 // The full-screen page of one episode: it owns the episode's player, session, brightness and ads,
 // and replaces itself with the next episode's page when the session asks for it.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../../app/navigation/navigator.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
@@ -71,20 +71,24 @@ function closeSession(s: Session): void {
 
 export default function MainPlayerPage({ video }: { readonly video: VideoDto }) {
   const [session, setSession] = useState<Session | null>(null);
+  const [controlsShown, setControlsShown] = useState(false);
 
   // Made once the page is mounted: a render React drops before mounting (it may run the first render
   // several times) must not leave a playing session and its ad runtime behind.
   useEffect(() => {
     const s = createSession(video);
     setSession(s);
+    // The controls draw in slices, so the video's preparation and a pre-roll's surface are not held
+    // back behind them.
+    startTransition(() => setControlsShown(true));
     return () => closeSession(s);
   }, [video]);
 
   if (!session) return <div className="kl-main-player" data-testid="main-player-page" data-episode-id={video.episodeId} />;
-  return <MainPlayerSession video={video} session={session} />;
+  return <MainPlayerSession video={video} session={session} controlsShown={controlsShown} />;
 }
 
-function MainPlayerSession({ video, session }: { readonly video: VideoDto; readonly session: Session }) {
+function MainPlayerSession({ video, session, controlsShown }: { readonly video: VideoDto; readonly session: Session; readonly controlsShown: boolean }) {
   const nav = useNavigator();
   const view = useViewContext();
 
@@ -98,24 +102,26 @@ function MainPlayerSession({ video, session }: { readonly video: VideoDto; reado
 
   return (
     <div className="kl-main-player" data-testid="main-player-page" data-episode-id={video.episodeId}>
-      <MainControlsOverlay
-        player={session.player}
-        episode={session.episode}
-        brightness={session.brightness}
-        textures={textures}
-        onClose={close}
-        videoCover={<BrightnessDimLayer platform={di.get(WebBrightnessPlatformToken)} />}
-        subscriptionNotice={(message) => (
-          <WebsiteSubscriptionNotice message={message} onBuy={() => void nav.push({ kind: 'page', build: () => pageElement('SubscriptionPlansPage') })} />
-        )}
-        onOtherEpisodes={(programId, episodeId) => {
-          const ctx = { get mounted() { return view.mounted; }, navigator: nav, route: view.route };
-          void session.player
-            .pauseDuring(ctx, namedPageRoute('/season-episodes', () => <SeasonEpisodesView currentEpisodeId={episodeId} programId={programId} />))
-            .catch((e: unknown) => appLogger.w(`${TAG}[otherEpisodes] ${String(e)}`));
-        }}
-      />
-      <EpisodeVisionLayer player={session.player} episode={session.episode} />
+      {controlsShown && (
+        <MainControlsOverlay
+          player={session.player}
+          episode={session.episode}
+          brightness={session.brightness}
+          textures={textures}
+          onClose={close}
+          videoCover={<BrightnessDimLayer platform={di.get(WebBrightnessPlatformToken)} />}
+          subscriptionNotice={(message) => (
+            <WebsiteSubscriptionNotice message={message} onBuy={() => void nav.push({ kind: 'page', build: () => pageElement('SubscriptionPlansPage') })} />
+          )}
+          onOtherEpisodes={(programId, episodeId) => {
+            const ctx = { get mounted() { return view.mounted; }, navigator: nav, route: view.route };
+            void session.player
+              .pauseDuring(ctx, namedPageRoute('/season-episodes', () => <SeasonEpisodesView currentEpisodeId={episodeId} programId={programId} />))
+              .catch((e: unknown) => appLogger.w(`${TAG}[otherEpisodes] ${String(e)}`));
+          }}
+        />
+      )}
+      {controlsShown && <EpisodeVisionLayer player={session.player} episode={session.episode} />}
       <AdSlotBlocContext.Provider value={session.ads.slotBloc}>
         <AdOverlayEnvironmentContext.Provider value={env}>
           <div className="kl-main-player__ads">

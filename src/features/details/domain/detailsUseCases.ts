@@ -227,3 +227,27 @@ export class TrackSubscriptionIntent {
     this.tracker()?.trackEvent(new AttributionEvent(SUBSCRIPTION_INTENT_EVENT_TOKEN));
   }
 }
+
+/** The player's prefetch of an episode's playback plan. */
+export interface PlaybackPlanPrefetch {
+  call(episodeId: string): Promise<void>;
+}
+
+/**
+ * Play is the likely next step from a playable button: the player page's code comes in, then the
+ * episode's playback plan, which the player takes at the tap. Nothing plays and nothing is reported
+ * as watched. Never fails.
+ */
+export class PrefetchPlayback {
+  constructor(
+    /** Resolves once the player's code is in; null when it could not be had. */
+    private readonly prefetcher: () => Promise<PlaybackPlanPrefetch | null>,
+    private readonly logger: AppLogger,
+  ) {}
+
+  call(episodeId: string): void {
+    void this.prefetcher()
+      .then((p) => p?.call(episodeId))
+      .catch((e: unknown) => this.logger.w(`[Details][PrefetchPlayback][call] could not fetch ahead episodeId=${episodeId}`, e));
+  }
+}

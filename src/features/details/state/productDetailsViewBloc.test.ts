@@ -20,16 +20,18 @@ function setup() {
   const ticket = { call: vi.fn() };
   const watch = { call: vi.fn() };
   const intent = { call: vi.fn() };
+  const prefetch = { call: vi.fn() };
   const bloc = new ProductDetailsViewBloc(
     ticket as unknown as TrackScreeningTicketTap,
     intent as unknown as TrackSubscriptionIntent,
     watch as unknown as TrackScreeningWatchTap,
     { call: () => access },
+    prefetch,
     appLogger,
   );
   const effects: ProductDetailsViewEffect[] = [];
   bloc.subscribeEffects((e) => effects.push(e));
-  return { bloc, effects, access, ticket, watch, intent };
+  return { bloc, effects, access, ticket, watch, intent, prefetch };
 }
 
 const film = program();
@@ -148,5 +150,35 @@ describe('ProductDetailsViewBloc play button', () => {
     await s.bloc.close();
     expect(vi.getTimerCount()).toBe(0);
     expect(s.access.observed).toBe(false);
+  });
+});
+
+describe('ProductDetailsViewBloc fetching playback ahead', () => {
+  const series = program(SERIES);
+  const disabled = new PlayCta('normal', 'e1', null, false, PlayCtaCaption.watch());
+  it.each<[string, ReturnType<typeof program>, PlayCta, string | null]>([
+    ['a film plays its own episode', film, cta('normal', null, 'other'), film.episode.id],
+    ['a series continues on the resume episode', series, cta('continueWatching', null, 'e7'), 'e7'],
+    ['a release already out plays', film, cta('normal', at(-60_000)), film.episode.id],
+    ['a release still to come does not', film, cta('normal', at(60_000)), null],
+    ['a disabled button does not', film, disabled, null],
+    ...(['subscriptionRequired', 'purchaseTicket', 'comingSoon', 'ticketCheckFailed'] as const).map(
+      (type): [string, ReturnType<typeof program>, PlayCta, string | null] => [`${type} does not`, film, cta(type), null],
+    ),
+  ])('%s', async (_, shown, button, expected) => {
+    const s = setup();
+    s.bloc.add(new DetailsChanged(shown, button, null));
+    await flush();
+    expect(s.prefetch.call.mock.calls).toEqual(expected === null ? [] : [[expected]]);
+  });
+
+  it('once per episode: not again when the details come back after the player, but for a new episode', async () => {
+    const s = setup();
+    s.bloc.add(new DetailsChanged(series, cta('subscriptionRequired', null, 'e1'), null));
+    s.bloc.add(new DetailsChanged(series, cta('normal', null, 'e1'), null));
+    s.bloc.add(new DetailsChanged(series, cta('continueWatching', null, 'e1'), null));
+    s.bloc.add(new DetailsChanged(series, cta('continueWatching', null, 'e2'), null));
+    await flush();
+    expect(s.prefetch.call.mock.calls).toEqual([['e1'], ['e2']]);
   });
 });

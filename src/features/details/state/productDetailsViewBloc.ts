@@ -1,12 +1,12 @@
 // The details page's countdowns (release, ticket time left), the play button's action with its
-// analytics, and the requests to reload the details.
+// analytics, fetching playback ahead while the button plays, and the requests to reload the details.
 
 import type { Observable, Subscription } from 'rxjs';
 import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../app/logger.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
-import type { TrackScreeningTicketTap, TrackScreeningWatchTap, TrackSubscriptionIntent } from '../domain/detailsUseCases.ts';
+import type { PrefetchPlayback, TrackScreeningTicketTap, TrackScreeningWatchTap, TrackSubscriptionIntent } from '../domain/detailsUseCases.ts';
 import { VideoDto, type PlayCta, type ProgramDetails } from '../models/detailsModels.ts';
 
 export class ProductDetailsViewState extends DataValue {
@@ -81,12 +81,15 @@ export class ProductDetailsViewBloc extends SideEffectBloc<ProductDetailsViewEve
   private paused = false;
   private stopTicker: (() => void) | null = null;
   private readonly accessSubscription: Subscription;
+  /** Episodes whose playback was fetched ahead from this page: once each, never again on return from the player. */
+  private readonly prefetched = new Set<string>();
 
   constructor(
     private readonly trackTicketTap: TrackScreeningTicketTap,
     private readonly trackSubscriptionIntent: TrackSubscriptionIntent,
     private readonly trackWatchTap: TrackScreeningWatchTap,
     accessChanges: WatchDetailsAccessChanges,
+    private readonly prefetchPlayback: Pick<PrefetchPlayback, 'call'>,
     private readonly logger: AppLogger,
     private readonly now: () => Date = () => new Date(),
     private readonly ticker: Ticker = intervalTicker,
@@ -97,6 +100,7 @@ export class ProductDetailsViewBloc extends SideEffectBloc<ProductDetailsViewEve
     this.on(is(DetailsChanged), (e, ctx) => {
       this.program = e.program;
       this.playCta = e.playCta;
+      this.prefetchIfPlayable(e.program, e.playCta);
       const release = e.playCta.releaseDate;
       if (sameInstant(release, this.releaseDate) && sameInstant(e.ticketValidUntil, this.ticketEnd)) return;
       this.releaseDate = release;
@@ -133,7 +137,7 @@ export class ProductDetailsViewBloc extends SideEffectBloc<ProductDetailsViewEve
           case 'normal':
           case 'continueWatching':
             if (program.episode.accessType === 'onlineScreening') this.trackWatchTap.call(program.title);
-            this.emitEffect({ kind: 'openPlayer', video: VideoDto.fromEpisode(program.isSolitary ? program.episode.id : cta.episodeId) });
+            this.emitEffect({ kind: 'openPlayer', video: VideoDto.fromEpisode(playedEpisodeId(program, cta)) });
             return;
           case 'ticketCheckFailed':
             // Checking the ticket again is a reload of the details.
@@ -150,6 +154,16 @@ export class ProductDetailsViewBloc extends SideEffectBloc<ProductDetailsViewEve
       (e): e is TicketFlowClosed | PlayerClosed | AccessChanged => e instanceof TicketFlowClosed || e instanceof PlayerClosed || e instanceof AccessChanged,
       () => this.emitEffect({ kind: 'refreshDetails' }),
     );
+  }
+
+  /** Only a button that plays when pressed: never for a program the viewer may not watch yet. */
+  private prefetchIfPlayable(program: ProgramDetails, cta: PlayCta): void {
+    if (!cta.enabled || (cta.type !== 'normal' && cta.type !== 'continueWatching')) return;
+    if (remaining(cta.releaseDate, this.now()) !== null) return;
+    const episodeId = playedEpisodeId(program, cta);
+    if (this.prefetched.has(episodeId)) return;
+    this.prefetched.add(episodeId);
+    this.prefetchPlayback.call(episodeId);
   }
 
   /** The countdowns at this moment; on a tick, a countdown that has just run out asks for the details again. */
@@ -190,6 +204,11 @@ export class ProductDetailsViewBloc extends SideEffectBloc<ProductDetailsViewEve
   protected override onError(error: unknown): void {
     this.logger.e('[Details][ProductDetailsViewBloc] handler failed', error);
   }
+}
+
+/** The episode the play button opens. */
+function playedEpisodeId(program: ProgramDetails, cta: PlayCta): string {
+  return program.isSolitary ? program.episode.id : cta.episodeId;
 }
 
 function sameInstant(a: Date | null, b: Date | null): boolean {

@@ -23,7 +23,8 @@ function scriptedPrepare() {
 
 function slot() {
   let now = 1_000_000;
-  const loader = new EpisodePlaybackPlanLoader(() => now);
+  let viewer: string | null = 'a1/p1';
+  const loader = new EpisodePlaybackPlanLoader(() => now, () => viewer);
   const { prepare, answer } = scriptedPrepare();
   return {
     loader,
@@ -31,6 +32,7 @@ function slot() {
     prefetcher: new EpisodePlaybackPlanPrefetcher(prepare, loader, recordingLogger().logger),
     take: new TakePrefetchedPlaybackPlan(loader),
     advance: (ms: number) => (now += ms),
+    signIn: (who: string | null) => (viewer = who),
   };
 }
 
@@ -89,5 +91,24 @@ describe('the prefetch slot', () => {
     const throwing = new EpisodePlaybackPlanPrefetcher({ call: () => Promise.reject(new Error('boom')) } as unknown as PrepareEpisodePlayback, s.loader, recordingLogger().logger);
     await expect(throwing.call('e10')).resolves.toBeUndefined();
     expect(s.loader.storedPlan?.episode.id).toBe('e8');
+  });
+
+  it.each([
+    ['another profile of the account', 'a1/p2'],
+    ['another account', 'a2/p1'],
+    ['nobody', null],
+  ])('gives a plan loaded for one viewer to no other: %s', async (_, other) => {
+    for (const switchAt of ['while it loads', 'after it is stored']) {
+      const s = slot();
+      const done = s.prefetcher.call('e8');
+      if (switchAt === 'while it loads') s.signIn(other);
+      s.answer('e8', Result.success(planOf('e8')));
+      await done;
+      s.signIn(other);
+      expect(s.take.call('e8')).toBeNull();
+      // Taken, not kept for the first viewer's return either.
+      s.signIn('a1/p1');
+      expect(s.take.call('e8')).toBeNull();
+    }
   });
 });

@@ -44,6 +44,12 @@ export class LoadPlaybackEpisode {
 
 export const PREFETCH_FRESH_MS = 120_000;
 
+/**
+ * Who a plan was loaded for: the account and its active profile, or null when nobody is signed in.
+ * Resume positions and play links are the viewer's own.
+ */
+export type PlaybackViewer = () => string | null;
+
 /** One for the whole run, so a plan prefetched on one player page is found by the next. */
 export class EpisodePlaybackPlanLoader {
   requestCounter = 0;
@@ -51,13 +57,19 @@ export class EpisodePlaybackPlanLoader {
   pendingEpisodeId: string | null = null;
   storedPlan: EpisodePlaybackPlan | null = null;
   storedAt: number | null = null;
+  private pendingViewer: string | null = null;
+  private storedViewer: string | null = null;
 
-  constructor(readonly now: () => number = Date.now) {}
+  constructor(
+    readonly now: () => number = Date.now,
+    private readonly viewer: PlaybackViewer = () => null,
+  ) {}
 
   beginRequest(episodeId: string): number {
     this.requestCounter++;
     this.pendingRequest = this.requestCounter;
     this.pendingEpisodeId = episodeId;
+    this.pendingViewer = this.viewer();
     return this.requestCounter;
   }
 
@@ -68,6 +80,7 @@ export class EpisodePlaybackPlanLoader {
     this.pendingEpisodeId = null;
     this.storedPlan = plan;
     this.storedAt = this.now();
+    this.storedViewer = this.pendingViewer;
     return true;
   }
 
@@ -81,6 +94,8 @@ export class EpisodePlaybackPlanLoader {
     if (plan === null || at === null || plan.episode.id !== episodeId) return null;
     this.storedPlan = null;
     this.storedAt = null;
+    // Another account or profile signed in meanwhile: its own position and links are loaded afresh.
+    if (this.storedViewer !== this.viewer()) return null;
     return this.now() - at < PREFETCH_FRESH_MS ? plan : null;
   }
 }

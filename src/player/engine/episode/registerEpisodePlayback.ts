@@ -4,7 +4,7 @@
 import { Registrar, token, type Registry, type Token, type Token1 } from '../../../app/di/registry.ts';
 import { AppLoggerToken } from '../../../app/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../app/logger.ts';
-import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
+import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
 import { AppLifecycleSourceToken, registerPlayerEngine, WaitForForegroundToken } from '../registerPlayerEngine.ts';
@@ -28,6 +28,7 @@ import {
   LoadPlaybackEpisode,
   PrepareEpisodePlayback,
   TakePrefetchedPlaybackPlan,
+  type PlaybackViewer,
 } from './preparePlayback.ts';
 import {
   EnterPlayerFullscreen,
@@ -37,6 +38,7 @@ import {
   WatchViewerAccessChanges,
 } from './sessionServices.ts';
 import { SaveWatchProgress } from './watchProgress.ts';
+import { EpisodePlaybackPlanPrefetcherToken } from './planPrefetcherToken.ts';
 
 export const EpisodePlaybackRepositoryToken = token<EpisodePlaybackRepository>('EpisodePlaybackRepository');
 export const PrepareEpisodePlaybackToken = token<PrepareEpisodePlayback>('PrepareEpisodePlayback');
@@ -44,7 +46,7 @@ export const LoadPlaybackEpisodeToken = token<LoadPlaybackEpisode>('LoadPlayback
 export const SaveWatchProgressToken = token<SaveWatchProgress>('SaveWatchProgress');
 /** One slot for the whole run: a plan prefetched on one player page is taken by the next. */
 export const EpisodePlaybackPlanLoaderToken = token<EpisodePlaybackPlanLoader>('EpisodePlaybackPlanLoader');
-export const EpisodePlaybackPlanPrefetcherToken = token<EpisodePlaybackPlanPrefetcher>('EpisodePlaybackPlanPrefetcher');
+export { EpisodePlaybackPlanPrefetcherToken };
 export const TakePrefetchedPlaybackPlanToken = token<TakePrefetchedPlaybackPlan>('TakePrefetchedPlaybackPlan');
 export const TimedCtaPolicyToken = token<TimedCtaPolicy>('TimedCtaPolicy');
 export const OpeningCreditsSkipTargetToken = token<OpeningCreditsSkipTarget>('OpeningCreditsSkipTarget');
@@ -74,6 +76,14 @@ function loggerOf(r: Registry): AppLogger {
 
 function userMessageMapperOf(r: Registry): UserMessageMapper {
   return r.isRegistered(UserMessageMapperToken) ? r.get(UserMessageMapperToken) : UserMessageMapper.instance;
+}
+
+/** The signed-in account and its active profile, which a prefetched plan belongs to. */
+function viewerOf(r: Registry): PlaybackViewer {
+  return () => {
+    const user = r.isRegistered(SessionNotifierToken) ? r.get(SessionNotifierToken).userInfo : null;
+    return user === null ? null : `${user.id}/${user.activeProfile.id}`;
+  };
 }
 
 /** The page's bundle: the route's episode and the seven operations over one engine of its player. */
@@ -113,7 +123,7 @@ export function registerEpisodePlayback(registry: Registry): void {
   r.factory(PrepareEpisodePlaybackToken, (g) => new PrepareEpisodePlayback(g.get(EpisodePlaybackRepositoryToken), loggerOf(g)));
   r.factory(LoadPlaybackEpisodeToken, (g) => new LoadPlaybackEpisode(g.get(EpisodePlaybackRepositoryToken)));
   r.factory(SaveWatchProgressToken, (g) => new SaveWatchProgress(g.get(EpisodePlaybackRepositoryToken)));
-  r.lazySingleton(EpisodePlaybackPlanLoaderToken, () => new EpisodePlaybackPlanLoader());
+  r.lazySingleton(EpisodePlaybackPlanLoaderToken, (g) => new EpisodePlaybackPlanLoader(Date.now, viewerOf(g)));
   r.factory(
     EpisodePlaybackPlanPrefetcherToken,
     (g) => new EpisodePlaybackPlanPrefetcher(g.get(PrepareEpisodePlaybackToken), g.get(EpisodePlaybackPlanLoaderToken), loggerOf(g)),
