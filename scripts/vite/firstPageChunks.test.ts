@@ -28,7 +28,7 @@ describe('the first pages’ chunk groups', () => {
     ['a library the start imports stays in the start', '/node_modules/react/index.js', 'index'],
     ['a page’s own code goes with its page', '/src/home/rows.ts', 'home-first'],
     ['the other page’s own code goes with that page', '/src/login/field.ts', 'sign-in-first'],
-    ['code both first pages use goes into the shared file, not into either page', '/src/ui/image.ts', 'first-shared'],
+    ['code both first pages use comes with the start, not with either page', '/src/ui/image.ts', 'index'],
     ['a page no first page reaches is left to the bundler', '/src/search/SearchPage.tsx', undefined],
   ])('%s', (_, id, group) => {
     expect(groups.get(id)).toBe(group);

@@ -17,7 +17,6 @@ export interface ModuleGraph {
 }
 
 export const START_GROUP = 'index';
-export const SHARED_GROUP = 'first-shared';
 
 function closure(graph: ModuleGraph, starts: readonly string[]): Set<string> {
   const seen = new Set<string>();
@@ -32,9 +31,10 @@ function closure(graph: ModuleGraph, starts: readonly string[]): Set<string> {
 }
 
 /**
- * The group of each module a first page reaches: the start's own code stays in the start, code two
- * first pages share goes into one shared file (so neither page fetches the other's), the rest into
- * its page's file. Modules no first page reaches are left to the bundler.
+ * The group of each module a first page reaches: the start's own code stays in the start, and so
+ * does code two first pages share (every start opens one of them: a file of its own would only
+ * compress worse and cost a request), so neither page fetches the other's; the rest goes into its
+ * page's file. Modules no first page reaches are left to the bundler.
  */
 export function firstPageGroups(graph: ModuleGraph, entry: string, pages: readonly FirstPage[]): Map<string, string> {
   const rootsOf = (endings: readonly string[]) => graph.ids.filter((id) => endings.some((e) => id.endsWith(e)));
@@ -45,7 +45,7 @@ export function firstPageGroups(graph: ModuleGraph, entry: string, pages: readon
     for (const id of reached[i]!) {
       if (groups.get(id) === START_GROUP) continue;
       const shared = reached.some((other, j) => j !== i && other.has(id));
-      groups.set(id, shared ? SHARED_GROUP : page.name);
+      groups.set(id, shared ? START_GROUP : page.name);
     }
   });
   return groups;
@@ -72,6 +72,6 @@ export function firstPageChunks(entry: string, pages: readonly FirstPage[]): Fir
       }
     },
   };
-  const names = [START_GROUP, ...pages.map((p) => p.name), SHARED_GROUP];
+  const names = [START_GROUP, ...pages.map((p) => p.name)];
   return { plugin, groups: names.map((name, i) => ({ name, test: (id: string) => groups.get(id) === name, priority: names.length - i })) };
 }

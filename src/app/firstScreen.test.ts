@@ -64,4 +64,27 @@ describe('FirstScreen', () => {
       expect(ran).toBe(2);
     }
   });
+
+  it('counts a screen without pictures as shown the quiet time after it has drawn, unless a picture starts meanwhile', () => {
+    const clock = new ManualClock();
+    const screen = new FirstScreen(clock, 3000, 150);
+    let ran = 0;
+    screen.whenShown(() => ran++);
+    screen.drawn();
+    clock.advance(149);
+    expect(ran).toBe(0);
+    clock.advance(1);
+    expect(ran).toBe(1);
+
+    const later = new FirstScreen(clock, 3000, 150);
+    later.whenShown(() => ran++);
+    later.drawn();
+    const picture = later.pictureStarted();
+    clock.advance(500);
+    expect(later.isShown).toBe(false);
+    picture();
+    clock.advance(150);
+    expect(later.isShown).toBe(true);
+    expect(ran).toBe(2);
+  });
 });

@@ -41,6 +41,16 @@ export class FirstScreen {
     };
   }
 
+  /**
+   * A screen with no pictures of its own has drawn: it counts as shown after the quiet time, unless
+   * a picture starts loading meanwhile.
+   */
+  drawn(): void {
+    if (this.shown || this.loading > 0 || this.quiet !== null) return;
+    this.startCap();
+    this.quiet = this.clock.setTimeout(() => this.markShown(), this.quietMs);
+  }
+
   /** Runs `run` once the first screen is shown (at once when it already is). */
   whenShown(run: () => void): void {
     if (this.shown) {

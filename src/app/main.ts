@@ -17,6 +17,7 @@ import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebase
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 import { afterFirstScreen } from './firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
+import { loadTokenRefresherModule } from '../core/session/deferredTokenRefresher.ts';
 import { di } from './di/registry.ts';
 import { ensurePageLoaders, preloadPage } from './routes/pages.tsx';
 import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
@@ -91,10 +92,11 @@ export async function main(): Promise<void> {
     },
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
-      // Nothing on the first page needs the analytics code or the other pages' table; what asks for
-      // them earlier fetches them itself.
+      // Nothing on the first page needs the analytics code, the token refresher or the other pages'
+      // table; what asks for them earlier fetches them itself.
       afterFirstScreen(() => {
         void loadAnalytics(di);
+        void loadTokenRefresherModule().catch(() => {});
         void ensurePageLoaders().catch((e: unknown) => appLogger.w('[App][main] the page table could not be fetched', e));
       });
     },

@@ -32,7 +32,7 @@ import { UserMessageMapper } from './network/userMessage.ts';
 import { DeviceIdDataSource, GraphqlDeviceIdRemote } from './session/deviceId.ts';
 import { InvalidDeviceIdEventListener } from './session/invalidDeviceIdEventListener.ts';
 import { SessionNotifier } from './session/sessionNotifier.ts';
-import { GraphqlRefreshTokenSource, TokenRefresher } from './session/tokenRefresher.ts';
+import { DeferredTokenRefresher, type SessionRefresher } from './session/deferredTokenRefresher.ts';
 import { sharedRefreshHandOff, sharedRefreshLock, type RefreshHandOff, type RefreshLock } from './session/refreshLock.ts';
 import { ACCESS_TOKEN_KEY, GraphqlTokenStorage, REFRESH_TOKEN_KEY, TokenStore, type PreferencesSource } from './session/tokenStore.ts';
 import { HandedOffPairAdoption } from './session/handedOffPair.ts';
@@ -62,7 +62,7 @@ export const GraphqlClientFactoryToken = token<GraphqlClientFactory>('GraphqlCli
 export const SessionNotifierToken = token<SessionNotifier>('SessionNotifier');
 export const SessionExpiryHandlerToken = token<SessionExpiryHandler>('SessionExpiryHandler');
 export const DeviceIdDataSourceToken = token<DeviceIdDataSource>('DeviceIdDataSource');
-export const TokenRefresherToken = token<TokenRefresher>('TokenRefresher');
+export const TokenRefresherToken = token<SessionRefresher>('TokenRefresher');
 
 /** What the crash-reporting set-up hands in; until it does, nothing is reported. */
 export interface NetworkPorts {
@@ -198,16 +198,20 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
   reg.lazySingleton(
     TokenRefresherToken,
     (g) =>
-      new TokenRefresher(
-        new GraphqlRefreshTokenSource(() => g.get(GraphqlClientToken, 'auth')),
-        () => g.get(SessionNotifierToken),
-        () => g.get(ErrorClassifierToken),
-        g.get(AppEventBusToken),
+      new DeferredTokenRefresher(
+        (m) =>
+          new m.TokenRefresher(
+            new m.GraphqlRefreshTokenSource(() => g.get(GraphqlClientToken, 'auth')),
+            () => g.get(SessionNotifierToken),
+            () => g.get(ErrorClassifierToken),
+            g.get(AppEventBusToken),
+            loggerOf(g),
+            crashReporter,
+            g.get(TokenStoreToken),
+            ports.refreshLock ?? sharedRefreshLock(),
+            handOff,
+          ),
         loggerOf(g),
-        crashReporter,
-        g.get(TokenStoreToken),
-        ports.refreshLock ?? sharedRefreshLock(),
-        handOff,
       ),
   );
 }

@@ -1,4 +1,5 @@
 import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
+import { afterFirstScreen } from '../../app/firstScreen.ts';
 import { appLogger } from '../../app/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';
@@ -46,6 +47,8 @@ export const firebaseConfig = new FirebaseConfig({
   crashReporter: { captureException: (e, stack) => (services ? services.crashReporter().captureException(e, stack) : Promise.resolve()) },
   parser: () => connected().parser(),
   opener: () => connected().opener(),
+  // The messaging worker's script is not fetched before the first screen is shown.
+  firstFrame: () => new Promise<void>((shown) => afterFirstScreen(shown)),
 });
 
 /** Start-up step 3: local notifications and the launch notification's link; no SDK is loaded. */
@@ -53,7 +56,7 @@ export function firebaseStep(): Promise<void> {
   return firebaseConfig.initialize();
 }
 
-/** Start-up step 10 (not awaited): after the first frame, Firebase and messaging, then the permission request. */
+/** Start-up step 10 (not awaited): once the first screen is shown, Firebase and messaging, then the permission request. */
 export function pushSetupStep(): Promise<void> {
   return firebaseConfig.setupPushNotifications();
 }

@@ -3,6 +3,7 @@ import { di } from '../../../app/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../app/browser.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
+import { afterFirstScreen, firstScreen } from '../../../app/firstScreen.ts';
 import { namedPageRoute, pageElement, preloadPage } from '../../../app/routes/pages.tsx';
 import { afterFirstFrame } from '../../../service/afterFirstFrame.ts';
 import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';
@@ -36,8 +37,10 @@ export default function LoginPage({ referralCode = null, utm = null }: LoginPage
   // Follows the invite field; an emptied field makes it an empty text, which is sent as such.
   const referral = useRef<string | null>(referralCode);
   useEffect(() => {
-    // The code page and the device-limit page follow this one; their code comes once it is drawn.
-    void afterFirstFrame().then(() => Promise.all([preloadPage('VerificationPage'), preloadPage('DeviceLimitPage')]));
+    // The page has no pictures to wait for: once it is drawn, what waits for the first screen may
+    // start, and with it the code of the pages that follow this one (the code and device-limit pages).
+    void afterFirstFrame().then(() => firstScreen.drawn());
+    afterFirstScreen(() => void Promise.all([preloadPage('VerificationPage'), preloadPage('DeviceLimitPage')]));
   }, []);
   const state = useBlocState(cubit);
   const loading = state.kind === 'loading';
