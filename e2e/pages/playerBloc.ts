@@ -1,7 +1,7 @@
 // Test-only page: a player state holder taken from the registry as the app registers it, over the
 // web player host and HTML video. Built by e2e/playerBloc.e2e.ts.
 
-import { Registry } from '../../src/app/di/registry.ts';
+import { Registry } from '../../src/base/di/registry.ts';
 import { KeloraPlayerBlocToken, registerPlayerEngine } from '../../src/player/engine/registerPlayerEngine.ts';
 import { registerPlayerChannel } from '../../src/player/engine/registerPlayerChannel.ts';
 import { registerSubtitles } from '../../src/player/engine/subtitles/registerSubtitles.ts';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { di, type Registry } from './di/registry.ts';
-import { appLogger } from './logger.ts';
-import { Navigator, rootNavigatorKey, type NavigatorObserver } from './navigation/navigator.ts';
-import { NavigatorView } from './navigation/NavigatorView.tsx';
-import { HistorySync } from './navigation/historySync.ts';
-import { GlobalAppEvent, InvalidDeviceIdEvent, type AppEvent } from './events/appEventBus.ts';
+import { di, type Registry } from '../base/di/registry.ts';
+import { appLogger } from '../base/logger.ts';
+import { Navigator, rootNavigatorKey, type NavigatorObserver } from '../base/navigation/navigator.ts';
+import { NavigatorView } from '../base/navigation/NavigatorView.tsx';
+import { HistorySync } from '../base/navigation/historySync.ts';
+import { GlobalAppEvent, InvalidDeviceIdEvent, type AppEvent } from '../base/events/appEventBus.ts';
 import { IncomingLinkSourceToken, PageRouteObserverToken } from './di/shellModule.ts';
 import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
 import { ScaffoldMessengerHost, showUserMessageSnackbar } from '../ui/feedback/Snackbar.tsx';

@@ -3,7 +3,7 @@
 import type { SeedAccount } from '../../server/catalogue/accounts.ts';
 import { issueTokenPair, signDeviceIn } from '../../server/services/auth.ts';
 import type { StandInState } from '../../server/state.ts';
-import { PreferencesStore } from '../app/preferences.ts';
+import { PreferencesStore } from '../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
 
 /** A device of its own, signed in as the account, its tokens stored where the app keeps them. */

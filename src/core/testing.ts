@@ -1,7 +1,7 @@
 // For tests: a registry holding the app's transport and session, pointed at an address nothing answers.
 
-import { Registry } from '../app/di/registry.ts';
-import { PreferencesStore } from '../app/preferences.ts';
+import { Registry } from '../base/di/registry.ts';
+import { PreferencesStore } from '../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
 import type { ServiceAddresses } from './network/serviceAddresses.ts';

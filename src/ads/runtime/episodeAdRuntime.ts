@@ -1,6 +1,6 @@
 // Everything the main player page needs for the ads of one episode, owned by the page.
 
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { LifecycleSource } from '../../platform/lifecycle.ts';
 import { MidRollVerdict, VastAdsPlayerTimeouts } from '../policy/adBreakPolicy.ts';
 import { MidRollCueTracker } from '../policy/midRollCueTracker.ts';

@@ -4,7 +4,7 @@ import { BaseUrlsHolder } from './baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 import { VersionControl } from './versionControl.ts';
 import { EnvLoader } from '../env.ts';
-import { PreferencesStore } from '../preferences.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 

@@ -1,4 +1,4 @@
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from '../routes/pageArguments.ts';
 
 /** A link from a host that is neither ours nor the web site's is not acted on. */

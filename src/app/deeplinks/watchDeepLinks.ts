@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { PageArgumentsDto } from '../routes/pageArguments.ts';
 import type { DeepLinkParser } from './deepLinkParser.ts';
 import type { IncomingLinkSource } from '../../platform/incomingLinks.ts';

@@ -1,11 +1,11 @@
 // Tokens of the registrations that more than one module needs to name.
 
-import type { AppLogger } from '../logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import type { DeepLinkResolver } from '../deeplinks/deepLinkParser.ts';
-import { token } from './registry.ts';
+import { token } from '../../base/di/registry.ts';
 
 export type AppConfigLike = AppConfig;
 

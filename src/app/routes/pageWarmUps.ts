@@ -1,7 +1,7 @@
 // Work a page may start as soon as the start knows it opens that page, before the page is drawn:
 // each page's module registers its own, so the start names pages, never their parts.
 
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { PageName } from './pages.tsx';
 
 const warmUps = new Map<PageName, () => void>();

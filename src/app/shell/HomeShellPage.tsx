@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Navigator } from '../navigation/navigator.ts';
-import { di } from '../di/registry.ts';
+import type { Navigator } from '../../base/navigation/navigator.ts';
+import { di } from '../../base/di/registry.ts';
 import { DeepLinkBlocToken } from '../di/shellModule.ts';
-import { useOwnedBloc } from '../bloc/useBloc.ts';
+import { useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';

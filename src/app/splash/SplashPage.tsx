@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { di } from '../di/registry.ts';
-import { appLogger } from '../logger.ts';
-import { useBlocState } from '../bloc/useBloc.ts';
+import { di } from '../../base/di/registry.ts';
+import { appLogger } from '../../base/logger.ts';
+import { useBlocState } from '../../base/bloc/useBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';

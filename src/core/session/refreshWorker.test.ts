@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../app/logger.ts';
-import { PreferencesStore } from '../../app/preferences.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
 import { HandedOffPairAdoption } from './handedOffPair.ts';
 import { MemoryRefreshHandOff } from './refreshLock.ts';

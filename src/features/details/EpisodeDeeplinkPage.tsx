@@ -1,7 +1,7 @@
 // The landing of an episode link: finds the episode's program, then gives its place to that program's page.
 
-import { di } from '../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../app/bloc/useBloc.ts';
+import { di } from '../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { EpisodeDeeplinkParams, PageArgumentsDto } from '../../app/routes/pageArguments.ts';
 import { buildSlideUpRoute, pageElement } from '../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';

@@ -1,6 +1,6 @@
 // The page of exclusive programs: the shared program grid of the exclusive list.
 
-import { di } from '../../app/di/registry.ts';
+import { di } from '../../base/di/registry.ts';
 import { BackButton, PageTopBar } from '../../ui/display/DisplayViews.tsx';
 import { useNearestNavigator } from '../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';

@@ -2,11 +2,11 @@
 // tabs and their content; the page turns the view state holder's effects into navigation.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { di } from '../../app/di/registry.ts';
+import { di } from '../../base/di/registry.ts';
 import { FlavorBlocToken } from '../../app/di/tokens.ts';
 import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
-import { useBlocSelector, useBlocState, useOwnedBloc } from '../../app/bloc/useBloc.ts';
-import { useAnimationsEnabled, useNavigator } from '../../app/navigation/NavigatorView.tsx';
+import { useBlocSelector, useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
+import { useAnimationsEnabled, useNavigator } from '../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
 import { buildPageForArguments, preloadPage } from '../../app/routes/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';

@@ -1,10 +1,10 @@
 // Registrations of the playback engine: controllers, cue engines, player state holders, the
 // trailer preview state holder and the app-lifecycle sources they follow.
 
-import { AppForegroundNotifier } from '../../app/foreground.ts';
-import { Registrar, token, type Registry, type Token1 } from '../../app/di/registry.ts';
+import { AppForegroundNotifier } from '../../base/foreground.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
 import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { CrashReporterToken as CoreCrashReporterToken } from '../../core/registerCore.ts';
 import { documentLifecycleSource, type LifecycleSource } from '../../platform/lifecycle.ts';

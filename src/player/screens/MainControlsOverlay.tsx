@@ -1,7 +1,7 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
 import { useContext, type ReactNode } from 'react';
-import { useBlocSelector } from '../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
 import { SubtitleOverlay } from '../../ui/subtitles/SubtitleOverlay.tsx';

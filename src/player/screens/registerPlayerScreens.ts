@@ -2,8 +2,8 @@
 // brightness state holder.
 
 import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { appLogger } from '../../app/logger.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { appLogger } from '../../base/logger.ts';
 import { registerAds } from '../../ads/registerAds.ts';
 import {
   AcquireScreenBrightness,

@@ -1,7 +1,7 @@
 import type { ErrorEvent } from '@sentry/browser';
 import { describe, expect, it } from 'vitest';
-import { PreferencesStore } from '../../app/preferences.ts';
-import { Registry } from '../../app/di/registry.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
+import { Registry } from '../../base/di/registry.ts';
 import { GraphqlClientFactoryToken, registerNetworkAndSession, SessionNotifierToken } from '../../core/registerCore.ts';
 import type { ServiceAddresses } from '../../core/network/serviceAddresses.ts';
 import { DefaultApiHeaders } from '../../core/network/apiHeaders.ts';

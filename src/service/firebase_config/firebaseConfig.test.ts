@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
-import { AppLogger, type LogRecord } from '../../app/logger.ts';
-import { Navigator } from '../../app/navigation/navigator.ts';
+import { AppLogger, type LogRecord } from '../../base/logger.ts';
+import { Navigator } from '../../base/navigation/navigator.ts';
 import type { PageArgumentsDto } from '../../app/routes/pageArguments.ts';
 import { FirebaseConfig, type FirebaseConfigDeps } from './firebaseConfig.ts';
 import { NavigatorLinkOpener, type NotificationLinkOpener } from './linkOpeners.ts';

@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
 import { pendingDeepLink } from '../../app/deeplinks/watchDeepLinks.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { rootNavigatorKey, type Navigator } from '../../app/navigation/navigator.ts';
+import { rootNavigatorKey, type Navigator } from '../../base/navigation/navigator.ts';
 import type { PageArgumentsDto } from '../../app/routes/pageArguments.ts';
 
 // Where a tapped notification's link goes once it has been read.

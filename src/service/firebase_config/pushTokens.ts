@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { LifecycleSource } from '../../platform/lifecycle.ts';
 import { firebaseApp, firebaseOptions } from './firebaseApp.ts';
 import type { FirebaseAppLoader, KeloraFirebaseOptions } from './firebaseOptions.ts';

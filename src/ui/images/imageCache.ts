@@ -2,7 +2,7 @@
 // fetched only after the first screen's pictures are shown and only once some view shows a picture; until it is there,
 // pictures load straight from their addresses.
 
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
 
 /** What the views need of the cache; `status` of a thrown error is null when no HTTP answer came. */

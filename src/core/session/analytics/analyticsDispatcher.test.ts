@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../../app/logger.ts';
+import { AppLogger, type LogRecord } from '../../../base/logger.ts';
 import type { AppLifecycleState, LifecycleSource } from '../../../platform/lifecycle.ts';
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import { LiveWatchAnalyticsEvent, PlayerEventDetails, SearchAnalyticsEvent, type PlayerEventTypeEnum } from './analyticsEvents.ts';

@@ -1,5 +1,5 @@
 import { buffer, connect, filter, map, merge, scan, Subject, type Observable, type OperatorFunction } from 'rxjs';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import type { LifecycleSource } from '../../../platform/lifecycle.ts';
 import {
   DirectAnalyticsEvent,

@@ -1,4 +1,4 @@
-import { token } from '../../../app/di/registry.ts';
+import { token } from '../../../base/di/registry.ts';
 import type { LifecycleSource } from '../../../platform/lifecycle.ts';
 import type { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import type { FirebaseAnalyticsPort } from './analyticsEvents.ts';

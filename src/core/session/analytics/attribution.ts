@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
 import type { LifecycleSource } from '../../../platform/lifecycle.ts';
 import { JalaliDate } from '../../../ui/format/jalali.ts';

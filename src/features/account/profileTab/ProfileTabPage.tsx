@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { RouteEntry } from '../../../app/navigation/navigator.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { RouteEntry } from '../../../base/navigation/navigator.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { PageTopBar } from '../../../ui/display/DisplayViews.tsx';

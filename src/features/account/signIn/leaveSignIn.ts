@@ -1,4 +1,4 @@
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import type { Navigator } from '../../../base/navigation/navigator.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 
 // Where a finished sign-in leads; either way nothing of the sign-in stays on the stack.

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 import type { Duration } from '../../../data/models/duration.ts';
 import { TextController } from '../../../ui/display/TextInput.tsx';

@@ -2,8 +2,8 @@
 // three-line biography with its sheet, then the artist's works as a grid that loads as it scrolls.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { ArtistPageArgs } from '../../../app/routes/pageArguments.ts';
 import { BackButton, screenHeightPercent, screenWidthPercent, themeTextStyles } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';

@@ -2,8 +2,8 @@
 // read, and where a row's link leads.
 
 import type { Observable } from 'rxjs';
-import { ViewerAccessChangedEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { ViewerAccessChangedEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
 import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { homeLayoutRequest, promotionsRequest } from '../../../data/graphql/homeRequests.ts';

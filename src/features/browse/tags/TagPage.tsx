@@ -1,7 +1,7 @@
 // A tag's page: its name as the title and its programs as a grid that loads page by page.
 
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { TagPageArgs } from '../../../app/routes/pageArguments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';

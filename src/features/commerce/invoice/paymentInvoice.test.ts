@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
 import { NetworkFailure, ServerFailure, ServerStatusException } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -2,8 +2,8 @@
 // payment methods, with the price summary and its button below.
 
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';

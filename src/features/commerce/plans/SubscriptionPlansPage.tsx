@@ -2,8 +2,8 @@
 // gateway checkout, behind the renewal gate on the builds that sell.
 
 import type { ReactNode } from 'react';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
 import { pageElement } from '../../../app/routes/pages.tsx';
 import { BackButton, MessagePage, PageTopBar } from '../../../ui/display/DisplayViews.tsx';

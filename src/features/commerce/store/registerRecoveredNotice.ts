@@ -2,8 +2,8 @@
 // module so the home tab does not carry the store's code.
 
 import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { DismissRecoveredSubscription, RecoveredSubscriptionFeed, RecoveredSubscriptionNoticeBloc, WatchRecoveredSubscription } from './recoveredSubscription.ts';
 
 export const RecoveredSubscriptionFeedToken = token<RecoveredSubscriptionFeed>('RecoveredSubscriptionFeed');

@@ -1,4 +1,4 @@
-import type { RouteSpec } from '../../../app/navigation/navigator.ts';
+import type { RouteSpec } from '../../../base/navigation/navigator.ts';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 import type { StorePurchase } from './storeModels.ts';
 

@@ -2,8 +2,8 @@
 // tickets with their retry.
 
 import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, CrashReporterToken, ErrorClassifierToken, GraphqlClientToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken } from '../../../core/session/analytics/registerAnalytics.ts';
 import { ScreeningResponseRegistryToken, registerCommerceReaders } from '../../../data/models/commerceReaders.ts';

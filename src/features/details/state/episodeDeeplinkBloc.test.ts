@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { EpisodeDeeplinkParams } from '../../../app/routes/pageArguments.ts';
 import { InvalidDeviceFailure, NetworkFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';

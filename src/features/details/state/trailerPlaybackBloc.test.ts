@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
 import { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { NetworkFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';

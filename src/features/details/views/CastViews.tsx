@@ -1,8 +1,8 @@
 // The cast tab: featured roles as a carousel when there are any, else the cast list by artist.
 
 import { useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';

@@ -4,8 +4,8 @@
 import { type Ref, type ReactNode } from 'react';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
 import type { AppFlavor } from '../../../app/flavor.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { appLogger } from '../../../base/logger.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { buildPageForArguments } from '../../../app/routes/pages.tsx';
 import type { Duration } from '../../../data/models/duration.ts';

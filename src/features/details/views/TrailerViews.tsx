@@ -1,6 +1,6 @@
 // The trailers tab: one large tile per playable trailer.
 
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';

@@ -3,8 +3,8 @@
 // serial command chain above the controller's queue.
 
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { is, Bloc } from '../../../app/bloc/sideEffectBloc.ts';
-import type { Navigator, RouteEntry, RouteSpec } from '../../../app/navigation/navigator.ts';
+import { is, Bloc } from '../../../base/bloc/sideEffectBloc.ts';
+import type { Navigator, RouteEntry, RouteSpec } from '../../../base/navigation/navigator.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { documentLifecycleSource, type AppLifecycleState, type LifecycleSource } from '../../../platform/lifecycle.ts';
 import type { PlayerController } from '../controller/playerController.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesStore } from '../../../app/preferences.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
 import { MemoryPreferencesBackend, type StoredPref } from '../../../platform/preferencesBackend.ts';
 import { Alignment, ArgbColor, KeloraSubtitleStyle, PreferencesSubtitleStyleStore, SUBTITLE_STYLE_KEY } from './subtitleStyle.ts';
 

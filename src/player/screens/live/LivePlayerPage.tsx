@@ -2,10 +2,10 @@
 // loading ring, the failure view with a retry, the subscription notice or the playing channel.
 
 import { useEffect, useState, type ReactNode } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import type { LiveArgs } from '../../../app/routes/pageArguments.ts';
 import { pageElement } from '../../../app/routes/pages.tsx';
 import { UserMessage } from '../../../core/network/userMessage.ts';

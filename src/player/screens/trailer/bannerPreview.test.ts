@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { AppLifecycleState, LifecycleSource } from '../../../platform/lifecycle.ts';
 import { ChangeNotifier } from '../../../ui/lifecycle/notifiers.ts';
 import { TrailerPreviewBloc, TrailerPreviewMuteToggled } from '../../engine/trailer/trailerPreviewBloc.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { DeepLinkParser, DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
 import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
 import { Duration } from '../../../data/models/duration.ts';
