@@ -7,7 +7,7 @@ import { Registry } from '../../src/base/di/registry.ts';
 import { PreferencesStore } from '../../src/base/preferences.ts';
 import { DefaultApiHeaders } from '../../src/core/network/apiHeaders.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../src/core/registerCore.ts';
-import { MemoryPreferencesBackend } from '../../src/platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../src/base/preferences.ts';
 import { VideoTextureRegistryToken } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../../src/player/engine/episode/registerEpisodePlayback.ts';
 import { EpisodePlayerStarted, EpisodePlayerSuccess, PreRollFinished } from '../../src/player/engine/episode/episodePlayerState.ts';

@@ -95,7 +95,7 @@ describe('the shared preferences', () => {
   it('a storage that could not be opened is opened again by the next caller', async () => {
     vi.resetModules();
     const { obtainPreferences } = await import('../base/preferences.ts');
-    const { MemoryPreferencesBackend } = await import('../platform/preferencesBackend.ts');
+    const { MemoryPreferencesBackend } = await import('../base/preferences.ts');
     let blocked = true;
     const backend = () => {
       if (blocked) throw new DOMException('denied', 'SecurityError');

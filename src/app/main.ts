@@ -5,7 +5,8 @@ import { isFlavor, writeBuildFlavor } from './flavor.ts';
 import { appLogger } from '../base/logger.ts';
 import { env, fetchShippedEnvFile } from './env.ts';
 import { expectedStartPages, takeConfigAhead, takeEnvAhead } from './startAhead.ts';
-import { obtainPreferences } from '../base/preferences.ts';
+import { installPreferencesBackend, obtainPreferences } from '../base/preferences.ts';
+import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { configureDependencies } from './di/modules.ts';
 import { BaseUrlBootstrapper, type RetryCallback } from './config/baseUrlBootstrapper.ts';
@@ -23,6 +24,8 @@ import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmUp.ts';
 
 export { expectedStartPages };
+
+installPreferencesBackend(() => new LocalStoragePreferencesBackend());
 
 let root: Root | null = null;
 

@@ -1,5 +1,5 @@
 import { AppInfo } from '../base/appInfo.ts';
-import { AppLoggerToken } from '../app/di/tokens.ts';
+import { AppLoggerToken } from '../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../base/di/registry.ts';
 import { AppEventBus } from '../base/events/appEventBus.ts';
 import { appLogger, type AppLogger } from '../base/logger.ts';

@@ -2,7 +2,7 @@
 
 import { Registry } from '../base/di/registry.ts';
 import { PreferencesStore } from '../base/preferences.ts';
-import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../base/preferences.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
 import type { ServiceAddresses } from './network/serviceAddresses.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from './registerCore.ts';

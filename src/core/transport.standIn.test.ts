@@ -7,7 +7,7 @@ import { issueTokenPair, signDeviceIn } from '../../server/services/auth.ts';
 import { Registry } from '../base/di/registry.ts';
 import { InvalidDeviceIdEvent } from '../base/events/appEventBus.ts';
 import { PreferencesStore } from '../base/preferences.ts';
-import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../base/preferences.ts';
 import type { GraphqlOperation, JsonObject } from '../data/graphql/runtime.ts';
 import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
 import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';

@@ -1,6 +1,6 @@
 // The UI kit's entries in the dependency registry.
 
-import { AppLoggerToken } from '../app/di/tokens.ts';
+import { AppLoggerToken } from '../base/di/tokens.ts';
 import { token, type Registry } from '../base/di/registry.ts';
 import { appLogger } from '../base/logger.ts';
 import { imageCacheLoader, type ImageCacheLoader } from './images/imageCache.ts';

@@ -5,7 +5,7 @@ import { readAppConfigLeniently } from './appConfigReader.ts';
 import { VersionControl } from './versionControl.ts';
 import { EnvLoader } from '../env.ts';
 import { PreferencesStore } from '../../base/preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 
 const envOf = (text: string) => {

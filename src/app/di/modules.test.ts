@@ -11,7 +11,8 @@ beforeAll(() => {
 import { appLogger } from '../../base/logger.ts';
 import { configureDependencies, registerAppConfig, runDependencyModules, type DependencyModule } from './modules.ts';
 import { Registry } from '../../base/di/registry.ts';
-import { AppConfigToken, AppLoggerToken, FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken } from './tokens.ts';
+import { AppConfigToken, FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken } from './tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 
 describe('configureDependencies', () => {
   it('registers the app logger and can run again without a duplicate error', async () => {

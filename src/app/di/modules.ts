@@ -17,15 +17,8 @@ import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import { di, Registrar, type Registry } from '../../base/di/registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
-import {
-  AppLoggerToken,
-  FlavorBlocToken,
-  FlavorSourceToken,
-  ForceUpdateBlocToken,
-  GetAppFlavorToken,
-  GetBuildFlavorToken,
-  AndroidTvCheckerToken,
-} from './tokens.ts';
+import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 
 export type DependencyModule = (registry: Registry) => Registry | Promise<Registry>;
 

@@ -1,6 +1,5 @@
 // Tokens of the registrations that more than one module needs to name.
 
-import type { AppLogger } from '../../base/logger.ts';
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
@@ -9,7 +8,6 @@ import { token } from '../../base/di/registry.ts';
 
 export type AppConfigLike = AppConfig;
 
-export const AppLoggerToken = token<AppLogger>('AppLogger');
 export const AppConfigToken = token<AppConfig>('AppConfig');
 
 export const FlavorSourceToken = token<FlavorSource>('FlavorSource');

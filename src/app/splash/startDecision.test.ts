@@ -16,7 +16,7 @@ import { SignInSession } from '../../core/session/signInSession.ts';
 import { SplashBloc, SplashContinued, SplashFailure, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashEffect } from './splashBloc.ts';
 import { VersionControl, AppStoreLinks } from '../config/versionControl.ts';
 import { PreferencesStore } from '../../base/preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { Result } from '../../core/network/result.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import type { AndroidTvChecker } from './androidTvChecker.ts';

@@ -6,7 +6,7 @@ import { createTvLogin } from '../../../server/services/approveTv.ts';
 import { Registry } from '../../base/di/registry.ts';
 import { InvalidDeviceIdEvent, type AppEvent } from '../../base/events/appEventBus.ts';
 import { PreferencesStore } from '../../base/preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { Duration } from '../../data/models/duration.ts';
 import { DefaultApiHeaders } from '../network/apiHeaders.ts';
 import { InvalidDeviceFailure, NetworkFailure, ServerFailure, UnknownFailure } from '../network/failures.ts';

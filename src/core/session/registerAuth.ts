@@ -1,4 +1,4 @@
-import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import {

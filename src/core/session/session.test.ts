@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus, InvalidDeviceIdEvent } from '../../base/events/appEventBus.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { PreferencesStore } from '../../base/preferences.ts';
-import { MemoryPreferencesBackend, type StoredPref } from '../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend, type StoredPref } from '../../base/preferences.ts';
 import { REDACTED } from '../../base/value.ts';
 import { HttpClientGroup, GraphqlHttpLink } from '../network/graphqlHttpLink.ts';
 import type { HttpClient } from '../network/httpClient.ts';

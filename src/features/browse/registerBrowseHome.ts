@@ -3,7 +3,7 @@
 // the rest of browsing.
 
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
-import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
 import { buildFlavor } from '../../app/flavor.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';

@@ -1,6 +1,6 @@
 // Registrations of the gateway checkout, the payment result page and the plans entry.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';

@@ -1,7 +1,7 @@
 // Registrations of the details page's comments tab: the comment data source and repository, its use
 // cases and the three state holders of the list, the composer and the episode selector.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { CommentResponseMappersToken, registerCommentReaders } from '../../data/models/commentReaders.ts';

@@ -1,6 +1,6 @@
 // Registrations of the program details screens: repositories, use cases and state holders.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { ViewerAccessChangedEvent } from '../../base/events/appEventBus.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';

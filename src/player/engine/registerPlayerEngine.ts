@@ -3,7 +3,7 @@
 
 import { AppForegroundNotifier } from '../../base/foreground.ts';
 import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
-import { AppLoggerToken } from '../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { CrashReporterToken as CoreCrashReporterToken } from '../../core/registerCore.ts';

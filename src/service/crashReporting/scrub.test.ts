@@ -6,7 +6,7 @@ import { GraphqlClientFactoryToken, registerNetworkAndSession, SessionNotifierTo
 import type { ServiceAddresses } from '../../core/network/serviceAddresses.ts';
 import { DefaultApiHeaders } from '../../core/network/apiHeaders.ts';
 import { AuthTokens } from '../../core/session/authTokens.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { registerCrashReporting } from './registerCrashReporting.ts';
 import { SentryConfig } from './sentryConfig.ts';

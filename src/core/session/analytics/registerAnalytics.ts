@@ -1,6 +1,6 @@
 import { AppInfo, userAgentHeader } from '../../../base/appInfo.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { HttpClientToken } from '../../registerCore.ts';
 import { Registrar, type Registry } from '../../../base/di/registry.ts';
 import { appLogger } from '../../../base/logger.ts';

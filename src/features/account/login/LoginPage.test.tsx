@@ -8,7 +8,7 @@ import { NavigatorView } from '../../../base/navigation/NavigatorView.tsx';
 import { PreferencesStore } from '../../../base/preferences.ts';
 import { overridePage } from '../../../app/routes/pages.tsx';
 import { Duration } from '../../../data/models/duration.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { CodeSent } from '../../../core/session/authRepository.ts';

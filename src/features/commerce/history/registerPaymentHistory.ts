@@ -1,6 +1,6 @@
 // Registrations of the payment history tabs.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, UserMessageMapperToken } from '../../../core/registerCore.ts';

@@ -1,7 +1,7 @@
 // Registrations of store billing: the billing plug-ins, the client registries, the market
 // repository, the store use cases, the plans page and validation state holders and the restore.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { env } from '../../../app/env.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';

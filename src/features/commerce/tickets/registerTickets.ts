@@ -1,7 +1,7 @@
 // Registrations of the ticket page, the gateway and store ticket purchases, and the pending store
 // tickets with their retry.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, CrashReporterToken, ErrorClassifierToken, GraphqlClientToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';

@@ -6,7 +6,7 @@ import { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generate
 import { NetworkFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import type { InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';
 import { LOOP_NOT_SAVED, PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop, TRAILER_LOOP_KEY, TrailerLoopPreference } from '../domain/trailerUseCases.ts';
 import { trailerJson } from '../testing/detailsFixtures.ts';

@@ -9,7 +9,7 @@ import { TWO_PROFILES } from '../../../../server/catalogue/accounts.ts';
 import { Registry } from '../../../base/di/registry.ts';
 import { PreferencesStore } from '../../../base/preferences.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { Result } from '../../../core/network/result.ts';
 import { HttpClientToken, registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';

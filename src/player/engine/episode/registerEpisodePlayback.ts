@@ -2,7 +2,7 @@
 // the episode engine with its seven operations, the session's small services and the session.
 
 import { Registrar, token, type Registry, type Token, type Token1 } from '../../../base/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -2,7 +2,7 @@
 // can make one per banner without loading the player.
 
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { TrailerPreviewBloc } from './trailerPreviewBloc.ts';
 

@@ -2,7 +2,7 @@
 // shared full-screen hold, live analytics and the page's state holder. The page calls this at load.
 
 import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { ErrorClassifierToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken, registerAnalytics } from '../../../core/session/analytics/registerAnalytics.ts';

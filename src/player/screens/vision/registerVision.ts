@@ -1,7 +1,7 @@
 // Registrations of the shoppable items of the main player page and of their products page.
 
 import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { DeepLinkResolverToken } from '../../../app/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
