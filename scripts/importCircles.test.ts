@@ -48,7 +48,7 @@ describe('the import circle scan', () => {
   it('sees type imports and lazy imports in the client source', () => {
     const src = join(ROOT, 'src');
     const routes = importsOf(join(src, 'app/routes/pageLoaders.ts')).map((f) => relative(src, f));
-    expect(routes).toContain('app/routes/pages.tsx');
+    expect(routes).toContain('base/navigation/pages.tsx');
     expect(routes).toContain('features/details/ProductDetailsPage.tsx');
   });
 });

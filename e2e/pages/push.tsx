@@ -2,7 +2,7 @@
 // runs the app's start-up steps 3, 10 and 11 around a root navigator, as the app shell will.
 import { Subject } from 'rxjs';
 import { createRoot } from 'react-dom/client';
-import { DeepLinkParser } from '../../src/app/deeplinks/deepLinkParser.ts';
+import { DeepLinkParser } from '../../src/base/navigation/deepLinkParser.ts';
 import { WatchDeepLinks } from '../../src/app/deeplinks/watchDeepLinks.ts';
 import { Navigator, rootNavigatorKey } from '../../src/base/navigation/navigator.ts';
 import { NavigatorView } from '../../src/base/navigation/NavigatorView.tsx';

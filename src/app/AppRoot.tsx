@@ -14,7 +14,7 @@ import { FailureContext, UserMessage } from '../core/network/userMessage.ts';
 import { InvalidDeviceFailure } from '../core/network/failures.ts';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
-import { installDeferredPageLoaders, installPageLoaders } from './routes/pages.tsx';
+import { installDeferredPageLoaders, installPageLoaders } from '../base/navigation/pages.tsx';
 import { START_PAGE_LOADERS } from './routes/startPageLoaders.ts';
 import { ErrorReportContext } from '../ui/states/StateViews.tsx';
 import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';

@@ -19,7 +19,7 @@ import { crashReportingStep } from '../service/crashReporting/registerCrashRepor
 import { afterFirstScreen } from './firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { di } from '../base/di/registry.ts';
-import { ensurePageLoaders, preloadPage } from './routes/pages.tsx';
+import { ensurePageLoaders, preloadPage } from '../base/navigation/pages.tsx';
 import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmUp.ts';
 

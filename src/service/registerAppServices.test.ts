@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinkParser } from '../app/deeplinks/deepLinkParser.ts';
+import { DeepLinkParser } from '../base/navigation/deepLinkParser.ts';
 import { Registry } from '../base/di/registry.ts';
 import {
   ActiveProfileSourceToken,

@@ -9,7 +9,7 @@ import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts'
 import { registerAccountTab } from '../../features/account/registerAccountTab.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppInfo } from '../../base/appInfo.ts';
-import { EpisodeDeeplinkParams } from '../routes/pageArguments.ts';
+import { EpisodeDeeplinkParams } from '../../base/navigation/pageArguments.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';
 import { Duration } from '../../data/models/duration.ts';
 import { Enum$InterestAction, Enum$UserPaymentUsageType } from '../../data/graphql/generated/enums.ts';

@@ -2,14 +2,15 @@
 
 import { map } from 'rxjs';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
-import { AndroidTvCheckerToken, DeepLinkResolverToken } from './tokens.ts';
+import { AndroidTvCheckerToken } from './tokens.ts';
+import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
 
 export { DeepLinkResolverToken };
 import { registerAppConfig } from './appConfigRegistrar.ts';
 import { obtainPreferences } from '../../base/preferences.ts';
 import { BrowserIncomingLinkSource, type IncomingLinkSource } from '../../platform/incomingLinks.ts';
 import { windowUrlLauncher, type UrlLauncher } from '../../platform/urlLauncher.ts';
-import { DeepLinkParser, DeepLinkResolver } from '../deeplinks/deepLinkParser.ts';
+import { DeepLinkParser, DeepLinkResolver } from '../../base/navigation/deepLinkParser.ts';
 import { WatchDeepLinks } from '../deeplinks/watchDeepLinks.ts';
 import { DeepLinkBloc, type WatchFreeTrafficFlag, type WatchSessionChanges } from '../deeplinks/deepLinkBloc.ts';
 import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination, StartupRepository } from '../splash/startDecision.ts';

@@ -3,7 +3,6 @@
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
-import type { DeepLinkResolver } from '../deeplinks/deepLinkParser.ts';
 import { token } from '../../base/di/registry.ts';
 
 export type AppConfigLike = AppConfig;
@@ -16,6 +15,3 @@ export const GetBuildFlavorToken = token<GetBuildFlavor>('GetBuildFlavor');
 export const FlavorBlocToken = token<FlavorBloc>('FlavorBloc');
 export const ForceUpdateBlocToken = token<ForceUpdateBloc>('ForceUpdateBloc');
 export const AndroidTvCheckerToken = token<AndroidTvChecker>('AndroidTvChecker');
-
-/** Named by the feature modules that turn item links into pages. */
-export const DeepLinkResolverToken = token<DeepLinkResolver>('DeepLinkResolver');

@@ -11,7 +11,7 @@ import { SplashBlocToken } from '../di/shellModule.ts';
 import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashBloc, type SplashEffect } from './splashBloc.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../ui/states/ConnectionFailureApp.tsx';
 import { markOptionalUpdatePutOff } from './startDecision.ts';
-import { buildSlideUpRoute, namedPageRoute, pageElement } from '../routes/pages.tsx';
+import { buildSlideUpRoute, namedPageRoute, pageElement } from '../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
 
 export function SplashPage() {

@@ -17,7 +17,7 @@ import {
   type ResolveStartDestination,
 } from './startDecision.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
-import type { PageArgumentsDto } from '../routes/pageArguments.ts';
+import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 
 export class SplashLoading extends Singleton {
   override toString(): string {

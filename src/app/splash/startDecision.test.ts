@@ -24,7 +24,7 @@ import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
 import { freeIspsOf } from './startDecision.ts';
 import { readAppConfigLeniently } from '../config/appConfigReader.ts';
-import { PageArgumentsDto } from '../routes/pageArguments.ts';
+import { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 
 const vc = (min: number | null, latest: number | null) => new VersionControl(latest, min, null, [], new AppStoreLinks(null, null, null, null));
 

@@ -4,7 +4,7 @@
 
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppLoggerToken } from '../../base/di/tokens.ts';
-import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
+import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
 import { buildFlavor } from '../../app/flavor.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';

@@ -2,7 +2,7 @@
 
 import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
-import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
+import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { obtainPreferences } from '../../base/preferences.ts';
 import { openWebBrowser } from '../../base/browser.ts';

@@ -2,8 +2,8 @@
 
 import { di } from '../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
-import { EpisodeDeeplinkParams, PageArgumentsDto } from '../../app/routes/pageArguments.ts';
-import { buildSlideUpRoute, pageElement } from '../../app/routes/pages.tsx';
+import { EpisodeDeeplinkParams, PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
+import { buildSlideUpRoute, pageElement } from '../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { showUserMessageSnackbar } from '../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
@@ -20,7 +20,7 @@ import {
   type EpisodeDeeplinkEffect,
 } from './state/episodeDeeplinkBloc.ts';
 import './details.css';
-import { usePageLink } from '../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);
 

@@ -9,7 +9,7 @@ import { ProgramGrid } from '../browse/lists/ProgramViews.tsx';
 import { ProductListQuery } from '../browse/lists/programLists.ts';
 import { registerDetails } from './registerDetails.ts';
 import './details.css';
-import { usePageLink } from '../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);
 

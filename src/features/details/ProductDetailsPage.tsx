@@ -7,8 +7,8 @@ import { FlavorBlocToken } from '../../app/di/tokens.ts';
 import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
 import { useBlocSelector, useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { useAnimationsEnabled, useNavigator } from '../../base/navigation/NavigatorView.tsx';
-import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
-import { buildPageForArguments, preloadPage } from '../../app/routes/pages.tsx';
+import { PageArgumentsDto, type ProductDetailsArgs } from '../../base/navigation/pageArguments.ts';
+import { buildPageForArguments, preloadPage } from '../../base/navigation/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
@@ -61,7 +61,7 @@ import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
 import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
-import { usePageLink } from '../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);
 

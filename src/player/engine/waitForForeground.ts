@@ -2,7 +2,7 @@
 
 import { firstValueFrom, filter } from 'rxjs';
 import { isForegroundLifecycle, type AppForegroundNotifier } from '../../base/foreground.ts';
-import type { LifecycleSource } from '../../platform/lifecycle.ts';
+import type { LifecycleSource } from '../../base/lifecycle.ts';
 
 export class WaitForForeground {
   constructor(

@@ -10,7 +10,7 @@ import { di } from '../../base/di/registry.ts';
 import { useBlocEffects } from '../../base/bloc/useBloc.ts';
 import { appLogger } from '../../base/logger.ts';
 import { useNavigator } from '../../base/navigation/NavigatorView.tsx';
-import { buildInstantRoute, namedPageRoute, pageElement } from '../../app/routes/pages.tsx';
+import { buildInstantRoute, namedPageRoute, pageElement } from '../../base/navigation/pages.tsx';
 import { useViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { registerPlayback } from '../registerPlayback.ts';
 import { KeloraPlayerBlocToken } from '../engine/registerPlayerEngine.ts';

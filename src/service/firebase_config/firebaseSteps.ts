@@ -1,4 +1,4 @@
-import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
+import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';

@@ -1,4 +1,4 @@
-import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
+import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AttributionTrackerToken } from '../../core/session/analytics/analyticsTokens.ts';
 import { withAnalytics } from '../../core/session/analytics/analyticsLoader.ts';

@@ -10,7 +10,7 @@ import {
   startAttribution,
   type AttributionSdk,
 } from './attribution.ts';
-import type { AppLifecycleState } from '../../../platform/lifecycle.ts';
+import type { AppLifecycleState } from '../../../base/lifecycle.ts';
 
 const quiet = new AppLogger(false);
 

@@ -6,7 +6,7 @@ import { AppLogger } from '../../../base/logger.ts';
 import { Navigator } from '../../../base/navigation/navigator.ts';
 import { NavigatorView } from '../../../base/navigation/NavigatorView.tsx';
 import { PreferencesStore } from '../../../base/preferences.ts';
-import { overridePage } from '../../../app/routes/pages.tsx';
+import { overridePage } from '../../../base/navigation/pages.tsx';
 import { Duration } from '../../../data/models/duration.ts';
 import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { Result } from '../../../core/network/result.ts';

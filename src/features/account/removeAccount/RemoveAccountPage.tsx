@@ -8,7 +8,7 @@ import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { RemoveAccountBlocToken, registerAccountTab } from '../registerAccountTab.ts';
 import { RemoveAccountConfirmed, RemoveAccountSubmitting } from './removeAccountBloc.ts';
 import './removeAccount.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerAccountTab(di);
 

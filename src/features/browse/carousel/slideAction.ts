@@ -6,7 +6,7 @@ import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
 import type { Flavor } from '../../../app/flavor.ts';
 import { DataValue, Singleton, describe } from '../../../base/value.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import type { HomeBanner } from '../home/homeModels.ts';
 import type { HomeAccessService } from '../home/homeRepository.ts';
 import type { BrowseAnalytics } from '../browseAnalytics.ts';

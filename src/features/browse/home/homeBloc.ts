@@ -3,7 +3,7 @@
 
 import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult } from '../../../core/network/result.ts';

@@ -2,8 +2,8 @@
 
 import type { Navigator } from '../../../base/navigation/navigator.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../app/routes/pages.tsx';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../base/navigation/pages.tsx';
 
 type Nav = Pick<Navigator, 'push'>;
 

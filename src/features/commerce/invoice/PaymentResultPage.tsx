@@ -5,7 +5,7 @@ import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { replaceStackWithHome } from '../../account/signIn/leaveSignIn.ts';
-import { openProductDetails } from '../../../app/routes/pages.tsx';
+import { openProductDetails } from '../../../base/navigation/pages.tsx';
 import { copyToClipboard } from '../../../platform/clipboard.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';

@@ -1,7 +1,7 @@
 import { FailureState } from '../../../core/network/failureState.ts';
 import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';

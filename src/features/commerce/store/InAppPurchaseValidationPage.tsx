@@ -3,7 +3,7 @@
 
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';

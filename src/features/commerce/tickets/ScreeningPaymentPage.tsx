@@ -29,7 +29,7 @@ import { PurchaseTicketBlocToken, registerTickets } from './registerTickets.ts';
 import { TicketFailurePanel, TicketLoading, TicketPageFrame } from './TicketPageFrame.tsx';
 import { TicketStorePaymentView } from './TicketStorePaymentView.tsx';
 import './tickets.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerTickets(di);
 

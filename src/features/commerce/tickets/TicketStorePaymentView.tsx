@@ -3,8 +3,8 @@
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
 import { distributionStoreFor } from '../../../app/distributionStores.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { PaymentMethodDto } from '../../../data/models/commerce.ts';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';

@@ -2,7 +2,7 @@
 
 import { SideEffectBloc } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
-import type { EpisodeDeeplinkParams } from '../../../app/routes/pageArguments.ts';
+import type { EpisodeDeeplinkParams } from '../../../base/navigation/pageArguments.ts';
 import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';

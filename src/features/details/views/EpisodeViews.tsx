@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import type { RouteSpec } from '../../../base/navigation/navigator.ts';
-import { buildInstantRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { buildInstantRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { UserMessage } from '../../../core/network/userMessage.ts';

@@ -7,7 +7,7 @@ import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
 import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
 import { useNavigator, useRouteEntry } from '../../../base/navigation/NavigatorView.tsx';
 import type { Navigator, RouteEntry } from '../../../base/navigation/navigator.ts';
-import { buildInstantRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { buildInstantRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';

@@ -6,7 +6,7 @@ import { di } from '../../../base/di/registry.ts';
 import { useBlocState } from '../../../base/bloc/useBloc.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';

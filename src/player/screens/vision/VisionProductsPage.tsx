@@ -3,7 +3,7 @@
 
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
-import { buildPageForArguments } from '../../../app/routes/pages.tsx';
+import { buildPageForArguments } from '../../../base/navigation/pages.tsx';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';

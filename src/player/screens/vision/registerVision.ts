@@ -2,7 +2,7 @@
 
 import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
 import { AppLoggerToken } from '../../../base/di/tokens.ts';
-import { DeepLinkResolverToken } from '../../../app/di/tokens.ts';
+import { DeepLinkResolverToken } from '../../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { checkedWindowUrlLauncher, type UrlLauncher } from '../../../platform/urlLauncher.ts';

@@ -4,8 +4,8 @@
 
 import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
-import type { DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
-import type { PageArgumentsDto, PageVariant } from '../../../app/routes/pageArguments.ts';
+import type { DeepLinkResolver } from '../../../base/navigation/deepLinkParser.ts';
+import type { PageArgumentsDto, PageVariant } from '../../../base/navigation/pageArguments.ts';
 import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';

@@ -1,6 +1,6 @@
-import { deepLinkOf } from '../deeplinks/deepLinkParser.ts';
-import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from '../routes/pageArguments.ts';
-import { useRouteLink } from '../../base/navigation/NavigatorView.tsx';
+import { deepLinkOf } from './deepLinkParser.ts';
+import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from './pageArguments.ts';
+import { useRouteLink } from './NavigatorView.tsx';
 
 /** The page writes its link form to the address bar, however it was opened. */
 export function usePageLink(args: PageArgs | ((of: typeof PageArgumentsDto) => PageArgs)): void {
