@@ -62,7 +62,7 @@ export class ImageCacheLoader {
     this.started = true;
     this.ready = new Promise((resolve) => {
       this.afterFirstFrame(() => {
-        Promise.all([this.opener(this.options), import('../../platform/md5.ts')]).then(
+        Promise.all([this.opener(this.options), import('../../base/md5.ts')]).then(
           ([source, { md5Hex }]) => {
             this.md5 = md5Hex;
             this.source = source;

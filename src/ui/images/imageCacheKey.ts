@@ -2,7 +2,7 @@
 // comes only with the views that name pictures by their digest.
 
 import { describe, hashAll } from '../../base/value.ts';
-import { md5Hex } from '../../platform/md5.ts';
+import { md5Hex } from '../../base/md5.ts';
 import { imagePixelWidth, imageUrlForWidth } from './imageUrl.ts';
 
 export function imageCacheKeyOf(url: string): string {
