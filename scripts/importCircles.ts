@@ -64,3 +64,29 @@ export function importCircles(files: string[], root: string): string[][] {
   for (const f of files) if (!index.has(f)) visit(f);
   return circles;
 }
+
+/** The client's top folders, lowest first: a module may import its own folder and the ones before it. */
+export const FOLDER_ORDER = ['base', 'data', 'core', 'service', 'ui', 'player', 'ads', 'features', 'platform', 'app'];
+
+/**
+ * Every import of a folder later in the order than the importer's own, as "importer -> imported"
+ * relative to root. Files directly in root (the entry) stand above every folder; a folder missing
+ * from the order is reported as "unplaced: <folder>".
+ */
+export function upwardImports(files: string[], root: string, order: readonly string[] = FOLDER_ORDER): string[] {
+  const rank = (path: string): number => {
+    const parts = relative(root, path).split(/[\\/]/);
+    if (parts.length === 1) return order.length;
+    const r = order.indexOf(parts[0]!);
+    if (r < 0) throw new Error(`unplaced: ${parts[0]}`);
+    return r;
+  };
+  const out: string[] = [];
+  for (const f of files) {
+    for (const d of importsOf(f)) {
+      if (relative(root, d).startsWith('..')) continue;
+      if (rank(d) > rank(f)) out.push(`${relative(root, f)} -> ${relative(root, d)}`);
+    }
+  }
+  return out.sort();
+}

@@ -3,7 +3,7 @@
 
 import { lazy, Suspense } from 'react';
 import { main } from '../../src/app/main.ts';
-import { overridePage } from '../../src/app/routes/pages.tsx';
+import { overridePage } from '../../src/base/navigation/pages.tsx';
 import { useNearestNavigator } from '../../src/ui/lifecycle/viewContext.ts';
 
 // Loaded once the app has started, as the real tab's code is: the rows register their state holders when they load.

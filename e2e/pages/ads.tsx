@@ -5,8 +5,8 @@
 
 import { createRoot } from 'react-dom/client';
 import { BaseUrls, BaseUrlsHolder } from '../../src/app/config/baseUrls.ts';
-import { Registry } from '../../src/app/di/registry.ts';
-import { appLogger } from '../../src/app/logger.ts';
+import { Registry } from '../../src/base/di/registry.ts';
+import { appLogger } from '../../src/base/logger.ts';
 import { DeviceIdDataSourceToken } from '../../src/core/registerCore.ts';
 import type { DeviceIdDataSource } from '../../src/core/session/deviceId.ts';
 import { Duration } from '../../src/data/models/duration.ts';

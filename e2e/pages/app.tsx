@@ -2,8 +2,8 @@
 // menu entry is not built yet are pushed on the root navigator as their opener does, and store ticket
 // purchases are held on the device the way the store ticket page holds them.
 import { main } from '../../src/app/main.ts';
-import { di } from '../../src/app/di/registry.ts';
-import { rootNavigatorKey } from '../../src/app/navigation/navigator.ts';
+import { di } from '../../src/base/di/registry.ts';
+import { rootNavigatorKey } from '../../src/base/navigation/navigator.ts';
 import { openPaymentHistory } from '../../src/features/commerce/plans/paymentHistoryRoute.ts';
 import { TicketStoreBrand } from '../../src/features/commerce/store/storeBrand.ts';
 import { TicketStorePurchase } from '../../src/features/commerce/store/storeModels.ts';

@@ -3,11 +3,11 @@
 // scheduler releases the content at once. Built by e2e/episodePlayback.e2e.ts.
 
 import { adEpisodeSessionOf } from '../../src/ads/runtime/adPorts.ts';
-import { Registry } from '../../src/app/di/registry.ts';
-import { PreferencesStore } from '../../src/app/preferences.ts';
+import { Registry } from '../../src/base/di/registry.ts';
+import { PreferencesStore } from '../../src/base/preferences.ts';
 import { DefaultApiHeaders } from '../../src/core/network/apiHeaders.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../src/core/registerCore.ts';
-import { MemoryPreferencesBackend } from '../../src/platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../src/base/preferences.ts';
 import { VideoTextureRegistryToken } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../../src/player/engine/episode/registerEpisodePlayback.ts';
 import { EpisodePlayerStarted, EpisodePlayerSuccess, PreRollFinished } from '../../src/player/engine/episode/episodePlayerState.ts';

@@ -1,10 +1,12 @@
 // Test-only page: a player state holder taken from the registry as the app registers it, over the
 // web player host and HTML video. Built by e2e/playerBloc.e2e.ts.
 
-import { Registry } from '../../src/app/di/registry.ts';
+import { Registry } from '../../src/base/di/registry.ts';
 import { KeloraPlayerBlocToken, registerPlayerEngine } from '../../src/player/engine/registerPlayerEngine.ts';
 import { registerPlayerChannel } from '../../src/player/engine/registerPlayerChannel.ts';
 import { registerSubtitles } from '../../src/player/engine/subtitles/registerSubtitles.ts';
+import { installPreferencesBackend } from '../../src/base/preferences.ts';
+import { LocalStoragePreferencesBackend } from '../../src/platform/preferencesBackend.ts';
 import { KeloraPlayerSource } from '../../src/player/engine/values/keloraPlayerSource.ts';
 import { AudioTrackSelection, QualitySelection } from '../../src/player/engine/values/playerValues.ts';
 import { registerWebPlayerHost, VideoTextureRegistryToken } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
@@ -62,6 +64,7 @@ if ('mediaSession' in navigator) {
 const registry = new Registry();
 registerPlayerChannel(registry);
 registerWebPlayerHost(registry);
+installPreferencesBackend(() => new LocalStoragePreferencesBackend());
 registerSubtitles(registry);
 registerPlayerEngine(registry);
 

@@ -2,11 +2,11 @@
 // runs the app's start-up steps 3, 10 and 11 around a root navigator, as the app shell will.
 import { Subject } from 'rxjs';
 import { createRoot } from 'react-dom/client';
-import { DeepLinkParser } from '../../src/app/deeplinks/deepLinkParser.ts';
+import { DeepLinkParser } from '../../src/base/navigation/deepLinkParser.ts';
 import { WatchDeepLinks } from '../../src/app/deeplinks/watchDeepLinks.ts';
-import { Navigator, rootNavigatorKey } from '../../src/app/navigation/navigator.ts';
-import { NavigatorView } from '../../src/app/navigation/NavigatorView.tsx';
-import { Registry } from '../../src/app/di/registry.ts';
+import { Navigator, rootNavigatorKey } from '../../src/base/navigation/navigator.ts';
+import { NavigatorView } from '../../src/base/navigation/NavigatorView.tsx';
+import { Registry } from '../../src/base/di/registry.ts';
 import { AttributionTracker, RecordingAttributionSdk } from '../../src/core/session/analytics/attribution.ts';
 import { AnalyticsServiceToken, registerAnalytics } from '../../src/core/session/analytics/registerAnalytics.ts';
 import { crashReporter, crashReportingStep } from '../../src/service/crashReporting/registerCrashReporting.ts';

@@ -7,7 +7,7 @@ import { decodeAndParse, type SubtitleFormatName } from '../../src/player/engine
 import { defaultParseWorkerPort, parseSubtitleBytes, type ParseWorkerPort } from '../../src/player/engine/subtitles/subtitleParsing.ts';
 import { KeloraSubtitleStyle } from '../../src/player/engine/subtitles/subtitleStyle.ts';
 import { KeloraSubtitleTrack } from '../../src/player/engine/subtitles/subtitleTrack.ts';
-import { SubtitleOverlay } from '../../src/ui/subtitles/SubtitleOverlay.tsx';
+import { SubtitleOverlay } from '../../src/player/screens/subtitles/SubtitleOverlay.tsx';
 
 export interface WorkerComparison {
   readonly bytes: number;

@@ -3,9 +3,9 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SideEffectBloc } from '../../src/app/bloc/sideEffectBloc.ts';
-import { Navigator, rootNavigatorKey, RouteEntry } from '../../src/app/navigation/navigator.ts';
-import { NavigatorView } from '../../src/app/navigation/NavigatorView.tsx';
+import { SideEffectBloc } from '../../src/base/bloc/sideEffectBloc.ts';
+import { Navigator, rootNavigatorKey, RouteEntry } from '../../src/base/navigation/navigator.ts';
+import { NavigatorView } from '../../src/base/navigation/NavigatorView.tsx';
 import '../../src/ui/theme/theme.css';
 import { AlertBox } from '../../src/ui/feedback/AlertBox.tsx';
 import { ScaffoldMessengerHost, AppSnackbar, showUserMessageSnackbar, showThemeSnackbar, type SnackbarType } from '../../src/ui/feedback/Snackbar.tsx';

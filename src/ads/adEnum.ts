@@ -1,6 +1,6 @@
 // Members of the ad subsystem's small enumerations: compared by identity, printed as "Type.member".
 
-import { hashString, type Equatable } from '../data/models/value.ts';
+import { hashString, type Equatable } from '../base/value.ts';
 
 export abstract class AdEnum implements Equatable {
   protected constructor(

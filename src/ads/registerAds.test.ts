@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../app/di/registry.ts';
+import { Registry } from '../base/di/registry.ts';
 import { DeviceIdDataSourceToken, HttpClientToken } from '../core/registerCore.ts';
 import type { DeviceIdDataSource } from '../core/session/deviceId.ts';
 import { AdOverlayEnvironmentToken, EPISODE_AD_HTTP_CLIENT, EpisodeAdRuntimeToken, GetDeviceIdUseCaseToken, registerAds, VastAdsPlayerBlocToken } from './registerAds.ts';

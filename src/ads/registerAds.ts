@@ -2,11 +2,11 @@
 // per-episode ad runtime, and the web ad host with the ad player on the app's side of its channels.
 
 import axios from 'axios';
-import { AppInfo } from '../app/appInfo.ts';
+import { AppInfo } from '../base/appInfo.ts';
 import { BaseUrlsHolder } from '../app/config/baseUrls.ts';
-import { AppLoggerToken } from '../app/di/tokens.ts';
-import { Registrar, token, type Registry, type Token, type Token2 } from '../app/di/registry.ts';
-import { appLogger } from '../app/logger.ts';
+import { AppLoggerToken } from '../base/di/tokens.ts';
+import { Registrar, token, type Registry, type Token, type Token2 } from '../base/di/registry.ts';
+import { appLogger } from '../base/logger.ts';
 import { DeviceIdDataSourceToken, HttpClientToken } from '../core/registerCore.ts';
 import { DeviceIdRepository, GetDeviceIdUseCase } from '../core/session/deviceId.ts';
 import { documentLifecycleSource } from '../platform/lifecycle.ts';

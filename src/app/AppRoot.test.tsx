@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { Registrar, di, type Registry } from './di/registry.ts';
+import { Registrar, di, type Registry } from '../base/di/registry.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { rootNavigatorKey } from './navigation/navigator.ts';
+import { rootNavigatorKey } from '../base/navigation/navigator.ts';
 import { PageRouteObserverToken, SplashBlocToken } from './di/shellModule.ts';
-import { RouteObserver } from './navigation/navigator.ts';
+import { RouteObserver } from '../base/navigation/navigator.ts';
 import { RouteChangeNotifier, RouteChangeObserver } from '../ui/lifecycle/routeChange.ts';
 import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
 import { AppEventBusToken, SessionNotifierToken } from '../core/registerCore.ts';
-import { AppEventBus } from './events/appEventBus.ts';
+import { AppEventBus } from '../base/events/appEventBus.ts';
 import { SplashBloc } from './splash/splashBloc.ts';
-import { appLogger } from './logger.ts';
+import { appLogger } from '../base/logger.ts';
 import type { SessionNotifier } from '../core/session/sessionNotifier.ts';
 
 class FakeSession {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLogger } from './logger.ts';
+import { appLogger } from '../base/logger.ts';
 import { bootstrapApp, type StartupSteps } from './bootstrap.ts';
-import { AppInfoHolder } from './appInfo.ts';
+import { AppInfoHolder } from '../base/appInfo.ts';
 import { EnvLoader } from './env.ts';
 import { resetBuildFlavorForTests, writeBuildFlavor } from './flavor.ts';
 
@@ -94,8 +94,8 @@ describe('bootstrapApp', () => {
 describe('the shared preferences', () => {
   it('a storage that could not be opened is opened again by the next caller', async () => {
     vi.resetModules();
-    const { obtainPreferences } = await import('./preferences.ts');
-    const { MemoryPreferencesBackend } = await import('../platform/preferencesBackend.ts');
+    const { obtainPreferences } = await import('../base/preferences.ts');
+    const { MemoryPreferencesBackend } = await import('../base/preferences.ts');
     let blocked = true;
     const backend = () => {
       if (blocked) throw new DOMException('denied', 'SecurityError');

@@ -2,10 +2,11 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { bootstrapApp, defaultPlatformSteps, type RetriedStartupStep } from './bootstrap.ts';
 import { isFlavor, writeBuildFlavor } from './flavor.ts';
-import { appLogger } from './logger.ts';
+import { appLogger } from '../base/logger.ts';
 import { env, fetchShippedEnvFile } from './env.ts';
 import { expectedStartPages, takeConfigAhead, takeEnvAhead } from './startAhead.ts';
-import { obtainPreferences } from './preferences.ts';
+import { installPreferencesBackend, obtainPreferences } from '../base/preferences.ts';
+import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { configureDependencies } from './di/modules.ts';
 import { BaseUrlBootstrapper, type RetryCallback } from './config/baseUrlBootstrapper.ts';
@@ -18,12 +19,14 @@ import { crashReportingStep } from '../service/crashReporting/registerCrashRepor
 import { afterFirstScreen } from './firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { loadTokenRefresherModule } from '../core/session/deferredTokenRefresher.ts';
-import { di } from './di/registry.ts';
-import { ensurePageLoaders, preloadPage } from './routes/pages.tsx';
+import { di } from '../base/di/registry.ts';
+import { ensurePageLoaders, preloadPage } from '../base/navigation/pages.tsx';
 import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmUp.ts';
 
 export { expectedStartPages };
+
+installPreferencesBackend(() => new LocalStoragePreferencesBackend());
 
 let root: Root | null = null;
 

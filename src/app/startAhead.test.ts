@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../server/standIn.ts';
-import { AppInfo } from './appInfo.ts';
+import { AppInfo } from '../base/appInfo.ts';
 import { configFetch } from './config/configFetch.ts';
 import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
 import { operationDocument } from '../../scripts/vite/startAhead.ts';

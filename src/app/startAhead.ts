@@ -3,7 +3,7 @@ import { parseEnvText } from './env.ts';
 import { buildDefaultApiHeaders, sendableHeaders, type HeaderMap } from '../core/network/apiHeaders.ts';
 import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
-import type { PageName } from './routes/pages.tsx';
+import type { PageName } from '../base/navigation/pages.tsx';
 
 // What index.html asks for while the entry script is still loading: the environment file, the
 // configuration from its first provider and the code of the page the start will most likely open.

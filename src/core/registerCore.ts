@@ -1,8 +1,8 @@
-import { AppInfo } from '../app/appInfo.ts';
-import { AppLoggerToken } from '../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../app/di/registry.ts';
-import { AppEventBus } from '../app/events/appEventBus.ts';
-import { appLogger, type AppLogger } from '../app/logger.ts';
+import { AppInfo } from '../base/appInfo.ts';
+import { AppLoggerToken } from '../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../base/di/registry.ts';
+import { AppEventBus } from '../base/events/appEventBus.ts';
+import { appLogger, type AppLogger } from '../base/logger.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
 import {
   noCrashReporter,
@@ -36,7 +36,7 @@ import { DeferredTokenRefresher, type SessionRefresher } from './session/deferre
 import { sharedRefreshHandOff, sharedRefreshLock, type RefreshHandOff, type RefreshLock } from './session/refreshLock.ts';
 import { ACCESS_TOKEN_KEY, GraphqlTokenStorage, REFRESH_TOKEN_KEY, TokenStore, type PreferencesSource } from './session/tokenStore.ts';
 import { HandedOffPairAdoption } from './session/handedOffPair.ts';
-import { obtainPreferences } from '../app/preferences.ts';
+import { obtainPreferences } from '../base/preferences.ts';
 import { AccessTokenDecoder } from './session/userInfo.ts';
 
 // Registrations of the backend clients, failure classification, session and device id.

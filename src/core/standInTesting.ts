@@ -3,8 +3,8 @@
 import type { SeedAccount } from '../../server/catalogue/accounts.ts';
 import { issueTokenPair, signDeviceIn } from '../../server/services/auth.ts';
 import type { StandInState } from '../../server/state.ts';
-import { PreferencesStore } from '../app/preferences.ts';
-import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
+import { PreferencesStore } from '../base/preferences.ts';
+import { MemoryPreferencesBackend } from '../base/preferences.ts';
 
 /** A device of its own, signed in as the account, its tokens stored where the app keeps them. */
 export async function signedInPreferences(state: StandInState, account: SeedAccount): Promise<PreferencesStore> {

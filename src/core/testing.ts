@@ -1,8 +1,8 @@
 // For tests: a registry holding the app's transport and session, pointed at an address nothing answers.
 
-import { Registry } from '../app/di/registry.ts';
-import { PreferencesStore } from '../app/preferences.ts';
-import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
+import { Registry } from '../base/di/registry.ts';
+import { PreferencesStore } from '../base/preferences.ts';
+import { MemoryPreferencesBackend } from '../base/preferences.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
 import type { ServiceAddresses } from './network/serviceAddresses.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from './registerCore.ts';

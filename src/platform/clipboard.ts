@@ -1,4 +1,4 @@
-import { appLogger } from '../app/logger.ts';
+import { appLogger } from '../base/logger.ts';
 
 // The platform's clipboard, set text only. The browser may refuse (no focus, no permission): that is
 // logged and reported, never thrown.

@@ -1,4 +1,4 @@
-import type { AppInfoValues, DeviceAndPackageSource } from '../app/appInfo.ts';
+import type { AppInfoValues, DeviceAndPackageSource } from '../base/appInfo.ts';
 
 // Device facts as a browser can tell them; the package facts are fixed at build time.
 

@@ -1,11 +1,6 @@
 // App lifecycle on the web, from the Page Visibility API.
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
-
-export interface LifecycleSource {
-  current(): AppLifecycleState | null;
-  subscribe(listener: (s: AppLifecycleState) => void): () => void;
-}
+import type { AppLifecycleState, LifecycleSource } from '../base/lifecycle.ts';
 
 export const documentLifecycleSource: LifecycleSource = {
   current() {

@@ -1,18 +1,6 @@
 // Where preferences persist on the web: localStorage, each value tagged with its kind.
 
-export type PrefKind = 'text' | 'int' | 'bool';
-export interface StoredPref {
-  readonly kind: PrefKind;
-  readonly value: string | number | boolean;
-}
-
-export interface PreferencesBackend {
-  loadAll(): Promise<Map<string, StoredPref>>;
-  /** One entry as it is stored now, which another tab of the app may have written. */
-  read(key: string): Promise<StoredPref | null>;
-  write(key: string, pref: StoredPref): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { PreferencesBackend, StoredPref } from '../base/preferences.ts';
 
 export const PREFERENCES_PREFIX = 'kelora.prefs.';
 const PREFIX = PREFERENCES_PREFIX;
@@ -61,29 +49,5 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
-  }
-}
-
-export class MemoryPreferencesBackend implements PreferencesBackend {
-  readonly entries = new Map<string, StoredPref>();
-
-  constructor(initial: Record<string, StoredPref> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
-  }
-
-  async loadAll(): Promise<Map<string, StoredPref>> {
-    return new Map(this.entries);
-  }
-
-  async read(key: string): Promise<StoredPref | null> {
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, pref: StoredPref): Promise<void> {
-    this.entries.set(key, pref);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
   }
 }

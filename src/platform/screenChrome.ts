@@ -2,7 +2,7 @@
 // screen only in some contexts (an installed app, a user gesture); where they refuse, the page stays
 // as it is.
 
-import { appLogger } from '../app/logger.ts';
+import { appLogger } from '../base/logger.ts';
 
 export interface ScreenChrome {
   /** Landscape either way round, no status or navigation bars. */

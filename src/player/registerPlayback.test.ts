@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../app/di/registry.ts';
+import { Registry } from '../base/di/registry.ts';
 import { registerPlayback } from './registerPlayback.ts';
 import { KeloraPlayerHostApiToken } from './engine/registerPlayerChannel.ts';
 import { SubtitleRepositoryToken } from './engine/subtitles/registerSubtitles.ts';

@@ -1,7 +1,7 @@
 // Playback is not on the start road: the player pages register its components when their code
 // loads, so none of it weighs on the first page.
 
-import type { Registry } from '../app/di/registry.ts';
+import type { Registry } from '../base/di/registry.ts';
 import { registerSubtitles } from './engine/subtitles/registerSubtitles.ts';
 import { registerPlayerChannel } from './engine/registerPlayerChannel.ts';
 import { registerWebPlayerHost } from '../platform/playerHost/registerWebPlayerHost.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinkParser } from '../app/deeplinks/deepLinkParser.ts';
-import { Registry } from '../app/di/registry.ts';
+import { DeepLinkParser } from '../base/navigation/deepLinkParser.ts';
+import { Registry } from '../base/di/registry.ts';
 import {
   ActiveProfileSourceToken,
   AnalyticsDispatcherToken,

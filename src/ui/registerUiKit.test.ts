@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../app/di/registry.ts';
-import { RouteEntry } from '../app/navigation/navigator.ts';
+import { Registry } from '../base/di/registry.ts';
+import { RouteEntry } from '../base/navigation/navigator.ts';
 import { imageCacheLoader } from './images/imageCache.ts';
 import { ImageCacheLoaderToken, RouteChangeNotifierToken, RouteChangeObserverToken, registerUiKit } from './registerUiKit.ts';
 

@@ -1,8 +1,8 @@
 // The UI kit's entries in the dependency registry.
 
-import { AppLoggerToken } from '../app/di/tokens.ts';
-import { token, type Registry } from '../app/di/registry.ts';
-import { appLogger } from '../app/logger.ts';
+import { AppLoggerToken } from '../base/di/tokens.ts';
+import { token, type Registry } from '../base/di/registry.ts';
+import { appLogger } from '../base/logger.ts';
 import { imageCacheLoader, type ImageCacheLoader } from './images/imageCache.ts';
 import { RouteChangeNotifier, RouteChangeObserver } from './lifecycle/routeChange.ts';
 

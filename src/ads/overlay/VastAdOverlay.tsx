@@ -3,7 +3,7 @@
 // loading spinner and the paused symbol. A tap on the ad pauses or resumes it.
 
 import { createContext, useContext, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useBlocSelector } from '../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import { AdVideoSurface, type VideoTextureSource } from '../../ui/display/AdVideoSurface.tsx';
 import { toPersianDigits } from '../../ui/format/digits.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';

@@ -2,8 +2,8 @@
 // immutable state. One serves every ad of a visible break.
 
 import type { Subscription } from 'rxjs';
-import { Bloc, is } from '../../app/bloc/sideEffectBloc.ts';
-import { DataValue, describe, describeVariant, Singleton } from '../../data/models/value.ts';
+import { Bloc, is } from '../../base/bloc/sideEffectBloc.ts';
+import { DataValue, describe, describeVariant, Singleton } from '../../base/value.ts';
 import { AdEnum } from '../adEnum.ts';
 import type { VastAdsPlayerController } from './vastAdsPlayerController.ts';
 import { VastAdsPlayerStateMessage, type VastAdsPlayerSnapshotMessage, type VastAdsPlayerStateName } from './vastAdsPlayerMessages.ts';

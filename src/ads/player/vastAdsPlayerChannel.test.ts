@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashAll } from '../../data/models/value.ts';
+import { hashAll } from '../../base/value.ts';
 import { createInPageMessengerPair, type BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
 import { PlatformException } from '../../player/engine/channel/platformException.ts';
 import { AD_SNAPSHOT_CHANNEL, adHostApiChannel, VastAdsPlayerCallbackApi, VastAdsPlayerHostApi, vastAdsPlayerCodec, type AdHostOperation } from './vastAdsPlayerChannel.ts';

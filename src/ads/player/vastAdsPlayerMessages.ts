@@ -1,6 +1,6 @@
 // The messages of the ad player channels, with their fields in wire order.
 
-import { describe, hashAll } from '../../data/models/value.ts';
+import { describe, hashAll } from '../../base/value.ts';
 import { WireEnumMember, WireRecord } from '../../player/engine/channel/playerMessages.ts';
 
 export type VastAdsPlayerStateName = 'idle' | 'initializing' | 'ready' | 'playing' | 'paused' | 'ended' | 'disposed' | 'error';

@@ -2,7 +2,7 @@
 // verdicts, pod trimming), and the ad runtime's time limits.
 
 import { Duration } from '../../data/models/duration.ts';
-import { DataValue, describe } from '../../data/models/value.ts';
+import { DataValue, describe } from '../../base/value.ts';
 import { AdEnum } from '../adEnum.ts';
 import { VastAdBreak } from '../vast/vastModel.ts';
 

@@ -2,7 +2,7 @@
 // break policy decides by. Built with the episode's playback plan.
 
 import type { Duration } from '../../data/models/duration.ts';
-import { DataValue, describe } from '../../data/models/value.ts';
+import { DataValue, describe } from '../../base/value.ts';
 
 export interface AdBankTargetingInit {
   programId?: string | null;

@@ -3,9 +3,9 @@
 // cues into mid-roll breaks for the slot, and counts the breaks.
 
 import type { Subscription } from 'rxjs';
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { Duration } from '../../data/models/duration.ts';
-import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle.ts';
+import type { AppLifecycleState, LifecycleSource } from '../../base/lifecycle.ts';
 import { AdBreakPolicy, AdExclusivity, AdPolicyContext, AdSessionState, PodCaps, trimPod } from '../policy/adBreakPolicy.ts';
 import { AdPolicySignals } from '../policy/adPolicySignals.ts';
 import { AdWatchTracker } from '../policy/adWatchTracker.ts';

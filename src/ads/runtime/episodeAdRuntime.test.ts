@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Duration } from '../../data/models/duration.ts';
-import type { AppLifecycleState, LifecycleSource } from '../../platform/lifecycle.ts';
+import type { AppLifecycleState, LifecycleSource } from '../../base/lifecycle.ts';
 import { AdBankTargeting, AdPolicySignals } from '../policy/adPolicySignals.ts';
 import { ScriptedAdHost } from '../player/scriptedAdHost.ts';
 import { VastAdsPlayerBloc } from '../player/vastAdsPlayerBloc.ts';

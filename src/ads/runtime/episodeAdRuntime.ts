@@ -1,7 +1,7 @@
 // Everything the main player page needs for the ads of one episode, owned by the page.
 
-import type { AppLogger } from '../../app/logger.ts';
-import type { LifecycleSource } from '../../platform/lifecycle.ts';
+import type { AppLogger } from '../../base/logger.ts';
+import type { LifecycleSource } from '../../base/lifecycle.ts';
 import { MidRollVerdict, VastAdsPlayerTimeouts } from '../policy/adBreakPolicy.ts';
 import { MidRollCueTracker } from '../policy/midRollCueTracker.ts';
 import { AdBankClient, AdRequestIdentity, type AdHttpTransport, type AdTimers, type DeviceIdSource } from '../request/adBankClient.ts';

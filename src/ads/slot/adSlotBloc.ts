@@ -3,8 +3,8 @@
 // back when a break ends, whatever the outcome.
 
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { Bloc, is } from '../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../app/logger.ts';
+import { Bloc, is } from '../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { Duration } from '../../data/models/duration.ts';
 import { trimPod, VastAdsPlayerTimeouts, type PodCaps } from '../policy/adBreakPolicy.ts';
 import { VastAdsPlayerEvent, type VastAdsPlayerBloc, type VastAdsPlayerState } from '../player/vastAdsPlayerBloc.ts';

@@ -1,6 +1,6 @@
 // The states and events of the ad slot.
 
-import { DataValue, describeVariant, hashType, Singleton } from '../../data/models/value.ts';
+import { DataValue, describeVariant, hashType, Singleton } from '../../base/value.ts';
 import { AdEnum } from '../adEnum.ts';
 import type { PodCaps } from '../policy/adBreakPolicy.ts';
 import type { VastAdsPlayerSnapshotMessage } from '../player/vastAdsPlayerMessages.ts';

@@ -2,7 +2,7 @@
 // URLs are kept as the text of the parsed address.
 
 import type { Duration } from '../../data/models/duration.ts';
-import { DataValue, describe, describeVariant, real } from '../../data/models/value.ts';
+import { DataValue, describe, describeVariant, real } from '../../base/value.ts';
 import { AdEnum } from '../adEnum.ts';
 
 export class VastAdBreakKind extends AdEnum {

@@ -1,4 +1,4 @@
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { AppConfig, DynamicLink, FooterLink, PremiumDataProvider, ReleaseNoteDto, VersionControlDto } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { JsonObject } from '../../data/graphql/runtime.ts';
 

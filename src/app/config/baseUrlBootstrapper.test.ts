@@ -4,8 +4,8 @@ import { BaseUrlsHolder } from './baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 import { VersionControl } from './versionControl.ts';
 import { EnvLoader } from '../env.ts';
-import { PreferencesStore } from '../preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 
 const envOf = (text: string) => {

@@ -1,6 +1,6 @@
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { EnvLoader } from '../env.ts';
-import type { PreferencesStore } from '../preferences.ts';
+import type { PreferencesStore } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { BaseUrlOrigins, BaseUrls, BaseUrlsHolder, normalizeOrigin, type EnvMap } from './baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';

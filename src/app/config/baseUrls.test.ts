@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BaseUrlOrigins, BaseUrls, normalizeOrigin } from './baseUrls.ts';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 
 describe('normalizeOrigin', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { appLogger } from '../logger.ts';
-import { DataValue, describe, hashAll } from '../../data/models/value.ts';
+import { appLogger } from '../../base/logger.ts';
+import { DataValue, describe, hashAll } from '../../base/value.ts';
 import type { BaseUrlsDto } from '../../data/graphql/generated/operations/getConfig.ts';
 
 // Service origins from the remote configuration, and the addresses built from them.

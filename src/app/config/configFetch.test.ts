@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
 import { configFetch } from './configFetch.ts';
-import { AppInfo } from '../appInfo.ts';
+import { AppInfo } from '../../base/appInfo.ts';
 
 let s: StandIn;
 beforeAll(async () => {

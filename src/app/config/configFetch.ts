@@ -1,6 +1,6 @@
 import { ApolloLink } from '@apollo/client/link';
-import { appLogger } from '../logger.ts';
-import { AppInfo } from '../appInfo.ts';
+import { appLogger } from '../../base/logger.ts';
+import { AppInfo } from '../../base/appInfo.ts';
 import { buildDefaultApiHeaders } from '../../core/network/apiHeaders.ts';
 import { GraphqlClient } from '../../core/network/graphqlClient.ts';
 import { GraphqlHttpLink, type FetchFunction } from '../../core/network/graphqlHttpLink.ts';

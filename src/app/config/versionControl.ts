@@ -1,4 +1,4 @@
-import { DataValue, describe } from '../../data/models/value.ts';
+import { DataValue, describe } from '../../base/value.ts';
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 
 export class AppStoreLinks extends DataValue {

@@ -1,10 +1,10 @@
 import type { Observable } from 'rxjs';
-import { SideEffectBloc, is } from '../bloc/sideEffectBloc.ts';
-import { Singleton } from '../../data/models/value.ts';
-import type { PageArgumentsDto } from '../routes/pageArguments.ts';
+import { SideEffectBloc, is } from '../../base/bloc/sideEffectBloc.ts';
+import { Singleton } from '../../base/value.ts';
+import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 import type { ProfileDto, UserInfoDto } from '../../core/session/userInfo.ts';
 import type { WatchDeepLinks } from './watchDeepLinks.ts';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 
 export class DeepLinkIdle extends Singleton {
   override toString(): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
-import { DeepLinkParser } from './deepLinkParser.ts';
+import { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import { WatchDeepLinks, pendingDeepLink } from './watchDeepLinks.ts';
 
 describe('WatchDeepLinks', () => {

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
-import { appLogger } from '../logger.ts';
-import type { PageArgumentsDto } from '../routes/pageArguments.ts';
-import type { DeepLinkParser } from './deepLinkParser.ts';
+import { appLogger } from '../../base/logger.ts';
+import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
+import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import type { IncomingLinkSource } from '../../platform/incomingLinks.ts';
 
 /** The one link left by a notification whose tap launched the app, taken once. */

@@ -1,4 +1,4 @@
-import type { Registry } from './registry.ts';
+import type { Registry } from '../../base/di/registry.ts';
 import { AppConfigToken, type AppConfigLike } from './tokens.ts';
 
 /** Keeps the first configuration: a later fetch never replaces the registered object. */

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppInfo } from '../appInfo.ts';
+import { AppInfo } from '../../base/appInfo.ts';
 
 beforeAll(() => {
   // Start-up writes the device facts before the registry is filled.
@@ -8,10 +8,11 @@ beforeAll(() => {
     AppInfo.write({ deviceBrand: 'Web', deviceModel: 'Test', osRelease: 'Linux', appName: 'Kelora', packageName: 'com.kelora.app', version: '1.0.0', buildNumber: '1' });
   }
 });
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { configureDependencies, registerAppConfig, runDependencyModules, type DependencyModule } from './modules.ts';
-import { Registry } from './registry.ts';
-import { AppConfigToken, AppLoggerToken, FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken } from './tokens.ts';
+import { Registry } from '../../base/di/registry.ts';
+import { AppConfigToken, FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken } from './tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 
 describe('configureDependencies', () => {
   it('registers the app logger and can run again without a duplicate error', async () => {

@@ -1,6 +1,6 @@
 // The start-up modules that fill the registry, and the one registration made later at run time.
 
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
@@ -15,17 +15,10 @@ import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
-import { di, Registrar, type Registry } from './registry.ts';
+import { di, Registrar, type Registry } from '../../base/di/registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
-import {
-  AppLoggerToken,
-  FlavorBlocToken,
-  FlavorSourceToken,
-  ForceUpdateBlocToken,
-  GetAppFlavorToken,
-  GetBuildFlavorToken,
-  AndroidTvCheckerToken,
-} from './tokens.ts';
+import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
 
 export type DependencyModule = (registry: Registry) => Registry | Promise<Registry>;
 

@@ -8,8 +8,8 @@ import { registerAppConfig } from './appConfigRegistrar.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { registerAccountTab } from '../../features/account/registerAccountTab.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppInfo } from '../appInfo.ts';
-import { EpisodeDeeplinkParams } from '../routes/pageArguments.ts';
+import { AppInfo } from '../../base/appInfo.ts';
+import { EpisodeDeeplinkParams } from '../../base/navigation/pageArguments.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';
 import { Duration } from '../../data/models/duration.ts';
 import { Enum$InterestAction, Enum$UserPaymentUsageType } from '../../data/graphql/generated/enums.ts';
@@ -44,7 +44,7 @@ import { registerPlayerScreens } from '../../player/screens/registerPlayerScreen
 import { VisionPlaybackSyncArgs } from '../../player/screens/vision/visionPlaybackSync.ts';
 import { registerVision } from '../../player/screens/vision/registerVision.ts';
 import { registerBootstrapDependencies, registerDataDependencies, registerPresentationDependencies } from './modules.ts';
-import type { AnyToken, Registry, RegistrationInfo, RegistrationKind } from './registry.ts';
+import type { AnyToken, Registry, RegistrationInfo, RegistrationKind } from '../../base/di/registry.ts';
 
 /** The rows of each table, by name, in the tables' order. */
 const ROWS: Record<string, readonly string[]> = {

@@ -1,15 +1,16 @@
 // Registrations of the start-up and shell pages: their data side and their state holders.
 
 import { map } from 'rxjs';
-import { Registrar, token, type Registry } from './registry.ts';
-import { AndroidTvCheckerToken, DeepLinkResolverToken } from './tokens.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { AndroidTvCheckerToken } from './tokens.ts';
+import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
 
 export { DeepLinkResolverToken };
 import { registerAppConfig } from './appConfigRegistrar.ts';
-import { obtainPreferences } from '../preferences.ts';
+import { obtainPreferences } from '../../base/preferences.ts';
 import { BrowserIncomingLinkSource, type IncomingLinkSource } from '../../platform/incomingLinks.ts';
 import { windowUrlLauncher, type UrlLauncher } from '../../platform/urlLauncher.ts';
-import { DeepLinkParser, DeepLinkResolver } from '../deeplinks/deepLinkParser.ts';
+import { DeepLinkParser, DeepLinkResolver } from '../../base/navigation/deepLinkParser.ts';
 import { WatchDeepLinks } from '../deeplinks/watchDeepLinks.ts';
 import { DeepLinkBloc, type WatchFreeTrafficFlag, type WatchSessionChanges } from '../deeplinks/deepLinkBloc.ts';
 import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination, StartupRepository } from '../splash/startDecision.ts';
@@ -19,7 +20,7 @@ import type { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupp
 import { BaseUrlsHolder } from '../config/baseUrls.ts';
 import type { AppPlatform } from '../flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../distributionStores.ts';
-import { RouteObserver } from '../navigation/navigator.ts';
+import { RouteObserver } from '../../base/navigation/navigator.ts';
 import { afterFirstScreen } from '../firstScreen.ts';
 import { warmUpPage } from '../routes/pageWarmUps.ts';
 import {

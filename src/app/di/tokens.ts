@@ -1,15 +1,12 @@
 // Tokens of the registrations that more than one module needs to name.
 
-import type { AppLogger } from '../logger.ts';
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorBloc, FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
 import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
-import type { DeepLinkResolver } from '../deeplinks/deepLinkParser.ts';
-import { token } from './registry.ts';
+import { token } from '../../base/di/registry.ts';
 
 export type AppConfigLike = AppConfig;
 
-export const AppLoggerToken = token<AppLogger>('AppLogger');
 export const AppConfigToken = token<AppConfig>('AppConfig');
 
 export const FlavorSourceToken = token<FlavorSource>('FlavorSource');
@@ -18,6 +15,3 @@ export const GetBuildFlavorToken = token<GetBuildFlavor>('GetBuildFlavor');
 export const FlavorBlocToken = token<FlavorBloc>('FlavorBloc');
 export const ForceUpdateBlocToken = token<ForceUpdateBloc>('ForceUpdateBloc');
 export const AndroidTvCheckerToken = token<AndroidTvChecker>('AndroidTvChecker');
-
-/** Named by the feature modules that turn item links into pages. */
-export const DeepLinkResolverToken = token<DeepLinkResolver>('DeepLinkResolver');

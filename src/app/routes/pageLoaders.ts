@@ -1,4 +1,4 @@
-import type { PageLoader, PageName } from './pages.tsx';
+import type { PageLoader, PageName } from '../../base/navigation/pages.tsx';
 import { START_PAGE_LOADERS } from './startPageLoaders.ts';
 
 // The route table's page chunks. Features add their page here with one line: name → dynamic import

@@ -1,4 +1,4 @@
-import type { PageLoader, PageName } from './pages.tsx';
+import type { PageLoader, PageName } from '../../base/navigation/pages.tsx';
 
 // The pages a start may open, installed with the root view; the rest of the table (pageLoaders.ts)
 // is fetched after the first screen.

@@ -3,7 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { afterFirstScreen } from '../firstScreen.ts';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../../base/logger.ts';
 
 export class DeferredModule<M> {
   private pending: Promise<M> | null = null;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'rxjs';
-import { Navigator } from '../navigation/navigator.ts';
+import { Navigator } from '../../base/navigation/navigator.ts';
 import { whenNoPlayerOpen } from './HomeShellPage.tsx';
 import { DeepLinkBloc, DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.ts';
-import { DeepLinkParser } from '../deeplinks/deepLinkParser.ts';
+import { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import { WatchDeepLinks, pendingDeepLink } from '../deeplinks/watchDeepLinks.ts';
 
 const page = (name?: string) => ({ kind: 'page' as const, name, build: () => null });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { di } from '../di/registry.ts';
-import { appLogger } from '../logger.ts';
-import { useBlocState } from '../bloc/useBloc.ts';
+import { di } from '../../base/di/registry.ts';
+import { appLogger } from '../../base/logger.ts';
+import { useBlocState } from '../../base/bloc/useBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';
@@ -11,7 +11,7 @@ import { SplashBlocToken } from '../di/shellModule.ts';
 import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashBloc, type SplashEffect } from './splashBloc.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../ui/states/ConnectionFailureApp.tsx';
 import { markOptionalUpdatePutOff } from './startDecision.ts';
-import { buildSlideUpRoute, namedPageRoute, pageElement } from '../routes/pages.tsx';
+import { buildSlideUpRoute, namedPageRoute, pageElement } from '../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
 
 export function SplashPage() {

@@ -1,5 +1,5 @@
-import { di } from '../di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../bloc/useBloc.ts';
+import { di } from '../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { UnsupportedDeviceBlocToken, OpenStorePageToken } from '../di/shellModule.ts';
 import { UnsupportedDeviceFailed, UnsupportedDeviceLoaded, UnsupportedDeviceStarted } from './unsupportedDeviceBloc.ts';
 import { distributionStoreFor } from '../distributionStores.ts';

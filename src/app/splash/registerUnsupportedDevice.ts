@@ -1,7 +1,7 @@
 // The TV notice's parts, registered by its page as it loads: only a start on a TV opens it, so the
 // start does not carry them.
 
-import { Registrar, type Registry } from '../di/registry.ts';
+import { Registrar, type Registry } from '../../base/di/registry.ts';
 import { LoadVersionControlToken, StartupRepositoryToken, UnsupportedDeviceBlocToken } from '../di/shellModule.ts';
 import { LoadVersionControl, UnsupportedDeviceBloc } from './unsupportedDeviceBloc.ts';
 

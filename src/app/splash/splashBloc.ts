@@ -1,6 +1,6 @@
-import { SideEffectBloc, is } from '../bloc/sideEffectBloc.ts';
-import { appLogger } from '../logger.ts';
-import { DataValue, Singleton, describe } from '../../data/models/value.ts';
+import { SideEffectBloc, is } from '../../base/bloc/sideEffectBloc.ts';
+import { appLogger } from '../../base/logger.ts';
+import { DataValue, Singleton, describe } from '../../base/value.ts';
 import type { Failure } from '../../core/network/failures.ts';
 import { FailureContext, UserMessage } from '../../core/network/userMessage.ts';
 import { Result } from '../../core/network/result.ts';
@@ -17,7 +17,7 @@ import {
   type ResolveStartDestination,
 } from './startDecision.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
-import type { PageArgumentsDto } from '../routes/pageArguments.ts';
+import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 
 export class SplashLoading extends Singleton {
   override toString(): string {

@@ -15,8 +15,8 @@ import {
 import { SignInSession } from '../../core/session/signInSession.ts';
 import { SplashBloc, SplashContinued, SplashFailure, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashEffect } from './splashBloc.ts';
 import { VersionControl, AppStoreLinks } from '../config/versionControl.ts';
-import { PreferencesStore } from '../preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { Result } from '../../core/network/result.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import type { AndroidTvChecker } from './androidTvChecker.ts';
@@ -24,7 +24,7 @@ import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
 import { freeIspsOf } from './startDecision.ts';
 import { readAppConfigLeniently } from '../config/appConfigReader.ts';
-import { PageArgumentsDto } from '../routes/pageArguments.ts';
+import { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 
 const vc = (min: number | null, latest: number | null) => new VersionControl(latest, min, null, [], new AppStoreLinks(null, null, null, null));
 

@@ -1,5 +1,5 @@
-import { Bloc, is } from '../bloc/sideEffectBloc.ts';
-import { DataValue, Singleton } from '../../data/models/value.ts';
+import { Bloc, is } from '../../base/bloc/sideEffectBloc.ts';
+import { DataValue, Singleton } from '../../base/value.ts';
 import type { Failure } from '../../core/network/failures.ts';
 import { FailureContext, UserMessage } from '../../core/network/userMessage.ts';
 import { Result } from '../../core/network/result.ts';

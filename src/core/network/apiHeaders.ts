@@ -1,4 +1,4 @@
-import { appVersionHeader, userAgentHeader, type AppInfoValues } from '../../app/appInfo.ts';
+import { appVersionHeader, userAgentHeader, type AppInfoValues } from '../../base/appInfo.ts';
 
 // The headers every GraphQL and HTTP request starts from, computed once from AppInfo.
 

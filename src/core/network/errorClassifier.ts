@@ -2,7 +2,7 @@ import type { AxiosError } from 'axios';
 import { PlatformException } from '../../player/engine/channel/platformException.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { JsonObject } from '../../data/graphql/runtime.ts';
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { CrashReporter } from './crashReporting.ts';
 import {
   CancelledFailure,

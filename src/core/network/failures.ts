@@ -1,5 +1,5 @@
 import { Duration } from '../../data/models/duration.ts';
-import { hashAll, hashType, valueEquals, type Equatable } from '../../data/models/value.ts';
+import { hashAll, hashType, valueEquals, type Equatable } from '../../base/value.ts';
 
 // The app's failure values and the exceptions that carry envelope statuses and classified failures.
 

@@ -1,5 +1,5 @@
 import { ApolloLink } from '@apollo/client/link';
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { TokenStorage } from '../session/tokenStore.ts';
 import type { DefaultApiHeaders } from './apiHeaders.ts';
 import type { GraphqlCrashLinks } from './crashReporting.ts';

@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { AuthTokens } from '../session/authTokens.ts';
 import { putHeader, removeHeader, sendableHeaders, type DefaultApiHeaders, type HeaderMap } from './apiHeaders.ts';
 import type { HttpCrashIntegration } from './crashReporting.ts';

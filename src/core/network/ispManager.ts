@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
-import type { AppLogger } from '../../app/logger.ts';
-import { DataValue, describe, textOf } from '../../data/models/value.ts';
+import type { AppLogger } from '../../base/logger.ts';
+import { DataValue, describe, textOf } from '../../base/value.ts';
 
 // The device's internet provider and country (from answer headers), and whether that provider
 // carries the service free of traffic charges.

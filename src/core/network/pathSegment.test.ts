@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEventBus } from '../../app/events/appEventBus.ts';
-import { appLogger } from '../../app/logger.ts';
+import { AppEventBus } from '../../base/events/appEventBus.ts';
+import { appLogger } from '../../base/logger.ts';
 import { ContinueWatchingRepository } from '../../features/browse/continueWatching/continueWatching.ts';
 import { ProductDetailsRepository } from '../../features/details/data/detailsRepositories.ts';
 import { shareTextOf } from '../../features/details/views/DetailsHeaderViews.tsx';

@@ -1,4 +1,4 @@
-import { hashAll, hashType, textOf, valueEquals, type Equatable } from '../../data/models/value.ts';
+import { hashAll, hashType, textOf, valueEquals, type Equatable } from '../../base/value.ts';
 import type { Failure } from './failures.ts';
 
 // The outcome of a repository call: a value or a classified failure; repositories never throw.

@@ -1,6 +1,6 @@
 import { ApolloLink } from '@apollo/client/link';
 import { Observable, catchError, from, map, mergeMap, of, throwError } from 'rxjs';
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { AuthToken } from '../session/authTokens.ts';
 import type { TokenStorage } from '../session/tokenStore.ts';
 import type { HeaderMap } from './apiHeaders.ts';

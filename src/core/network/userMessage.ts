@@ -1,4 +1,4 @@
-import { hashAll } from '../../data/models/value.ts';
+import { hashAll } from '../../base/value.ts';
 import {
   ContentBlockedFailure,
   InvalidDeviceFailure,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppEventBus } from '../../app/events/appEventBus.ts';
-import { AppLogger } from '../../app/logger.ts';
+import { AppEventBus } from '../../base/events/appEventBus.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { ServerFailure, ServerStatusException } from '../network/failures.ts';
 import { GraphqlOperationError, GraphqlServerError } from '../network/graphqlErrors.ts';
 import { Result } from '../network/result.ts';

@@ -1,9 +1,9 @@
-import type { AppLogger } from '../../app/logger.ts';
-import { InvalidDeviceIdEvent, type AppEventBus } from '../../app/events/appEventBus.ts';
+import type { AppLogger } from '../../base/logger.ts';
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../base/events/appEventBus.ts';
 import { SignInSession } from './signInSession.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { DeviceDto } from '../../data/models/devices.ts';
-import { DataValue, REDACTED, Singleton, describe, hashAll, listEquals } from '../../data/models/value.ts';
+import { DataValue, REDACTED, Singleton, describe, hashAll, listEquals } from '../../base/value.ts';
 import type { CrashReporter } from '../network/crashReporting.ts';
 import { InvalidDeviceFailure, ServerFailure, type Failure } from '../network/failures.ts';
 import { Result, type FailureClassifier } from '../network/result.ts';

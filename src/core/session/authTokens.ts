@@ -1,4 +1,4 @@
-import { DataValue, REDACTED, describe } from '../../data/models/value.ts';
+import { DataValue, REDACTED, describe } from '../../base/value.ts';
 
 /** The token pair of a sign-in; a temporary token alone means the device limit was reached. */
 export class AuthTokens extends DataValue {

@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import { ClassifiedFailureException, NetworkFailure } from '../network/failures.ts';
 import type { RefreshOutcome } from '../network/tokenRefreshLink.ts';
 import type { AuthTokens } from './authTokens.ts';

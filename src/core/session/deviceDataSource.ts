@@ -1,4 +1,4 @@
-import type { ResponseMapperRegistry } from '../../app/responseMappers.ts';
+import type { ResponseMapperRegistry } from '../../base/responseMappers.ts';
 import type { GraphqlOperation } from '../../data/graphql/runtime.ts';
 import type { DeviceDto } from '../../data/models/devices.ts';
 import { isSuccessfulResult, resultToException } from '../network/envelope.ts';

@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import { Options$Query$getDid } from '../../data/graphql/generated/operations/getDid.ts';
 import { GraphqlReadError } from '../../data/graphql/runtime.ts';
 import type { GraphqlClient } from '../network/graphqlClient.ts';

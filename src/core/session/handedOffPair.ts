@@ -1,5 +1,5 @@
-import type { AppLogger } from '../../app/logger.ts';
-import type { PreferencesStore } from '../../app/preferences.ts';
+import type { AppLogger } from '../../base/logger.ts';
+import type { PreferencesStore } from '../../base/preferences.ts';
 import type { RefreshHandOff } from './refreshRecords.ts';
 
 // At the start of a page, before any token is read: a refresh that ended after its page was gone

@@ -1,5 +1,5 @@
-import type { InvalidDeviceIdEvent } from '../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../app/logger.ts';
+import type { InvalidDeviceIdEvent } from '../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../network/crashReporting.ts';
 
 // When the server no longer knows this device: forget its id and sign out.

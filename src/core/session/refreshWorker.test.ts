@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../app/logger.ts';
-import { PreferencesStore } from '../../app/preferences.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { HandedOffPairAdoption } from './handedOffPair.ts';
 import { MemoryRefreshHandOff } from './refreshLock.ts';
 import { REFRESH_REQUEST, RefreshWorker, serviceWorkerRefreshFetch, type RefreshRequestMessage, type RefreshWorkerReply } from './refreshWorker.ts';

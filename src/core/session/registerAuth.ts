@@ -1,6 +1,6 @@
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../app/events/appEventBus.ts';
-import { AppLogger } from '../../app/logger.ts';
-import { PreferencesStore } from '../../app/preferences.ts';
-import { MemoryPreferencesBackend, type StoredPref } from '../../platform/preferencesBackend.ts';
-import { REDACTED } from '../../data/models/value.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../base/events/appEventBus.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
+import { MemoryPreferencesBackend, type StoredPref } from '../../base/preferences.ts';
+import { REDACTED } from '../../base/value.ts';
 import { HttpClientGroup, GraphqlHttpLink } from '../network/graphqlHttpLink.ts';
 import type { HttpClient } from '../network/httpClient.ts';
 import { noCrashReporter } from '../network/crashReporting.ts';

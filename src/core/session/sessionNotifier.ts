@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../network/crashReporting.ts';
 import type { HttpClientGroup } from '../network/graphqlHttpLink.ts';
 import { setClientHeader, type HttpClient } from '../network/httpClient.ts';

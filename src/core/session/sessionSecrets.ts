@@ -1,4 +1,4 @@
-import type { Registry } from '../../app/di/registry.ts';
+import type { Registry } from '../../base/di/registry.ts';
 import { GraphqlClientFactoryToken, SessionNotifierToken, TokenRefresherToken } from '../registerCore.ts';
 
 // What a report leaving the device must never carry, as the session knows it now: the token pair

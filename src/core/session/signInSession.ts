@@ -1,4 +1,4 @@
-import { DataValue } from '../../data/models/value.ts';
+import { DataValue } from '../../base/value.ts';
 
 /** What a stored sign-in holds for the start decision: a user, and how many other profiles it has. */
 export class SignInSession extends DataValue {

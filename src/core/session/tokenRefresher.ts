@@ -1,6 +1,6 @@
-import type { AppEventBus } from '../../app/events/appEventBus.ts';
-import { InvalidDeviceIdEvent } from '../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppEventBus } from '../../base/events/appEventBus.ts';
+import { InvalidDeviceIdEvent } from '../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import { Options$Mutation$refreshToken } from '../../data/graphql/generated/operations/refreshToken.ts';
 import type { CrashReporter } from '../network/crashReporting.ts';
 import { errorTypeName } from '../network/errorClassifier.ts';

@@ -1,5 +1,5 @@
-import { appLogger } from '../../app/logger.ts';
-import { obtainPreferences, type PreferencesStore } from '../../app/preferences.ts';
+import { appLogger } from '../../base/logger.ts';
+import { obtainPreferences, type PreferencesStore } from '../../base/preferences.ts';
 import { AuthToken, AuthTokens } from './authTokens.ts';
 
 // The stored token pair: preferences "atn" (access) and "rtn" (refresh).

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../data/graphql/runtime.ts';
-import { DataValue, REDACTED, describe, textOf } from '../../data/models/value.ts';
+import { DataValue, REDACTED, describe, textOf } from '../../base/value.ts';
 import type { AuthTokens } from './authTokens.ts';
 import { decodeJwtPayload } from './jwt.ts';
 

@@ -1,7 +1,7 @@
 // What the senders of the subscription, payment and screening operations fix: the arguments their
 // callers never vary, which optional keys they leave out, and the judgement of a store ticket.
 
-import { isUuid } from '../../app/uuid.ts';
+import { isUuid } from '../../base/uuid.ts';
 import { ClassifiedFailureException, PlatformFailure } from '../../core/network/failures.ts';
 import { Enum$UserOnlineScreeningStatus, type Enum$UserPaymentUsageType } from './generated/enums.ts';
 import { Input$MarketPaymentInput, Input$ScreeningMarketPaymentInput } from './generated/inputs.ts';

@@ -2,7 +2,7 @@
 // never vary, which optional keys they leave out, the merge of the two search answers, and the
 // extra judgements of the like and interest answers.
 
-import { isUuid } from '../../app/uuid.ts';
+import { isUuid } from '../../base/uuid.ts';
 import { Enum$InterestAction, Enum$InterestType } from './generated/enums.ts';
 import { Options$Mutation$AddInterest, Variables$Mutation$AddInterest } from './generated/operations/AddInterest.ts';
 import type { Query$AutoSuggestQuery$autoSuggest$data } from './generated/operations/AutoSuggestQuery.ts';
@@ -13,7 +13,7 @@ import type { Mutation$LikeComment } from './generated/operations/LikeComment.ts
 import { Options$Mutation$RemoveInterest, Variables$Mutation$RemoveInterest } from './generated/operations/RemoveInterest.ts';
 import { Options$Query$SearchQuery, Query$SearchQuery$search$data, Variables$Query$SearchQuery } from './generated/operations/SearchQuery.ts';
 import { Options$Mutation$SubmitComment, Variables$Mutation$SubmitComment } from './generated/operations/SubmitComment.ts';
-import type { Equatable } from '../models/value.ts';
+import type { Equatable } from '../../base/value.ts';
 
 /** A program key in UUID form is an id; anything else is the program's short uid. */
 export function programDetailsRequest(key: string): Options$Query$GetProgramDetails | Options$Query$GetProgramDetailsByUid {

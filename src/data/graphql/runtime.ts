@@ -1,4 +1,4 @@
-import { REDACTED, describe, hashAll, hashString, real, valueEquals, type Equatable, type Fields } from '../models/value.ts';
+import { REDACTED, describe, hashAll, hashString, real, valueEquals, type Equatable, type Fields } from '../../base/value.ts';
 
 // What every generated GraphQL class stands on: strict readers, enumeration members, variables maps,
 // request options and value semantics.

@@ -9,7 +9,7 @@ import { Options$Query$getDid } from './generated/operations/getDid.ts';
 import { Options$Mutation$refreshToken } from './generated/operations/refreshToken.ts';
 import { Options$Query$getConfig } from './generated/operations/getConfig.ts';
 import { PlaybackEpisode, ProgramPlaybackContext } from '../models/playback.ts';
-import { isUuid } from '../../app/uuid.ts';
+import { isUuid } from '../../base/uuid.ts';
 import { THREE_PROFILES } from '../../../server/catalogue/accounts.ts';
 import { signInForTest } from '../../../server/testing.ts';
 

@@ -1,7 +1,7 @@
 // The viewer's bookmarked programs, as the watch list shows them, one page at a time.
 
 import type { Fragment$PaginationInfoFragment, Fragment$ProgramOverviewFragment } from '../graphql/generated/fragments.ts';
-import { DataValue } from './value.ts';
+import { DataValue } from '../../base/value.ts';
 
 export class BookmarkedProgram extends DataValue {
   constructor(

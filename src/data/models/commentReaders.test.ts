@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../app/di/registry.ts';
-import { ResponseMapperRegistry } from '../../app/responseMappers.ts';
+import { Registry } from '../../base/di/registry.ts';
+import { ResponseMapperRegistry } from '../../base/responseMappers.ts';
 import { decodeAnswer } from '../graphql/json.ts';
 import { GraphqlReadError } from '../graphql/runtime.ts';
 import {

@@ -1,4 +1,4 @@
-import { DataValue, describe, hashString, type Equatable } from './value.ts';
+import { DataValue, describe, hashString, type Equatable } from '../../base/value.ts';
 
 // The comment models that the comments data source reads from raw answers.
 

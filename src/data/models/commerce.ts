@@ -2,7 +2,7 @@
 // Amounts are rials, as the backend sends them.
 
 import { R, type JsonObject } from '../graphql/runtime.ts';
-import { DataValue, describe, hashAll, hashString, real, type Equatable } from './value.ts';
+import { DataValue, describe, hashAll, hashString, real, type Equatable } from '../../base/value.ts';
 
 /** A text that none of an enumeration's wire texts matched. */
 export class NoElementError extends Error {

@@ -14,7 +14,7 @@ import {
 } from './commerceReaders.ts';
 import { CouponDto, CouponType, NoElementError, PaymentMethodDto, SubscriptionPlanDto } from './commerce.ts';
 import { GraphqlReadError } from '../graphql/runtime.ts';
-import { Registry } from '../../app/di/registry.ts';
+import { Registry } from '../../base/di/registry.ts';
 
 const status = { message: 'OK', statusCode: 200, error: null };
 const methods = { getPaymentMethods: { status, data: [{ id: 'm1', name: 'سامان', logoPath: '/s.png' }, { id: 'm2', name: 'ملت', logoPath: '' }] } };

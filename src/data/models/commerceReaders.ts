@@ -1,8 +1,8 @@
 // The subscription and screening data sources read some answers from the raw response data, after
 // the envelope check, through ordered lists of readers; each reader knows one root field.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { ResponseMapperRegistry, type ResponseMapper } from '../../app/responseMappers.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { ResponseMapperRegistry, type ResponseMapper } from '../../base/responseMappers.ts';
 import { R, type JsonObject } from '../graphql/runtime.ts';
 import type { OperationResultReader } from './deviceReaders.ts';
 import { CouponDto, CouponStatus, CreatePaymentResultDto, InvoiceDto, PaymentMethodDto, SubscriptionPlanDto } from './commerce.ts';

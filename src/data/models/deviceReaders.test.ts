@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDeviceResponseRegistry, DEVICE_READERS, readDeviceId, readDeviceList, readGetAllDevicesResult, readGetDevicesResult } from './deviceReaders.ts';
 import { DeviceDto, DeviceType, UNKNOWN_PROFILE_NAME } from './devices.ts';
-import { ResponseMapperRegistry } from '../../app/responseMappers.ts';
+import { ResponseMapperRegistry } from '../../base/responseMappers.ts';
 import { formatJalaliDateTime } from '../../ui/format/dateTime.ts';
 import { decodeAnswer } from '../graphql/json.ts';
 import { GraphqlReadError } from '../graphql/runtime.ts';

@@ -1,8 +1,8 @@
 // The device data source reads getDid, getDevices and getAllDevices from the raw answer, after the
 // envelope check, through one ordered list of readers; each reader knows one root field.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { ResponseMapperRegistry } from '../../app/responseMappers.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { ResponseMapperRegistry } from '../../base/responseMappers.ts';
 import { rootReader, type OperationResultReader } from './rootReaders.ts';
 import { R, type JsonObject } from '../graphql/runtime.ts';
 import { DeviceDto } from './devices.ts';

@@ -2,7 +2,7 @@
 
 import { R } from '../graphql/runtime.ts';
 import { formatJalaliDateTime } from '../../ui/format/dateTime.ts';
-import { DataValue, describe, hashString, type Equatable } from './value.ts';
+import { DataValue, describe, hashString, type Equatable } from '../../base/value.ts';
 
 export class DeviceType implements Equatable {
   private constructor(readonly name: string) {}

@@ -1,4 +1,4 @@
-import { DataValue, hashAll } from './value.ts';
+import { DataValue, hashAll } from '../../base/value.ts';
 
 /** A span of time in whole microseconds; prints as h:mm:ss.ffffff. */
 export class Duration extends DataValue {

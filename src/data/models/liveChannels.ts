@@ -1,5 +1,5 @@
 import type { Fragment$LiveChannelFragment } from '../graphql/generated/fragments.ts';
-import { DataValue } from './value.ts';
+import { DataValue } from '../../base/value.ts';
 
 /** A live channel as its row shows it; two channels with the same seven texts are the same card. */
 export class LiveChannelSummary extends DataValue {

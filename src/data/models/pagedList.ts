@@ -1,4 +1,4 @@
-import { DataValue, describe, hashAll } from './value.ts';
+import { DataValue, describe, hashAll } from '../../base/value.ts';
 
 /** One page of a paged list; pages count from 1. */
 export class PagedList<T> extends DataValue {

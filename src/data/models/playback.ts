@@ -1,8 +1,8 @@
 import type { Fragment$PlayableEpisodeFragment, Fragment$ProgramWithSeasonsFragment } from '../graphql/generated/fragments.ts';
 import { Enum$EpisodeAccessType, Enum$EpisodeReleaseStatus } from '../graphql/generated/enums.ts';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { Duration } from './duration.ts';
-import { DataValue, hashAll, realText } from './value.ts';
+import { DataValue, hashAll, realText } from '../../base/value.ts';
 
 // The small models the player works on, made from the episode and program answers.
 

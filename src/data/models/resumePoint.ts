@@ -1,4 +1,4 @@
-import { DataValue, describe } from './value.ts';
+import { DataValue, describe } from '../../base/value.ts';
 
 /** Where the viewer stopped in a program, as the "resume/" answer of the watch-position service gives it. */
 export class ResumePoint extends DataValue {

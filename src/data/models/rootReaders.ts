@@ -1,7 +1,7 @@
 // A reader of one root field of an operation's raw answer, as the data sources' ordered reader lists
 // hold them.
 
-import type { ResponseMapper } from '../../app/responseMappers.ts';
+import type { ResponseMapper } from '../../base/responseMappers.ts';
 import { R, type JsonObject } from '../graphql/runtime.ts';
 
 export interface OperationResultReader<T> extends ResponseMapper {

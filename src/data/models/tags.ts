@@ -1,5 +1,5 @@
 import type { Fragment$TagFragment } from '../graphql/generated/fragments.ts';
-import { DataValue } from './value.ts';
+import { DataValue } from '../../base/value.ts';
 
 /** A tag, category or genre as the browsing screens show it. */
 export class Tag extends DataValue {

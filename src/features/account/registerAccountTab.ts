@@ -1,10 +1,10 @@
 import type { Observable } from 'rxjs';
-import type { AppEvent, AppEventBus, EventClass } from '../../app/events/appEventBus.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import type { AppEvent, AppEventBus, EventClass } from '../../base/events/appEventBus.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppConfigToken } from '../../app/di/tokens.ts';
-import { AppInfo } from '../../app/appInfo.ts';
+import { AppInfo } from '../../base/appInfo.ts';
 import { OpenStorePageToken } from '../../app/di/shellModule.ts';
-import { obtainPreferences } from '../../app/preferences.ts';
+import { obtainPreferences } from '../../base/preferences.ts';
 import { AppEventBusToken, CrashReporterToken, DeviceIdDataSourceToken, ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
 import { AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import { AttributionEvent, type AttributionTracker } from '../../core/session/analytics/attribution.ts';

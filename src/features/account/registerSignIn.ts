@@ -1,4 +1,4 @@
-import type { Registry } from '../../app/di/registry.ts';
+import type { Registry } from '../../base/di/registry.ts';
 import { registerLogin } from './login/registerLogin.ts';
 import { registerVerification } from './verification/registerVerification.ts';
 import { registerDeviceLimit } from './deviceLimit/registerDeviceLimit.ts';

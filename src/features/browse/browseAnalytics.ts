@@ -1,7 +1,7 @@
 // What the home rows report: campaign banner and live channel taps to analytics, a promotion tap
 // to attribution. Nothing here ever fails the tap that caused it.
 
-import type { AppLogger } from '../../app/logger.ts';
+import type { AppLogger } from '../../base/logger.ts';
 import type { AnalyticsService } from '../../core/session/analytics/analyticsService.ts';
 import type { AttributionEvents } from '../../core/session/analytics/attribution.ts';
 

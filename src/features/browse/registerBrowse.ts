@@ -3,7 +3,7 @@
 // liked and loved lists. Pages call this at load; the home page loads only registerBrowseHome, and
 // its campaign, live and screening rows registerHomeRows.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppEventBusToken, ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
 import { AnalyticsDispatcherToken, AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import type { Enum$InterestAction } from '../../data/graphql/generated/enums.ts';

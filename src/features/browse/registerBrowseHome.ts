@@ -2,11 +2,11 @@
 // the program rows, with the rows' reports. The home page calls this at load; registerBrowse adds
 // the rest of browsing.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
 import { buildFlavor } from '../../app/flavor.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
 import { warmPictures } from '../../ui/images/warmPictures.ts';
 import { continueWatchingPictures, firstSlidePictures } from './shared/firstScreenPictures.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnyToken, Registry } from '../../app/di/registry.ts';
+import type { AnyToken, Registry } from '../../base/di/registry.ts';
 import { registerShellData, registerShellPresentation } from '../../app/di/shellModule.ts';
 import { Enum$InterestAction } from '../../data/graphql/generated/enums.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';

@@ -1,7 +1,7 @@
 // Registrations of the home tab's campaign, live-channel and online-screening rows, which the
 // rows' own code registers when it loads; registerBrowse includes them.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken } from '../../core/registerCore.ts';
 import { CampaignRepository, CampaignRowBloc, LoadCampaign } from './campaign/campaignRow.ts';
 import { LiveChannelRepository, LiveChannelRowBloc, LoadLiveChannels } from './live/liveChannelRow.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Registry } from '../../app/di/registry.ts';
+import type { Registry } from '../../base/di/registry.ts';
 import { registerShellData, registerShellPresentation } from '../../app/di/shellModule.ts';
 import { offlineAppRegistry } from '../../core/testing.ts';
 import {

@@ -1,11 +1,11 @@
 // Registrations of the gateway checkout, the payment result page and the plans entry.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { DeepLinkResolverToken } from '../../app/di/tokens.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
-import { obtainPreferences } from '../../app/preferences.ts';
-import { openWebBrowser } from '../../app/browser.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
+import { obtainPreferences } from '../../base/preferences.ts';
+import { openWebBrowser } from '../../base/browser.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,

@@ -1,9 +1,9 @@
 // The landing of an episode link: finds the episode's program, then gives its place to that program's page.
 
-import { di } from '../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../app/bloc/useBloc.ts';
-import { EpisodeDeeplinkParams, PageArgumentsDto } from '../../app/routes/pageArguments.ts';
-import { buildSlideUpRoute, pageElement } from '../../app/routes/pages.tsx';
+import { di } from '../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
+import { EpisodeDeeplinkParams, PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
+import { buildSlideUpRoute, pageElement } from '../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { showUserMessageSnackbar } from '../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
@@ -20,7 +20,7 @@ import {
   type EpisodeDeeplinkEffect,
 } from './state/episodeDeeplinkBloc.ts';
 import './details.css';
-import { usePageLink } from '../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);
 

@@ -1,6 +1,6 @@
 // The page of exclusive programs: the shared program grid of the exclusive list.
 
-import { di } from '../../app/di/registry.ts';
+import { di } from '../../base/di/registry.ts';
 import { BackButton, PageTopBar } from '../../ui/display/DisplayViews.tsx';
 import { useNearestNavigator } from '../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
@@ -9,7 +9,7 @@ import { ProgramGrid } from '../browse/lists/ProgramViews.tsx';
 import { ProductListQuery } from '../browse/lists/programLists.ts';
 import { registerDetails } from './registerDetails.ts';
 import './details.css';
-import { usePageLink } from '../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);
 

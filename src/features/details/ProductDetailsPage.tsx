@@ -2,13 +2,13 @@
 // tabs and their content; the page turns the view state holder's effects into navigation.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { di } from '../../app/di/registry.ts';
+import { di } from '../../base/di/registry.ts';
 import { FlavorBlocToken } from '../../app/di/tokens.ts';
 import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
-import { useBlocSelector, useBlocState, useOwnedBloc } from '../../app/bloc/useBloc.ts';
-import { useAnimationsEnabled, useNavigator } from '../../app/navigation/NavigatorView.tsx';
-import { PageArgumentsDto, type ProductDetailsArgs } from '../../app/routes/pageArguments.ts';
-import { buildPageForArguments, preloadPage } from '../../app/routes/pages.tsx';
+import { useBlocSelector, useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
+import { useAnimationsEnabled, useNavigator } from '../../base/navigation/NavigatorView.tsx';
+import { PageArgumentsDto, type ProductDetailsArgs } from '../../base/navigation/pageArguments.ts';
+import { buildPageForArguments, preloadPage } from '../../base/navigation/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
@@ -61,7 +61,7 @@ import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
 import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
-import { usePageLink } from '../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);
 

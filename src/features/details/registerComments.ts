@@ -1,9 +1,9 @@
 // Registrations of the details page's comments tab: the comment data source and repository, its use
 // cases and the three state holders of the list, the composer and the episode selector.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry, type Token1 } from '../../app/di/registry.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { CommentResponseMappersToken, registerCommentReaders } from '../../data/models/commentReaders.ts';
 import { AppEventBusToken, CrashReporterToken, ErrorClassifierToken, GraphqlClientToken, SessionNotifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
 import { CommentDataSource, CommentsRepository } from './data/commentsRepository.ts';

@@ -1,13 +1,13 @@
 // Registrations of the program details screens: repositories, use cases and state holders.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { ViewerAccessChangedEvent } from '../../app/events/appEventBus.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { ViewerAccessChangedEvent } from '../../base/events/appEventBus.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
-import { preloadPage } from '../../app/routes/pages.tsx';
+import { preloadPage } from '../../base/navigation/pages.tsx';
 import { EpisodePlaybackPlanPrefetcherToken } from '../../player/engine/episode/planPrefetcherToken.ts';
-import type { EpisodeDeeplinkParams } from '../../app/routes/pageArguments.ts';
+import type { EpisodeDeeplinkParams } from '../../base/navigation/pageArguments.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,

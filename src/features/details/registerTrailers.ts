@@ -2,10 +2,10 @@
 // trailer use cases bound to one controller, the stored loop preference and the trailer state holder.
 // The trailer views register them, with playback, when their code loads.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry, type Token1 } from '../../app/di/registry.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
-import { obtainPreferences } from '../../app/preferences.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
+import { obtainPreferences } from '../../base/preferences.ts';
 import { ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
 import type { KeloraPlayerBloc } from '../../player/engine/bloc/keloraPlayerBloc.ts';
 import { LandscapeHold } from '../../player/engine/episode/sessionServices.ts';

@@ -2,7 +2,7 @@
 // <video> per ad and reports what it does on the snapshot channel. One ad plays at a time, so a
 // new initialize replaces the player before it.
 
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import {
   AD_HOST_OPERATIONS,
   AD_SNAPSHOT_CHANNEL,

@@ -2,7 +2,7 @@
 // Without OPFS the index lives in memory for this run, and the cache still works.
 
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { ImageIndex } from './imageIndex.ts';
 import type { IndexCalls, IndexOp, IndexRequest, IndexResponse } from './protocol.ts';
 import { sqlConnection } from './sqliteConnection.ts';

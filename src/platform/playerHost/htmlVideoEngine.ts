@@ -3,7 +3,7 @@
 
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig, Level, MediaPlaylist } from 'hls.js';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import {
   EngineCommandError,
   type AudioChoice,

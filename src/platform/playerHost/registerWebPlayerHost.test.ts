@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../app/di/registry.ts';
+import { Registry } from '../../base/di/registry.ts';
 import { PlatformException } from '../../player/engine/channel/platformException.ts';
 import { KeloraPlayerCallbackReceiverToken, KeloraPlayerHostApiToken, registerPlayerChannel } from '../../player/engine/registerPlayerChannel.ts';
 import { registerWebPlayerHost, WebPlayerHostToken } from './registerWebPlayerHost.ts';

@@ -1,6 +1,6 @@
 // The web build's player host: in-page channels, the host on their far end, the texture registry.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { createInPageMessengerPair, type InPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { PlayerBinaryMessengerToken } from '../../player/engine/registerPlayerChannel.ts';
 import { createHtmlVideoEngine } from './htmlVideoEngine.ts';

@@ -1,7 +1,7 @@
 // The player host of the web build: answers the twelve host channels for its one player and reports
 // what the player does on the ten callback channels. Every message goes through the player codec.
 
-import { real } from '../../data/models/value.ts';
+import { real } from '../../base/value.ts';
 import type { BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
 import {
   callbackApiChannel,
@@ -25,7 +25,7 @@ import {
 } from '../../player/engine/channel/playerMessages.ts';
 import { PlatformException } from '../../player/engine/channel/platformException.ts';
 import { numberValue } from '../../player/engine/channel/valueCodec.ts';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import {
   EngineCommandError,
   type AudioChoice,

@@ -1,6 +1,6 @@
 // Where the player sends failures nobody awaits: the log, and the crash reporter once there is one.
 
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 
 export const PLAYER_LIBRARY = 'kelora_player';

@@ -1,6 +1,6 @@
 // Registrations of the player channel: the host calls and the one callback receiver.
 
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import type { BinaryMessenger } from './channel/binaryMessenger.ts';
 import { ensurePlayerCallbackReceiver, type KeloraPlayerCallbackReceiver } from './channel/keloraPlayerCallbackReceiver.ts';
 import { KeloraPlayerHostApi } from './channel/keloraPlayerHostApi.ts';

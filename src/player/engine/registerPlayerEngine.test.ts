@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../app/di/registry.ts';
+import { Registry } from '../../base/di/registry.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { EngineSource, EngineStatus, MediaEngine, MediaEngineListener } from '../../platform/playerHost/mediaEngine.ts';
 import { WebPlayerHost } from '../../platform/playerHost/webPlayerHost.ts';

@@ -1,13 +1,14 @@
 // Registrations of the playback engine: controllers, cue engines, player state holders, the
 // trailer preview state holder and the app-lifecycle sources they follow.
 
-import { AppForegroundNotifier } from '../../app/foreground.ts';
-import { Registrar, token, type Registry, type Token1 } from '../../app/di/registry.ts';
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { appLogger } from '../../app/logger.ts';
+import { AppForegroundNotifier } from '../../base/foreground.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { CrashReporterToken as CoreCrashReporterToken } from '../../core/registerCore.ts';
-import { documentLifecycleSource, type LifecycleSource } from '../../platform/lifecycle.ts';
+import { documentLifecycleSource } from '../../platform/lifecycle.ts';
+import { type LifecycleSource } from '../../base/lifecycle.ts';
 import { CrashReporterToken } from '../../service/crashReporting/registerCrashReporting.ts';
 import { KeloraPlayerBloc, type KeloraPlayerBlocOptions } from './bloc/keloraPlayerBloc.ts';
 import { PlayerController } from './controller/playerController.ts';

@@ -1,8 +1,8 @@
 // Use case of the playback session: when the app is in the background, waits until it comes back.
 
 import { firstValueFrom, filter } from 'rxjs';
-import { isForegroundLifecycle, type AppForegroundNotifier } from '../../app/foreground.ts';
-import type { LifecycleSource } from '../../platform/lifecycle.ts';
+import { isForegroundLifecycle, type AppForegroundNotifier } from '../../base/foreground.ts';
+import type { LifecycleSource } from '../../base/lifecycle.ts';
 
 export class WaitForForeground {
   constructor(

@@ -2,7 +2,7 @@
 // screen brightness on the web.
 
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useBlocSelector } from '../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import { EpisodeBrightnessSetLevel, type EpisodeBrightnessBloc, type WebBrightnessPlatform } from './screenBrightness.ts';

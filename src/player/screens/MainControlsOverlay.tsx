@@ -1,10 +1,10 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
 import { useContext, type ReactNode } from 'react';
-import { useBlocSelector } from '../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
-import { SubtitleOverlay } from '../../ui/subtitles/SubtitleOverlay.tsx';
+import { SubtitleOverlay } from './subtitles/SubtitleOverlay.tsx';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
 import {

@@ -2,15 +2,15 @@
 // and replaces itself with the next episode's page when the session asks for it.
 
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import type { Navigator } from '../../app/navigation/navigator.ts';
+import type { Navigator } from '../../base/navigation/navigator.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
 import type { EpisodeAdRuntime } from '../../ads/runtime/episodeAdRuntime.ts';
-import { di } from '../../app/di/registry.ts';
-import { useBlocEffects } from '../../app/bloc/useBloc.ts';
-import { appLogger } from '../../app/logger.ts';
-import { useNavigator } from '../../app/navigation/NavigatorView.tsx';
-import { buildInstantRoute, namedPageRoute, pageElement } from '../../app/routes/pages.tsx';
+import { di } from '../../base/di/registry.ts';
+import { useBlocEffects } from '../../base/bloc/useBloc.ts';
+import { appLogger } from '../../base/logger.ts';
+import { useNavigator } from '../../base/navigation/NavigatorView.tsx';
+import { buildInstantRoute, namedPageRoute, pageElement } from '../../base/navigation/pages.tsx';
 import { useViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { registerPlayback } from '../registerPlayback.ts';
 import { KeloraPlayerBlocToken } from '../engine/registerPlayerEngine.ts';

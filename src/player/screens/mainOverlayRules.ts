@@ -1,6 +1,6 @@
 // What the main controls overlay derives from the two playback state holders on each build.
 
-import { DataValue } from '../../data/models/value.ts';
+import { DataValue } from '../../base/value.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
 import type { EpisodePlayerState } from '../engine/episode/episodePlayerState.ts';
 import type { KeloraPlayerState } from '../engine/values/keloraPlayerState.ts';

@@ -1,9 +1,9 @@
 // The player pages' own components: the application-wide brightness owner and the per-page
 // brightness state holder.
 
-import { AppLoggerToken } from '../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { appLogger } from '../../app/logger.ts';
+import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { appLogger } from '../../base/logger.ts';
 import { registerAds } from '../../ads/registerAds.ts';
 import {
   AcquireScreenBrightness,

@@ -2,8 +2,8 @@
 // control, so the web platform dims the player with a black layer instead (see WebBrightnessPlatform).
 
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { Bloc, is } from '../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../app/logger.ts';
+import { Bloc, is } from '../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../base/logger.ts';
 
 export interface ScreenBrightnessPlatform {
   /** The application's current brightness, 0..1. */

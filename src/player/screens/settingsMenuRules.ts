@@ -1,6 +1,6 @@
 // What the in-player settings menu offers and how its entries and sheets read; no views here.
 
-import { DataValue } from '../../data/models/value.ts';
+import { DataValue } from '../../base/value.ts';
 import {
   AudioTrackSelection,
   AudioTrackSelectionSpecific,

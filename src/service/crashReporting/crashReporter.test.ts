@@ -2,7 +2,7 @@ import { ApolloLink, execute, gql, ApolloClient, InMemoryCache } from '@apollo/c
 import type { ErrorEvent } from '@sentry/browser';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../app/logger.ts';
+import { AppLogger, type LogRecord } from '../../base/logger.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { createGraphqlCrashLinks } from './graphqlCrashLinks.ts';
 import { initCrashReporting } from './initCrashReporting.ts';

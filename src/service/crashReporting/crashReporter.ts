@@ -1,5 +1,5 @@
 import type { Breadcrumb } from '@sentry/browser';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { Failure } from '../../core/network/failures.ts';
 import type { CaptureContext, CrashSdk, CrashSpan } from './sentryConfig.ts';

@@ -1,8 +1,8 @@
-import { AppInfo, type AppInfoHolder } from '../../app/appInfo.ts';
+import { AppInfo, type AppInfoHolder } from '../../base/appInfo.ts';
 import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
 import { env, type EnvLoader } from '../../app/env.ts';
 import { flavorName } from '../../app/flavor.ts';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { afterFirstFrame } from '../afterFirstFrame.ts';
 import type { SentryCrashReporter } from './crashReporter.ts';
 import { environmentText, releaseText, SentryConfig, type CrashSdk } from './sentryConfig.ts';

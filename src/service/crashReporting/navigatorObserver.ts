@@ -1,4 +1,4 @@
-import type { NavigatorObserver, RouteEntry } from '../../app/navigation/navigator.ts';
+import type { NavigatorObserver, RouteEntry } from '../../base/navigation/navigator.ts';
 import type { SentryCrashReporter } from './crashReporter.ts';
 
 /** One navigation breadcrumb per route change, named by route name. */

@@ -1,5 +1,5 @@
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
-import { appLogger } from '../../app/logger.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { GraphqlCrashLinks, HttpCrashIntegration } from '../../core/network/crashReporting.ts';
 import { sessionSecrets } from '../../core/session/sessionSecrets.ts';
 import { SentryCrashReporter } from './crashReporter.ts';

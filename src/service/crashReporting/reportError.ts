@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { ErrorReportPort } from './crashReporter.ts';
 
 // The report button of the error view: the user sends the error it shows.

@@ -1,12 +1,12 @@
 import type { ErrorEvent } from '@sentry/browser';
 import { describe, expect, it } from 'vitest';
-import { PreferencesStore } from '../../app/preferences.ts';
-import { Registry } from '../../app/di/registry.ts';
+import { PreferencesStore } from '../../base/preferences.ts';
+import { Registry } from '../../base/di/registry.ts';
 import { GraphqlClientFactoryToken, registerNetworkAndSession, SessionNotifierToken } from '../../core/registerCore.ts';
 import type { ServiceAddresses } from '../../core/network/serviceAddresses.ts';
 import { DefaultApiHeaders } from '../../core/network/apiHeaders.ts';
 import { AuthTokens } from '../../core/session/authTokens.ts';
-import { MemoryPreferencesBackend } from '../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { SentryCrashReporter } from './crashReporter.ts';
 import { registerCrashReporting } from './registerCrashReporting.ts';
 import { SentryConfig } from './sentryConfig.ts';

@@ -1,4 +1,4 @@
-import { REDACTED } from '../../data/models/value.ts';
+import { REDACTED } from '../../base/value.ts';
 
 // Crash reports leave the device: token headers, the device id, phone numbers and e-mail addresses
 // are taken out of every part of an event before it goes. Shapes catch what looks like a secret;

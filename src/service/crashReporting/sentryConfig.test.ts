@@ -1,6 +1,6 @@
 import type { ErrorEvent } from '@sentry/browser';
 import { describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../app/logger.ts';
+import { AppLogger, type LogRecord } from '../../base/logger.ts';
 import { dropReason, environmentText, NoValidDsnError, releaseText, SentryConfig, validDsnOrNull } from './sentryConfig.ts';
 import { RecordingCrashSdk } from './testSdk.ts';
 

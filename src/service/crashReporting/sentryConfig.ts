@@ -1,5 +1,5 @@
 import type { Breadcrumb, ErrorEvent, EventHint } from '@sentry/browser';
-import { appLogger, type AppLogger } from '../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { scrubEvent, scrubSpan, type ScrubbableSpan, type SecretSource } from './scrub.ts';
 import { USER_REPORTED } from './reportTags.ts';
 

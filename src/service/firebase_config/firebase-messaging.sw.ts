@@ -3,7 +3,7 @@
 // hands notification taps to the page (or opens it); it also sends the token refresh, so that the
 // new pair outlives a page closed meanwhile. Built by Vite as its own file.
 
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { NotificationIds } from './notificationPayload.ts';
 import { handleNotificationClick, handlePush, type WorkerNotification, type WorkerScope, type WorkerWindow } from './serviceWorkerHandlers.ts';
 import { IndexedDbRefreshHandOff } from '../../core/session/indexedDbRefreshHandOff.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
-import { AppLogger, type LogRecord } from '../../app/logger.ts';
-import { Navigator } from '../../app/navigation/navigator.ts';
-import type { PageArgumentsDto } from '../../app/routes/pageArguments.ts';
+import { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
+import { AppLogger, type LogRecord } from '../../base/logger.ts';
+import { Navigator } from '../../base/navigation/navigator.ts';
+import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 import { FirebaseConfig, type FirebaseConfigDeps } from './firebaseConfig.ts';
 import { NavigatorLinkOpener, type NotificationLinkOpener } from './linkOpeners.ts';
 import type { LaunchDetails, LocalNotificationsPlugin, PermissionAnswer } from './localNotifications.ts';

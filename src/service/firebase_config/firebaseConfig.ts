@@ -1,5 +1,5 @@
-import { appLogger, type AppLogger } from '../../app/logger.ts';
-import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
+import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import { pendingDeepLink } from '../../app/deeplinks/watchDeepLinks.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';

@@ -1,6 +1,6 @@
-import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
+import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';
 import { documentLifecycleSource } from '../../platform/lifecycle.ts';

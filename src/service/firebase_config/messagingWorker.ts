@@ -1,5 +1,5 @@
 import swScriptUrl from './firebase-messaging.sw.ts?worker&url';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { isPushMessage, SW_FOREGROUND_PUSH, SW_TAP, type NotificationResponse, type PushMessage } from './notificationPayload.ts';
 
 // The page's side of the messaging service worker: its registration, and the taps and foreground

@@ -1,5 +1,5 @@
-import { appLogger, type AppLogger } from '../../app/logger.ts';
-import type { LifecycleSource } from '../../platform/lifecycle.ts';
+import { appLogger, type AppLogger } from '../../base/logger.ts';
+import type { LifecycleSource } from '../../base/lifecycle.ts';
 import { firebaseApp, firebaseOptions } from './firebaseApp.ts';
 import type { FirebaseAppLoader, KeloraFirebaseOptions } from './firebaseOptions.ts';
 import type { MessagingWorkerHost } from './messagingWorker.ts';

@@ -1,5 +1,5 @@
-import type { DeepLinkParser } from '../../app/deeplinks/deepLinkParser.ts';
-import { Registrar, token, type Registry } from '../../app/di/registry.ts';
+import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
+import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AttributionTrackerToken } from '../../core/session/analytics/analyticsTokens.ts';
 import { withAnalytics } from '../../core/session/analytics/analyticsLoader.ts';
 import { CrashReporterToken } from '../crashReporting/registerCrashReporting.ts';

@@ -2,7 +2,7 @@
 // that texture scaled to fit, clipped to the surface.
 
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useBlocSelector, type StateSource } from '../../app/bloc/useBloc.ts';
+import { useBlocSelector, type StateSource } from '../../base/bloc/useBloc.ts';
 import './display.css';
 
 /** The player host's video elements by texture id (the web build's texture registry). */

@@ -2,7 +2,7 @@
 // time, and the functions through which screens show them.
 
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import type { UserMessageLike } from '../messages.ts';
 import { Icon, Symbols } from '../theme/Icon.tsx';
 import { MessengerContext, type ScaffoldMessenger, type SnackbarItem, type ViewContext } from '../lifecycle/viewContext.ts';

@@ -2,7 +2,7 @@
 // fetched only after the first screen's pictures are shown and only once some view shows a picture; until it is there,
 // pictures load straight from their addresses.
 
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { afterFirstScreen } from '../../app/firstScreen.ts';
 
 /** What the views need of the cache; `status` of a thrown error is null when no HTTP answer came. */
@@ -62,7 +62,7 @@ export class ImageCacheLoader {
     this.started = true;
     this.ready = new Promise((resolve) => {
       this.afterFirstFrame(() => {
-        Promise.all([this.opener(this.options), import('../../platform/md5.ts')]).then(
+        Promise.all([this.opener(this.options), import('../../base/md5.ts')]).then(
           ([source, { md5Hex }]) => {
             this.md5 = md5Hex;
             this.source = source;

@@ -1,8 +1,8 @@
 // The key a resized picture is cached under. Kept apart from the addresses so that the MD5 code
 // comes only with the views that name pictures by their digest.
 
-import { describe, hashAll } from '../../data/models/value.ts';
-import { md5Hex } from '../../platform/md5.ts';
+import { describe, hashAll } from '../../base/value.ts';
+import { md5Hex } from '../../base/md5.ts';
 import { imagePixelWidth, imageUrlForWidth } from './imageUrl.ts';
 
 export function imageCacheKeyOf(url: string): string {

@@ -2,7 +2,7 @@
 // the page's state picks moves the bar without being reported back.
 
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
-import { listEquals } from '../../data/models/value.ts';
+import { listEquals } from '../../base/value.ts';
 import { TabController } from './tabController.ts';
 import './interactive.css';
 

@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
-import { appLogger } from '../../app/logger.ts';
+import { appLogger } from '../../base/logger.ts';
 import { useViewContext, type ViewContext } from './viewContext.ts';
 
 /** What the listener needs of a `SideEffectBloc`. */

@@ -1,8 +1,8 @@
 // App-wide route-change notice: the root navigator's observer pings one notifier on every route
 // change, and views that must react to navigation (tooltips, previews, focus) listen to it.
 
-import type { AppLogger } from '../../app/logger.ts';
-import { RouteObserver, type RouteEntry } from '../../app/navigation/navigator.ts';
+import type { AppLogger } from '../../base/logger.ts';
+import { RouteObserver, type RouteEntry } from '../../base/navigation/navigator.ts';
 import { ChangeNotifier } from './notifiers.ts';
 
 export class RouteChangeNotifier extends ChangeNotifier {}

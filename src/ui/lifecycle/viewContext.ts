@@ -3,8 +3,8 @@
 
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { rootNavigatorKey, type Navigator, type RouteEntry } from '../../app/navigation/navigator.ts';
-import { useNavigator, useRouteEntry } from '../../app/navigation/NavigatorView.tsx';
+import { rootNavigatorKey, type Navigator, type RouteEntry } from '../../base/navigation/navigator.ts';
+import { useNavigator, useRouteEntry } from '../../base/navigation/NavigatorView.tsx';
 import type { SnackbarQueue } from '../feedback/snackbarQueue.ts';
 
 /** What a snackbar request carries: its content and whether it takes the theme's own look. */

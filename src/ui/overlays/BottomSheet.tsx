@@ -1,8 +1,8 @@
 // Modal bottom sheets on the nearest navigator, in the theme's sheet look.
 
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { appLogger } from '../../app/logger.ts';
-import { RouteEntry } from '../../app/navigation/navigator.ts';
+import { appLogger } from '../../base/logger.ts';
+import { RouteEntry } from '../../base/navigation/navigator.ts';
 import type { ViewContext } from '../lifecycle/viewContext.ts';
 import { AppTheme } from '../theme/theme.ts';
 import { useCloseRoute, useModalFocus } from './modal.ts';

@@ -2,8 +2,8 @@
 // the blocking busy dialog that its owner closes through its own handle.
 
 import { useRef, type ReactNode } from 'react';
-import { appLogger } from '../../app/logger.ts';
-import { RouteEntry } from '../../app/navigation/navigator.ts';
+import { appLogger } from '../../base/logger.ts';
+import { RouteEntry } from '../../base/navigation/navigator.ts';
 import type { ViewContext } from '../lifecycle/viewContext.ts';
 import { LargeLoader } from '../states/Loaders.tsx';
 import { AppTheme } from '../theme/theme.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigation/navigator.ts';
+import { Navigator } from '../../base/navigation/navigator.ts';
 import type { ViewContext } from '../lifecycle/viewContext.ts';
 import { showAppBottomSheet } from './BottomSheet.tsx';
 

@@ -2,7 +2,7 @@
 // keyboard focus kept inside while they are open.
 
 import { useEffect, type RefObject } from 'react';
-import { useRouteEntry } from '../../app/navigation/NavigatorView.tsx';
+import { useRouteEntry } from '../../base/navigation/NavigatorView.tsx';
 import { useNearestNavigator } from '../lifecycle/viewContext.ts';
 
 /** Closes the route this view is drawn in (not whatever lies on top); nothing outside a route. */

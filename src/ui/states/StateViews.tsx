@@ -2,8 +2,8 @@
 // the empty-state view, and small shared pieces (poster placeholder, chip button, tap area).
 
 import { createContext, useContext, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { DataValue, describe } from '../../data/models/value.ts';
-import { appLogger } from '../../app/logger.ts';
+import { DataValue, describe } from '../../base/value.ts';
+import { appLogger } from '../../base/logger.ts';
 import { showThemeSnackbar } from '../feedback/Snackbar.tsx';
 import { useViewContext } from '../lifecycle/viewContext.ts';
 import {

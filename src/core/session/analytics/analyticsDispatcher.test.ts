@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger, type LogRecord } from '../../../app/logger.ts';
-import type { AppLifecycleState, LifecycleSource } from '../../../platform/lifecycle.ts';
+import { AppLogger, type LogRecord } from '../../../base/logger.ts';
+import type { AppLifecycleState, LifecycleSource } from '../../../base/lifecycle.ts';
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import { LiveWatchAnalyticsEvent, PlayerEventDetails, SearchAnalyticsEvent, type PlayerEventTypeEnum } from './analyticsEvents.ts';
 import { RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';

@@ -1,6 +1,6 @@
 import { buffer, connect, filter, map, merge, scan, Subject, type Observable, type OperatorFunction } from 'rxjs';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
-import type { LifecycleSource } from '../../../platform/lifecycle.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
+import type { LifecycleSource } from '../../../base/lifecycle.ts';
 import {
   DirectAnalyticsEvent,
   LiveWatchAnalyticsEvent,

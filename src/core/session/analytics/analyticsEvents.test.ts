@@ -9,7 +9,7 @@ import {
   type DirectAnalyticsEvent,
 } from './analyticsEvents.ts';
 import { RecordingFirebaseAnalytics } from './firebaseAnalytics.ts';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 
 const checkout = { itemName: 'اشتراک ۳۰ روزه', value: 120000, tax: 10800, couponDiscount: 0, price: 120000, discount: 0, itemCategory: 'subscription', paymentType: 'MYKET' };
 

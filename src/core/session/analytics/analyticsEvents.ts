@@ -1,4 +1,4 @@
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import { AnalyticsEvent, DirectAnalyticsEvent, QueuedAnalyticsEvent, type AnalyticsParameterValue, type AnalyticsParameters, type FirebaseAnalyticsPort } from './signInAnalyticsEvents.ts';
 
 export {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../../app/di/registry.ts';
+import { Registry } from '../../../base/di/registry.ts';
 import { loadAnalytics, withAnalytics } from './analyticsLoader.ts';
 import { AnalyticsDispatcherToken, AttributionTrackerToken } from './analyticsTokens.ts';
 

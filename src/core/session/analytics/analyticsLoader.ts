@@ -1,5 +1,5 @@
-import type { Registry } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import type { Registry } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { AnalyticsDispatcherToken } from './analyticsTokens.ts';
 
 // The analytics code is not needed to draw the first page: it is fetched once the first screen is

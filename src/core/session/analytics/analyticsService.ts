@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { formatToman } from '../../../ui/format/toman.ts';
 import { CustomAnalyticsEvent, PurchaseAnalyticsEvent, PurchaseCancelAnalyticsEvent, type AnalyticsEvent, type AnalyticsParameterValue } from './analyticsEvents.ts';
 import type { AnalyticsDispatcher } from './analyticsDispatcher.ts';

@@ -1,5 +1,5 @@
-import { token } from '../../../app/di/registry.ts';
-import type { LifecycleSource } from '../../../platform/lifecycle.ts';
+import { token } from '../../../base/di/registry.ts';
+import type { LifecycleSource } from '../../../base/lifecycle.ts';
 import type { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import type { FirebaseAnalyticsPort } from './analyticsEvents.ts';
 import type { AnalyticsService, CommerceAnalytics } from './analyticsService.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import {
   AttributionConfig,
   AttributionEvent,
@@ -10,7 +10,7 @@ import {
   startAttribution,
   type AttributionSdk,
 } from './attribution.ts';
-import type { AppLifecycleState } from '../../../platform/lifecycle.ts';
+import type { AppLifecycleState } from '../../../base/lifecycle.ts';
 
 const quiet = new AppLogger(false);
 

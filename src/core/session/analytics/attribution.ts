@@ -1,6 +1,6 @@
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
-import type { LifecycleSource } from '../../../platform/lifecycle.ts';
+import type { LifecycleSource } from '../../../base/lifecycle.ts';
 import { JalaliDate } from '../../../ui/format/jalali.ts';
 
 // Attribution: tracked events and the push token go to the attribution service. It has no web

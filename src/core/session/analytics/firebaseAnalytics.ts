@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import type { FirebaseApp } from 'firebase/app';
 import type { AnalyticsParameters, FirebaseAnalyticsPort } from './analyticsEvents.ts';
 

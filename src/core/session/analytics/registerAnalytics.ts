@@ -1,10 +1,11 @@
-import { AppInfo, userAgentHeader } from '../../../app/appInfo.ts';
+import { AppInfo, userAgentHeader } from '../../../base/appInfo.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { HttpClientToken } from '../../registerCore.ts';
-import { Registrar, type Registry } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { documentLifecycleSource, type LifecycleSource } from '../../../platform/lifecycle.ts';
+import { Registrar, type Registry } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
+import { type LifecycleSource } from '../../../base/lifecycle.ts';
 import { firebaseApp, firebaseOptions } from '../../../service/firebase_config/firebaseApp.ts';
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import { AnalyticsService, CommerceAnalytics } from './analyticsService.ts';

@@ -1,4 +1,4 @@
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { LiveWatchAnalyticsEvent, type QueuedAnalyticsEvent } from './analyticsEvents.ts';
 
 // Uploads a batch of playback events as one JSON list to the analytics origin + "/events".

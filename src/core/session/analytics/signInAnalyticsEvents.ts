@@ -1,4 +1,4 @@
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 
 // The event classes every event is built on, and the sign-in's own events: the sign-in pages raise
 // them without bringing the other events' code.

@@ -1,4 +1,4 @@
-import { DataValue, REDACTED, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, REDACTED, Singleton, describe } from '../../../base/value.ts';
 import { Enum$UserSubscriptionType } from '../../../data/graphql/generated/enums.ts';
 import type { ProfileDto, UserInfoDto } from '../../../core/session/userInfo.ts';
 

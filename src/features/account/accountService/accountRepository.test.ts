@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
+import { InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
 import { InvalidDeviceFailure, NetworkFailure, RateLimitedFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage } from '../../../core/network/userMessage.ts';
 import { FailureResult, Success } from '../../../core/network/result.ts';

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { RateLimitedFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { IspManager } from '../../../core/network/ispManager.ts';

@@ -1,4 +1,4 @@
-import { InvalidDeviceIdEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
 import { InvalidDeviceFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, type Result } from '../../../core/network/result.ts';
 

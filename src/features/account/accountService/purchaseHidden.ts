@@ -1,5 +1,5 @@
 import { env } from '../../../app/env.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 
 // One phone number of the build never sees purchase entries. The number is a setting of the
 // environment file (ten digits, national form without the leading zero); without it nothing is hidden.

@@ -1,6 +1,6 @@
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, IspManagerToken, SessionNotifierToken } from '../../../core/registerCore.ts';
 import { SubscriptionDetailsServiceToken, registerSubscriptionStatus } from '../../commerce/subscriptionStatus/registerSubscriptionStatus.ts';
 import { ProfileDataSource } from '../profiles/data/profileDataSource.ts';

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { env } from '../../../app/env.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { useRouteEntry } from '../../../app/navigation/NavigatorView.tsx';
+import { appLogger } from '../../../base/logger.ts';
+import { useRouteEntry } from '../../../base/navigation/NavigatorView.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';

@@ -1,7 +1,7 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { DeviceDto } from '../../../data/models/devices.ts';
-import { DataValue, Singleton, describe, hashAll, listEquals } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, hashAll, listEquals } from '../../../base/value.ts';
 import { UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { TrackLoginUseCase } from '../../../core/session/authRepository.ts';

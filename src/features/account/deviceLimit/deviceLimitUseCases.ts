@@ -1,6 +1,6 @@
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { SignInDestination } from '../../../app/splash/startDecision.ts';
-import { DataValue, REDACTED, Singleton } from '../../../data/models/value.ts';
+import { DataValue, REDACTED, Singleton } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import type { AuthRepository, SignInDevices } from '../../../core/session/authRepository.ts';
 import { destinationOf } from '../verification/verificationUseCases.ts';

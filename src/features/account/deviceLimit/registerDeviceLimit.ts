@@ -1,4 +1,4 @@
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { registerDeviceReaders } from '../../../data/models/deviceReaders.ts';
 import { preloadDeviceRequests } from '../../../core/session/deviceDataSource.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';

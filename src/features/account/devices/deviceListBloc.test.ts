@@ -6,7 +6,7 @@ import { DeviceDto, DeviceType } from '../../../data/models/devices.ts';
 import { FailureError, busRecorder, flush, passThroughClassifier, quietLogger } from '../testing/accountFixtures.ts';
 import { DeviceListBloc, DeviceListFailure, DeviceListLoad, DeviceListLoaded, DeviceListReportRequested, DeviceListSignOutRequested, SIGNED_OUT_MESSAGE, type DeviceListEffect } from './deviceListBloc.ts';
 import { DeviceRepository, LoadDevices, LogoutOtherDevice, ReportDeviceListFailure } from './deviceRepository.ts';
-import { InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
+import { InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
 import { InvalidDeviceFailure } from '../../../core/network/failures.ts';
 
 const device = (id: string) => new DeviceDto(id, 'Kelora/2.3', DeviceType.mobile, 'سارا', '', '۱۴۰۳/۰۶/۳۰');

@@ -1,9 +1,9 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import { FailureState } from '../../../app/bloc/failureState.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { DeviceDto } from '../../../data/models/devices.ts';
-import { DataValue, Singleton, describe, hashAll, listEquals } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, hashAll, listEquals } from '../../../base/value.ts';
 import type { LoadDevices, LogoutOtherDevice, ReportDeviceListFailure } from './deviceRepository.ts';
 
 // The devices page: every device of the account, this one marked; any other can be signed out.

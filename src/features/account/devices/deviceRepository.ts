@@ -1,12 +1,12 @@
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { reportUserFailure, type CrashReporter } from '../../../core/network/crashReporting.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { AuthDataSource } from '../../../core/session/authDataSource.ts';
 import type { DeviceDataSource } from '../../../core/session/deviceDataSource.ts';
 import type { DeviceDto } from '../../../data/models/devices.ts';
-import { DataValue, hashAll, listEquals } from '../../../data/models/value.ts';
+import { DataValue, hashAll, listEquals } from '../../../base/value.ts';
 import { InvalidDeviceAware } from '../accountService/invalidDeviceAware.ts';
 
 // The devices page's data: the account's devices with this one marked, and signing another one out.

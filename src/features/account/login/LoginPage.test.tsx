@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { di } from '../../../app/di/registry.ts';
-import { AppLogger } from '../../../app/logger.ts';
-import { Navigator } from '../../../app/navigation/navigator.ts';
-import { NavigatorView } from '../../../app/navigation/NavigatorView.tsx';
-import { PreferencesStore } from '../../../app/preferences.ts';
-import { overridePage } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { AppLogger } from '../../../base/logger.ts';
+import { Navigator } from '../../../base/navigation/navigator.ts';
+import { NavigatorView } from '../../../base/navigation/NavigatorView.tsx';
+import { PreferencesStore } from '../../../base/preferences.ts';
+import { overridePage } from '../../../base/navigation/pages.tsx';
 import { Duration } from '../../../data/models/duration.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { CodeSent } from '../../../core/session/authRepository.ts';

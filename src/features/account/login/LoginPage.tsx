@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { openWebBrowser } from '../../../app/browser.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { openWebBrowser } from '../../../base/browser.ts';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
 import { afterFirstScreen, firstScreen } from '../../../app/firstScreen.ts';
-import { namedPageRoute, pageElement, preloadPage } from '../../../app/routes/pages.tsx';
+import { namedPageRoute, pageElement, preloadPage } from '../../../base/navigation/pages.tsx';
 import { afterFirstFrame } from '../../../service/afterFirstFrame.ts';
 import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
+import { AppLogger } from '../../../base/logger.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,7 +1,7 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { Duration } from '../../../data/models/duration.ts';
-import { DataValue, REDACTED, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, REDACTED, Singleton, describe } from '../../../base/value.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { toLatinDigits } from '../../../ui/format/digits.ts';
 import type { SubmitPhoneNumberUseCase } from './submitPhoneNumber.ts';

@@ -1,5 +1,5 @@
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { obtainPreferences } from '../../../app/preferences.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { obtainPreferences } from '../../../base/preferences.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AuthRepositoryToken, loggerOf, registerAuthRepository } from '../../../core/session/registerAuth.ts';
 import { LoginCubit } from './loginCubit.ts';

@@ -1,7 +1,7 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import type { PreferencesStore } from '../../../app/preferences.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { PreferencesStore } from '../../../base/preferences.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import type { AuthRepository } from '../../../core/session/authRepository.ts';
 

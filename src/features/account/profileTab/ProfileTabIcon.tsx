@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AppInfo, TV_PACKAGE_IDS } from '../../../app/appInfo.ts';
+import { AppInfo, TV_PACKAGE_IDS } from '../../../base/appInfo.ts';
 import { ArrowPainter } from '../../../ui/display/Painters.tsx';
 import type { ChangeNotifier } from '../../../ui/lifecycle/notifiers.ts';
 import { daysLeftColor } from './daysLeftColors.ts';

@@ -1,5 +1,5 @@
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { RouteEntry } from '../../../app/navigation/navigator.ts';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { RouteEntry } from '../../../base/navigation/navigator.ts';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { AppSnackbar } from '../../../ui/feedback/Snackbar.tsx';

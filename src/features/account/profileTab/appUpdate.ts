@@ -1,6 +1,6 @@
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { AppConfig } from '../../../data/graphql/generated/operations/getConfig.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 
 // Whether a newer build is offered, from the registered configuration, and the build's store page.
 

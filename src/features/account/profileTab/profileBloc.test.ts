@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { ViewerAccessChangedEvent } from '../../../app/events/appEventBus.ts';
+import { ViewerAccessChangedEvent } from '../../../base/events/appEventBus.ts';
 import { NetworkFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,12 +1,12 @@
 import { merge, type Observable } from 'rxjs';
-import type { AppLogger } from '../../../app/logger.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import { ViewerAccessChangedEvent } from '../../../app/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import { ViewerAccessChangedEvent } from '../../../base/events/appEventBus.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { AttributionEvent, PROMOTION_CLICK_EVENT_TOKEN, type AttributionTracker } from '../../../core/session/analytics/attribution.ts';
 import type { LogoutUseCase } from '../../../core/session/authRepository.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { AccountOverview, AccountSnapshot } from '../accountService/accountModels.ts';
 import type { AccountService, GetAccountOverviewUseCase, WatchAccountUseCase } from '../accountService/accountRepository.ts';
 import type { GetAppUpdateInfo, OpenDistributionStorePage } from './appUpdate.ts';

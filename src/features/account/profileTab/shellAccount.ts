@@ -1,7 +1,7 @@
 // What the shell's account item needs, fetched by the shell after its first screen: the account
 // tab's registrations, its one ProfileBloc and the tab bar's avatar.
 
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import { ProfileBlocToken, registerAccountTab } from '../registerAccountTab.ts';
 import { ProfileStarted, type ProfileBloc } from './profileBloc.ts';
 

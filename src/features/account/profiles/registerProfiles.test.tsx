@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { di, Registry } from '../../../app/di/registry.ts';
+import { di, Registry } from '../../../base/di/registry.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,

@@ -1,4 +1,4 @@
-import { Registrar, token, type Registry, type Token1 } from '../../../app/di/registry.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
 import { CrashReporterToken as CoreCrashReporterToken, ErrorClassifierToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import type { ProfileDto } from '../../../core/session/userInfo.ts';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
-import { useRouteAware } from '../../../app/navigation/NavigatorView.tsx';
+import { useRouteAware } from '../../../base/navigation/NavigatorView.tsx';
 import { CrashReporterToken } from '../../../core/registerCore.ts';
 import { RateAppWidgetBlocToken, StoreIntentHostToken, registerAccountTab } from '../registerAccountTab.ts';
 import { RateCheckRequested, RateFeedbackSubmitted, RateNoTapped, RateStoreOpened, RateYesTapped, type RateAppWidgetBloc } from './rateAppBlocs.ts';

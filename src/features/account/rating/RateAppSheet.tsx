@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { useCloseRoute } from '../../../ui/overlays/modal.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { RateAppDialogBlocToken, SendAppFeedbackToken, StoreIntentHostToken, registerAccountTab } from '../registerAccountTab.ts';

@@ -1,7 +1,7 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import { Bloc, SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { Bloc, SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { GetRateAppStore, GetRateEligibilityUseCase, GetRatePromptEligibility, GetRatePromptStore, GetUserRated, MarkUserRated, RateAppAction, ResetUserRated } from './ratingRepository.ts';
 import type { SendAppFeedback } from './storeReview.ts';
 

@@ -1,8 +1,8 @@
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { PreferencesStore } from '../../../app/preferences.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { PreferencesStore } from '../../../base/preferences.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import type { AccountOverview } from '../accountService/accountModels.ts';
 
 // The rating prompt's two preferences and the store the build rates in.

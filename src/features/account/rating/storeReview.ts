@@ -1,5 +1,5 @@
-import { AppInfo } from '../../../app/appInfo.ts';
-import { di } from '../../../app/di/registry.ts';
+import { AppInfo } from '../../../base/appInfo.ts';
+import { di } from '../../../base/di/registry.ts';
 import { AppConfigToken } from '../../../app/di/tokens.ts';
 import type { UrlLauncher } from '../../../platform/urlLauncher.ts';
 import type { StoreIntentHost } from '../../../platform/storeIntents.ts';

@@ -1,5 +1,5 @@
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
@@ -8,7 +8,7 @@ import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { RemoveAccountBlocToken, registerAccountTab } from '../registerAccountTab.ts';
 import { RemoveAccountConfirmed, RemoveAccountSubmitting } from './removeAccountBloc.ts';
 import './removeAccount.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerAccountTab(di);
 

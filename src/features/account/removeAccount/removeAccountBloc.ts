@@ -1,8 +1,8 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { LogoutUseCase } from '../../../core/session/authRepository.ts';
-import { Singleton } from '../../../data/models/value.ts';
+import { Singleton } from '../../../base/value.ts';
 
 // The removal page's confirmation: it signs this device out; the app root then leads to sign-in.
 

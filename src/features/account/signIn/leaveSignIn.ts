@@ -1,5 +1,5 @@
-import type { Navigator } from '../../../app/navigation/navigator.ts';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import type { Navigator } from '../../../base/navigation/navigator.ts';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 
 // Where a finished sign-in leads; either way nothing of the sign-in stays on the stack.
 

@@ -1,8 +1,8 @@
 // The support call and the version text of the account menu: the dialer with the configured support
 // number (a lasting snackbar with the number where nothing can dial), and which build a viewer runs.
 
-import { AppInfo } from '../../../app/appInfo.ts';
-import { di } from '../../../app/di/registry.ts';
+import { AppInfo } from '../../../base/appInfo.ts';
+import { di } from '../../../base/di/registry.ts';
 import { AppConfigToken } from '../../../app/di/tokens.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
 import { browserDialLauncher, type DialLauncher } from '../../../platform/phoneDialer.ts';

@@ -1,5 +1,5 @@
-import { AppEventBus } from '../../../app/events/appEventBus.ts';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppEventBus } from '../../../base/events/appEventBus.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { ServerFailure, ServerStatusException, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import type { FailureClassifier } from '../../../core/network/result.ts';
 import { AuthTokens } from '../../../core/session/authTokens.ts';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
@@ -14,7 +14,7 @@ import { TvLoginApprovalBlocToken, registerAccountTab } from '../registerAccount
 import { TvCodeSubmitted, TvVerificationSubmitting, type TvApprovalEffect, type TvLoginApprovalBloc } from './tvLoginApprovalBloc.ts';
 import './tvApproval.css';
 import { preloadDeviceRequests } from '../../../core/session/deviceDataSource.ts';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerAccountTab(di);
 // The page's first request needs the device operations' code.

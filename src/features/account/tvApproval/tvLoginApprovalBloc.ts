@@ -1,10 +1,10 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import { ServerFailure } from '../../../core/network/failures.ts';
 import type { Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { TvApprovalOutcome, TvLoginApprovalRepository } from '../../../core/session/authRepository.ts';
-import { Singleton } from '../../../data/models/value.ts';
+import { Singleton } from '../../../base/value.ts';
 import { toLatinDigits } from '../../../ui/format/digits.ts';
 
 // Approving, on this signed-in phone, the sign-in of a TV that shows a five-digit code.

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import type { Duration } from '../../../data/models/duration.ts';
 import { TextController } from '../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';

@@ -1,4 +1,4 @@
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import type { Duration } from '../../../data/models/duration.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AuthRepositoryToken, loggerOf, registerAuthRepository } from '../../../core/session/registerAuth.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';

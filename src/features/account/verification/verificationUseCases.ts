@@ -1,6 +1,6 @@
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { SignInDestination } from '../../../app/splash/startDecision.ts';
-import { DataValue, REDACTED, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, REDACTED, Singleton, describe } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import type { AuthRepository, SignInSession } from '../../../core/session/authRepository.ts';
 import { toLatinDigits } from '../../../ui/format/digits.ts';

@@ -2,9 +2,9 @@
 // three-line biography with its sheet, then the artist's works as a grid that loads as it scrolls.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import type { ArtistPageArgs } from '../../../app/routes/pageArguments.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import type { ArtistPageArgs } from '../../../base/navigation/pageArguments.ts';
 import { BackButton, screenHeightPercent, screenWidthPercent, themeTextStyles } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useNearestNavigator, useViewContext } from '../../../ui/lifecycle/viewContext.ts';
@@ -22,7 +22,7 @@ import { ArtistLoaded, ArtistStarted, type Artist } from './artist.ts';
 import { BIO_LINE_HEIGHT, BIO_MAX_LINES, drawnLineCount, needsMoreLink } from './bioMeasure.ts';
 import '../shared/browse.css';
 import './artist.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerBrowse(di);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { InvalidDeviceFailure, NetworkFailure, UnknownFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';

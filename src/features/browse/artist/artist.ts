@@ -1,12 +1,12 @@
 // The artist page's header data: one artist by id, and the state holder that loads it.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Fragment$ArtistInfoFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetArtist, Variables$Query$GetArtist } from '../../../data/graphql/generated/operations/GetArtist.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,8 +1,8 @@
 // A campaign's wide banner in the home list; nothing shows until the campaign has loaded.
 
 import { useRef, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { CampaignRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { useOnChange } from '../shared/useOnChange.ts';

@@ -1,12 +1,12 @@
 // One marketing campaign as a wide banner of the home list: loaded when first seen, shown only once
 // loaded, and its taps reported.
 
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { campaignRequest, MissingDataError } from '../../../data/graphql/listsRequests.ts';
 import type { Query$getCampaignById$getCampaignById$data } from '../../../data/graphql/generated/operations/getCampaignById.ts';
-import { DataValue, Singleton } from '../../../data/models/value.ts';
+import { DataValue, Singleton } from '../../../base/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { TrackCampaignBannerClick } from '../browseAnalytics.ts';

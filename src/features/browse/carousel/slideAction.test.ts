@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import type { Flavor } from '../../../app/flavor.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { HomeBanner, type HomeBannerInit } from '../home/homeModels.ts';
 import {
   SlideAction,

@@ -2,11 +2,11 @@
 // access at that moment and the build flavor, and decided again when access changes.
 
 import type { Observable } from 'rxjs';
-import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Flavor } from '../../../app/flavor.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import type { HomeBanner } from '../home/homeModels.ts';
 import type { HomeAccessService } from '../home/homeRepository.ts';
 import type { BrowseAnalytics } from '../browseAnalytics.ts';

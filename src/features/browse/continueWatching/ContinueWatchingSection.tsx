@@ -2,10 +2,10 @@
 // has cards; reloads after the viewer watched something and when the home page reloaded.
 
 import { useEffect, useRef } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
-import { useRouteAware } from '../../../app/navigation/NavigatorView.tsx';
+import { useRouteAware } from '../../../base/navigation/NavigatorView.tsx';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';

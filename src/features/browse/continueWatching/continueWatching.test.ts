@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { Query$GetContinueWatching } from '../../../data/graphql/generated/operations/GetContinueWatching.ts';
 import { decodeAnswer } from '../../../data/graphql/json.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';

@@ -1,13 +1,13 @@
 // The viewer's continue-watching list: resume entries page by page, removal of a program from the
 // list on the server, and reloads after watching or after the home page reloaded.
 
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Enum$EpisodeAccessType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$ProgramResumeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetContinueWatching, Variables$Query$GetContinueWatching } from '../../../data/graphql/generated/operations/GetContinueWatching.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';
 import { FailureResult, Result, Success, type FailureClassifier } from '../../../core/network/result.ts';

@@ -2,7 +2,7 @@
 // loaded. The playback side sets it; the row reads and clears it. Kept free of other imports so the
 // player can take it without pulling in the browsing screens.
 
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 
 export class ContinueWatchingRefreshFlag {
   private value = false;

@@ -1,9 +1,9 @@
 // The home tab: the carousel, continue watching and one row per layout row, pulled down to reload.
 
 import { useSyncExternalStore } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { openWebBrowser } from '../../../app/browser.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { openWebBrowser } from '../../../base/browser.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';

@@ -3,8 +3,8 @@
 // when the page has loaded a new layout generation.
 
 import { useRef, useState, type ReactNode } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { ProductListBlocToken } from '../registerBrowseHome.ts';
 import { ProgramRowBody } from '../lists/ProgramViews.tsx';
 import {

@@ -1,10 +1,10 @@
 // The home tab's state holder: loads the layout, keeps the content on screen while a pull-to-refresh
 // runs, numbers the loaded layouts, offers the VPN notice once, and turns row links into pages.
 
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -4,8 +4,8 @@
 import { Enum$DataType, Enum$EpisodeAccessType, Enum$ItemType, Enum$PromotionType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$PromotionFragment } from '../../../data/graphql/generated/fragments.ts';
 import type { Query$GetPageLayout$getPageLayout$data$rows } from '../../../data/graphql/generated/operations/GetPageLayout.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { DataValue, describe } from '../../../base/value.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import type { PaginatedProductListType } from '../lists/programLists.ts';
 import { genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
 import { readServerDate } from '../../../data/models/serverDate.ts';

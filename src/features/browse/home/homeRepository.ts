@@ -2,10 +2,10 @@
 // read, and where a row's link leads.
 
 import type { Observable } from 'rxjs';
-import { ViewerAccessChangedEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { ViewerAccessChangedEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { DeepLinkResolver } from '../../../base/navigation/deepLinkParser.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { homeLayoutRequest, promotionsRequest } from '../../../data/graphql/homeRequests.ts';
 import type { Fragment$PromotionFragment } from '../../../data/graphql/generated/fragments.ts';
 import type { Query$GetPageLayout$getPageLayout$data$rows } from '../../../data/graphql/generated/operations/GetPageLayout.ts';

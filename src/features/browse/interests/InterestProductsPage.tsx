@@ -1,7 +1,7 @@
 // The whole list of the programs the viewer liked or loved, as a grid that loads as it scrolls.
 
-import { di } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { di } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';

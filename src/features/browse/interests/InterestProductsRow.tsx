@@ -1,8 +1,8 @@
 // The liked and loved rows that the account tab places: each shows only when its list has programs,
 // and its "مشاهده بیشتر" opens the whole list.
 
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { ProgramRow } from '../home/HomeRowItem.tsx';

@@ -1,10 +1,10 @@
 // The viewer's liked and loved programs: whether each list has any (its row shows only then), and
 // which list, title and page belong to each reaction.
 
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { PaginatedProductListType, ProgramListDataSource } from '../lists/programLists.ts';

@@ -2,8 +2,8 @@
 // grid of a list query with its empty view and retry.
 
 import type { ReactNode } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { FreeBadge, PillBadge } from '../../../ui/display/Badges.tsx';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { AppLogger } from '../../../app/logger.ts';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
+import { AppLogger } from '../../../base/logger.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
 import { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { Query$GetProgramByTagID } from '../../../data/graphql/generated/operations/GetProgramByTagID.ts';
 import { decodeAnswer } from '../../../data/graphql/json.ts';

@@ -1,10 +1,10 @@
 // Every paged list of programs: which list a query names, the request it becomes, the cards it
 // yields, and the state holder that pages through it.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Enum$EpisodeAccessType, Enum$InterestAction, Enum$ProgramPlayType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$PaginationInfoFragment, Fragment$ProgramOverviewFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetArtistPrograms, Variables$Query$GetArtistPrograms } from '../../../data/graphql/generated/operations/GetArtistPrograms.ts';
@@ -12,7 +12,7 @@ import { Options$Query$GetExclusivePrograms, Variables$Query$GetExclusiveProgram
 import { Options$Query$GetProgramByInterest, Variables$Query$GetProgramByInterest } from '../../../data/graphql/generated/operations/GetProgramByInterest.ts';
 import { Options$Query$GetProgramByTagID, Variables$Query$GetProgramByTagID } from '../../../data/graphql/generated/operations/GetProgramByTagID.ts';
 import { Options$Query$GetRelatedPrograms, Variables$Query$GetRelatedPrograms } from '../../../data/graphql/generated/operations/GetRelatedPrograms.ts';
-import { DataValue, Singleton } from '../../../data/models/value.ts';
+import { DataValue, Singleton } from '../../../base/value.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';

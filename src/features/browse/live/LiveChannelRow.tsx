@@ -2,8 +2,8 @@
 // dot and a horizontal list of channel cards.
 
 import { useRef } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { LiveChannelSummary } from '../../../data/models/liveChannels.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';

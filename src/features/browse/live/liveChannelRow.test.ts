@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { LiveChannelSummary } from '../../../data/models/liveChannels.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';

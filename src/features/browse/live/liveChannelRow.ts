@@ -1,12 +1,12 @@
 // The live channels strip of the home tab: the first page of channels, loaded when first seen,
 // hidden while there is none; a tap is reported and opens the live player.
 
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { liveChannelDetailFrom, liveChannelRequest, liveChannelsFrom, liveChannelsRequest } from '../../../data/graphql/listsRequests.ts';
 import type { LiveChannelDetail, LiveChannelSummary } from '../../../data/models/liveChannels.ts';
-import { DataValue, Singleton } from '../../../data/models/value.ts';
+import { DataValue, Singleton } from '../../../base/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { TrackLiveChannelTap } from '../browseAnalytics.ts';

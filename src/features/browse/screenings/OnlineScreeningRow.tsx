@@ -2,8 +2,8 @@
 // offers to watch (ticket held), to buy a ticket, or "به زودی", and always the details.
 
 import { useEffect, useRef, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { buildFlavor } from '../../../app/flavor.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';

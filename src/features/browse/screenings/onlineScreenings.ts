@@ -1,13 +1,13 @@
 // The online screenings on sale, each marked with whether the viewer already holds a ticket for it,
 // and the state holder of their row on the home tab.
 
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { onlineScreeningsRequest, userScreeningsRequest } from '../../../data/graphql/commerceRequests.ts';
 import { Enum$EpisodeAccessType, Enum$EpisodeReleaseStatus, Enum$UserOnlineScreeningStatus } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$ScreeningFragment, Fragment$UserOnlineScreeningFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, Singleton } from '../../../data/models/value.ts';
+import { DataValue, Singleton } from '../../../base/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';

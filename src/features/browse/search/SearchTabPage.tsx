@@ -2,8 +2,8 @@
 // typed, then the results: tags, artists and programs. Both layers stay built; one is shown.
 
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { Enum$ElasticMovieType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$ElasticArtistFragment, Fragment$ElasticMovieFragment, Fragment$ElasticTagFragment } from '../../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';

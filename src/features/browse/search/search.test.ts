@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { Query$SearchQuery$search$data } from '../../../data/graphql/generated/operations/SearchQuery.ts';
 import { InvalidDeviceFailure, NetworkFailure, ServerFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';

@@ -1,15 +1,15 @@
 // The search tab's data and state: the full-text search and the suggestions for one text, merged
 // into one answer; the state holder waits half a second after the last change before it searches.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { mergeSearchResults, searchRequest } from '../../../data/graphql/detailsRequests.ts';
 import { Options$Query$AutoSuggestQuery, Query$AutoSuggestQuery$autoSuggest$data, Variables$Query$AutoSuggestQuery } from '../../../data/graphql/generated/operations/AutoSuggestQuery.ts';
 import { Query$SearchQuery$search$data } from '../../../data/graphql/generated/operations/SearchQuery.ts';
 import type { Fragment$ElasticMovieFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,9 +1,9 @@
 // The pages the browsing rows open, each pushed with its route and argument.
 
-import type { Navigator } from '../../../app/navigation/navigator.ts';
+import type { Navigator } from '../../../base/navigation/navigator.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../app/routes/pages.tsx';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../base/navigation/pages.tsx';
 
 type Nav = Pick<Navigator, 'push'>;
 

@@ -1,7 +1,7 @@
 // What the paged lists of the browsing screens share: their states, and the state a page's answer
 // leads to.
 
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult, type Result } from '../../../core/network/result.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';

@@ -1,7 +1,7 @@
 // What every browsing repository does after a call: a refused device id goes on the app bus
 // before the outcome is handed back unchanged.
 
-import { InvalidDeviceIdEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
 import { InvalidDeviceFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 

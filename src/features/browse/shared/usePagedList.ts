@@ -2,7 +2,7 @@
 // for later pages go back to the state holder (the first page is the state holder's own).
 
 import { useEffect, useRef } from 'react';
-import { FailureState } from '../../../app/bloc/failureState.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
 import { usePagingController } from '../../../ui/paged/PagedViews.tsx';
 import type { PagingController, PagingState } from '../../../ui/paged/pagingController.ts';
 import { PagedFailure } from '../../../ui/states/StateViews.tsx';

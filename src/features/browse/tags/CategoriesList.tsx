@@ -1,8 +1,8 @@
 // The category tags as wide picture tiles, shown by the search tab before anything is typed; a tile
 // opens that category's page.
 
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { Tag } from '../../../data/models/tags.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';

@@ -1,8 +1,8 @@
 // A tag's page: its name as the title and its programs as a grid that loads page by page.
 
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import type { TagPageArgs } from '../../../app/routes/pageArguments.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import type { TagPageArgs } from '../../../base/navigation/pageArguments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
@@ -15,7 +15,7 @@ import { ProductListQuery } from '../lists/programLists.ts';
 import { variantOf } from '../shared/useOnChange.ts';
 import { TagFailure, TagLoaded, TagRetryRequested, TagStarted } from './tags.ts';
 import '../shared/browse.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerBrowse(di);
 

@@ -1,13 +1,13 @@
 // Tags, categories and genres: one tag by id or descriptor for its page (with a tag-view report),
 // and the category tags of the search tab.
 
-import { Bloc, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { Bloc, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { categoriesFrom, categoriesRequest, tagFrom, tagRequest } from '../../../data/graphql/listsRequests.ts';
 import type { Tag } from '../../../data/models/tags.ts';
 import { Options$Query$GetTagById } from '../../../data/graphql/generated/operations/GetTagById.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import { UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { FailureResult, Result, type FailureClassifier } from '../../../core/network/result.ts';

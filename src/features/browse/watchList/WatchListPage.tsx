@@ -1,8 +1,8 @@
 // The watch list: the bookmarked programs as rows of a picture and a title, page by page; a row
 // opens the program's details.
 
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { BookmarkedProgram } from '../../../data/models/bookmarkedPrograms.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';

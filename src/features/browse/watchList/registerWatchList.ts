@@ -1,8 +1,8 @@
 // Registrations of the watch list, which pages the bookmarks the details page keeps.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { BookmarkRepositoryToken, registerDetails } from '../../details/registerDetails.ts';
 import { BookmarkBloc, GetBookmarkedPrograms } from './watchList.ts';

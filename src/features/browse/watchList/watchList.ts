@@ -1,10 +1,10 @@
 // The watch list: the viewer's bookmarked programs, page by page.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { BookmarkedProgram, BookmarkedProgramPage } from '../../../data/models/bookmarkedPrograms.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { PagedListEmpty, PagedListLoaded, PagedListLoading, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';

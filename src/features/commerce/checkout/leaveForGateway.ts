@@ -1,4 +1,4 @@
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { PaymentGatewayLauncherToken } from '../registerCommerce.ts';
 

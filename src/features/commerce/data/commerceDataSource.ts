@@ -1,6 +1,6 @@
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
-import type { ResponseMapperRegistry } from '../../../app/responseMappers.ts';
+import type { ResponseMapperRegistry } from '../../../base/responseMappers.ts';
 import { couponDetailsRequest, invoiceRequest, marketPaymentRequest, paymentHistoryRequest, subscriptionPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
 import type { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
 import type { Query$GetUserPayments$getUserPayments$data } from '../../../data/graphql/generated/operations/GetUserPayments.ts';

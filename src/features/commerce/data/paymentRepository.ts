@@ -1,5 +1,5 @@
-import { ViewerAccessChangedEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { ViewerAccessChangedEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';

@@ -1,5 +1,5 @@
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import type { CouponDto, PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';

@@ -2,8 +2,8 @@
 // A ticket card opens the whole record in a sheet; a subscription card unfolds its details.
 
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Enum$UserPaymentStatus, Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppEventBus } from '../../../app/events/appEventBus.ts';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppEventBus } from '../../../base/events/appEventBus.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result } from '../../../core/network/result.ts';

@@ -1,10 +1,10 @@
 // The viewer's payments of one usage type, page by page while the list scrolls, with the programmes
 // of the ticket payments, and the state holder of one tab of the payment history.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
@@ -12,7 +12,7 @@ import { FailureContext, type UserMessageMapper } from '../../../core/network/us
 import { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$ProgramOverviewFragment, Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
 import { programsByIdsRequest } from '../../../data/graphql/listsRequests.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, describeVariant } from '../../../base/value.ts';
 import { InvalidDeviceAware } from '../../account/accountService/invalidDeviceAware.ts';
 import type { CommerceDataSource } from '../data/commerceDataSource.ts';
 

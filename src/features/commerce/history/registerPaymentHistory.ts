@@ -1,8 +1,8 @@
 // Registrations of the payment history tabs.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import type { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
 import { CommerceDataSourceToken, registerCommerce } from '../registerCommerce.ts';

@@ -1,11 +1,11 @@
 // Where every purchase ends: the invoice of one payment, whether it went through, and what comes next.
 
 import type { ReactNode } from 'react';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { replaceStackWithHome } from '../../account/signIn/leaveSignIn.ts';
-import { openProductDetails } from '../../../app/routes/pages.tsx';
+import { openProductDetails } from '../../../base/navigation/pages.tsx';
 import { copyToClipboard } from '../../../platform/clipboard.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';

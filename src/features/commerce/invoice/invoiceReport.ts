@@ -1,4 +1,4 @@
-import { DataValue, describe, real } from '../../../data/models/value.ts';
+import { DataValue, describe, real } from '../../../base/value.ts';
 import { Money } from '../models/pricing.ts';
 import type { PaymentInvoice } from './paymentInvoice.ts';
 

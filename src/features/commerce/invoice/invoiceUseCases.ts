@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import type { PaymentNotCompletedReport, PurchaseReport } from '../../../core/session/analytics/analyticsService.ts';

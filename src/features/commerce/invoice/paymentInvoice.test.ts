@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
 import { NetworkFailure, ServerFailure, ServerStatusException } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
@@ -10,7 +10,7 @@ import { AttributionTracker, RecordingAttributionSdk } from '../../../core/sessi
 import { RecordingFirebaseAnalytics } from '../../../core/session/analytics/firebaseAnalytics.ts';
 import type { SendAnalyticsEvents } from '../../../core/session/analytics/sendAnalyticsEvents.ts';
 import { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import type { PaymentRepository } from '../data/paymentRepository.ts';
 import { Money } from '../models/pricing.ts';
 import { InvoiceReport, PaidInvoiceReport, SubscriptionPurchaseBreakdown, UnpaidInvoiceReport } from './invoiceReport.ts';

@@ -1,6 +1,6 @@
 import { Enum$UserPaymentStatus } from '../../../data/graphql/generated/enums/UserPaymentStatus.ts';
 import type { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, describe, real } from '../../../data/models/value.ts';
+import { DataValue, describe, real } from '../../../base/value.ts';
 import { Money } from '../models/pricing.ts';
 
 // One payment as its invoice page shows it.

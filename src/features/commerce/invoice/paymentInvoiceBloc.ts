@@ -1,9 +1,9 @@
-import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { Singleton, describeVariant } from '../../../data/models/value.ts';
-import { FailureState } from '../../../app/bloc/failureState.ts';
+import { Singleton, describeVariant } from '../../../base/value.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
 import type { GetInvoice, InvoiceActivation, PaymentAnalyticsReporter, ReportInvoiceFailure } from './invoiceUseCases.ts';
 import type { PaymentInvoice } from './paymentInvoice.ts';
 

@@ -1,5 +1,5 @@
-import type { AppLogger } from '../../../app/logger.ts';
-import type { PreferencesStore } from '../../../app/preferences.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { PreferencesStore } from '../../../base/preferences.ts';
 
 // Which invoices this device already put in force (token refresh) and which invoice/status pairs it
 // already reported. Kept in the preferences, so a paid invoice reopened after a reload neither

@@ -1,4 +1,4 @@
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import type { SubscriptionPlanDto } from '../../../data/models/commerce.ts';
 import type { CouponUiState } from '../checkout/couponUiState.ts';
 

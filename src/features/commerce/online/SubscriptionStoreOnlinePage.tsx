@@ -2,9 +2,9 @@
 // payment methods, with the price summary and its button below.
 
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
-import { buildPageForArguments } from '../../../app/routes/pages.tsx';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { buildPageForArguments } from '../../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';
 import { ContactSupportButton } from '../../account/support/support.tsx';

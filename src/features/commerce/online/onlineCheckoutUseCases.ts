@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { ServerFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { BeginCheckoutAnalyticsEvent } from '../../../core/session/analytics/analyticsEvents.ts';

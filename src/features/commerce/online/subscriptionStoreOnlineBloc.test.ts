@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { NetworkFailure, ServerFailure, UnknownFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,11 +1,11 @@
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { PaymentMethodDto, SubscriptionPlanDto } from '../../../data/models/commerce.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import { CouponUiState } from '../checkout/couponUiState.ts';
 import { UNSAFE_GATEWAY_MESSAGE, isOpenableGatewayAddress } from '../checkout/gatewayAddress.ts';
 import { PriceInfo } from '../models/pricing.ts';

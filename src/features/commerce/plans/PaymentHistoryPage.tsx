@@ -1,7 +1,7 @@
 // The purchases page of the account menu: subscriptions and online screenings, one tab each.
 
 import { useState } from 'react';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums/UserPaymentUsageType.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';

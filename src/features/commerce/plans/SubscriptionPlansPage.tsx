@@ -2,17 +2,17 @@
 // gateway checkout, behind the renewal gate on the builds that sell.
 
 import type { ReactNode } from 'react';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { BackButton, MessagePage, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { WEBSITE_SUBSCRIPTION_TEXT } from '../views/WebsiteSubscriptionNotice.tsx';
 import { RenewalGateBlocToken, registerCommerce } from '../registerCommerce.ts';
 import { RenewalGateLoad, RenewalGateResolved, RenewalGateResolving } from './renewalGateBloc.ts';
 import './plans.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerCommerce(di);
 

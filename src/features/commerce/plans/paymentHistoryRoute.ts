@@ -1,6 +1,6 @@
-import type { Navigator } from '../../../app/navigation/navigator.ts';
-import type { RouteSpec } from '../../../app/navigation/navigator.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import type { Navigator } from '../../../base/navigation/navigator.ts';
+import type { RouteSpec } from '../../../base/navigation/navigator.ts';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 
 // How the payment history opens: a platform page route without a name, over whatever is shown (the
 // account menu's sheet stays below it).

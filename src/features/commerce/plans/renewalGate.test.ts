@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { FLAVORS } from '../../../app/flavor.ts';
 import { Enum$UserSubscriptionType } from '../../../data/graphql/generated/enums/UserSubscriptionType.ts';
 import type { SubscriptionDetails, SubscriptionDetailsSource } from '../subscriptionStatus/subscriptionDetailsService.ts';

@@ -1,6 +1,6 @@
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import { SubscriptionStatusLabel } from '../../account/accountService/accountModels.ts';
 import { isPurchaseHiddenForPhone } from '../../account/accountService/purchaseHidden.ts';
 import type { SubscriptionDetailsSource } from '../subscriptionStatus/subscriptionDetailsService.ts';

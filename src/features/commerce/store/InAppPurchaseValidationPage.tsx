@@ -1,9 +1,9 @@
 // The page that stands in for the plans page right after a store purchase, until the backend has
 // validated it; then the invoice takes its place.
 
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';

@@ -1,7 +1,7 @@
 // The home tab's notice of a subscription the start-up restore activated, with its receipt.
 
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
 import { RecoveredNoticeDismissed, RecoveredNoticeStarted, RecoveredSubscriptionNoticeShown, type RecoveredSubscription } from './recoveredSubscription.ts';

@@ -1,8 +1,8 @@
 // The plans page of the store builds: the store's plans as the store describes them, bought in the
 // store's own purchase screen, and the check for paid purchases that never activated.
 
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { distributionStoreFor } from '../../../app/distributionStores.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';

@@ -1,11 +1,11 @@
 // The page a store purchase lands on: the backend validates it, then the invoice takes over.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { Singleton, describe } from '../../../data/models/value.ts';
+import { Singleton, describe } from '../../../base/value.ts';
 import { StoreFailureCode, isStoreFailure, type StorePurchase } from './storeModels.ts';
 import type { ReportStoreFailure, ValidateStorePurchase } from './storeUseCases.ts';
 

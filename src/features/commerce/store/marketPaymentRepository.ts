@@ -1,14 +1,14 @@
 // Store purchases against the backend: ValidateMarketPayment, the session refresh that puts an
 // activated purchase in force, the store checkout's analytics and failure reports.
 
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { BeginCheckoutAnalyticsEvent } from '../../../core/session/analytics/analyticsEvents.ts';
 import { Enum$UserSubscriptionPlanStatus } from '../../../data/graphql/generated/enums.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import { InvalidDeviceAware } from '../../account/accountService/invalidDeviceAware.ts';
 import type { CommerceDataSource } from '../data/commerceDataSource.ts';
 import { refreshSessionAfterPayment, reportPaymentFailure, type InvoiceSession, type InvoiceTokenRefresher } from '../data/paymentRepository.ts';

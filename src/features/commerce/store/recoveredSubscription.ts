@@ -1,9 +1,9 @@
 // What the start-up restore announces, the feed it goes through, and the state of the home notice.
 
 import { Observable, Subject } from 'rxjs';
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { StoreBrand } from './storeBrand.ts';
 
 /** A subscription the restore activated; the token opens its invoice and is never printed. */

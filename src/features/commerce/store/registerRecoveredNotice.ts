@@ -1,9 +1,9 @@
 // The registrations the home tab's notice of a restored purchase needs; kept apart from the store
 // module so the home tab does not carry the store's code.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { DismissRecoveredSubscription, RecoveredSubscriptionFeed, RecoveredSubscriptionNoticeBloc, WatchRecoveredSubscription } from './recoveredSubscription.ts';
 
 export const RecoveredSubscriptionFeedToken = token<RecoveredSubscriptionFeed>('RecoveredSubscriptionFeed');

@@ -1,10 +1,10 @@
 // Registrations of store billing: the billing plug-ins, the client registries, the market
 // repository, the store use cases, the plans page and validation state holders and the restore.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { env } from '../../../app/env.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,

@@ -1,9 +1,9 @@
 // The restore of store purchases: every unconsumed plan purchase is validated with the backend and,
 // once accepted, consumed in the store. It runs at start-up after sign-in and from the plans page.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Result } from '../../../core/network/result.ts';
-import { DataValue, listEquals } from '../../../data/models/value.ts';
+import { DataValue, listEquals } from '../../../base/value.ts';
 import type { RecoveredSubscriptionFeed } from './recoveredSubscription.ts';
 import { RecoveredSubscription } from './recoveredSubscription.ts';
 import type { StoreBrand } from './storeBrand.ts';

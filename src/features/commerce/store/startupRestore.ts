@@ -1,4 +1,4 @@
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import { StorePurchaseRestorerToken, registerStoreBilling } from './registerStoreBilling.ts';
 
 /** The start-up restore after a signed-in start: loaded on demand, on store builds only. */

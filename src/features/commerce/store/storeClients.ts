@@ -2,7 +2,7 @@
 // for each store, and the registries that hand out one cached client per store.
 
 import { Subject, type Observable } from 'rxjs';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { PlatformException } from '../../../player/engine/channel/platformException.ts';
 import {

@@ -1,10 +1,10 @@
 // What the store clients hand to the rest of commerce: plans, purchases and ticket offers as our own
 // values, and every store problem as a failure with a store code.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { CancelledFailure, ClassifiedFailureException, PlatformFailure } from '../../../core/network/failures.ts';
 import { STORE_INVALID_RECEIPT } from '../../../data/graphql/commerceRequests.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import type { StoreBrand, TicketStoreBrand } from './storeBrand.ts';
 
 /** One plan as the store describes it; the price is the store's own text, shown as it is. */

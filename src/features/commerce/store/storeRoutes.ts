@@ -1,5 +1,5 @@
-import type { RouteSpec } from '../../../app/navigation/navigator.ts';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import type { RouteSpec } from '../../../base/navigation/navigator.ts';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import type { StorePurchase } from './storeModels.ts';
 
 // The routes of a store purchase. They carry the purchase itself; its token never goes into a

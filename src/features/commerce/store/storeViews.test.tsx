@@ -2,7 +2,7 @@
 import { Subject } from 'rxjs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { RestoreSheetContent } from './RestoreSheet.tsx';

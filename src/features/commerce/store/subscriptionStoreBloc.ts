@@ -2,12 +2,12 @@
 // purchases that were paid but never activated.
 
 import type { Subscription } from 'rxjs';
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { CancelledFailure, PlatformFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { DataValue, Singleton, describe, describeVariant, listEquals } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, describeVariant, listEquals } from '../../../base/value.ts';
 import type { RestoreStorePurchases } from './restore.ts';
 import { StoreBrand, planDaysLabel, storeNameOf } from './storeBrand.ts';
 import { StoreFailureCode, isStoreFailure, type InAppPurchaseListItemDto, type StorePurchase } from './storeModels.ts';

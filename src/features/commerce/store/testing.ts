@@ -1,6 +1,6 @@
 // For tests of the store clients: settings with a classifier that reads store errors as the app does.
 
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { PlatformErrorMapper } from '../../../core/network/errorClassifier.ts';
 import { ClassifiedFailureException, UnknownFailure } from '../../../core/network/failures.ts';
 import { PlatformException } from '../../../player/engine/channel/platformException.ts';

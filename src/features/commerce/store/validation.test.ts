@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent, ViewerAccessChangedEvent } from '../../../app/events/appEventBus.ts';
-import { AppLogger } from '../../../app/logger.ts';
-import { RouteEntry } from '../../../app/navigation/navigator.ts';
+import { AppEventBus, InvalidDeviceIdEvent, ViewerAccessChangedEvent } from '../../../base/events/appEventBus.ts';
+import { AppLogger } from '../../../base/logger.ts';
+import { RouteEntry } from '../../../base/navigation/navigator.ts';
 import { ClassifiedFailureException, InvalidDeviceFailure, NetworkFailure, ServerFailure, UnknownFailure } from '../../../core/network/failures.ts';
 import type { FailureClassifier } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,4 +1,4 @@
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { InvalidDeviceFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { FailureClassifier } from '../../../core/network/result.ts';

@@ -1,8 +1,8 @@
 // The home tab's word about store tickets the backend kept refusing: kept, not lost, and support can
 // sort them out.
 
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../app/flavor.ts';
 import ScreeningPaymentPage, { TICKET_ON_WEBSITE_TEXT } from './ScreeningPaymentPage.tsx';
 

@@ -1,8 +1,8 @@
 // The ticket page of one online screening: by build the web-site notice, the store purchase or the
 // gateway checkout with coupon and payment methods.
 
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { MessagePage } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
@@ -29,7 +29,7 @@ import { PurchaseTicketBlocToken, registerTickets } from './registerTickets.ts';
 import { TicketFailurePanel, TicketLoading, TicketPageFrame } from './TicketPageFrame.tsx';
 import { TicketStorePaymentView } from './TicketStorePaymentView.tsx';
 import './tickets.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerTickets(di);
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { FailureState } from '../../../app/bloc/failureState.ts';
+import type { FailureState } from '../../../core/network/failureState.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';

@@ -1,10 +1,10 @@
 // The ticket page's body on the store builds: the ticket bought in the store's own purchase screen.
 
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { di } from '../../../app/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
 import { distributionStoreFor } from '../../../app/distributionStores.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { PaymentMethodDto } from '../../../data/models/commerce.ts';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';

@@ -2,9 +2,9 @@
 // and support can sort them out. The start-up retry publishes them; the home tab shows the notice.
 
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { StoreBrandName } from '../store/storeBrand.ts';
 
 export interface HeldTicketPurchases {

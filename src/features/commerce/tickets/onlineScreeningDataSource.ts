@@ -2,7 +2,7 @@
 // service; its payment methods, coupon check, gateway payment and store-ticket validation on the
 // user service. Every answer is judged by its envelope before it is read.
 
-import type { ResponseMapperRegistry } from '../../../app/responseMappers.ts';
+import type { ResponseMapperRegistry } from '../../../base/responseMappers.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { onlineScreeningRequest, screeningCouponRequest, screeningMarketPaymentRequest, screeningPaymentRequest } from '../../../data/graphql/commerceRequests.ts';

@@ -1,8 +1,8 @@
 // Online screenings against the backend: one screening as a ticket, the payment methods, the coupon
 // check, the gateway payment and the validation of a ticket bought in a store.
 
-import type { AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';

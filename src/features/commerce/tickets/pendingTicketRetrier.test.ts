@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { NetworkFailure, PlatformFailure, ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { STORE_INVALID_RECEIPT } from '../../../data/graphql/commerceRequests.ts';

@@ -1,6 +1,6 @@
 // The retry of held store tickets, once per app start for the signed-in account.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { PlatformFailure, ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import type { Result } from '../../../core/network/result.ts';
 import { STORE_INVALID_RECEIPT } from '../../../data/graphql/commerceRequests.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { MemorySealedArea, SealedText } from '../../../platform/sealedText.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';
 import { TicketStorePurchase } from '../store/storeModels.ts';

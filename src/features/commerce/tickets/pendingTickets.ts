@@ -2,9 +2,9 @@
 // the store reports them until the backend has activated them (or, after ten rejections, kept aside
 // for support), and the use cases the store ticket page and the retry share.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import type { SealedTextStore } from '../../../platform/sealedText.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';
 import { TicketStorePurchase } from '../store/storeModels.ts';

@@ -1,13 +1,13 @@
 // The ticket page's state: the screening as a ticket with the payment methods, a coupon, and on the
 // gateway builds the payment, whose address the page opens.
 
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { PaymentMethodDto } from '../../../data/models/commerce.ts';
-import { DataValue, Singleton, describeVariant, listEquals } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describeVariant, listEquals } from '../../../base/value.ts';
 import { CouponUiState } from '../checkout/couponUiState.ts';
 import { UNSAFE_GATEWAY_MESSAGE, isOpenableGatewayAddress } from '../checkout/gatewayAddress.ts';
 import type { ScreeningTicket } from './screeningTicket.ts';

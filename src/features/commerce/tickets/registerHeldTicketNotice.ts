@@ -1,9 +1,9 @@
 // What the home tab's notice of held-aside store tickets needs; kept apart from the ticket module so
 // the home tab does not carry the ticket pages' code.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { HeldTicketNoticeBloc, HeldTicketPurchasesFeed } from './heldTicketNotice.ts';
 
 export const HeldTicketPurchasesFeedToken = token<HeldTicketPurchasesFeed>('HeldTicketPurchasesFeed');

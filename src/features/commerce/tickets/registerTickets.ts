@@ -1,9 +1,9 @@
 // Registrations of the ticket page, the gateway and store ticket purchases, and the pending store
 // tickets with their retry.
 
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, CrashReporterToken, ErrorClassifierToken, GraphqlClientToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken } from '../../../core/session/analytics/registerAnalytics.ts';
 import { ScreeningResponseRegistryToken, registerCommerceReaders } from '../../../data/models/commerceReaders.ts';

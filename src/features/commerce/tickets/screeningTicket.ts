@@ -2,7 +2,7 @@
 
 import type { Fragment$ScreeningFragment } from '../../../data/graphql/generated/fragments.ts';
 import type { CouponDto } from '../../../data/models/commerce.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 
 export class ScreeningTicket extends DataValue {
   constructor(

@@ -1,4 +1,4 @@
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import { PendingTicketPurchaseRetrierToken, registerTickets } from './registerTickets.ts';
 
 /** The start-up retry of held store tickets after a signed-in start: loaded on demand, on store builds only. */

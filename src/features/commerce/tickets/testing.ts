@@ -1,6 +1,6 @@
 // For tests of the pending store tickets: the store over a text kept in memory, in clear.
 
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { ClassifiedFailureException, UnknownFailure } from '../../../core/network/failures.ts';
 import type { FailureClassifier } from '../../../core/network/result.ts';
 import type { SealedTextStore } from '../../../platform/sealedText.ts';

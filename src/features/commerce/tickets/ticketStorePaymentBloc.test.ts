@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { CancelledFailure, NetworkFailure, PlatformFailure, ServerFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';

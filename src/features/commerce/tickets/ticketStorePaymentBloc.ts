@@ -2,13 +2,13 @@
 // the device, then validated by the backend, spent in the store and let go of.
 
 import type { Subscription } from 'rxjs';
-import { FailureState } from '../../../app/bloc/failureState.ts';
-import { SideEffectBloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { FailureState } from '../../../core/network/failureState.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { CancelledFailure, PlatformFailure, type Failure } from '../../../core/network/failures.ts';
 import type { Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, describeVariant } from '../../../base/value.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';
 import { StoreFailureCode, isStoreFailure, type TicketStoreOffer, type TicketStorePurchase } from '../store/storeModels.ts';
 import type { FindHeldTicketPurchase, HoldPendingTicketPurchase, ReleasePendingTicketPurchase } from './pendingTickets.ts';

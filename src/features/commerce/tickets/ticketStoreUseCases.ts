@@ -1,7 +1,7 @@
 // The ticket's steps in the build's store, each on the brand's cached ticket client.
 
 import type { Observable } from 'rxjs';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Result } from '../../../core/network/result.ts';
 import type { TicketStoreBrand } from '../store/storeBrand.ts';
 import type { TicketStoreClients } from '../store/storeClients.ts';

@@ -1,7 +1,7 @@
 // The use cases of the ticket page and of the store ticket validation, each one step of the
 // screening repository; the begin-checkout event of a gateway ticket payment.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import type { Result } from '../../../core/network/result.ts';
 import type { CouponDto, PaymentMethodDto } from '../../../data/models/commerce.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../server/standIn.ts';
 import { ONE_PROFILE } from '../../../../server/catalogue/accounts.ts';
 import { RUNNING_TICKET_PROGRAM, SCREENING_PROGRAM, seedCommerce } from '../../../../server/catalogue/commerce.ts';
-import { Registry } from '../../../app/di/registry.ts';
+import { Registry } from '../../../base/di/registry.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { PlatformFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Flavor } from '../../../app/flavor.ts';
-import { Navigator } from '../../../app/navigation/navigator.ts';
-import { NavigatorView } from '../../../app/navigation/NavigatorView.tsx';
+import { Navigator } from '../../../base/navigation/navigator.ts';
+import { NavigatorView } from '../../../base/navigation/NavigatorView.tsx';
 import { UserMessage } from '../../../core/network/userMessage.ts';
 import { WEBSITE_SUBSCRIPTION_TEXT, WebsiteSubscriptionNotice } from './WebsiteSubscriptionNotice.tsx';
 

@@ -3,7 +3,7 @@
 
 import type { UserMessage } from '../../../core/network/userMessage.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { AppFilledButton } from '../../../ui/display/DisplayViews.tsx';
 import './websiteSubscriptionNotice.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { GraphqlOperation, JsonObject } from '../../../data/graphql/runtime.ts';
 import { createCommentResponseRegistry } from '../../../data/models/commentReaders.ts';
 import { CommentStatusEnum } from '../../../data/models/comments.ts';

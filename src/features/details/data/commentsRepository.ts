@@ -1,16 +1,16 @@
 // The comments of a program: pages of one episode's comments, likes, posting, and the episodes of a
 // season for the comments tab's episode selector.
 
-import { InvalidDeviceIdEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { ResponseMapperRegistry } from '../../../app/responseMappers.ts';
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { ResponseMapperRegistry } from '../../../base/responseMappers.ts';
 import { commentsRequest, likeCommentAccepted, submitCommentRequest, type CommentDraft } from '../../../data/graphql/detailsRequests.ts';
 import type { Fragment$EpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Mutation$LikeComment, Variables$Mutation$LikeComment } from '../../../data/graphql/generated/operations/LikeComment.ts';
 import { readCommentPage, readSubmittedComment } from '../../../data/models/commentReaders.ts';
 import type { ProductCommentDto, SubmittedComment } from '../../../data/models/comments.ts';
 import type { PagedList } from '../../../data/models/pagedList.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
 import { InvalidDeviceFailure, ServerStatusException } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';

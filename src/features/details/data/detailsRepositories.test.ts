@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { InvalidDeviceFailure, ServerFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';

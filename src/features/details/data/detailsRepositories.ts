@@ -1,8 +1,8 @@
 // The data side of the details page: the program with its seasons, the viewer's ticket and resume
 // point, season episodes, reactions, the bookmark, the cast's featured roles and episode links.
 
-import { InvalidDeviceIdEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Fragment$EpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { Options$Query$GetEpisode, Variables$Query$GetEpisode } from '../../../data/graphql/generated/operations/GetEpisode.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ResumePoint } from '../../../data/models/resumePoint.ts';
 import { NetworkFailure, ParsingFailure, RateLimitedFailure, ServerFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { ProductDetailsRepository, ViewerAccessSource } from '../data/detailsRepositories.ts';
 import { ScreeningPass, Season, type EpisodeSummary, type PlayCta } from '../models/detailsModels.ts';
 import { SERIES, episode, loadedProgram, program, type ProgramOptions } from '../testing/detailsFixtures.ts';

@@ -1,7 +1,7 @@
 // What the details screens ask of their repositories: the program with its play button, reactions,
 // the bookmark, seasons and their episodes, featured roles, episode links and the tracked taps.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { ResumePoint } from '../../../data/models/resumePoint.ts';
 import { reportUserFailure, type CrashReporter } from '../../../core/network/crashReporting.ts';
 import { ContentBlockedFailure, InvalidDeviceFailure, ServerFailure, SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';

@@ -1,8 +1,8 @@
 // What a trailer player asks of its controller: start with the stored loop preference, flip and
 // store the loop flag, pause while covered and resume afterwards.
 
-import type { AppLogger } from '../../../app/logger.ts';
-import type { PreferencesStore } from '../../../app/preferences.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { PreferencesStore } from '../../../base/preferences.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import type { InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';

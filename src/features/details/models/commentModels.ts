@@ -1,7 +1,7 @@
 // What the comments tab hands its composer and its episode selector.
 
 import type { Fragment$EpisodeFragment, Fragment$SeasonFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import type { ProgramTabContext } from './detailsModels.ts';
 
 /** The ids a composer posts to, whatever episode the list shows later. */

@@ -23,7 +23,7 @@ import {
 } from '../../../data/models/playback.ts';
 import type { ResumePoint } from '../../../data/models/resumePoint.ts';
 import { readServerDate } from '../../../data/models/serverDate.ts';
-import { DataValue, Singleton, describe, type Equatable } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, type Equatable } from '../../../base/value.ts';
 import { WhitelistedIsp } from '../../../core/network/ispManager.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 

@@ -1,8 +1,8 @@
 // The cast tab: the featured roles of a program, and its cast regrouped by artist.
 
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describe, describeVariant } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { Fragment$EpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';

@@ -1,10 +1,10 @@
 // What the comments tab's episode selector shows: the seasons, the chosen season and episode, the
 // season being browsed and its episodes. Choosing an episode tells the tab through an effect.
 
-import { SideEffectBloc, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Fragment$EpisodeFragment, Fragment$SeasonFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, Singleton, describe, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe, describeVariant } from '../../../base/value.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { GetSeasonEpisodesUseCase } from '../domain/commentUseCases.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEventBus, InvalidDeviceIdEvent } from '../../../app/events/appEventBus.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { EpisodeDeeplinkParams } from '../../../app/routes/pageArguments.ts';
+import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { EpisodeDeeplinkParams } from '../../../base/navigation/pageArguments.ts';
 import { InvalidDeviceFailure, NetworkFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';

@@ -1,9 +1,9 @@
 // The landing of an episode link: finds the episode's program and asks the page to open it.
 
-import { SideEffectBloc } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { EpisodeDeeplinkParams } from '../../../app/routes/pageArguments.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { SideEffectBloc } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { EpisodeDeeplinkParams } from '../../../base/navigation/pageArguments.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';

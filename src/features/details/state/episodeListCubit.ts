@@ -1,8 +1,8 @@
 // The seasons of a series and the episodes of the season shown, with a per-season cache.
 
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describeVariant, type Fields } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describeVariant, type Fields } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';

@@ -1,6 +1,6 @@
 // The failure case shared by the details page's state unions: the failure and the message made from it.
 
-import { DataValue, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, describeVariant } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { CommentSentiment, CommentStatusEnum, SubmittedComment } from '../../../data/models/comments.ts';
 import { noCrashReporter } from '../../../core/network/crashReporting.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';

@@ -2,10 +2,10 @@
 // answer's status, hands the published comment to the list, says it waits for review, or keeps the
 // text and says it was not published.
 
-import { SideEffectBloc, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { CommentSentiment, CommentStatusEnum, ProductCommentDto, type SubmittedComment } from '../../../data/models/comments.ts';
-import { DataValue, describe } from '../../../data/models/value.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { CommenterSession, SubmitCommentUseCase, VerifyCommentAuthor } from '../domain/commentUseCases.ts';

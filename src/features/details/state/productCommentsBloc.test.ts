@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { CommentSentiment, ProductCommentDto } from '../../../data/models/comments.ts';
 import { NetworkFailure, ServerFailure } from '../../../core/network/failures.ts';
 import { Result } from '../../../core/network/result.ts';

@@ -1,10 +1,10 @@
 // The comments list of the details page: one episode's comments page by page, optimistic likes put
 // back when the call fails, and comments the composer published.
 
-import { SideEffectBloc, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { ProductCommentDto } from '../../../data/models/comments.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { GetCommentsUseCase, LikeCommentUseCase } from '../domain/commentUseCases.ts';

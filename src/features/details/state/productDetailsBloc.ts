@@ -1,8 +1,8 @@
 // The details page's program: loading, silent refreshes, the offered tabs, reactions and the bookmark.
 
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';

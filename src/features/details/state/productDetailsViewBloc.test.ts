@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { TrackScreeningTicketTap, TrackScreeningWatchTap, TrackSubscriptionIntent } from '../domain/detailsUseCases.ts';
 import { PlayCta, PlayCtaCaption, VideoDto, type PlayCtaType } from '../models/detailsModels.ts';
 import { SERIES, program } from '../testing/detailsFixtures.ts';

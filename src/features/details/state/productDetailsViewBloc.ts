@@ -2,10 +2,10 @@
 // analytics, fetching playback ahead while the button plays, and the requests to reload the details.
 
 import type { Observable, Subscription } from 'rxjs';
-import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { PrefetchPlayback, TrackScreeningTicketTap, TrackScreeningWatchTap, TrackSubscriptionIntent } from '../domain/detailsUseCases.ts';
 import { VideoDto, type PlayCta, type ProgramDetails } from '../models/detailsModels.ts';
 

@@ -1,12 +1,12 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
-import { PreferencesStore } from '../../../app/preferences.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
 import { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { NetworkFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { MemoryPreferencesBackend } from '../../../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import type { InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';
 import { LOOP_NOT_SAVED, PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop, TRAILER_LOOP_KEY, TrailerLoopPreference } from '../domain/trailerUseCases.ts';
 import { trailerJson } from '../testing/detailsFixtures.ts';

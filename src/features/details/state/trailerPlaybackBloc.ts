@@ -3,10 +3,10 @@
 // and shows the player's errors as a failure with a Persian message.
 
 import type { Observable, Subscription } from 'rxjs';
-import { Bloc, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { Bloc, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { playerFailureFromException } from '../../../player/engine/errors/playerFailure.ts';

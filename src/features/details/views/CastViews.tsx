@@ -1,10 +1,10 @@
 // The cast tab: featured roles as a carousel when there are any, else the cast list by artist.
 
 import { useState } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { buildPageForArguments } from '../../../app/routes/pages.tsx';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { buildPageForArguments } from '../../../base/navigation/pages.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { AppText } from '../../../ui/display/AppText.tsx';
 import { resizedImageUrl } from '../../../ui/images/imageCacheKey.ts';

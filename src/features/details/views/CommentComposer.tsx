@@ -2,8 +2,8 @@
 // the message under the field.
 
 import { useEffect, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
 import type { ProductCommentDto } from '../../../data/models/comments.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { AppTextField, TextController, clearTextInput, useControllerText } from '../../../ui/display/TextInput.tsx';

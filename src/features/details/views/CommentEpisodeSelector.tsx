@@ -2,8 +2,8 @@
 // the viewer picks another season and episode.
 
 import { useEffect, useRef, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocSelector, useBlocState } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { TitleBar } from '../../../ui/display/DisplayViews.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';

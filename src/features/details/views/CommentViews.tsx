@@ -2,7 +2,7 @@
 // with its avatar, sentiment, date and like control.
 
 import { useEffect, type CSSProperties } from 'react';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
 import { CommentSentiment, type ProductCommentDto } from '../../../data/models/comments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';

@@ -4,10 +4,10 @@
 import { type Ref, type ReactNode } from 'react';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
 import type { AppFlavor } from '../../../app/flavor.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
-import { buildPageForArguments } from '../../../app/routes/pages.tsx';
+import { appLogger } from '../../../base/logger.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { buildPageForArguments } from '../../../base/navigation/pages.tsx';
 import type { Duration } from '../../../data/models/duration.ts';
 import { ReleaseDateCountdown } from '../../browse/screenings/ReleaseCountdownView.tsx';
 import { AlertBox } from '../../../ui/feedback/AlertBox.tsx';

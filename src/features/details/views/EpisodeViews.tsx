@@ -2,11 +2,11 @@
 // labels and release countdowns, the player's other-episodes panel and the route to the player.
 
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import type { RouteSpec } from '../../../app/navigation/navigator.ts';
-import { buildInstantRoute, pageElement } from '../../../app/routes/pages.tsx';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
+import type { RouteSpec } from '../../../base/navigation/navigator.ts';
+import { buildInstantRoute, pageElement } from '../../../base/navigation/pages.tsx';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { UserMessage } from '../../../core/network/userMessage.ts';
 import { FreeBadge } from '../../../ui/display/DisplayViews.tsx';

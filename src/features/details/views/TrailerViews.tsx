@@ -1,7 +1,7 @@
 // The trailers tab: one large tile per playable trailer.
 
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';

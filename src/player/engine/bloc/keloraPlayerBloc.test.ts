@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type RouteSpec } from '../../../app/navigation/navigator.ts';
+import { Navigator, type RouteSpec } from '../../../base/navigation/navigator.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { PlatformException } from '../channel/platformException.ts';
 import { CueDefinition, CueDirectionPolicy, CueProcessCause, CuePolicy, CueRepeatPolicy, CueSeekPolicy, PeriodicCue, type CueEvent } from '../cues/cueTypes.ts';

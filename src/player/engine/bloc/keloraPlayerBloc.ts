@@ -3,10 +3,11 @@
 // serial command chain above the controller's queue.
 
 import { Subject, type Observable, type Subscription } from 'rxjs';
-import { is, Bloc } from '../../../app/bloc/sideEffectBloc.ts';
-import type { Navigator, RouteEntry, RouteSpec } from '../../../app/navigation/navigator.ts';
+import { is, Bloc } from '../../../base/bloc/sideEffectBloc.ts';
+import type { Navigator, RouteEntry, RouteSpec } from '../../../base/navigation/navigator.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { documentLifecycleSource, type AppLifecycleState, type LifecycleSource } from '../../../platform/lifecycle.ts';
+import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
+import { type AppLifecycleState, type LifecycleSource } from '../../../base/lifecycle.ts';
 import type { PlayerController } from '../controller/playerController.ts';
 import { CueEngine } from '../cues/cueEngine.ts';
 import { CueProcessCause, CueProcessRequest } from '../cues/cueTypes.ts';

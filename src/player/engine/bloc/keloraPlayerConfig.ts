@@ -1,7 +1,7 @@
 // Constant options of a player surface.
 
 import { Duration } from '../../../data/models/duration.ts';
-import type { AppLifecycleState } from '../../../platform/lifecycle.ts';
+import type { AppLifecycleState } from '../../../base/lifecycle.ts';
 import { KeloraOverlayAdPolicy } from '../values/playerEnums.ts';
 import { AudioTrackSelection } from '../values/playerValues.ts';
 

@@ -1,7 +1,7 @@
 // Named two-way message channels carrying encoded bytes, and an in-page pair of them: what one end
 // sends on a channel reaches the handler the other end set for that name.
 
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 
 /** Answers one message; null means "no answer". */
 export type BinaryMessageHandler = (message: Uint8Array | null) => Promise<Uint8Array | null> | Uint8Array | null;

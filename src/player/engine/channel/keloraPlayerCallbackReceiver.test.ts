@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Duration } from '../../../data/models/duration.ts';
-import { real } from '../../../data/models/value.ts';
+import { real } from '../../../base/value.ts';
 import { createInPageMessengerPair } from './binaryMessenger.ts';
 import { callbackApiChannel, type CallbackApiName } from './channelNames.ts';
 import { KeloraPlayerCallbackReceiver } from './keloraPlayerCallbackReceiver.ts';

@@ -1,7 +1,7 @@
 // The app's calls into the player host: one channel per operation, a list of arguments, a list in reply.
 
 import type { Duration } from '../../../data/models/duration.ts';
-import { real } from '../../../data/models/value.ts';
+import { real } from '../../../base/value.ts';
 import type { BinaryMessenger } from './binaryMessenger.ts';
 import { hostApiChannel, type HostApiOperation } from './channelNames.ts';
 import { keloraPlayerMessageCodec, type KeloraPlayerMessageCodec } from './playerMessageCodec.ts';

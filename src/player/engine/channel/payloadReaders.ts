@@ -2,7 +2,7 @@
 // as a number; what cannot be read is absent, and a value that cannot be read as a whole is nothing.
 
 import { Duration } from '../../../data/models/duration.ts';
-import { realText, textOf } from '../../../data/models/value.ts';
+import { realText, textOf } from '../../../base/value.ts';
 import {
   KeloraMediaSessionCommandMessage,
   type KeloraSourceSwitchedMessage,

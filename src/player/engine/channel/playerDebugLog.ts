@@ -1,6 +1,6 @@
 // The player's diagnostic lines: short key=value texts built only when a development build wants them.
 
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 
 /** `area` and `method` become the line's bracketed tags. */
 export type PlayerDebugLog = (area: string, method: string, message: () => string) => void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { real } from '../../../data/models/value.ts';
+import { real } from '../../../base/value.ts';
 import { keloraPlayerMessageCodec as codec } from './playerMessageCodec.ts';
 import {
   KeloraFallbackPolicyMessage,

@@ -1,6 +1,6 @@
 // The enumerations and message records carried on the player channels, with their fields in wire order.
 
-import { describe, hashAll, valueEquals, type Equatable } from '../../../data/models/value.ts';
+import { describe, hashAll, valueEquals, type Equatable } from '../../../base/value.ts';
 
 /** A member of a wire enumeration: written as its type tag and its index. */
 export abstract class WireEnumMember implements Equatable {

@@ -2,7 +2,7 @@
 // Whole numbers written as doubles come back boxed (a Number object), as the GraphQL answer decoder
 // does, so a decoded value encodes again to the same bytes.
 
-import { Real } from '../../../data/models/value.ts';
+import { Real } from '../../../base/value.ts';
 
 export const ValueType = {
   nullValue: 0,

@@ -4,7 +4,7 @@
 
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Duration } from '../../../data/models/duration.ts';
-import { listEquals, valueEquals } from '../../../data/models/value.ts';
+import { listEquals, valueEquals } from '../../../base/value.ts';
 import type { KeloraPlayerHostApi } from '../channel/keloraPlayerHostApi.ts';
 import { playerDebugLog, type PlayerDebugLog } from '../channel/playerDebugLog.ts';
 import {

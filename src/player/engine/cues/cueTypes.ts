@@ -1,7 +1,7 @@
 // The values of the cue engine: triggers, policies, definitions, requests, events and observations.
 
 import { Duration } from '../../../data/models/duration.ts';
-import { describe, textOf } from '../../../data/models/value.ts';
+import { describe, textOf } from '../../../base/value.ts';
 import { defineEnum, type MemberOf } from '../values/playerEnums.ts';
 
 export const CueProcessCause = defineEnum('CueProcessCause', ['playback', 'seek', 'replay', 'sessionAttach']);

@@ -3,7 +3,7 @@
 
 import { Duration } from '../../../data/models/duration.ts';
 import type { CreditsWindow, PlaybackEpisode } from '../../../data/models/playback.ts';
-import { DataValue, Singleton } from '../../../data/models/value.ts';
+import { DataValue, Singleton } from '../../../base/value.ts';
 import {
   CueDefinition,
   CueDirectionPolicy,

@@ -2,11 +2,11 @@
 // facts the session reacts to, cue events reduced to episode cue events, and the episode's source.
 
 import { map, type Observable } from 'rxjs';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Fragment$PlayableEpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
 import type { Duration } from '../../../data/models/duration.ts';
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
-import { DataValue, hashAll, hashType, valueEquals, type Equatable } from '../../../data/models/value.ts';
+import { DataValue, hashAll, hashType, valueEquals, type Equatable } from '../../../base/value.ts';
 import type { FailureClassifier } from '../../../core/network/result.ts';
 import type { KeloraPlayerBloc } from '../bloc/keloraPlayerBloc.ts';
 import { CueEventType, type CueEvent } from '../cues/cueTypes.ts';

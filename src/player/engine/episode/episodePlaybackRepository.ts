@@ -1,8 +1,8 @@
 // The episode session's backend: the episode and its program over GraphQL, the last-seen position
 // and the watch-progress write over the plain "plivot" client. Every call returns a Result.
 
-import { InvalidDeviceIdEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import type { AppLogger } from '../../../app/logger.ts';
+import { InvalidDeviceIdEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import { Options$Query$GetEpisode, Variables$Query$GetEpisode } from '../../../data/graphql/generated/operations/GetEpisode.ts';
 import { Options$Query$GetProgramDetails, Variables$Query$GetProgramDetails } from '../../../data/graphql/generated/operations/GetProgramDetails.ts';
 import { PlaybackEpisode, ProgramPlaybackContext } from '../../../data/models/playback.ts';

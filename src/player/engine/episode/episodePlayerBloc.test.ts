@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import type { AppLifecycleState } from '../../../platform/lifecycle.ts';
+import type { AppLifecycleState } from '../../../base/lifecycle.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adEpisodeSessionOf } from '../../../ads/runtime/adPorts.ts';
 import { Duration } from '../../../data/models/duration.ts';

@@ -3,9 +3,9 @@
 // timed prompts, next episode, watch progress, silent recovery after a refused stream).
 
 import { filter, type Observable, type Subscription } from 'rxjs';
-import { is, SideEffectBloc } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { LifecycleSource } from '../../../platform/lifecycle.ts';
+import { is, SideEffectBloc } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { LifecycleSource } from '../../../base/lifecycle.ts';
 import type { Duration } from '../../../data/models/duration.ts';
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { SubscriptionRequiredFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';

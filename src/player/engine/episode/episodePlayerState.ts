@@ -1,7 +1,7 @@
 // The episode session's states, events and its one effect.
 
 import type { Fragment$PlayableEpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
-import { DataValue, describeVariant, Singleton, type Fields } from '../../../data/models/value.ts';
+import { DataValue, describeVariant, Singleton, type Fields } from '../../../base/value.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';
 import type { AdPolicySignals } from '../../../ads/policy/adPolicySignals.ts';
 

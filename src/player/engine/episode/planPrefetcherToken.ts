@@ -1,7 +1,7 @@
 // The prefetcher's token on its own, so a page that only asks for a plan ahead of the tap (the
 // details page) names it without carrying the player's code in its chunk.
 
-import { token } from '../../../app/di/registry.ts';
+import { token } from '../../../base/di/registry.ts';
 import type { EpisodePlaybackPlanPrefetcher } from './preparePlayback.ts';
 
 export const EpisodePlaybackPlanPrefetcherToken = token<EpisodePlaybackPlanPrefetcher>('EpisodePlaybackPlanPrefetcher');

@@ -1,7 +1,7 @@
 // Loading an episode's playback plan, and the one prefetch slot through which the next episode's
 // plan is loaded while the current one plays.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { Result } from '../../../core/network/result.ts';
 import { buildPlaybackPlan, resumePlanOf, type EpisodePlaybackPlan, type ResumePlan } from './episodePlaybackPlan.ts';

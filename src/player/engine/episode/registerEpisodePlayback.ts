@@ -1,9 +1,9 @@
 // Registrations of the episode playback session: the plan and its prefetch slot, watch progress,
 // the episode engine with its seven operations, the session's small services and the session.
 
-import { Registrar, token, type Registry, type Token, type Token1 } from '../../../app/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { Registrar, token, type Registry, type Token, type Token1 } from '../../../base/di/registry.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';

@@ -2,8 +2,8 @@
 // full-screen hold, and the purchase signal it reloads on.
 
 import { map, type Observable } from 'rxjs';
-import { ViewerAccessChangedEvent, type AppEventBus } from '../../../app/events/appEventBus.ts';
-import { DataValue } from '../../../data/models/value.ts';
+import { ViewerAccessChangedEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
+import { DataValue } from '../../../base/value.ts';
 import type { IspManager } from '../../../core/network/ispManager.ts';
 import { webScreenChrome, type ScreenChrome } from '../../../platform/screenChrome.ts';
 

@@ -1,7 +1,7 @@
 // Test-only: episodes, a recording repository and a logger that keeps its lines.
 
 import { readFileSync } from 'node:fs';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { Fragment$PlayableEpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { CreditsWindow, PlaybackEpisode, ProgramPlaybackContext, PlaybackSeason } from '../../../data/models/playback.ts';
 import { Duration } from '../../../data/models/duration.ts';

@@ -2,7 +2,7 @@
 // keeps at most one write in flight.
 
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
-import { DataValue, textOf } from '../../../data/models/value.ts';
+import { DataValue, textOf } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import type { EpisodePlaybackRepository } from './episodePlaybackRepository.ts';
 

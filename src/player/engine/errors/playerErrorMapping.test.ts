@@ -7,7 +7,7 @@ import {
   KeloraPlayerSnapshotMessage,
 } from '../channel/playerMessages.ts';
 import { PlatformException } from '../channel/platformException.ts';
-import { real } from '../../../data/models/value.ts';
+import { real } from '../../../base/value.ts';
 import { KeloraPlayerException } from '../values/keloraPlayerException.ts';
 import { KeloraPlayerExceptionType } from '../values/playerEnums.ts';
 import { NetworkFailure, PlatformFailure, RateLimitedFailure, UnauthorizedFailure } from '../../../core/network/failures.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../../app/di/registry.ts';
+import { Registry } from '../../../base/di/registry.ts';
 import { registerSubtitles, SubtitleStyleStoreToken, SubtitleTrackControllerToken } from './registerSubtitles.ts';
 
 describe('registerSubtitles', () => {

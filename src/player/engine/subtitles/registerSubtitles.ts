@@ -1,7 +1,7 @@
 // Registrations of the subtitle side of the player.
 
-import { obtainPreferences } from '../../../app/preferences.ts';
-import { Registrar, token, type Registry } from '../../../app/di/registry.ts';
+import { obtainPreferences } from '../../../base/preferences.ts';
+import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { SubtitleCueTimeline } from './subtitleCueTimeline.ts';
 import { SubtitleFetcher } from './subtitleFetcher.ts';
 import { defaultParseWorkerPort, type ParseWorkerPort } from './subtitleParsing.ts';

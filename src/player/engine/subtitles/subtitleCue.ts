@@ -1,4 +1,4 @@
-import { describe, hashAll, listEquals, type Equatable } from '../../../data/models/value.ts';
+import { describe, hashAll, listEquals, type Equatable } from '../../../base/value.ts';
 
 // Durations in the subtitle code are whole microseconds, held as plain numbers.
 export const MICROS_PER_MILLISECOND = 1_000;

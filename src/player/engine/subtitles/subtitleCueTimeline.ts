@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { listEquals } from '../../../data/models/value.ts';
+import { listEquals } from '../../../base/value.ts';
 import type { SubtitleCue } from './subtitleCue.ts';
 import { SubtitleCueEvent, type KeloraSubtitleTrack } from './subtitleTrack.ts';
 

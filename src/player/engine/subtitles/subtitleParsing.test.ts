@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listEquals } from '../../../data/models/value.ts';
+import { listEquals } from '../../../base/value.ts';
 import { makeSrt, makeWebVtt, sizedSubtitle } from './subtitleFixtures.ts';
 import { SubtitleParseException } from './subtitleCue.ts';
 import { handleParseMessage } from './subtitleParse.worker.ts';

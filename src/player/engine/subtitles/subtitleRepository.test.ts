@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import { SubtitleCue } from './subtitleCue.ts';
 import { SubtitleFetcher } from './subtitleFetcher.ts';
 import type { SubtitleFormatName } from './subtitleParseJob.ts';

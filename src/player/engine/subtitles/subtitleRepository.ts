@@ -1,4 +1,4 @@
-import { appLogger } from '../../../app/logger.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { SubtitleCue } from './subtitleCue.ts';
 import { SubtitleFetcher, SubtitleSocketError, SubtitleTimeoutError } from './subtitleFetcher.ts';
 import { defaultParseWorkerPort, parseSubtitleBytes, type ParseWorkerPort } from './subtitleParsing.ts';

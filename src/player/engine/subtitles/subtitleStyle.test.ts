@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesStore } from '../../../app/preferences.ts';
-import { MemoryPreferencesBackend, type StoredPref } from '../../../platform/preferencesBackend.ts';
+import { PreferencesStore } from '../../../base/preferences.ts';
+import { MemoryPreferencesBackend, type StoredPref } from '../../../base/preferences.ts';
 import { Alignment, ArgbColor, KeloraSubtitleStyle, PreferencesSubtitleStyleStore, SUBTITLE_STYLE_KEY } from './subtitleStyle.ts';
 
 const def = KeloraSubtitleStyle.defaultStyle;

@@ -1,6 +1,6 @@
-import { appLogger } from '../../../app/logger.ts';
-import type { PreferencesStore } from '../../../app/preferences.ts';
-import { describe, hashAll, realText, DataValue } from '../../../data/models/value.ts';
+import { appLogger } from '../../../base/logger.ts';
+import type { PreferencesStore } from '../../../base/preferences.ts';
+import { describe, hashAll, realText, DataValue } from '../../../base/value.ts';
 
 export const SUBTITLE_STYLE_KEY = 'kelora.subtitle.style.v1';
 

@@ -1,4 +1,4 @@
-import { DataValue, describe, describeVariant, hashAll, Singleton } from '../../../data/models/value.ts';
+import { DataValue, describe, describeVariant, hashAll, Singleton } from '../../../base/value.ts';
 import { KeloraSubtitleDirection, KeloraSubtitleFormat, type SubtitleCue } from './subtitleCue.ts';
 
 /** srt when the address's path (before "?" and "#") ends in ".srt", in any case; else WebVTT. */

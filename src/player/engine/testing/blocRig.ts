@@ -1,6 +1,6 @@
 // Test-only: a player state holder over a scripted host, with a lifecycle source the test drives.
 
-import type { AppLifecycleState, LifecycleSource } from '../../../platform/lifecycle.ts';
+import type { AppLifecycleState, LifecycleSource } from '../../../base/lifecycle.ts';
 import { KeloraPlayerBloc } from '../bloc/keloraPlayerBloc.ts';
 import type { KeloraPlayerConfig } from '../bloc/keloraPlayerConfig.ts';
 import type { SubtitleStyleStore } from '../subtitles/subtitleStyle.ts';

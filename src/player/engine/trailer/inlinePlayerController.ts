@@ -2,7 +2,7 @@
 // whatever a command throws becomes the app failure the trailer screens show.
 
 import { map, type Observable } from 'rxjs';
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type FailureClassifier, type Result } from '../../../core/network/result.ts';
 import type { KeloraPlayerBloc } from '../bloc/keloraPlayerBloc.ts';

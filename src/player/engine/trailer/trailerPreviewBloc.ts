@@ -1,9 +1,9 @@
 // The state of a home banner's inline trailer preview: playing or not, and whether its sound is off.
 // The banner view runs the preview player itself and reports here.
 
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
-import { describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
+import { describeVariant } from '../../../base/value.ts';
 
 export abstract class TrailerPreviewState {
   protected constructor(readonly muted: boolean) {}

@@ -1,7 +1,7 @@
 // The playback engine's failure value: thrown by the controller and published on its error stream.
 // Compared by identity.
 
-import { realText, textOf } from '../../../data/models/value.ts';
+import { realText, textOf } from '../../../base/value.ts';
 import type { KeloraPlayerSnapshotMessage } from '../channel/playerMessages.ts';
 import type { PlatformException } from '../channel/platformException.ts';
 import { numberValue } from '../channel/valueCodec.ts';

@@ -1,6 +1,6 @@
 // What a player plays. Compared by identity.
 
-import { describe } from '../../../data/models/value.ts';
+import { describe } from '../../../base/value.ts';
 import { KeloraPlayerSourceTypeMessage } from '../channel/playerMessages.ts';
 import type { KeloraSubtitleTrack } from '../subtitles/subtitleTrack.ts';
 import { KeloraFallbackPolicy } from './playerEnums.ts';

@@ -1,7 +1,7 @@
 // The one immutable state of a player surface, and its controls overlay.
 
 import { Duration } from '../../../data/models/duration.ts';
-import { describe, hashAll, hashType, hashValue, listEquals, real, valueEquals, type Equatable } from '../../../data/models/value.ts';
+import { describe, hashAll, hashType, hashValue, listEquals, real, valueEquals, type Equatable } from '../../../base/value.ts';
 import { KeloraSubtitleStyle } from '../subtitles/subtitleStyle.ts';
 import { KeloraSubtitleSelection, type KeloraSubtitleTrack, type SubtitleLoadException } from '../subtitles/subtitleTrack.ts';
 import type { KeloraPlayerException } from './keloraPlayerException.ts';

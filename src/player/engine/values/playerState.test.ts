@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Duration } from '../../../data/models/duration.ts';
-import { valueEquals } from '../../../data/models/value.ts';
+import { valueEquals } from '../../../base/value.ts';
 import { KeloraPlayerException } from './keloraPlayerException.ts';
 import { KeloraPlayerState } from './keloraPlayerState.ts';
 import { KeloraPlayerExceptionType } from './playerEnums.ts';

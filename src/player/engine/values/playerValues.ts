@@ -2,7 +2,7 @@
 // picture-in-picture, source switches and media-session commands.
 
 import { Duration } from '../../../data/models/duration.ts';
-import { DataValue, describe, describeVariant, hashAll, hashType, real, type Equatable } from '../../../data/models/value.ts';
+import { DataValue, describe, describeVariant, hashAll, hashType, real, type Equatable } from '../../../base/value.ts';
 
 /** A member of a small closed enumeration; prints as "Type.member". */
 export abstract class PlayerEnumMember implements Equatable {

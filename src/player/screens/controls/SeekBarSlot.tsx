@@ -1,9 +1,9 @@
 // The seek bar wired to a player: it follows the drag while one is under way, and a tap, a drag's
 // start and its end bring the controls up and run quietly; the drag's moves do neither.
 
-import { useBlocSelector } from '../../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../../base/bloc/useBloc.ts';
 import type { Duration } from '../../../data/models/duration.ts';
-import { DataValue } from '../../../data/models/value.ts';
+import { DataValue } from '../../../base/value.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { updateSeekDrag } from '../../engine/bloc/playerCommandHelpers.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';

@@ -1,7 +1,7 @@
 // The player's picture as every full-screen player draws it, and the shape the pinch zooms against.
 
 import type { ReactNode } from 'react';
-import { useBlocSelector } from '../../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../../base/bloc/useBloc.ts';
 import type { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';

@@ -1,7 +1,7 @@
 // The quality and dubbing facts a player's menu row reads, selected from the player state so the
 // row redraws only when one of them changes.
 
-import { DataValue } from '../../../data/models/value.ts';
+import { DataValue } from '../../../base/value.ts';
 import type { AudioTrack, AudioTrackSelection, QualitySelection, VideoQuality } from '../../engine/values/playerValues.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';
 import { hasAudioTrackChoice, hasQualityChoice } from '../settingsMenuRules.ts';

@@ -2,12 +2,12 @@
 // loading ring, the failure view with a retry, the subscription notice or the playing channel.
 
 import { useEffect, useState, type ReactNode } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import type { LiveArgs } from '../../../app/routes/pageArguments.ts';
-import { pageElement } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
+import type { LiveArgs } from '../../../base/navigation/pageArguments.ts';
+import { pageElement } from '../../../base/navigation/pages.tsx';
 import { UserMessage } from '../../../core/network/userMessage.ts';
 import { WebsiteSubscriptionNotice } from '../../../features/commerce/views/WebsiteSubscriptionNotice.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -31,7 +31,7 @@ import {
 } from './livePlayerBloc.ts';
 import { LivePlaybackEngineToken, LivePlayerBlocToken, registerLivePlayer, StartLiveStreamToken, WatchLiveEngineToken } from './registerLivePlayer.ts';
 import './live.css';
-import { usePageLink } from '../../../app/navigation/pageLink.ts';
+import { usePageLink } from '../../../base/navigation/pageLink.ts';
 
 registerPlayback(di);
 registerLivePlayer(di);

@@ -2,7 +2,7 @@
 // subtitles): play and pause, pinch zoom with its reset, the title with the live badge, close, the
 // quality and dubbing sheets, and the error panel with a retry while the player reports an error.
 
-import { useBlocSelector } from '../../../app/bloc/useBloc.ts';
+import { useBlocSelector } from '../../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';
 import type { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';

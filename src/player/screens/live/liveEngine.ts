@@ -2,9 +2,9 @@
 // holder, the snapshots the page reads from it, and the full-screen hold that live pages share.
 
 import { map, type Observable } from 'rxjs';
-import type { AppLogger } from '../../../app/logger.ts';
-import { AppInfo, TV_PACKAGE_IDS } from '../../../app/appInfo.ts';
-import { DataValue, Singleton } from '../../../data/models/value.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { AppInfo, TV_PACKAGE_IDS } from '../../../base/appInfo.ts';
+import { DataValue, Singleton } from '../../../base/value.ts';
 import type { Duration } from '../../../data/models/duration.ts';
 import type { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';

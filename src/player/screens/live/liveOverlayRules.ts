@@ -1,6 +1,6 @@
 // What the live overlay selects from the player state: it redraws only when one of these changes.
 
-import { DataValue } from '../../../data/models/value.ts';
+import { DataValue } from '../../../base/value.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';
 import { KeloraPlayerLifecycleState as L } from '../../engine/values/playerEnums.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { LiveWatchAnalyticsEvent, type AnalyticsEvent } from '../../../core/session/analytics/analyticsEvents.ts';
 import { snapshot } from './testKit.ts';

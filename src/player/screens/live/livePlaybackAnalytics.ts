@@ -2,7 +2,7 @@
 // pause edges, watch time in 5 s steps, quality, audio and speed changes); the reporter queues each
 // one for the batched upload.
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import type { AnalyticsDispatcher } from '../../../core/session/analytics/analyticsDispatcher.ts';
 import { LiveWatchAnalyticsEvent, PlayerEventDetails, type PlayerEventTypeEnum } from '../../../core/session/analytics/analyticsEvents.ts';

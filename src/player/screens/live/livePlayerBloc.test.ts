@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { NetworkFailure, PlatformFailure, ServerFailure, SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';

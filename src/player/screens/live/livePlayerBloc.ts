@@ -2,9 +2,9 @@
 // player, follows the player's errors and reports live analytics.
 
 import type { Subscription } from 'rxjs';
-import { Bloc, is, type HandlerContext } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, Singleton, describeVariant } from '../../../data/models/value.ts';
+import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
 import type { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult } from '../../../core/network/result.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
+import { AppLogger } from '../../../base/logger.ts';
 import { NetworkFailure, PlatformFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import { UserMessage } from '../../../core/network/userMessage.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../../../app/di/registry.ts';
-import { AppEventBus } from '../../../app/events/appEventBus.ts';
+import { Registry } from '../../../base/di/registry.ts';
+import { AppEventBus } from '../../../base/events/appEventBus.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { AppEventBusToken, ErrorClassifierToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';

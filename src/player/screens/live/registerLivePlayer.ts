@@ -1,9 +1,9 @@
 // Registrations of the live player page: the channel look-up, the engine over the page's player, the
 // shared full-screen hold, live analytics and the page's state holder. The page calls this at load.
 
-import { Registrar, token, type Registry, type Token1 } from '../../../app/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { ErrorClassifierToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken, registerAnalytics } from '../../../core/session/analytics/registerAnalytics.ts';
 import { LiveChannelRepositoryToken, registerBrowse } from '../../../features/browse/registerBrowse.ts';

@@ -2,12 +2,12 @@
 // another page covers it and resumed (or started again) when the page is back.
 
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
-import { useBlocSelector, useBlocState } from '../../../app/bloc/useBloc.ts';
-import { useNavigator, useRouteEntry } from '../../../app/navigation/NavigatorView.tsx';
-import type { Navigator, RouteEntry } from '../../../app/navigation/navigator.ts';
-import { buildInstantRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
+import { useNavigator, useRouteEntry } from '../../../base/navigation/NavigatorView.tsx';
+import type { Navigator, RouteEntry } from '../../../base/navigation/navigator.ts';
+import { buildInstantRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';

@@ -2,9 +2,9 @@
 // layout (close, title, ±10 s, play and pause, seek bar, speed, quality and dubbing, pinch zoom).
 
 import { useEffect } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocSelector, useBlocState } from '../../../app/bloc/useBloc.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { TrailerFullscreenHoldToken } from '../../../features/details/registerTrailers.ts';
 import { TrailerPlaybackFailed, type TrailerPlaybackBloc } from '../../../features/details/state/trailerPlaybackBloc.ts';

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { appLogger } from '../../../app/logger.ts';
-import type { AppLifecycleState, LifecycleSource } from '../../../platform/lifecycle.ts';
+import { appLogger } from '../../../base/logger.ts';
+import type { AppLifecycleState, LifecycleSource } from '../../../base/lifecycle.ts';
 import { ChangeNotifier } from '../../../ui/lifecycle/notifiers.ts';
 import { TrailerPreviewBloc, TrailerPreviewMuteToggled } from '../../engine/trailer/trailerPreviewBloc.ts';
 import { BannerTrailerPreviewState, PREVIEW_DELAY_MS, type PreviewEngine, type PreviewPlayer } from './bannerPreview.ts';

@@ -4,7 +4,7 @@
 
 import type { ComponentType } from 'react';
 import type { Observable, Subscription } from 'rxjs';
-import type { LifecycleSource } from '../../../platform/lifecycle.ts';
+import type { LifecycleSource } from '../../../base/lifecycle.ts';
 import type { ChangeNotifier } from '../../../ui/lifecycle/notifiers.ts';
 import {
   TrailerPreviewFailed,

@@ -3,7 +3,7 @@
 // code until then.
 
 import { map, type Observable } from 'rxjs';
-import { di } from '../../../app/di/registry.ts';
+import { di } from '../../../base/di/registry.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { VideoTextureRegistryToken } from '../../../platform/playerHost/registerWebPlayerHost.ts';
 import type { PlayerController } from '../../engine/controller/playerController.ts';

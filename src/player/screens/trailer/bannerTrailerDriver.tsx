@@ -2,8 +2,8 @@
 // state holder, when it plays (in view, page on top, app in front) and the video while it plays.
 
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
 import { useVisibleFraction } from '../../../features/browse/shared/visibility.ts';

@@ -2,7 +2,7 @@
 // the inline time text, and when a covered route counts as uncovered again.
 
 import { Duration } from '../../../data/models/duration.ts';
-import { DataValue } from '../../../data/models/value.ts';
+import { DataValue } from '../../../base/value.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';
 import { KeloraPlayerLifecycleState as L } from '../../engine/values/playerEnums.ts';
 import { formatPlaybackTime } from '../playbackTime.ts';

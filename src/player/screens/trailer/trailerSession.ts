@@ -2,8 +2,8 @@
 // the view is committed and closed when it goes: a render React throws away starts no player.
 
 import { useEffect, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { appLogger } from '../../../app/logger.ts';
+import { di } from '../../../base/di/registry.ts';
+import { appLogger } from '../../../base/logger.ts';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import {
   InlinePlayerControllerToken,

@@ -2,11 +2,11 @@
 // second under the heading "کلورا ویژن"; a tap pauses the video and opens the products page.
 
 import { useEffect, useState } from 'react';
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState } from '../../../app/bloc/useBloc.ts';
-import { appLogger } from '../../../app/logger.ts';
-import { useNavigator } from '../../../app/navigation/NavigatorView.tsx';
-import { namedPageRoute, pageElement } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState } from '../../../base/bloc/useBloc.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
+import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';

@@ -1,9 +1,9 @@
 // The products of the episode being watched: those of the current sequence or the whole shop, by two
 // tabs; an item opens its link in the app or in the browser.
 
-import { di } from '../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../app/bloc/useBloc.ts';
-import { buildPageForArguments } from '../../../app/routes/pages.tsx';
+import { di } from '../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
+import { buildPageForArguments } from '../../../base/navigation/pages.tsx';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';

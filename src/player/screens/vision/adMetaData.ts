@@ -1,7 +1,7 @@
 // One shoppable item of an episode ("AD" entries of its metadata list) and how the list is read.
 
-import { appLogger } from '../../../app/logger.ts';
-import { DataValue, textOf } from '../../../data/models/value.ts';
+import { appLogger } from '../../../base/logger.ts';
+import { DataValue, textOf } from '../../../base/value.ts';
 
 type Json = Readonly<Record<string, unknown>>;
 

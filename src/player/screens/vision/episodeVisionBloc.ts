@@ -1,9 +1,9 @@
 // The shoppable items of the episode on the main player page: read once from the episode's metadata,
 // listed for the playback second only while the player controls are up.
 
-import { Bloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import { DataValue, describe, listEquals } from '../../../data/models/value.ts';
+import { Bloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import { DataValue, describe, listEquals } from '../../../base/value.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { AdMetaData } from './adMetaData.ts';
 

@@ -1,9 +1,9 @@
 // Registrations of the shoppable items of the main player page and of their products page.
 
-import { Registrar, token, type Registry, type Token1 } from '../../../app/di/registry.ts';
-import { AppLoggerToken } from '../../../app/di/tokens.ts';
-import { DeepLinkResolverToken } from '../../../app/di/tokens.ts';
-import { appLogger, type AppLogger } from '../../../app/logger.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { DeepLinkResolverToken } from '../../../base/di/tokens.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { checkedWindowUrlLauncher, type UrlLauncher } from '../../../platform/urlLauncher.ts';
 import { EpisodeVisionBloc, ParseVisionItems, SelectActiveVisionItems, VisionItemsRepository, VisionItemsSource } from './episodeVisionBloc.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/logger.ts';
-import { DeepLinkParser, DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
-import { PageArgumentsDto } from '../../../app/routes/pageArguments.ts';
+import { AppLogger } from '../../../base/logger.ts';
+import { DeepLinkParser, DeepLinkResolver } from '../../../base/navigation/deepLinkParser.ts';
+import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';

@@ -1,7 +1,7 @@
 // Feeds the shoppable items' state holder from the episode session (the items, once) and from the
 // player (the position at most once per whole second, the controls' visibility on change).
 
-import type { AppLogger } from '../../../app/logger.ts';
+import type { AppLogger } from '../../../base/logger.ts';
 import type { EpisodePlayerState } from '../../engine/episode/episodePlayerState.ts';
 import { EpisodePlayerSuccess } from '../../engine/episode/episodePlayerState.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';

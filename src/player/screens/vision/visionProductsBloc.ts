@@ -2,11 +2,11 @@
 // Links come from the episode's metadata, so they are checked: in the app they open content pages
 // only, outside it web addresses only.
 
-import { SideEffectBloc, is } from '../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../app/logger.ts';
-import type { DeepLinkResolver } from '../../../app/deeplinks/deepLinkParser.ts';
-import type { PageArgumentsDto, PageVariant } from '../../../app/routes/pageArguments.ts';
-import { DataValue, Singleton, describe } from '../../../data/models/value.ts';
+import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../base/logger.ts';
+import type { DeepLinkResolver } from '../../../base/navigation/deepLinkParser.ts';
+import type { PageArgumentsDto, PageVariant } from '../../../base/navigation/pageArguments.ts';
+import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';

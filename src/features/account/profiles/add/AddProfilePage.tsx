@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
-import { di } from '../../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
+import { di } from '../../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
 import { ProfileAvatarPicker } from '../../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../../ui/display/TextInput.tsx';
 import { showUserMessageSnackbar } from '../../../../ui/feedback/Snackbar.tsx';

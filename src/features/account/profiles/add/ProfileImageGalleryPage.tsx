@@ -1,5 +1,5 @@
-import { di } from '../../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
+import { di } from '../../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
 import { AppNetworkImage } from '../../../../ui/images/NetworkImage.tsx';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';

@@ -1,9 +1,9 @@
-import { SideEffectBloc, is } from '../../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../../app/logger.ts';
+import { SideEffectBloc, is } from '../../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../../base/logger.ts';
 import { UnknownFailure, type Failure } from '../../../../core/network/failures.ts';
 import { FailureResult } from '../../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../../core/network/userMessage.ts';
-import { DataValue, Singleton, describe, listEquals } from '../../../../data/models/value.ts';
+import { DataValue, Singleton, describe, listEquals } from '../../../../base/value.ts';
 import { profileTypeIdOf, type ProfileImage, type ProfileImageGroup } from '../data/profileDataSource.ts';
 import type {
   LoadNewProfileImageGroups,

@@ -1,7 +1,7 @@
-import { SideEffectBloc, is, type HandlerContext } from '../../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../../app/logger.ts';
+import { SideEffectBloc, is, type HandlerContext } from '../../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../../base/logger.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
-import { DataValue, Singleton, describe } from '../../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../../base/value.ts';
 import type { AccountSnapshot } from '../../accountService/accountModels.ts';
 import type { AccountService, WatchAccountUseCase } from '../../accountService/accountRepository.ts';
 

@@ -1,10 +1,10 @@
-import type { AppLogger } from '../../../../app/logger.ts';
+import type { AppLogger } from '../../../../base/logger.ts';
 import { reportUserFailure, type CrashReporter } from '../../../../core/network/crashReporting.ts';
 import type { Failure } from '../../../../core/network/failures.ts';
 import { Result, type FailureClassifier } from '../../../../core/network/result.ts';
 import type { AuthTokens } from '../../../../core/session/authTokens.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
-import { DataValue, describe } from '../../../../data/models/value.ts';
+import { DataValue, describe } from '../../../../base/value.ts';
 import type { LocalBox, LocalBoxStore } from '../../../../platform/localBoxes.ts';
 import type { ProfileDataSource, ProfileImage, ProfileImageGroup } from './profileDataSource.ts';
 

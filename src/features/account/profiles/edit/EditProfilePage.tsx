@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { di } from '../../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
-import { named } from '../../../../app/navigation/navigator.ts';
+import { di } from '../../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
+import { named } from '../../../../base/navigation/navigator.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { ProfileAvatarPicker } from '../../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../../ui/display/TextInput.tsx';

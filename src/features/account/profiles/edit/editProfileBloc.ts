@@ -1,9 +1,9 @@
-import { SideEffectBloc, is } from '../../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../../app/logger.ts';
+import { SideEffectBloc, is } from '../../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../../base/logger.ts';
 import { FailureResult } from '../../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../../core/network/userMessage.ts';
 import { ProfileDto } from '../../../../core/session/userInfo.ts';
-import { DataValue, Singleton, describe, valueEquals } from '../../../../data/models/value.ts';
+import { DataValue, Singleton, describe, valueEquals } from '../../../../base/value.ts';
 import { ProfileFormFailure, isNameSavable } from '../add/addProfileBlocs.ts';
 import { profileTypeIdOf, type ProfileImage } from '../data/profileDataSource.ts';
 import {

@@ -1,5 +1,5 @@
-import { di } from '../../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
+import { di } from '../../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../../ui/lifecycle/viewContext.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { di } from '../../../../app/di/registry.ts';
+import { di } from '../../../../base/di/registry.ts';
 import { Result } from '../../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../../core/network/userMessage.ts';
 import { ProfileDto } from '../../../../core/session/userInfo.ts';

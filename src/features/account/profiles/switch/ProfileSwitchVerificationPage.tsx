@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { di } from '../../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
+import { di } from '../../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { TextController, useControllerText } from '../../../../ui/display/TextInput.tsx';
 import { AppSnackbar, showInfoSnackbar } from '../../../../ui/feedback/Snackbar.tsx';

@@ -1,6 +1,6 @@
-import { di } from '../../../../app/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../../app/bloc/useBloc.ts';
-import { buildSlideUpRoute, pageElement } from '../../../../app/routes/pages.tsx';
+import { di } from '../../../../base/di/registry.ts';
+import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
+import { buildSlideUpRoute, pageElement } from '../../../../base/navigation/pages.tsx';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
 import { SectionCard } from '../../../../ui/overlays/Frames.tsx';

@@ -1,10 +1,10 @@
-import { SideEffectBloc, is } from '../../../../app/bloc/sideEffectBloc.ts';
-import type { AppLogger } from '../../../../app/logger.ts';
+import { SideEffectBloc, is } from '../../../../base/bloc/sideEffectBloc.ts';
+import type { AppLogger } from '../../../../base/logger.ts';
 import { RateLimitedFailure, UnknownFailure, type Failure } from '../../../../core/network/failures.ts';
 import { FailureResult } from '../../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../../core/network/userMessage.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
-import { DataValue, Singleton, describe } from '../../../../data/models/value.ts';
+import { DataValue, Singleton, describe } from '../../../../base/value.ts';
 import {
   ProfileCodeNotNeeded,
   ProfileCodeRejected,

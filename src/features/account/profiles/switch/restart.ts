@@ -1,4 +1,4 @@
-import { pageElement } from '../../../../app/routes/pages.tsx';
+import { pageElement } from '../../../../base/navigation/pages.tsx';
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
 
 /** The whole stack is rebuilt from a fresh shell, so every tab loads for the new profile. */

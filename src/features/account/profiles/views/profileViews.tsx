@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { buildSlideUpRoute, pageElement } from '../../../../app/routes/pages.tsx';
+import { buildSlideUpRoute, pageElement } from '../../../../base/navigation/pages.tsx';
 import type { Failure } from '../../../../core/network/failures.ts';
 import type { UserMessage } from '../../../../core/network/userMessage.ts';
 import { AppTextField, type TextController } from '../../../../ui/display/TextInput.tsx';

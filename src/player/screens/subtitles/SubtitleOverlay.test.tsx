@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KeloraSubtitleDirection, SubtitleCue } from '../../player/engine/subtitles/subtitleCue.ts';
-import { SubtitleCueTimeline } from '../../player/engine/subtitles/subtitleCueTimeline.ts';
-import { Alignment, ArgbColor, KeloraSubtitleStyle } from '../../player/engine/subtitles/subtitleStyle.ts';
-import { KeloraSubtitleTrack } from '../../player/engine/subtitles/subtitleTrack.ts';
+import { KeloraSubtitleDirection, SubtitleCue } from '../../engine/subtitles/subtitleCue.ts';
+import { SubtitleCueTimeline } from '../../engine/subtitles/subtitleCueTimeline.ts';
+import { Alignment, ArgbColor, KeloraSubtitleStyle } from '../../engine/subtitles/subtitleStyle.ts';
+import { KeloraSubtitleTrack } from '../../engine/subtitles/subtitleTrack.ts';
 import { SubtitleOverlay } from './SubtitleOverlay.tsx';
 
 const s = (seconds: number) => seconds * 1_000_000;

@@ -1,5 +1,5 @@
 import { Subject, filter, observeOn, asapScheduler, type Observable } from 'rxjs';
-import { Singleton } from '../../data/models/value.ts';
+import { Singleton } from '../value.ts';
 
 /** The base of every event on the bus. */
 export abstract class AppEvent extends Singleton {

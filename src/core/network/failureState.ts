@@ -1,6 +1,6 @@
-import type { Failure } from '../../core/network/failures.ts';
-import type { UserMessage } from '../../core/network/userMessage.ts';
-import { DataValue, describeVariant } from '../../data/models/value.ts';
+import type { Failure } from './failures.ts';
+import type { UserMessage } from './userMessage.ts';
+import { DataValue, describeVariant } from '../../base/value.ts';
 
 /** The failure variant of a screen state: the failure and the message shown for it, equal by value. */
 export abstract class FailureState extends DataValue {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceTypeError, PreferencesStore } from './preferences.ts';
-import { MemoryPreferencesBackend } from '../platform/preferencesBackend.ts';
+import { MemoryPreferencesBackend } from './preferences.ts';
 
 describe('PreferencesStore', () => {
   it('serves what was stored, by kind, from its loaded copy', async () => {

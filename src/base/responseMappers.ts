@@ -1,4 +1,4 @@
-import { textOf } from '../data/models/value.ts';
+import { textOf } from './value.ts';
 
 export interface ResponseMapper {
   accepts(value: unknown): boolean;

@@ -1,4 +1,4 @@
-import { DataValue, Singleton, describe, hashAll } from '../../data/models/value.ts';
+import { DataValue, Singleton, describe, hashAll } from '../value.ts';
 
 // Where links, notifications and in-app items can point to.
 

@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore, type CSSProperties } from 'react';
-import { KeloraSubtitleDirection } from '../../player/engine/subtitles/subtitleCue.ts';
-import type { EdgeInsets, KeloraSubtitleStyle } from '../../player/engine/subtitles/subtitleStyle.ts';
-import type { SubtitleCueEventSource } from '../../player/engine/subtitles/subtitleTrackController.ts';
-import type { SubtitleCueEvent } from '../../player/engine/subtitles/subtitleTrack.ts';
+import { KeloraSubtitleDirection } from '../../engine/subtitles/subtitleCue.ts';
+import type { EdgeInsets, KeloraSubtitleStyle } from '../../engine/subtitles/subtitleStyle.ts';
+import type { SubtitleCueEventSource } from '../../engine/subtitles/subtitleTrackController.ts';
+import type { SubtitleCueEvent } from '../../engine/subtitles/subtitleTrack.ts';
 
 /** The part of a player controller the overlay reads. */
 export interface SubtitleOverlayController {

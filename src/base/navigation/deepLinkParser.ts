@@ -1,5 +1,5 @@
 import { appLogger } from '../logger.ts';
-import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from '../routes/pageArguments.ts';
+import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from './pageArguments.ts';
 
 /** A link from a host that is neither ours nor the web site's is not acted on. */
 export type AllowedHosts = () => readonly string[];

@@ -4,7 +4,7 @@ import { openWebBrowser } from './browser.ts';
 import { appLogger } from './logger.ts';
 import { AppForegroundNotifier, isForegroundLifecycle } from './foreground.ts';
 import { ResponseMapperRegistry } from './responseMappers.ts';
-import type { AppLifecycleState, LifecycleSource } from '../platform/lifecycle.ts';
+import type { AppLifecycleState, LifecycleSource } from './lifecycle.ts';
 
 describe('isUuid', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeepLinkParser, deepLinkOf } from './deepLinkParser.ts';
 import { appLogger } from '../logger.ts';
-import { PageArgumentsDto } from '../routes/pageArguments.ts';
+import { PageArgumentsDto } from './pageArguments.ts';
 
 const parser = new DeepLinkParser(() => ['kelora.ir', '127.0.0.1:4100']);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DataValue } from '../../data/models/value.ts';
+import { DataValue } from '../value.ts';
 import { appLogger, type LogRecord } from '../logger.ts';
 import { Bloc, is, SideEffectBloc, type HandlerContext, type HandlerMode } from './sideEffectBloc.ts';
 

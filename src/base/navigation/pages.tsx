@@ -1,8 +1,8 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { appLogger } from '../logger.ts';
 import { PageArgumentsDto } from './pageArguments.ts';
-import { deepLinkOf } from '../deeplinks/deepLinkParser.ts';
-import type { RouteSpec } from '../navigation/navigator.ts';
+import { deepLinkOf } from './deepLinkParser.ts';
+import type { RouteSpec } from './navigator.ts';
 import { NotYetAvailablePage, PageLoading, PageLoadFailed } from './pagePlaceholders.tsx';
 
 // Pages load on demand: each page is its own chunk, fetched when its route is first opened. The

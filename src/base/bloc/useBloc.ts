@@ -1,7 +1,7 @@
 // React binding of the state holders: screens read state and react to one-shot effects.
 
 import { useCallback, useEffect, useEffectEvent, useReducer, useRef, useSyncExternalStore } from 'react';
-import { valueEquals } from '../../data/models/value.ts';
+import { valueEquals } from '../value.ts';
 
 /** What the hooks need of a holder; structural, so any `Bloc` fits whatever its event type. */
 export interface StateSource<State> {

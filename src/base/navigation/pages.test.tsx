@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { Navigator } from '../navigation/navigator.ts';
-import { NavigatorView } from '../navigation/NavigatorView.tsx';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './NavigatorView.tsx';
 import { ensurePageLoaders, installDeferredPageLoaders, installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
 
 afterEach(() => {

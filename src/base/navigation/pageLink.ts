@@ -1,5 +1,5 @@
-import { deepLinkOf } from '../deeplinks/deepLinkParser.ts';
-import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from '../routes/pageArguments.ts';
+import { deepLinkOf } from './deepLinkParser.ts';
+import { PageArgumentsDto, type PageArgumentsDto as PageArgs } from './pageArguments.ts';
 import { useRouteLink } from './NavigatorView.tsx';
 
 /** The page writes its link form to the address bar, however it was opened. */

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
-import { documentLifecycleSource, type AppLifecycleState, type LifecycleSource } from '../platform/lifecycle.ts';
+import { documentLifecycleSource } from '../platform/lifecycle.ts';
+import { type AppLifecycleState, type LifecycleSource } from './lifecycle.ts';
 
 export function isForegroundLifecycle(state: AppLifecycleState | null | undefined): boolean {
   return state === null || state === undefined || state === 'resumed' || state === 'inactive';

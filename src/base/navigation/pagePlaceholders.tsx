@@ -1,4 +1,4 @@
-import { useNavigator } from '../navigation/NavigatorView.tsx';
+import { useNavigator } from './NavigatorView.tsx';
 
 // What a route shows while its page loads, when the page is not part of this build yet, or when
 // its code could not be fetched.

@@ -1,7 +1,7 @@
 // Screen state holders: events in, one current state out, plus one-shot effects for SideEffectBloc.
 
 import { Subject, type Observable } from 'rxjs';
-import { valueEquals } from '../../data/models/value.ts';
+import { valueEquals } from '../value.ts';
 import { appLogger } from '../logger.ts';
 
 /**

@@ -1,11 +1,19 @@
-import {
-  LocalStoragePreferencesBackend,
-  type PreferencesBackend,
-  type PrefKind,
-  type StoredPref,
-} from '../platform/preferencesBackend.ts';
-
 // Typed key-value preferences over an in-memory copy loaded the first time the store is obtained.
+
+export type PrefKind = 'text' | 'int' | 'bool';
+export interface StoredPref {
+  readonly kind: PrefKind;
+  readonly value: string | number | boolean;
+}
+
+/** Where preferences persist; the platform implements it and the app installs it. */
+export interface PreferencesBackend {
+  loadAll(): Promise<Map<string, StoredPref>>;
+  /** One entry as it is stored now, which another tab of the app may have written. */
+  read(key: string): Promise<StoredPref | null>;
+  write(key: string, pref: StoredPref): Promise<void>;
+  remove(key: string): Promise<void>;
+}
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: PrefKind, actual: PrefKind) {
@@ -91,9 +99,20 @@ export class PreferencesStore {
 }
 
 let shared: Promise<PreferencesStore> | null = null;
+let installed: (() => PreferencesBackend) | null = null;
+
+/** The backend the process-wide store opens when its caller names none. */
+export function installPreferencesBackend(backend: () => PreferencesBackend): void {
+  installed = backend;
+}
+
+function installedBackend(): PreferencesBackend {
+  if (!installed) throw new Error('no preferences backend installed');
+  return installed();
+}
 
 /** The process-wide store; the first call loads every stored entry. */
-export function obtainPreferences(backend: () => PreferencesBackend = () => new LocalStoragePreferencesBackend()): Promise<PreferencesStore> {
+export function obtainPreferences(backend: () => PreferencesBackend = installedBackend): Promise<PreferencesStore> {
   if (!shared) {
     // A storage that cannot be opened now (blocked, not yet allowed) is tried again by the next caller.
     const opening = Promise.resolve().then(() => PreferencesStore.open(backend()));
@@ -103,4 +122,28 @@ export function obtainPreferences(backend: () => PreferencesBackend = () => new 
     });
   }
   return shared;
+}
+
+export class MemoryPreferencesBackend implements PreferencesBackend {
+  readonly entries = new Map<string, StoredPref>();
+
+  constructor(initial: Record<string, StoredPref> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async loadAll(): Promise<Map<string, StoredPref>> {
+    return new Map(this.entries);
+  }
+
+  async read(key: string): Promise<StoredPref | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, pref: StoredPref): Promise<void> {
+    this.entries.set(key, pref);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
 }
