@@ -66,6 +66,8 @@ const UPWARD_LEFT = [
   // base -> platform: the browser opener and the foreground notifier default to the web launcher and lifecycle
   'base/browser.ts -> platform/urlLauncher.ts',
   'base/foreground.ts -> platform/lifecycle.ts',
+  // base -> ui: the page placeholders draw the kit's back chevron from the icon table
+  'base/navigation/pagePlaceholders.tsx -> ui/theme/icons.ts',
   // core -> player: the error classifier reads the player channel's platform exception
   'core/network/errorClassifier.ts -> player/engine/channel/platformException.ts',
   // core -> ui: analytics format amounts and dates with the kit's formatters

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { codePointsIn, iconSlices } from './iconFonts.ts';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bareCodePoints, codePointsIn, drawnCodePoints, iconSlices } from './iconFonts.ts';
 
 describe('the code points the sources draw', () => {
   it.each([
@@ -10,6 +13,49 @@ describe('the code points the sources draw', () => {
     ['not decimals outside it, in a longer number or in a name', '60000 57_344 1.61591 61591.5 id61591 0x61591 1114110', [0xea60]],
   ])('%s', (_, text, expected) => {
     expect([...codePointsIn(text)].sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('bare code points in a screen', () => {
+  it.each([
+    ['a hex literal in JSX', '<Icon codePoint={0xf097} size={36} />', [0xf097]],
+    ['a hex constant', 'const PLAY = 0xe037;', [0xe037]],
+    ['a decimal icon constant', 'export const ICON_EDIT_OVERLAY = 61591;', [0xf097]],
+    ['a decimal code point', '<Icon codePoint={61591} />', [0xf097]],
+    ['escapes', `const s = '\\u{f097}'; content: "\\e5cd";`, [0xf097, 0xe5cd]],
+    ['a name of the table', '<Icon codePoint={Icons.editOverlay} />', []],
+    // The build once took a timeout for a glyph; a decimal beside no icon word is a number.
+    ['a timeout in the symbol range', 'const WAIT_MS = 60000; setTimeout(f, 61591);', []],
+  ])('%s', (_, text, expected) => {
+    expect(bareCodePoints(text).map((b) => b.codePoint).sort()).toEqual([...expected].sort());
+  });
+
+  it('gives the line of each', () => {
+    expect(bareCodePoints('a\nconst X = 0xe5cd;\n')).toEqual([{ line: 2, codePoint: 0xe5cd }]);
+  });
+});
+
+describe('the glyphs the table gives the cut', () => {
+  const root = mkdtempSync(join(tmpdir(), 'icon-refs-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const put = (file: string, text: string) => {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), text);
+  };
+  put('ui/theme/icons.ts', 'export const Icons = { home: 0xe88a, search: 0xe8b6, unused: 0xe000 } as const;');
+  put('app/shell/Bar.tsx', '<Icon codePoint={Icons.home} /><Icon codePoint={Icons.home} /> Icons.search Icons.notInTable');
+  put('features/browse/Search.tsx', 'const S = Icons.search;');
+  put('features/browse/Search.test.tsx', 'Icons.home');
+
+  it('cuts every entry, by the shipped files that name it, and a name no file uses as well', () => {
+    const table = { home: 0xe88a, search: 0xe8b6, unused: 0xe000 };
+    expect(drawnCodePoints(root, table)).toEqual(
+      new Map([
+        [0xe88a, ['app/shell/Bar.tsx']],
+        [0xe8b6, ['app/shell/Bar.tsx', 'features/browse/Search.tsx']],
+        [0xe000, []],
+      ]),
+    );
   });
 });
 
@@ -28,6 +74,19 @@ describe('the parts the symbol fonts are cut into', () => {
       { name: 'first', codePoints: [0x20, 0xe5cc, 0xe88a] },
       { name: 'player-screens', codePoints: [0xe5d0, 0xe8b8] },
       { name: 'shared', codePoints: [0xe037] },
+    ]);
+  });
+
+  it('takes the kit for one folder, and puts a glyph no file names with the shared ones', () => {
+    const kit = new Map<number, string[]>([
+      [0xe3ad, ['ui/images/NetworkImage.tsx']],
+      [0xe836, ['ui/display/DisplayViews.tsx', 'ui/overlays/DropdownSelector.tsx']],
+      [0xe000, []],
+    ]);
+    expect(iconSlices(kit, [])).toEqual([
+      { name: 'first', codePoints: [0x20] },
+      { name: 'shared', codePoints: [0xe000] },
+      { name: 'ui', codePoints: [0xe3ad, 0xe836] },
     ]);
   });
 

@@ -1,18 +1,22 @@
-// Cuts the Material Symbols fonts down, at build time, to the code points the client draws: the whole
-// files are megabytes, the app draws a few dozen glyphs. The cuts keep the axes the app varies, within the
-// values it draws, and pin the others (src/ui/theme/iconAxes.ts). Each font is cut into parts by code
-// point, so that a page fetches the glyphs it draws and not all of them: the glyphs a first page draws
-// (src/ui/theme/fontWarmUp.ts), then the others by the part of the sources that names them. The build
-// fails when a drawn code point is not in its part.
+// Cuts the Material Symbols fonts down, at build time, to the code points of the icon table
+// (src/ui/theme/icons.ts): the whole files are megabytes, the app draws a few dozen glyphs. The cuts keep
+// the axes the app varies, within the values it draws, and pin the others (src/ui/theme/iconAxes.ts). Each
+// font is cut into parts by code point, so that a page fetches the glyphs it draws and not all of them: the
+// glyphs a first page draws (src/ui/theme/fontWarmUp.ts), then the others by the part of the sources that
+// names them. The build fails when a table code point is in neither font or not in its part.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { ICON_AXES } from '../../src/ui/theme/iconAxes.ts';
+import { Icons } from '../../src/ui/theme/icons.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS } from '../../src/ui/theme/fontWarmUp.ts';
 import { CUT_SCRIPT, cutFont, formatUnicodeRange, type AxisLimit, type CssRoot, type CutReport } from './fontCut.ts';
 
 export const ICON_FAMILIES = ['rounded', 'outlined'] as const;
+
+/** Where the icon table sits under src/; the only file that may write a code point as a number. */
+export const ICON_TABLE_FILE = 'ui/theme/icons.ts';
 
 // Hex literals in the Private Use Areas (U+E000 to U+F8FF, U+F0000 and above) where the symbol fonts put their glyphs, and the same as
 // "\uXXXX" or "\u{XXXXX}" escapes (TypeScript) or "\XXXX" escapes (CSS).
@@ -22,37 +26,63 @@ const LITERAL = new RegExp(`\\b0x(${PUA})\\b|\\\\u\\{?(${PUA})\\}?|content:\\s*[
 // part of a longer number (a fraction, a digit group, a hex literal) or of a name.
 const DECIMAL = /(?<![\w.])(\d{5,7})(?![\w.])/g;
 
-function inSymbolRange(cp: number): boolean {
+export function inSymbolRange(cp: number): boolean {
   return (cp >= 0xe000 && cp <= 0xf8ff) || (cp >= 0xf0000 && cp <= 0x10fffd);
 }
 
-/** The code points a source text names. */
+/** The code points a source text writes as numbers, escapes or CSS content. */
 export function codePointsIn(text: string): Set<number> {
-  const out = new Set<number>();
-  for (const m of text.matchAll(LITERAL)) out.add(parseInt(m[1] ?? m[2] ?? m[3]!, 16));
-  for (const m of text.matchAll(DECIMAL)) {
-    const cp = Number(m[1]);
-    if (inSymbolRange(cp)) out.add(cp);
-  }
-  return out;
+  return new Set([...hexCodePointsIn(text), ...decimalCodePointsIn(text)]);
+}
+
+function hexCodePointsIn(text: string): number[] {
+  return [...text.matchAll(LITERAL)].map((m) => parseInt(m[1] ?? m[2] ?? m[3]!, 16));
+}
+
+function decimalCodePointsIn(text: string): number[] {
+  return [...text.matchAll(DECIMAL)].map((m) => Number(m[1])).filter(inSymbolRange);
+}
+
+// A decimal in the symbol range is an icon only beside an icon's words: a 60000 ms timeout is not one.
+const ICON_WORDS = /icon|glyph|symbol|codepoint/i;
+
+/** The code points a source text writes bare instead of by a name of the icon table, with their lines. */
+export function bareCodePoints(text: string): { line: number; codePoint: number }[] {
+  return text.split('\n').flatMap((l, i) => {
+    const cps = [...hexCodePointsIn(l), ...(ICON_WORDS.test(l) ? decimalCodePointsIn(l) : [])];
+    return [...new Set(cps)].map((codePoint) => ({ line: i + 1, codePoint }));
+  });
 }
 
 const SOURCE = /\.(ts|tsx|css)$/;
 const NOT_SHIPPED = /\.(test|bench)\.(ts|tsx)$|\.d\.ts$/;
 
-/** Every code point the shipped sources name, with the files that name each. */
-export function drawnCodePoints(srcDir: string): Map<number, string[]> {
-  const found = new Map<number, string[]>();
+/** The shipped source files under srcDir, relative to it. */
+export function shippedSources(srcDir: string): string[] {
+  const out: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const p = join(dir, name);
       if (statSync(p).isDirectory()) walk(p);
-      else if (SOURCE.test(name) && !NOT_SHIPPED.test(name)) {
-        for (const cp of codePointsIn(readFileSync(p, 'utf8'))) found.set(cp, [...(found.get(cp) ?? []), relative(srcDir, p)]);
-      }
+      else if (SOURCE.test(name) && !NOT_SHIPPED.test(name)) out.push(relative(srcDir, p));
     }
   };
   walk(srcDir);
+  return out.sort();
+}
+
+/**
+ * Every code point of the table, with the shipped files that name it (`Icons.name`); the table itself
+ * names none. A glyph no file names is still cut: it may be drawn by a name built at run time.
+ */
+export function drawnCodePoints(srcDir: string, table: Readonly<Record<string, number>> = Icons): Map<number, string[]> {
+  const found = new Map<number, string[]>(Object.values(table).map((cp) => [cp, []]));
+  for (const file of shippedSources(srcDir)) {
+    if (file.split(/[\\/]/).join('/') === ICON_TABLE_FILE) continue;
+    const text = readFileSync(join(srcDir, file), 'utf8');
+    const named = new Set([...text.matchAll(/\bIcons\.(\w+)/g)].map((m) => m[1]!).filter((n) => Object.hasOwn(table, n)));
+    for (const cp of new Set([...named].map((n) => table[n]!))) found.get(cp)!.push(file);
+  }
   return found;
 }
 
@@ -63,15 +93,20 @@ export interface IconSlice {
 
 /**
  * A family's parts: the glyphs its first page draws, then the others by the folder (two deep) that names
- * them. The first part has the space too: a browser takes a line's metrics from the first face with a
+ * them, the kit (ui/) counting as one folder: its views are drawn from pages everywhere. The first part has the space too: a browser takes a line's metrics from the first face with a
  * space, and without one the symbols would sit on another font's baseline.
  */
+function areaOf(file: string): string {
+  const dirs = file.split(/[\\/]/);
+  return dirs[0] === 'ui' ? 'ui' : dirs.slice(0, 2).join('-');
+}
+
 export function iconSlices(drawn: ReadonlyMap<number, readonly string[]>, firstPage: readonly number[]): IconSlice[] {
   const first = new Set([0x20, ...firstPage.filter((cp) => drawn.has(cp))]);
   const byArea = new Map<string, number[]>();
   for (const [cp, files] of [...drawn].sort(([a], [b]) => a - b)) {
     if (first.has(cp)) continue;
-    const areas = new Set(files.map((f) => f.split(/[\\/]/).slice(0, 2).join('-')));
+    const areas = new Set(files.map(areaOf));
     // A glyph named in several places is likely drawn in several: it goes with the others of its kind.
     const area = areas.size === 1 ? [...areas][0]! : 'shared';
     byArea.set(area, [...(byArea.get(area) ?? []), cp]);
@@ -121,17 +156,19 @@ export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?
           renameSync(`${report}.${process.pid}.tmp`, report);
         }
       }
+      const names = new Map(Object.entries(Icons).map(([n, cp]) => [cp as number, n]));
+      const drawnAt = (cp: number) => [`Icons.${names.get(cp)}`, ...drawn.get(cp)!].join(', ');
       const problems: string[] = [];
       for (const f of ICON_FAMILIES) {
         for (const [i, r] of reports[f].entries()) {
-          for (const cp of r.notInSubset) problems.push(`${hex(cp)} is drawn (${drawn.get(cp)!.join(', ')}) but missing from the ${f} subset`);
+          for (const cp of r.notInSubset) problems.push(`${hex(cp)} is drawn (${drawnAt(cp)}) but missing from the ${f} subset`);
           if (JSON.stringify([...r.axes].sort(([a], [b]) => a.localeCompare(b))) !== JSON.stringify(KEPT_AXES)) problems.push(`the ${f} part ${slices[f][i]!.name} keeps the axes ${JSON.stringify(r.axes)}, not ${JSON.stringify(KEPT_AXES)}`);
         }
       }
-      // A file may name a glyph of one family only; a code point neither font has is a fault.
+      // A glyph may be drawn in one family only; a code point neither font has is a fault.
       const notInSource = (f: (typeof ICON_FAMILIES)[number]) => new Set(reports[f].flatMap((r) => r.notInSource));
       for (const cp of points) {
-        if (ICON_FAMILIES.every((f) => notInSource(f).has(cp))) problems.push(`${hex(cp)} is drawn (${drawn.get(cp)!.join(', ')}) but neither symbol font has it`);
+        if (ICON_FAMILIES.every((f) => notInSource(f).has(cp))) problems.push(`${hex(cp)} is drawn (${drawnAt(cp)}) but neither symbol font has it`);
       }
       // Subsets of older code point sets are of no further use.
       for (const old of readdirSync(base)) if (join(base, old) !== dir) rmSync(join(base, old), { recursive: true, force: true });

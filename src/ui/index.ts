@@ -10,7 +10,8 @@
 
 export { AppTheme, themeText, mergeTextStyle, textStyleToCss, type TextStyle, type TextSlot, type ThemeData } from './theme/theme.ts';
 export { AppPalette, AppRadius, withOpacity } from './theme/palette.ts';
-export { Icon, Symbols, type IconProps } from './theme/Icon.tsx';
+export { Icon, type IconProps } from './theme/Icon.tsx';
+export { Icons, type IconName } from './theme/icons.ts';
 
 export { toPersianDigits, toLatinDigits, toPersianNumberText, groupThousands, nonDigitPattern } from './format/digits.ts';
 export { formatToman } from './format/toman.ts';

@@ -12,6 +12,7 @@ import type { AdSlotBloc } from '../slot/adSlotBloc.ts';
 import { AdSlotEvent, AdSlotState } from '../slot/adSlotValues.ts';
 import { AdControlsLayout, PlayerCenterPlayButton, PlayerLoadingSpinner, PlayerRoundIconButton } from './adPlayerControls.tsx';
 import { formatAdClock } from './formatAdClock.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 import './vastAdOverlay.css';
 
 /** What the overlay needs beyond the slot: a new ad player per break, its video, and a way out. */
@@ -27,9 +28,9 @@ export interface AdOverlayEnvironment {
 export const AdSlotBlocContext = createContext<AdSlotBloc | null>(null);
 export const AdOverlayEnvironmentContext = createContext<AdOverlayEnvironment | null>(null);
 
-const CLOSE = 0xe5cd;
-const CHEVRON_RIGHT = 0xe5cc;
-const ARROW_FORWARD = 0xe5c8;
+const CLOSE = Icons.close;
+const CHEVRON_RIGHT = Icons.chevronRight;
+const ARROW_FORWARD = Icons.arrowForward;
 const ENTER_CURVE = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const LEAVE_CURVE = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 const CROSS_FADE_MS = 200;

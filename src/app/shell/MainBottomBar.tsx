@@ -1,9 +1,10 @@
 import { useRef, type ReactNode } from 'react';
 import { Icon } from '../../ui/theme/Icon.tsx';
+import { Icons } from '../../ui/theme/icons.ts';
 
-const HOME = 0xe88a;
-const SEARCH = 0xe8b6;
-const AVATAR = 0xe853;
+const HOME = Icons.home;
+const SEARCH = Icons.search;
+const AVATAR = Icons.accountCircle;
 
 function TabItem({ selected, label, icon, onTap }: { selected: boolean; label: string; icon: number; onTap: () => void }) {
   return (

@@ -6,9 +6,10 @@ import { distributionStoreFor } from '../distributionStores.ts';
 import { BackHeader, PageScaffold } from '../../ui/overlays/Frames.tsx';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';
 import { ErrorView, FailureSymbol } from '../../ui/states/StateViews.tsx';
-import { Icon, Symbols } from '../../ui/theme/Icon.tsx';
+import { Icon } from '../../ui/theme/Icon.tsx';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { registerUnsupportedDevice } from './registerUnsupportedDevice.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 
 registerUnsupportedDevice(di);
 
@@ -24,7 +25,7 @@ export function UnsupportedDevicePage() {
     body = (
       <div className="kl-unsupported" data-testid="unsupported-device">
         <span className="kl-unsupported__badge" aria-hidden="true">
-          <Icon codePoint={Symbols.close} size={40} />
+          <Icon codePoint={Icons.close} size={40} />
         </span>
         <div style={{ height: 12 }} />
         <h2 className="kl-text-titleLarge">این نسخه مخصوص گوشی موبایل است!</h2>

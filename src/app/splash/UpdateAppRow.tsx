@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../../ui/theme/Icon.tsx';
+import { Icons } from '../../ui/theme/icons.ts';
 import './updateAppRow.css';
 
-const UPDATE_ICON = 0xf2cd;
-const CHEVRON = 0xe5cc;
+const UPDATE_ICON = Icons.updateApp;
+const CHEVRON = Icons.chevronRight;
 
 export interface UpdateAppRowProps {
   readonly visible: boolean;

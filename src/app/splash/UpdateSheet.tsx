@@ -4,8 +4,9 @@ import { showAppBottomSheet } from '../../ui/overlays/BottomSheet.tsx';
 import { useCloseRoute } from '../../ui/overlays/modal.ts';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import type { VersionControl } from '../config/versionControl.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 
-const UPDATE_ICON = 0xe923;
+const UPDATE_ICON = Icons.update;
 
 function UpdateSheet({ version, isForce, onUpdate }: { version: VersionControl; isForce: boolean; onUpdate: () => void }) {
   const close = useCloseRoute();

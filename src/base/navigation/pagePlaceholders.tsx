@@ -1,4 +1,5 @@
 import { useNavigator } from './NavigatorView.tsx';
+import { Icons } from '../../ui/theme/icons.ts';
 
 // What a route shows while its page loads, when the page is not part of this build yet, or when
 // its code could not be fetched.
@@ -9,7 +10,7 @@ function BackRow() {
   return (
     <button type="button" className="kl-page-placeholder__back" aria-label="بازگشت" onClick={() => nav.pop()}>
       <span aria-hidden="true" className="kl-icon" style={{ fontSize: 24 }}>
-        {String.fromCodePoint(0xe5cc)}
+        {String.fromCodePoint(Icons.chevronRight)}
       </span>
     </button>
   );

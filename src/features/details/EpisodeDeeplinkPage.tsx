@@ -10,7 +10,7 @@ import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { ErrorRetryView } from '../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../ui/states/Loaders.tsx';
-import { Icon, Symbols } from '../../ui/theme/Icon.tsx';
+import { Icon } from '../../ui/theme/Icon.tsx';
 import { EpisodeDeeplinkBlocToken, registerDetails } from './registerDetails.ts';
 import {
   EpisodeDeeplinkReportRequested,
@@ -21,6 +21,7 @@ import {
 } from './state/episodeDeeplinkBloc.ts';
 import './details.css';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 
 registerDetails(di);
 
@@ -39,7 +40,7 @@ function Body({ bloc }: { readonly bloc: EpisodeDeeplinkBloc }) {
   return (
     <ErrorRetryView
       message={state.userMessage}
-      icon={network ? <Icon codePoint={Symbols.networkOff} size={48} color={ICON_COLOR} /> : <Icon codePoint={Symbols.error} family="outlined" size={48} color={ICON_COLOR} />}
+      icon={network ? <Icon codePoint={Icons.networkOff} size={48} color={ICON_COLOR} /> : <Icon codePoint={Icons.error} family="outlined" size={48} color={ICON_COLOR} />}
       retryLabel="تلاش مجدد"
       onRetry={() => bloc.add(new EpisodeDeeplinkRetryRequested())}
       onReport={state.failure.cause !== undefined && state.failure.cause !== null ? () => bloc.add(new EpisodeDeeplinkReportRequested()) : undefined}

@@ -10,10 +10,11 @@ import { ProductListQuery } from '../browse/lists/programLists.ts';
 import { registerDetails } from './registerDetails.ts';
 import './details.css';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 
 registerDetails(di);
 
-export const EXCLUSIVE_EMPTY = { icon: 0xf499, title: 'یافت نشد', body: 'فعلاً محتوای اختصاصی برای نمایش وجود ندارد.' } as const;
+export const EXCLUSIVE_EMPTY = { icon: Icons.movieOff, title: 'یافت نشد', body: 'فعلاً محتوای اختصاصی برای نمایش وجود ندارد.' } as const;
 
 export function ExclusiveEmptyView() {
   return <EmptyStateView leading={<Icon codePoint={EXCLUSIVE_EMPTY.icon} size={48} />} title={EXCLUSIVE_EMPTY.title} subtitle={EXCLUSIVE_EMPTY.body} />;

@@ -7,6 +7,7 @@ import { Icon } from '../../ui/theme/Icon.tsx';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import { EpisodeBrightnessSetLevel, type EpisodeBrightnessBloc, type WebBrightnessPlatform } from './screenBrightness.ts';
 import { stopTap } from './playerControls.tsx';
+import { Icons } from '../../ui/theme/icons.ts';
 import './playerScreens.css';
 
 export function BrightnessControl({ brightness, player }: { brightness: EpisodeBrightnessBloc; player: KeloraPlayerBloc }) {
@@ -31,7 +32,7 @@ export function BrightnessControl({ brightness, player }: { brightness: EpisodeB
   };
   return (
     <div className="kl-brightness" onClick={stopTap}>
-      <Icon codePoint={0xe518} size={22} color="#ffffff" />
+      <Icon codePoint={Icons.brightness} size={22} color="#ffffff" />
       <div className="kl-brightness__slot">
         <input
           type="range"

@@ -29,6 +29,7 @@ import { MenuRow } from './controls/MenuRow.tsx';
 import { selectPlayerViewKey } from './controls/playerVideo.tsx';
 import { PlayerSeekSlot } from './controls/SeekBarSlot.tsx';
 import type { EpisodeBrightnessBloc } from './screenBrightness.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 import './playerScreens.css';
 
 const MAIN_CONTROLS: ControlsOverlayConfig = { className: 'kl-main-overlay', testId: 'main-controls-overlay', videoTestId: 'main-player-video' };
@@ -110,7 +111,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
         e.nextEpisodeId !== null ? (
           <PlayerMenuItem
             key="next"
-            codePoint={0xe044}
+            codePoint={Icons.skipNext}
             label="قسمت بعدی"
             testId="menu-next-episode"
             onTap={() => {
@@ -122,7 +123,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
         e.isSeriesContent && e.programId !== null && e.episodeId !== null ? (
           <PlayerMenuItem
             key="others"
-            codePoint={0xe8ec}
+            codePoint={Icons.viewColumn}
             family="outlined"
             label="سایر قسمت ها"
             testId="menu-other-episodes"

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { toPersianDigits } from '../../ui/format/digits.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
+import { Icons } from '../../ui/theme/icons.ts';
 import './playerScreens.css';
 
 export function countdownSecondsLeft(fraction: number, durationMs: number): number {
@@ -75,7 +76,7 @@ export function NextEpisodeCountdown({ visible, durationMs = 8000, label, onCoun
             latest.current.onDismiss();
           }}
         >
-          <Icon codePoint={0xe5cd} size={16} color="#212121" />
+          <Icon codePoint={Icons.close} size={16} color="#212121" />
         </button>
         <span className="kl-next-ep__divider" />
         <button type="button" className="kl-next-ep__label" onClick={() => latest.current.onCountdownComplete()}>

@@ -20,6 +20,7 @@ import {
   type SheetContent,
 } from './settingsMenuRules.ts';
 import { stopTap } from './playerControls.tsx';
+import { Icons } from '../../ui/theme/icons.ts';
 import './playerScreens.css';
 
 export interface PlayerMenuItemProps {
@@ -100,7 +101,7 @@ export function PlayerMenuBar({ children }: { children: ReactNode[] }) {
 
 export function QualityTierBadge({ tier }: { tier: VideoQualityTier }) {
   if (tier === VideoQualityTier.sd || tier === VideoQualityTier.hd) return null;
-  const cp = tier === VideoQualityTier.fullHd ? 0xe052 : 0xf58b;
+  const cp = tier === VideoQualityTier.fullHd ? Icons.hd : Icons.fullHd;
   return <Icon codePoint={cp} size={18} color="rgba(255,255,255,0.7)" />;
 }
 
@@ -133,7 +134,7 @@ function SettingsSheetFrame<T>({ content, onSelected }: { content: SheetContent<
               <span className="kl-settings-sheet__line">
                 {r.text}
                 {r.quality ? <QualityTierBadge tier={r.quality.tier} /> : null}
-                {r.marked ? <Icon codePoint={0xe5ca} size={18} color="#ffffff" label="انتخاب شده" /> : null}
+                {r.marked ? <Icon codePoint={Icons.check} size={18} color="#ffffff" label="انتخاب شده" /> : null}
               </span>
               {r.secondLine ? <span className="kl-settings-sheet__second">{r.secondLine}</span> : null}
             </span>
@@ -174,7 +175,7 @@ function useOpenSheet() {
 
 export function PlayerSpeedMenuItem({ speed, label = 'سرعت', onSelected }: { speed: number; label?: string; onSelected: (speed: number) => void }) {
   const open = useOpenSheet();
-  return <PlayerMenuItem codePoint={0xe068} label={speedEntryLabel(speed, label)} testId="menu-speed" onTap={() => open(speedSheet(speed).title, () => <SpeedSheet current={speed} onSelected={onSelected} />)} />;
+  return <PlayerMenuItem codePoint={Icons.speed} label={speedEntryLabel(speed, label)} testId="menu-speed" onTap={() => open(speedSheet(speed).title, () => <SpeedSheet current={speed} onSelected={onSelected} />)} />;
 }
 
 export function PlayerQualityMenuItem(p: {
@@ -187,7 +188,7 @@ export function PlayerQualityMenuItem(p: {
   const open = useOpenSheet();
   return (
     <PlayerMenuItem
-      codePoint={0xe8b8}
+      codePoint={Icons.settings}
       label={qualityEntryLabel(p.qualities, p.selection, p.label ?? 'کیفیت')}
       enabled={hasQualityChoice(p.qualities)}
       testId="menu-quality"
@@ -200,7 +201,7 @@ export function PlayerDubbingMenuItem(p: { tracks: readonly AudioTrack[]; select
   const open = useOpenSheet();
   return (
     <PlayerMenuItem
-      codePoint={0xe8c8}
+      codePoint={Icons.voiceSettings}
       label={p.label ?? 'دوبله'}
       enabled={p.tracks.length >= 2}
       testId="menu-dubbing"
@@ -219,7 +220,7 @@ export function PlayerSubtitleMenuItem(p: {
   const open = useOpenSheet();
   return (
     <PlayerMenuItem
-      codePoint={0xe048}
+      codePoint={Icons.subtitles}
       label={p.label ?? 'زیرنویس'}
       enabled={p.tracks.length > 0}
       testId="menu-subtitles"

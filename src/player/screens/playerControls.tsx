@@ -18,6 +18,7 @@ import { Icon } from '../../ui/theme/Icon.tsx';
 import { ZoomTransform } from '../../ui/interactive/ZoomPanView.tsx';
 import type { ZoomPanController } from '../../ui/interactive/zoomPan.ts';
 import type { Edges, Obstacle } from './subtitleArea.ts';
+import { Icons } from '../../ui/theme/icons.ts';
 import './playerScreens.css';
 
 /** Controls take their own taps; the background tap is for what no control takes. */
@@ -247,7 +248,7 @@ export function PlayerLoadingIndicator() {
 export function PlayerRoundIconButton({ onTap, label = 'بستن' }: { onTap: () => void; label?: string }) {
   return (
     <ControlButton className="kl-pc-round" aria-label={label} onPressed={onTap}>
-      <Icon codePoint={0xe5cd} size={24} weight={300} color="#ffffff" />
+      <Icon codePoint={Icons.close} size={24} weight={300} color="#ffffff" />
     </ControlButton>
   );
 }
@@ -267,7 +268,7 @@ export function PlayerPlayPauseButton({ showPause, enabled, onPressed }: { showP
         onPressed();
       }}
     >
-      <Icon codePoint={showPause ? 0xe034 : 0xe037} size={58} color="#ffffff" fill={1} />
+      <Icon codePoint={showPause ? Icons.pause : Icons.play} size={58} color="#ffffff" fill={1} />
     </button>
   );
 }
@@ -284,7 +285,7 @@ export function ReplayButton({ onPressed }: { onPressed: () => void }) {
   return (
     <ControlButton className="kl-pc-replay" aria-label="Replay" onPressed={onPressed}>
       <span className="kl-pc-replay__circle">
-        <Icon codePoint={0xe042} size={34} color="#ffffff" />
+        <Icon codePoint={Icons.replay} size={34} color="#ffffff" />
       </span>
       <span className="kl-pc-replay__text">مشاهده دوباره</span>
     </ControlButton>

@@ -5,9 +5,10 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import { AppNetworkImage } from '../images/NetworkImage.tsx';
 import { useNearestNavigator } from '../lifecycle/viewContext.ts';
 import { useCloseRoute } from '../overlays/modal.ts';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { AppPalette } from '../theme/palette.ts';
 import { AppTheme, type TextSlot, type TextStyle } from '../theme/theme.ts';
+import { Icons } from '../theme/icons.ts';
 import './display.css';
 
 export { assetUrl, SvgAsset, ImageAsset, type SvgAssetProps } from './AssetViews.tsx';
@@ -51,7 +52,7 @@ export function BackButton({ onBack }: { readonly onBack?: () => void }) {
   const close = useCloseRoute();
   return (
     <button type="button" className="kl-icon-button" aria-label="بازگشت" onClick={() => (onBack ? onBack() : close())}>
-      <Icon codePoint={Symbols.chevronLeft} mirrorInRtl />
+      <Icon codePoint={Icons.chevronLeft} mirrorInRtl />
     </button>
   );
 }
@@ -109,7 +110,7 @@ export function OptionCard({ children, onTap, selected, disabled = false }: Opti
         }
       }}
     >
-      <Icon codePoint={selected ? Symbols.radioChecked : Symbols.radioUnchecked} color={symbol} />
+      <Icon codePoint={selected ? Icons.radioChecked : Icons.radioUnchecked} color={symbol} />
       <div className="kl-option-card__child">{children}</div>
     </div>
   );
@@ -120,7 +121,7 @@ export function ProfileAvatarPicker({ url, onTap, label = 'تغییر تصویر
     <button type="button" className="kl-reset kl-avatar-picker" aria-label={label} onClick={onTap}>
       <AppNetworkImage url={url} width={100} height={100} fit="fill" borderRadius={50} />
       <span className="kl-avatar-picker__badge" aria-hidden="true">
-        <Icon codePoint={Symbols.edit} size={20} weight={500} color="rgba(0, 0, 0, 0.54)" />
+        <Icon codePoint={Icons.edit} size={20} weight={500} color="rgba(0, 0, 0, 0.54)" />
       </span>
     </button>
   );

@@ -1,7 +1,8 @@
 // A tinted note inside a page, such as the remaining viewing time of a ticket.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
+import { Icons } from '../theme/icons.ts';
 import './feedback.css';
 
 export const AlertType = { info: 'info' } as const;
@@ -23,7 +24,7 @@ const LOOKS: Record<AlertType, { fill: string; border: string; shadow: string; i
     fill: 'rgba(59, 130, 246, 0.1)',
     border: 'rgba(59, 130, 246, 0.3)',
     shadow: 'rgba(59, 130, 246, 0.1)',
-    icon: Symbols.info,
+    icon: Icons.info,
     iconColor: '#3b82f6',
   },
 };

@@ -4,9 +4,10 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { appLogger } from '../../base/logger.ts';
 import type { UserMessageLike } from '../messages.ts';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { MessengerContext, type ScaffoldMessenger, type SnackbarItem, type ViewContext } from '../lifecycle/viewContext.ts';
 import { SnackbarQueue } from './snackbarQueue.ts';
+import { Icons } from '../theme/icons.ts';
 import './feedback.css';
 
 /** In this order; the index picks the look. */
@@ -32,10 +33,10 @@ export interface SnackbarLook {
 }
 
 const LOOKS: Record<SnackbarType, SnackbarLook> = {
-  info: { background: '#1e3a8a', accent: '#3b82f6', foreground: '#eff6ff', icon: Symbols.info },
-  error: { background: '#7f1d1d', accent: '#f87171', foreground: '#fef2f2', icon: Symbols.error },
-  success: { background: '#064e3b', accent: '#6ee7b7', foreground: '#ecfdf5', icon: Symbols.checkCircle },
-  warning: { background: '#78350f', accent: '#fbbf24', foreground: '#fffbeb', icon: Symbols.warning },
+  info: { background: '#1e3a8a', accent: '#3b82f6', foreground: '#eff6ff', icon: Icons.info },
+  error: { background: '#7f1d1d', accent: '#f87171', foreground: '#fef2f2', icon: Icons.error },
+  success: { background: '#064e3b', accent: '#6ee7b7', foreground: '#ecfdf5', icon: Icons.checkCircle },
+  warning: { background: '#78350f', accent: '#fbbf24', foreground: '#fffbeb', icon: Icons.warning },
 };
 
 /** 0 info, 1 error, 2 success, anything higher warning. */
@@ -72,7 +73,7 @@ export function SnackbarContent({ text, type }: { readonly text: string; readonl
 
 /** The kind's icon; a kind that matches none gets the info icon. */
 SnackbarContent.iconFor = (type: SnackbarType | string): number =>
-  (LOOKS as Record<string, SnackbarLook | undefined>)[type]?.icon ?? Symbols.info;
+  (LOOKS as Record<string, SnackbarLook | undefined>)[type]?.icon ?? Icons.info;
 
 function noMessenger(what: string): void {
   appLogger.w(`[UiKit][AppSnackbar][${what}] no messenger above this view; snackbar dropped`);

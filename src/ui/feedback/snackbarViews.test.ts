@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Symbols } from '../theme/Icon.tsx';
+import { Icons } from '../theme/icons.ts';
 import { SnackbarContent, snackbarTypeAt, snackbarTypeText, userMessageText } from './Snackbar.tsx';
 
 describe('snackbar kinds and texts', () => {
@@ -12,8 +12,8 @@ describe('snackbar kinds and texts', () => {
   ] as const)('index %i is %s', (i, type) => expect(snackbarTypeAt(i)).toBe(type));
 
   it('falls back to the info icon for a kind it does not know', () => {
-    expect(SnackbarContent.iconFor('error')).toBe(Symbols.error);
-    expect(SnackbarContent.iconFor('nope')).toBe(Symbols.info);
+    expect(SnackbarContent.iconFor('error')).toBe(Icons.error);
+    expect(SnackbarContent.iconFor('nope')).toBe(Icons.info);
     expect(snackbarTypeText('success')).toBe('SnackbarType.success');
   });
 

@@ -3,10 +3,11 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { firstScreen } from '../../app/firstScreen.ts';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { AppRadius } from '../theme/palette.ts';
 import { imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';
 import { useImageSource } from './useImageSource.ts';
+import { Icons } from '../theme/icons.ts';
 import './images.css';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -182,7 +183,7 @@ export function PresetNetworkImage({ url, preset, fit = 'cover', width, height, 
         placeholder={<div className="kl-netimg__preset-box" />}
         error={() => (
           <div className="kl-netimg__preset-box">
-            <Icon codePoint={Symbols.brokenImage} weight={400} color="#ffffff3d" />
+            <Icon codePoint={Icons.brokenImage} weight={400} color="#ffffff3d" />
           </div>
         )}
       />

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { SectionCard } from '../overlays/Frames.tsx';
 import { useCloseRoute } from '../overlays/modal.ts';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
+import { Icons } from '../theme/icons.ts';
 import './isp.css';
 
 export const VPN_NOTICE_TITLE = 'VPN شما روشن است';
@@ -39,7 +40,7 @@ export function FreeIspBadge({ ispName, isFree = true }: FreeIspBadgeProps) {
   return (
     <div className="kl-free-isp" dir="rtl" data-testid="free-isp-badge">
       <div className="kl-free-isp__row">
-        <Icon codePoint={Symbols.freeIsp} color="#ffffff" />
+        <Icon codePoint={Icons.freeIsp} color="#ffffff" />
         <span className="kl-free-isp__title">{`اشتراک رایگان ${ispName}`}</span>
       </div>
       <div style={{ height: 6 }} />
@@ -55,7 +56,7 @@ function VpnNoticeBody() {
   return (
     <div className="kl-vpn-notice" style={{ paddingBottom: 24 }}>
       <div className="kl-vpn-notice__title-row">
-        <Icon codePoint={Symbols.vpnLock} size={32} weight={400} />
+        <Icon codePoint={Icons.vpnLock} size={32} weight={400} />
         <span className="kl-vpn-notice__title kl-text-titleLarge">{VPN_NOTICE_TITLE}</span>
       </div>
       <div style={{ height: 12 }} />

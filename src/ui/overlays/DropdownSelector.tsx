@@ -2,10 +2,11 @@
 
 import { toPersianDigits } from '../format/digits.ts';
 import { useViewContext } from '../lifecycle/viewContext.ts';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { AppTheme } from '../theme/theme.ts';
 import { useCloseRoute } from './modal.ts';
 import { showAppDialog } from './Dialogs.tsx';
+import { Icons } from '../theme/icons.ts';
 import './overlays.css';
 
 export interface SelectorItem {
@@ -58,7 +59,7 @@ export function DropdownSelector<T extends SelectorItem>(props: DropdownSelector
   return (
     <button type="button" className="kl-reset kl-dropdown" aria-haspopup="dialog" onClick={open} data-testid="dropdown-selector">
       <span className="kl-text-bodyMedium">{toPersianDigits(props.selected.title)}</span>
-      <Icon codePoint={Symbols.expandMore} size={16} />
+      <Icon codePoint={Icons.expandMore} size={16} />
     </button>
   );
 }

@@ -4,8 +4,9 @@
 import type { ReactNode } from 'react';
 import { useCloseRoute } from './modal.ts';
 import { TapArea } from '../states/StateViews.tsx';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { TextActionButton } from './TextActionButton.tsx';
+import { Icons } from '../theme/icons.ts';
 import './overlays.css';
 
 // The text button has a module of its own: the home's carousel needs it without the sheet frames.
@@ -26,7 +27,7 @@ export function SectionCard({ title, body, showClose = false }: SectionCardProps
         <div className="kl-text-titleLarge">{title}</div>
         {showClose && (
           <button type="button" className="kl-round-button" style={{ background: 'rgba(0, 0, 0, 0.12)' }} aria-label="بستن" onClick={() => close()}>
-            <Icon codePoint={Symbols.close} size={24} />
+            <Icon codePoint={Icons.close} size={24} />
           </button>
         )}
       </div>
@@ -73,7 +74,7 @@ export function BackHeader({ title, onBack }: { readonly title: string; readonly
   return (
     <div className="kl-bar-row" style={{ paddingInline: 12 }}>
       <button type="button" className="kl-round-button" style={{ background: 'var(--kl-surface)' }} aria-label="بازگشت" onClick={() => (onBack ? onBack() : close())}>
-        <Icon codePoint={Symbols.chevronLeft} size={24} weight={500} mirrorInRtl />
+        <Icon codePoint={Icons.chevronLeft} size={24} weight={500} mirrorInRtl />
       </button>
       <span className="kl-text-titleMedium">{title}</span>
       <span style={{ width: 32, height: 32 }} aria-hidden="true" />
@@ -94,7 +95,7 @@ export function SheetMenuRow({ icon, label, onTap }: SheetMenuRowProps) {
       <div className="kl-menu-row">
         {icon}
         <p className="kl-menu-row__label kl-text-titleSmall">{label}</p>
-        <Icon codePoint={Symbols.arrowBackIosNew} size={20} color="rgba(255, 255, 255, 0.5)" />
+        <Icon codePoint={Icons.arrowBackIosNew} size={20} color="rgba(255, 255, 255, 0.5)" />
       </div>
     </TapArea>
   );

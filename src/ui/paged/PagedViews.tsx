@@ -5,8 +5,9 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { useViewContext, type ViewContext } from '../lifecycle/viewContext.ts';
 import { MediumLoader, SmallLoader } from '../states/Loaders.tsx';
 import { buildFailureView, RETRY_LABEL } from '../states/StateViews.tsx';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { PagingController, pagingStatus, type PagingState, type PagingStatus } from './pagingController.ts';
+import { Icons } from '../theme/icons.ts';
 import './paged.css';
 
 export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
@@ -144,7 +145,7 @@ function NextPageRetry({ retry }: { readonly retry: () => void }) {
   return (
     <div className="kl-center" style={{ paddingBlock: 16 }}>
       <button type="button" className="kl-text-button" onClick={retry}>
-        <Icon codePoint={Symbols.refresh} size={20} />
+        <Icon codePoint={Icons.refresh} size={20} />
         {RETRY_LABEL}
       </button>
     </div>

@@ -2,8 +2,9 @@
 // by the attempt number, so a later failed attempt gets a fresh view with its button back.
 
 import { useState } from 'react';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { MediumLoader } from './Loaders.tsx';
+import { Icons } from '../theme/icons.ts';
 import '../theme/theme.css';
 import './states.css';
 
@@ -15,7 +16,7 @@ export function ConnectionFailureApp({ onRetry, text = CONNECTION_FAILURE_TEXT }
   return (
     <div className="kl-theme kl-connection-failure" dir="rtl" lang="fa" data-testid="connection-failure">
       <div className="kl-connection-failure__column">
-        <Icon codePoint={Symbols.wifiOff} size={48} />
+        <Icon codePoint={Icons.wifiOff} size={48} />
         <div style={{ height: 16 }} />
         <p className="kl-text-bodyLarge">{text}</p>
         <div style={{ height: 24 }} />

@@ -15,8 +15,9 @@ import {
   type UnknownFailureSupport,
   type UserMessageLike,
 } from '../messages.ts';
-import { Icon, Symbols } from '../theme/Icon.tsx';
+import { Icon } from '../theme/Icon.tsx';
 import { AppText } from '../display/AppText.tsx';
+import { Icons } from '../theme/icons.ts';
 import './states.css';
 
 export const RETRY_LABEL = 'تلاش مجدد';
@@ -28,9 +29,9 @@ const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
 /** The network-off symbol for a network failure, the error symbol for any other. */
 export function FailureSymbol({ network }: { readonly network: boolean }) {
   return network ? (
-    <Icon codePoint={Symbols.networkOff} size={48} color={SYMBOL_COLOR} />
+    <Icon codePoint={Icons.networkOff} size={48} color={SYMBOL_COLOR} />
   ) : (
-    <Icon codePoint={Symbols.error} family="outlined" size={48} color={SYMBOL_COLOR} />
+    <Icon codePoint={Icons.error} family="outlined" size={48} color={SYMBOL_COLOR} />
   );
 }
 

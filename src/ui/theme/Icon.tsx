@@ -1,11 +1,11 @@
-// A glyph of the Material Symbols fonts, named by its code point.
+// A glyph of the Material Symbols fonts, by its code point in the icon table (./icons.ts).
 
 import type { CSSProperties } from 'react';
 import { ICON_AXES } from './iconAxes.ts';
 import { AppTheme } from './theme.ts';
 
 export interface IconProps {
-  /** e.g. 0xe88e */
+  /** A name of the icon table, e.g. Icons.info (./icons.ts). */
   readonly codePoint: number;
   readonly size?: number;
   readonly weight?: number;
@@ -48,27 +48,3 @@ export function Icon({ codePoint, size, weight, fill, color, family = 'rounded',
     </span>
   );
 }
-
-/** Code points the kit draws. */
-export const Symbols = {
-  info: 0xe88e,
-  error: 0xf8b6,
-  checkCircle: 0xf0be,
-  warning: 0xf083,
-  close: 0xe5cd,
-  chevronRight: 0xe5cc,
-  /** Points to the start side: left, and mirrored to the right on a right-to-left page. */
-  chevronLeft: 0xe5cb,
-  expandMore: 0xe5cf,
-  arrowBackIosNew: 0xe2ea,
-  brokenImage: 0xe3ad,
-  networkOff: 0xe2c1,
-  wifiOff: 0xe648,
-  radioChecked: 0xe837,
-  radioUnchecked: 0xe836,
-  edit: 0xf88d,
-  vpnLock: 0xf0dc,
-  freeIsp: 0xe202,
-  refresh: 0xe5d5,
-  deleteOutline: 0xf08f,
-} as const;

@@ -1,3 +1,4 @@
+import { Icons } from './icons.ts';
 // The symbol face a first page draws is fetched as the start begins, not when its first glyph is laid
 // out (index.html does the same for the text face): that first layout then shapes with it at once
 // instead of looking up system fallbacks and laying the page out again when it arrives. The build cuts
@@ -12,11 +13,11 @@ export interface SymbolFace {
 /** The signed-in home draws its symbols rounded: the bottom bar, the carousel and the rows. */
 export const HOME_SYMBOLS: SymbolFace = {
   family: 'Material Symbols Rounded',
-  codePoints: [0xe88a, 0xe8b6, 0xe853, 0xe037, 0xe88e, 0xe5cc, 0xe5d4],
+  codePoints: [Icons.home, Icons.search, Icons.accountCircle, Icons.play, Icons.info, Icons.chevronRight, Icons.moreVert],
 };
 
 /** The sign-in pages draw theirs outlined: the invite code's chevron. */
-export const SIGN_IN_SYMBOLS: SymbolFace = { family: 'Material Symbols Outlined', codePoints: [0xe5cc] };
+export const SIGN_IN_SYMBOLS: SymbolFace = { family: 'Material Symbols Outlined', codePoints: [Icons.chevronRight] };
 
 export function warmUpFace(face: SymbolFace, fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): void {
   // A face that fails here fails again when drawn, and is reported there.

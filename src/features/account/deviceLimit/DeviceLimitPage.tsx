@@ -18,6 +18,7 @@ import { replaceStackWithHome, replaceStackWithProfileChooser } from '../signIn/
 import { DeviceTile } from './DeviceTile.tsx';
 import { DeviceLimitStarted, SignOutRequested, type DeviceLimitBloc, type DeviceLimitEffect, type DeviceLimitState } from './deviceLimitBloc.ts';
 import { DeviceLimitSession } from './deviceLimitUseCases.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../signIn/signIn.css';
 
 registerDeviceLimit(di);
@@ -29,7 +30,7 @@ export interface DeviceLimitPageProps {
   readonly code: string;
 }
 
-const NOTICE_ICON = 0xf083;
+const NOTICE_ICON = Icons.warning;
 
 function limitNotice(): string {
   let name: string | undefined;

@@ -2,16 +2,17 @@ import { DeviceType, UNKNOWN_PROFILE_NAME, type DeviceDto } from '../../../data/
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { readableDeviceName } from './deviceName.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../signIn/signIn.css';
 
 const TYPE_ICONS = new Map<DeviceType, number>([
-  [DeviceType.mobile, 0xe7ba],
-  [DeviceType.web, 0xe31e],
-  [DeviceType.tv, 0xe63b],
+  [DeviceType.mobile, Icons.mobile],
+  [DeviceType.web, Icons.computer],
+  [DeviceType.tv, Icons.tv],
 ]);
-const UNKNOWN_TYPE_ICON = 0xeb8b;
-const PROFILE_PLACEHOLDER_ICON = 0xf8e4;
-const LAST_LOGIN_ICON = 0xefd6;
+const UNKNOWN_TYPE_ICON = Icons.questionMark;
+const PROFILE_PLACEHOLDER_ICON = Icons.personPlaceholder;
+const LAST_LOGIN_ICON = Icons.lastLogin;
 
 export interface DeviceTileProps {
   readonly device: DeviceDto;

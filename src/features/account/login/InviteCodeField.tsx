@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../signIn/signIn.css';
 
 export interface InviteCodeFieldProps {
@@ -8,7 +9,7 @@ export interface InviteCodeFieldProps {
   readonly onChanged: (text: string) => void;
 }
 
-const CHEVRON = 0xe5cc;
+const CHEVRON = Icons.chevronRight;
 
 /** "I have an invite code": folded away unless a code came with the link; folding keeps the text. */
 export function InviteCodeField({ initialCode, onChanged }: InviteCodeFieldProps) {

@@ -9,6 +9,7 @@ import { isPurchaseHiddenForPhone, purchaseHiddenPhoneSetting } from '../account
 import { KidsBadge } from '../profiles/views/profileViews.tsx';
 import { appVersionText } from '../support/support.tsx';
 import { subscriptionBadgeColor } from './daysLeftColors.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './profileTab.css';
 
 // The account tab's parts: the actions card with its badge, the update banner, the menu sheet.
@@ -46,11 +47,11 @@ export function accountActions(isActive: boolean, phoneNumber: string, flavor = 
   const playStore = flavor === 'play_store_production' || flavor === 'play_store_stage';
   // The renew variant is left out for the one fixed number; the buy variant never is.
   if (!playStore && !(isActive && isPurchaseHiddenForPhone(phoneNumber, hiddenNumber))) {
-    items.push({ id: 'purchase', text: isActive ? 'تمدید اشتراک' : 'خرید اشتراک', icon: 0xe8c9 });
+    items.push({ id: 'purchase', text: isActive ? 'تمدید اشتراک' : 'خرید اشتراک', icon: Icons.shop });
   }
-  items.push({ id: 'tv', text: 'فعال سازی تلویزیون هوشمند', icon: 0xe63b });
-  if (flavor && RATE_FLAVORS.has(flavor)) items.push({ id: 'rate', text: 'به کلورا امتیاز بده', icon: 0xf09a });
-  items.push({ id: 'logout', text: 'خروج از حساب کاربری', icon: 0xe879, mirror: true });
+  items.push({ id: 'tv', text: 'فعال سازی تلویزیون هوشمند', icon: Icons.tv });
+  if (flavor && RATE_FLAVORS.has(flavor)) items.push({ id: 'rate', text: 'به کلورا امتیاز بده', icon: Icons.star });
+  items.push({ id: 'logout', text: 'خروج از حساب کاربری', icon: Icons.logout, mirror: true });
   return items;
 }
 
@@ -64,8 +65,8 @@ export interface AccountActionsCardProps {
   readonly onAction: (id: AccountAction['id']) => void;
 }
 
-const AVATAR_ICON = 0xe853;
-const DROP_DOWN = 0xe5cf;
+const AVATAR_ICON = Icons.accountCircle;
+const DROP_DOWN = Icons.expandMore;
 
 export function AccountActionsCard({ activeProfile, phoneNumber, subscriptionText, isActive, daysLeft, onOpenSwitcher, onAction }: AccountActionsCardProps) {
   return (
@@ -110,10 +111,10 @@ export interface AccountMenuItem {
 }
 
 const MENU_ITEMS: readonly AccountMenuItem[] = [
-  { target: 'members', text: 'مدیریت اعضا', icon: 0xea21 },
-  { target: 'devices', text: 'مدیریت دستگاه ها', icon: 0xe326 },
-  { target: 'payments', text: 'اطلاعات پرداخت', icon: 0xe923 },
-  { target: 'watchList', text: 'لیست من', icon: 0xe145 },
+  { target: 'members', text: 'مدیریت اعضا', icon: Icons.group },
+  { target: 'devices', text: 'مدیریت دستگاه ها', icon: Icons.devices },
+  { target: 'payments', text: 'اطلاعات پرداخت', icon: Icons.update },
+  { target: 'watchList', text: 'لیست من', icon: Icons.add },
 ];
 
 export interface AccountMenuListProps {

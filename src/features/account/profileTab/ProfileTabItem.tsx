@@ -7,9 +7,10 @@ import { Icon } from '../../../ui/theme/Icon.tsx';
 import { activeProfileOf } from '../accountService/accountModels.ts';
 import { ProfileLoaded, type ProfileBloc } from './profileBloc.ts';
 import { ProfileTabIcon } from './ProfileTabIcon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './profileTab.css';
 
-const AVATAR_ICON = 0xe853;
+const AVATAR_ICON = Icons.accountCircle;
 
 /**
  * The tab bar's account item: the active profile's avatar inside the days-left ring. The ring warns

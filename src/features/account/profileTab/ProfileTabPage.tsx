@@ -34,12 +34,13 @@ import {
   type ProfileEffect,
 } from './profileBloc.ts';
 import { useProfileBloc } from './profileBlocContext.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './profileTab.css';
 
 registerAccountTab(di);
 registerBrowse(di);
 
-const MENU_ICON = 0xe5d2;
+const MENU_ICON = Icons.menu;
 const CONFIRMATION_ROUTE = '/confirmation-dialog';
 
 /** The menu targets whose pages this build has. */

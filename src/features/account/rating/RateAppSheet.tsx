@@ -8,10 +8,11 @@ import { RateAppDialogBlocToken, SendAppFeedbackToken, StoreIntentHostToken, reg
 import { RateDialogSubmitted, RateEmojiSelected, type RateAppDialogBloc } from './rateAppBlocs.ts';
 import { FEEDBACK_ASK, FeedbackField, PROUD_TEXT, RateEmojiCarousel, STORE_TEXTS, StoreReviewButton } from './RateViews.tsx';
 import { launchBazaarReview, launchMyketReview, openStoreReview } from './storeReview.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 registerAccountTab(di);
 
-const CLOSE = 0xe5cd;
+const CLOSE = Icons.close;
 
 /** The account tab's rating sheet: five faces, then the store review or a written opinion. */
 export function RateAppSheet() {

@@ -10,6 +10,7 @@ import { showPersistentSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './support.css';
 
 const FLAVOR_CODES: Readonly<Record<Flavor, string>> = {
@@ -59,7 +60,7 @@ export async function callSupport(ctx: ViewContext, deps: SupportCallDeps = {}):
   showPersistentSnackbar(ctx, supportSnackbarText(phone), 'باشه');
 }
 
-const SUPPORT_ICON = 0xf0d4;
+const SUPPORT_ICON = Icons.call;
 
 /** The app-bar pill "تماس با پشتیبانی". */
 export function ContactSupportButton() {

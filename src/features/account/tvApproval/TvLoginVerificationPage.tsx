@@ -15,12 +15,13 @@ import { TvCodeSubmitted, TvVerificationSubmitting, type TvApprovalEffect, type 
 import './tvApproval.css';
 import { preloadDeviceRequests } from '../../../core/session/deviceDataSource.ts';
 import { usePageLink } from '../../../base/navigation/pageLink.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 registerAccountTab(di);
 // The page's first request needs the device operations' code.
 preloadDeviceRequests();
 
-const TV_ICON = 0xe63b;
+const TV_ICON = Icons.tv;
 
 /** "فعال سازی تلویزیون هوشمند": the code the TV shows, approved from this phone. */
 export default function TvLoginVerificationPage() {

@@ -23,12 +23,13 @@ import { BIO_LINE_HEIGHT, BIO_MAX_LINES, drawnLineCount, needsMoreLink } from '.
 import '../shared/browse.css';
 import './artist.css';
 import { usePageLink } from '../../../base/navigation/pageLink.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 registerBrowse(di);
 
 const HEADER_ASPECT = 1.78;
 const TOOLBAR_HEIGHT = 56;
-const NO_WORKS_GLYPH = 0xf6a3;
+const NO_WORKS_GLYPH = Icons.sentimentSad;
 
 /** The banner box's height while expanded, and how far the page has scrolled into it. */
 export interface HeaderScroll {

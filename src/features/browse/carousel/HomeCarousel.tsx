@@ -28,6 +28,7 @@ import {
   type SlideActionBloc,
   type SlideActionEffect,
 } from './slideAction.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
 /** The tags the header's movies and series entries open. */
@@ -36,8 +37,8 @@ export const SERIES_TAG_ID = '43567584-d109-4b3e-b8ea-7a197108b871';
 
 export const TICKET_ON_WEBSITE_NOTICE = 'برای مشاهده این برنامه ابتدا از طریق وب سایت بلیط کلورا تهیه کنید';
 
-const PLAY = 0xe037;
-const INFO = 0xe88e;
+const PLAY = Icons.play;
+const INFO = Icons.info;
 
 function KeloraMark() {
   return (

@@ -39,8 +39,9 @@ import '../shared/browse.css';
 registerBrowseHome(di);
 
 import { CONTINUE_CARD_WIDTH } from '../shared/firstScreenPictures.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const MORE = 0xe5d4;
+const MORE = Icons.moreVert;
 
 /** The card's menu sheet, fetched when first opened. */
 const itemMenu = new DeferredModule('continue watching menu', () => import('./continueWatchingMenu.tsx'));

@@ -7,9 +7,10 @@ import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewCont
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { openDetails } from '../shared/openers.ts';
 import { ContinueWatchingItemRemoved, type ContinueWatchingBloc, type ContinueWatchingItem } from './continueWatching.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const INFO = 0xe88e;
-const REMOVE = 0xf08f;
+const INFO = Icons.info;
+const REMOVE = Icons.deleteOutline;
 
 function ItemSheet({ item, bloc }: { readonly item: ContinueWatchingItem; readonly bloc: ContinueWatchingBloc }) {
   const close = useCloseRoute();

@@ -24,6 +24,7 @@ import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
 import { DeferredModule, useDeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
 registerBrowseHome(di);
@@ -42,7 +43,7 @@ const vpnNotice = new DeferredModule('VPN notice', () =>
 
 const homeExtras = new DeferredModule('home cards and notices', () => import('./homeExtras.ts'));
 
-const EMPTY_ICON = 0xe156;
+const EMPTY_ICON = Icons.inbox;
 const SYMBOL_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 // Read once and on each resize: reading it while the page's layout is out of date (as React's check

@@ -11,11 +11,12 @@ import { ProgramGrid } from '../lists/ProgramViews.tsx';
 import { ProductListQuery } from '../lists/programLists.ts';
 import { registerBrowse } from '../registerBrowse.ts';
 import { interestListOf } from './interests.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
 registerBrowse(di);
 
-const NOT_FOUND_GLYPH = 0xf499;
+const NOT_FOUND_GLYPH = Icons.movieOff;
 
 function NotFound() {
   return <EmptyStateView leading={<Icon codePoint={NOT_FOUND_GLYPH} size={48} color="rgba(255, 255, 255, 0.7)" />} title="یافت نشد" subtitle="هیچ فیلم یا سریالی پیدا نشد!" />;

@@ -7,13 +7,14 @@ import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { FreeBadge, PillBadge } from '../../../ui/display/Badges.tsx';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ErrorViewAction, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
 import { PagedPosterGrid } from '../../../ui/paged/PagedViews.tsx';
 import { ProductListBlocToken } from '../registerBrowseHome.ts';
 import { openDetails } from '../shared/openers.ts';
 import { usePagedListController } from '../shared/usePagedList.ts';
 import { ProductListPageRequested, ProductListRetryRequested, ProductListStarted, type ProductListQuery, type ProgramSummary } from './programLists.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
 /** A row's poster card is this wide (browse.css): its picture is asked for in the first frame. */
@@ -52,7 +53,7 @@ export function SeeMoreButton({ onPressed }: { readonly onPressed: () => void })
   return (
     <button type="button" className="kl-reset kl-see-more" onClick={onPressed}>
       <span>مشاهده بیشتر</span>
-      <Icon codePoint={Symbols.chevronRight} size={20} color="#ffffff8a" mirrorInRtl />
+      <Icon codePoint={Icons.chevronRight} size={20} color="#ffffff8a" mirrorInRtl />
     </button>
   );
 }

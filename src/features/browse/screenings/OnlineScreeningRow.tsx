@@ -8,7 +8,7 @@ import { buildFlavor } from '../../../app/flavor.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { RETRY_LABEL } from '../../../ui/states/StateViews.tsx';
 import { WatchCarouselAccessChangesToken } from '../registerBrowseHome.ts';
 import { OnlineScreeningRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
@@ -26,12 +26,13 @@ import {
   type OnlineScreeningItem,
   type OnlineScreeningRowBloc,
 } from './onlineScreenings.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
 registerHomeRows(di);
 
-const PLAY = 0xe037;
-const TICKET = 0xe638;
+const PLAY = Icons.play;
+const TICKET = Icons.ticket;
 
 export interface OnlineScreeningCardProps {
   readonly item: OnlineScreeningItem;
@@ -72,7 +73,7 @@ export function OnlineScreeningCard({ item, bloc, ticketsKnown = true }: OnlineS
   } else if (!ticketsKnown) {
     main = (
       <button type="button" className="kl-screening-card__buy" onClick={() => bloc.add(new OnlineScreeningRowRefresh())}>
-        <Icon codePoint={Symbols.refresh} size={20} color="currentColor" />
+        <Icon codePoint={Icons.refresh} size={20} color="currentColor" />
         {RETRY_LABEL}
       </button>
     );
@@ -116,7 +117,7 @@ export function OnlineScreeningCard({ item, bloc, ticketsKnown = true }: OnlineS
         <div className="kl-screening-card__actions">
           {main}
           <button type="button" className="kl-reset kl-screening-card__details" onClick={() => ctx.navigator && void openDetails(ctx.navigator, item.programId)}>
-            <Icon codePoint={Symbols.info} size={18} color="currentColor" />
+            <Icon codePoint={Icons.info} size={18} color="currentColor" />
             مشاهده جزئیات
           </button>
         </div>

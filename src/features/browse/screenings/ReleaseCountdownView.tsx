@@ -4,9 +4,10 @@
 import { releaseDateCells } from '../../../ui/format/countdown.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
-const CALENDAR = 0xebcc;
+const CALENDAR = Icons.calendar;
 
 export function ReleaseCountdownView({ remainingMs }: { readonly remainingMs: number }) {
   return (

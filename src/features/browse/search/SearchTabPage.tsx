@@ -15,19 +15,20 @@ import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { EmptyStateView, ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { registerBrowse, SearchBlocToken } from '../registerBrowse.ts';
 import { openArtistPage, openDetails, openMainPlayer, openTagPage } from '../shared/openers.ts';
 import { variantOf } from '../shared/useOnChange.ts';
 import { CategoriesList } from '../tags/CategoriesList.tsx';
 import { programHits, SearchEmpty, SearchFailure, SearchInitial, SearchLoaded, SearchLoading, SearchQueryChanged, type SearchState } from './search.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 import './search.css';
 
 registerBrowse(di);
 
-const SEARCH_GLYPH = 0xe8b6;
-const NOTHING_FOUND_GLYPH = 0xf083;
+const SEARCH_GLYPH = Icons.search;
+const NOTHING_FOUND_GLYPH = Icons.warning;
 
 export interface SearchFieldProps {
   readonly controller: TextController;
@@ -89,7 +90,7 @@ export function SearchField({ controller, onChanged }: SearchFieldProps) {
             dropFocus();
           }}
         >
-          <Icon codePoint={Symbols.close} size={20} color="rgba(255, 255, 255, 0.7)" />
+          <Icon codePoint={Icons.close} size={20} color="rgba(255, 255, 255, 0.7)" />
         </button>
       )}
     </div>

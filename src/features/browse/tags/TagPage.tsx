@@ -16,10 +16,11 @@ import { variantOf } from '../shared/useOnChange.ts';
 import { TagFailure, TagLoaded, TagRetryRequested, TagStarted } from './tags.ts';
 import '../shared/browse.css';
 import { usePageLink } from '../../../base/navigation/pageLink.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 registerBrowse(di);
 
-const NOT_FOUND_ICON = 0xf499;
+const NOT_FOUND_ICON = Icons.movieOff;
 
 export default function TagPage({ args }: { readonly args: TagPageArgs }) {
   usePageLink(args);

@@ -15,12 +15,13 @@ import { usePagedListController } from '../shared/usePagedList.ts';
 import { variantOf } from '../shared/useOnChange.ts';
 import { BookmarkBlocToken, registerWatchList } from './registerWatchList.ts';
 import { BookmarkPageRequested, BookmarkStarted } from './watchList.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 import './watchList.css';
 
 registerWatchList(di);
 
-const EMPTY_GLYPH = 0xe8e7;
+const EMPTY_GLYPH = Icons.bookmark;
 
 export function WatchListTile({ program }: { readonly program: BookmarkedProgram }) {
   const nav = useNearestNavigator();

@@ -13,6 +13,7 @@ import { AppPalette } from '../../../ui/theme/palette.ts';
 import type { CouponUiState } from './couponUiState.ts';
 import { formatGroupedNumber } from './money.ts';
 import { ticketSummaryAmounts } from './ticketSummary.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './checkout.css';
 
 export const GREEN = '#22c55e';
@@ -189,7 +190,7 @@ export function TicketPriceInfo({ priceToman, validityHours }: { readonly priceT
   return (
     <div>
       <IconInfoRow
-        glyph={0xf05b}
+        glyph={Icons.sell}
         label="بهای بلیط"
         value={
           <>
@@ -198,7 +199,7 @@ export function TicketPriceInfo({ priceToman, validityHours }: { readonly priceT
           </>
         }
       />
-      <IconInfoRow glyph={0xea5b} label="مهلت استفاده" value={`${formatGroupedNumber(validityHours)} ساعت`} />
+      <IconInfoRow glyph={Icons.hourglass} label="مهلت استفاده" value={`${formatGroupedNumber(validityHours)} ساعت`} />
       <hr className="kl-checkout-divider" />
     </div>
   );

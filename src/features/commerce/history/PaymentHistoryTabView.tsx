@@ -33,15 +33,16 @@ import {
   type SubscriptionPaymentEntry,
 } from './paymentHistory.ts';
 import { PaymentHistoryBlocToken, registerPaymentHistory } from './registerPaymentHistory.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './history.css';
 
 registerPaymentHistory(di);
 
 export const NO_PAYMENTS_TEXT = 'شما هیچ پرداختی نداشته اید';
 const WHITE = '#ffffff';
-const NO_PAYMENTS_GLYPH = 0xef6e;
-const COPY_GLYPH = 0xe14d;
-const CHEVRON_GLYPH = 0xe5cc;
+const NO_PAYMENTS_GLYPH = Icons.receipt;
+const COPY_GLYPH = Icons.copy;
+const CHEVRON_GLYPH = Icons.chevronRight;
 
 interface StatusWord {
   readonly text: string;

@@ -16,7 +16,7 @@ import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { GREEN, PaymentMethodLogo } from '../checkout/CheckoutViews.tsx';
 import { PaymentInvoiceBlocToken, registerCommerce } from '../registerCommerce.ts';
 import type { PaymentInvoice } from './paymentInvoice.ts';
@@ -31,6 +31,7 @@ import {
   type PaymentInvoiceBloc,
   type PaymentInvoiceEffect,
 } from './paymentInvoiceBloc.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './invoice.css';
 
 registerCommerce(di);
@@ -79,7 +80,7 @@ export function InvoiceDetailsCard({ invoice, onCopy }: { readonly invoice: Paym
         label="شماره پیگیری"
         value={
           <button type="button" className="kl-reset kl-invoice-copy" aria-label={`کپی شماره پیگیری ${toPersianDigits(invoice.trackingNumber)}`} onClick={onCopy}>
-            <Icon codePoint={0xe14d} size={18} />
+            <Icon codePoint={Icons.copy} size={18} />
             <span className="kl-invoice-copy__number">{toPersianDigits(invoice.trackingNumber)}</span>
           </button>
         }
@@ -97,7 +98,7 @@ export function PaymentResultView({ invoice, onCopy }: { readonly invoice: Payme
   const screening = invoice.screening;
   return (
     <div className="kl-payment-result" data-testid="payment-result" data-status={invoice.status}>
-      <Icon codePoint={paid ? Symbols.checkCircle : Symbols.close} size={64} color={paid ? GREEN : RED} />
+      <Icon codePoint={paid ? Icons.checkCircle : Icons.close} size={64} color={paid ? GREEN : RED} />
       <div style={{ height: 6 }} />
       <h2 className="kl-payment-result__title">{TITLES[invoice.status]}</h2>
       <div style={{ height: 24 }} />

@@ -5,6 +5,7 @@ import { pageElement } from '../../../base/navigation/pages.tsx';
 import { Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums/UserPaymentUsageType.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './plans.css';
 
 interface PaymentHistoryTab {
@@ -14,8 +15,8 @@ interface PaymentHistoryTab {
 }
 
 export const PAYMENT_HISTORY_TABS: readonly PaymentHistoryTab[] = [
-  { usageType: Enum$UserPaymentUsageType.SUBSCRIPTION, glyph: 0xe8c9, label: 'اشتراک ها' },
-  { usageType: Enum$UserPaymentUsageType.ONLINE_SCREENING, glyph: 0xe638, label: 'اکران آنلاین' },
+  { usageType: Enum$UserPaymentUsageType.SUBSCRIPTION, glyph: Icons.shop, label: 'اشتراک ها' },
+  { usageType: Enum$UserPaymentUsageType.ONLINE_SCREENING, glyph: Icons.ticket, label: 'اکران آنلاین' },
 ];
 
 /** The payment list of one usage type; its rows come with the payment history screens. */

@@ -10,7 +10,7 @@ import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx
 import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import {
   InAppPurchaseValidationFailure,
   ValidationReportBugRequested,
@@ -20,6 +20,7 @@ import {
 } from './inAppPurchaseValidationBloc.ts';
 import { InAppPurchaseValidationBlocToken, registerStoreBilling } from './registerStoreBilling.ts';
 import type { StorePurchase } from './storeModels.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './store.css';
 
 registerStoreBilling(di);
@@ -56,7 +57,7 @@ export default function InAppPurchaseValidationPage({ purchase }: { readonly pur
               در حال تایید پرداخت...
             </p>
             <div className="kl-validation-page__note">
-              <Icon codePoint={Symbols.info} size={20} color="#f59e0b" />
+              <Icon codePoint={Icons.info} size={20} color="#f59e0b" />
               <span>لطفاً تا پایان بررسی پرداخت این صفحه را نبندید.</span>
             </div>
           </div>

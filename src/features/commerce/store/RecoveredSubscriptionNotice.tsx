@@ -3,17 +3,18 @@
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { RecoveredNoticeDismissed, RecoveredNoticeStarted, RecoveredSubscriptionNoticeShown, type RecoveredSubscription } from './recoveredSubscription.ts';
 import { RecoveredSubscriptionNoticeBlocToken, registerRecoveredNotice } from './registerRecoveredNotice.ts';
 import { planDaysLabel, storeNameOf } from './storeBrand.ts';
 import { storeInvoiceRoute } from './storeRoutes.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './store.css';
 
 registerRecoveredNotice(di);
 
 const GREEN = '#22c55e';
-const CHECK = 0xe5ca;
+const CHECK = Icons.check;
 
 export function recoveredTitle(s: RecoveredSubscription): string {
   const days = planDaysLabel(s.planSku);
@@ -43,7 +44,7 @@ export function RecoveredSubscriptionNotice() {
         </button>
       </div>
       <button type="button" className="kl-icon-button" aria-label="بستن" title="بستن" onClick={() => bloc.add(new RecoveredNoticeDismissed())}>
-        <Icon codePoint={Symbols.close} size={20} />
+        <Icon codePoint={Icons.close} size={20} />
       </button>
     </div>
   );

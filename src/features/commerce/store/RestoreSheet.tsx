@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useCloseRoute } from '../../../ui/overlays/modal.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { storeNameOf, type StoreBrand } from './storeBrand.ts';
 import {
   RestoreActivated,
@@ -17,11 +17,12 @@ import {
   type RestoreSubState,
   type SubscriptionStoreBloc,
 } from './subscriptionStoreBloc.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const PLAY = 0xe037;
-const INVENTORY = 0xe179;
-const SCHEDULE = 0xe8b5;
-const CLOUD_OFF = 0xe2c1;
+const PLAY = Icons.play;
+const INVENTORY = Icons.inventory;
+const SCHEDULE = Icons.schedule;
+const CLOUD_OFF = Icons.networkOff;
 
 const NOT_LOADED = new RestoreIdle();
 
@@ -109,7 +110,7 @@ export function RestoreSheetContent({ bloc, brand, actions }: { readonly bloc: S
   if (restore instanceof RestoreActivated) {
     body = (
       <>
-        <Header icon={<Icon codePoint={Symbols.checkCircle} size={32} color="#22c55e" />} color="#22c55e" title="اشتراک فعال شد" lines={[`خرید شما از ${store} ثبت شد.`]} />
+        <Header icon={<Icon codePoint={Icons.checkCircle} size={32} color="#22c55e" />} color="#22c55e" title="اشتراک فعال شد" lines={[`خرید شما از ${store} ثبت شد.`]} />
         <div className="kl-restore-card">
           <Row label="طرح" value={restore.planTitle} />
           {restore.orderId !== '' && <Row label="شماره سفارش" value={restore.orderId} ltr />}

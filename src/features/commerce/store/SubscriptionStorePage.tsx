@@ -33,12 +33,13 @@ import {
   type SubscriptionStoreEffect,
 } from './subscriptionStoreBloc.ts';
 import { storeInvoiceRoute, validationRoute } from './storeRoutes.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../checkout/checkout.css';
 import './store.css';
 
 registerStoreBilling(di);
 
-const CHECK = 0xe5ca;
+const CHECK = Icons.check;
 
 function StorePlans({ state, bloc }: { readonly state: SubscriptionStoreLoaded; readonly bloc: SubscriptionStoreBloc }) {
   return (

@@ -5,18 +5,19 @@ import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import { storeNameOf } from '../store/storeBrand.ts';
 import { callSupport } from '../../account/support/support.tsx';
 import { HeldTicketNoticeAcknowledged, HeldTicketNoticeShown, HeldTicketNoticeStarted, type HeldTicketPurchases } from './heldTicketNotice.ts';
 import { HeldTicketNoticeBlocToken, registerHeldTicketNotice } from './registerHeldTicketNotice.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import '../store/store.css';
 import './heldTicketNotice.css';
 
 registerHeldTicketNotice(di);
 
 const AMBER = '#f59e0b';
-const WARNING = 0xe002;
+const WARNING = Icons.ticketWarning;
 
 export function heldTicketsText(held: Pick<HeldTicketPurchases, 'count' | 'store'>): string {
   const store = storeNameOf({ name: held.store });
@@ -48,7 +49,7 @@ export function HeldTicketNotice() {
         </button>
       </div>
       <button type="button" className="kl-icon-button" aria-label="بستن" title="بستن" onClick={() => bloc.add(new HeldTicketNoticeAcknowledged())}>
-        <Icon codePoint={Symbols.close} size={20} />
+        <Icon codePoint={Icons.close} size={20} />
       </button>
     </div>
   );

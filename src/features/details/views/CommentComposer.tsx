@@ -15,8 +15,9 @@ import type { CommentComposerArgs } from '../models/commentModels.ts';
 import { InsertCommentBlocToken } from '../registerComments.ts';
 import { InsertCommentStarted, InsertCommentSubmitted, type InsertCommentBloc, type InsertCommentEffect } from '../state/insertCommentBloc.ts';
 import { CommentAvatar } from './CommentViews.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const SEND = 0xe163;
+const SEND = Icons.send;
 
 export function CommentSendButton({ controller, isSubmitting, onSubmit }: { readonly controller: TextController; readonly isSubmitting: boolean; readonly onSubmit: (text: string) => void }) {
   const text = useControllerText(controller);

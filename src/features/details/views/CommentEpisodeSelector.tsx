@@ -25,9 +25,10 @@ import {
   type CommentEpisodeSelectorBloc,
   type CommentEpisodeSelectorState,
 } from '../state/commentEpisodeSelectorBloc.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const CHEVRON = 0xe5cc;
-const CHECK = 0xe876;
+const CHEVRON = Icons.chevronRight;
+const CHECK = Icons.done;
 
 const labelOf = (s: CommentEpisodeSelectorState) => commentEpisodeLabel(s.selectedSeason, s.selectedEpisode);
 

@@ -21,14 +21,15 @@ import {
   type ProductCommentsState,
 } from '../state/productCommentsBloc.ts';
 import { commentLikesText, formatCommentDate } from './commentTexts.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const PERSON = 0xf0d3;
-const LIKE = 0xf577;
+const PERSON = Icons.person;
+const LIKE = Icons.thumbUp;
 
 const SENTIMENT_GLYPHS = new Map<CommentSentiment, { readonly codePoint: number; readonly color: string; readonly label: string }>([
-  [CommentSentiment.positive, { codePoint: 0xe813, color: '#86efac', label: 'نظر مثبت' }],
-  [CommentSentiment.negative, { codePoint: 0xf6a3, color: '#f87171', label: 'نظر منفی' }],
-  [CommentSentiment.neutral, { codePoint: 0xe812, color: 'rgba(255, 255, 255, 0.54)', label: 'نظر خنثی' }],
+  [CommentSentiment.positive, { codePoint: Icons.sentimentSatisfied, color: '#86efac', label: 'نظر مثبت' }],
+  [CommentSentiment.negative, { codePoint: Icons.sentimentSad, color: '#f87171', label: 'نظر منفی' }],
+  [CommentSentiment.neutral, { codePoint: Icons.sentimentNeutral, color: 'rgba(255, 255, 255, 0.54)', label: 'نظر خنثی' }],
 ]);
 
 /** The paging state the list shows for a state of the list's state holder. */

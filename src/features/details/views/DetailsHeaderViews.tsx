@@ -21,6 +21,7 @@ import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { InterestKind, PlayCtaCaption, PlayCtaType, ProgramKind, ProgramTag } from '../models/detailsModels.ts';
 import { isPathSegment, pathSegment } from '../../../core/network/pathSegment.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 export const GOOGLE_PLAY_FLAVORS: readonly AppFlavor[] = ['playStoreProduction', 'playStoreStage'];
 
@@ -49,17 +50,17 @@ export function playCtaLabel(caption: PlayCtaCaption): string {
 }
 
 export const Glyphs = {
-  play: 0xe037,
-  ticket: 0xe638,
-  hd: 0xe052,
-  add: 0xe145,
-  added: 0xf0be,
-  thumbUp: 0xf577,
-  thumbDown: 0xf578,
-  heart: 0xe87e,
-  share: 0xe6b8,
-  close: 0xe5cd,
-  chevron: 0xe5cc,
+  play: Icons.play,
+  ticket: Icons.ticket,
+  hd: Icons.hd,
+  add: Icons.add,
+  added: Icons.checkCircle,
+  thumbUp: Icons.thumbUp,
+  thumbDown: Icons.thumbDown,
+  heart: Icons.heart,
+  share: Icons.share,
+  close: Icons.close,
+  chevron: Icons.chevronRight,
 } as const;
 
 export function ProgramTitle({ title }: { readonly title: string }) {

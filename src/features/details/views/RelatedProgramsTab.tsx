@@ -4,8 +4,9 @@ import { ProgramGrid } from '../../browse/lists/ProgramViews.tsx';
 import { ProductListQuery } from '../../browse/lists/programLists.ts';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 
-const NOTHING_FOUND_ICON = 0xe8b6;
+const NOTHING_FOUND_ICON = Icons.search;
 
 export function RelatedProgramsTab({ programId }: { readonly programId: string }) {
   return (

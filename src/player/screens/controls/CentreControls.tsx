@@ -4,6 +4,7 @@
 import { Duration } from '../../../data/models/duration.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { PlayerLoadingIndicator, PlayerPlayPauseButton, ReplayButton, SeekStepButton } from '../playerControls.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 /** The side of the centre square of the players with the step row. */
 export const STEP_CENTRE_SIZE = 236;
@@ -35,11 +36,11 @@ export function StepCentre({ finished, loading, showPause, playEnabled, run }: S
   if (finished) return <ReplayButton onPressed={() => run((b) => b.togglePlayPause())} />;
   return (
     <div className="kl-centre-row" style={{ scale: String(STEP_ROW_SCALE) }}>
-      <SeekStepButton codePoint={0xe056} label="Forward" onPressed={() => run((b) => b.seekBy(Duration.seconds(10)))} />
+      <SeekStepButton codePoint={Icons.forward10} label="Forward" onPressed={() => run((b) => b.seekBy(Duration.seconds(10)))} />
       <div className="kl-centre-row__main">
         <PlayPauseOrLoader loading={loading} showPause={showPause} enabled={playEnabled} onPressed={() => run((b) => b.togglePlayPause())} />
       </div>
-      <SeekStepButton codePoint={0xe059} label="Rewind" onPressed={() => run((b) => b.seekBy(Duration.seconds(-10)))} />
+      <SeekStepButton codePoint={Icons.replay10} label="Rewind" onPressed={() => run((b) => b.seekBy(Duration.seconds(-10)))} />
     </div>
   );
 }

@@ -32,6 +32,7 @@ import {
 import { LivePlaybackEngineToken, LivePlayerBlocToken, registerLivePlayer, StartLiveStreamToken, WatchLiveEngineToken } from './registerLivePlayer.ts';
 import './live.css';
 import { usePageLink } from '../../../base/navigation/pageLink.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 
 registerPlayback(di);
 registerLivePlayer(di);
@@ -51,7 +52,7 @@ function createLiveSession(descriptor: string): { player: KeloraPlayerBloc; live
 export function LiveCloseButton({ onTap }: { readonly onTap: () => void }) {
   return (
     <button type="button" className="kl-live-close" aria-label="بستن" title="بستن" onClick={onTap}>
-      <Icon codePoint={0xe5cd} size={24} color="#ffffff" />
+      <Icon codePoint={Icons.close} size={24} color="#ffffff" />
     </button>
   );
 }

@@ -6,10 +6,11 @@ import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredMo
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { TrailerLook } from './trailerLook.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './bannerPreview.css';
 
-const MUTED = 0xe710;
-const SOUND = 0xe050;
+const MUTED = Icons.muted;
+const SOUND = Icons.soundOn;
 
 export interface BannerTrailerPreviewProps {
   readonly bannerPortraitImagePath: string;

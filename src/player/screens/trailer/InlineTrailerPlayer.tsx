@@ -35,17 +35,18 @@ import { PlayerLoadingIndicator, stopTap } from '../playerControls.tsx';
 import { seekPositionForOffset } from '../playbackTime.ts';
 import { inlineTrailerTimeText, RouteCoverTracker, TrailerControlsData, TrailerSeekData } from './trailerRules.ts';
 import { useTrailerSession } from './trailerSession.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './trailer.css';
 
-const FORWARD = 0xe056;
-const REWIND = 0xe059;
-const PLAY = 0xe037;
-const PAUSE = 0xe034;
-const REPLAY = 0xe042;
-const MUTED = 0xe710;
-const SOUND = 0xe050;
-const LOOP = 0xe040;
-const FULLSCREEN = 0xe5d0;
+const FORWARD = Icons.forward10;
+const REWIND = Icons.replay10;
+const PLAY = Icons.play;
+const PAUSE = Icons.pause;
+const REPLAY = Icons.replay;
+const MUTED = Icons.muted;
+const SOUND = Icons.soundOn;
+const LOOP = Icons.loop;
+const FULLSCREEN = Icons.fullscreen;
 
 /** The trailer's picture filling its box until the video shows. */
 export function TrailerPoster({ posterUrl }: { readonly posterUrl: string }) {

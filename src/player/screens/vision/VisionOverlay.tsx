@@ -9,13 +9,14 @@ import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { namedPageRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { KeloraPlayerBloc, PlayerViewContext } from '../../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../../engine/episode/episodePlayerBloc.ts';
 import type { AdMetaData } from './adMetaData.ts';
 import type { EpisodeVisionBloc } from './episodeVisionBloc.ts';
 import { EpisodeVisionBlocToken, registerVision, VisionPlaybackSyncToken } from './registerVision.ts';
 import { VisionPlaybackSyncArgs } from './visionPlaybackSync.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './vision.css';
 
 registerVision(di);
@@ -48,7 +49,7 @@ export function VisionOverlay({ vision, onOpen }: { readonly vision: EpisodeVisi
     <div className="kl-vision" data-testid="vision-overlay">
       <button type="button" className="kl-vision__heading" onClick={onOpen}>
         <span className="kl-text-bodyLarge">{VISION_TITLE}</span>
-        <Icon codePoint={Symbols.chevronRight} size={20} color="#ffffff" mirrorInRtl />
+        <Icon codePoint={Icons.chevronRight} size={20} color="#ffffff" mirrorInRtl />
       </button>
       <div className="kl-vision__items">
         {activeAds.map((item, i) => (

@@ -9,17 +9,18 @@ import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
-import { Icon, Symbols } from '../../../ui/theme/Icon.tsx';
+import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { AdMetaData } from './adMetaData.ts';
 import { VISION_TITLE } from './VisionOverlay.tsx';
 import { registerVision, VisionProductsBlocToken } from './registerVision.ts';
 import { OpenInApp, VisionItemTapped, VisionTabSelected, type VisionProductsEffect } from './visionProductsBloc.ts';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './vision.css';
 
 registerVision(di);
 
-const SHOPPING_BAG = 0xf1cc;
-const IMAGE = 0xe3f4;
+const SHOPPING_BAG = Icons.shoppingBag;
+const IMAGE = Icons.image;
 
 export function VisionProductCard({ item, onTap }: { readonly item: AdMetaData; readonly onTap: () => void }) {
   return (
@@ -35,7 +36,7 @@ export function VisionProductCard({ item, onTap }: { readonly item: AdMetaData; 
         <span className="kl-vision-product__title kl-text-titleMedium">{item.title ?? 'محصول'}</span>
         <span className="kl-vision-product__vendor kl-text-bodyMedium">{item.vendorName ?? 'فروشنده'}</span>
       </span>
-      <Icon codePoint={Symbols.chevronRight} size={24} color="rgba(255, 255, 255, 0.7)" mirrorInRtl />
+      <Icon codePoint={Icons.chevronRight} size={24} color="rgba(255, 255, 255, 0.7)" mirrorInRtl />
     </button>
   );
 }

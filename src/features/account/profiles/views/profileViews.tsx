@@ -7,6 +7,7 @@ import { AppNetworkImage } from '../../../../ui/images/NetworkImage.tsx';
 import { ErrorRetryView, FailureSymbol, TapArea } from '../../../../ui/states/StateViews.tsx';
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../../ui/theme/icons.ts';
 import { showUserMessageSnackbar } from '../../../../ui/feedback/Snackbar.tsx';
 import { REPORT_NOT_SENT } from '../../../../service/crashReporting/reportError.ts';
 import { ProfileImage } from '../data/profileDataSource.ts';
@@ -14,10 +15,10 @@ import './profiles.css';
 
 // Pieces the profile screens share: the avatar with its kids strip, the name field and the failure panel.
 
-export const ICON_EDIT_OVERLAY = 61591;
-export const ICON_ADD = 57669;
-export const ICON_DELETE = 61286;
-export const ICON_ROW_ARROW = 58090;
+export const ICON_EDIT_OVERLAY = Icons.editOverlay;
+export const ICON_ADD = Icons.add;
+export const ICON_DELETE = Icons.personRemove;
+export const ICON_ROW_ARROW = Icons.arrowBackIosNew;
 
 export const REPORT_SENT = 'گزارش خطا ارسال شد';
 
