@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
+import { startStandIn, type StandIn } from '../server/standIn.ts';
 import { phoneContext, scrollHomeTo } from './harness.ts';
 import { openPlayerFromDetails } from './playerPage.ts';
 import { signIn, storeSignIn } from './session.ts';
@@ -78,14 +79,18 @@ async function checkPage(page: Page, name: string): Promise<void> {
 }
 
 let s: PhoneSession;
+// A stand-in of its own: the walk signs in and plays as shared accounts, which other suites count devices and watch positions of.
+let standIn: StandIn;
 
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
-  s = await openPhone();
+  standIn = await startStandIn({ port: 0, clientDir: 'dist', quiet: true });
+  s = { ...(await openPhone()), origin: standIn.origin };
 }, 60_000);
 
 afterAll(async () => {
   await s?.close();
+  await standIn?.close();
 });
 
 describe('accessibility (axe-core)', () => {

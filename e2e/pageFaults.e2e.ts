@@ -40,14 +40,24 @@ describe('the player page', () => {
 
   it('a change of free traffic while the player is open waits until the player closes', async () => {
     const { page, close } = await signedInPage(s);
-    await openDetails(page, 'sokoot');
-    // The player's own request (its episode) is the first answer to name the free-traffic provider.
+    // The player's own request (its episode) is the first answer to name the free-traffic provider. The
+    // details page's fetch of it ahead is held past the tap, so the player asks for it itself.
+    let tapped = false;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/content/query', async (route) => {
       if ((route.request().postDataJSON() as { operationName?: string }).operationName !== 'GetEpisode') return route.fallback();
+      if (!tapped) {
+        await held;
+        return route.fallback();
+      }
       const answer = await route.fetch();
       await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-isp-name': 'mci' } });
     });
+    await openDetails(page, 'sokoot');
+    tapped = true;
     await details(page).getByTestId('play-button').click();
+    release();
     const player = page.getByTestId('main-player-page');
     await player.waitFor();
     await page.waitForTimeout(3000);

@@ -270,11 +270,9 @@ describe('a device the backend no longer knows', () => {
 
   it('on GetEpisode: the viewer is told, and signed out', async () => {
     const { page, close } = await signedInPage(s);
-    await page.goto(`${s.origin}/p/sokoot`);
-    const play = page.getByTestId('product-details').last().getByTestId('play-button');
-    await expect.poll(() => play.textContent(), { timeout: 15_000 }).toContain('تماشا');
+    // A playable film's details page asks for its episode ahead of the tap: that answer meets the unknown device.
     await setFault(s.origin, 'GetEpisode', { ...INVALID_DEVICE, times: 1 });
-    await play.click();
+    await page.goto(`${s.origin}/p/sokoot`);
     await expectSignedOutWithWord(page, 'GetEpisode');
     await close();
   });
