@@ -66,25 +66,12 @@ const UPWARD_LEFT = [
   // base -> platform: the browser opener and the foreground notifier default to the web launcher and lifecycle
   'base/browser.ts -> platform/urlLauncher.ts',
   'base/foreground.ts -> platform/lifecycle.ts',
-  // base -> ui: the page placeholders draw the kit's back chevron from the icon table
-  'base/navigation/pagePlaceholders.tsx -> ui/theme/icons.ts',
-  // core -> player: the error classifier reads the player channel's platform exception
-  'core/network/errorClassifier.ts -> player/engine/channel/platformException.ts',
-  // core -> ui: analytics format amounts and dates with the kit's formatters
-  'core/session/analytics/analyticsService.ts -> ui/format/toman.ts',
-  'core/session/analytics/attribution.ts -> ui/format/jalali.ts',
   // core -> app: analytics read the flavor and the service addresses
   'core/session/analytics/attribution.ts -> app/flavor.ts',
   'core/session/analytics/localRecorderEcho.ts -> app/config/baseUrls.ts',
   'core/session/analytics/registerAnalytics.ts -> app/config/baseUrls.ts',
   // core -> platform: analytics wire the web lifecycle
   'core/session/analytics/registerAnalytics.ts -> platform/lifecycle.ts',
-  // core -> service: analytics read the push service's app
-  'core/session/analytics/registerAnalytics.ts -> service/firebase_config/firebaseApp.ts',
-  // data -> core: a commerce request names the network failures
-  'data/graphql/commerceRequests.ts -> core/network/failures.ts',
-  // data -> ui: a device model formats its date with the kit
-  'data/models/devices.ts -> ui/format/dateTime.ts',
   // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
   'features/account/accountService/purchaseHidden.ts -> app/env.ts',
   'features/account/deviceLimit/DeviceLimitPage.tsx -> app/env.ts',
