@@ -29,10 +29,10 @@ import { TicketPurchaseArgs } from '../../features/commerce/tickets/screeningTic
 import { registerTickets } from '../../features/commerce/tickets/registerTickets.ts';
 import { registerDetails } from '../../features/details/registerDetails.ts';
 import { registerComments } from '../../features/details/registerComments.ts';
-import { registerTrailers } from '../../features/details/registerTrailers.ts';
+import { registerTrailers } from '../../player/engine/trailer/registerTrailers.ts';
 import { CommentComposerArgs, CommentEpisodeSelectorArgs } from '../../features/details/models/commentModels.ts';
 import { ProgramTabContext } from '../../features/details/models/detailsModels.ts';
-import { TrailerPlaybackArgs, TrailerPlaybackRequest, TrailerPlaybackStatus } from '../../features/details/state/trailerPlaybackBloc.ts';
+import { TrailerPlaybackArgs, TrailerPlaybackRequest, TrailerPlaybackStatus } from '../../player/engine/trailer/trailerPlaybackBloc.ts';
 import { episodeFragment, seasonFragment, trailerJson } from '../../features/details/testing/detailsFixtures.ts';
 import { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { Subject } from 'rxjs';
