@@ -155,12 +155,10 @@ const UPWARD_LEFT = [
   'player/screens/vision/registerVision.ts -> platform/urlLauncher.ts',
   'player/screens/vision/visionProductsBloc.ts -> platform/urlLauncher.ts',
   // player -> ads: the player page and its modules start the ads
-  'player/registerPlayback.ts -> ads/registerAds.ts',
   'player/screens/MainPlayerPage.tsx -> ads/overlay/VastAdOverlay.tsx',
   'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/adPorts.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/episodeAdRuntime.ts',
-  'player/screens/registerPlayerScreens.ts -> ads/registerAds.ts',
   // player -> features: the player pages reuse details, commerce and browse pieces
   'player/screens/MainPlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/MainPlayerPage.tsx -> features/details/models/detailsModels.ts',

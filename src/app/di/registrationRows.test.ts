@@ -38,6 +38,7 @@ import { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/f
 import { Subject } from 'rxjs';
 import { episodePlaybackUseCasesOf } from '../../player/engine/episode/registerEpisodePlayback.ts';
 import { registerPlayback } from '../../player/registerPlayback.ts';
+import { registerAds } from '../../ads/registerAds.ts';
 import { LivePlayerArgs } from '../../player/screens/live/livePlayerBloc.ts';
 import { registerLivePlayer } from '../../player/screens/live/registerLivePlayer.ts';
 import { registerPlayerScreens } from '../../player/screens/registerPlayerScreens.ts';
@@ -318,7 +319,7 @@ beforeAll(async () => {
   // The splash step registers the configuration; the version facts are read from it.
   registerAppConfig(r, AppConfig.fromJson({ versionControl: { code: 2, min: 1 } }));
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerAds, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
     module(r);
   }
 });
