@@ -154,12 +154,12 @@ const UPWARD_LEFT = [
   'player/screens/trailer/bannerTrailerDriver.tsx -> platform/lifecycle.ts',
   'player/screens/vision/registerVision.ts -> platform/urlLauncher.ts',
   'player/screens/vision/visionProductsBloc.ts -> platform/urlLauncher.ts',
-  // player -> ads: the player page and its modules start the ads
+  // player -> ads: the main player page registers and starts the ads and draws their overlay
   'player/screens/MainPlayerPage.tsx -> ads/overlay/VastAdOverlay.tsx',
   'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/adPorts.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/episodeAdRuntime.ts',
-  // player -> features: the player pages reuse details, commerce and browse pieces
+  // player -> features: the main and live player pages reuse the details and commerce views and the live row's channel repository
   'player/screens/MainPlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/MainPlayerPage.tsx -> features/details/models/detailsModels.ts',
   'player/screens/MainPlayerPage.tsx -> features/details/registerDetails.ts',
