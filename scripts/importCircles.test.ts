@@ -66,25 +66,12 @@ const UPWARD_LEFT = [
   // base -> platform: the browser opener and the foreground notifier default to the web launcher and lifecycle
   'base/browser.ts -> platform/urlLauncher.ts',
   'base/foreground.ts -> platform/lifecycle.ts',
-  // base -> ui: the page placeholders draw the kit's back chevron from the icon table
-  'base/navigation/pagePlaceholders.tsx -> ui/theme/icons.ts',
-  // core -> player: the error classifier reads the player channel's platform exception
-  'core/network/errorClassifier.ts -> player/engine/channel/platformException.ts',
-  // core -> ui: analytics format amounts and dates with the kit's formatters
-  'core/session/analytics/analyticsService.ts -> ui/format/toman.ts',
-  'core/session/analytics/attribution.ts -> ui/format/jalali.ts',
   // core -> app: analytics read the flavor and the service addresses
   'core/session/analytics/attribution.ts -> app/flavor.ts',
   'core/session/analytics/localRecorderEcho.ts -> app/config/baseUrls.ts',
   'core/session/analytics/registerAnalytics.ts -> app/config/baseUrls.ts',
   // core -> platform: analytics wire the web lifecycle
   'core/session/analytics/registerAnalytics.ts -> platform/lifecycle.ts',
-  // core -> service: analytics read the push service's app
-  'core/session/analytics/registerAnalytics.ts -> service/firebase_config/firebaseApp.ts',
-  // data -> core: a commerce request names the network failures
-  'data/graphql/commerceRequests.ts -> core/network/failures.ts',
-  // data -> ui: a device model formats its date with the kit
-  'data/models/devices.ts -> ui/format/dateTime.ts',
   // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
   'features/account/accountService/purchaseHidden.ts -> app/env.ts',
   'features/account/deviceLimit/DeviceLimitPage.tsx -> app/env.ts',
@@ -167,30 +154,18 @@ const UPWARD_LEFT = [
   'player/screens/trailer/bannerTrailerDriver.tsx -> platform/lifecycle.ts',
   'player/screens/vision/registerVision.ts -> platform/urlLauncher.ts',
   'player/screens/vision/visionProductsBloc.ts -> platform/urlLauncher.ts',
-  // player -> ads: the player page and its modules start the ads
-  'player/engine/episode/episodePlaybackPlan.ts -> ads/policy/adPolicySignals.ts',
-  'player/engine/episode/episodePlayerState.ts -> ads/policy/adPolicySignals.ts',
-  'player/registerPlayback.ts -> ads/registerAds.ts',
+  // player -> ads: the main player page registers and starts the ads and draws their overlay
   'player/screens/MainPlayerPage.tsx -> ads/overlay/VastAdOverlay.tsx',
   'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/adPorts.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/episodeAdRuntime.ts',
-  'player/screens/registerPlayerScreens.ts -> ads/registerAds.ts',
-  // player -> features: the player pages reuse details, commerce and browse pieces
-  'player/engine/episode/episodePlaybackRepository.ts -> features/browse/continueWatching/continueWatchingRefreshFlag.ts',
-  'player/engine/episode/registerEpisodePlayback.ts -> features/browse/continueWatching/continueWatchingRefreshFlag.ts',
+  // player -> features: the main and live player pages reuse the details and commerce views and the live row's channel repository
   'player/screens/MainPlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/MainPlayerPage.tsx -> features/details/models/detailsModels.ts',
   'player/screens/MainPlayerPage.tsx -> features/details/registerDetails.ts',
   'player/screens/MainPlayerPage.tsx -> features/details/views/EpisodeViews.tsx',
   'player/screens/live/LivePlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/live/registerLivePlayer.ts -> features/browse/registerBrowse.ts',
-  'player/screens/trailer/InlineTrailerPlayer.tsx -> features/details/state/trailerPlaybackBloc.ts',
-  'player/screens/trailer/TrailerFullscreenPage.tsx -> features/details/registerTrailers.ts',
-  'player/screens/trailer/TrailerFullscreenPage.tsx -> features/details/state/trailerPlaybackBloc.ts',
-  'player/screens/trailer/bannerTrailerDriver.tsx -> features/browse/shared/visibility.ts',
-  'player/screens/trailer/trailerSession.ts -> features/details/registerTrailers.ts',
-  'player/screens/trailer/trailerSession.ts -> features/details/state/trailerPlaybackBloc.ts',
   // player -> app: the trailer views reach the shell's deferred modules
   'player/screens/trailer/BannerTrailerPreview.tsx -> app/shell/deferredModule.ts',
   'player/screens/trailer/InlineTrailerPlayer.tsx -> app/di/shellModule.ts',

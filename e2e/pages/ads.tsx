@@ -11,7 +11,7 @@ import { DeviceIdDataSourceToken } from '../../src/core/registerCore.ts';
 import type { DeviceIdDataSource } from '../../src/core/session/deviceId.ts';
 import { Duration } from '../../src/data/models/duration.ts';
 import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '../../src/ads/overlay/VastAdOverlay.tsx';
-import { AdBankTargeting, AdPolicySignals } from '../../src/ads/policy/adPolicySignals.ts';
+import { AdBankTargeting, AdPolicySignals } from '../../src/player/engine/episode/adPolicySignals.ts';
 import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken, registerAds } from '../../src/ads/registerAds.ts';
 import { ScriptedContentPlayer, ScriptedEpisodeSession } from '../../src/ads/runtime/scriptedPlayback.ts';
 import '../../src/ui/theme/theme.css';

@@ -20,7 +20,7 @@ import {
   type VideoQuality,
   type VideoSize,
 } from '../../src/player/engine/channel/playerValues.ts';
-import { PlatformException } from '../../src/player/engine/channel/platformException.ts';
+import { PlatformException } from '../../src/base/platformException.ts';
 import { createHtmlVideoEngine } from '../../src/platform/playerHost/htmlVideoEngine.ts';
 import { VideoTextureRegistry } from '../../src/platform/playerHost/videoTextureRegistry.ts';
 import { WebPlayerHost, type MediaSessionLike } from '../../src/platform/playerHost/webPlayerHost.ts';

@@ -15,6 +15,8 @@ import { InvalidDeviceFailure } from '../core/network/failures.ts';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
 import { installDeferredPageLoaders, installPageLoaders } from '../base/navigation/pages.tsx';
+import { installPlaceholderBackGlyph } from '../base/navigation/pagePlaceholders.tsx';
+import { Icons } from '../ui/theme/icons.ts';
 import { START_PAGE_LOADERS } from './routes/startPageLoaders.ts';
 import { ErrorReportContext } from '../ui/states/StateViews.tsx';
 import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';
@@ -25,6 +27,7 @@ import '../ui/theme/theme.css';
 import './appRoot.css';
 
 installPageLoaders(START_PAGE_LOADERS);
+installPlaceholderBackGlyph(Icons.chevronRight);
 installDeferredPageLoaders(() => import('./routes/pageLoaders.ts').then((m) => m.PAGE_LOADERS));
 
 interface GlobalEventListener {

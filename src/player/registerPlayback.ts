@@ -6,7 +6,6 @@ import { registerSubtitles } from './engine/subtitles/registerSubtitles.ts';
 import { registerPlayerChannel } from './engine/registerPlayerChannel.ts';
 import { registerWebPlayerHost } from '../platform/playerHost/registerWebPlayerHost.ts';
 import { registerPlayerEngine } from './engine/registerPlayerEngine.ts';
-import { registerAds } from '../ads/registerAds.ts';
 import { registerEpisodePlayback } from './engine/episode/registerEpisodePlayback.ts';
 
 export function registerPlayback(registry: Registry): void {
@@ -15,5 +14,4 @@ export function registerPlayback(registry: Registry): void {
   registerWebPlayerHost(registry);
   registerPlayerEngine(registry);
   registerEpisodePlayback(registry);
-  registerAds(registry);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { ScriptedAdHost } from './scriptedAdHost.ts';
 import { VastAdsPlayerBloc, VastAdsPlayerEvent, VastAdsPlayerLifecycle, VastAdsPlayerState } from './vastAdsPlayerBloc.ts';
 import { VastAdsPlayerController } from './vastAdsPlayerController.ts';

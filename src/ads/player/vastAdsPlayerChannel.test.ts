@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashAll } from '../../base/value.ts';
 import { createInPageMessengerPair, type BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { AD_SNAPSHOT_CHANNEL, adHostApiChannel, VastAdsPlayerCallbackApi, VastAdsPlayerHostApi, vastAdsPlayerCodec, type AdHostOperation } from './vastAdsPlayerChannel.ts';
 import { VastAdsPlayerInitResultMessage, VastAdsPlayerSnapshotMessage, VastAdsPlayerStateMessage } from './vastAdsPlayerMessages.ts';
 

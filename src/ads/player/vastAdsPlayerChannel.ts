@@ -3,7 +3,7 @@
 
 import type { BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
 import { CHANNEL_PREFIX } from '../../player/engine/channel/channelNames.ts';
-import { createConnectionError, PlatformException } from '../../player/engine/channel/platformException.ts';
+import { createConnectionError, PlatformException } from '../../base/platformException.ts';
 import { ReadBuffer, StandardValueCodec, ValueType, WriteBuffer } from '../../player/engine/channel/valueCodec.ts';
 import { VastAdsPlayerInitResultMessage, VastAdsPlayerSnapshotMessage, VastAdsPlayerStateMessage } from './vastAdsPlayerMessages.ts';
 

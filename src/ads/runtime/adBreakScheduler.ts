@@ -7,7 +7,7 @@ import type { AppLogger } from '../../base/logger.ts';
 import type { Duration } from '../../data/models/duration.ts';
 import type { AppLifecycleState, LifecycleSource } from '../../base/lifecycle.ts';
 import { AdBreakPolicy, AdExclusivity, AdPolicyContext, AdSessionState, PodCaps, trimPod } from '../policy/adBreakPolicy.ts';
-import { AdPolicySignals } from '../policy/adPolicySignals.ts';
+import { AdPolicySignals } from '../../player/engine/episode/adPolicySignals.ts';
 import { AdWatchTracker } from '../policy/adWatchTracker.ts';
 import type { MidRollCueTracker } from '../policy/midRollCueTracker.ts';
 import { VastAdsPlayerEvent } from '../player/vastAdsPlayerBloc.ts';

@@ -3,7 +3,7 @@
 // (or through the small adapters below).
 
 import type { Duration } from '../../data/models/duration.ts';
-import { AdPolicySignals } from '../policy/adPolicySignals.ts';
+import { AdPolicySignals } from '../../player/engine/episode/adPolicySignals.ts';
 
 /** The content player's state as far as the ads read it. */
 export interface AdContentPlayerState {

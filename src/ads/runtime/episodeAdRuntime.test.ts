@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Duration } from '../../data/models/duration.ts';
 import type { AppLifecycleState, LifecycleSource } from '../../base/lifecycle.ts';
-import { AdBankTargeting, AdPolicySignals } from '../policy/adPolicySignals.ts';
+import { AdBankTargeting, AdPolicySignals } from '../../player/engine/episode/adPolicySignals.ts';
 import { ScriptedAdHost } from '../player/scriptedAdHost.ts';
 import { VastAdsPlayerBloc } from '../player/vastAdsPlayerBloc.ts';
 import { VastAdsPlayerController } from '../player/vastAdsPlayerController.ts';

@@ -2,7 +2,7 @@
 // holders in tests and in the ads test page.
 
 import { Duration } from '../../data/models/duration.ts';
-import type { AdPolicySignals } from '../policy/adPolicySignals.ts';
+import type { AdPolicySignals } from '../../player/engine/episode/adPolicySignals.ts';
 import type { AdContentPlayer, AdContentPlayerState, AdEpisodeSession, EpisodeAdSuccess } from './adPorts.ts';
 
 export class ScriptedContentPlayer implements AdContentPlayer {

@@ -29,15 +29,16 @@ import { TicketPurchaseArgs } from '../../features/commerce/tickets/screeningTic
 import { registerTickets } from '../../features/commerce/tickets/registerTickets.ts';
 import { registerDetails } from '../../features/details/registerDetails.ts';
 import { registerComments } from '../../features/details/registerComments.ts';
-import { registerTrailers } from '../../features/details/registerTrailers.ts';
+import { registerTrailers } from '../../player/engine/trailer/registerTrailers.ts';
 import { CommentComposerArgs, CommentEpisodeSelectorArgs } from '../../features/details/models/commentModels.ts';
 import { ProgramTabContext } from '../../features/details/models/detailsModels.ts';
-import { TrailerPlaybackArgs, TrailerPlaybackRequest, TrailerPlaybackStatus } from '../../features/details/state/trailerPlaybackBloc.ts';
+import { TrailerPlaybackArgs, TrailerPlaybackRequest, TrailerPlaybackStatus } from '../../player/engine/trailer/trailerPlaybackBloc.ts';
 import { episodeFragment, seasonFragment, trailerJson } from '../../features/details/testing/detailsFixtures.ts';
 import { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { Subject } from 'rxjs';
 import { episodePlaybackUseCasesOf } from '../../player/engine/episode/registerEpisodePlayback.ts';
 import { registerPlayback } from '../../player/registerPlayback.ts';
+import { registerAds } from '../../ads/registerAds.ts';
 import { LivePlayerArgs } from '../../player/screens/live/livePlayerBloc.ts';
 import { registerLivePlayer } from '../../player/screens/live/registerLivePlayer.ts';
 import { registerPlayerScreens } from '../../player/screens/registerPlayerScreens.ts';
@@ -318,7 +319,7 @@ beforeAll(async () => {
   // The splash step registers the configuration; the version facts are read from it.
   registerAppConfig(r, AppConfig.fromJson({ versionControl: { code: 2, min: 1 } }));
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerAds, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
     module(r);
   }
 });

@@ -1,7 +1,7 @@
 import type { StandardValueCodec } from '../../player/engine/channel/valueCodec.ts';
 import type { BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
 import { CHANNEL_PREFIX } from '../../player/engine/channel/channelNames.ts';
-import { PlatformException, createConnectionError } from '../../player/engine/channel/platformException.ts';
+import { PlatformException, createConnectionError } from '../../base/platformException.ts';
 
 export const TV_CHECKER_CHANNEL = `${CHANNEL_PREFIX}com.keloran.tv_extension_api.AndroidTvChecker.isAndroidTv`;
 

@@ -1,8 +1,14 @@
 import { useNavigator } from './NavigatorView.tsx';
-import { Icons } from '../../ui/theme/icons.ts';
 
 // What a route shows while its page loads, when the page is not part of this build yet, or when
 // its code could not be fetched.
+
+// The back chevron is the kit's icon table's, handed in by the app at start.
+let backGlyph: number | null = null;
+
+export function installPlaceholderBackGlyph(codePoint: number): void {
+  backGlyph = codePoint;
+}
 
 function BackRow() {
   const nav = useNavigator();
@@ -10,7 +16,7 @@ function BackRow() {
   return (
     <button type="button" className="kl-page-placeholder__back" aria-label="بازگشت" onClick={() => nav.pop()}>
       <span aria-hidden="true" className="kl-icon" style={{ fontSize: 24 }}>
-        {String.fromCodePoint(Icons.chevronRight)}
+        {backGlyph === null ? null : String.fromCodePoint(backGlyph)}
       </span>
     </button>
   );

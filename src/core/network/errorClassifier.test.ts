@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../base/logger.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { Duration } from '../../data/models/duration.ts';
 import { GraphqlReadError } from '../../data/graphql/runtime.ts';
 import {

@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { Duration } from '../../data/models/duration.ts';
 import type { JsonObject } from '../../data/graphql/runtime.ts';
 import type { AppLogger } from '../../base/logger.ts';

@@ -93,7 +93,6 @@ import {
 } from './generated/enums.ts';
 import { GraphqlReadError, type GraphqlOperation, type JsonObject } from './runtime.ts';
 import {
-  acceptedTicketProgramId,
   marketPaymentRequest,
   onlineScreeningRequest,
   onlineScreeningsRequest,
@@ -104,6 +103,7 @@ import {
   userScreeningsRequest,
 } from './commerceRequests.ts';
 import { ClassifiedFailureException, PlatformFailure } from '../../core/network/failures.ts';
+import { acceptedTicketProgramId } from '../../features/commerce/tickets/onlineScreeningDataSource.ts';
 import { decodeAnswer } from './json.ts';
 
 // Answers of the subscription, payment and screening operations, keyed by operation name.

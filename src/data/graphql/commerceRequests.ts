@@ -1,9 +1,8 @@
 // What the senders of the subscription, payment and screening operations fix: the arguments their
-// callers never vary, which optional keys they leave out, and the judgement of a store ticket.
+// callers never vary and which optional keys they leave out.
 
 import { isUuid } from '../../base/uuid.ts';
-import { ClassifiedFailureException, PlatformFailure } from '../../core/network/failures.ts';
-import { Enum$UserOnlineScreeningStatus, type Enum$UserPaymentUsageType } from './generated/enums.ts';
+import type { Enum$UserPaymentUsageType } from './generated/enums.ts';
 import { Input$MarketPaymentInput, Input$ScreeningMarketPaymentInput } from './generated/inputs.ts';
 import { Options$Mutation$CreateScreeningPayment, Variables$Mutation$CreateScreeningPayment } from './generated/operations/CreateScreeningPayment.ts';
 import { Options$Mutation$CreateSubscriptionPayment, Variables$Mutation$CreateSubscriptionPayment } from './generated/operations/CreateSubscriptionPayment.ts';
@@ -19,7 +18,6 @@ import { Options$Mutation$ValidateMarketPayment, Variables$Mutation$ValidateMark
 import {
   Options$Mutation$ValidateOnlineScreeningMarketPayment,
   Variables$Mutation$ValidateOnlineScreeningMarketPayment,
-  type Mutation$ValidateOnlineScreeningMarketPayment$validateScreeningMarketPayment$data,
 } from './generated/operations/ValidateOnlineScreeningMarketPayment.ts';
 import { Options$Query$ValidateScreeningCoupon, Variables$Query$ValidateScreeningCoupon } from './generated/operations/ValidateScreeningCoupon.ts';
 
@@ -83,11 +81,3 @@ export function screeningMarketPaymentRequest(storeMethodId: string, token: stri
 }
 
 export const STORE_INVALID_RECEIPT = 'STORE_INVALID_RECEIPT';
-
-/** A store ticket counts only when the backend activated it; then its program can be watched. */
-export function acceptedTicketProgramId(ticket: Mutation$ValidateOnlineScreeningMarketPayment$validateScreeningMarketPayment$data): string {
-  if (ticket.status !== Enum$UserOnlineScreeningStatus.ACTIVATED) {
-    throw new ClassifiedFailureException(new PlatformFailure({ platformCode: STORE_INVALID_RECEIPT, debugMessage: 'Screening purchase receipt was not accepted' }));
-  }
-  return ticket.programID;
-}

@@ -1,7 +1,7 @@
 // The devices an account is signed in on, as the device-limit and devices pages show them.
 
 import { R } from '../graphql/runtime.ts';
-import { formatJalaliDateTime } from '../../ui/format/dateTime.ts';
+import { formatJalaliDateTime } from '../../base/format/dateTime.ts';
 import { DataValue, describe, hashString, type Equatable } from '../../base/value.ts';
 
 export class DeviceType implements Equatable {

@@ -32,7 +32,7 @@ import {
   GetContinueWatchingPage,
   RemoveFromContinueWatching,
 } from './continueWatching/continueWatching.ts';
-import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from './continueWatching/continueWatchingRefreshFlag.ts';
+import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from '../../player/engine/episode/continueWatchingRefreshFlag.ts';
 import { HomeBloc } from './home/homeBloc.ts';
 import type { HomeBanner } from './home/homeModels.ts';
 import {

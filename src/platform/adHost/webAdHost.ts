@@ -14,7 +14,7 @@ import {
 } from '../../ads/player/vastAdsPlayerChannel.ts';
 import { VastAdsPlayerInitResultMessage, VastAdsPlayerSnapshotMessage, VastAdsPlayerStateMessage, type VastAdsPlayerStateName } from '../../ads/player/vastAdsPlayerMessages.ts';
 import type { BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { VideoTextureRegistry } from '../playerHost/videoTextureRegistry.ts';
 
 /** What the host uses of a video element. */

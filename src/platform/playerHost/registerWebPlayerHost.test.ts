@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '../../base/di/registry.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { KeloraPlayerCallbackReceiverToken, KeloraPlayerHostApiToken, registerPlayerChannel } from '../../player/engine/registerPlayerChannel.ts';
 import { registerWebPlayerHost, WebPlayerHostToken } from './registerWebPlayerHost.ts';
 

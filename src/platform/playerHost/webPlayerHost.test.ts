@@ -7,7 +7,7 @@ import { KeloraPlaybackProfileMessage, type KeloraPlayerSnapshotMessage } from '
 import { PlayerSessionRegistry, type PlayerCallbackTarget } from '../../player/engine/channel/playerSessionRegistry.ts';
 import { PlayerSnapshotBuffer } from '../../player/engine/channel/playerSnapshotBuffer.ts';
 import { AudioTrackSelection, QualitySelection } from '../../player/engine/channel/playerValues.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import {
   EngineCommandError,
   type AudioChoice,

@@ -23,7 +23,7 @@ import {
   KeloraSourceSwitchedMessage,
   KeloraSourceSwitchedReasonMessage,
 } from '../../player/engine/channel/playerMessages.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { numberValue } from '../../player/engine/channel/valueCodec.ts';
 import { appLogger } from '../../base/logger.ts';
 import {

@@ -13,7 +13,7 @@ import type {
   MyketPurchase,
   MyketPurchaseAnswer,
 } from '../../features/commerce/store/billingPort.ts';
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 import { WebStoreError, WebStoreSession, type WebStoreHost, type WebStorePurchaseRecord } from './webStoreSession.ts';
 
 function cafeBazaarInfo(p: WebStorePurchaseRecord): CafeBazaarPurchaseInfo {

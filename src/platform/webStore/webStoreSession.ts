@@ -1,4 +1,4 @@
-import { PlatformException } from '../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../base/platformException.ts';
 
 // The web stand-in of a store app: on a phone the store's own app binds to the app and talks to the
 // store's servers; in the browser this module does, against the store service named by the build's

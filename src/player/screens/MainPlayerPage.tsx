@@ -18,7 +18,7 @@ import { SubtitleStyleStoreToken } from '../engine/subtitles/registerSubtitles.t
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../engine/episode/registerEpisodePlayback.ts';
 import { EpisodePlayerStarted, NextEpisodeRequested, PreRollFinished } from '../engine/episode/episodePlayerState.ts';
 import { VideoTextureRegistryToken } from '../../platform/playerHost/registerWebPlayerHost.ts';
-import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken } from '../../ads/registerAds.ts';
+import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken, registerAds } from '../../ads/registerAds.ts';
 import { adEpisodeSessionOf } from '../../ads/runtime/adPorts.ts';
 import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '../../ads/overlay/VastAdOverlay.tsx';
 import { VideoDto } from '../../features/details/models/detailsModels.ts';
@@ -34,6 +34,8 @@ import './playerScreens.css';
 
 registerPlayback(di);
 registerPlayerScreens(di);
+// Of the player pages only this one plays ads.
+registerAds(di);
 // The other-episodes panel's list state holder comes from the details feature.
 registerDetails(di);
 

@@ -4,7 +4,6 @@
 import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { appLogger } from '../../base/logger.ts';
-import { registerAds } from '../../ads/registerAds.ts';
 import {
   AcquireScreenBrightness,
   EpisodeBrightnessBloc,
@@ -22,7 +21,6 @@ export const ReleaseScreenBrightnessToken = token<ReleaseScreenBrightness>('Rele
 export const EpisodeBrightnessBlocToken = token<EpisodeBrightnessBloc>('EpisodeBrightnessBloc');
 
 export function registerPlayerScreens(registry: Registry): void {
-  registerAds(registry);
   const r = new Registrar(registry);
   r.lazySingleton(WebBrightnessPlatformToken, () => new WebBrightnessPlatform());
   r.lazySingleton(ScreenBrightnessOverrideToken, (g) => new ScreenBrightnessOverride(g.get(WebBrightnessPlatformToken)));

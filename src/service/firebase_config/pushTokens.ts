@@ -1,7 +1,7 @@
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { LifecycleSource } from '../../base/lifecycle.ts';
-import { firebaseApp, firebaseOptions } from './firebaseApp.ts';
-import type { FirebaseAppLoader, KeloraFirebaseOptions } from './firebaseOptions.ts';
+import { firebaseApp, firebaseOptions } from '../../core/firebase/firebaseApp.ts';
+import type { FirebaseAppLoader, KeloraFirebaseOptions } from '../../core/firebase/firebaseOptions.ts';
 import type { MessagingWorkerHost } from './messagingWorker.ts';
 
 // The push token of the messaging service.

@@ -1,5 +1,5 @@
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
-import { formatToman } from '../../../ui/format/toman.ts';
+import { formatToman } from '../../../base/format/toman.ts';
 import { CustomAnalyticsEvent, PurchaseAnalyticsEvent, PurchaseCancelAnalyticsEvent, type AnalyticsEvent, type AnalyticsParameterValue } from './analyticsEvents.ts';
 import type { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import { AttributionEvent, PAYMENT_NOT_COMPLETED_EVENT_TOKEN, PURCHASE_EVENT_TOKEN, type AttributionTracker } from './attribution.ts';

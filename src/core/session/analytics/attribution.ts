@@ -1,7 +1,7 @@
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
 import type { LifecycleSource } from '../../../base/lifecycle.ts';
-import { JalaliDate } from '../../../ui/format/jalali.ts';
+import { JalaliDate } from '../../../base/format/jalali.ts';
 
 // Attribution: tracked events and the push token go to the attribution service. It has no web
 // SDK, so it sits behind a port of our own; the recorder runs where no service is connected.

@@ -6,7 +6,7 @@ import { Registrar, type Registry } from '../../../base/di/registry.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { type LifecycleSource } from '../../../base/lifecycle.ts';
-import { firebaseApp, firebaseOptions } from '../../../service/firebase_config/firebaseApp.ts';
+import { firebaseApp, firebaseOptions } from '../../firebase/firebaseApp.ts';
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
 import { AnalyticsService, CommerceAnalytics } from './analyticsService.ts';
 import { AttributionConfig, AttributionEvents, AttributionTracker, RecordingAttributionSdk, startAttribution } from './attribution.ts';

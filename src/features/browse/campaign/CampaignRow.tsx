@@ -6,7 +6,7 @@ import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { CampaignRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { useOnChange } from '../shared/useOnChange.ts';
-import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { SEEN_FRACTION, useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import { CampaignBannerTapped, CampaignRowRefreshRequested, CampaignRowStarted, CampaignShown } from './campaignRow.ts';
 import '../shared/browse.css';
 

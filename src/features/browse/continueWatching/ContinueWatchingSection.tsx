@@ -19,7 +19,7 @@ import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { registerBrowseHome, ContinueWatchingBlocToken } from '../registerBrowseHome.ts';
 import { openMainPlayer } from '../shared/openers.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
-import { useVisibleFraction } from '../shared/visibility.ts';
+import { useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import {
   ContinueWatchingEmpty,
   ContinueWatchingLoaded,

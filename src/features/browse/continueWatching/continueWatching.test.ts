@@ -26,7 +26,7 @@ import {
   type GetContinueWatchingPage,
   type RemoveFromContinueWatching,
 } from './continueWatching.ts';
-import { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
+import { ContinueWatchingRefreshFlag } from '../../../player/engine/episode/continueWatchingRefreshFlag.ts';
 
 const item = (programId: string, episodeId: string, over: Partial<{ solitary: boolean; position: number; duration: number }> = {}) =>
   new ContinueWatchingItem(programId, `عنوان ${programId}`, over.solitary ?? false, false, '/l.jpg', '/b.jpg', '/t.png', '', 2024, [], null, episodeId, `قسمت ${episodeId}`, over.duration ?? 100, false, over.position ?? 10);

@@ -13,7 +13,7 @@ import type { HttpClient } from '../../../core/network/httpClient.ts';
 import { FailureResult, Result, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { announceInvalidDevice, genreNamesOf, likePercentageOf } from '../shared/repositorySupport.ts';
-import type { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
+import type { ContinueWatchingRefreshFlag } from '../../../player/engine/episode/continueWatchingRefreshFlag.ts';
 import { pathSegment } from '../../../core/network/pathSegment.ts';
 import { HeadStart } from '../shared/headStart.ts';
 

@@ -16,7 +16,7 @@ import {
   type PaginatedProductListType,
 } from '../lists/programLists.ts';
 import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
-import { SEEN_FRACTION, SeenBeforeMount, useVisibleFraction } from '../shared/visibility.ts';
+import { SEEN_FRACTION, SeenBeforeMount, useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { HomeLinkTapped } from './homeBloc.ts';
 import { useHomeBloc } from './homeContext.ts';

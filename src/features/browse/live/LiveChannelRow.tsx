@@ -11,7 +11,7 @@ import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { LiveChannelRowBlocToken, registerHomeRows } from '../registerHomeRows.ts';
 import { useOnChange } from '../shared/useOnChange.ts';
 import { openLivePlayer } from '../shared/openers.ts';
-import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { SEEN_FRACTION, useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import { LiveChannelRowRefreshRequested, LiveChannelRowShown, LiveChannelRowStarted, LiveChannelTapped, type LiveChannelRowEffect } from './liveChannelRow.ts';
 import '../shared/browse.css';
 

@@ -17,7 +17,7 @@ import { TICKET_ON_WEBSITE_NOTICE } from '../carousel/HomeCarousel.tsx';
 import { openDetails, openMainPlayer, openScreeningPayment } from '../shared/openers.ts';
 import { PageDots, SnapPager } from '../shared/SnapPager.tsx';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
-import { SEEN_FRACTION, useVisibleFraction } from '../shared/visibility.ts';
+import { SEEN_FRACTION, useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import {
   OnlineScreeningRowLoad,
   OnlineScreeningRowLoaded,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CancelledFailure, PlatformFailure, type Failure } from '../../../core/network/failures.ts';
 import type { Result } from '../../../core/network/result.ts';
-import { PlatformException } from '../../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import type {
   CafeBazaarBillingService,
   CafeBazaarConnectionCallbacks,

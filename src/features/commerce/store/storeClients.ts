@@ -4,7 +4,7 @@
 import { Subject, type Observable } from 'rxjs';
 import type { AppLogger } from '../../../base/logger.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { PlatformException } from '../../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import {
   isIabSuccess,
   type CafeBazaarBillingPlugin,

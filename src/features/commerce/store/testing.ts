@@ -3,7 +3,7 @@
 import { AppLogger } from '../../../base/logger.ts';
 import { PlatformErrorMapper } from '../../../core/network/errorClassifier.ts';
 import { ClassifiedFailureException, UnknownFailure } from '../../../core/network/failures.ts';
-import { PlatformException } from '../../../player/engine/channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import type { StoreClientSettings } from './storeClients.ts';
 
 export const storeTestSettings: StoreClientSettings = {

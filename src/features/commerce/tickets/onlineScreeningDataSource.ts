@@ -4,8 +4,10 @@
 
 import type { ResponseMapperRegistry } from '../../../base/responseMappers.ts';
 import { isSuccessfulResult, resultToException } from '../../../core/network/envelope.ts';
+import { ClassifiedFailureException, PlatformFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
-import { onlineScreeningRequest, screeningCouponRequest, screeningMarketPaymentRequest, screeningPaymentRequest } from '../../../data/graphql/commerceRequests.ts';
+import { onlineScreeningRequest, screeningCouponRequest, screeningMarketPaymentRequest, screeningPaymentRequest, STORE_INVALID_RECEIPT } from '../../../data/graphql/commerceRequests.ts';
+import { Enum$UserOnlineScreeningStatus } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$ScreeningFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetOnlineScreening } from '../../../data/graphql/generated/operations/GetOnlineScreening.ts';
 import { Options$Query$GetPaymentMethods } from '../../../data/graphql/generated/operations/GetPaymentMethods.ts';
@@ -15,6 +17,14 @@ import type { CouponDto, PaymentMethodDto } from '../../../data/models/commerce.
 import { readPaymentMethods, readScreeningCoupon } from '../../../data/models/commerceReaders.ts';
 
 export type StoreTicketAnswer = Mutation$ValidateOnlineScreeningMarketPayment$validateScreeningMarketPayment$data;
+
+/** A store ticket counts only when the backend activated it; then its program can be watched. */
+export function acceptedTicketProgramId(ticket: StoreTicketAnswer): string {
+  if (ticket.status !== Enum$UserOnlineScreeningStatus.ACTIVATED) {
+    throw new ClassifiedFailureException(new PlatformFailure({ platformCode: STORE_INVALID_RECEIPT, debugMessage: 'Screening purchase receipt was not accepted' }));
+  }
+  return ticket.programID;
+}
 
 function present<T>(data: T | null, operation: string): T {
   if (data === null) throw new TypeError(`${operation}: the answer has no data`);

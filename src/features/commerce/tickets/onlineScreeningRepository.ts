@@ -6,13 +6,12 @@ import type { AppLogger } from '../../../base/logger.ts';
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
-import { acceptedTicketProgramId } from '../../../data/graphql/commerceRequests.ts';
 import type { PaymentMethodDto } from '../../../data/models/commerce.ts';
 import { InvalidDeviceAware } from '../../account/accountService/invalidDeviceAware.ts';
 import { reportPaymentFailure } from '../data/paymentRepository.ts';
 import { traceInDebugBuilds } from '../store/storeModels.ts';
 import type { TicketStorePurchase } from '../store/storeModels.ts';
-import type { OnlineScreeningDataSource } from './onlineScreeningDataSource.ts';
+import { acceptedTicketProgramId, type OnlineScreeningDataSource } from './onlineScreeningDataSource.ts';
 import { ScreeningTicket, type ScreeningCouponCheck } from './screeningTicket.ts';
 
 export interface OnlineScreeningRepositoryDeps {

@@ -9,7 +9,7 @@ import { Success } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { GetSeasonEpisodesUseCase } from '../domain/commentUseCases.ts';
 import type { CommentEpisodeSelectorArgs } from '../models/commentModels.ts';
-import { FailureVariant } from './failureVariant.ts';
+import { FailureVariant } from '../../../core/network/failureVariant.ts';
 
 export class CommentEpisodesLoading extends Singleton {
   readonly variant = 'loading';

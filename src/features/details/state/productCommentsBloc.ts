@@ -10,7 +10,7 @@ import { FailureContext, type UserMessage, type UserMessageMapper } from '../../
 import type { GetCommentsUseCase, LikeCommentUseCase } from '../domain/commentUseCases.ts';
 import type { ProgramTabContext } from '../models/detailsModels.ts';
 import { appendPage } from '../../browse/shared/pagedList.ts';
-import { FailureVariant } from './failureVariant.ts';
+import { FailureVariant } from '../../../core/network/failureVariant.ts';
 
 // ---------- states ----------
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteSpec } from '../../../base/navigation/navigator.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { PlatformException } from '../channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import { CueDefinition, CueDirectionPolicy, CueProcessCause, CuePolicy, CueRepeatPolicy, CueSeekPolicy, PeriodicCue, type CueEvent } from '../cues/cueTypes.ts';
 import { KeloraSubtitleStyle, MemorySubtitleStyleStore } from '../subtitles/subtitleStyle.ts';
 import { KeloraSubtitleSelection, KeloraSubtitleTrack } from '../subtitles/subtitleTrack.ts';

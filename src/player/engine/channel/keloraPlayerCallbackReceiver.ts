@@ -26,7 +26,7 @@ import {
   type PlayerCallbackTarget,
   type PlayerSessionRegistry,
 } from './playerSessionRegistry.ts';
-import { PlatformException } from './platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import { numberValue } from './valueCodec.ts';
 
 export interface CallbackReceiverOptions {

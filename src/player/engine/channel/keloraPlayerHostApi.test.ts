@@ -6,7 +6,7 @@ import { KeloraPlayerHostApi, networkSourceMessage } from './keloraPlayerHostApi
 import { keloraPlayerMessageCodec as codec } from './playerMessageCodec.ts';
 import { KeloraPlaybackProfileMessage, KeloraPlayerHandleMessage, KeloraPlayerSourceMessage } from './playerMessages.ts';
 import { AudioTrackSelection, QualitySelection } from '../values/playerValues.ts';
-import { PlatformException } from './platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 
 /** A host end that records what each operation received and answers with a fixed reply. */
 function fakeHost(replies: Partial<Record<HostApiOperation, unknown>> = {}) {

@@ -12,7 +12,7 @@ import {
   KeloraPlayerSourceTypeMessage,
   type KeloraPlaybackProfileMessage,
 } from './playerMessages.ts';
-import { createConnectionError, PlatformException } from './platformException.ts';
+import { createConnectionError, PlatformException } from '../../../base/platformException.ts';
 
 /** A selection map as sent by setQuality and setAudioTrack: text keys, text values. */
 export type SelectionMap = ReadonlyMap<string, string>;

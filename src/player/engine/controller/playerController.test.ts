@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Duration } from '../../../data/models/duration.ts';
-import { PlatformException } from '../channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import {
   KeloraPlayerHandleMessage,
   KeloraPlayerNativeStateMessage,

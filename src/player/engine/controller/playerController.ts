@@ -21,7 +21,7 @@ import {
   type PlayerSessionRegistry,
 } from '../channel/playerSessionRegistry.ts';
 import { PlayerSnapshotBuffer } from '../channel/playerSnapshotBuffer.ts';
-import { PlatformException } from '../channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import { defaultPlayerErrorReporter, PLAYER_LIBRARY, type PlayerErrorReporter } from '../playerErrorReporter.ts';
 import { SubtitleTrackController } from '../subtitles/subtitleTrackController.ts';
 import type { KeloraSubtitleSelection, KeloraSubtitleTrack, SubtitleCueEvent, SubtitleLoadException } from '../subtitles/subtitleTrack.ts';

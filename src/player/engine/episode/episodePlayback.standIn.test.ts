@@ -13,7 +13,7 @@ import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { Result } from '../../../core/network/result.ts';
 import { HttpClientToken, registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
-import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { ContinueWatchingRefreshFlagToken } from './continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { EpisodePlaybackRepositoryToken, PrepareEpisodePlaybackToken } from './registerEpisodePlayback.ts';
 

@@ -5,7 +5,7 @@ import { Result } from '../../../core/network/result.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
-import { ContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
 import { LastSeenPosition, resumePlanOf } from './episodePlaybackPlan.ts';
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { GraphqlEpisodePlaybackRepository, compositePath, lastSeenPath } from './episodePlaybackRepository.ts';

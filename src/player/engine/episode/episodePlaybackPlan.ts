@@ -4,7 +4,7 @@
 import { Duration } from '../../../data/models/duration.ts';
 import type { PlaybackEpisode, ProgramPlaybackContext } from '../../../data/models/playback.ts';
 import { DataValue, describe } from '../../../base/value.ts';
-import { AdBankTargeting, AdPolicySignals } from '../../../ads/policy/adPolicySignals.ts';
+import { AdBankTargeting, AdPolicySignals } from './adPolicySignals.ts';
 
 export class ResumePlan extends DataValue {
   constructor(

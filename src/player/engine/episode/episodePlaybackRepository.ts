@@ -10,7 +10,7 @@ import { InvalidDeviceFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
-import type { ContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import type { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
 import { LastSeenPosition } from './episodePlaybackPlan.ts';
 import { PathSegmentError, pathSegment } from '../../../core/network/pathSegment.ts';
 

@@ -3,7 +3,7 @@
 import type { Fragment$PlayableEpisodeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { DataValue, describeVariant, Singleton, type Fields } from '../../../base/value.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';
-import type { AdPolicySignals } from '../../../ads/policy/adPolicySignals.ts';
+import type { AdPolicySignals } from './adPolicySignals.ts';
 
 interface BannerFields {
   readonly showFreeIspBanner: boolean;

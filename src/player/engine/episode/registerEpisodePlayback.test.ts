@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Registry } from '../../../base/di/registry.ts';
 import { offlineAppRegistry } from '../../../core/testing.ts';
-import { ContinueWatchingRefreshFlagToken } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { ContinueWatchingRefreshFlagToken } from './continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { KeloraPlayerBlocToken } from '../registerPlayerEngine.ts';
 import { EpisodePlayerLoading } from './episodePlayerState.ts';

@@ -6,7 +6,7 @@ import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, ErrorClassifierToken, GraphqlClientToken, HttpClientToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from '../../../features/browse/continueWatching/continueWatchingRefreshFlag.ts';
+import { ContinueWatchingRefreshFlagToken, registerContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
 import { AppLifecycleSourceToken, registerPlayerEngine, WaitForForegroundToken } from '../registerPlayerEngine.ts';
 import { OpeningCreditsSkipTarget, PlaybackRetryPolicy, TimedCtaPolicy } from './episodeCues.ts';
 import { EpisodeEngine, type EpisodePlayer } from './episodeEngine.ts';

@@ -6,7 +6,7 @@ import {
   KeloraPlayerPlaybackStateMessage,
   KeloraPlayerSnapshotMessage,
 } from '../channel/playerMessages.ts';
-import { PlatformException } from '../channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import { real } from '../../../base/value.ts';
 import { KeloraPlayerException } from '../values/keloraPlayerException.ts';
 import { KeloraPlayerExceptionType } from '../values/playerEnums.ts';

@@ -15,7 +15,7 @@ import {
   type NativeStateName,
 } from '../channel/playerMessages.ts';
 import { PlayerSessionRegistry } from '../channel/playerSessionRegistry.ts';
-import { PlatformException } from '../channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import { PlayerController, type PlayerControllerOptions } from '../controller/playerController.ts';
 import { PlayerSessionAnnouncements } from '../controller/sessionAnnouncements.ts';
 import type { PlayerErrorReporter } from '../playerErrorReporter.ts';

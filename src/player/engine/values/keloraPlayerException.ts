@@ -3,7 +3,7 @@
 
 import { realText, textOf } from '../../../base/value.ts';
 import type { KeloraPlayerSnapshotMessage } from '../channel/playerMessages.ts';
-import type { PlatformException } from '../channel/platformException.ts';
+import type { PlatformException } from '../../../base/platformException.ts';
 import { numberValue } from '../channel/valueCodec.ts';
 import { classifyPlayerError } from '../errors/classifyPlayerError.ts';
 import { KeloraPlayerExceptionType } from './playerEnums.ts';

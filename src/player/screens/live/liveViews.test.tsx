@@ -5,7 +5,7 @@ import { AppLogger } from '../../../base/logger.ts';
 import { NetworkFailure, PlatformFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import { UserMessage } from '../../../core/network/userMessage.ts';
-import { PlatformException } from '../../engine/channel/platformException.ts';
+import { PlatformException } from '../../../base/platformException.ts';
 import { blocRig, playingRig } from '../../engine/testing/blocRig.ts';
 import { settle } from '../../engine/testing/scriptedPlayerHost.ts';
 import { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';

@@ -18,7 +18,7 @@ import {
   TrailerRouteCovered,
   TrailerRouteUncovered,
   type TrailerPlaybackBloc,
-} from '../../../features/details/state/trailerPlaybackBloc.ts';
+} from '../../engine/trailer/trailerPlaybackBloc.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';

@@ -6,7 +6,7 @@ import { di } from '../../../base/di/registry.ts';
 import { useBlocState } from '../../../base/bloc/useBloc.ts';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
-import { useVisibleFraction } from '../../../features/browse/shared/visibility.ts';
+import { useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import { TrailerPreviewBlocToken, registerTrailerPreview } from '../../engine/trailer/registerTrailerPreview.ts';
 import { TrailerPreviewMuteToggled } from '../../engine/trailer/trailerPreviewBloc.ts';
 import { BannerTrailerPreviewState } from './bannerPreview.ts';

@@ -13,7 +13,7 @@ import {
   StartTrailerToken,
   ToggleTrailerLoopToken,
   TrailerPlaybackBlocToken,
-} from '../../../features/details/registerTrailers.ts';
+} from '../../engine/trailer/registerTrailers.ts';
 import {
   TrailerPlaybackArgs,
   TrailerPlaybackRequest,
@@ -21,7 +21,7 @@ import {
   TrailerPlaybackStatus,
   trailerStatusesOf,
   type TrailerPlaybackBloc,
-} from '../../../features/details/state/trailerPlaybackBloc.ts';
+} from '../../engine/trailer/trailerPlaybackBloc.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import type { KeloraPlayerConfig } from '../../engine/bloc/keloraPlayerConfig.ts';
 import { KeloraPlayerBlocToken } from '../../engine/registerPlayerEngine.ts';

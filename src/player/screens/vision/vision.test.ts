@@ -9,7 +9,7 @@ import { UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { KeloraPlayerState, PlayerOverlayState } from '../../engine/values/keloraPlayerState.ts';
 import { EpisodePlayerSuccess, type EpisodePlayerState } from '../../engine/episode/episodePlayerState.ts';
 import { fragment } from '../../engine/episode/testKit.ts';
-import type { AdPolicySignals } from '../../../ads/policy/adPolicySignals.ts';
+import type { AdPolicySignals } from '../../engine/episode/adPolicySignals.ts';
 import { SILENCE_PRODUCTS } from '../../../../server/catalogue/programs.ts';
 import { AdMetaData } from './adMetaData.ts';
 import {

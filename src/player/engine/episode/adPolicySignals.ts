@@ -1,8 +1,8 @@
 // What the episode session tells the ads about one episode: its targeting and the facts the
 // break policy decides by. Built with the episode's playback plan.
 
-import type { Duration } from '../../data/models/duration.ts';
-import { DataValue, describe } from '../../base/value.ts';
+import type { Duration } from '../../../data/models/duration.ts';
+import { DataValue, describe } from '../../../base/value.ts';
 
 export interface AdBankTargetingInit {
   programId?: string | null;

@@ -7,9 +7,9 @@ import { NetworkFailure, UnknownFailure, type Failure } from '../../../core/netw
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
-import type { InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';
-import { LOOP_NOT_SAVED, PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop, TRAILER_LOOP_KEY, TrailerLoopPreference } from '../domain/trailerUseCases.ts';
-import { trailerJson } from '../testing/detailsFixtures.ts';
+import type { InlinePlayerController } from './inlinePlayerController.ts';
+import { LOOP_NOT_SAVED, PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop, TRAILER_LOOP_KEY, TrailerLoopPreference } from './trailerUseCases.ts';
+import { trailerJson } from '../../../features/details/testing/detailsFixtures.ts';
 import {
   TrailerLoopToggleTapped,
   TrailerPlaybackArgs,

@@ -5,7 +5,7 @@ import type { AppLogger } from '../../../base/logger.ts';
 import type { PreferencesStore } from '../../../base/preferences.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
-import type { InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';
+import type { InlinePlayerController } from './inlinePlayerController.ts';
 
 export const TRAILER_LOOP_KEY = 'trailer_loop_enabled';
 export const LOOP_NOT_SAVED = "Can't save trailer loop preference";

@@ -2,16 +2,16 @@
 // trailer use cases bound to one controller, the stored loop preference and the trailer state holder.
 // The trailer views register them, with playback, when their code loads.
 
-import { AppLoggerToken } from '../../base/di/tokens.ts';
-import { Registrar, token, type Registry, type Token1 } from '../../base/di/registry.ts';
-import { appLogger, type AppLogger } from '../../base/logger.ts';
-import { obtainPreferences } from '../../base/preferences.ts';
-import { ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
-import type { KeloraPlayerBloc } from '../../player/engine/bloc/keloraPlayerBloc.ts';
-import { LandscapeHold } from '../../player/engine/episode/sessionServices.ts';
-import { InlinePlayerController } from '../../player/engine/trailer/inlinePlayerController.ts';
-import { PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop, TrailerLoopPreference } from './domain/trailerUseCases.ts';
-import { TrailerPlaybackBloc, type TrailerPlaybackArgs } from './state/trailerPlaybackBloc.ts';
+import { AppLoggerToken } from '../../../base/di/tokens.ts';
+import { Registrar, token, type Registry, type Token1 } from '../../../base/di/registry.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
+import { obtainPreferences } from '../../../base/preferences.ts';
+import { ErrorClassifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
+import type { KeloraPlayerBloc } from '../bloc/keloraPlayerBloc.ts';
+import { LandscapeHold } from '../episode/sessionServices.ts';
+import { InlinePlayerController } from './inlinePlayerController.ts';
+import { PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop, TrailerLoopPreference } from './trailerUseCases.ts';
+import { TrailerPlaybackBloc, type TrailerPlaybackArgs } from './trailerPlaybackBloc.ts';
 
 export const InlinePlayerControllerToken: Token1<InlinePlayerController, KeloraPlayerBloc> = token('InlinePlayerController');
 export const TrailerLoopPreferenceToken = token<TrailerLoopPreference>('TrailerLoopPreference');

@@ -1,6 +1,6 @@
 // The failure of a call on a native message channel, and the failure of a channel nobody answers.
 
-import { textOf } from '../../../base/value.ts';
+import { textOf } from './value.ts';
 
 export class PlatformException extends Error {
   override name = 'PlatformException';

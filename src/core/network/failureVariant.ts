@@ -1,8 +1,9 @@
-// The failure case shared by the details page's state unions: the failure and the message made from it.
+// The failure case shared by the state unions of the details page and the trailer players: the failure and
+// the message made from it.
 
-import { DataValue, describeVariant } from '../../../base/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
-import type { UserMessage } from '../../../core/network/userMessage.ts';
+import { DataValue, describeVariant } from '../../base/value.ts';
+import type { Failure } from './failures.ts';
+import type { UserMessage } from './userMessage.ts';
 
 export abstract class FailureVariant extends DataValue {
   readonly variant = 'failure';

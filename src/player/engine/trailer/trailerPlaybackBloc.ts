@@ -9,12 +9,12 @@ import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/gen
 import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { Failure } from '../../../core/network/failures.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { playerFailureFromException } from '../../../player/engine/errors/playerFailure.ts';
-import { playerStatesOf, type InlinePlayerController } from '../../../player/engine/trailer/inlinePlayerController.ts';
-import type { KeloraPlayerState } from '../../../player/engine/values/keloraPlayerState.ts';
-import { KeloraPlayerSessionStatus } from '../../../player/engine/values/playerEnums.ts';
-import type { PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop } from '../domain/trailerUseCases.ts';
-import { FailureVariant } from './failureVariant.ts';
+import { playerFailureFromException } from '../errors/playerFailure.ts';
+import { playerStatesOf, type InlinePlayerController } from './inlinePlayerController.ts';
+import type { KeloraPlayerState } from '../values/keloraPlayerState.ts';
+import { KeloraPlayerSessionStatus } from '../values/playerEnums.ts';
+import type { PauseTrailer, ResumeTrailer, StartTrailer, ToggleTrailerLoop } from './trailerUseCases.ts';
+import { FailureVariant } from '../../../core/network/failureVariant.ts';
 
 /** What one trailer player plays: its play link, with sound (full screen) or without (inline). */
 export class TrailerPlaybackRequest extends DataValue {

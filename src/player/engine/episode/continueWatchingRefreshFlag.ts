@@ -1,6 +1,6 @@
 // The one app-wide flag that says a watch position was written since the continue-watching row last
-// loaded. The playback side sets it; the row reads and clears it. Kept free of other imports so the
-// player can take it without pulling in the browsing screens.
+// loaded. The playback side owns and sets it; the row reads and clears it. Kept free of other imports so
+// the home row can take it without pulling in playback.
 
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 
