@@ -58,14 +58,9 @@ describe('the import circle scan', () => {
 const UPWARD_LEFT = [
   // ads -> app: the ad module reads the service addresses the app decides
   'ads/registerAds.ts -> app/config/baseUrls.ts',
-  // ads -> platform: the ad module wires the web ad host, lifecycle, launcher and worker requests itself
+  // ads -> platform: the ad module wires the web ad host and worker requests itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
-  'ads/registerAds.ts -> platform/lifecycle.ts',
-  'ads/registerAds.ts -> platform/urlLauncher.ts',
   'ads/vast/vastResolver.ts -> platform/workerRequests.ts',
-  // base -> platform: the browser opener and the foreground notifier default to the web launcher and lifecycle
-  'base/browser.ts -> platform/urlLauncher.ts',
-  'base/foreground.ts -> platform/lifecycle.ts',
   // base -> ui: the page placeholders draw the kit's back chevron from the icon table
   'base/navigation/pagePlaceholders.tsx -> ui/theme/icons.ts',
   // core -> player: the error classifier reads the player channel's platform exception
@@ -77,8 +72,6 @@ const UPWARD_LEFT = [
   'core/session/analytics/attribution.ts -> app/flavor.ts',
   'core/session/analytics/localRecorderEcho.ts -> app/config/baseUrls.ts',
   'core/session/analytics/registerAnalytics.ts -> app/config/baseUrls.ts',
-  // core -> platform: analytics wire the web lifecycle
-  'core/session/analytics/registerAnalytics.ts -> platform/lifecycle.ts',
   // core -> service: analytics read the push service's app
   'core/session/analytics/registerAnalytics.ts -> service/firebase_config/firebaseApp.ts',
   // data -> core: a commerce request names the network failures
@@ -129,14 +122,10 @@ const UPWARD_LEFT = [
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
   'features/account/rating/storeReview.ts -> platform/storeIntents.ts',
-  'features/account/rating/storeReview.ts -> platform/urlLauncher.ts',
   'features/account/registerAccountTab.ts -> platform/storeIntents.ts',
-  'features/account/registerAccountTab.ts -> platform/urlLauncher.ts',
   'features/account/support/support.tsx -> platform/phoneDialer.ts',
-  'features/browse/continueWatching/ContinueWatchingSection.tsx -> platform/lifecycle.ts',
   'features/commerce/history/PaymentHistoryTabView.tsx -> platform/clipboard.ts',
   'features/commerce/invoice/PaymentResultPage.tsx -> platform/clipboard.ts',
-  'features/commerce/registerCommerce.ts -> platform/urlLauncher.ts',
   'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webBilling.ts',
   'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webStoreHost.ts',
   'features/commerce/tickets/pendingTickets.ts -> platform/sealedText.ts',
@@ -148,9 +137,7 @@ const UPWARD_LEFT = [
   'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
   'platform/webStore/webStoreHost.ts -> app/env.ts',
   // player -> platform: the player wires the web player host, texture registry, lifecycle, screen chrome and launcher itself
-  'player/engine/bloc/keloraPlayerBloc.ts -> platform/lifecycle.ts',
   'player/engine/episode/sessionServices.ts -> platform/screenChrome.ts',
-  'player/engine/registerPlayerEngine.ts -> platform/lifecycle.ts',
   'player/engine/subtitles/subtitleParsing.ts -> platform/workerRequests.ts',
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
   'player/screens/KeloraPlayerView.tsx -> platform/playerHost/videoTextureRegistry.ts',
@@ -164,9 +151,6 @@ const UPWARD_LEFT = [
   'player/screens/trailer/InlineTrailerPlayer.tsx -> platform/playerHost/registerWebPlayerHost.ts',
   'player/screens/trailer/TrailerFullscreenPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
   'player/screens/trailer/bannerPreviewEngine.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/trailer/bannerTrailerDriver.tsx -> platform/lifecycle.ts',
-  'player/screens/vision/registerVision.ts -> platform/urlLauncher.ts',
-  'player/screens/vision/visionProductsBloc.ts -> platform/urlLauncher.ts',
   // player -> ads: the player page and its modules start the ads
   'player/engine/episode/episodePlaybackPlan.ts -> ads/policy/adPolicySignals.ts',
   'player/engine/episode/episodePlayerState.ts -> ads/policy/adPolicySignals.ts',
@@ -200,8 +184,6 @@ const UPWARD_LEFT = [
   'service/crashReporting/initCrashReporting.ts -> app/flavor.ts',
   'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
   'service/firebase_config/firebaseSteps.ts -> app/firstScreen.ts',
-  // service -> platform: push wires the web lifecycle
-  'service/firebase_config/firebaseSteps.ts -> platform/lifecycle.ts',
   // ui -> app: images wait on the first-screen gate
   'ui/images/NetworkImage.tsx -> app/firstScreen.ts',
   'ui/images/imageCache.ts -> app/firstScreen.ts',

@@ -15,6 +15,9 @@ import type { EpisodePlayerBloc } from '../../src/player/engine/episode/episodeP
 import { KeloraPlayerBlocToken } from '../../src/player/engine/registerPlayerEngine.ts';
 import type { KeloraPlayerBloc } from '../../src/player/engine/bloc/keloraPlayerBloc.ts';
 import { registerPlayback } from '../../src/player/registerPlayback.ts';
+import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
+
+installWebPlatform();
 
 export interface SessionSummary {
   variant: string;

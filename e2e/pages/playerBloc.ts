@@ -10,6 +10,7 @@ import { LocalStoragePreferencesBackend } from '../../src/platform/preferencesBa
 import { KeloraPlayerSource } from '../../src/player/engine/values/keloraPlayerSource.ts';
 import { AudioTrackSelection, QualitySelection } from '../../src/player/engine/values/playerValues.ts';
 import { registerWebPlayerHost, VideoTextureRegistryToken } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
+import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
 
 export interface StateSummary {
   sessionStatus: string | null;
@@ -65,6 +66,7 @@ const registry = new Registry();
 registerPlayerChannel(registry);
 registerWebPlayerHost(registry);
 installPreferencesBackend(() => new LocalStoragePreferencesBackend());
+installWebPlatform();
 registerSubtitles(registry);
 registerPlayerEngine(registry);
 

@@ -1,0 +1,11 @@
+// The web build's answers to the host ports the lower floors own, installed before anything starts.
+
+import { installLifecycleSource } from '../../base/lifecycle.ts';
+import { installUrlLaunchers } from '../../base/urlLauncher.ts';
+import { documentLifecycleSource } from '../../platform/lifecycle.ts';
+import { checkedWindowUrlLauncher, sameTabUrlLauncher, windowUrlLauncher } from '../../platform/urlLauncher.ts';
+
+export function installWebPlatform(): void {
+  installLifecycleSource(documentLifecycleSource);
+  installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });
+}
