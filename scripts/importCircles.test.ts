@@ -58,9 +58,8 @@ describe('the import circle scan', () => {
 const UPWARD_LEFT = [
   // ads -> app: the ad module reads the service addresses the app decides
   'ads/registerAds.ts -> app/config/baseUrls.ts',
-  // ads -> platform: the ad module wires the web ad host and worker requests itself
+  // ads -> platform: the ad module wires the web ad host itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
-  'ads/vast/vastResolver.ts -> platform/workerRequests.ts',
   // base -> ui: the page placeholders draw the kit's back chevron from the icon table
   'base/navigation/pagePlaceholders.tsx -> ui/theme/icons.ts',
   // core -> player: the error classifier reads the player channel's platform exception
@@ -137,20 +136,7 @@ const UPWARD_LEFT = [
   'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
   'platform/webStore/webStoreHost.ts -> app/env.ts',
   // player -> platform: the player wires the web player host, texture registry, lifecycle, screen chrome and launcher itself
-  'player/engine/episode/sessionServices.ts -> platform/screenChrome.ts',
-  'player/engine/subtitles/subtitleParsing.ts -> platform/workerRequests.ts',
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/KeloraPlayerView.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/MainControlsOverlay.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/MainPlayerPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/controls/ControlsOverlay.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/controls/playerVideo.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/live/LivePlayerPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/live/LivePlayerView.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/live/liveEngine.ts -> platform/screenChrome.ts',
-  'player/screens/trailer/InlineTrailerPlayer.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/trailer/TrailerFullscreenPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/trailer/bannerPreviewEngine.tsx -> platform/playerHost/registerWebPlayerHost.ts',
   // player -> ads: the player page and its modules start the ads
   'player/engine/episode/episodePlaybackPlan.ts -> ads/policy/adPolicySignals.ts',
   'player/engine/episode/episodePlayerState.ts -> ads/policy/adPolicySignals.ts',
