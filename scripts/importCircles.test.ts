@@ -117,7 +117,7 @@ const UPWARD_LEFT = [
   'features/details/views/DetailsHeaderViews.tsx -> app/config/baseUrls.ts',
   'features/details/views/DetailsHeaderViews.tsx -> app/flavor.ts',
   'features/details/views/detailsContext.ts -> app/flavor.ts',
-  // features -> platform: feature modules wire web ports (boxes, store intents, launcher, clipboard, dialer, billing, sealing) themselves
+  // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
   'features/account/rating/storeReview.ts -> platform/storeIntents.ts',
@@ -132,7 +132,7 @@ const UPWARD_LEFT = [
   'platform/playerHost/preloadPlayerLibrary.ts -> app/firstScreen.ts',
   'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
   'platform/webStore/webStoreHost.ts -> app/env.ts',
-  // player -> platform: the player wires the web player host, texture registry, lifecycle, screen chrome and launcher itself
+  // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
   // player -> ads: the player page and its modules start the ads
   'player/engine/episode/episodePlaybackPlan.ts -> ads/policy/adPolicySignals.ts',
