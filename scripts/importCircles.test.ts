@@ -58,20 +58,12 @@ describe('the import circle scan', () => {
 const UPWARD_LEFT = [
   // ads -> app: the ad module reads the service addresses the app decides
   'ads/registerAds.ts -> app/config/baseUrls.ts',
-  // ads -> platform: the ad module wires the web ad host, lifecycle, launcher and worker requests itself
+  // ads -> platform: the ad module wires the web ad host itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
-  'ads/registerAds.ts -> platform/lifecycle.ts',
-  'ads/registerAds.ts -> platform/urlLauncher.ts',
-  'ads/vast/vastResolver.ts -> platform/workerRequests.ts',
-  // base -> platform: the browser opener and the foreground notifier default to the web launcher and lifecycle
-  'base/browser.ts -> platform/urlLauncher.ts',
-  'base/foreground.ts -> platform/lifecycle.ts',
   // core -> app: analytics read the flavor and the service addresses
   'core/session/analytics/attribution.ts -> app/flavor.ts',
   'core/session/analytics/localRecorderEcho.ts -> app/config/baseUrls.ts',
   'core/session/analytics/registerAnalytics.ts -> app/config/baseUrls.ts',
-  // core -> platform: analytics wire the web lifecycle
-  'core/session/analytics/registerAnalytics.ts -> platform/lifecycle.ts',
   // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
   'features/account/accountService/purchaseHidden.ts -> app/env.ts',
   'features/account/deviceLimit/DeviceLimitPage.tsx -> app/env.ts',
@@ -112,18 +104,11 @@ const UPWARD_LEFT = [
   'features/details/views/DetailsHeaderViews.tsx -> app/config/baseUrls.ts',
   'features/details/views/DetailsHeaderViews.tsx -> app/flavor.ts',
   'features/details/views/detailsContext.ts -> app/flavor.ts',
-  // features -> platform: feature modules wire web ports (boxes, store intents, launcher, clipboard, dialer, billing, sealing) themselves
+  // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
   'features/account/rating/storeReview.ts -> platform/storeIntents.ts',
-  'features/account/rating/storeReview.ts -> platform/urlLauncher.ts',
   'features/account/registerAccountTab.ts -> platform/storeIntents.ts',
-  'features/account/registerAccountTab.ts -> platform/urlLauncher.ts',
-  'features/account/support/support.tsx -> platform/phoneDialer.ts',
-  'features/browse/continueWatching/ContinueWatchingSection.tsx -> platform/lifecycle.ts',
-  'features/commerce/history/PaymentHistoryTabView.tsx -> platform/clipboard.ts',
-  'features/commerce/invoice/PaymentResultPage.tsx -> platform/clipboard.ts',
-  'features/commerce/registerCommerce.ts -> platform/urlLauncher.ts',
   'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webBilling.ts',
   'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webStoreHost.ts',
   'features/commerce/tickets/pendingTickets.ts -> platform/sealedText.ts',
@@ -134,26 +119,8 @@ const UPWARD_LEFT = [
   'platform/playerHost/preloadPlayerLibrary.ts -> app/firstScreen.ts',
   'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
   'platform/webStore/webStoreHost.ts -> app/env.ts',
-  // player -> platform: the player wires the web player host, texture registry, lifecycle, screen chrome and launcher itself
-  'player/engine/bloc/keloraPlayerBloc.ts -> platform/lifecycle.ts',
-  'player/engine/episode/sessionServices.ts -> platform/screenChrome.ts',
-  'player/engine/registerPlayerEngine.ts -> platform/lifecycle.ts',
-  'player/engine/subtitles/subtitleParsing.ts -> platform/workerRequests.ts',
+  // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/KeloraPlayerView.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/MainControlsOverlay.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/MainPlayerPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/controls/ControlsOverlay.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/controls/playerVideo.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/live/LivePlayerPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/live/LivePlayerView.tsx -> platform/playerHost/videoTextureRegistry.ts',
-  'player/screens/live/liveEngine.ts -> platform/screenChrome.ts',
-  'player/screens/trailer/InlineTrailerPlayer.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/trailer/TrailerFullscreenPage.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/trailer/bannerPreviewEngine.tsx -> platform/playerHost/registerWebPlayerHost.ts',
-  'player/screens/trailer/bannerTrailerDriver.tsx -> platform/lifecycle.ts',
-  'player/screens/vision/registerVision.ts -> platform/urlLauncher.ts',
-  'player/screens/vision/visionProductsBloc.ts -> platform/urlLauncher.ts',
   // player -> ads: the main player page registers and starts the ads and draws their overlay
   'player/screens/MainPlayerPage.tsx -> ads/overlay/VastAdOverlay.tsx',
   'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
@@ -175,8 +142,6 @@ const UPWARD_LEFT = [
   'service/crashReporting/initCrashReporting.ts -> app/flavor.ts',
   'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
   'service/firebase_config/firebaseSteps.ts -> app/firstScreen.ts',
-  // service -> platform: push wires the web lifecycle
-  'service/firebase_config/firebaseSteps.ts -> platform/lifecycle.ts',
   // ui -> app: images wait on the first-screen gate
   'ui/images/NetworkImage.tsx -> app/firstScreen.ts',
   'ui/images/imageCache.ts -> app/firstScreen.ts',

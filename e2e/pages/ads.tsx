@@ -14,7 +14,10 @@ import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '.
 import { AdBankTargeting, AdPolicySignals } from '../../src/player/engine/episode/adPolicySignals.ts';
 import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken, registerAds } from '../../src/ads/registerAds.ts';
 import { ScriptedContentPlayer, ScriptedEpisodeSession } from '../../src/ads/runtime/scriptedPlayback.ts';
+import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
 import '../../src/ui/theme/theme.css';
+
+installWebPlatform();
 
 export interface AdsHarnessView {
   slot: string;

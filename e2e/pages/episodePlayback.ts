@@ -8,13 +8,16 @@ import { PreferencesStore } from '../../src/base/preferences.ts';
 import { DefaultApiHeaders } from '../../src/core/network/apiHeaders.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../src/core/registerCore.ts';
 import { MemoryPreferencesBackend } from '../../src/base/preferences.ts';
-import { VideoTextureRegistryToken } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
+import { VideoTextureRegistryToken } from '../../src/player/engine/registerPlayerChannel.ts';
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../../src/player/engine/episode/registerEpisodePlayback.ts';
 import { EpisodePlayerStarted, EpisodePlayerSuccess, PreRollFinished } from '../../src/player/engine/episode/episodePlayerState.ts';
 import type { EpisodePlayerBloc } from '../../src/player/engine/episode/episodePlayerBloc.ts';
 import { KeloraPlayerBlocToken } from '../../src/player/engine/registerPlayerEngine.ts';
 import type { KeloraPlayerBloc } from '../../src/player/engine/bloc/keloraPlayerBloc.ts';
 import { registerPlayback } from '../../src/player/registerPlayback.ts';
+import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
+
+installWebPlatform();
 
 export interface SessionSummary {
   variant: string;

@@ -3,13 +3,14 @@
 
 import { Registry } from '../../src/base/di/registry.ts';
 import { KeloraPlayerBlocToken, registerPlayerEngine } from '../../src/player/engine/registerPlayerEngine.ts';
-import { registerPlayerChannel } from '../../src/player/engine/registerPlayerChannel.ts';
+import { registerPlayerChannel, VideoTextureRegistryToken } from '../../src/player/engine/registerPlayerChannel.ts';
 import { registerSubtitles } from '../../src/player/engine/subtitles/registerSubtitles.ts';
 import { installPreferencesBackend } from '../../src/base/preferences.ts';
 import { LocalStoragePreferencesBackend } from '../../src/platform/preferencesBackend.ts';
 import { KeloraPlayerSource } from '../../src/player/engine/values/keloraPlayerSource.ts';
 import { AudioTrackSelection, QualitySelection } from '../../src/player/engine/values/playerValues.ts';
-import { registerWebPlayerHost, VideoTextureRegistryToken } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
+import { registerWebPlayerHost } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
+import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
 
 export interface StateSummary {
   sessionStatus: string | null;
@@ -65,6 +66,7 @@ const registry = new Registry();
 registerPlayerChannel(registry);
 registerWebPlayerHost(registry);
 installPreferencesBackend(() => new LocalStoragePreferencesBackend());
+installWebPlatform();
 registerSubtitles(registry);
 registerPlayerEngine(registry);
 

@@ -22,7 +22,7 @@ import {
 } from '../../src/player/engine/channel/playerValues.ts';
 import { PlatformException } from '../../src/base/platformException.ts';
 import { createHtmlVideoEngine } from '../../src/platform/playerHost/htmlVideoEngine.ts';
-import { VideoTextureRegistry } from '../../src/platform/playerHost/videoTextureRegistry.ts';
+import { VideoTextureRegistry } from '../../src/player/engine/channel/videoTextureRegistry.ts';
 import { WebPlayerHost, type MediaSessionLike } from '../../src/platform/playerHost/webPlayerHost.ts';
 
 export interface SnapshotRecord {

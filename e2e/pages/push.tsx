@@ -13,6 +13,9 @@ import { crashReporter, crashReportingStep } from '../../src/service/crashReport
 import { connectPushServices, firebaseStep, pushSetupStep } from '../../src/service/firebase_config/firebaseSteps.ts';
 import { NavigatorLinkOpener } from '../../src/service/firebase_config/linkOpeners.ts';
 import { messagingWorkerUrl } from '../../src/service/firebase_config/messagingWorker.ts';
+import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
+
+installWebPlatform();
 
 export interface ShownNotificationInfo {
   readonly title: string;

@@ -9,9 +9,9 @@ import { Registrar, token, type Registry, type Token, type Token2 } from '../bas
 import { appLogger } from '../base/logger.ts';
 import { DeviceIdDataSourceToken, HttpClientToken } from '../core/registerCore.ts';
 import { DeviceIdRepository, GetDeviceIdUseCase } from '../core/session/deviceId.ts';
-import { documentLifecycleSource } from '../platform/lifecycle.ts';
+import { appLifecycleSource } from '../base/lifecycle.ts';
 import { WebAdHost } from '../platform/adHost/webAdHost.ts';
-import { windowUrlLauncher } from '../platform/urlLauncher.ts';
+import { urlLaunchers } from '../base/urlLauncher.ts';
 import { createInPageMessengerPair, type BinaryMessenger, type InPageMessengerPair } from '../player/engine/channel/binaryMessenger.ts';
 import type { AdOverlayEnvironment } from './overlay/VastAdOverlay.tsx';
 import { VastAdsPlayerBloc } from './player/vastAdsPlayerBloc.ts';
@@ -70,7 +70,7 @@ export function registerAds(registry: Registry): void {
         adOrigin: () => BaseUrlsHolder.current.adBank,
         packageName: packageNameOrEmpty,
         worker: g.get(VastParseWorkerToken),
-        lifecycle: documentLifecycleSource,
+        lifecycle: appLifecycleSource,
       }),
   );
 
@@ -88,6 +88,6 @@ export function registerAds(registry: Registry): void {
   r.lazySingleton(AdOverlayEnvironmentToken, (g) => ({
     createAdPlayer: () => g.get(VastAdsPlayerBlocToken),
     textures: g.get(WebAdHostToken).textures,
-    openExternal: (url) => windowUrlLauncher.openExternal(url),
+    openExternal: (url) => urlLaunchers.newTab.openExternal(url),
   }));
 }

@@ -9,6 +9,7 @@ import { installPreferencesBackend, obtainPreferences } from '../base/preference
 import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { configureDependencies } from './di/modules.ts';
+import { installWebPlatform } from './di/webPlatform.ts';
 import { BaseUrlBootstrapper, type RetryCallback } from './config/baseUrlBootstrapper.ts';
 import { BaseUrlsHolder } from './config/baseUrls.ts';
 import { configFetch } from './config/configFetch.ts';
@@ -27,6 +28,7 @@ import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmU
 export { expectedStartPages };
 
 installPreferencesBackend(() => new LocalStoragePreferencesBackend());
+installWebPlatform();
 
 let root: Root | null = null;
 

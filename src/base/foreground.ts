@@ -1,6 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import { documentLifecycleSource } from '../platform/lifecycle.ts';
-import { type AppLifecycleState, type LifecycleSource } from './lifecycle.ts';
+import { appLifecycleSource, type AppLifecycleState, type LifecycleSource } from './lifecycle.ts';
 
 export function isForegroundLifecycle(state: AppLifecycleState | null | undefined): boolean {
   return state === null || state === undefined || state === 'resumed' || state === 'inactive';
@@ -11,7 +10,7 @@ export class AppForegroundNotifier {
   private readonly subject = new Subject<boolean>();
   readonly stream: Observable<boolean> = this.subject.asObservable();
 
-  constructor(source: LifecycleSource = documentLifecycleSource) {
+  constructor(source: LifecycleSource = appLifecycleSource) {
     source.subscribe((s) => this.subject.next(isForegroundLifecycle(s)));
   }
 }

@@ -1,9 +1,6 @@
 // The phone dialer: "tel" links open it on a phone; a desktop browser has none to open.
 
-export interface DialLauncher {
-  canLaunch(uri: URL): Promise<boolean>;
-  launch(uri: URL): Promise<void>;
-}
+import type { DialLauncher } from '../features/account/support/dialLauncher.ts';
 
 interface UaData {
   readonly mobile?: boolean;

@@ -3,13 +3,7 @@
 // as it is.
 
 import { appLogger } from '../base/logger.ts';
-
-export interface ScreenChrome {
-  /** Landscape either way round, no status or navigation bars. */
-  enterLandscapeFullscreen(): Promise<void>;
-  /** Portrait-up only again, with both bars. */
-  restorePortrait(): Promise<void>;
-}
+import type { ScreenChrome } from '../player/engine/screenChrome.ts';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
 

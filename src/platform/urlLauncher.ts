@@ -1,8 +1,8 @@
 // Opens an address outside the app: a new browser tab on the web.
 
-export interface UrlLauncher {
-  openExternal(url: URL): Promise<void>;
-}
+import type { UrlLauncher } from '../base/urlLauncher.ts';
+
+export type { UrlLauncher };
 
 export const windowUrlLauncher: UrlLauncher = {
   async openExternal(url) {

@@ -5,7 +5,7 @@ import { AdBodyDecodeError, AdRequestException, AdRequestExceptionKind, type AdB
 import { fromPlainResolution, type VastParseReply, type VastParseRequest } from './vastParseJob.ts';
 import { SUPPORTED_MIME_TYPES, VastParser, XML_PARSE_ERROR } from './vastParser.ts';
 import { VastResolution, VastResolutionFailureReason } from './vastModel.ts';
-import { WorkerRequests, type RequestWorker } from '../../platform/workerRequests.ts';
+import { WorkerRequests, type RequestWorker } from '../../base/workerRequests.ts';
 
 /** Documents this long or longer are parsed off the UI event loop. */
 export const BACKGROUND_PARSE_MIN_CHARS = 65_536;

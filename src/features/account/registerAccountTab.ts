@@ -10,7 +10,7 @@ import { AttributionTrackerToken, registerAnalytics } from '../../core/session/a
 import { AttributionEvent, type AttributionTracker } from '../../core/session/analytics/attribution.ts';
 import { AuthDataSourceToken, DeviceDataSourceToken, LogoutUseCaseToken, TvLoginApprovalRepositoryToken, loggerOf, registerAuthRepository } from '../../core/session/registerAuth.ts';
 import { RecordingStoreIntentHost, type StoreIntentHost } from '../../platform/storeIntents.ts';
-import { windowUrlLauncher } from '../../platform/urlLauncher.ts';
+import { urlLaunchers } from '../../base/urlLauncher.ts';
 import { AccountServiceToken, GetAccountOverviewUseCaseToken, WatchAccountUseCaseToken, registerAccountService } from './accountService/registerAccountService.ts';
 import { DeviceListBloc } from './devices/deviceListBloc.ts';
 import { DeviceRepository, LoadDevices, LogoutOtherDevice, ReportDeviceListFailure } from './devices/deviceRepository.ts';
@@ -112,7 +112,7 @@ export function registerAccountTab(registry: Registry): Registry {
   r.factory(GetUserRatedToken, (g) => new GetUserRated(g.get(RatingPreferencesToken)));
   r.factory(GetRateEligibilityUseCaseToken, (g) => new GetRateEligibilityUseCase(g.get(RatingFlavorSourceToken), g.get(RatingPreferencesToken)));
   r.factory(RecordRateEligibilityToken, (g) => new RecordRateEligibility(g.get(RatingRepositoryToken), loggerOf(g)));
-  r.factory(SendAppFeedbackToken, () => new SendAppFeedback(windowUrlLauncher));
+  r.factory(SendAppFeedbackToken, () => new SendAppFeedback(urlLaunchers.newTab));
   r.lazySingleton(StoreIntentHostToken, () => new RecordingStoreIntentHost());
   r.factory(
     RateAppWidgetBlocToken,

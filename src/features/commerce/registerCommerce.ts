@@ -18,7 +18,7 @@ import {
 } from '../../core/registerCore.ts';
 import { AnalyticsDispatcherToken, CommerceAnalyticsToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import { SubscriptionResponseRegistryToken, registerCommerceReaders } from '../../data/models/commerceReaders.ts';
-import { sameTabUrlLauncher, type UrlLauncher } from '../../platform/urlLauncher.ts';
+import { urlLaunchers, type UrlLauncher } from '../../base/urlLauncher.ts';
 import { AccountServiceToken, registerAccountService } from '../account/accountService/registerAccountService.ts';
 import { CommerceDataSource } from './data/commerceDataSource.ts';
 import { PaymentRepository } from './data/paymentRepository.ts';
@@ -70,7 +70,7 @@ function loggerOf(g: Registry): AppLogger {
 }
 
 /** On the web the gateway opens in the app's own tab: its return link starts the app again there. */
-export function webGatewayLauncher(launcher: UrlLauncher = sameTabUrlLauncher): PaymentGatewayLauncher {
+export function webGatewayLauncher(launcher: UrlLauncher = urlLaunchers.sameTab): PaymentGatewayLauncher {
   return { open: async (url) => void (await openWebBrowser(url, launcher)) };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AD_SNAPSHOT_CHANNEL, VastAdsPlayerHostApi, vastAdsPlayerCodec } from '../../ads/player/vastAdsPlayerChannel.ts';
 import type { VastAdsPlayerSnapshotMessage } from '../../ads/player/vastAdsPlayerMessages.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
-import { VideoTextureRegistry } from '../playerHost/videoTextureRegistry.ts';
+import { VideoTextureRegistry } from '../../player/engine/channel/videoTextureRegistry.ts';
 import { WebAdHost, type AdVideo } from './webAdHost.ts';
 
 class FakeVideo implements AdVideo {

@@ -15,7 +15,7 @@ import {
 import { VastAdsPlayerInitResultMessage, VastAdsPlayerSnapshotMessage, VastAdsPlayerStateMessage, type VastAdsPlayerStateName } from '../../ads/player/vastAdsPlayerMessages.ts';
 import type { BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
 import { PlatformException } from '../../base/platformException.ts';
-import { VideoTextureRegistry } from '../playerHost/videoTextureRegistry.ts';
+import { VideoTextureRegistry } from '../../player/engine/channel/videoTextureRegistry.ts';
 
 /** What the host uses of a video element. */
 export interface AdVideo {

@@ -2,13 +2,12 @@
 
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { createInPageMessengerPair, type InPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
-import { PlayerBinaryMessengerToken } from '../../player/engine/registerPlayerChannel.ts';
+import { PlayerBinaryMessengerToken, VideoTextureRegistryToken } from '../../player/engine/registerPlayerChannel.ts';
 import { createHtmlVideoEngine } from './htmlVideoEngine.ts';
-import { VideoTextureRegistry } from './videoTextureRegistry.ts';
+import { VideoTextureRegistry } from '../../player/engine/channel/videoTextureRegistry.ts';
 import { WebPlayerHost, type MediaSessionLike } from './webPlayerHost.ts';
 
 export const PlayerChannelsToken = token<InPageMessengerPair>('PlayerChannels');
-export const VideoTextureRegistryToken = token<VideoTextureRegistry>('VideoTextureRegistry');
 export const WebPlayerHostToken = token<WebPlayerHost>('WebPlayerHost');
 
 function browserMediaSession(): MediaSessionLike | null {

@@ -37,7 +37,7 @@ import {
   type QualityChoice,
   type QualityInfo,
 } from './mediaEngine.ts';
-import { VideoTextureRegistry } from './videoTextureRegistry.ts';
+import { VideoTextureRegistry } from '../../player/engine/channel/videoTextureRegistry.ts';
 
 /** The part of the browser's media session the host uses. */
 export interface MediaSessionLike {

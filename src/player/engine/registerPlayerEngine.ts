@@ -7,8 +7,7 @@ import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { CrashReporterToken as CoreCrashReporterToken } from '../../core/registerCore.ts';
-import { documentLifecycleSource } from '../../platform/lifecycle.ts';
-import { type LifecycleSource } from '../../base/lifecycle.ts';
+import { appLifecycleSource, type LifecycleSource } from '../../base/lifecycle.ts';
 import { CrashReporterToken } from '../../service/crashReporting/registerCrashReporting.ts';
 import { KeloraPlayerBloc, type KeloraPlayerBlocOptions } from './bloc/keloraPlayerBloc.ts';
 import { PlayerController } from './controller/playerController.ts';
@@ -46,7 +45,7 @@ export function registerPlayerEngine(registry: Registry): Registry {
   const logger = () => (registry.isRegistered(AppLoggerToken) ? registry.get(AppLoggerToken) : appLogger);
 
   r.lazySingleton(PlayerErrorReporterToken, () => new LoggingPlayerErrorReporter(logger(), () => crashReporterOf(registry)));
-  r.singleton(AppLifecycleSourceToken, documentLifecycleSource);
+  r.singleton(AppLifecycleSourceToken, appLifecycleSource);
   r.singleton(PlayerSessionAnnouncementsToken, sessionAnnouncements);
   r.factory(
     PlayerControllerToken,

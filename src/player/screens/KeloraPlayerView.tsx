@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PlayerController } from '../engine/controller/playerController.ts';
 import type { VideoQuality, VideoSize } from '../engine/values/playerValues.ts';
-import type { VideoTextureRegistry } from '../../platform/playerHost/videoTextureRegistry.ts';
+import type { VideoTextureRegistry } from '../engine/channel/videoTextureRegistry.ts';
 import './playerScreens.css';
 
 const DEFAULT_ASPECT = 16 / 9;

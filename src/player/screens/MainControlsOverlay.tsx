@@ -13,7 +13,7 @@ import {
   PlayNextEpisodeRequested,
   SkipOpeningCreditsRequested,
 } from '../engine/episode/episodePlayerState.ts';
-import type { VideoTextureRegistry } from '../../platform/playerHost/videoTextureRegistry.ts';
+import type { VideoTextureRegistry } from '../engine/channel/videoTextureRegistry.ts';
 import { BrightnessControl } from './BrightnessControl.tsx';
 import { useShownAspect } from './KeloraPlayerView.tsx';
 import { letterbox, subtitleArea } from './subtitleArea.ts';

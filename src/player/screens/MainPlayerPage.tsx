@@ -17,7 +17,7 @@ import { KeloraPlayerBlocToken } from '../engine/registerPlayerEngine.ts';
 import { SubtitleStyleStoreToken } from '../engine/subtitles/registerSubtitles.ts';
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../engine/episode/registerEpisodePlayback.ts';
 import { EpisodePlayerStarted, NextEpisodeRequested, PreRollFinished } from '../engine/episode/episodePlayerState.ts';
-import { VideoTextureRegistryToken } from '../../platform/playerHost/registerWebPlayerHost.ts';
+import { VideoTextureRegistryToken } from '../engine/registerPlayerChannel.ts';
 import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken, registerAds } from '../../ads/registerAds.ts';
 import { adEpisodeSessionOf } from '../../ads/runtime/adPorts.ts';
 import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '../../ads/overlay/VastAdOverlay.tsx';

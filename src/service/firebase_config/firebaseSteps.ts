@@ -3,7 +3,7 @@ import { afterFirstScreen } from '../../app/firstScreen.ts';
 import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';
-import { documentLifecycleSource } from '../../platform/lifecycle.ts';
+import { appLifecycleSource } from '../../base/lifecycle.ts';
 import { FirebaseConfig } from './firebaseConfig.ts';
 import type { NotificationLinkOpener } from './linkOpeners.ts';
 import { BrowserLocalNotifications } from './localNotifications.ts';
@@ -37,7 +37,7 @@ export const firebaseConfig = new FirebaseConfig({
   createPlugin: () => new BrowserLocalNotifications(worker),
   worker,
   // Tokens are first asked for by the push set-up, after the first frame.
-  tokens: deferredPushTokens(() => import('./pushTokens.ts').then((m) => m.pagePushTokens(worker, documentLifecycleSource))),
+  tokens: deferredPushTokens(() => import('./pushTokens.ts').then((m) => m.pagePushTokens(worker, appLifecycleSource))),
   attribution: {
     setPushToken: (token) => {
       if (services) services.attribution().setPushToken(token);

@@ -4,7 +4,7 @@ import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { HttpClientToken } from '../../registerCore.ts';
 import { Registrar, type Registry } from '../../../base/di/registry.ts';
 import { appLogger } from '../../../base/logger.ts';
-import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
+import { appLifecycleSource } from '../../../base/lifecycle.ts';
 import { type LifecycleSource } from '../../../base/lifecycle.ts';
 import { firebaseApp, firebaseOptions } from '../../firebase/firebaseApp.ts';
 import { AnalyticsDispatcher } from './analyticsDispatcher.ts';
@@ -48,7 +48,7 @@ export function registerAnalytics(registry: Registry): Registry {
       return userAgentHeader(AppInfo);
     },
   }));
-  r.lazySingleton(AnalyticsLifecycleToken, () => documentLifecycleSource);
+  r.lazySingleton(AnalyticsLifecycleToken, () => appLifecycleSource);
   r.lazySingleton(FirebaseAnalyticsToken, (g) =>
     firebaseOptions?.measurementId
       ? new LazyFirebaseAnalytics(firebaseApp)

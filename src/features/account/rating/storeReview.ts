@@ -1,7 +1,7 @@
 import { AppInfo } from '../../../base/appInfo.ts';
 import { di } from '../../../base/di/registry.ts';
 import { AppConfigToken } from '../../../app/di/tokens.ts';
-import type { UrlLauncher } from '../../../platform/urlLauncher.ts';
+import type { UrlLauncher } from '../../../base/urlLauncher.ts';
 import type { StoreIntentHost } from '../../../platform/storeIntents.ts';
 
 // The store review of each store app, and where a written opinion goes.

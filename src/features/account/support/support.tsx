@@ -5,7 +5,7 @@ import { AppInfo } from '../../../base/appInfo.ts';
 import { di } from '../../../base/di/registry.ts';
 import { AppConfigToken } from '../../../app/di/tokens.ts';
 import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
-import { browserDialLauncher, type DialLauncher } from '../../../platform/phoneDialer.ts';
+import { appDialLauncher, type DialLauncher } from './dialLauncher.ts';
 import { showPersistentSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
@@ -51,7 +51,7 @@ export interface SupportCallDeps {
 /** Opens the dialer with the support number, or, where nothing can dial, shows the number until dismissed. */
 export async function callSupport(ctx: ViewContext, deps: SupportCallDeps = {}): Promise<void> {
   const phone = (deps.phone ?? supportPhoneNumber)();
-  const dialer = deps.dialer ?? browserDialLauncher;
+  const dialer = deps.dialer ?? appDialLauncher;
   const uri = new URL(`tel:${phone}`);
   if (await dialer.canLaunch(uri)) {
     await dialer.launch(uri);

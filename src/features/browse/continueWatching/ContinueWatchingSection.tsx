@@ -6,7 +6,7 @@ import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
 import { useRouteAware } from '../../../base/navigation/NavigatorView.tsx';
-import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
+import { appLifecycleSource } from '../../../base/lifecycle.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
@@ -95,7 +95,7 @@ function pagingOf(state: ContinueWatchingState): PagingState<ContinueWatchingIte
 }
 
 const isForeground = () => {
-  const s = documentLifecycleSource.current();
+  const s = appLifecycleSource.current();
   return s === null || s === 'resumed';
 };
 

@@ -7,7 +7,7 @@ import { di } from '../../../base/di/registry.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { Enum$UserPaymentStatus, Enum$UserPaymentUsageType } from '../../../data/graphql/generated/enums.ts';
 import type { Fragment$UserPaymentFragment } from '../../../data/graphql/generated/fragments.ts';
-import { copyToClipboard } from '../../../platform/clipboard.ts';
+import { copyToClipboard } from '../../../base/clipboard.ts';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { formatJalaliDateTime } from '../../../ui/format/dateTime.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';

@@ -6,7 +6,7 @@ import { di } from '../../../base/di/registry.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { replaceStackWithHome } from '../../account/signIn/leaveSignIn.ts';
 import { openProductDetails } from '../../../base/navigation/pages.tsx';
-import { copyToClipboard } from '../../../platform/clipboard.ts';
+import { copyToClipboard } from '../../../base/clipboard.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';

@@ -6,8 +6,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs';
 import { is, Bloc } from '../../../base/bloc/sideEffectBloc.ts';
 import type { Navigator, RouteEntry, RouteSpec } from '../../../base/navigation/navigator.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
-import { type AppLifecycleState, type LifecycleSource } from '../../../base/lifecycle.ts';
+import { appLifecycleSource, type AppLifecycleState, type LifecycleSource } from '../../../base/lifecycle.ts';
 import type { PlayerController } from '../controller/playerController.ts';
 import { CueEngine } from '../cues/cueEngine.ts';
 import { CueProcessCause, CueProcessRequest } from '../cues/cueTypes.ts';
@@ -183,7 +182,7 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
     this.config = deps.config ?? KeloraPlayerConfig.defaults;
     this.styleStore = deps.styleStore ?? new MemorySubtitleStyleStore();
     this.createController = deps.createController;
-    this.lifecycle = deps.lifecycle ?? documentLifecycleSource;
+    this.lifecycle = deps.lifecycle ?? appLifecycleSource;
     this.errorReporter = deps.errorReporter ?? defaultPlayerErrorReporter;
     this.now = deps.now ?? (() => new Date());
     this._controller = this.createController();

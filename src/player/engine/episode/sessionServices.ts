@@ -5,7 +5,7 @@ import { map, type Observable } from 'rxjs';
 import { ViewerAccessChangedEvent, type AppEventBus } from '../../../base/events/appEventBus.ts';
 import { DataValue } from '../../../base/value.ts';
 import type { IspManager } from '../../../core/network/ispManager.ts';
-import { webScreenChrome, type ScreenChrome } from '../../../platform/screenChrome.ts';
+import { appScreenChrome, type ScreenChrome } from '../screenChrome.ts';
 
 export class FreeIspBannerStatus extends DataValue {
   constructor(
@@ -42,7 +42,7 @@ export class LandscapeHold {
   private holders = 0;
 
   constructor(
-    private readonly chrome: ScreenChrome = webScreenChrome,
+    private readonly chrome: ScreenChrome = appScreenChrome,
     private readonly countOnly: () => boolean = () => false,
   ) {}
 

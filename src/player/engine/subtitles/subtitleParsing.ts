@@ -2,7 +2,7 @@
 
 import type { SubtitleCue } from './subtitleCue.ts';
 import { decodeAndParse, readParseReply, type ParseReply, type ParseRequest, type SubtitleFormatName } from './subtitleParseJob.ts';
-import { WorkerRequests, type RequestWorker } from '../../../platform/workerRequests.ts';
+import { WorkerRequests, type RequestWorker } from '../../../base/workerRequests.ts';
 
 /** Files this large or larger are parsed off the main thread. */
 export const BACKGROUND_PARSE_MIN_BYTES = 16_384;

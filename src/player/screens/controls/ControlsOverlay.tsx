@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ZoomPanController } from '../../../ui/interactive/zoomPan.ts';
 import { ZoomPanView } from '../../../ui/interactive/ZoomPanView.tsx';
-import type { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
+import type { VideoTextureRegistry } from '../../engine/channel/videoTextureRegistry.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { runPlayerCommandDirectly, runPlayerCommandQuietly } from '../../engine/bloc/playerCommandHelpers.ts';
 import {

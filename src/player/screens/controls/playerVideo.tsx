@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import { useBlocSelector } from '../../../base/bloc/useBloc.ts';
-import type { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
+import type { VideoTextureRegistry } from '../../engine/channel/videoTextureRegistry.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';
 import { KeloraPlayerView } from '../KeloraPlayerView.tsx';

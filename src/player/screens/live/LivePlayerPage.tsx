@@ -12,7 +12,7 @@ import { UserMessage } from '../../../core/network/userMessage.ts';
 import { WebsiteSubscriptionNotice } from '../../../features/commerce/views/WebsiteSubscriptionNotice.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ErrorView, ErrorViewAction } from '../../../ui/states/StateViews.tsx';
-import { VideoTextureRegistryToken } from '../../../platform/playerHost/registerWebPlayerHost.ts';
+import { VideoTextureRegistryToken } from '../../engine/registerPlayerChannel.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { KeloraPlayerBlocToken } from '../../engine/registerPlayerEngine.ts';
 import { registerPlayback } from '../../registerPlayback.ts';

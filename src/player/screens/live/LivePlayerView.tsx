@@ -4,7 +4,7 @@
 
 import { useBlocSelector } from '../../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../../core/network/userMessage.ts';
-import type { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
+import type { VideoTextureRegistry } from '../../engine/channel/videoTextureRegistry.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { PlayPauseOrLoader } from '../controls/CentreControls.tsx';
 import { controlActions, ControlsOverlay, type ControlsOverlayConfig } from '../controls/ControlsOverlay.tsx';

@@ -9,7 +9,7 @@ import type { Duration } from '../../../data/models/duration.ts';
 import type { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { ServerFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Result, Success, type FailureClassifier } from '../../../core/network/result.ts';
-import { webScreenChrome, type ScreenChrome } from '../../../platform/screenChrome.ts';
+import { appScreenChrome, type ScreenChrome } from '../../engine/screenChrome.ts';
 import { LandscapeHold } from '../../engine/episode/sessionServices.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { playerFailureFromException } from '../../engine/errors/playerFailure.ts';
@@ -187,7 +187,7 @@ export function isTvPackage(): boolean {
 
 /** The live pages' hold: stacked live pages share it; on the TV package it only counts. */
 export class FullscreenGuard extends LandscapeHold {
-  constructor(chrome: ScreenChrome = webScreenChrome, tvPackage: () => boolean = isTvPackage) {
+  constructor(chrome: ScreenChrome = appScreenChrome, tvPackage: () => boolean = isTvPackage) {
     super(chrome, tvPackage);
   }
 }

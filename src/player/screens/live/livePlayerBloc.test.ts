@@ -5,7 +5,7 @@ import { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { NetworkFailure, PlatformFailure, ServerFailure, SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
-import type { ScreenChrome } from '../../../platform/screenChrome.ts';
+import type { ScreenChrome } from '../../engine/screenChrome.ts';
 import { EnterPlayerFullscreen, ExitPlayerFullscreen } from '../../engine/episode/sessionServices.ts';
 import { FullscreenGuard, GetLiveChannelStream, type LiveEngineSnapshot, type StartLiveStream, type WatchLiveEngine } from './liveEngine.ts';
 import { LivePlaybackAnalyticsTracker } from './livePlaybackAnalytics.ts';

@@ -8,7 +8,7 @@ import { UserMessage } from '../../../core/network/userMessage.ts';
 import { PlatformException } from '../../../base/platformException.ts';
 import { blocRig, playingRig } from '../../engine/testing/blocRig.ts';
 import { settle } from '../../engine/testing/scriptedPlayerHost.ts';
-import { VideoTextureRegistry } from '../../../platform/playerHost/videoTextureRegistry.ts';
+import { VideoTextureRegistry } from '../../engine/channel/videoTextureRegistry.ts';
 import { LivePlaybackEngine, type LiveEngineSnapshot } from './liveEngine.ts';
 import { LivePlayerView } from './LivePlayerView.tsx';
 

@@ -22,7 +22,7 @@ import {
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { VideoTextureRegistryToken } from '../../../platform/playerHost/registerWebPlayerHost.ts';
+import { VideoTextureRegistryToken } from '../../engine/registerPlayerChannel.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { KeloraPlayerConfig } from '../../engine/bloc/keloraPlayerConfig.ts';
 import { finishSeekDrag, runPlayerCommandQuietly, startSeekDrag, updateSeekDrag } from '../../engine/bloc/playerCommandHelpers.ts';

@@ -8,7 +8,7 @@ import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { TrailerFullscreenHoldToken } from '../../engine/trailer/registerTrailers.ts';
 import { TrailerPlaybackFailed, type TrailerPlaybackBloc } from '../../engine/trailer/trailerPlaybackBloc.ts';
-import { VideoTextureRegistryToken } from '../../../platform/playerHost/registerWebPlayerHost.ts';
+import { VideoTextureRegistryToken } from '../../engine/registerPlayerChannel.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { KeloraPlayerConfig } from '../../engine/bloc/keloraPlayerConfig.ts';
 import { StepCentre, STEP_CENTRE_SIZE } from '../controls/CentreControls.tsx';

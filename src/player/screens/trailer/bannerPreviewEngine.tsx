@@ -5,7 +5,7 @@
 import { map, type Observable } from 'rxjs';
 import { di } from '../../../base/di/registry.ts';
 import { Duration } from '../../../data/models/duration.ts';
-import { VideoTextureRegistryToken } from '../../../platform/playerHost/registerWebPlayerHost.ts';
+import { VideoTextureRegistryToken } from '../../engine/registerPlayerChannel.ts';
 import type { PlayerController } from '../../engine/controller/playerController.ts';
 import { PlayerControllerToken } from '../../engine/registerPlayerEngine.ts';
 import { KeloraPlayerSource } from '../../engine/values/keloraPlayerSource.ts';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState } from '../../../base/bloc/useBloc.ts';
-import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
+import { appLifecycleSource } from '../../../base/lifecycle.ts';
 import { RouteChangeNotifierToken } from '../../../ui/registerUiKit.ts';
 import { useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import { TrailerPreviewBlocToken, registerTrailerPreview } from '../../engine/trailer/registerTrailerPreview.ts';
@@ -63,7 +63,7 @@ export function TrailerDriver({ trailerUrl, box, onLook }: TrailerDriverProps) {
         trailerUrl,
         bloc,
         routeChanges: di.get(RouteChangeNotifierToken),
-        lifecycle: documentLifecycleSource,
+        lifecycle: appLifecycleSource,
         loadEngine: () => import('./bannerPreviewEngine.tsx').then((m) => m.bannerPreviewEngine),
       }),
   );

@@ -5,7 +5,7 @@ import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { DeepLinkResolverToken } from '../../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { UserMessageMapperToken } from '../../../core/registerCore.ts';
-import { checkedWindowUrlLauncher, type UrlLauncher } from '../../../platform/urlLauncher.ts';
+import { urlLaunchers, type UrlLauncher } from '../../../base/urlLauncher.ts';
 import { EpisodeVisionBloc, ParseVisionItems, SelectActiveVisionItems, VisionItemsRepository, VisionItemsSource } from './episodeVisionBloc.ts';
 import { VisionPlaybackSync, type VisionPlaybackSyncArgs } from './visionPlaybackSync.ts';
 import { OpenVisionItemLink, VisionProductsBloc } from './visionProductsBloc.ts';
@@ -34,7 +34,7 @@ export function registerVision(registry: Registry): Registry {
   r.factory(SelectActiveVisionItemsToken, (g) => new SelectActiveVisionItems(g.get(VisionItemsRepositoryToken)));
   r.factory(EpisodeVisionBlocToken, (g) => new EpisodeVisionBloc(g.get(ParseVisionItemsToken), g.get(SelectActiveVisionItemsToken), loggerOf(g)));
   r.factoryParam(VisionPlaybackSyncToken, (args, g) => new VisionPlaybackSync(args, loggerOf(g)));
-  r.lazySingleton(VisionLinkLauncherToken, () => checkedWindowUrlLauncher);
+  r.lazySingleton(VisionLinkLauncherToken, () => urlLaunchers.checkedNewTab);
   r.factory(OpenVisionItemLinkToken, (g) => new OpenVisionItemLink(g.get(DeepLinkResolverToken), g.get(VisionLinkLauncherToken), loggerOf(g)));
   r.factory(VisionProductsBlocToken, (g) => new VisionProductsBloc(g.get(OpenVisionItemLinkToken), g.get(UserMessageMapperToken), loggerOf(g)));
   return registry;

@@ -10,7 +10,7 @@ import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { FailureResult, Success, type Result } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import type { UrlLauncher } from '../../../platform/urlLauncher.ts';
+import type { UrlLauncher } from '../../../base/urlLauncher.ts';
 import type { AdMetaData } from './adMetaData.ts';
 
 /** The in-app pages an item may open: content, never account, payment or removal pages. */
