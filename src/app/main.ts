@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { bootstrapApp, defaultPlatformSteps, type RetriedStartupStep } from './bootstrap.ts';
-import { isFlavor, writeBuildFlavor } from './flavor.ts';
+import { isFlavor, writeBuildFlavor } from '../base/flavor.ts';
 import { appLogger } from '../base/logger.ts';
-import { env, fetchShippedEnvFile } from './env.ts';
+import { env, fetchShippedEnvFile } from '../base/env.ts';
 import { expectedStartPages, takeConfigAhead, takeEnvAhead } from './startAhead.ts';
 import { installPreferencesBackend, obtainPreferences } from '../base/preferences.ts';
 import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.ts';

@@ -3,7 +3,7 @@ import { BaseUrlBootstrapper, bootstrapResultSlot, configProviderUrls, ORIGINS_C
 import { BaseUrlsHolder } from './baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 import { VersionControl } from './versionControl.ts';
-import { EnvLoader } from '../env.ts';
+import { EnvLoader } from '../../base/env.ts';
 import { PreferencesStore } from '../../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';

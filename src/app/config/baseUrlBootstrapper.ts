@@ -1,5 +1,5 @@
 import { appLogger } from '../../base/logger.ts';
-import type { EnvLoader } from '../env.ts';
+import type { EnvLoader } from '../../base/env.ts';
 import type { PreferencesStore } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { BaseUrlOrigins, BaseUrls, BaseUrlsHolder, normalizeOrigin, type EnvMap } from './baseUrls.ts';

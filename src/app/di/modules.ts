@@ -16,7 +16,7 @@ import { createInPageMessengerPair } from '../../player/engine/channel/binaryMes
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
 import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import { di, Registrar, type Registry } from '../../base/di/registry.ts';
-import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
+import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
 import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';
 import { AppLoggerToken } from '../../base/di/tokens.ts';
 

@@ -1,6 +1,6 @@
 import { appLogger } from '../../base/logger.ts';
 import { AppInfo, type AppInfoHolder } from '../../base/appInfo.ts';
-import { distributionStoreFor, type DistributionStore } from '../distributionStores.ts';
+import { distributionStoreFor, type DistributionStore } from '../../base/distributionStores.ts';
 import type { PreferencesStore } from '../../base/preferences.ts';
 import { VersionControl } from '../config/versionControl.ts';
 import { bootstrapResultSlot } from '../config/baseUrlBootstrapper.ts';

@@ -5,7 +5,7 @@
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
-import { buildFlavor } from '../../app/flavor.ts';
+import { buildFlavor } from '../../base/flavor.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
 import { warmPictures } from '../../ui/images/warmPictures.ts';

@@ -3,8 +3,8 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { di } from '../../base/di/registry.ts';
-import { FlavorBlocToken } from '../../app/di/tokens.ts';
-import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
+import { FlavorBlocToken } from '../../base/di/tokens.ts';
+import { toAppFlavor, type AppFlavor } from '../../base/flavor.ts';
 import { useBlocSelector, useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { useAnimationsEnabled, useNavigator } from '../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../base/navigation/pageArguments.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { buildFlavor } from '../../../app/flavor.ts';
+import { buildFlavor } from '../../../base/flavor.ts';
 import { UpdateAppRow } from '../../../app/splash/UpdateAppRow.tsx';
 import type { ProfileDto } from '../../../core/session/userInfo.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';

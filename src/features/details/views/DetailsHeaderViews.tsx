@@ -3,7 +3,7 @@
 
 import { type Ref, type ReactNode } from 'react';
 import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
-import type { AppFlavor } from '../../../app/flavor.ts';
+import type { AppFlavor } from '../../../base/flavor.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
