@@ -57,7 +57,6 @@ describe('the import circle scan', () => {
 // interface, the app's modules registering the implementation). The list may only shrink.
 const UPWARD_LEFT = [
   // ads -> app: the ad module reads the service addresses the app decides
-  'ads/registerAds.ts -> app/config/baseUrls.ts',
   // ads -> platform: the ad module wires the web ad host, lifecycle, launcher and worker requests itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
   'ads/registerAds.ts -> platform/lifecycle.ts',
@@ -74,8 +73,6 @@ const UPWARD_LEFT = [
   'core/session/analytics/analyticsService.ts -> ui/format/toman.ts',
   'core/session/analytics/attribution.ts -> ui/format/jalali.ts',
   // core -> app: analytics read the flavor and the service addresses
-  'core/session/analytics/localRecorderEcho.ts -> app/config/baseUrls.ts',
-  'core/session/analytics/registerAnalytics.ts -> app/config/baseUrls.ts',
   // core -> platform: analytics wire the web lifecycle
   'core/session/analytics/registerAnalytics.ts -> platform/lifecycle.ts',
   // core -> service: analytics read the push service's app
@@ -86,7 +83,6 @@ const UPWARD_LEFT = [
   'data/models/devices.ts -> ui/format/dateTime.ts',
   // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
   'features/account/deviceLimit/deviceLimitUseCases.ts -> app/splash/startDecision.ts',
-  'features/account/login/LoginPage.tsx -> app/config/baseUrls.ts',
   'features/account/profileTab/AccountViews.tsx -> app/splash/UpdateAppRow.tsx',
   'features/account/rating/RateAppPrompt.tsx -> app/di/shellModule.ts',
   'features/account/login/LoginPage.tsx -> app/firstScreen.ts',
@@ -100,11 +96,8 @@ const UPWARD_LEFT = [
   'features/browse/home/HomePage.tsx -> app/routes/pageWarmUps.ts',
   'features/browse/home/HomePage.tsx -> app/shell/deferredModule.ts',
   'features/browse/home/HomeRowItem.tsx -> app/shell/deferredModule.ts',
-  'features/browse/registerBrowseHome.ts -> app/config/baseUrls.ts',
-  'features/commerce/checkout/gatewayAddress.ts -> app/config/baseUrls.ts',
   'features/details/ProductDetailsPage.tsx -> app/firstScreen.ts',
   'features/details/registerDetails.ts -> app/firstScreen.ts',
-  'features/details/views/DetailsHeaderViews.tsx -> app/config/baseUrls.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, launcher, clipboard, dialer, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
@@ -174,7 +167,6 @@ const UPWARD_LEFT = [
   'player/screens/trailer/BannerTrailerPreview.tsx -> app/shell/deferredModule.ts',
   'player/screens/trailer/InlineTrailerPlayer.tsx -> app/di/shellModule.ts',
   // service -> app: crash reporting and push read the flavor, environment, addresses, deep links and the first-screen gate
-  'service/crashReporting/initCrashReporting.ts -> app/config/baseUrls.ts',
   'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
   'service/firebase_config/firebaseSteps.ts -> app/firstScreen.ts',
   // service -> platform: push wires the web lifecycle

@@ -10,7 +10,7 @@ import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.t
 import { AppRoot } from './AppRoot.tsx';
 import { configureDependencies } from './di/modules.ts';
 import { BaseUrlBootstrapper, type RetryCallback } from './config/baseUrlBootstrapper.ts';
-import { BaseUrlsHolder } from './config/baseUrls.ts';
+import { BaseUrlsHolder } from '../core/network/baseUrls.ts';
 import { configFetch } from './config/configFetch.ts';
 import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';

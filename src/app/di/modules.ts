@@ -2,7 +2,7 @@
 
 import { appLogger } from '../../base/logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
-import { BaseUrlsHolder } from '../config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
 import { crashReporter, GraphqlCrashLinksToken, HttpCrashIntegrationToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
 import { ActiveProfileSourceToken } from '../../core/session/analytics/analyticsTokens.ts';

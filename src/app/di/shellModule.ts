@@ -17,7 +17,7 @@ import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination
 import { SplashBloc, type BackgroundJob } from '../splash/splashBloc.ts';
 import { StartRetryPolicy } from '../splash/startRetryPolicy.ts';
 import type { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
-import { BaseUrlsHolder } from '../config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import type { AppPlatform } from '../../base/flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../../base/distributionStores.ts';
 import { RouteObserver } from '../../base/navigation/navigator.ts';

@@ -1,5 +1,5 @@
 import { AppInfo, type AppInfoHolder } from '../../base/appInfo.ts';
-import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { env, type EnvLoader } from '../../base/env.ts';
 import { flavorName } from '../../base/flavor.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../base/browser.ts';
-import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../../core/network/baseUrls.ts';
 import { afterFirstScreen, firstScreen } from '../../../app/firstScreen.ts';
 import { namedPageRoute, pageElement, preloadPage } from '../../../base/navigation/pages.tsx';
 import { afterFirstFrame } from '../../../service/afterFirstFrame.ts';
