@@ -85,19 +85,13 @@ const UPWARD_LEFT = [
   'features/account/deviceLimit/deviceLimitUseCases.ts -> app/splash/startDecision.ts',
   'features/account/profileTab/AccountViews.tsx -> app/splash/UpdateAppRow.tsx',
   'features/account/rating/RateAppPrompt.tsx -> app/di/shellModule.ts',
-  'features/account/login/LoginPage.tsx -> app/firstScreen.ts',
   'features/account/rating/storeReview.ts -> app/di/tokens.ts',
   'features/account/registerAccountTab.ts -> app/di/shellModule.ts',
   'features/account/registerAccountTab.ts -> app/di/tokens.ts',
   'features/account/support/support.tsx -> app/di/tokens.ts',
   'features/account/verification/verificationUseCases.ts -> app/splash/startDecision.ts',
   'features/browse/continueWatching/ContinueWatchingSection.tsx -> app/di/shellModule.ts',
-  'features/browse/continueWatching/ContinueWatchingSection.tsx -> app/shell/deferredModule.ts',
   'features/browse/home/HomePage.tsx -> app/routes/pageWarmUps.ts',
-  'features/browse/home/HomePage.tsx -> app/shell/deferredModule.ts',
-  'features/browse/home/HomeRowItem.tsx -> app/shell/deferredModule.ts',
-  'features/details/ProductDetailsPage.tsx -> app/firstScreen.ts',
-  'features/details/registerDetails.ts -> app/firstScreen.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, launcher, clipboard, dialer, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
@@ -117,7 +111,6 @@ const UPWARD_LEFT = [
   'features/commerce/tickets/testing.ts -> platform/sealedText.ts',
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
   // platform -> app: web hosts read the first-screen gate, the TV checker's interface and the environment
-  'platform/playerHost/preloadPlayerLibrary.ts -> app/firstScreen.ts',
   'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
   // player -> platform: the player wires the web player host, texture registry, lifecycle, screen chrome and launcher itself
   'player/engine/bloc/keloraPlayerBloc.ts -> platform/lifecycle.ts',
@@ -164,16 +157,12 @@ const UPWARD_LEFT = [
   'player/screens/trailer/trailerSession.ts -> features/details/registerTrailers.ts',
   'player/screens/trailer/trailerSession.ts -> features/details/state/trailerPlaybackBloc.ts',
   // player -> app: the trailer views reach the shell's deferred modules
-  'player/screens/trailer/BannerTrailerPreview.tsx -> app/shell/deferredModule.ts',
   'player/screens/trailer/InlineTrailerPlayer.tsx -> app/di/shellModule.ts',
   // service -> app: crash reporting and push read the flavor, environment, addresses, deep links and the first-screen gate
   'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
-  'service/firebase_config/firebaseSteps.ts -> app/firstScreen.ts',
   // service -> platform: push wires the web lifecycle
   'service/firebase_config/firebaseSteps.ts -> platform/lifecycle.ts',
   // ui -> app: images wait on the first-screen gate
-  'ui/images/NetworkImage.tsx -> app/firstScreen.ts',
-  'ui/images/imageCache.ts -> app/firstScreen.ts',
   // ui -> platform: the image cache wires the web image store
   'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',
 ];

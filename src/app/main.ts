@@ -16,7 +16,7 @@ import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
 import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
-import { afterFirstScreen } from './firstScreen.ts';
+import { afterFirstScreen } from '../core/firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { loadTokenRefresherModule } from '../core/session/deferredTokenRefresher.ts';
 import { di } from '../base/di/registry.ts';

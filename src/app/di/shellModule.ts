@@ -21,7 +21,7 @@ import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import type { AppPlatform } from '../../base/flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../../base/distributionStores.ts';
 import { RouteObserver } from '../../base/navigation/navigator.ts';
-import { afterFirstScreen } from '../firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { warmUpPage } from '../routes/pageWarmUps.ts';
 import {
   AppEventBusToken,

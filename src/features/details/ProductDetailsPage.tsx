@@ -60,7 +60,7 @@ import { RelatedProgramsTab } from './views/RelatedProgramsTab.tsx';
 import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
 import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
-import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);

@@ -3,7 +3,7 @@ import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../base/browser.ts';
 import { BaseUrlsHolder } from '../../../core/network/baseUrls.ts';
-import { afterFirstScreen, firstScreen } from '../../../app/firstScreen.ts';
+import { afterFirstScreen, firstScreen } from '../../../core/firstScreen.ts';
 import { namedPageRoute, pageElement, preloadPage } from '../../../base/navigation/pages.tsx';
 import { afterFirstFrame } from '../../../service/afterFirstFrame.ts';
 import { AppTextField, TextController } from '../../../ui/display/TextInput.tsx';

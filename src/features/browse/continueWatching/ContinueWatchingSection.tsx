@@ -10,7 +10,7 @@ import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { DeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, withModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { PagedSimpleList, usePagingController } from '../../../ui/paged/PagedViews.tsx';
 import type { PagingState } from '../../../ui/paged/pagingController.ts';

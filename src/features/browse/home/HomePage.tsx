@@ -23,7 +23,7 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
-import { DeferredModule, useDeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, useDeferredModule, withModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
