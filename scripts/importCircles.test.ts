@@ -84,13 +84,7 @@ const UPWARD_LEFT = [
   // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
   'features/account/deviceLimit/deviceLimitUseCases.ts -> app/splash/startDecision.ts',
   'features/account/profileTab/AccountViews.tsx -> app/splash/UpdateAppRow.tsx',
-  'features/account/rating/RateAppPrompt.tsx -> app/di/shellModule.ts',
-  'features/account/rating/storeReview.ts -> app/di/tokens.ts',
-  'features/account/registerAccountTab.ts -> app/di/shellModule.ts',
-  'features/account/registerAccountTab.ts -> app/di/tokens.ts',
-  'features/account/support/support.tsx -> app/di/tokens.ts',
   'features/account/verification/verificationUseCases.ts -> app/splash/startDecision.ts',
-  'features/browse/continueWatching/ContinueWatchingSection.tsx -> app/di/shellModule.ts',
   'features/browse/home/HomePage.tsx -> app/routes/pageWarmUps.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, launcher, clipboard, dialer, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
@@ -157,7 +151,6 @@ const UPWARD_LEFT = [
   'player/screens/trailer/trailerSession.ts -> features/details/registerTrailers.ts',
   'player/screens/trailer/trailerSession.ts -> features/details/state/trailerPlaybackBloc.ts',
   // player -> app: the trailer views reach the shell's deferred modules
-  'player/screens/trailer/InlineTrailerPlayer.tsx -> app/di/shellModule.ts',
   // service -> app: crash reporting and push read the flavor, environment, addresses, deep links and the first-screen gate
   'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
   // service -> platform: push wires the web lifecycle

@@ -5,12 +5,11 @@ import type { FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from
 import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
 import { token } from '../../base/di/registry.ts';
 import { FlavorBlocToken } from '../../base/di/tokens.ts';
+import { AppConfigToken } from '../../data/appConfigToken.ts';
 
-export { FlavorBlocToken };
+export { AppConfigToken, FlavorBlocToken };
 
 export type AppConfigLike = AppConfig;
-
-export const AppConfigToken = token<AppConfig>('AppConfig');
 
 export const FlavorSourceToken = token<FlavorSource>('FlavorSource');
 export const GetAppFlavorToken = token<GetAppFlavor>('GetAppFlavor');

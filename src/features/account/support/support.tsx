@@ -3,7 +3,7 @@
 
 import { AppInfo } from '../../../base/appInfo.ts';
 import { di } from '../../../base/di/registry.ts';
-import { AppConfigToken } from '../../../app/di/tokens.ts';
+import { AppConfigToken } from '../../../data/appConfigToken.ts';
 import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import { browserDialLauncher, type DialLauncher } from '../../../platform/phoneDialer.ts';
 import { showPersistentSnackbar } from '../../../ui/feedback/Snackbar.tsx';

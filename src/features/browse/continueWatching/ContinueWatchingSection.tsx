@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
-import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
+import { PageRouteObserverToken } from '../../../base/di/tokens.ts';
 import { useRouteAware } from '../../../base/navigation/NavigatorView.tsx';
 import { documentLifecycleSource } from '../../../platform/lifecycle.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
