@@ -56,7 +56,6 @@ describe('the import circle scan', () => {
 // Imports of a later folder that are still to be turned around (the lower folder owning the
 // interface, the app's modules registering the implementation). The list may only shrink.
 const UPWARD_LEFT = [
-  // ads -> app: the ad module reads the service addresses the app decides
   // ads -> platform: the ad module wires the web ad host, lifecycle, launcher and worker requests itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
   'ads/registerAds.ts -> platform/lifecycle.ts',
@@ -72,7 +71,6 @@ const UPWARD_LEFT = [
   // core -> ui: analytics format amounts and dates with the kit's formatters
   'core/session/analytics/analyticsService.ts -> ui/format/toman.ts',
   'core/session/analytics/attribution.ts -> ui/format/jalali.ts',
-  // core -> app: analytics read the flavor and the service addresses
   // core -> platform: analytics wire the web lifecycle
   'core/session/analytics/registerAnalytics.ts -> platform/lifecycle.ts',
   // core -> service: analytics read the push service's app
@@ -81,11 +79,6 @@ const UPWARD_LEFT = [
   'data/graphql/commerceRequests.ts -> core/network/failures.ts',
   // data -> ui: a device model formats its date with the kit
   'data/models/devices.ts -> ui/format/dateTime.ts',
-  // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
-  'features/account/deviceLimit/deviceLimitUseCases.ts -> app/splash/startDecision.ts',
-  'features/account/profileTab/AccountViews.tsx -> app/splash/UpdateAppRow.tsx',
-  'features/account/verification/verificationUseCases.ts -> app/splash/startDecision.ts',
-  'features/browse/home/HomePage.tsx -> app/routes/pageWarmUps.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, launcher, clipboard, dialer, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
@@ -104,8 +97,6 @@ const UPWARD_LEFT = [
   'features/commerce/tickets/registerTickets.ts -> platform/sealedText.ts',
   'features/commerce/tickets/testing.ts -> platform/sealedText.ts',
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
-  // platform -> app: web hosts read the first-screen gate, the TV checker's interface and the environment
-  'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
   // player -> platform: the player wires the web player host, texture registry, lifecycle, screen chrome and launcher itself
   'player/engine/bloc/keloraPlayerBloc.ts -> platform/lifecycle.ts',
   'player/engine/episode/sessionServices.ts -> platform/screenChrome.ts',
@@ -150,12 +141,8 @@ const UPWARD_LEFT = [
   'player/screens/trailer/bannerTrailerDriver.tsx -> features/browse/shared/visibility.ts',
   'player/screens/trailer/trailerSession.ts -> features/details/registerTrailers.ts',
   'player/screens/trailer/trailerSession.ts -> features/details/state/trailerPlaybackBloc.ts',
-  // player -> app: the trailer views reach the shell's deferred modules
-  // service -> app: crash reporting and push read the flavor, environment, addresses, deep links and the first-screen gate
-  'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
   // service -> platform: push wires the web lifecycle
   'service/firebase_config/firebaseSteps.ts -> platform/lifecycle.ts',
-  // ui -> app: images wait on the first-screen gate
   // ui -> platform: the image cache wires the web image store
   'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',
 ];

@@ -14,7 +14,7 @@ import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
-import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
+import { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
 import { di, Registrar, type Registry } from '../../base/di/registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
 import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';

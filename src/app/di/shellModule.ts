@@ -22,7 +22,7 @@ import type { AppPlatform } from '../../base/flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../../base/distributionStores.ts';
 import { RouteObserver } from '../../base/navigation/navigator.ts';
 import { afterFirstScreen } from '../../core/firstScreen.ts';
-import { warmUpPage } from '../routes/pageWarmUps.ts';
+import { warmUpPage } from '../../base/navigation/pageWarmUps.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,

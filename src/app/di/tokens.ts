@@ -2,7 +2,7 @@
 
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
-import type { AndroidTvChecker } from '../splash/androidTvChecker.ts';
+import type { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
 import { token } from '../../base/di/registry.ts';
 import { FlavorBlocToken } from '../../base/di/tokens.ts';
 import { AppConfigToken } from '../../data/appConfigToken.ts';

@@ -13,7 +13,7 @@ import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ContinueWatchingHeadStartToken, HomeBlocToken, HomeLayoutHeadStartToken, registerBrowseHome } from '../registerBrowseHome.ts';
-import { registerPageWarmUp } from '../../../app/routes/pageWarmUps.ts';
+import { registerPageWarmUp } from '../../../base/navigation/pageWarmUps.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
 import { PullToRefresh } from '../shared/PullToRefresh.tsx';
