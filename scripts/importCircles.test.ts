@@ -56,54 +56,8 @@ describe('the import circle scan', () => {
 // Imports of a later folder that are still to be turned around (the lower folder owning the
 // interface, the app's modules registering the implementation). The list may only shrink.
 const UPWARD_LEFT = [
-  // ads -> app: the ad module reads the service addresses the app decides
-  'ads/registerAds.ts -> app/config/baseUrls.ts',
   // ads -> platform: the ad module wires the web ad host itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
-  // core -> app: analytics read the flavor and the service addresses
-  'core/session/analytics/attribution.ts -> app/flavor.ts',
-  'core/session/analytics/localRecorderEcho.ts -> app/config/baseUrls.ts',
-  'core/session/analytics/registerAnalytics.ts -> app/config/baseUrls.ts',
-  // features -> app: screens read the flavor, service addresses, environment, stores, the first-screen gate, the app tokens and shell pieces
-  'features/account/accountService/purchaseHidden.ts -> app/env.ts',
-  'features/account/deviceLimit/DeviceLimitPage.tsx -> app/env.ts',
-  'features/account/deviceLimit/deviceLimitUseCases.ts -> app/splash/startDecision.ts',
-  'features/account/login/LoginPage.tsx -> app/config/baseUrls.ts',
-  'features/account/profileTab/AccountViews.tsx -> app/flavor.ts',
-  'features/account/profileTab/AccountViews.tsx -> app/splash/UpdateAppRow.tsx',
-  'features/account/rating/RateAppPrompt.tsx -> app/di/shellModule.ts',
-  'features/account/rating/ratingRepository.ts -> app/flavor.ts',
-  'features/account/login/LoginPage.tsx -> app/firstScreen.ts',
-  'features/account/rating/storeReview.ts -> app/di/tokens.ts',
-  'features/account/registerAccountTab.ts -> app/di/shellModule.ts',
-  'features/account/registerAccountTab.ts -> app/di/tokens.ts',
-  'features/account/support/support.tsx -> app/di/tokens.ts',
-  'features/account/support/support.tsx -> app/flavor.ts',
-  'features/account/verification/verificationUseCases.ts -> app/splash/startDecision.ts',
-  'features/browse/carousel/slideAction.ts -> app/flavor.ts',
-  'features/browse/continueWatching/ContinueWatchingSection.tsx -> app/di/shellModule.ts',
-  'features/browse/continueWatching/ContinueWatchingSection.tsx -> app/shell/deferredModule.ts',
-  'features/browse/home/HomePage.tsx -> app/routes/pageWarmUps.ts',
-  'features/browse/home/HomePage.tsx -> app/shell/deferredModule.ts',
-  'features/browse/home/HomeRowItem.tsx -> app/shell/deferredModule.ts',
-  'features/browse/registerBrowseHome.ts -> app/config/baseUrls.ts',
-  'features/browse/registerBrowseHome.ts -> app/flavor.ts',
-  'features/browse/screenings/OnlineScreeningRow.tsx -> app/flavor.ts',
-  'features/commerce/checkout/CheckoutViews.tsx -> app/distributionStores.ts',
-  'features/commerce/checkout/gatewayAddress.ts -> app/config/baseUrls.ts',
-  'features/commerce/plans/SubscriptionPlansPage.tsx -> app/flavor.ts',
-  'features/commerce/store/SubscriptionStorePage.tsx -> app/distributionStores.ts',
-  'features/commerce/store/registerStoreBilling.ts -> app/env.ts',
-  'features/commerce/store/storeBrand.ts -> app/distributionStores.ts',
-  'features/commerce/tickets/TicketStorePaymentView.tsx -> app/distributionStores.ts',
-  'features/commerce/views/WebsiteSubscriptionNotice.tsx -> app/flavor.ts',
-  'features/details/ProductDetailsPage.tsx -> app/di/tokens.ts',
-  'features/details/ProductDetailsPage.tsx -> app/firstScreen.ts',
-  'features/details/ProductDetailsPage.tsx -> app/flavor.ts',
-  'features/details/registerDetails.ts -> app/firstScreen.ts',
-  'features/details/views/DetailsHeaderViews.tsx -> app/config/baseUrls.ts',
-  'features/details/views/DetailsHeaderViews.tsx -> app/flavor.ts',
-  'features/details/views/detailsContext.ts -> app/flavor.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
@@ -115,10 +69,6 @@ const UPWARD_LEFT = [
   'features/commerce/tickets/registerTickets.ts -> platform/sealedText.ts',
   'features/commerce/tickets/testing.ts -> platform/sealedText.ts',
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
-  // platform -> app: web hosts read the first-screen gate, the TV checker's interface and the environment
-  'platform/playerHost/preloadPlayerLibrary.ts -> app/firstScreen.ts',
-  'platform/tvCheckerHost.ts -> app/splash/androidTvChecker.ts',
-  'platform/webStore/webStoreHost.ts -> app/env.ts',
   // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
   // player -> ads: the main player page registers and starts the ads and draws their overlay
@@ -133,18 +83,6 @@ const UPWARD_LEFT = [
   'player/screens/MainPlayerPage.tsx -> features/details/views/EpisodeViews.tsx',
   'player/screens/live/LivePlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/live/registerLivePlayer.ts -> features/browse/registerBrowse.ts',
-  // player -> app: the trailer views reach the shell's deferred modules
-  'player/screens/trailer/BannerTrailerPreview.tsx -> app/shell/deferredModule.ts',
-  'player/screens/trailer/InlineTrailerPlayer.tsx -> app/di/shellModule.ts',
-  // service -> app: crash reporting and push read the flavor, environment, addresses, deep links and the first-screen gate
-  'service/crashReporting/initCrashReporting.ts -> app/config/baseUrls.ts',
-  'service/crashReporting/initCrashReporting.ts -> app/env.ts',
-  'service/crashReporting/initCrashReporting.ts -> app/flavor.ts',
-  'service/firebase_config/firebaseConfig.ts -> app/deeplinks/watchDeepLinks.ts',
-  'service/firebase_config/firebaseSteps.ts -> app/firstScreen.ts',
-  // ui -> app: images wait on the first-screen gate
-  'ui/images/NetworkImage.tsx -> app/firstScreen.ts',
-  'ui/images/imageCache.ts -> app/firstScreen.ts',
   // ui -> platform: the image cache wires the web image store
   'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',
 ];

@@ -4,7 +4,7 @@
 // e2e/ads.e2e.ts.
 
 import { createRoot } from 'react-dom/client';
-import { BaseUrls, BaseUrlsHolder } from '../../src/app/config/baseUrls.ts';
+import { BaseUrls, BaseUrlsHolder } from '../../src/core/network/baseUrls.ts';
 import { Registry } from '../../src/base/di/registry.ts';
 import { appLogger } from '../../src/base/logger.ts';
 import { DeviceIdDataSourceToken } from '../../src/core/registerCore.ts';

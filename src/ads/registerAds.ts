@@ -3,7 +3,7 @@
 
 import axios from 'axios';
 import { AppInfo } from '../base/appInfo.ts';
-import { BaseUrlsHolder } from '../app/config/baseUrls.ts';
+import { BaseUrlsHolder } from '../core/network/baseUrls.ts';
 import { AppLoggerToken } from '../base/di/tokens.ts';
 import { Registrar, token, type Registry, type Token, type Token2 } from '../base/di/registry.ts';
 import { appLogger } from '../base/logger.ts';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../base/logger.ts';
 import { bootstrapApp, type StartupSteps } from './bootstrap.ts';
 import { AppInfoHolder } from '../base/appInfo.ts';
-import { EnvLoader } from './env.ts';
-import { resetBuildFlavorForTests, writeBuildFlavor } from './flavor.ts';
+import { EnvLoader } from '../base/env.ts';
+import { resetBuildFlavorForTests, writeBuildFlavor } from '../base/flavor.ts';
 
 function recordingSteps(log: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const step = (name: string) => async () => void log.push(name);

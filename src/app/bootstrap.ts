@@ -1,6 +1,6 @@
 import { AppInfo, loadDeviceAndPackageInfo, type AppInfoHolder, type DeviceAndPackageSource } from '../base/appInfo.ts';
-import { env, loadEnvFile, type EnvFileFetcher, type EnvLoader } from './env.ts';
-import { buildFlavor, storeCodeForFlavor } from './flavor.ts';
+import { env, loadEnvFile, type EnvFileFetcher, type EnvLoader } from '../base/env.ts';
+import { buildFlavor, storeCodeForFlavor } from '../base/flavor.ts';
 import { appLogger } from '../base/logger.ts';
 import { applicationDocumentsDirectory, initLocalBoxStore } from '../platform/localBoxStore.ts';
 import { lockPortraitUp } from '../platform/orientation.ts';

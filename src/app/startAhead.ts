@@ -1,5 +1,5 @@
-import { envFileForFlavor, storeCodeForFlavor, type Flavor } from './flavor.ts';
-import { parseEnvText } from './env.ts';
+import { envFileForFlavor, storeCodeForFlavor, type Flavor } from '../base/flavor.ts';
+import { parseEnvText } from '../base/env.ts';
 import { buildDefaultApiHeaders, sendableHeaders, type HeaderMap } from '../core/network/apiHeaders.ts';
 import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';

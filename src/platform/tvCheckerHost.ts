@@ -1,5 +1,5 @@
 import type { BinaryMessenger } from '../player/engine/channel/binaryMessenger.ts';
-import { TV_CHECKER_CHANNEL, loadChannelCodec } from '../app/splash/androidTvChecker.ts';
+import { TV_CHECKER_CHANNEL, loadChannelCodec } from './androidTvChecker.ts';
 
 // The web stands in for the TV-checker host: a browser tab is never an Android TV. Tests can make
 // it answer true or fail.

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BaseUrlBootstrapper, bootstrapResultSlot, configProviderUrls, ORIGINS_CACHE_KEY, APP_CONFIG_CACHE_KEY, type BootstrapResult } from './baseUrlBootstrapper.ts';
-import { BaseUrlsHolder } from './baseUrls.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 import { VersionControl } from './versionControl.ts';
-import { EnvLoader } from '../env.ts';
+import { EnvLoader } from '../../base/env.ts';
 import { PreferencesStore } from '../../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';

@@ -1,8 +1,8 @@
 import { appLogger } from '../../base/logger.ts';
-import type { EnvLoader } from '../env.ts';
+import type { EnvLoader } from '../../base/env.ts';
 import type { PreferencesStore } from '../../base/preferences.ts';
 import { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
-import { BaseUrlOrigins, BaseUrls, BaseUrlsHolder, normalizeOrigin, type EnvMap } from './baseUrls.ts';
+import { BaseUrlOrigins, BaseUrls, BaseUrlsHolder, normalizeOrigin, type EnvMap } from '../../core/network/baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 
 export const APP_CONFIG_CACHE_KEY = 'app_config_v1';

@@ -3,9 +3,9 @@ import { appLogger } from '../../base/logger.ts';
 import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
 import type { IncomingLinkSource } from '../../platform/incomingLinks.ts';
+import { pendingDeepLink } from '../../base/navigation/pendingDeepLink.ts';
 
-/** The one link left by a notification whose tap launched the app, taken once. */
-export const pendingDeepLink: { current: URL | null } = { current: null };
+export { pendingDeepLink };
 
 /** Incoming links as pages to open: the pending one first, then each link as it arrives. */
 export class WatchDeepLinks {

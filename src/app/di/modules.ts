@@ -2,7 +2,7 @@
 
 import { appLogger } from '../../base/logger.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
-import { BaseUrlsHolder } from '../config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
 import { crashReporter, GraphqlCrashLinksToken, HttpCrashIntegrationToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
 import { ActiveProfileSourceToken } from '../../core/session/analytics/analyticsTokens.ts';
@@ -14,9 +14,9 @@ import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
 import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
 import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
-import { AndroidTvChecker } from '../splash/androidTvChecker.ts';
+import { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
 import { di, Registrar, type Registry } from '../../base/di/registry.ts';
-import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../flavorBloc.ts';
+import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
 import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';
 import { AppLoggerToken } from '../../base/di/tokens.ts';
 

@@ -3,9 +3,9 @@
 import { map } from 'rxjs';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AndroidTvCheckerToken } from './tokens.ts';
-import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
+import { DeepLinkResolverToken, OpenStorePageToken, PageRouteObserverToken } from '../../base/di/tokens.ts';
 
-export { DeepLinkResolverToken };
+export { DeepLinkResolverToken, OpenStorePageToken, PageRouteObserverToken };
 import { registerAppConfig } from './appConfigRegistrar.ts';
 import { obtainPreferences } from '../../base/preferences.ts';
 import { BrowserIncomingLinkSource, type IncomingLinkSource } from '../../platform/incomingLinks.ts';
@@ -17,12 +17,12 @@ import { DetectAndroidTv, FirstStartGate, OpenStorePage, ResolveStartDestination
 import { SplashBloc, type BackgroundJob } from '../splash/splashBloc.ts';
 import { StartRetryPolicy } from '../splash/startRetryPolicy.ts';
 import type { LoadVersionControl, UnsupportedDeviceBloc } from '../splash/unsupportedDeviceBloc.ts';
-import { BaseUrlsHolder } from '../config/baseUrls.ts';
-import type { AppPlatform } from '../flavor.ts';
-import { DistributionStores, distributionStoreFor } from '../distributionStores.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
+import type { AppPlatform } from '../../base/flavor.ts';
+import { DistributionStores, distributionStoreFor } from '../../base/distributionStores.ts';
 import { RouteObserver } from '../../base/navigation/navigator.ts';
-import { afterFirstScreen } from '../firstScreen.ts';
-import { warmUpPage } from '../routes/pageWarmUps.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
+import { warmUpPage } from '../../base/navigation/pageWarmUps.ts';
 import {
   AppEventBusToken,
   CrashReporterToken,
@@ -42,7 +42,6 @@ export const FirstStartGateToken = token<FirstStartGate>('FirstStartGate');
 export const LoadVersionControlToken = token<LoadVersionControl>('LoadVersionControl');
 export const WatchSessionChangesToken = token<WatchSessionChanges>('WatchSessionChanges');
 export const StorePageLauncherToken = token<UrlLauncher>('StorePageLauncher');
-export const OpenStorePageToken = token<OpenStorePage>('OpenStorePage');
 export const DetectAndroidTvToken = token<DetectAndroidTv>('DetectAndroidTv');
 export const WatchFreeTrafficFlagToken = token<WatchFreeTrafficFlag>('WatchFreeTrafficFlag');
 export const WatchDeepLinksToken = token<WatchDeepLinks>('WatchDeepLinks');
@@ -50,7 +49,6 @@ export const DeepLinkBlocToken = token<DeepLinkBloc>('DeepLinkBloc');
 export const SplashBlocToken = token<SplashBloc, [string]>('SplashBloc');
 /** Registered by the TV notice's page (registerUnsupportedDevice), with LoadVersionControl. */
 export const UnsupportedDeviceBlocToken = token<UnsupportedDeviceBloc, [AppPlatform]>('UnsupportedDeviceBloc');
-export const PageRouteObserverToken = token<RouteObserver>('PageRouteObserver');
 export const StartRetryPolicyToken = token<StartRetryPolicy>('StartRetryPolicy');
 /** The commerce screens register these; until they do, nothing runs after sign-in. */
 export const StorePurchaseRestorerToken = token<BackgroundJob>('StorePurchaseRestorer');

@@ -11,7 +11,7 @@ import { MainBottomBar } from './MainBottomBar.tsx';
 import { PageLoading } from '../../base/navigation/pagePlaceholders.tsx';
 import type { ProfileBloc } from '../../features/account/profileTab/profileBloc.ts';
 import { ProfileBlocContext } from '../../features/account/profileTab/profileBlocContext.ts';
-import { DeferredModule, useDeferredModule, withModule } from './deferredModule.ts';
+import { DeferredModule, useDeferredModule, withModule } from '../../ui/lifecycle/deferredModule.ts';
 import './shell.css';
 
 /** The routes of the players: a restart of the app waits until none of them is open. */

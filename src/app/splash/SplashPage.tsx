@@ -6,7 +6,7 @@ import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';
 import { ErrorView, ErrorViewAction, FailureSymbol } from '../../ui/states/StateViews.tsx';
-import { storeCodeForFlavor } from '../flavor.ts';
+import { storeCodeForFlavor } from '../../base/flavor.ts';
 import { SplashBlocToken } from '../di/shellModule.ts';
 import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashBloc, type SplashEffect } from './splashBloc.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../ui/states/ConnectionFailureApp.tsx';

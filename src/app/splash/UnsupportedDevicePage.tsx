@@ -2,7 +2,7 @@ import { di } from '../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { UnsupportedDeviceBlocToken, OpenStorePageToken } from '../di/shellModule.ts';
 import { UnsupportedDeviceFailed, UnsupportedDeviceLoaded, UnsupportedDeviceStarted } from './unsupportedDeviceBloc.ts';
-import { distributionStoreFor } from '../distributionStores.ts';
+import { distributionStoreFor } from '../../base/distributionStores.ts';
 import { BackHeader, PageScaffold } from '../../ui/overlays/Frames.tsx';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';
 import { ErrorView, FailureSymbol } from '../../ui/states/StateViews.tsx';

@@ -12,12 +12,12 @@ import {
   SignedInDestination,
   type DetectAndroidTv,
   type FirstStartGate,
-  type OpenStorePage,
   StartupStorageError,
   type ResolveStartDestination,
 } from './startDecision.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
 import type { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
+import type { StorePageOpener } from '../../base/di/tokens.ts';
 
 export class SplashLoading extends Singleton {
   override toString(): string {
@@ -67,7 +67,7 @@ export interface SplashDeps {
   resolve: ResolveStartDestination;
   firstStart: FirstStartGate;
   detectTv: DetectAndroidTv;
-  openStore: OpenStorePage;
+  openStore: StorePageOpener;
   restorePurchases: BackgroundJob | null;
   retryTicketPurchases: BackgroundJob | null;
   retryPolicy?: StartRetryPolicy;

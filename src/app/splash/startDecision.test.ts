@@ -19,7 +19,7 @@ import { PreferencesStore } from '../../base/preferences.ts';
 import { MemoryPreferencesBackend } from '../../base/preferences.ts';
 import { Result } from '../../core/network/result.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
-import type { AndroidTvChecker } from './androidTvChecker.ts';
+import type { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import { StartRetryPolicy } from './startRetryPolicy.ts';
 import { freeIspsOf } from './startDecision.ts';

@@ -1,11 +1,11 @@
 import { appLogger } from '../../base/logger.ts';
 import { AppInfo, type AppInfoHolder } from '../../base/appInfo.ts';
-import { distributionStoreFor, type DistributionStore } from '../distributionStores.ts';
+import { distributionStoreFor, type DistributionStore } from '../../base/distributionStores.ts';
 import type { PreferencesStore } from '../../base/preferences.ts';
 import { VersionControl } from '../config/versionControl.ts';
 import { bootstrapResultSlot } from '../config/baseUrlBootstrapper.ts';
 import { readAppConfigLeniently } from '../config/appConfigReader.ts';
-import type { AndroidTvChecker } from './androidTvChecker.ts';
+import type { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
 import type { AppEventBus } from '../../base/events/appEventBus.ts';
 import { InvalidDeviceIdEvent } from '../../base/events/appEventBus.ts';
 import { DataValue, Singleton, describe } from '../../base/value.ts';
@@ -18,15 +18,13 @@ import { FreeIsp, type IspManager } from '../../core/network/ispManager.ts';
 import type { SessionNotifier } from '../../core/session/sessionNotifier.ts';
 import type { TokenStore } from '../../core/session/tokenStore.ts';
 import type { DeviceIdDataSource } from '../../core/session/deviceId.ts';
-import { SignInSession } from '../../core/session/signInSession.ts';
+import { SignInSession, type SignInDestination } from '../../core/session/signInSession.ts';
 import { AuthTokens } from '../../core/session/authTokens.ts';
 import { AppConfig, Options$Query$getConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { isSuccessfulResult, resultToException } from '../../core/network/envelope.ts';
 import type { UrlLauncher } from '../../platform/urlLauncher.ts';
 
 // Where a start leads: the TV notice, an update, sign-in, the shell or the profile chooser.
-
-export type SignInDestination = 'home' | 'profileChooser';
 
 export class ForceUpdateDestination extends DataValue {
   constructor(readonly versionControl: VersionControl) {

@@ -4,7 +4,7 @@ import type { Failure } from '../../core/network/failures.ts';
 import { FailureContext, UserMessage } from '../../core/network/userMessage.ts';
 import { Result } from '../../core/network/result.ts';
 import type { VersionControl } from '../config/versionControl.ts';
-import type { AppPlatform } from '../flavor.ts';
+import type { AppPlatform } from '../../base/flavor.ts';
 import type { StartupRepository } from './startDecision.ts';
 
 export class UnsupportedDeviceLoading extends Singleton {

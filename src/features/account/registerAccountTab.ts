@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 import type { AppEvent, AppEventBus, EventClass } from '../../base/events/appEventBus.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
-import { AppConfigToken } from '../../app/di/tokens.ts';
+import { AppConfigToken } from '../../data/appConfigToken.ts';
 import { AppInfo } from '../../base/appInfo.ts';
-import { OpenStorePageToken } from '../../app/di/shellModule.ts';
+import { OpenStorePageToken } from '../../base/di/tokens.ts';
 import { obtainPreferences } from '../../base/preferences.ts';
 import { AppEventBusToken, CrashReporterToken, DeviceIdDataSourceToken, ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
 import { AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';

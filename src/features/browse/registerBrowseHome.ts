@@ -5,9 +5,9 @@
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { DeepLinkResolverToken } from '../../base/di/tokens.ts';
-import { buildFlavor } from '../../app/flavor.ts';
+import { buildFlavor } from '../../base/flavor.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
-import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { warmPictures } from '../../ui/images/warmPictures.ts';
 import { continueWatchingPictures, firstSlidePictures } from './shared/firstScreenPictures.ts';
 import {

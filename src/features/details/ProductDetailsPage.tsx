@@ -3,8 +3,8 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { di } from '../../base/di/registry.ts';
-import { FlavorBlocToken } from '../../app/di/tokens.ts';
-import { toAppFlavor, type AppFlavor } from '../../app/flavor.ts';
+import { FlavorBlocToken } from '../../base/di/tokens.ts';
+import { toAppFlavor, type AppFlavor } from '../../base/flavor.ts';
 import { useBlocSelector, useBlocState, useOwnedBloc } from '../../base/bloc/useBloc.ts';
 import { useAnimationsEnabled, useNavigator } from '../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../base/navigation/pageArguments.ts';
@@ -60,7 +60,7 @@ import { RelatedProgramsTab } from './views/RelatedProgramsTab.tsx';
 import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
 import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
-import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
 
 registerDetails(di);

@@ -4,7 +4,7 @@ import { AppLoggerToken } from '../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { ViewerAccessChangedEvent } from '../../base/events/appEventBus.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
-import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { preloadPage } from '../../base/navigation/pages.tsx';
 import { EpisodePlaybackPlanPrefetcherToken } from '../../player/engine/episode/planPrefetcherToken.ts';
 import type { EpisodeDeeplinkParams } from '../../base/navigation/pageArguments.ts';

@@ -1,6 +1,6 @@
 // The HLS library is the largest part of starting playback; a page from which the viewer is likely
 // to press play fetches it while it is open, after its own first screen, so the player does not wait.
-import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 
 let asked = false;
 

@@ -1,4 +1,4 @@
-import { env } from '../../app/env.ts';
+import { env } from '../../base/env.ts';
 import { showWebStorePurchaseSheet } from './purchaseSheet.ts';
 import type { WebStoreHost } from './webStoreSession.ts';
 

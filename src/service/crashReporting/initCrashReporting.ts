@@ -1,7 +1,7 @@
 import { AppInfo, type AppInfoHolder } from '../../base/appInfo.ts';
-import { BaseUrlsHolder } from '../../app/config/baseUrls.ts';
-import { env, type EnvLoader } from '../../app/env.ts';
-import { flavorName } from '../../app/flavor.ts';
+import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
+import { env, type EnvLoader } from '../../base/env.ts';
+import { flavorName } from '../../base/flavor.ts';
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import { afterFirstFrame } from '../afterFirstFrame.ts';
 import type { SentryCrashReporter } from './crashReporter.ts';

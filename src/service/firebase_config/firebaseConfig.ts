@@ -1,6 +1,6 @@
 import { appLogger, type AppLogger } from '../../base/logger.ts';
 import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
-import { pendingDeepLink } from '../../app/deeplinks/watchDeepLinks.ts';
+import { pendingDeepLink } from '../../base/navigation/pendingDeepLink.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';
 import { afterFirstFrame } from '../afterFirstFrame.ts';

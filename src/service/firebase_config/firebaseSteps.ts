@@ -1,5 +1,5 @@
 import type { DeepLinkParser } from '../../base/navigation/deepLinkParser.ts';
-import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { appLogger } from '../../base/logger.ts';
 import type { CrashReporter } from '../../core/network/crashReporting.ts';
 import type { AttributionTracker } from '../../core/session/analytics/attribution.ts';

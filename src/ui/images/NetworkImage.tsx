@@ -2,7 +2,7 @@
 // (PresetNetworkImage), through the network image cache, with a placeholder and an error view.
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { firstScreen } from '../../app/firstScreen.ts';
+import { firstScreen } from '../../core/firstScreen.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { AppRadius } from '../theme/palette.ts';
 import { imagePixelWidth, imageUrlForWidth, presetImageUrl } from './imageUrl.ts';

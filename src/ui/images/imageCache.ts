@@ -3,7 +3,7 @@
 // pictures load straight from their addresses.
 
 import { appLogger } from '../../base/logger.ts';
-import { afterFirstScreen } from '../../app/firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 
 /** What the views need of the cache; `status` of a thrown error is null when no HTTP answer came. */
 export interface ImageBytesSource {

@@ -1,5 +1,5 @@
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
-import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
+import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import type { LifecycleSource } from '../../../base/lifecycle.ts';
 import { JalaliDate } from '../../../base/format/jalali.ts';
 

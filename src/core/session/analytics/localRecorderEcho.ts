@@ -1,4 +1,4 @@
-import { BaseUrlsHolder, LOCAL_ORIGINS_ALLOWED } from '../../../app/config/baseUrls.ts';
+import { BaseUrlsHolder, LOCAL_ORIGINS_ALLOWED } from '../../network/baseUrls.ts';
 
 // Local builds have no Firebase project and no attribution service: what their recorders take is
 // handed on to the stand-in backend, so browser tests can read it there. Release builds never do this.

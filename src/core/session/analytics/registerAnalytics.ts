@@ -1,5 +1,5 @@
 import { AppInfo, userAgentHeader } from '../../../base/appInfo.ts';
-import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
+import { BaseUrlsHolder } from '../../network/baseUrls.ts';
 import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { HttpClientToken } from '../../registerCore.ts';
 import { Registrar, type Registry } from '../../../base/di/registry.ts';

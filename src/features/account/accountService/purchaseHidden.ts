@@ -1,4 +1,4 @@
-import { env } from '../../../app/env.ts';
+import { env } from '../../../base/env.ts';
 import { appLogger } from '../../../base/logger.ts';
 
 // One phone number of the build never sees purchase entries. The number is a setting of the

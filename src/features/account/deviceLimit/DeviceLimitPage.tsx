@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
-import { env } from '../../../app/env.ts';
+import { env } from '../../../base/env.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { useRouteEntry } from '../../../base/navigation/NavigatorView.tsx';
 import { NetworkFailure } from '../../../core/network/failures.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { buildFlavor } from '../../../app/flavor.ts';
-import { UpdateAppRow } from '../../../app/splash/UpdateAppRow.tsx';
+import { buildFlavor } from '../../../base/flavor.ts';
+import { UpdateAppRow } from './UpdateAppRow.tsx';
 import type { ProfileDto } from '../../../core/session/userInfo.ts';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';

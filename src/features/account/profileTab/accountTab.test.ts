@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Flavor } from '../../../app/flavor.ts';
+import type { Flavor } from '../../../base/flavor.ts';
 import { AppConfig } from '../../../data/graphql/generated/operations/getConfig.ts';
 import { quietLogger } from '../testing/accountFixtures.ts';
 import { AppUpdateRepository, AppVersionState, installedBuildOf } from './appUpdate.ts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
-import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
+import { PageRouteObserverToken } from '../../../base/di/tokens.ts';
 import { useRouteAware } from '../../../base/navigation/NavigatorView.tsx';
 import { CrashReporterToken } from '../../../core/registerCore.ts';
 import { RateAppWidgetBlocToken, StoreIntentHostToken, registerAccountTab } from '../registerAccountTab.ts';

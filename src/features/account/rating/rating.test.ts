@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FLAVORS, type Flavor } from '../../../app/flavor.ts';
+import { FLAVORS, type Flavor } from '../../../base/flavor.ts';
 import type { PreferencesStore } from '../../../base/preferences.ts';
 import { flush, quietLogger } from '../testing/accountFixtures.ts';
 import { RateAppDialogBloc, RateAppDialogState, RateAppWidgetBloc, RateAppWidgetState, RateCheckRequested, RateDialogSubmitted, RateEmojiSelected, RateFeedbackSubmitted, RateNoTapped, RateYesTapped, type RateCarouselEmoji } from './rateAppBlocs.ts';

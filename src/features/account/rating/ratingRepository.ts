@@ -1,4 +1,4 @@
-import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
+import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import type { AppLogger } from '../../../base/logger.ts';
 import type { PreferencesStore } from '../../../base/preferences.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';

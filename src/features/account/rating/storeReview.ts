@@ -1,6 +1,6 @@
 import { AppInfo } from '../../../base/appInfo.ts';
 import { di } from '../../../base/di/registry.ts';
-import { AppConfigToken } from '../../../app/di/tokens.ts';
+import { AppConfigToken } from '../../../data/appConfigToken.ts';
 import type { UrlLauncher } from '../../../base/urlLauncher.ts';
 import type { StoreIntentHost } from '../../../platform/storeIntents.ts';
 

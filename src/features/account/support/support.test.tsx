@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FLAVORS } from '../../../app/flavor.ts';
+import { FLAVORS } from '../../../base/flavor.ts';
 import { deviceCanDial } from '../../../platform/phoneDialer.ts';
 import { ScaffoldMessengerHost } from '../../../ui/feedback/Snackbar.tsx';
 import { SnackbarQueue } from '../../../ui/feedback/snackbarQueue.ts';

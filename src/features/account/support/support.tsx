@@ -3,8 +3,8 @@
 
 import { AppInfo } from '../../../base/appInfo.ts';
 import { di } from '../../../base/di/registry.ts';
-import { AppConfigToken } from '../../../app/di/tokens.ts';
-import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
+import { AppConfigToken } from '../../../data/appConfigToken.ts';
+import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import { appDialLauncher, type DialLauncher } from './dialLauncher.ts';
 import { showPersistentSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';

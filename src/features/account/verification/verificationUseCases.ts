@@ -1,5 +1,5 @@
 import type { AppLogger } from '../../../base/logger.ts';
-import type { SignInDestination } from '../../../app/splash/startDecision.ts';
+import type { SignInDestination } from '../../../core/session/signInSession.ts';
 import { DataValue, REDACTED, Singleton, describe } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
 import type { AuthRepository, SignInSession } from '../../../core/session/authRepository.ts';

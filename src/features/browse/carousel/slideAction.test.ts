@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../base/logger.ts';
-import type { Flavor } from '../../../app/flavor.ts';
+import type { Flavor } from '../../../base/flavor.ts';
 import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { HomeBanner, type HomeBannerInit } from '../home/homeModels.ts';
 import {

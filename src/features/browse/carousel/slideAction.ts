@@ -4,7 +4,7 @@
 import type { Observable } from 'rxjs';
 import { SideEffectBloc, is } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
-import type { Flavor } from '../../../app/flavor.ts';
+import type { Flavor } from '../../../base/flavor.ts';
 import { DataValue, Singleton, describe } from '../../../base/value.ts';
 import type { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import type { HomeBanner } from '../home/homeModels.ts';

@@ -4,13 +4,13 @@
 import { useEffect, useRef } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
-import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
+import { PageRouteObserverToken } from '../../../base/di/tokens.ts';
 import { useRouteAware } from '../../../base/navigation/NavigatorView.tsx';
 import { appLifecycleSource } from '../../../base/lifecycle.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { DeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, withModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { PagedSimpleList, usePagingController } from '../../../ui/paged/PagedViews.tsx';
 import type { PagingState } from '../../../ui/paged/pagingController.ts';

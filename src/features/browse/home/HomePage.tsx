@@ -13,7 +13,7 @@ import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ContinueWatchingHeadStartToken, HomeBlocToken, HomeLayoutHeadStartToken, registerBrowseHome } from '../registerBrowseHome.ts';
-import { registerPageWarmUp } from '../../../app/routes/pageWarmUps.ts';
+import { registerPageWarmUp } from '../../../base/navigation/pageWarmUps.ts';
 import { HomeCarousel } from '../carousel/HomeCarousel.tsx';
 import { ContinueWatchingSection } from '../continueWatching/ContinueWatchingSection.tsx';
 import { PullToRefresh } from '../shared/PullToRefresh.tsx';
@@ -23,7 +23,7 @@ import { HomeEmpty, HomeFailure, HomeLoaded, HomeRefreshRequested, HomeRetryRequ
 import { HomeBlocContext } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
-import { DeferredModule, useDeferredModule, withModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, useDeferredModule, withModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 

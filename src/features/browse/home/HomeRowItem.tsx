@@ -15,7 +15,7 @@ import {
   ProductListStarted,
   type PaginatedProductListType,
 } from '../lists/programLists.ts';
-import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, useDeferredModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { SEEN_FRACTION, SeenBeforeMount, useVisibleFraction } from '../../../ui/lifecycle/visibility.ts';
 import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { HomeLinkTapped } from './homeBloc.ts';

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
-import { buildFlavor } from '../../../app/flavor.ts';
+import { buildFlavor } from '../../../base/flavor.ts';
 import { useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { showInfoSnackbar } from '../../../ui/feedback/Snackbar.tsx';

@@ -2,7 +2,7 @@
 // from: the coupon field, the payment-method tiles, the pay button and the ticket invoice box.
 
 import { useState, type ReactNode, type Ref } from 'react';
-import { distributionStoreFor, DistributionStores } from '../../../app/distributionStores.ts';
+import { distributionStoreFor, DistributionStores } from '../../../base/distributionStores.ts';
 import type { PaymentMethodDto } from '../../../data/models/commerce.ts';
 import { OptionCard, assetUrl } from '../../../ui/display/DisplayViews.tsx';
 import { AppTextField, ExpandableText, TextController, clearTextInput } from '../../../ui/display/TextInput.tsx';

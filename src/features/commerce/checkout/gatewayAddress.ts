@@ -1,4 +1,4 @@
-import { LOCAL_ORIGINS_ALLOWED, normalizeOrigin } from '../../../app/config/baseUrls.ts';
+import { LOCAL_ORIGINS_ALLOWED, normalizeOrigin } from '../../../core/network/baseUrls.ts';
 import { UserMessage } from '../../../core/network/userMessage.ts';
 
 // A gateway address comes from the backend and leaves the app: only https opens; builds for local

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
-import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
+import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import { pageElement } from '../../../base/navigation/pages.tsx';
 import { BackButton, MessagePage, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../../../base/logger.ts';
-import { FLAVORS } from '../../../app/flavor.ts';
+import { FLAVORS } from '../../../base/flavor.ts';
 import { Enum$UserSubscriptionType } from '../../../data/graphql/generated/enums/UserSubscriptionType.ts';
 import type { SubscriptionDetails, SubscriptionDetailsSource } from '../subscriptionStatus/subscriptionDetailsService.ts';
 import { CheckActiveSubscription, RenewalGateBloc, RenewalGateLoad } from './renewalGateBloc.ts';

@@ -3,7 +3,7 @@
 
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
-import { distributionStoreFor } from '../../../app/distributionStores.ts';
+import { distributionStoreFor } from '../../../base/distributionStores.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showInfoSnackbar, showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerShellData, registerShellPresentation, StorePurchaseRestorerToken as StartupRestoreToken } from '../../../app/di/shellModule.ts';
-import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../app/flavor.ts';
+import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../base/flavor.ts';
 import { offlineAppRegistry } from '../../../core/testing.ts';
 import { RecoveredSubscriptionFeedToken, RecoveredSubscriptionNoticeBlocToken } from './registerRecoveredNotice.ts';
 import {

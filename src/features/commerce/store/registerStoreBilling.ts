@@ -3,7 +3,7 @@
 
 import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
-import { env } from '../../../app/env.ts';
+import { env } from '../../../base/env.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import {
   AppEventBusToken,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DistributionStores } from '../../../app/distributionStores.ts';
+import { DistributionStores } from '../../../base/distributionStores.ts';
 import { StoreBrand, TicketStoreBrand, planDaysLabel, storePriceDigits, storePriceToToman } from './storeBrand.ts';
 
 describe('store price texts', () => {

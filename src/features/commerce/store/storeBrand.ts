@@ -1,7 +1,7 @@
 // The two stores that sell inside their own apps, the plan products they sell, and the reading of
 // a store's price text.
 
-import { DistributionStores, distributionStoreFor, type DistributionStore } from '../../../app/distributionStores.ts';
+import { DistributionStores, distributionStoreFor, type DistributionStore } from '../../../base/distributionStores.ts';
 import { toLatinDigits, toPersianDigits } from '../../../ui/format/digits.ts';
 
 const CAFE_BAZAAR_METHOD_ID = '9b7fd50b-d021-4652-b6e2-374ae5bc2088';

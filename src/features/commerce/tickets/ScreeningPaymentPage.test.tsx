@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { di } from '../../../base/di/registry.ts';
-import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../app/flavor.ts';
+import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../base/flavor.ts';
 import ScreeningPaymentPage, { TICKET_ON_WEBSITE_TEXT } from './ScreeningPaymentPage.tsx';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
-import { distributionStoreFor } from '../../../app/distributionStores.ts';
+import { distributionStoreFor } from '../../../base/distributionStores.ts';
 import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
 import { pageElement } from '../../../base/navigation/pages.tsx';
 import { PaymentMethodDto } from '../../../data/models/commerce.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PendingTicketPurchaseRetrierToken as StartupRetryToken, registerShellData, registerShellPresentation } from '../../../app/di/shellModule.ts';
-import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../app/flavor.ts';
+import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../base/flavor.ts';
 import { offlineAppRegistry } from '../../../core/testing.ts';
 import { TicketStoreClientsToken } from '../store/registerStoreBilling.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';

@@ -2,7 +2,7 @@
 // which may not sell it, only the pointer to the web site and a way back.
 
 import type { UserMessage } from '../../../core/network/userMessage.ts';
-import { buildFlavor, type Flavor } from '../../../app/flavor.ts';
+import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { AppFilledButton } from '../../../ui/display/DisplayViews.tsx';
 import './websiteSubscriptionNotice.css';

@@ -2,8 +2,8 @@
 // reaction, share), the ticket's time left and the description.
 
 import { type Ref, type ReactNode } from 'react';
-import { BaseUrlsHolder } from '../../../app/config/baseUrls.ts';
-import type { AppFlavor } from '../../../app/flavor.ts';
+import { BaseUrlsHolder } from '../../../core/network/baseUrls.ts';
+import type { AppFlavor } from '../../../base/flavor.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';

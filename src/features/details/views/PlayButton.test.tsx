@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppFlavor } from '../../../app/flavor.ts';
+import type { AppFlavor } from '../../../base/flavor.ts';
 import { Duration } from '../../../data/models/duration.ts';
 import type { PlayCtaType } from '../models/detailsModels.ts';
 import { PlayButton } from './DetailsHeaderViews.tsx';

@@ -1,7 +1,7 @@
 // What the details page hands down to its tabs: its state holders, and those of the tabs.
 
 import { createContext, useContext } from 'react';
-import type { AppFlavor } from '../../../app/flavor.ts';
+import type { AppFlavor } from '../../../base/flavor.ts';
 import type { ArtistTabBloc } from '../state/artistTabBloc.ts';
 import type { EpisodeListCubit } from '../state/episodeListCubit.ts';
 import type { ProductCommentsBloc } from '../state/productCommentsBloc.ts';

@@ -2,7 +2,7 @@
 // plays in its place while the banner is in view (with a sound button while it plays).
 
 import { useRef, useState } from 'react';
-import { DeferredModule, useDeferredModule } from '../../../app/shell/deferredModule.ts';
+import { DeferredModule, useDeferredModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { TrailerLook } from './trailerLook.ts';

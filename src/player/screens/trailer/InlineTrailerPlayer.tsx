@@ -3,7 +3,7 @@
 
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { di } from '../../../base/di/registry.ts';
-import { PageRouteObserverToken } from '../../../app/di/shellModule.ts';
+import { PageRouteObserverToken } from '../../../base/di/tokens.ts';
 import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
 import { useNavigator, useRouteEntry } from '../../../base/navigation/NavigatorView.tsx';
 import type { Navigator, RouteEntry } from '../../../base/navigation/navigator.ts';

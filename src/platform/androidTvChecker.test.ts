@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidTvChecker } from './androidTvChecker.ts';
-import { installTvCheckerHost, type TvCheckerAnswer } from '../../platform/tvCheckerHost.ts';
-import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
+import { installTvCheckerHost, type TvCheckerAnswer } from './tvCheckerHost.ts';
+import { createInPageMessengerPair } from '../player/engine/channel/binaryMessenger.ts';
 
 function checker(answer?: TvCheckerAnswer) {
   const pair = createInPageMessengerPair();

@@ -1,7 +1,7 @@
-import type { StandardValueCodec } from '../../player/engine/channel/valueCodec.ts';
-import type { BinaryMessenger } from '../../player/engine/channel/binaryMessenger.ts';
-import { CHANNEL_PREFIX } from '../../player/engine/channel/channelNames.ts';
-import { PlatformException, createConnectionError } from '../../base/platformException.ts';
+import type { StandardValueCodec } from '../player/engine/channel/valueCodec.ts';
+import type { BinaryMessenger } from '../player/engine/channel/binaryMessenger.ts';
+import { CHANNEL_PREFIX } from '../player/engine/channel/channelNames.ts';
+import { PlatformException, createConnectionError } from '../base/platformException.ts';
 
 export const TV_CHECKER_CHANNEL = `${CHANNEL_PREFIX}com.keloran.tv_extension_api.AndroidTvChecker.isAndroidTv`;
 
@@ -9,7 +9,7 @@ let codec: Promise<StandardValueCodec> | null = null;
 
 /** The channels' codec, fetched when the first check is made: the splash is drawn without it. */
 export function loadChannelCodec(): Promise<StandardValueCodec> {
-  codec ??= import('../../player/engine/channel/valueCodec.ts').then(
+  codec ??= import('../player/engine/channel/valueCodec.ts').then(
     (m) => new m.StandardValueCodec(),
     (e: unknown) => {
       codec = null;

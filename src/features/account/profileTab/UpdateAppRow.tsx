@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../ui/theme/Icon.tsx';
-import { Icons } from '../../ui/theme/icons.ts';
+import { Icon } from '../../../ui/theme/Icon.tsx';
+import { Icons } from '../../../ui/theme/icons.ts';
 import './updateAppRow.css';
 
 const UPDATE_ICON = Icons.updateApp;

@@ -1,6 +1,6 @@
-import { Bloc } from '../base/bloc/sideEffectBloc.ts';
+import { Bloc } from './bloc/sideEffectBloc.ts';
 import { buildFlavor, toAppFlavor, type AppFlavor, type Flavor } from './flavor.ts';
-import { DataValue, describe, hashAll } from '../base/value.ts';
+import { DataValue, describe, hashAll } from './value.ts';
 
 /** Reads the build flavor for the screens that branch on it. */
 export abstract class FlavorSource {

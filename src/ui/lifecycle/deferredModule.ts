@@ -2,7 +2,7 @@
 // fetched once the first screen's pictures are shown, or at once when the viewer reaches it sooner.
 
 import { useEffect, useState } from 'react';
-import { afterFirstScreen } from '../firstScreen.ts';
+import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { appLogger } from '../../base/logger.ts';
 
 export class DeferredModule<M> {

@@ -2,7 +2,7 @@
 // purchases) waits until the first screen's pictures are shown, so it does not compete with them for
 // the network and the main thread; a screen without pictures, or a slow one, lets it start after a cap.
 
-import { realTimers, type Timers } from '../core/network/graphqlClient.ts';
+import { realTimers, type Timers } from './network/graphqlClient.ts';
 
 export class FirstScreen {
   private loading = 0;

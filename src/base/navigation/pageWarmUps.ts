@@ -1,8 +1,8 @@
 // Work a page may start as soon as the start knows it opens that page, before the page is drawn:
 // each page's module registers its own, so the start names pages, never their parts.
 
-import { appLogger } from '../../base/logger.ts';
-import type { PageName } from '../../base/navigation/pages.tsx';
+import { appLogger } from '../logger.ts';
+import type { PageName } from './pages.tsx';
 
 const warmUps = new Map<PageName, () => void>();
 /** Pages asked to warm up before their code was in: their module runs it as it registers. */

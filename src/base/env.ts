@@ -1,4 +1,4 @@
-import { appLogger } from '../base/logger.ts';
+import { appLogger } from './logger.ts';
 import { envFileForFlavor, type Flavor } from './flavor.ts';
 
 // The flavor's environment file, loaded once at start-up and read everywhere after.

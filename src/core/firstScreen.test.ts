@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FirstScreen } from './firstScreen.ts';
-import type { Timers } from '../core/network/graphqlClient.ts';
+import type { Timers } from './network/graphqlClient.ts';
 
 class ManualClock implements Timers {
   now = 0;
