@@ -6,6 +6,7 @@ import { openPlayerFromDetails } from './playerPage.ts';
 import { phoneContext } from './harness.ts';
 import type { PlivotLog } from '../server/routes/plivot.ts';
 import { FILM, SERIES } from '../server/catalogue/programs.ts';
+import { PLAYER_VIEWER } from '../server/catalogue/accounts.ts';
 import { freshMobile } from './faults.ts';
 
 const FILM_ID = FILM.id;
@@ -64,8 +65,13 @@ function planRequests(page: Page): string[] {
   return sent;
 }
 
-const filmWrites = async (): Promise<number[]> =>
-  ((await (await fetch(`${s.origin}/plivot/log`)).json()) as PlivotLog).writes.filter((w) => w.programId === FILM_ID).map((w) => w.seconds);
+/** The film's progress writes, oldest first; `since` skips the first ones (the log is shared by every suite on this stand-in). */
+const filmWrites = async (since = 0, account?: string): Promise<number[]> =>
+  ((await (await fetch(`${s.origin}/plivot/log`)).json()) as PlivotLog).writes
+    .slice(since)
+    .filter((w) => w.programId === FILM_ID && (account === undefined || w.accountId === account))
+    .map((w) => w.seconds);
+const logLength = async (): Promise<number> => ((await (await fetch(`${s.origin}/plivot/log`)).json()) as PlivotLog).writes.length;
 
 async function closePlayer(page: Page): Promise<void> {
   const controls = page.getByTestId('player-controls');
@@ -79,6 +85,7 @@ async function closePlayer(page: Page): Promise<void> {
 describe('main player page', () => {
   it('plays the pre-roll with its badge and skip before a first visit; a later visit starts at the last-seen position without one', async () => {
     expect((await fetch(`${s.origin}/__test/state/watch-positions/${FILM_ID}`, { method: 'DELETE' })).status).toBe(204);
+    const mark = await logLength();
     const { page, context, errors } = await phone();
     await openPlayer(page, 'khane-roshan');
     // The play tap is the gesture that lets the page take the whole screen.
@@ -95,8 +102,8 @@ describe('main player page', () => {
     await badge.waitFor({ state: 'detached', timeout: 10_000 });
     await untilPlaying(page, 3);
     await closePlayer(page);
-    await expect.poll(async () => Math.max(0, ...(await filmWrites())), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-    const lastSeen = Math.max(...(await filmWrites()));
+    await expect.poll(async () => Math.max(0, ...(await filmWrites(mark, PLAYER_VIEWER.id))), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    const lastSeen = Math.max(...(await filmWrites(mark, PLAYER_VIEWER.id)));
 
     await page.getByTestId('play-button').last().click();
     await page.getByTestId('main-player-page').waitFor({ timeout: 15_000 });
