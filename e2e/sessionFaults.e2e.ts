@@ -138,6 +138,8 @@ describe('a tab closed while its refresh is in flight', () => {
   /** Stores the sign-in in this page's origin, as the app keeps it, then opens the app on it. */
   async function openSignedIn(page: Page, signed: SignedIn): Promise<void> {
     await page.goto(`${s.origin}/`);
+    // The signed-out start has settled on sign-in first: a start still running may clear what is stored under it.
+    await loginPage(page).waitFor({ timeout: 30_000 });
     await page.evaluate((v) => {
       const put = (k: string, value: string) => localStorage.setItem(`kelora.prefs.${k}`, JSON.stringify({ kind: 'text', value }));
       put('did', v.did);
