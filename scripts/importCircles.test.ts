@@ -76,12 +76,9 @@ const UPWARD_LEFT = [
   'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/adPorts.ts',
   'player/screens/MainPlayerPage.tsx -> ads/runtime/episodeAdRuntime.ts',
-  // player -> features: the main and live player pages reuse the details and commerce views and the live row's channel repository
-  'player/screens/MainPlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
-  'player/screens/MainPlayerPage.tsx -> features/details/models/detailsModels.ts',
+  // player -> features: the main player page draws the details' episode list; the live page looks channels up in the live row's repository
   'player/screens/MainPlayerPage.tsx -> features/details/registerDetails.ts',
   'player/screens/MainPlayerPage.tsx -> features/details/views/EpisodeViews.tsx',
-  'player/screens/live/LivePlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/live/registerLivePlayer.ts -> features/browse/registerBrowse.ts',
   // ui -> platform: the image cache wires the web image store
   'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',

@@ -8,7 +8,7 @@ import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
 import { pageElement } from '../../../base/navigation/pages.tsx';
 import { BackButton, MessagePage, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
-import { WEBSITE_SUBSCRIPTION_TEXT } from '../views/WebsiteSubscriptionNotice.tsx';
+import { WEBSITE_SUBSCRIPTION_TEXT } from '../../../player/screens/WebsiteSubscriptionNotice.tsx';
 import { RenewalGateBlocToken, registerCommerce } from '../registerCommerce.ts';
 import { RenewalGateLoad, RenewalGateResolved, RenewalGateResolving } from './renewalGateBloc.ts';
 import './plans.css';

@@ -9,7 +9,7 @@ import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import type { LiveArgs } from '../../../base/navigation/pageArguments.ts';
 import { pageElement } from '../../../base/navigation/pages.tsx';
 import { UserMessage } from '../../../core/network/userMessage.ts';
-import { WebsiteSubscriptionNotice } from '../../../features/commerce/views/WebsiteSubscriptionNotice.tsx';
+import { WebsiteSubscriptionNotice } from '../WebsiteSubscriptionNotice.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ErrorView, ErrorViewAction } from '../../../ui/states/StateViews.tsx';
 import { VideoTextureRegistryToken } from '../../engine/registerPlayerChannel.ts';

@@ -1,10 +1,10 @@
 // Where content needs a subscription (the player): the way to buy one, or on Google Play builds,
 // which may not sell it, only the pointer to the web site and a way back.
 
-import type { UserMessage } from '../../../core/network/userMessage.ts';
-import { buildFlavor, type Flavor } from '../../../base/flavor.ts';
-import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
-import { AppFilledButton } from '../../../ui/display/DisplayViews.tsx';
+import type { UserMessage } from '../../core/network/userMessage.ts';
+import { buildFlavor, type Flavor } from '../../base/flavor.ts';
+import { useNavigator } from '../../base/navigation/NavigatorView.tsx';
+import { AppFilledButton } from '../../ui/display/DisplayViews.tsx';
 import './websiteSubscriptionNotice.css';
 
 export const WEBSITE_SUBSCRIPTION_TEXT = 'برای مشاهده این محتوا ابتدا از طریق وب سایت اشتراک کلورا تهیه کنید';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Flavor } from '../../../base/flavor.ts';
-import { Navigator } from '../../../base/navigation/navigator.ts';
-import { NavigatorView } from '../../../base/navigation/NavigatorView.tsx';
-import { UserMessage } from '../../../core/network/userMessage.ts';
+import type { Flavor } from '../../base/flavor.ts';
+import { Navigator } from '../../base/navigation/navigator.ts';
+import { NavigatorView } from '../../base/navigation/NavigatorView.tsx';
+import { UserMessage } from '../../core/network/userMessage.ts';
 import { WEBSITE_SUBSCRIPTION_TEXT, WebsiteSubscriptionNotice } from './WebsiteSubscriptionNotice.tsx';
 
 afterEach(cleanup);
