@@ -71,14 +71,7 @@ const UPWARD_LEFT = [
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
   // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
-  // player -> ads: the main player page registers and starts the ads and draws their overlay
-  'player/screens/MainPlayerPage.tsx -> ads/overlay/VastAdOverlay.tsx',
-  'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
-  'player/screens/MainPlayerPage.tsx -> ads/runtime/adPorts.ts',
-  'player/screens/MainPlayerPage.tsx -> ads/runtime/episodeAdRuntime.ts',
-  // player -> features: the main player page draws the details' episode list; the live page looks channels up in the live row's repository
-  'player/screens/MainPlayerPage.tsx -> features/details/registerDetails.ts',
-  'player/screens/MainPlayerPage.tsx -> features/details/views/EpisodeViews.tsx',
+  // player -> features: the live player registers the browsing screens for the live row's channel repository
   'player/screens/live/registerLivePlayer.ts -> features/browse/registerBrowse.ts',
   // ui -> platform: the image cache wires the web image store
   'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',

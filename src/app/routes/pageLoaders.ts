@@ -8,7 +8,7 @@ export const PAGE_LOADERS: Partial<Record<PageName, PageLoader>> = {
   ...START_PAGE_LOADERS,
   TagPage: () => import('../../features/browse/tags/TagPage.tsx'),
   ProductDetailsPage: () => import('../../features/details/ProductDetailsPage.tsx'),
-  MainPlayerPage: () => import('../../player/screens/MainPlayerPage.tsx'),
+  MainPlayerPage: () => import('./MainPlayerPage.ts'),
   EpisodeDeeplinkPage: () => import('../../features/details/EpisodeDeeplinkPage.tsx'),
   ExclusiveProgramsPage: () => import('../../features/details/ExclusiveProgramsPage.tsx'),
   VerificationPage: () => import('../../features/account/verification/VerificationPage.tsx'),

@@ -5,7 +5,6 @@ import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { Navigator } from '../../base/navigation/navigator.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
-import type { EpisodeAdRuntime } from '../../ads/runtime/episodeAdRuntime.ts';
 import { di } from '../../base/di/registry.ts';
 import { useBlocEffects } from '../../base/bloc/useBloc.ts';
 import { appLogger } from '../../base/logger.ts';
@@ -16,16 +15,12 @@ import { registerPlayback } from '../registerPlayback.ts';
 import { KeloraPlayerBlocToken } from '../engine/registerPlayerEngine.ts';
 import { SubtitleStyleStoreToken } from '../engine/subtitles/registerSubtitles.ts';
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../engine/episode/registerEpisodePlayback.ts';
-import { EpisodePlayerStarted, NextEpisodeRequested, PreRollFinished } from '../engine/episode/episodePlayerState.ts';
+import { EpisodePlayerStarted, NextEpisodeRequested } from '../engine/episode/episodePlayerState.ts';
 import { VideoTextureRegistryToken } from '../engine/registerPlayerChannel.ts';
-import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken, registerAds } from '../../ads/registerAds.ts';
-import { adEpisodeSessionOf } from '../../ads/runtime/adPorts.ts';
-import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '../../ads/overlay/VastAdOverlay.tsx';
 import { VideoDto } from '../../data/models/videoDto.ts';
-import { SeasonEpisodesView } from '../../features/details/views/EpisodeViews.tsx';
-import { registerDetails } from '../../features/details/registerDetails.ts';
 import { WebsiteSubscriptionNotice } from './WebsiteSubscriptionNotice.tsx';
 import { MainControlsOverlay } from './MainControlsOverlay.tsx';
+import { EpisodeAdsToken, OtherEpisodesViewToken, type EpisodeAds } from './mainPlayerPorts.ts';
 import { EpisodeVisionLayer } from './vision/VisionOverlay.tsx';
 import { BrightnessDimLayer } from './BrightnessControl.tsx';
 import { EpisodeBrightnessInit } from './screenBrightness.ts';
@@ -34,10 +29,6 @@ import './playerScreens.css';
 
 registerPlayback(di);
 registerPlayerScreens(di);
-// Of the player pages only this one plays ads.
-registerAds(di);
-// The other-episodes panel's list state holder comes from the details feature.
-registerDetails(di);
 
 const TAG = '[Player][MainPlayerPage]';
 
@@ -97,7 +88,6 @@ function MainPlayerSession({ video, session, controlsShown }: { readonly video: 
   useBlocEffects(session.episode, (effect) => MainPlayerPage.onEpisodeNavigation(nav, effect));
 
   const textures = di.get(VideoTextureRegistryToken);
-  const env = di.get(AdOverlayEnvironmentToken);
   const close = () => {
     if (nav.canPop()) nav.pop();
   };
@@ -117,20 +107,15 @@ function MainPlayerSession({ video, session, controlsShown }: { readonly video: 
           )}
           onOtherEpisodes={(programId, episodeId) => {
             const ctx = { get mounted() { return view.mounted; }, navigator: nav, route: view.route };
+            const otherEpisodes = di.get(OtherEpisodesViewToken);
             void session.player
-              .pauseDuring(ctx, namedPageRoute('/season-episodes', () => <SeasonEpisodesView currentEpisodeId={episodeId} programId={programId} />))
+              .pauseDuring(ctx, namedPageRoute('/season-episodes', () => otherEpisodes(programId, episodeId)))
               .catch((e: unknown) => appLogger.w(`${TAG}[otherEpisodes] ${String(e)}`));
           }}
         />
       )}
       {controlsShown && <EpisodeVisionLayer player={session.player} episode={session.episode} />}
-      <AdSlotBlocContext.Provider value={session.ads.slotBloc}>
-        <AdOverlayEnvironmentContext.Provider value={env}>
-          <div className="kl-main-player__ads">
-            <VastAdOverlay onClose={close} />
-          </div>
-        </AdOverlayEnvironmentContext.Provider>
-      </AdSlotBlocContext.Provider>
+      <div className="kl-main-player__ads">{session.ads.overlay(close)}</div>
     </div>
   );
 }
@@ -139,11 +124,7 @@ function MainPlayerSession({ video, session, controlsShown }: { readonly video: 
 MainPlayerPage.routeBuilder = (episodeId: string): ReactNode => pageElement('MainPlayerPage', { video: VideoDto.fromEpisode(episodeId) });
 
 /** The episode's ads: their runtime, its scheduler watching this page's session. */
-MainPlayerPage.createAdRuntime = (player: KeloraPlayerBloc, episode: EpisodePlayerBloc): EpisodeAdRuntime => {
-  const ads = di.getParam(EpisodeAdRuntimeToken, player, false);
-  ads.startScheduler(adEpisodeSessionOf(episode, () => new PreRollFinished()));
-  return ads;
-};
+MainPlayerPage.createAdRuntime = (player: KeloraPlayerBloc, episode: EpisodePlayerBloc): EpisodeAds => di.getParam(EpisodeAdsToken, player, episode);
 
 /** The next episode takes this page's place, so back skips the episode just watched. */
 MainPlayerPage.onEpisodeNavigation = (nav: Navigator, effect: unknown): void => {
