@@ -71,8 +71,6 @@ const UPWARD_LEFT = [
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
   // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
-  // player -> features: the live player registers the browsing screens for the live row's channel repository
-  'player/screens/live/registerLivePlayer.ts -> features/browse/registerBrowse.ts',
   // ui -> platform: the image cache wires the web image store
   'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',
 ];

@@ -45,6 +45,7 @@ import { registerPlayerScreens } from '../../player/screens/registerPlayerScreen
 import { VisionPlaybackSyncArgs } from '../../player/screens/vision/visionPlaybackSync.ts';
 import { registerVision } from '../../player/screens/vision/registerVision.ts';
 import { registerBootstrapDependencies, registerDataDependencies, registerPresentationDependencies } from './modules.ts';
+import { registerLivePlayerModule } from './livePlayerModule.ts';
 import type { AnyToken, Registry, RegistrationInfo, RegistrationKind } from '../../base/di/registry.ts';
 
 /** The rows of each table, by name, in the tables' order. */
@@ -319,7 +320,7 @@ beforeAll(async () => {
   // The splash step registers the configuration; the version facts are read from it.
   registerAppConfig(r, AppConfig.fromJson({ versionControl: { code: 2, min: 1 } }));
   // What the pages register as their code loads.
-  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerAds, registerPlayerScreens, registerVision, registerLivePlayer, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
+  for (const module of [registerBrowse, registerWatchList, registerDetails, registerComments, registerTrailers, registerPlayback, registerAds, registerPlayerScreens, registerVision, registerLivePlayer, registerLivePlayerModule, registerSignIn, registerProfiles, registerAccountTab, registerTickets, registerPaymentHistory, registerCommentReaders, registerUnsupportedDevice]) {
     module(r);
   }
 });

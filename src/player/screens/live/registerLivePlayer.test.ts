@@ -12,6 +12,7 @@ import {
   LivePlaybackAnalyticsReporterToken,
   LivePlaybackAnalyticsTrackerToken,
   LivePlaybackEngineToken,
+  LiveChannelSourceToken,
   LivePlayerBlocToken,
   registerLivePlayer,
   StartLiveStreamToken,
@@ -26,6 +27,7 @@ function registry(): Registry {
   r.registerSingleton(UserMessageMapperToken, UserMessageMapper.instance);
   r.registerSingleton(AppEventBusToken, new AppEventBus());
   r.registerSingleton(AnalyticsDispatcherToken, { dispatch: () => {}, requestFlush: () => {} } as never);
+  r.registerSingleton(LiveChannelSourceToken, { getByDescriptor: () => new Promise(() => {}) });
   registerLivePlayer(r);
   registerLivePlayer(r);
   return r;

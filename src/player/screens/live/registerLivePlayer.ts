@@ -6,13 +6,14 @@ import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { ErrorClassifierToken, IspManagerToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken, registerAnalytics } from '../../../core/session/analytics/registerAnalytics.ts';
-import { LiveChannelRepositoryToken, registerBrowse } from '../../../features/browse/registerBrowse.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { EnterPlayerFullscreen, ExitPlayerFullscreen } from '../../engine/episode/sessionServices.ts';
-import { FullscreenGuard, GetLiveChannelStream, LivePlaybackEngine, StartLiveStream, WatchLiveEngine } from './liveEngine.ts';
+import { FullscreenGuard, GetLiveChannelStream, LivePlaybackEngine, StartLiveStream, WatchLiveEngine, type LiveChannelSource } from './liveEngine.ts';
 import { LivePlaybackAnalyticsReporter, LivePlaybackAnalyticsTracker } from './livePlaybackAnalytics.ts';
 import { LivePlayerBloc, type LivePlayerArgs } from './livePlayerBloc.ts';
 
+/** A channel by its descriptor: the live row's channel repository, which the app registers. */
+export const LiveChannelSourceToken = token<LiveChannelSource>('LiveChannelSource');
 /** One for the app: stacked live pages share the count. */
 export const FullscreenGuardToken = token<FullscreenGuard>('FullscreenGuard');
 /** The live pages' enter and release operations, over their own hold. */
@@ -34,13 +35,11 @@ function loggerOf(g: Registry): AppLogger {
 
 export function registerLivePlayer(registry: Registry): Registry {
   registerAnalytics(registry);
-  // The channel repository is the live row's.
-  registerBrowse(registry);
   const r = new Registrar(registry);
   r.lazySingleton(FullscreenGuardToken, () => new FullscreenGuard());
   r.factory(EnterLiveFullscreenToken, (g) => new EnterPlayerFullscreen(g.get(FullscreenGuardToken)));
   r.factory(ReleaseFullscreenHoldToken, (g) => new ExitPlayerFullscreen(g.get(FullscreenGuardToken)));
-  r.factory(GetLiveChannelStreamToken, (g) => new GetLiveChannelStream(g.get(LiveChannelRepositoryToken)));
+  r.factory(GetLiveChannelStreamToken, (g) => new GetLiveChannelStream(g.get(LiveChannelSourceToken)));
   r.lazySingleton(
     LivePlaybackAnalyticsReporterToken,
     (g) => new LivePlaybackAnalyticsReporter(g.get(AnalyticsDispatcherToken), g.get(SessionNotifierToken), g.get(IspManagerToken), loggerOf(g)),
