@@ -19,7 +19,7 @@ let failureView: ComponentType<FailureViewProps> | null = null;
  * The failure view's code comes when a start first fails. When it cannot be fetched either, the
  * network is down: the connection-failure view says so, with the same retry.
  */
-function SplashFailureBody({ state, onRetry }: FailureViewProps) {
+export function SplashFailureBody({ state, onRetry }: FailureViewProps) {
   const [View, setView] = useState<ComponentType<FailureViewProps> | 'unreachable' | null>(() => failureView);
   useEffect(() => {
     if (View !== null) return;
