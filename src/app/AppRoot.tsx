@@ -18,7 +18,7 @@ import { installDeferredPageLoaders, installPageLoaders } from '../base/navigati
 import { installPlaceholderBackGlyph } from '../base/navigation/pagePlaceholders.tsx';
 import { Icons } from '../ui/theme/icons.ts';
 import { START_PAGE_LOADERS } from './routes/startPageLoaders.ts';
-import { ErrorReportContext } from '../ui/states/StateViews.tsx';
+import { ErrorReportContext } from '../ui/states/errorReportContext.ts';
 import { CrashReportingNavigatorObserverToken, ReportErrorToken } from '../service/crashReporting/registerCrashReporting.ts';
 import { errorReportSink } from '../service/crashReporting/reportError.ts';
 import { withAnalytics } from '../core/session/analytics/analyticsLoader.ts';

@@ -15,7 +15,7 @@ import { BaseUrlsHolder } from '../core/network/baseUrls.ts';
 import { configFetch } from './config/configFetch.ts';
 import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
-import { firebaseStep, pushSetupStep } from '../service/firebase_config/firebaseSteps.ts';
+import { firebaseStartStep, pushStartSetupStep } from '../service/firebase_config/pushLoader.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
 import { afterFirstScreen } from '../core/firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
@@ -80,7 +80,7 @@ export async function main(): Promise<void> {
   await bootstrapApp({
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
-    initializeFirebase: firebaseStep,
+    initializeFirebase: firebaseStartStep,
     fetchEnvFile: async (name) => (await takeEnvAhead(name)) ?? fetchShippedEnvFile(name),
     openStorage: async () => void (await obtainPreferences()),
     waitForRetry,
@@ -105,7 +105,7 @@ export async function main(): Promise<void> {
         void ensurePageLoaders().catch((e: unknown) => appLogger.w('[App][main] the page table could not be fetched', e));
       });
     },
-    startPushSetup: pushSetupStep,
+    startPushSetup: pushStartSetupStep,
     // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.
     startCrashReporting: () => new Promise<void>((shown) => afterFirstScreen(shown)).then(crashReportingStep),
   }).catch((e: unknown) => {

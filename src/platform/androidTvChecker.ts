@@ -19,8 +19,13 @@ export function loadChannelCodec(): Promise<StandardValueCodec> {
   return codec;
 }
 
+/** What the start asks of a TV checker. */
+export interface TvChecker {
+  isAndroidTv(): Promise<boolean>;
+}
+
 /** The one call of the TV-checker host. */
-export class AndroidTvChecker {
+export class AndroidTvChecker implements TvChecker {
   constructor(private readonly messenger: BinaryMessenger) {}
 
   async isAndroidTv(): Promise<boolean> {

@@ -6,15 +6,11 @@ import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
 import { crashReporter, GraphqlCrashLinksToken, HttpCrashIntegrationToken, registerCrashReporting } from '../../service/crashReporting/registerCrashReporting.ts';
 import { ActiveProfileSourceToken } from '../../core/session/analytics/analyticsTokens.ts';
-import { registerFirebaseConfig } from '../../service/firebase_config/registerFirebaseConfig.ts';
+import { lazyServiceWorkerRefreshFetch, registerFirebaseConfigWhenLoaded } from '../../service/firebase_config/pushLoader.ts';
 import { IncomingLinkOpener } from '../../service/firebase_config/linkOpeners.ts';
-import { currentMessagingWorker } from '../../service/firebase_config/messagingWorker.ts';
-import { serviceWorkerRefreshFetch } from '../../core/session/refreshWorker.ts';
 import { SessionNotifierToken } from '../../core/registerCore.ts';
 import { RouteChangeNotifierToken, registerUiKit } from '../../ui/registerUiKit.ts';
-import { createInPageMessengerPair } from '../../player/engine/channel/binaryMessenger.ts';
-import { installTvCheckerHost } from '../../platform/tvCheckerHost.ts';
-import { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
+import { lazyAndroidTvChecker } from '../../platform/lazyTvChecker.ts';
 import { di, Registrar, type Registry } from '../../base/di/registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
 import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';
@@ -41,13 +37,13 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
     graphqlCrashLinks: registry.get(GraphqlCrashLinksToken),
     httpCrashIntegration: registry.get(HttpCrashIntegrationToken),
     // The messaging worker sends the token refresh, so its pair is stored even if the page is closed meanwhile.
-    refreshFetch: serviceWorkerRefreshFetch(() => currentMessagingWorker()),
+    refreshFetch: lazyServiceWorkerRefreshFetch(),
   });
   new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
     activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,
   }));
   registerShellData(registry);
-  registerFirebaseConfig(registry, {
+  registerFirebaseConfigWhenLoaded(registry, {
     parser: (g) => g.get(DeepLinkParserToken),
     opener: (g) => new IncomingLinkOpener(g.get(IncomingLinkSourceToken)),
   });
@@ -64,11 +60,7 @@ export function registerPresentationDependencies(registry: Registry): Registry {
   r.factory(FlavorBlocToken, (g) => new FlavorBloc(g.get(GetAppFlavorToken), g.get(GetBuildFlavorToken)));
   registerShellPresentation(registry);
   if (!registry.isRegistered(RouteChangeNotifierToken)) registerUiKit(registry);
-  r.lazySingleton(AndroidTvCheckerToken, () => {
-    const channels = createInPageMessengerPair();
-    installTvCheckerHost(channels.host);
-    return new AndroidTvChecker(channels.client);
-  });
+  r.lazySingleton(AndroidTvCheckerToken, () => lazyAndroidTvChecker());
   return registry;
 }
 

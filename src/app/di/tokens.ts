@@ -2,7 +2,7 @@
 
 import type { AppConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import type { FlavorSource, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
-import type { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
+import type { TvChecker } from '../../platform/androidTvChecker.ts';
 import { token } from '../../base/di/registry.ts';
 import { FlavorBlocToken } from '../../base/di/tokens.ts';
 import { AppConfigToken } from '../../data/appConfigToken.ts';
@@ -15,4 +15,4 @@ export const FlavorSourceToken = token<FlavorSource>('FlavorSource');
 export const GetAppFlavorToken = token<GetAppFlavor>('GetAppFlavor');
 export const GetBuildFlavorToken = token<GetBuildFlavor>('GetBuildFlavor');
 export const ForceUpdateBlocToken = token<ForceUpdateBloc>('ForceUpdateBloc');
-export const AndroidTvCheckerToken = token<AndroidTvChecker>('AndroidTvChecker');
+export const AndroidTvCheckerToken = token<TvChecker>('AndroidTvChecker');

@@ -1,18 +1,47 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { di } from '../../base/di/registry.ts';
 import { appLogger } from '../../base/logger.ts';
 import { useBlocState } from '../../base/bloc/useBloc.ts';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { LargeLoader } from '../../ui/states/Loaders.tsx';
-import { ErrorView, ErrorViewAction, FailureSymbol } from '../../ui/states/StateViews.tsx';
 import { storeCodeForFlavor } from '../../base/flavor.ts';
 import { SplashBlocToken } from '../di/shellModule.ts';
 import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted, SplashStorageFailure, SplashStorageRetried, type SplashBloc, type SplashEffect } from './splashBloc.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../ui/states/ConnectionFailureApp.tsx';
 import { markOptionalUpdatePutOff } from './startDecision.ts';
 import { buildSlideUpRoute, namedPageRoute, pageElement } from '../../base/navigation/pages.tsx';
-import { NetworkFailure } from '../../core/network/failures.ts';
+
+type FailureViewProps = { readonly state: SplashFailure; readonly onRetry: () => void };
+let failureView: ComponentType<FailureViewProps> | null = null;
+
+/**
+ * The failure view's code comes when a start first fails. When it cannot be fetched either, the
+ * network is down: the connection-failure view says so, with the same retry.
+ */
+export function SplashFailureBody({ state, onRetry }: FailureViewProps) {
+  const [View, setView] = useState<ComponentType<FailureViewProps> | 'unreachable' | null>(() => failureView);
+  useEffect(() => {
+    if (View !== null) return;
+    let live = true;
+    import('./SplashFailureView.tsx').then(
+      (m) => {
+        failureView = m.default;
+        if (live) setView(() => m.default);
+      },
+      (e: unknown) => {
+        appLogger.e('[Splash][SplashPage] the failure view could not be fetched', e);
+        if (live) setView('unreachable');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  if (View === 'unreachable') return <ConnectionFailureApp onRetry={onRetry} />;
+  if (View === null) return <LargeLoader label="در حال بارگذاری" />;
+  return <View state={state} onRetry={onRetry} />;
+}
 
 export function SplashPage() {
   const [bloc] = useState<SplashBloc>(() => di.getParam(SplashBlocToken, storeCodeForFlavor()));
@@ -61,13 +90,7 @@ export function SplashPage() {
         {state instanceof SplashStorageFailure ? (
           <ConnectionFailureApp text={STORAGE_FAILURE_TEXT} onRetry={() => bloc.add(new SplashStorageRetried())} />
         ) : state instanceof SplashFailure ? (
-          <ErrorView
-            icon={<FailureSymbol network={state.failure instanceof NetworkFailure} />}
-            title={<p className="kl-text-titleMedium">{state.userMessage.title}</p>}
-            body={<p className="kl-text-bodyMedium">{state.userMessage.body}</p>}
-            retryAction={<ErrorViewAction label="تلاش دوباره" onPressed={() => bloc.add(new SplashContinued())} />}
-            errorObject={state.failure.cause}
-          />
+          <SplashFailureBody state={state} onRetry={() => bloc.add(new SplashContinued())} />
         ) : (
           <LargeLoader label="در حال بارگذاری" />
         )}

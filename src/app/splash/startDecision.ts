@@ -5,7 +5,7 @@ import type { PreferencesStore } from '../../base/preferences.ts';
 import { VersionControl } from '../config/versionControl.ts';
 import { bootstrapResultSlot } from '../config/baseUrlBootstrapper.ts';
 import { readAppConfigLeniently } from '../config/appConfigReader.ts';
-import type { AndroidTvChecker } from '../../platform/androidTvChecker.ts';
+import type { TvChecker } from '../../platform/androidTvChecker.ts';
 import type { AppEventBus } from '../../base/events/appEventBus.ts';
 import { InvalidDeviceIdEvent } from '../../base/events/appEventBus.ts';
 import { DataValue, Singleton, describe } from '../../base/value.ts';
@@ -101,7 +101,7 @@ export class FirstStartGate {
 }
 
 export class DetectAndroidTv {
-  constructor(private readonly checker: () => AndroidTvChecker, private readonly crash: () => CrashReporter) {}
+  constructor(private readonly checker: () => TvChecker, private readonly crash: () => CrashReporter) {}
   async call(): Promise<boolean> {
     try {
       if (await this.checker().isAndroidTv()) {

@@ -25,8 +25,9 @@ export type WorkerToPage =
   | { readonly type: typeof SW_TAP; readonly response: NotificationResponse }
   | { readonly type: typeof SW_FOREGROUND_PUSH; readonly message: PushMessage };
 
-/** The query key of the address the service worker opens when a tap finds no running page. */
-export const LAUNCH_PARAM = 'kelora_notification';
+import { LAUNCH_PARAM } from './launchParam.ts';
+
+export { LAUNCH_PARAM };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

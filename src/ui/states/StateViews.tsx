@@ -10,7 +10,6 @@ import {
   isNetworkFailure,
   isUserMessage,
   standInUnknownFailureSupport,
-  type ErrorReportSink,
   type FailureLike,
   type UnknownFailureSupport,
   type UserMessageLike,
@@ -18,6 +17,7 @@ import {
 import { Icon } from '../theme/Icon.tsx';
 import { AppText } from '../display/AppText.tsx';
 import { Icons } from '../theme/icons.ts';
+import { ErrorReportContext } from './errorReportContext.ts';
 import './states.css';
 
 export const RETRY_LABEL = 'تلاش مجدد';
@@ -35,10 +35,7 @@ export function FailureSymbol({ network }: { readonly network: boolean }) {
   );
 }
 
-/** Where a user's error reports go; the crash reporting set-up provides the real sink. */
-export const ErrorReportContext = createContext<ErrorReportSink>((error, tags) => {
-  appLogger.e(`[UiKit][ErrorView][report] user reported an error ${JSON.stringify(tags)}`, error);
-});
+export { ErrorReportContext };
 
 /** How errors nobody classified become an unknown failure and its message. */
 export const UnknownFailureContext = createContext<UnknownFailureSupport>(standInUnknownFailureSupport);
