@@ -5,7 +5,7 @@ import { BackButton, PageTopBar } from '../../ui/display/DisplayViews.tsx';
 import { useNearestNavigator } from '../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import { EmptyStateView } from '../../ui/states/StateViews.tsx';
-import { ProgramGrid } from '../browse/lists/ProgramViews.tsx';
+import { ProgramGrid } from '../browse/lists/ProgramGrid.tsx';
 import { ProductListQuery } from '../browse/lists/programLists.ts';
 import { registerDetails } from './registerDetails.ts';
 import './details.css';

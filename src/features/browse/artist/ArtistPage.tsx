@@ -14,7 +14,7 @@ import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { AppPalette } from '../../../ui/theme/palette.ts';
 import { textStyleToCss } from '../../../ui/theme/theme.ts';
-import { ProgramGrid } from '../lists/ProgramViews.tsx';
+import { ProgramGrid } from '../lists/ProgramGrid.tsx';
 import { ProductListQuery } from '../lists/programLists.ts';
 import { ArtistBlocToken, registerBrowse } from '../registerBrowse.ts';
 import { variantOf } from '../shared/useOnChange.ts';

@@ -4,7 +4,7 @@
 import { SideEffectBloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppEventBus } from '../../../base/events/appEventBus.ts';
 import type { AppLogger } from '../../../base/logger.ts';
-import { Enum$EpisodeAccessType } from '../../../data/graphql/generated/enums.ts';
+import { Enum$EpisodeAccessType } from '../../../data/graphql/generated/enums/EpisodeAccessType.ts';
 import type { Fragment$ProgramResumeFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Options$Query$GetContinueWatching, Variables$Query$GetContinueWatching } from '../../../data/graphql/generated/operations/GetContinueWatching.ts';
 import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';

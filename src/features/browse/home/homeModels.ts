@@ -1,7 +1,10 @@
 // What the home tab is built from: the server's rows, the promotions of the carousel, the viewer's
 // tickets at load time, and the rule that picks the rows this client shows.
 
-import { Enum$DataType, Enum$EpisodeAccessType, Enum$ItemType, Enum$PromotionType } from '../../../data/graphql/generated/enums.ts';
+import { Enum$DataType } from '../../../data/graphql/generated/enums/DataType.ts';
+import { Enum$EpisodeAccessType } from '../../../data/graphql/generated/enums/EpisodeAccessType.ts';
+import { Enum$ItemType } from '../../../data/graphql/generated/enums/ItemType.ts';
+import { Enum$PromotionType } from '../../../data/graphql/generated/enums/PromotionType.ts';
 import type { Fragment$PromotionFragment } from '../../../data/graphql/generated/fragments.ts';
 import type { Query$GetPageLayout$getPageLayout$data$rows } from '../../../data/graphql/generated/operations/GetPageLayout.ts';
 import { DataValue, describe } from '../../../base/value.ts';

@@ -7,7 +7,7 @@ import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { ProgramGrid } from '../lists/ProgramViews.tsx';
+import { ProgramGrid } from '../lists/ProgramGrid.tsx';
 import { ProductListQuery } from '../lists/programLists.ts';
 import { registerBrowse } from '../registerBrowse.ts';
 import { interestListOf } from './interests.ts';

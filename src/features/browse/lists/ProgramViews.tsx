@@ -1,19 +1,13 @@
-// The views of program lists: the poster card, the titled row with "مشاهده بیشتر", and the paged
-// grid of a list query with its empty view and retry.
+// The views of program lists: the poster card and the titled row with "مشاهده بیشتر". The paged
+// grid is in ProgramGrid.tsx: the home's first screen draws rows only.
 
-import type { ReactNode } from 'react';
-import { di } from '../../../base/di/registry.ts';
-import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { FreeBadge, PillBadge } from '../../../ui/display/Badges.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
-import { ErrorViewAction, PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
-import { PagedPosterGrid } from '../../../ui/paged/PagedViews.tsx';
-import { ProductListBlocToken } from '../registerBrowseHome.ts';
+import { PosterPlaceholder } from '../../../ui/states/StateViews.tsx';
 import { openDetails } from '../shared/openers.ts';
-import { usePagedListController } from '../shared/usePagedList.ts';
-import { ProductListPageRequested, ProductListRetryRequested, ProductListStarted, type ProductListQuery, type ProgramSummary } from './programLists.ts';
+import type { ProgramSummary } from './programLists.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
 import '../shared/browse.css';
 
@@ -84,30 +78,5 @@ export function ProgramRowBody({ title, onSeeMore, items }: ProgramRowBodyProps)
           : items.map((p) => <ProgramPosterCard key={p.id} program={p} />)}
       </div>
     </section>
-  );
-}
-
-export interface ProgramGridProps {
-  readonly query: ProductListQuery;
-  readonly emptyView: ReactNode;
-  readonly asSliver?: boolean;
-}
-
-/** A paged grid of posters for one list; give it a key when the query can change. */
-export function ProgramGrid({ query, emptyView, asSliver = false }: ProgramGridProps) {
-  // The grid lists one query for its whole life.
-  const bloc = useOwnedBloc(() => di.get(ProductListBlocToken), (b) => b.add(new ProductListStarted(query)));
-  const state = useBlocState(bloc);
-  const controller = usePagedListController<ProgramSummary>(state, (page) => bloc.add(new ProductListPageRequested(page)));
-  return (
-    <div className="kl-program-grid" data-testid="program-grid">
-      <PagedPosterGrid
-        controller={controller}
-        asSliver={asSliver}
-        itemBuilder={(p) => <ProgramPosterCard program={p} fill />}
-        noItemsView={emptyView}
-        retryAction={<ErrorViewAction onPressed={() => bloc.add(new ProductListRetryRequested())} />}
-      />
-    </div>
   );
 }

@@ -8,8 +8,10 @@ import { decodeAnswer } from '../../../data/graphql/json.ts';
 import { InvalidDeviceFailure, NetworkFailure, UnknownFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult, Result, Success, type FailureClassifier } from '../../../core/network/result.ts';
 import { UserMessage, UserMessageMapper } from '../../../core/network/userMessage.ts';
+import { GraphqlErrorMapper } from '../../../core/network/errorClassifier.ts';
 import {
   GetProductListPage,
+  operationCode,
   ProductListBloc,
   ProductListEmpty,
   ProductListFailure,
@@ -198,5 +200,15 @@ describe('ProductListBloc', () => {
     await t.answer(2, pageOf(1, ['z'], true));
     expect(t.bloc.state).toEqual(new ProductListLoaded([card('z')], null));
     expect(t.states.filter((s) => s instanceof ProductListLoading)).toHaveLength(0);
+  });
+});
+
+describe('operation code fetched on first use', () => {
+  it('a fetch that fails is a request without an answer, so the list shows the network message', async () => {
+    const failed = await operationCode('GetArtistPrograms', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))).catch((e: unknown) => e);
+    const mapper = new GraphqlErrorMapper(() => ({}) as never, quiet);
+    expect(mapper.canHandle(failed)).toBe(true);
+    expect(mapper.map(failed, null)).toBeInstanceOf(NetworkFailure);
+    await expect(operationCode('GetArtistPrograms', async () => ({ ok: 1 }))).resolves.toEqual({ ok: 1 });
   });
 });

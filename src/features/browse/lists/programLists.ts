@@ -4,17 +4,18 @@
 import { FailureState } from '../../../core/network/failureState.ts';
 import { Bloc, is, type HandlerContext } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppEventBus } from '../../../base/events/appEventBus.ts';
-import type { AppLogger } from '../../../base/logger.ts';
-import { Enum$EpisodeAccessType, Enum$InterestAction, Enum$ProgramPlayType } from '../../../data/graphql/generated/enums.ts';
+import { appLogger, type AppLogger } from '../../../base/logger.ts';
+import { Enum$EpisodeAccessType } from '../../../data/graphql/generated/enums/EpisodeAccessType.ts';
+import { Enum$InterestAction } from '../../../data/graphql/generated/enums/InterestAction.ts';
+import { Enum$ProgramPlayType } from '../../../data/graphql/generated/enums/ProgramPlayType.ts';
 import type { Fragment$PaginationInfoFragment, Fragment$ProgramOverviewFragment } from '../../../data/graphql/generated/fragments.ts';
-import { Options$Query$GetArtistPrograms, Variables$Query$GetArtistPrograms } from '../../../data/graphql/generated/operations/GetArtistPrograms.ts';
 import { Options$Query$GetExclusivePrograms, Variables$Query$GetExclusivePrograms } from '../../../data/graphql/generated/operations/GetExclusivePrograms.ts';
 import { Options$Query$GetProgramByInterest, Variables$Query$GetProgramByInterest } from '../../../data/graphql/generated/operations/GetProgramByInterest.ts';
 import { Options$Query$GetProgramByTagID, Variables$Query$GetProgramByTagID } from '../../../data/graphql/generated/operations/GetProgramByTagID.ts';
-import { Options$Query$GetRelatedPrograms, Variables$Query$GetRelatedPrograms } from '../../../data/graphql/generated/operations/GetRelatedPrograms.ts';
 import { DataValue, Singleton } from '../../../base/value.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
+import { GraphqlNetworkError, GraphqlOperationError } from '../../../core/network/graphqlErrors.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { FailureContext, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import { PagedListEmpty, PagedListLoaded, PagedListLoading, stateAfterPage, withoutPageFailure, type PagedListStates } from '../shared/pagedList.ts';
@@ -186,11 +187,26 @@ export class ProgramListDataSource {
   }
 
   async byArtist(artistId: string, page: number): Promise<ProgramPageAnswer> {
+    const { Options$Query$GetArtistPrograms, Variables$Query$GetArtistPrograms } = await operationCode('GetArtistPrograms', () => import('../../../data/graphql/generated/operations/GetArtistPrograms.ts'));
     return (await this.client().runChecked(new Options$Query$GetArtistPrograms(new Variables$Query$GetArtistPrograms({ artistID: artistId, page })))).getArtistPrograms;
   }
 
   async related(programId: string, page: number): Promise<ProgramPageAnswer> {
+    const { Options$Query$GetRelatedPrograms, Variables$Query$GetRelatedPrograms } = await operationCode('GetRelatedPrograms', () => import('../../../data/graphql/generated/operations/GetRelatedPrograms.ts'));
     return (await this.client().runChecked(new Options$Query$GetRelatedPrograms(new Variables$Query$GetRelatedPrograms({ programID: programId, page })))).getRelatedPrograms;
+  }
+}
+
+/**
+ * The code of a list the home never shows (an artist's, a program's related), fetched on first use;
+ * when it cannot be fetched the list fails as a request that got no answer does.
+ */
+export async function operationCode<M>(operationName: string, load: () => Promise<M>): Promise<M> {
+  try {
+    return await load();
+  } catch (e) {
+    appLogger.w(`[Browse][ProgramListDataSource][${operationName}] the operation's code could not be fetched`, e);
+    throw new GraphqlOperationError(operationName, new GraphqlNetworkError(e), [], null);
   }
 }
 

@@ -2,6 +2,8 @@
 // indicator follows the pull, holds 40 px down with a spinner while the reload runs, then goes.
 
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { DeferredModule, useDeferredModule } from '../../../ui/lifecycle/deferredModule.ts';
+import type { EarlyPress, PullPhase } from './pullGestures.ts';
 import './browse.css';
 
 export interface PullToRefreshProps {
@@ -13,119 +15,48 @@ export interface PullToRefreshProps {
   readonly testId?: string;
 }
 
-const DISPLACEMENT = 40;
 const ARM_AT = 72;
-const MAX_PULL = 128;
 const INDICATOR = 40;
 
-type Phase = 'idle' | 'pulling' | 'refreshing';
-
-/** The finger travels further than the indicator, as it does on the platform. */
-const damped = (dy: number) => Math.min(MAX_PULL, Math.max(0, dy * 0.5));
+/** The pull's code: the first screen draws none, so it comes after it, or with the first press. */
+const gestures = new DeferredModule('pull to refresh', () => import('./pullGestures.ts'));
 
 export function PullToRefresh({ onRefresh, children, scrollRef, className, testId }: PullToRefreshProps) {
   const own = useRef<HTMLDivElement>(null);
   const scroller = scrollRef ?? own;
-  const [phase, setPhase] = useState<Phase>('idle');
+  const [phase, setPhase] = useState<PullPhase>('idle');
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ startY: number; pointerId: number | null; moved: boolean; pull: number } | null>(null);
-  const suppressClick = useRef(false);
-  const refreshing = useRef(false);
   const latestRefresh = useRef(onRefresh);
   latestRefresh.current = onRefresh;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
-
-  const begin = (y: number, pointerId: number | null) => {
-    if (refreshing.current || !atTop()) return;
-    drag.current = { startY: y, pointerId, moved: false, pull: 0 };
-  };
-
-  /** True when the move belongs to the pull (and the page must not scroll for it). */
-  const move = (y: number): boolean => {
-    const d = drag.current;
-    if (!d) return false;
-    const dy = y - d.startY;
-    if (!d.moved) {
-      if (dy < 6) {
-        if (dy < -6) drag.current = null;
-        return false;
-      }
-      if (!atTop()) {
-        drag.current = null;
-        return false;
-      }
-      d.moved = true;
-      setPhase('pulling');
-    }
-    d.pull = damped(dy);
-    setOffset(d.pull);
-    return true;
-  };
-
-  const release = (cancelled: boolean) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.moved) return;
-    suppressClick.current = true;
-    setTimeout(() => (suppressClick.current = false), 0);
-    if (cancelled || d.pull < ARM_AT) {
-      setPhase('idle');
-      setOffset(0);
-      return;
-    }
-    refreshing.current = true;
-    setPhase('refreshing');
-    setOffset(DISPLACEMENT);
-    void Promise.resolve()
-      .then(() => latestRefresh.current())
-      .catch(() => undefined)
-      .finally(() => {
-        refreshing.current = false;
-        if (!mounted.current) return;
-        setPhase('idle');
-        setOffset(0);
-      });
-  };
+  const early = useRef<EarlyPress | null>(null);
+  const [pressed, setPressed] = useState(false);
+  const pull = useDeferredModule(gestures, pressed);
 
   useEffect(() => {
     const el = scroller.current;
-    if (!el) return;
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0]!.clientY, null);
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const t = e.touches[0];
-      if (t && move(t.clientY) && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = () => release(false);
-    const onTouchCancel = () => release(true);
-    const onClickCapture = (e: MouseEvent) => {
-      if (!suppressClick.current) return;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchCancel);
-    el.addEventListener('click', onClickCapture, true);
+    if (!el || !pull) return;
+    let mounted = true;
+    const detach = pull.attachPull(
+      el,
+      { armAt: ARM_AT, setPhase, setOffset, refresh: () => latestRefresh.current(), isMounted: () => mounted },
+      early.current,
+    );
+    early.current = null;
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchCancel);
-      el.removeEventListener('click', onClickCapture, true);
+      mounted = false;
+      detach();
     };
-    // The handlers only read refs, so one set serves the life of the view.
-  }, []);
+  }, [pull, scroller]);
+
+  // Until the code is in, a press at the top is kept, while held, so that the pull can start from it.
+  const pressedEarly = (y: number, pointerId: number | null) => {
+    if (pull || (scroller.current?.scrollTop ?? 0) > 0) return;
+    early.current = { y, pointerId };
+    setPressed(true);
+  };
+  const releasedEarly = () => {
+    early.current = null;
+  };
 
   const shown = phase !== 'idle';
   return (
@@ -148,20 +79,15 @@ export function PullToRefresh({ onRefresh, children, scrollRef, className, testI
         className="kl-ptr__scroll"
         onPointerDown={(e) => {
           if (e.pointerType === 'touch' || e.button !== 0) return;
-          begin(e.clientY, e.pointerId);
+          pressedEarly(e.clientY, e.pointerId);
         }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || d.pointerId !== e.pointerId) return;
-          const wasMoving = d.moved;
-          if (move(e.clientY) && !wasMoving) e.currentTarget.setPointerCapture(e.pointerId);
+        onPointerUp={releasedEarly}
+        onPointerCancel={releasedEarly}
+        onTouchStart={(e) => {
+          if (e.touches.length === 1) pressedEarly(e.touches[0]!.clientY, null);
         }}
-        onPointerUp={(e) => {
-          if (drag.current?.pointerId === e.pointerId) release(false);
-        }}
-        onPointerCancel={(e) => {
-          if (drag.current?.pointerId === e.pointerId) release(true);
-        }}
+        onTouchEnd={releasedEarly}
+        onTouchCancel={releasedEarly}
       >
         {children}
       </div>

@@ -10,7 +10,7 @@ import { EmptyStateView, ErrorRetryView, FailureSymbol } from '../../../ui/state
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { registerBrowse, TagBlocToken } from '../registerBrowse.ts';
-import { ProgramGrid } from '../lists/ProgramViews.tsx';
+import { ProgramGrid } from '../lists/ProgramGrid.tsx';
 import { ProductListQuery } from '../lists/programLists.ts';
 import { variantOf } from '../shared/useOnChange.ts';
 import { TagFailure, TagLoaded, TagRetryRequested, TagStarted } from './tags.ts';

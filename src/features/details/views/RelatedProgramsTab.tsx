@@ -1,6 +1,6 @@
 // The related tab: programs like this one, in the shared program grid.
 
-import { ProgramGrid } from '../../browse/lists/ProgramViews.tsx';
+import { ProgramGrid } from '../../browse/lists/ProgramGrid.tsx';
 import { ProductListQuery } from '../../browse/lists/programLists.ts';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
