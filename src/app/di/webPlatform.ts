@@ -3,6 +3,7 @@
 import { installClipboardWriter } from '../../base/clipboard.ts';
 import { installLifecycleSource } from '../../base/lifecycle.ts';
 import { installUrlLaunchers } from '../../base/urlLauncher.ts';
+import { boxPersistenceSlot } from '../../features/account/profiles/data/boxPersistence.ts';
 import { installDialLauncher } from '../../features/account/support/dialLauncher.ts';
 import { installScreenChrome } from '../../player/engine/screenChrome.ts';
 import { browserClipboard } from '../../platform/clipboard.ts';
@@ -17,4 +18,6 @@ export function installWebPlatform(): void {
   installClipboardWriter(browserClipboard);
   installDialLauncher(browserDialLauncher);
   installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });
+  // The features' hosts below are fetched with their first use, not with the start.
+  boxPersistenceSlot.load = () => import('../../platform/localBoxes.ts').then((m) => m.appBoxPersistence());
 }
