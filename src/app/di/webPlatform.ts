@@ -4,6 +4,7 @@ import { installClipboardWriter } from '../../base/clipboard.ts';
 import { installLifecycleSource } from '../../base/lifecycle.ts';
 import { installUrlLaunchers } from '../../base/urlLauncher.ts';
 import { boxPersistenceSlot } from '../../features/account/profiles/data/boxPersistence.ts';
+import { storeIntentHostSlot } from '../../features/account/rating/storeIntentHost.ts';
 import { installDialLauncher } from '../../features/account/support/dialLauncher.ts';
 import { installScreenChrome } from '../../player/engine/screenChrome.ts';
 import { browserClipboard } from '../../platform/clipboard.ts';
@@ -20,4 +21,5 @@ export function installWebPlatform(): void {
   installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });
   // The features' hosts below are fetched with their first use, not with the start.
   boxPersistenceSlot.load = () => import('../../platform/localBoxes.ts').then((m) => m.appBoxPersistence());
+  storeIntentHostSlot.load = () => import('../../platform/storeIntents.ts').then((m) => new m.RecordingStoreIntentHost());
 }
