@@ -61,9 +61,6 @@ const UPWARD_LEFT = [
   // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
   'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webBilling.ts',
   'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webStoreHost.ts',
-  'features/commerce/tickets/pendingTickets.ts -> platform/sealedText.ts',
-  'features/commerce/tickets/registerTickets.ts -> platform/sealedText.ts',
-  'features/commerce/tickets/testing.ts -> platform/sealedText.ts',
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
   // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
