@@ -59,8 +59,6 @@ const UPWARD_LEFT = [
   // ads -> platform: the ad module wires the web ad host itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
-  'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webBilling.ts',
-  'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webStoreHost.ts',
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
   // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
