@@ -59,15 +59,6 @@ const UPWARD_LEFT = [
   // ads -> platform: the ad module wires the web ad host itself
   'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
-  'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
-  'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
-  'features/account/rating/storeReview.ts -> platform/storeIntents.ts',
-  'features/account/registerAccountTab.ts -> platform/storeIntents.ts',
-  'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webBilling.ts',
-  'features/commerce/store/registerStoreBilling.ts -> platform/webStore/webStoreHost.ts',
-  'features/commerce/tickets/pendingTickets.ts -> platform/sealedText.ts',
-  'features/commerce/tickets/registerTickets.ts -> platform/sealedText.ts',
-  'features/commerce/tickets/testing.ts -> platform/sealedText.ts',
   'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
   // player -> platform: the playback module wires the web player host itself, as the player code loads
   'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',

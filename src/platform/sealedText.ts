@@ -1,3 +1,5 @@
+import type { SealedTextOpener, SealedTextStore } from '../features/commerce/tickets/sealedTextStore.ts';
+
 // A text kept sealed: AES-GCM under a key Web Crypto made non-extractable, both kept in IndexedDB.
 // No script reads the text as a plain preference, and the key's bytes never leave the browser;
 // code running in this origin can still ask the browser to open it.
@@ -9,13 +11,6 @@ export interface SealedArea {
   delete(key: string): Promise<void>;
   /** The value kept under the key, after storing `value` there if none was; in one step. */
   putIfAbsent(key: string, value: unknown): Promise<unknown>;
-}
-
-export interface SealedTextStore {
-  /** None when nothing is kept, or what is kept can no longer be opened. */
-  read(): Promise<string | null>;
-  write(text: string): Promise<void>;
-  remove(): Promise<void>;
 }
 
 interface Sealed {
@@ -194,3 +189,12 @@ export class MemorySealedArea implements SealedArea {
     return this.values.get(key);
   }
 }
+
+/** In the origin's IndexedDB database named for the area, or in memory where the page has none. */
+export const openSealedText: SealedTextOpener = (area, slot, on) => {
+  if (typeof indexedDB === 'undefined') {
+    on.memoryOnly();
+    return new SealedText(new MemorySealedArea(), slot, on.unreadable);
+  }
+  return new SealedText(new IndexedDbSealedArea(area), slot, on.unreadable);
+};

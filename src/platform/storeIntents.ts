@@ -1,25 +1,13 @@
-// Store review on a device: Android intents aimed at a store app, and the platform's in-app review.
-// A browser has neither, so this stand-in records what would have been launched (readable by tests
-// under `kelora.platform.storeIntents` in the session storage) and refuses intents for packages it
-// is told are missing.
+import type { AndroidIntent, StoreIntentHost } from '../features/account/rating/storeIntentHost.ts';
 
-export interface AndroidIntent {
-  readonly action: string;
-  readonly data: string;
-  readonly package: string;
-}
+// A browser has neither store intents nor an in-app review, so this stand-in records what would
+// have been launched (readable by tests under `kelora.platform.storeIntents` in the session storage)
+// and refuses intents for packages it is told are missing.
 
 export type RecordedStoreLaunch =
   | { readonly kind: 'intent'; readonly intent: AndroidIntent }
   | { readonly kind: 'inAppReview' }
   | { readonly kind: 'storeListing'; readonly storeId: string };
-
-export interface StoreIntentHost {
-  launchIntent(intent: AndroidIntent): Promise<void>;
-  isInAppReviewAvailable(): Promise<boolean>;
-  requestInAppReview(): Promise<void>;
-  openStoreListing(storeId: string): Promise<void>;
-}
 
 export class NoActivityForIntentError extends Error {
   override name = 'NoActivityForIntentError';

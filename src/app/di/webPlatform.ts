@@ -3,7 +3,11 @@
 import { installClipboardWriter } from '../../base/clipboard.ts';
 import { installLifecycleSource } from '../../base/lifecycle.ts';
 import { installUrlLaunchers } from '../../base/urlLauncher.ts';
+import { boxPersistenceSlot } from '../../features/account/profiles/data/boxPersistence.ts';
+import { storeIntentHostSlot } from '../../features/account/rating/storeIntentHost.ts';
 import { installDialLauncher } from '../../features/account/support/dialLauncher.ts';
+import { billingPluginsSlot } from '../../features/commerce/store/billingPlugins.ts';
+import { sealedTextSlot } from '../../features/commerce/tickets/sealedTextStore.ts';
 import { installScreenChrome } from '../../player/engine/screenChrome.ts';
 import { browserClipboard } from '../../platform/clipboard.ts';
 import { documentLifecycleSource } from '../../platform/lifecycle.ts';
@@ -17,4 +21,9 @@ export function installWebPlatform(): void {
   installClipboardWriter(browserClipboard);
   installDialLauncher(browserDialLauncher);
   installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });
+  // The features' hosts below are fetched with their first use, not with the start.
+  boxPersistenceSlot.load = () => import('../../platform/localBoxes.ts').then((m) => m.appBoxPersistence());
+  storeIntentHostSlot.load = () => import('../../platform/storeIntents.ts').then((m) => new m.RecordingStoreIntentHost());
+  sealedTextSlot.load = () => import('../../platform/sealedText.ts').then((m) => m.openSealedText);
+  billingPluginsSlot.load = () => import('../../platform/webStore/webStoreHost.ts').then((m) => m.browserBillingPlugins());
 }

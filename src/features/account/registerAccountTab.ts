@@ -4,12 +4,12 @@ import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { AppConfigToken } from '../../data/appConfigToken.ts';
 import { AppInfo } from '../../base/appInfo.ts';
 import { OpenStorePageToken } from '../../base/di/tokens.ts';
+import { loadHost, loadedOnUse } from '../../base/loadedOnUse.ts';
 import { obtainPreferences } from '../../base/preferences.ts';
 import { AppEventBusToken, CrashReporterToken, DeviceIdDataSourceToken, ErrorClassifierToken, UserMessageMapperToken } from '../../core/registerCore.ts';
 import { AttributionTrackerToken, registerAnalytics } from '../../core/session/analytics/registerAnalytics.ts';
 import { AttributionEvent, type AttributionTracker } from '../../core/session/analytics/attribution.ts';
 import { AuthDataSourceToken, DeviceDataSourceToken, LogoutUseCaseToken, TvLoginApprovalRepositoryToken, loggerOf, registerAuthRepository } from '../../core/session/registerAuth.ts';
-import { RecordingStoreIntentHost, type StoreIntentHost } from '../../platform/storeIntents.ts';
 import { urlLaunchers } from '../../base/urlLauncher.ts';
 import { AccountServiceToken, GetAccountOverviewUseCaseToken, WatchAccountUseCaseToken, registerAccountService } from './accountService/registerAccountService.ts';
 import { DeviceListBloc } from './devices/deviceListBloc.ts';
@@ -31,6 +31,7 @@ import {
   RecordRateEligibility,
   ResetUserRated,
 } from './rating/ratingRepository.ts';
+import { storeIntentHostSlot, type StoreIntentHost } from './rating/storeIntentHost.ts';
 import { SendAppFeedback } from './rating/storeReview.ts';
 import { RemoveAccountBloc } from './removeAccount/removeAccountBloc.ts';
 import { ApproveTvSignIn, ParseTvApprovalCode, TvLoginApprovalBloc } from './tvApproval/tvLoginApprovalBloc.ts';
@@ -113,7 +114,9 @@ export function registerAccountTab(registry: Registry): Registry {
   r.factory(GetRateEligibilityUseCaseToken, (g) => new GetRateEligibilityUseCase(g.get(RatingFlavorSourceToken), g.get(RatingPreferencesToken)));
   r.factory(RecordRateEligibilityToken, (g) => new RecordRateEligibility(g.get(RatingRepositoryToken), loggerOf(g)));
   r.factory(SendAppFeedbackToken, () => new SendAppFeedback(urlLaunchers.newTab));
-  r.lazySingleton(StoreIntentHostToken, () => new RecordingStoreIntentHost());
+  r.lazySingleton(StoreIntentHostToken, () =>
+    loadedOnUse(() => loadHost(storeIntentHostSlot, 'store intent host'), { launchIntent: true, isInAppReviewAvailable: true, requestInAppReview: true, openStoreListing: true }),
+  );
   r.factory(
     RateAppWidgetBlocToken,
     (g) => new RateAppWidgetBloc(g.get(GetRatePromptEligibilityToken), g.get(GetRatePromptStoreToken), g.get(MarkUserRatedToken), g.get(SendAppFeedbackToken), loggerOf(g)),

@@ -1,12 +1,11 @@
 // The two billing services as the store clients use them, over the web stand-in of the store.
 
+import type { BillingPlugins } from '../../features/commerce/store/billingPlugins.ts';
 import type {
-  CafeBazaarBillingPlugin,
   CafeBazaarBillingService,
   CafeBazaarConnectionCallbacks,
   CafeBazaarPurchaseInfo,
   CafeBazaarSkuDetails,
-  MyketBillingPlugin,
   MyketBillingService,
   MyketIabResult,
   MyketInventoryAnswer,
@@ -186,7 +185,7 @@ export class WebMyketBilling implements MyketBillingService {
 }
 
 /** The plug-in objects: each store client opens a billing-service handle of its own. */
-export function webBillingPlugins(host: WebStoreHost): { cafeBazaar: CafeBazaarBillingPlugin; myket: MyketBillingPlugin } {
+export function webBillingPlugins(host: WebStoreHost): BillingPlugins {
   return {
     cafeBazaar: { open: () => new WebCafeBazaarBilling(host) },
     myket: { open: () => new WebMyketBilling(host) },

@@ -1,5 +1,7 @@
 import { env } from '../../base/env.ts';
+import type { BillingPlugins } from '../../features/commerce/store/billingPlugins.ts';
 import { showWebStorePurchaseSheet } from './purchaseSheet.ts';
+import { webBillingPlugins } from './webBilling.ts';
 import type { WebStoreHost } from './webStoreSession.ts';
 
 /** The environment key of the store service the web stand-in of the store apps talks to. */
@@ -12,4 +14,12 @@ export function browserWebStoreHost(): WebStoreHost {
     storage: typeof localStorage === 'undefined' ? null : localStorage,
     prompt: (request) => showWebStorePurchaseSheet(request),
   };
+}
+
+let plugins: BillingPlugins | null = null;
+
+/** One pair of plug-in objects for the run, over the web stand-in of the store apps. */
+export function browserBillingPlugins(): BillingPlugins {
+  plugins ??= webBillingPlugins(browserWebStoreHost());
+  return plugins;
 }

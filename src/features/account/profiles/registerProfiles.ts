@@ -2,7 +2,6 @@ import { Registrar, token, type Registry, type Token1 } from '../../../base/di/r
 import type { CrashReporter } from '../../../core/network/crashReporting.ts';
 import { CrashReporterToken as CoreCrashReporterToken, ErrorClassifierToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import type { ProfileDto } from '../../../core/session/userInfo.ts';
-import { appLocalBoxStore, type LocalBoxStore } from '../../../platform/localBoxes.ts';
 import { CrashReporterToken } from '../../../service/crashReporting/registerCrashReporting.ts';
 import {
   AccountServiceToken,
@@ -16,6 +15,7 @@ import {
 } from '../accountService/registerAccountService.ts';
 import { AddProfileBloc, ProfileImageGalleryBloc } from './add/addProfileBlocs.ts';
 import { ProfileChooserBloc } from './chooser/profileChooserBloc.ts';
+import { appLocalBoxStore, type LocalBoxStore } from './data/localBoxes.ts';
 import {
   AddProfileRepository,
   GetProfilePlaybackSettings,

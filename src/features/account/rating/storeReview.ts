@@ -2,7 +2,7 @@ import { AppInfo } from '../../../base/appInfo.ts';
 import { di } from '../../../base/di/registry.ts';
 import { AppConfigToken } from '../../../data/appConfigToken.ts';
 import type { UrlLauncher } from '../../../base/urlLauncher.ts';
-import type { StoreIntentHost } from '../../../platform/storeIntents.ts';
+import type { StoreIntentHost } from './storeIntentHost.ts';
 
 // The store review of each store app, and where a written opinion goes.
 

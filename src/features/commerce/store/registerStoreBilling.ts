@@ -4,6 +4,7 @@
 import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 import { env } from '../../../base/env.ts';
+import { loadHost, loadedOnUse } from '../../../base/loadedOnUse.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import {
   AppEventBusToken,
@@ -14,9 +15,8 @@ import {
   UserMessageMapperToken,
 } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken } from '../../../core/session/analytics/registerAnalytics.ts';
-import { browserWebStoreHost } from '../../../platform/webStore/webStoreHost.ts';
-import { webBillingPlugins } from '../../../platform/webStore/webBilling.ts';
 import { CommerceDataSourceToken, registerCommerce } from '../registerCommerce.ts';
+import { billingPluginsSlot, type BillingPlugins } from './billingPlugins.ts';
 import type { CafeBazaarBillingPlugin, MyketBillingPlugin, StoreBillingKeys } from './billingPort.ts';
 import { InAppPurchaseValidationBloc } from './inAppPurchaseValidationBloc.ts';
 import { MarketPaymentRepository } from './marketPaymentRepository.ts';
@@ -77,11 +77,27 @@ export const envStoreBillingKeys: StoreBillingKeys = {
   myket: () => (env.isInitialized ? (env.get(MYKET_KEY) ?? '') : ''),
 };
 
-// One pair of plug-in objects for the run, over the web stand-in of the store apps.
-let webPlugins: ReturnType<typeof webBillingPlugins> | null = null;
-function plugins(): ReturnType<typeof webBillingPlugins> {
-  webPlugins ??= webBillingPlugins(browserWebStoreHost());
-  return webPlugins;
+// One pair of plug-in objects for the run; a handle they open reaches the platform's at its first call.
+let storePlugins: BillingPlugins | null = null;
+function plugins(): BillingPlugins {
+  const installed = () => loadHost(billingPluginsSlot, 'billing plug-ins');
+  storePlugins ??= {
+    cafeBazaar: {
+      open: () =>
+        loadedOnUse(async () => (await installed()).cafeBazaar.open(), {
+          connect: true,
+          getInAppSkuDetails: true,
+          purchaseProduct: true,
+          getPurchasedProducts: true,
+          consumePurchase: true,
+          disconnect: true,
+        }),
+    },
+    myket: {
+      open: () => loadedOnUse(async () => (await installed()).myket.open(), { init: true, queryInventory: true, launchPurchaseFlow: true, consume: true, dispose: true }),
+    },
+  };
+  return storePlugins;
 }
 
 function loggerOf(g: Registry): AppLogger {

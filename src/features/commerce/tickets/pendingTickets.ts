@@ -5,7 +5,7 @@
 import type { AppLogger } from '../../../base/logger.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { DataValue, describe } from '../../../base/value.ts';
-import type { SealedTextStore } from '../../../platform/sealedText.ts';
+import type { SealedTextStore } from './sealedTextStore.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';
 import { TicketStorePurchase } from '../store/storeModels.ts';
 

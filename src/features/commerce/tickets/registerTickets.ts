@@ -3,11 +3,11 @@
 
 import { AppLoggerToken } from '../../../base/di/tokens.ts';
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
+import { loadHost, loadedOnUse } from '../../../base/loadedOnUse.ts';
 import { appLogger, type AppLogger } from '../../../base/logger.ts';
 import { AppEventBusToken, CrashReporterToken, ErrorClassifierToken, GraphqlClientToken, SessionNotifierToken, UserMessageMapperToken } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken } from '../../../core/session/analytics/registerAnalytics.ts';
 import { ScreeningResponseRegistryToken, registerCommerceReaders } from '../../../data/models/commerceReaders.ts';
-import { IndexedDbSealedArea, MemorySealedArea, SealedText, type SealedTextStore } from '../../../platform/sealedText.ts';
 import { RefreshSessionAfterPurchaseToken, TicketStoreClientsToken, registerStoreBilling } from '../store/registerStoreBilling.ts';
 import { TicketStoreBrand } from '../store/storeBrand.ts';
 import { HeldTicketPurchasesFeedToken, registerHeldTicketNotice } from './registerHeldTicketNotice.ts';
@@ -23,6 +23,7 @@ import {
   type TicketAccountProvider,
 } from './pendingTickets.ts';
 import { PurchaseTicketBloc } from './purchaseTicketBloc.ts';
+import { sealedTextSlot, type SealedTextStore } from './sealedTextStore.ts';
 import type { TicketPurchaseArgs } from './screeningTicket.ts';
 import { TicketStorePaymentBloc } from './ticketStorePaymentBloc.ts';
 import { ConsumeTicketStorePurchase, LoadTicketStoreOffer, PurchaseTicketInStore, ReleaseTicketStoreClient, WatchTicketStoreDisconnects } from './ticketStoreUseCases.ts';
@@ -71,12 +72,11 @@ function loggerOf(g: Registry): AppLogger {
 
 /** Where the pending purchases are sealed: IndexedDB, or memory where the page has none. */
 function sealedPendingTickets(logger: AppLogger): SealedTextStore {
-  const unreadable = (reason: unknown) => logger.e('[Commerce][PendingTickets] the kept pending ticket purchases could not be opened', reason);
-  if (typeof indexedDB === 'undefined') {
-    logger.w('[Commerce][PendingTickets] no IndexedDB here: pending ticket purchases last only as long as the page');
-    return new SealedText(new MemorySealedArea(), PENDING_TICKETS_SLOT, unreadable);
-  }
-  return new SealedText(new IndexedDbSealedArea(SEALED_DATABASE), PENDING_TICKETS_SLOT, unreadable);
+  const on = {
+    unreadable: (reason: unknown) => logger.e('[Commerce][PendingTickets] the kept pending ticket purchases could not be opened', reason),
+    memoryOnly: () => logger.w('[Commerce][PendingTickets] no IndexedDB here: pending ticket purchases last only as long as the page'),
+  };
+  return loadedOnUse(async () => (await loadHost(sealedTextSlot, 'sealed text'))(SEALED_DATABASE, PENDING_TICKETS_SLOT, on), { read: true, write: true, remove: true });
 }
 
 export function registerTickets(registry: Registry): Registry {

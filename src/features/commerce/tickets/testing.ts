@@ -3,7 +3,7 @@
 import { AppLogger } from '../../../base/logger.ts';
 import { ClassifiedFailureException, UnknownFailure } from '../../../core/network/failures.ts';
 import type { FailureClassifier } from '../../../core/network/result.ts';
-import type { SealedTextStore } from '../../../platform/sealedText.ts';
+import type { SealedTextStore } from './sealedTextStore.ts';
 import { PendingTicketPurchaseStore, type PendingTicketPurchase } from './pendingTickets.ts';
 
 export const ticketTestClassifier: FailureClassifier = { classify: (e) => (e instanceof ClassifiedFailureException ? e.failure : new UnknownFailure({ debugMessage: String(e), cause: e })) };

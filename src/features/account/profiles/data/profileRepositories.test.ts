@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FailureResult, Success } from '../../../../core/network/result.ts';
-import { LocalBoxStore, MemoryBoxPersistence } from '../../../../platform/localBoxes.ts';
+import { LocalBoxStore, MemoryBoxPersistence } from './localBoxes.ts';
 import { FakeSession, claims, envelopeError, passThroughClassifier, quietLogger } from '../../testing/accountFixtures.ts';
 import { MissingTokensError, ProfileDataSource } from './profileDataSource.ts';
 import { ProfilePlaybackSettings, ProfilePlaybackSettingsStore, ProfileRepository } from './profileRepositories.ts';

@@ -5,7 +5,7 @@ import { Result, type FailureClassifier } from '../../../../core/network/result.
 import type { AuthTokens } from '../../../../core/session/authTokens.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { DataValue, describe } from '../../../../base/value.ts';
-import type { LocalBox, LocalBoxStore } from '../../../../platform/localBoxes.ts';
+import type { LocalBox, LocalBoxStore } from './localBoxes.ts';
 import type { ProfileDataSource, ProfileImage, ProfileImageGroup } from './profileDataSource.ts';
 
 // Creating, changing and deleting profiles (each answered with a token pair that is stored at

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserMessageMapper } from '../../../../core/network/userMessage.ts';
 import { ProfileDto } from '../../../../core/session/userInfo.ts';
-import { LocalBoxStore, MemoryBoxPersistence } from '../../../../platform/localBoxes.ts';
+import { LocalBoxStore, MemoryBoxPersistence } from '../data/localBoxes.ts';
 import { FakeSession, claims, flush, passThroughClassifier, quietLogger } from '../../testing/accountFixtures.ts';
 import { ProfileFormFailure } from '../add/addProfileBlocs.ts';
 import { ADULT_PROFILE_TYPE_ID, KIDS_PROFILE_TYPE_ID, ProfileImage, type ProfileDataSource } from '../data/profileDataSource.ts';

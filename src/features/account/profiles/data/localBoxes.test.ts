@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LocalBoxStore, MemoryBoxPersistence, type BoxPersistence } from './localBoxes.ts';
+import type { BoxPersistence } from './boxPersistence.ts';
+import { LocalBoxStore, MemoryBoxPersistence } from './localBoxes.ts';
 
 describe('LocalBoxStore', () => {
   it('hands back the box already open, reads defaults for absent keys, and keeps what was written', async () => {
