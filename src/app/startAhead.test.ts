@@ -8,6 +8,7 @@ import { sendStartAhead, takeConfigAhead, takeEnvAhead, type AheadHost, type Sta
 
 const UA = 'Mozilla/5.0 (Linux; Android 13; SM-A525F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const FILES = { home: ['/assets/home-first.js', '/assets/home-first.css'], signIn: ['/assets/sign-in-first.js'] };
+const START_FILES = { signedIn: ['/assets/handOff.js'], firstStart: ['/assets/codec.js'] };
 
 let s: StandIn;
 beforeAll(async () => {
@@ -22,6 +23,7 @@ const facts = (over: Partial<StartAheadFacts> = {}): StartAheadFacts => ({
   base: '/',
   configDocument: operationDocument(new URL('../data/graphql/generated/operations/getConfig.ts', import.meta.url).pathname),
   firstPageFiles: FILES,
+  startFiles: START_FILES,
   ...over,
 });
 
@@ -138,9 +140,13 @@ describe('the environment file asked for ahead', () => {
 });
 
 describe('the first page code asked for ahead', () => {
+  const session = { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' };
+  const passedGate = { 'kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM': '{"kind":"text","value":"once"}' };
   it.each([
-    ['a stored session', { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' }, FILES.home],
-    ['no session', {}, FILES.signIn],
+    ['a stored session', { ...session, ...passedGate }, [...START_FILES.signedIn, ...FILES.home]],
+    ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart, ...FILES.home]],
+    ['no session', passedGate, FILES.signIn],
+    ['no session at the first start', {}, [...START_FILES.firstStart, ...FILES.signIn]],
     ['a storage the page may not use', 'refused' as const, FILES.signIn],
   ])('with %s', (_, stored, files) => {
     const h = host({ stored });
