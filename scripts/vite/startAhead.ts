@@ -96,11 +96,24 @@ export function startAhead(options: StartAheadOptions): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Record<string, BuiltChunk>;
+        // The entry as index.html names it: the bundle's own name of it is not yet the written one here.
+        const entryFile = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].at(-1)?.[1];
+        if (!entryFile) throw new Error('index.html loads no entry script for the start script to wait for');
+        // The fonts' preloads move into the start script, which asks for them once the entry script is in.
+        const fonts: string[] = [];
+        html = html.replace(/\s*<link\b[^>]*\brel="preload"[^>]*\bas="font"[^>]*>/g, (tag) => {
+          const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+          if (!href) throw new Error(`a font preload without an address: ${tag}`);
+          fonts.push(href);
+          return '';
+        });
         const facts = {
           flavor: options.flavor,
           base,
           configDocument: operationDocument(options.configOperation),
           firstPageFiles: { home: firstPageFiles(bundle, options.groups.home, base), signIn: firstPageFiles(bundle, options.groups.signIn, base) },
+          entryFile,
+          fonts,
           startFiles: {
             signedIn: importedModuleFiles(bundle, options.startModules.signedIn, base),
             firstStart: importedModuleFiles(bundle, options.startModules.firstStart, base),

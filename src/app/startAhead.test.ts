@@ -24,18 +24,23 @@ const facts = (over: Partial<StartAheadFacts> = {}): StartAheadFacts => ({
   configDocument: operationDocument(new URL('../data/graphql/generated/operations/getConfig.ts', import.meta.url).pathname),
   firstPageFiles: FILES,
   startFiles: START_FILES,
+  entryFile: '/assets/index.js',
+  fonts: ['/assets/text.woff2'],
   ...over,
 });
 
 interface FakeHost extends AheadHost {
   readonly asked: string[];
   readonly preloaded: string[];
+  /** Plays the arrival of one file. */
+  fetched(href: string): void;
 }
 
 /** The environment file from `envText` (a number: that HTTP status); everything else from the stand-in, or `config` instead. */
 function host(opts: { envText?: string | number; config?: () => Promise<Response>; stored?: Record<string, string> | 'refused' } = {}): FakeHost {
   const asked: string[] = [];
   const preloaded: string[] = [];
+  const waiting: [string, () => void][] = [];
   const envText = opts.envText ?? `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`;
   const stored = opts.stored;
   return {
@@ -47,6 +52,8 @@ function host(opts: { envText?: string | number; config?: () => Promise<Response
         ? { getItem: () => { throw new Error('SecurityError'); } }
         : { getItem: (k) => stored?.[k] ?? null },
     preload: (href) => void preloaded.push(href),
+    whenFetched: (href, fn) => void waiting.push([href, fn]),
+    fetched: (href) => waiting.filter(([h]) => h === href).forEach(([, fn]) => fn()),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     fetch: async (input, init) => {
@@ -152,5 +159,14 @@ describe('the first page code asked for ahead', () => {
     const h = host({ stored });
     sendStartAhead(facts(), h, {});
     expect(h.preloaded).toEqual(files);
+  });
+
+  it('asks for the fonts only once the entry script is in, so they do not share the link with it', () => {
+    const h = host({ stored: {} });
+    sendStartAhead(facts(), h, {});
+    h.fetched('/assets/home-first.js');
+    expect(h.preloaded).not.toContain('/assets/text.woff2');
+    h.fetched('/assets/index.js');
+    expect(h.preloaded.at(-1)).toBe('/assets/text.woff2');
   });
 });

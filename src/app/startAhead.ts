@@ -38,6 +38,10 @@ export interface StartAheadFacts {
   readonly configDocument: string;
   /** The files of each first page's code, by the page the start opens first. */
   readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
+  /** The entry script's address. */
+  readonly entryFile: string;
+  /** The fonts the first pages draw with; asked for once the entry script is in, so they do not share the link with it. */
+  readonly fonts: readonly string[];
   /** The files of what the start imports on demand before the first page: with a stored session, and at the first start. */
   readonly startFiles: { readonly signedIn: readonly string[]; readonly firstStart: readonly string[] };
 }
@@ -48,6 +52,8 @@ export interface AheadHost {
   readonly storage: Pick<Storage, 'getItem'> | null;
   /** Adds a preload of one file to the document. */
   preload(href: string): void;
+  /** Runs `fn` once the file has been fetched, or at once when that cannot be followed. */
+  whenFetched(href: string, fn: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -102,6 +108,12 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     for (const href of new Set(files)) host.preload(href);
   } catch {
     // The start fetches the page's code itself.
+  }
+  try {
+    // Text is drawn only after the entry has run: until then the fonts would only slow it down on a slow link.
+    if (facts.fonts.length) host.whenFetched(facts.entryFile, () => facts.fonts.forEach((href) => host.preload(href)));
+  } catch {
+    // The first layout asks for them.
   }
   const envFile = envFileForFlavor(facts.flavor);
   const env = host
