@@ -28,6 +28,11 @@ const ahead = startAhead({
   configOperation: fileURLToPath(new URL('./src/data/graphql/generated/operations/getConfig.ts', import.meta.url)),
   flavor,
   groups: { home: 'home-first', signIn: 'sign-in-first' },
+  startModules: {
+    // The refresh hand-off, read before a stored session's tokens; the channel codec of the first start's TV check.
+    signedIn: fileURLToPath(new URL('./src/core/session/indexedDbRefreshHandOff.ts', import.meta.url)),
+    firstStart: fileURLToPath(new URL('./src/player/engine/channel/valueCodec.ts', import.meta.url)),
+  },
 });
 
 export default defineConfig({

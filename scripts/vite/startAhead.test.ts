@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstPageFiles, type BuiltChunk } from './startAhead.ts';
+import { firstPageFiles, importedModuleFiles, type BuiltChunk } from './startAhead.ts';
 
 const chunk = (fileName: string, over: Partial<BuiltChunk> = {}): BuiltChunk => ({ type: 'chunk', fileName, imports: [], ...over });
 
@@ -10,6 +10,7 @@ describe('firstPageFiles', () => {
     'home.js': chunk('assets/home-first.js', { name: 'home-first', imports: ['assets/shared.js', 'assets/runtime.js'], viteMetadata: { importedCss: new Set(['assets/home-first.css']) } }),
     'shared.js': chunk('assets/shared.js', { name: 'first-shared', imports: ['assets/index.js'], viteMetadata: { importedCss: new Set(['assets/shared.css']) } }),
     'other.js': chunk('assets/other.js', { name: 'other' }),
+    'codec.js': chunk('assets/codec.js', { moduleIds: ['/src/channel.ts', '/src/codec.ts'], imports: ['assets/shared.js', 'assets/index.js'] }),
     'home.css': { type: 'asset', fileName: 'assets/home-first.css' },
   };
 
@@ -19,5 +20,10 @@ describe('firstPageFiles', () => {
 
   it('fails the build for a group that was not built', () => {
     expect(() => firstPageFiles(bundle, 'sign-in-first', '/')).toThrow(/sign-in-first/);
+  });
+
+  it("gives an imported module's chunk and what it imports, or fails the build when it is not a chunk of its own", () => {
+    expect(importedModuleFiles(bundle, '/src/codec.ts', '/')).toEqual(['/assets/codec.js', '/assets/shared.css', '/assets/shared.js']);
+    expect(() => importedModuleFiles(bundle, '/src/bundled.ts', '/')).toThrow(/bundled/);
   });
 });

@@ -12,15 +12,14 @@ export interface BuiltChunk {
   readonly fileName: string;
   readonly name?: string;
   readonly isEntry?: boolean;
+  /** The modules bundled in this chunk. */
+  readonly moduleIds?: readonly string[];
   readonly imports?: readonly string[];
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
-/**
- * The files a first page's code group needs beyond what the entry loads itself: the group's files,
- * the files they import and their styles, as addresses under `base`.
- */
-export function firstPageFiles(bundle: Readonly<Record<string, BuiltChunk>>, group: string, base: string): string[] {
+/** The files the chunks `pick` names need beyond what the entry loads itself, with their styles, under `base`. */
+function filesBeyondEntry(bundle: Readonly<Record<string, BuiltChunk>>, pick: (c: BuiltChunk) => boolean, what: string, base: string): string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (starts: readonly BuiltChunk[]) => {
@@ -35,14 +34,27 @@ export function firstPageFiles(bundle: Readonly<Record<string, BuiltChunk>>, gro
     return seen;
   };
   const entry = closure(chunks.filter((c) => c.isEntry));
-  const roots = chunks.filter((c) => c.name === group && !c.isEntry);
-  if (roots.length === 0) throw new Error(`no built chunk of the first page group ${group}`);
+  const roots = chunks.filter((c) => pick(c) && !c.isEntry);
+  if (roots.length === 0) throw new Error(`no built chunk of ${what}`);
   const out: string[] = [];
   for (const f of closure(roots)) {
     if (entry.has(f)) continue;
     out.push(f, ...(byFile.get(f)?.viteMetadata?.importedCss ?? []));
   }
   return [...new Set(out)].sort().map((f) => `${base}${f}`);
+}
+
+/**
+ * The files a first page's code group needs beyond what the entry loads itself: the group's files,
+ * the files they import and their styles, as addresses under `base`.
+ */
+export function firstPageFiles(bundle: Readonly<Record<string, BuiltChunk>>, group: string, base: string): string[] {
+  return filesBeyondEntry(bundle, (c) => c.name === group, `the first page group ${group}`, base);
+}
+
+/** The files of a module the start imports on demand (its chunk and what that imports), beyond what the entry loads itself. */
+export function importedModuleFiles(bundle: Readonly<Record<string, BuiltChunk>>, module: string, base: string): string[] {
+  return filesBeyondEntry(bundle, (c) => c.moduleIds?.includes(module) === true, `the module ${module}`, base);
 }
 
 /** The configuration operation's text as the generated class sends it. */
@@ -60,6 +72,11 @@ export interface StartAheadOptions {
   readonly flavor: string;
   /** The code groups of the two first pages. */
   readonly groups: { readonly home: string; readonly signIn: string };
+  /**
+   * Modules the start imports on demand before the first page, by when: a start with a stored
+   * session, and the first start of the app.
+   */
+  readonly startModules: { readonly signedIn: string; readonly firstStart: string };
 }
 
 export function startAhead(options: StartAheadOptions): Plugin {
@@ -79,11 +96,28 @@ export function startAhead(options: StartAheadOptions): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Record<string, BuiltChunk>;
+        // The entry as index.html names it: the bundle's own name of it is not yet the written one here.
+        const entryFile = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].at(-1)?.[1];
+        if (!entryFile) throw new Error('index.html loads no entry script for the start script to wait for');
+        // The fonts' preloads move into the start script, which asks for them once the entry script is in.
+        const fonts: string[] = [];
+        html = html.replace(/\s*<link\b[^>]*\brel="preload"[^>]*\bas="font"[^>]*>/g, (tag) => {
+          const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+          if (!href) throw new Error(`a font preload without an address: ${tag}`);
+          fonts.push(href);
+          return '';
+        });
         const facts = {
           flavor: options.flavor,
           base,
           configDocument: operationDocument(options.configOperation),
           firstPageFiles: { home: firstPageFiles(bundle, options.groups.home, base), signIn: firstPageFiles(bundle, options.groups.signIn, base) },
+          entryFile,
+          fonts,
+          startFiles: {
+            signedIn: importedModuleFiles(bundle, options.startModules.signedIn, base),
+            firstStart: importedModuleFiles(bundle, options.startModules.firstStart, base),
+          },
         };
         const out = await build({
           input: options.entry,

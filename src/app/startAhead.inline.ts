@@ -21,6 +21,10 @@ sendStartAhead(__KELORA_START_AHEAD__, {
     if (href.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
+    } else if (href.endsWith('.woff2')) {
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/woff2';
     } else {
       link.rel = 'modulepreload';
       link.as = 'script';
@@ -28,6 +32,25 @@ sendStartAhead(__KELORA_START_AHEAD__, {
     link.crossOrigin = '';
     link.href = href;
     document.head.appendChild(link);
+  },
+  whenFetched(href, fn) {
+    const url = new URL(href, location.href).href;
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    try {
+      const observer = new PerformanceObserver((list, o) => {
+        if (!list.getEntries().some((e) => e.name === url)) return;
+        o.disconnect();
+        once();
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      once();
+    }
   },
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

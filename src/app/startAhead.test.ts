@@ -8,6 +8,7 @@ import { sendStartAhead, takeConfigAhead, takeEnvAhead, type AheadHost, type Sta
 
 const UA = 'Mozilla/5.0 (Linux; Android 13; SM-A525F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const FILES = { home: ['/assets/home-first.js', '/assets/home-first.css'], signIn: ['/assets/sign-in-first.js'] };
+const START_FILES = { signedIn: ['/assets/handOff.js'], firstStart: ['/assets/codec.js'] };
 
 let s: StandIn;
 beforeAll(async () => {
@@ -22,18 +23,24 @@ const facts = (over: Partial<StartAheadFacts> = {}): StartAheadFacts => ({
   base: '/',
   configDocument: operationDocument(new URL('../data/graphql/generated/operations/getConfig.ts', import.meta.url).pathname),
   firstPageFiles: FILES,
+  startFiles: START_FILES,
+  entryFile: '/assets/index.js',
+  fonts: ['/assets/text.woff2'],
   ...over,
 });
 
 interface FakeHost extends AheadHost {
   readonly asked: string[];
   readonly preloaded: string[];
+  /** Plays the arrival of one file. */
+  fetched(href: string): void;
 }
 
 /** The environment file from `envText` (a number: that HTTP status); everything else from the stand-in, or `config` instead. */
 function host(opts: { envText?: string | number; config?: () => Promise<Response>; stored?: Record<string, string> | 'refused' } = {}): FakeHost {
   const asked: string[] = [];
   const preloaded: string[] = [];
+  const waiting: [string, () => void][] = [];
   const envText = opts.envText ?? `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`;
   const stored = opts.stored;
   return {
@@ -45,6 +52,8 @@ function host(opts: { envText?: string | number; config?: () => Promise<Response
         ? { getItem: () => { throw new Error('SecurityError'); } }
         : { getItem: (k) => stored?.[k] ?? null },
     preload: (href) => void preloaded.push(href),
+    whenFetched: (href, fn) => void waiting.push([href, fn]),
+    fetched: (href) => waiting.filter(([h]) => h === href).forEach(([, fn]) => fn()),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     fetch: async (input, init) => {
@@ -138,13 +147,26 @@ describe('the environment file asked for ahead', () => {
 });
 
 describe('the first page code asked for ahead', () => {
+  const session = { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' };
+  const passedGate = { 'kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM': '{"kind":"text","value":"once"}' };
   it.each([
-    ['a stored session', { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' }, FILES.home],
-    ['no session', {}, FILES.signIn],
+    ['a stored session', { ...session, ...passedGate }, [...START_FILES.signedIn, ...FILES.home]],
+    ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart, ...FILES.home]],
+    ['no session', passedGate, FILES.signIn],
+    ['no session at the first start', {}, [...START_FILES.firstStart, ...FILES.signIn]],
     ['a storage the page may not use', 'refused' as const, FILES.signIn],
   ])('with %s', (_, stored, files) => {
     const h = host({ stored });
     sendStartAhead(facts(), h, {});
     expect(h.preloaded).toEqual(files);
+  });
+
+  it('asks for the fonts only once the entry script is in, so they do not share the link with it', () => {
+    const h = host({ stored: {} });
+    sendStartAhead(facts(), h, {});
+    h.fetched('/assets/home-first.js');
+    expect(h.preloaded).not.toContain('/assets/text.woff2');
+    h.fetched('/assets/index.js');
+    expect(h.preloaded.at(-1)).toBe('/assets/text.woff2');
   });
 });

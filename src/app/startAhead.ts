@@ -4,6 +4,7 @@ import { buildDefaultApiHeaders, sendableHeaders, type HeaderMap } from '../core
 import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 import type { PageName } from '../base/navigation/pages.tsx';
+import { FIRST_START_MARKER } from './splash/startDecision.ts';
 
 // What index.html asks for while the entry script is still loading: the environment file, the
 // configuration from its first provider and the code of the page the start will most likely open.
@@ -37,6 +38,12 @@ export interface StartAheadFacts {
   readonly configDocument: string;
   /** The files of each first page's code, by the page the start opens first. */
   readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
+  /** The entry script's address. */
+  readonly entryFile: string;
+  /** The fonts the first pages draw with; asked for once the entry script is in, so they do not share the link with it. */
+  readonly fonts: readonly string[];
+  /** The files of what the start imports on demand before the first page: with a stored session, and at the first start. */
+  readonly startFiles: { readonly signedIn: readonly string[]; readonly firstStart: readonly string[] };
 }
 
 export interface AheadHost {
@@ -45,6 +52,8 @@ export interface AheadHost {
   readonly storage: Pick<Storage, 'getItem'> | null;
   /** Adds a preload of one file to the document. */
   preload(href: string): void;
+  /** Runs `fn` once the file has been fetched, or at once when that cannot be followed. */
+  whenFetched(href: string, fn: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -66,6 +75,15 @@ export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): Pa
   return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
 }
 
+/** Whether no start has passed the first-start gate yet, so this one checks for a TV; false when storage cannot tell. */
+export function isFirstStart(storage: Pick<Storage, 'getItem'> | null): boolean {
+  try {
+    return storage !== null && storage.getItem(`${PREFERENCES_PREFIX}${FIRST_START_MARKER}`) === null;
+  } catch {
+    return false;
+  }
+}
+
 /** The configuration request exactly as the start's own first attempt sends it from a browser. */
 export function configRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string): Omit<ConfigAhead, 'response'> | null {
   const url = (parseEnvText(envText).get('APP_CONFIG_PROVIDER_URL') ?? '').trim();
@@ -80,10 +98,22 @@ export function configRequestAhead(facts: StartAheadFacts, userAgent: string, en
 /** Run by the inline script of index.html; never throws, and every answer settles. */
 export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: object = globalThis): StartAhead {
   try {
-    const pages = expectedStartPages(host.storage);
-    for (const href of pages.includes('HomePage') ? facts.firstPageFiles.home : facts.firstPageFiles.signIn) host.preload(href);
+    const signedIn = expectedStartPages(host.storage).includes('HomePage');
+    // What the start imports on the way to the page comes first: it is asked for before the page's code.
+    const files = [
+      ...(signedIn ? facts.startFiles.signedIn : []),
+      ...(isFirstStart(host.storage) ? facts.startFiles.firstStart : []),
+      ...(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn),
+    ];
+    for (const href of new Set(files)) host.preload(href);
   } catch {
     // The start fetches the page's code itself.
+  }
+  try {
+    // Text is drawn only after the entry has run: until then the fonts would only slow it down on a slow link.
+    if (facts.fonts.length) host.whenFetched(facts.entryFile, () => facts.fonts.forEach((href) => host.preload(href)));
+  } catch {
+    // The first layout asks for them.
   }
   const envFile = envFileForFlavor(facts.flavor);
   const env = host
