@@ -29,9 +29,12 @@ const ahead = startAhead({
   flavor,
   groups: { home: 'home-first', signIn: 'sign-in-first' },
   startModules: {
-    // The refresh hand-off, read before a stored session's tokens; the channel codec of the first start's TV check.
-    signedIn: fileURLToPath(new URL('./src/core/session/indexedDbRefreshHandOff.ts', import.meta.url)),
-    firstStart: fileURLToPath(new URL('./src/player/engine/channel/valueCodec.ts', import.meta.url)),
+    // The refresh hand-off, read before a stored session's tokens; the first start's TV check and its channel codec.
+    signedIn: [fileURLToPath(new URL('./src/core/session/indexedDbRefreshHandOff.ts', import.meta.url))],
+    firstStart: [
+      fileURLToPath(new URL('./src/platform/tvCheck.ts', import.meta.url)),
+      fileURLToPath(new URL('./src/player/engine/channel/valueCodec.ts', import.meta.url)),
+    ],
   },
 });
 

@@ -76,7 +76,7 @@ export interface StartAheadOptions {
    * Modules the start imports on demand before the first page, by when: a start with a stored
    * session, and the first start of the app.
    */
-  readonly startModules: { readonly signedIn: string; readonly firstStart: string };
+  readonly startModules: { readonly signedIn: readonly string[]; readonly firstStart: readonly string[] };
 }
 
 export function startAhead(options: StartAheadOptions): Plugin {
@@ -115,8 +115,8 @@ export function startAhead(options: StartAheadOptions): Plugin {
           entryFile,
           fonts,
           startFiles: {
-            signedIn: importedModuleFiles(bundle, options.startModules.signedIn, base),
-            firstStart: importedModuleFiles(bundle, options.startModules.firstStart, base),
+            signedIn: options.startModules.signedIn.flatMap((m) => importedModuleFiles(bundle, m, base)),
+            firstStart: [...new Set(options.startModules.firstStart.flatMap((m) => importedModuleFiles(bundle, m, base)))],
           },
         };
         const out = await build({
