@@ -56,8 +56,6 @@ describe('the import circle scan', () => {
 // Imports of a later folder that are still to be turned around (the lower folder owning the
 // interface, the app's modules registering the implementation). The list may only shrink.
 const UPWARD_LEFT = [
-  // ads -> platform: the ad module wires the web ad host itself
-  'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
   // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
   'features/account/profiles/data/profileRepositories.ts -> platform/localBoxes.ts',
   'features/account/profiles/registerProfiles.ts -> platform/localBoxes.ts',
@@ -68,9 +66,6 @@ const UPWARD_LEFT = [
   'features/commerce/tickets/pendingTickets.ts -> platform/sealedText.ts',
   'features/commerce/tickets/registerTickets.ts -> platform/sealedText.ts',
   'features/commerce/tickets/testing.ts -> platform/sealedText.ts',
-  'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
-  // player -> platform: the playback module wires the web player host itself, as the player code loads
-  'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
   // player -> ads: the main player page registers and starts the ads and draws their overlay
   'player/screens/MainPlayerPage.tsx -> ads/overlay/VastAdOverlay.tsx',
   'player/screens/MainPlayerPage.tsx -> ads/registerAds.ts',
@@ -83,8 +78,6 @@ const UPWARD_LEFT = [
   'player/screens/MainPlayerPage.tsx -> features/details/views/EpisodeViews.tsx',
   'player/screens/live/LivePlayerPage.tsx -> features/commerce/views/WebsiteSubscriptionNotice.tsx',
   'player/screens/live/registerLivePlayer.ts -> features/browse/registerBrowse.ts',
-  // ui -> platform: the image cache wires the web image store
-  'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',
 ];
 
 describe('the folder order', () => {
