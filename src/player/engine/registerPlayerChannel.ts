@@ -1,4 +1,4 @@
-// Registrations of the player channel: the host calls and the one callback receiver.
+// Registrations of the player channel: the host calls, the one callback receiver, and the channels to the host.
 
 import { Registrar, token, type Registry } from '../../base/di/registry.ts';
 import { createInPageMessengerPair, type BinaryMessenger, type InPageMessengerPair } from './channel/binaryMessenger.ts';

@@ -5,6 +5,7 @@ import { createInPageMessengerPair, type BinaryMessenger } from './binaryMesseng
 import { LazyChannelHost, type ChannelHostStarter } from './channelHost.ts';
 import { PlayerHostLoaderToken } from './playerHostLoader.ts';
 import { VideoTextureRegistry } from './videoTextureRegistry.ts';
+import { deferred } from '../testing/scriptedPlayerHost.ts';
 
 /** A host that answers each message with its first byte plus one, and records what it got. */
 function echoHost(got: number[]): ChannelHostStarter {
@@ -14,16 +15,6 @@ function echoHost(got: number[]): ChannelHostStarter {
       return Uint8Array.of(m![0]! + 1);
     });
   };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('LazyChannelHost', () => {
