@@ -53,19 +53,6 @@ describe('the import circle scan', () => {
   });
 });
 
-// Imports of a later folder that are still to be turned around (the lower folder owning the
-// interface, the app's modules registering the implementation). The list may only shrink.
-const UPWARD_LEFT = [
-  // ads -> platform: the ad module wires the web ad host itself
-  'ads/registerAds.ts -> platform/adHost/webAdHost.ts',
-  // features -> platform: feature modules wire web ports (boxes, store intents, billing, sealing) themselves
-  'features/details/ProductDetailsPage.tsx -> platform/playerHost/preloadPlayerLibrary.ts',
-  // player -> platform: the playback module wires the web player host itself, as the player code loads
-  'player/registerPlayback.ts -> platform/playerHost/registerWebPlayerHost.ts',
-  // ui -> platform: the image cache wires the web image store
-  'ui/images/imageCache.ts -> platform/imageCache/imageStore.ts',
-];
-
 describe('the folder order', () => {
   const src = join(ROOT, 'src');
 
@@ -74,10 +61,8 @@ describe('the folder order', () => {
     expect([...folders].filter((f) => !FOLDER_ORDER.includes(f!))).toEqual([]);
   });
 
-  it('has no module importing a later folder than its own, but for the listed ones, each still there', () => {
-    const found = upwardImports(sourceFiles(src), src);
-    expect(found.filter((u) => !UPWARD_LEFT.includes(u)), 'new imports of a later folder').toEqual([]);
-    expect(UPWARD_LEFT.filter((u) => !found.includes(u)), 'turned around: strike from the list').toEqual([]);
+  it('has no module importing a later folder than its own', () => {
+    expect(upwardImports(sourceFiles(src), src), 'imports of a later folder').toEqual([]);
   });
 
   it('flags an import of a later folder, type and lazy imports included, and not of an earlier one or the entry\'s', () => {

@@ -13,6 +13,8 @@ import { Duration } from '../../src/data/models/duration.ts';
 import { AdOverlayEnvironmentContext, AdSlotBlocContext, VastAdOverlay } from '../../src/ads/overlay/VastAdOverlay.tsx';
 import { AdBankTargeting, AdPolicySignals } from '../../src/player/engine/episode/adPolicySignals.ts';
 import { AdOverlayEnvironmentToken, EpisodeAdRuntimeToken, registerAds } from '../../src/ads/registerAds.ts';
+import { AdHostLoaderToken } from '../../src/ads/adHostLoader.ts';
+import { startWebAdHost } from '../../src/platform/adHost/webAdHost.ts';
 import { ScriptedContentPlayer, ScriptedEpisodeSession } from '../../src/ads/runtime/scriptedPlayback.ts';
 import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
 import '../../src/ui/theme/theme.css';
@@ -46,6 +48,7 @@ appLogger.addSink((line) => {
 BaseUrlsHolder.set(BaseUrls.create(new Map([['ADS_API_URL', `${location.origin}/ads`]])));
 const registry = new Registry();
 registry.registerFactory(DeviceIdDataSourceToken, () => ({ getDeviceId: async () => 'e2e-device-7' }) as unknown as DeviceIdDataSource);
+registry.registerSingleton(AdHostLoaderToken, async () => startWebAdHost);
 registerAds(registry);
 
 const content = new ScriptedContentPlayer();

@@ -15,6 +15,7 @@ import type { EpisodePlayerBloc } from '../../src/player/engine/episode/episodeP
 import { KeloraPlayerBlocToken } from '../../src/player/engine/registerPlayerEngine.ts';
 import type { KeloraPlayerBloc } from '../../src/player/engine/bloc/keloraPlayerBloc.ts';
 import { registerPlayback } from '../../src/player/registerPlayback.ts';
+import { registerWebPlayerHost } from '../../src/platform/playerHost/registerWebPlayerHost.ts';
 import { installWebPlatform } from '../../src/app/di/webPlatform.ts';
 
 installWebPlatform();
@@ -87,6 +88,7 @@ const harness: EpisodeHarness = {
       },
       { apiHeaders: new DefaultApiHeaders(() => INFO), preferences: async () => prefs },
     );
+    registerWebPlayerHost(r);
     registerPlayback(r);
     registry = r;
     player = r.getParam(KeloraPlayerBlocToken, {});

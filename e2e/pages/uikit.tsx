@@ -9,7 +9,8 @@ import { NavigatorView } from '../../src/base/navigation/NavigatorView.tsx';
 import '../../src/ui/theme/theme.css';
 import { AlertBox } from '../../src/ui/feedback/AlertBox.tsx';
 import { ScaffoldMessengerHost, AppSnackbar, showUserMessageSnackbar, showThemeSnackbar, type SnackbarType } from '../../src/ui/feedback/Snackbar.tsx';
-import { imageCacheLoader } from '../../src/ui/images/imageCache.ts';
+import { imageCacheLoader, installImageStoreOpener } from '../../src/ui/images/imageCache.ts';
+import { openImageStoreLazily } from '../../src/platform/imageCache/openImageStore.ts';
 import { AppNetworkImage, PresetNetworkImage } from '../../src/ui/images/NetworkImage.tsx';
 import { SideEffectListener } from '../../src/ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../src/ui/lifecycle/viewContext.ts';
@@ -43,6 +44,7 @@ const api: Record<string, unknown> = { log };
 (window as unknown as { uikit: Record<string, unknown> }).uikit = api;
 
 const cacheBytes = params.get('cacheBytes');
+installImageStoreOpener(openImageStoreLazily);
 if (cacheBytes) imageCacheLoader.configure({ maxBytes: Number(cacheBytes) });
 
 /** Hands the page's view context to the test. */

@@ -4,10 +4,13 @@ import { DeviceIdDataSourceToken, HttpClientToken } from '../core/registerCore.t
 import type { DeviceIdDataSource } from '../core/session/deviceId.ts';
 import { AdOverlayEnvironmentToken, EPISODE_AD_HTTP_CLIENT, EpisodeAdRuntimeToken, GetDeviceIdUseCaseToken, registerAds, VastAdsPlayerBlocToken } from './registerAds.ts';
 import { ScriptedContentPlayer } from './runtime/scriptedPlayback.ts';
+import { AdHostLoaderToken } from './adHostLoader.ts';
+import { startWebAdHost } from '../platform/adHost/webAdHost.ts';
 
 function registry(): Registry {
   const r = new Registry();
   r.registerFactory(DeviceIdDataSourceToken, () => ({ getDeviceId: async () => 'did-1' }) as unknown as DeviceIdDataSource);
+  r.registerSingleton(AdHostLoaderToken, async () => startWebAdHost);
   registerAds(r);
   return r;
 }

@@ -1,5 +1,5 @@
 // Registrations of the video ads: the device id for ad requests, the plain ad HTTP client, the
-// per-episode ad runtime, and the web ad host with the ad player on the app's side of its channels.
+// per-episode ad runtime, and the ad player on the app's side of the channels to the ad host.
 
 import axios from 'axios';
 import { AppInfo } from '../base/appInfo.ts';
@@ -10,9 +10,11 @@ import { appLogger } from '../base/logger.ts';
 import { DeviceIdDataSourceToken, HttpClientToken } from '../core/registerCore.ts';
 import { DeviceIdRepository, GetDeviceIdUseCase } from '../core/session/deviceId.ts';
 import { appLifecycleSource } from '../base/lifecycle.ts';
-import { WebAdHost } from '../platform/adHost/webAdHost.ts';
 import { urlLaunchers } from '../base/urlLauncher.ts';
 import { createInPageMessengerPair, type BinaryMessenger, type InPageMessengerPair } from '../player/engine/channel/binaryMessenger.ts';
+import { LazyChannelHost } from '../player/engine/channel/channelHost.ts';
+import { VideoTextureRegistry } from '../player/engine/channel/videoTextureRegistry.ts';
+import { AdHostLoaderToken } from './adHostLoader.ts';
 import type { AdOverlayEnvironment } from './overlay/VastAdOverlay.tsx';
 import { VastAdsPlayerBloc } from './player/vastAdsPlayerBloc.ts';
 import { VastAdsPlayerController } from './player/vastAdsPlayerController.ts';
@@ -28,9 +30,11 @@ export const GetDeviceIdUseCaseToken = token<GetDeviceIdUseCase>('GetDeviceIdUse
 /** Parameters: the page's content player bloc, and the force flag (false on the main player page). */
 export const EpisodeAdRuntimeToken: Token2<EpisodeAdRuntime, AdContentPlayer, boolean> = token('EpisodeAdRuntime');
 
-/** The in-page channels between the ad player and the web ad host. */
+/** The in-page channels between the ad player and the ad host. */
 export const AdChannelsToken = token<InPageMessengerPair>('AdChannels');
-export const WebAdHostToken = token<WebAdHost>('WebAdHost');
+export const AdHostToken = token<LazyChannelHost>('AdHost');
+/** The ad host's <video> elements by texture id. */
+export const AdTexturesToken = token<VideoTextureRegistry>('AdTextures');
 /** The app's end of the ad channels; taking it starts the host on the other end. */
 export const AdPlayerMessengerToken = token<BinaryMessenger>('AdPlayerMessenger');
 export const VastParseWorkerToken = token<VastParseWorkerPort | null>('VastParseWorker');
@@ -75,19 +79,15 @@ export function registerAds(registry: Registry): void {
   );
 
   r.lazySingleton(AdChannelsToken, () => createInPageMessengerPair());
-  r.lazySingleton(WebAdHostToken, (g) => {
-    const host = new WebAdHost({ messenger: g.get(AdChannelsToken).host });
-    host.start();
-    return host;
-  });
-  r.lazySingleton(AdPlayerMessengerToken, (g) => {
-    g.get(WebAdHostToken);
-    return g.get(AdChannelsToken).client;
-  });
+  r.lazySingleton(AdTexturesToken, () => new VideoTextureRegistry());
+  r.lazySingleton(AdHostToken, (g) => new LazyChannelHost('ad', g.get(AdHostLoaderToken)));
+  r.lazySingleton(AdPlayerMessengerToken, (g) => g.get(AdHostToken).clientEnd(g.get(AdChannelsToken), g.get(AdTexturesToken)));
   r.factory(VastAdsPlayerBlocToken, (g) => new VastAdsPlayerBloc(new VastAdsPlayerController({ messenger: g.get(AdPlayerMessengerToken) })));
   r.lazySingleton(AdOverlayEnvironmentToken, (g) => ({
     createAdPlayer: () => g.get(VastAdsPlayerBlocToken),
-    textures: g.get(WebAdHostToken).textures,
+    textures: g.get(AdTexturesToken),
     openExternal: (url) => urlLaunchers.newTab.openExternal(url),
   }));
+  // The host's code comes in with the ads', not at the first break.
+  if (registry.isRegistered(AdHostLoaderToken)) void registry.get(AdHostToken).fetch().catch(() => undefined);
 }

@@ -3,15 +3,14 @@
 
 import type { Registry } from '../base/di/registry.ts';
 import { registerSubtitles } from './engine/subtitles/registerSubtitles.ts';
-import { registerPlayerChannel } from './engine/registerPlayerChannel.ts';
-import { registerWebPlayerHost } from '../platform/playerHost/registerWebPlayerHost.ts';
+import { registerPlayerChannel, registerPlayerHost } from './engine/registerPlayerChannel.ts';
 import { registerPlayerEngine } from './engine/registerPlayerEngine.ts';
 import { registerEpisodePlayback } from './engine/episode/registerEpisodePlayback.ts';
 
 export function registerPlayback(registry: Registry): void {
   registerSubtitles(registry);
   registerPlayerChannel(registry);
-  registerWebPlayerHost(registry);
+  registerPlayerHost(registry);
   registerPlayerEngine(registry);
   registerEpisodePlayback(registry);
 }

@@ -15,6 +15,8 @@ import { di, Registrar, type Registry } from '../../base/di/registry.ts';
 import { buildFlavorSource, FlavorBloc, ForceUpdateBloc, GetAppFlavor, GetBuildFlavor } from '../../base/flavorBloc.ts';
 import { FlavorBlocToken, FlavorSourceToken, ForceUpdateBlocToken, GetAppFlavorToken, GetBuildFlavorToken, AndroidTvCheckerToken } from './tokens.ts';
 import { AppLoggerToken } from '../../base/di/tokens.ts';
+import { PlayerHostLoaderToken } from '../../player/engine/channel/playerHostLoader.ts';
+import { AdHostLoaderToken } from '../../ads/adHostLoader.ts';
 
 export type DependencyModule = (registry: Registry) => Registry | Promise<Registry>;
 
@@ -61,6 +63,9 @@ export function registerPresentationDependencies(registry: Registry): Registry {
   registerShellPresentation(registry);
   if (!registry.isRegistered(RouteChangeNotifierToken)) registerUiKit(registry);
   r.lazySingleton(AndroidTvCheckerToken, () => lazyAndroidTvChecker());
+  // The web hosts of the player and the ads: chunks of their own, fetched as the player and ad code loads.
+  r.singleton(PlayerHostLoaderToken, () => import('../../platform/playerHost/registerWebPlayerHost.ts').then((m) => m.startWebPlayerHost));
+  r.singleton(AdHostLoaderToken, () => import('../../platform/adHost/webAdHost.ts').then((m) => m.startWebAdHost));
   return registry;
 }
 

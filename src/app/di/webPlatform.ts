@@ -9,8 +9,12 @@ import { installDialLauncher } from '../../features/account/support/dialLauncher
 import { billingPluginsSlot } from '../../features/commerce/store/billingPlugins.ts';
 import { sealedTextSlot } from '../../features/commerce/tickets/sealedTextStore.ts';
 import { installScreenChrome } from '../../player/engine/screenChrome.ts';
+import { installPlayerLibraryPreload } from '../../player/engine/playerLibrary.ts';
+import { installImageStoreOpener } from '../../ui/images/imageCache.ts';
 import { browserClipboard } from '../../platform/clipboard.ts';
 import { documentLifecycleSource } from '../../platform/lifecycle.ts';
+import { openImageStoreLazily } from '../../platform/imageCache/openImageStore.ts';
+import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
 import { browserDialLauncher } from '../../platform/phoneDialer.ts';
 import { webScreenChrome } from '../../platform/screenChrome.ts';
 import { checkedWindowUrlLauncher, sameTabUrlLauncher, windowUrlLauncher } from '../../platform/urlLauncher.ts';
@@ -21,6 +25,8 @@ export function installWebPlatform(): void {
   installClipboardWriter(browserClipboard);
   installDialLauncher(browserDialLauncher);
   installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });
+  installImageStoreOpener(openImageStoreLazily);
+  installPlayerLibraryPreload(preloadPlayerLibrary);
   // The features' hosts below are fetched with their first use, not with the start.
   boxPersistenceSlot.load = () => import('../../platform/localBoxes.ts').then((m) => m.appBoxPersistence());
   storeIntentHostSlot.load = () => import('../../platform/storeIntents.ts').then((m) => new m.RecordingStoreIntentHost());

@@ -59,7 +59,7 @@ import { ReactionPicker } from './views/ReactionPicker.tsx';
 import { RelatedProgramsTab } from './views/RelatedProgramsTab.tsx';
 import { TrailerList } from './views/TrailerViews.tsx';
 import './details.css';
-import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
+import { preloadPlayerLibrary } from '../../player/engine/playerLibrary.ts';
 import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
 

@@ -258,3 +258,10 @@ export class WebAdHost {
     void this.messenger.send(AD_SNAPSHOT_CHANNEL, this.codec.encodeMessage([s])).catch(() => {});
   }
 }
+
+/** What the app's ad host loader hands the ads. */
+export function startWebAdHost(messenger: BinaryMessenger, textures: VideoTextureRegistry): WebAdHost {
+  const host = new WebAdHost({ messenger, textures });
+  host.start();
+  return host;
+}

@@ -17,9 +17,22 @@ export interface ImageCacheOptions {
 
 type Opener = (options: ImageCacheOptions) => Promise<ImageBytesSource>;
 
+export interface ImageStoreOpenOptions extends ImageCacheOptions {
+  readonly onError: (message: string, error: unknown) => void;
+}
+
+/** Opens the build's picture store; the platform installs it, fetching its code only when called. */
+export type ImageStoreOpener = (options: ImageStoreOpenOptions) => Promise<ImageBytesSource>;
+
+let storeOpener: ImageStoreOpener | null = null;
+
+export function installImageStoreOpener(opener: ImageStoreOpener): void {
+  storeOpener = opener;
+}
+
 const defaultOpener: Opener = async (options) => {
-  const { openImageStore } = await import('../../platform/imageCache/imageStore.ts');
-  return openImageStore({
+  if (!storeOpener) throw new Error('no image store installed');
+  return storeOpener({
     maxBytes: options.maxBytes,
     onError: (m, e) => appLogger.w(m, e),
   });

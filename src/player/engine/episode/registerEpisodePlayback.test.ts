@@ -3,6 +3,8 @@ import type { Registry } from '../../../base/di/registry.ts';
 import { offlineAppRegistry } from '../../../core/testing.ts';
 import { ContinueWatchingRefreshFlagToken } from './continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
+import { PlayerHostLoaderToken } from '../channel/playerHostLoader.ts';
+import { startWebPlayerHost } from '../../../platform/playerHost/registerWebPlayerHost.ts';
 import { KeloraPlayerBlocToken } from '../registerPlayerEngine.ts';
 import { EpisodePlayerLoading } from './episodePlayerState.ts';
 import {
@@ -15,6 +17,7 @@ import {
 
 async function appRegistry(): Promise<Registry> {
   const r = await offlineAppRegistry();
+  r.registerSingleton(PlayerHostLoaderToken, async () => startWebPlayerHost);
   registerPlayback(r);
   registerPlayback(r);
   return r;
