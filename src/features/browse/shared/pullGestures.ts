@@ -116,24 +116,20 @@ export function attachPull(el: HTMLElement, view: PullView, early: EarlyPress | 
   };
 
   if (early) begin(early.y, early.pointerId);
-  el.addEventListener('touchstart', onTouchStart, { passive: true });
-  el.addEventListener('touchmove', onTouchMove, { passive: false });
-  el.addEventListener('touchend', onTouchEnd);
-  el.addEventListener('touchcancel', onTouchCancel);
-  el.addEventListener('click', onClickCapture, true);
-  el.addEventListener('pointerdown', onPointerDown);
-  el.addEventListener('pointermove', onPointerMove);
-  el.addEventListener('pointerup', onPointerUp);
-  el.addEventListener('pointercancel', onPointerCancel);
+  // One table for adding and removing, so the two never drift apart.
+  const listeners: [string, EventListener, AddEventListenerOptions | boolean | undefined][] = [
+    ['touchstart', onTouchStart as EventListener, { passive: true }],
+    ['touchmove', onTouchMove as EventListener, { passive: false }],
+    ['touchend', onTouchEnd as EventListener, undefined],
+    ['touchcancel', onTouchCancel as EventListener, undefined],
+    ['click', onClickCapture as EventListener, true],
+    ['pointerdown', onPointerDown as EventListener, undefined],
+    ['pointermove', onPointerMove as EventListener, undefined],
+    ['pointerup', onPointerUp as EventListener, undefined],
+    ['pointercancel', onPointerCancel as EventListener, undefined],
+  ];
+  for (const [type, listener, options] of listeners) el.addEventListener(type, listener, options);
   return () => {
-    el.removeEventListener('touchstart', onTouchStart);
-    el.removeEventListener('touchmove', onTouchMove);
-    el.removeEventListener('touchend', onTouchEnd);
-    el.removeEventListener('touchcancel', onTouchCancel);
-    el.removeEventListener('click', onClickCapture, true);
-    el.removeEventListener('pointerdown', onPointerDown);
-    el.removeEventListener('pointermove', onPointerMove);
-    el.removeEventListener('pointerup', onPointerUp);
-    el.removeEventListener('pointercancel', onPointerCancel);
+    for (const [type, listener, options] of listeners) el.removeEventListener(type, listener, typeof options === 'boolean' ? options : undefined);
   };
 }
