@@ -150,15 +150,24 @@ describe('the first page code asked for ahead', () => {
   const session = { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' };
   const passedGate = { 'kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM': '{"kind":"text","value":"once"}' };
   it.each([
-    ['a stored session', { ...session, ...passedGate }, [...START_FILES.signedIn, ...FILES.home]],
-    ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart, ...FILES.home]],
-    ['no session', passedGate, FILES.signIn],
-    ['no session at the first start', {}, [...START_FILES.firstStart, ...FILES.signIn]],
-    ['a storage the page may not use', 'refused' as const, FILES.signIn],
-  ])('with %s', (_, stored, files) => {
+    ['a stored session', { ...session, ...passedGate }, START_FILES.signedIn, FILES.home],
+    ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart], FILES.home],
+    ['no session', passedGate, [], FILES.signIn],
+    ['no session at the first start', {}, START_FILES.firstStart, FILES.signIn],
+    ['a storage the page may not use', 'refused' as const, [], FILES.signIn],
+  ])("with %s: what the start imports at once, the page's code and then the fonts once the entry script is in", (_, stored, atOnce, page) => {
     const h = host({ stored });
     sendStartAhead(facts(), h, {});
-    expect(h.preloaded).toEqual(files);
+    expect(h.preloaded).toEqual(atOnce);
+    h.fetched('/assets/index.js');
+    expect(h.preloaded).toEqual([...atOnce, ...page, '/assets/text.woff2']);
+  });
+
+  it('asks for a file the start imports and the page shares only once, at once', () => {
+    const h = host({ stored: {} });
+    sendStartAhead(facts({ firstPageFiles: { ...FILES, signIn: ['/assets/codec.js', '/assets/sign-in-first.js'] } }), h, {});
+    h.fetched('/assets/index.js');
+    expect(h.preloaded).toEqual(['/assets/codec.js', '/assets/sign-in-first.js', '/assets/text.woff2']);
   });
 
   it('asks for the fonts only once the entry script is in, so they do not share the link with it', () => {

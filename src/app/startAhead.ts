@@ -36,11 +36,11 @@ export interface StartAheadFacts {
   readonly base: string;
   /** The text of the configuration operation, as the start sends it. */
   readonly configDocument: string;
-  /** The files of each first page's code, by the page the start opens first. */
+  /** The files of each first page's code, by the page the start opens first; asked for once the entry script is in. */
   readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
   /** The entry script's address. */
   readonly entryFile: string;
-  /** The fonts the first pages draw with; asked for once the entry script is in, so they do not share the link with it. */
+  /** The fonts the first pages draw with; asked for, after the first page's files, once the entry script is in, so they do not share the link with it. */
   readonly fonts: readonly string[];
   /** The files of what the start imports on demand before the first page: with a stored session, and at the first start. */
   readonly startFiles: { readonly signedIn: readonly string[]; readonly firstStart: readonly string[] };
@@ -99,21 +99,18 @@ export function configRequestAhead(facts: StartAheadFacts, userAgent: string, en
 export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: object = globalThis): StartAhead {
   try {
     const signedIn = expectedStartPages(host.storage).includes('HomePage');
-    // What the start imports on the way to the page comes first: it is asked for before the page's code.
-    const files = [
-      ...(signedIn ? facts.startFiles.signedIn : []),
-      ...(isFirstStart(host.storage) ? facts.startFiles.firstStart : []),
-      ...(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn),
-    ];
-    for (const href of new Set(files)) host.preload(href);
+    // What the start imports on the way to the page is asked for at once: the start needs it first.
+    const startFiles = new Set([...(signedIn ? facts.startFiles.signedIn : []), ...(isFirstStart(host.storage) ? facts.startFiles.firstStart : [])]);
+    for (const href of startFiles) host.preload(href);
+    // The page's code and the fonts only once the entry script is in: on a slow link they would share
+    // the line with it, and the start runs the entry first. They still arrive while it runs.
+    const later = [...new Set(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn)].filter((href) => !startFiles.has(href));
+    host.whenFetched(facts.entryFile, () => {
+      for (const href of later) host.preload(href);
+      for (const href of facts.fonts) host.preload(href);
+    });
   } catch {
-    // The start fetches the page's code itself.
-  }
-  try {
-    // Text is drawn only after the entry has run: until then the fonts would only slow it down on a slow link.
-    if (facts.fonts.length) host.whenFetched(facts.entryFile, () => facts.fonts.forEach((href) => host.preload(href)));
-  } catch {
-    // The first layout asks for them.
+    // The start fetches the page's code itself, and the first layout asks for the fonts.
   }
   const envFile = envFileForFlavor(facts.flavor);
   const env = host
