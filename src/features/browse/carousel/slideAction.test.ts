@@ -11,9 +11,9 @@ import {
   SlideActionStarted,
   SlideActionTapped,
   SlideInfoTapped,
+  ResolveBannerAction,
   ViewerAccess,
   decideSlideAction,
-  type ResolveBannerAction,
   type SlideActionEffect,
   type TrackPromotionClick,
   type WatchCarouselAccessChanges,
@@ -88,6 +88,19 @@ function slide(banner: HomeBanner, first: SlideAction) {
   bloc.subscribeEffects((e) => effects.push(e));
   return { bloc, effects, changes, setNext: (a: SlideAction) => (next = a), clicks: () => promotionClicks };
 }
+
+describe('ResolveBannerAction', () => {
+  const access = { userInfo: null, isFreeIsp: false } as unknown as ConstructorParameters<typeof ResolveBannerAction>[0];
+  it.each([
+    { name: 'a promotion without a program reads its link', banner: new HomeBanner({ link: '/t/nowruz' }), read: ['/t/nowruz'], action: SlideAction.openTagPage(NOWRUZ) },
+    { name: 'a program wins without its link being read', banner: b({ accessType: 'free', link: '/t/nowruz' }), read: [], action: SlideAction.play },
+  ])('$name', ({ banner, read, action }) => {
+    const links: string[] = [];
+    const resolve = new ResolveBannerAction(access, () => 'myket_production', (link) => (links.push(link), NOWRUZ), () => NOW);
+    expect(resolve.call(banner)).toEqual(action);
+    expect(links).toEqual(read);
+  });
+});
 
 describe('SlideActionBloc', () => {
   const tapCases: { action: SlideAction; banner: HomeBanner; effects: SlideActionEffect[] }[] = [

@@ -150,7 +150,9 @@ export class ResolveBannerAction {
   }
 
   call(banner: HomeBanner): SlideAction {
-    return decideSlideAction(banner, this.viewerAccess.call(), this.flavor(), this.now(), this.tagPageOf(banner));
+    // Only a promotion without a program can open a tag page: the link is read for no other.
+    const linked = (banner.programId ?? '') === '' ? this.tagPageOf(banner) : null;
+    return decideSlideAction(banner, this.viewerAccess.call(), this.flavor(), this.now(), linked);
   }
 
   tagPageOf(banner: HomeBanner): PageArgumentsDto | null {
