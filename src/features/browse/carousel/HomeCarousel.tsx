@@ -1,7 +1,7 @@
 // The promotions carousel at the top of the home tab: one slide per banner with its picture, title
 // artwork and two buttons, the page dots, and the header with the logo and the movies and series entries.
 
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
@@ -207,13 +207,15 @@ export function HomeCarousel({ banners, height, generation, width }: HomeCarouse
   // Slides once near stay loaded, so swiping back never shows an empty slide again.
   const [reached] = useState(() => new Set<number>());
   for (const i of [shown - 1, shown, shown + 1]) if (i >= 0 && i < banners.length) reached.add(i);
+  // A banner's hash walks all its fields: once per list, not at every swipe.
+  const keys = useMemo(() => banners.map((b, i) => `${i}:${b.hashCode()}`), [banners]);
   return (
     <section className="kl-carousel" style={{ height }} aria-label="پیشنهادها" data-testid="home-carousel">
       <SnapPager
         className="kl-carousel__pages"
         label="اسلایدهای پیشنهادها"
         count={banners.length}
-        pageKey={(i) => `${i}:${banners[i]!.hashCode()}`}
+        pageKey={(i) => keys[i]!}
         page={(i) => <CarouselSlide banner={banners[i]!} generation={generation} near={reached.has(i)} width={width} />}
         onPageChanged={setCurrent}
       />
