@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseUrlBootstrapper, bootstrapResultSlot, configProviderUrls, ORIGINS_CACHE_KEY, APP_CONFIG_CACHE_KEY, type BootstrapResult } from './baseUrlBootstrapper.ts';
 import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
@@ -55,6 +55,13 @@ describe('BaseUrlBootstrapper', () => {
     expect(bootstrapResultSlot.take()).toBeNull();
     expect(backend.entries.has(APP_CONFIG_CACHE_KEY)).toBe(true);
     expect(JSON.parse(String(backend.entries.get(ORIGINS_CACHE_KEY)!.value)).api).toBe('https://api.ir');
+  });
+
+  it('leaves the cached configuration unread when a provider answers', async () => {
+    const { b } = await setUp(async () => ({ config: config(), countryCode: null, ispName: null }), { [APP_CONFIG_CACHE_KEY]: JSON.stringify(config().toJson()) });
+    const read = vi.spyOn(b, 'readCachedConfig');
+    await b.initialize('MYKET', () => {});
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('falls back to the cache when every provider fails, without ISP facts', async () => {

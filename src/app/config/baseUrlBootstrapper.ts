@@ -57,7 +57,8 @@ export class BaseUrlBootstrapper {
 
   async initialize(storeCode: string, onRetry: RetryCallback): Promise<void> {
     const cachedOrigins = this.readCachedOrigins();
-    const cachedConfig = this.readCachedConfig();
+    // Decoded only when every provider has failed: nothing writes it before then.
+    let cached: { config: AppConfig | null } | null = null;
     const env = this.env.map;
     const providers = configProviderUrls(env);
     if ((env.get('APP_CONFIG_PROVIDER_URL') ?? '').trim() === '') {
@@ -72,9 +73,10 @@ export class BaseUrlBootstrapper {
         this.apply(result, cachedOrigins);
         return;
       }
-      if (cachedConfig) {
+      cached ??= { config: this.readCachedConfig() };
+      if (cached.config) {
         appLogger.w('[BaseUrls][BaseUrlBootstrapper][initialize] every provider failed; using the cached configuration');
-        this.apply({ config: cachedConfig, countryCode: null, ispName: null }, cachedOrigins);
+        this.apply({ config: cached.config, countryCode: null, ispName: null }, cachedOrigins);
         return;
       }
       await new Promise<void>((resolve) => {
