@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { iconFontSubsets } from './scripts/vite/iconFonts.ts';
 import { textFontCut } from './scripts/vite/textFont.ts';
 import { precompressBuild } from './scripts/vite/precompress.ts';
-import { firstPageChunks } from './scripts/vite/firstPageChunks.ts';
+import { firstPageChunks, START_GROUP } from './scripts/vite/firstPageChunks.ts';
 import { lightApolloLink } from './scripts/vite/lightApolloLink.ts';
 import { startAhead } from './scripts/vite/startAhead.ts';
+import { compileHints } from './scripts/vite/compileHints.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -39,7 +40,7 @@ const ahead = startAhead({
 });
 
 export default defineConfig({
-  plugins: [react(), lightApolloLink(), firstPages.plugin, ahead, iconFontSubsets({ root }), textFontCut({ root }), precompressBuild()],
+  plugins: [react(), lightApolloLink(), firstPages.plugin, ahead, iconFontSubsets({ root }), textFontCut({ root }), compileHints([START_GROUP, 'home-first', 'sign-in-first']), precompressBuild()],
   define: {
     __KELORA_FLAVOR__: JSON.stringify(flavor),
     __KELORA_VERSION__: JSON.stringify(pkg.version),
