@@ -45,9 +45,12 @@ describe('the player page', () => {
     let tapped = false;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let aheadAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => (aheadAsked = resolve));
     await page.route('**/content/query', async (route) => {
       if ((route.request().postDataJSON() as { operationName?: string }).operationName !== 'GetEpisode') return route.fallback();
       if (!tapped) {
+        aheadAsked();
         await held;
         return route.fallback();
       }
@@ -55,6 +58,9 @@ describe('the player page', () => {
       await route.fulfill({ response: answer, headers: { ...answer.headers(), 'x-isp-name': 'mci' } });
     });
     await openDetails(page, 'sokoot');
+    // On a loaded machine the fetch ahead can go out after the details page is drawn; an answer naming
+    // the provider before the player is open would start the app over under the tap.
+    await asked;
     tapped = true;
     await details(page).getByTestId('play-button').click();
     release();
