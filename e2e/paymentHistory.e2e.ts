@@ -32,10 +32,11 @@ beforeEach(() => {
   h.standIn.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!.devices = [];
 });
 
-async function openHistory(): Promise<Phone> {
+async function openHistory(beforeStart?: (page: Page) => Promise<void>): Promise<Phone> {
   const phone = await signedInPhone(browser, h.origin, ONE_PROFILE.mobile);
   const { page } = phone;
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.origin });
+  await beforeStart?.(page);
   await page.goto(`${h.origin}/app.html`);
   await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
   expect(await page.evaluate(() => window.appPage.openPaymentHistory())).toBe(true);
@@ -119,7 +120,13 @@ describe('payment history', () => {
 
 describe('a store ticket the backend keeps refusing', () => {
   it('at its tenth refusal it is kept aside and the viewer is told to call support, once', async () => {
-    const { page, errors, close } = await openHistory();
+    // This start's own retry of held tickets waits until the next start: on a loaded machine it could
+    // otherwise run after the ticket below is held, and count a refusal of its own.
+    const retryCode = '**/assets/startupTicketRetry-*.js';
+    const { page, errors, close } = await openHistory(async (p) => {
+      await p.route(retryCode, () => new Promise<void>(() => {}));
+    });
+    await page.unroute(retryCode);
     const account = h.standIn.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!;
     // Nine refusals counted already; the store never sold this token, so the backend refuses it again.
     await page.evaluate((accountId) => window.appPage.holdTicketPurchase({ token: 'mk_never_sold', screeningId: '5c0e0000-0000-4000-8000-000000000001', sku: 'kelora_ticket_dar_entezar_baran', accountId, rejections: 9 }), account.id);
