@@ -120,18 +120,19 @@ describe('payment history', () => {
 
 describe('a store ticket the backend keeps refusing', () => {
   it('at its tenth refusal it is kept aside and the viewer is told to call support, once', async () => {
-    // This start's own retry of held tickets waits until the next start: on a loaded machine it could
-    // otherwise run after the ticket below is held, and count a refusal of its own.
-    const retryCode = '**/assets/startupTicketRetry-*.js';
+    // This start's own retry of held tickets never runs: on a loaded machine it could otherwise run after
+    // the ticket below is held, and count a refusal of its own. Its code stays held rather than unrouted,
+    // since dropping the route lets the browser finish the held fetch.
+    let holdRetryCode = true;
     const { page, errors, close } = await openHistory(async (p) => {
-      await p.route(retryCode, () => new Promise<void>(() => {}));
+      await p.route('**/assets/startupTicketRetry-*.js', (route) => (holdRetryCode ? new Promise<void>(() => {}) : route.continue()));
     });
-    await page.unroute(retryCode);
     const account = h.standIn.state.accounts.accounts.find((a) => a.id === ONE_PROFILE.id)!;
     // Nine refusals counted already; the store never sold this token, so the backend refuses it again.
     await page.evaluate((accountId) => window.appPage.holdTicketPurchase({ token: 'mk_never_sold', screeningId: '5c0e0000-0000-4000-8000-000000000001', sku: 'kelora_ticket_dar_entezar_baran', accountId, rejections: 9 }), account.id);
 
     // The next start retries it.
+    holdRetryCode = false;
     await page.goto(`${h.origin}/app.html`);
     const notice = page.getByTestId('held-ticket-notice');
     await notice.waitFor({ timeout: 20_000 });
