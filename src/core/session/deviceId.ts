@@ -29,6 +29,16 @@ export class GraphqlDeviceIdRemote implements DeviceIdRemote {
   }
 }
 
+// One installation, one id: the registry makes a data source for each caller, so the fetch asked
+// ahead is kept here. Its answer is stored by the look-up that takes it, as if fetched then.
+let fetchAhead: Promise<string | null> | null = null;
+
+function takeFetchAhead(): Promise<string | null> | null {
+  const ahead = fetchAhead;
+  fetchAhead = null;
+  return ahead;
+}
+
 export class DeviceIdDataSource {
   constructor(
     private readonly httpClientGroup: () => HttpClientGroup,
@@ -38,10 +48,26 @@ export class DeviceIdDataSource {
     private readonly logger: AppLogger,
   ) {}
 
+  /**
+   * A device without a stored id asks for one now, while the rest of the start runs: the start's first
+   * request waits for it. The next look-up takes the answer, or its failure.
+   */
+  askAhead(): void {
+    if (fetchAhead) return;
+    const ahead = this.readStored().then((stored) => (stored !== '' ? null : this.fetchRemote()));
+    fetchAhead = ahead;
+    ahead.then(
+      (id) => {
+        if (id === null && fetchAhead === ahead) fetchAhead = null;
+      },
+      () => undefined,
+    );
+  }
+
   async getDeviceId(): Promise<string> {
     const stored = await this.readStored();
     if (stored !== '') return stored;
-    const id = await this.fetchRemote();
+    const id = (await takeFetchAhead()) ?? (await this.fetchRemote());
     await this.store(id);
     return id;
   }
