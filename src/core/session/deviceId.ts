@@ -65,9 +65,11 @@ export class DeviceIdDataSource {
   }
 
   async getDeviceId(): Promise<string> {
+    // Taken whatever is stored: an id another tab stored meanwhile wins, and this one is dropped.
+    const ahead = takeFetchAhead();
     const stored = await this.readStored();
     if (stored !== '') return stored;
-    const id = (await takeFetchAhead()) ?? (await this.fetchRemote());
+    const id = (await ahead) ?? (await this.fetchRemote());
     await this.store(id);
     return id;
   }
@@ -97,6 +99,7 @@ export class DeviceIdDataSource {
 
   async clearDeviceId(): Promise<void> {
     this.logger.d('[Session][DeviceIdDataSource][clearDeviceId] forgetting the device id');
+    fetchAhead = null;
     this.httpClientGroup().removeHeader('did');
     removeClientHeader(this.adsClient, 'did');
     const prefs = await this.tokenStore.preferences();

@@ -332,6 +332,13 @@ describe('DeviceIdDataSource', () => {
       expect(s.prefs.getString('did')).toBe('fresh');
       return 1;
     }],
+    ['an id another tab stored meanwhile wins, and the one fetched ahead is not kept for later', null, async (s: Awaited<ReturnType<typeof source>>): Promise<number> => {
+      await s.prefs.setString('did', 'other-tab');
+      expect(await s.ds.getDeviceId()).toBe('other-tab');
+      await s.ds.clearDeviceId();
+      expect(await s.ds.getDeviceId()).toBe('fresh');
+      return 2;
+    }],
   ])('an id asked ahead: %s', async (_, fault, then) => {
     const s = await source();
     if (fault) s.remote.getDid.mockRejectedValueOnce(new Error(fault));
