@@ -27,6 +27,7 @@ const firstPages = firstPageChunks('/src/main.tsx', [
 const ahead = startAhead({
   entry: fileURLToPath(new URL('./src/app/startAhead.inline.ts', import.meta.url)),
   configOperation: fileURLToPath(new URL('./src/data/graphql/generated/operations/getConfig.ts', import.meta.url)),
+  didOperation: fileURLToPath(new URL('./src/data/graphql/generated/operations/getDid.ts', import.meta.url)),
   flavor,
   groups: { home: 'home-first', signIn: 'sign-in-first' },
   startModules: {

@@ -57,7 +57,7 @@ export function importedModuleFiles(bundle: Readonly<Record<string, BuiltChunk>>
   return filesBeyondEntry(bundle, (c) => c.moduleIds?.includes(module) === true, `the module ${module}`, base);
 }
 
-/** The configuration operation's text as the generated class sends it. */
+/** An operation's text as its generated class sends it. */
 export function operationDocument(generatedFile: string): string {
   const m = /const DOCUMENT = ("(?:[^"\\]|\\.)*");/.exec(readFileSync(generatedFile, 'utf8'));
   if (!m) throw new Error(`no DOCUMENT in ${generatedFile}`);
@@ -69,6 +69,8 @@ export interface StartAheadOptions {
   readonly entry: string;
   /** The generated module of the configuration operation. */
   readonly configOperation: string;
+  /** The generated module of the device id operation. */
+  readonly didOperation: string;
   readonly flavor: string;
   /** The code groups of the two first pages. */
   readonly groups: { readonly home: string; readonly signIn: string };
@@ -111,6 +113,7 @@ export function startAhead(options: StartAheadOptions): Plugin {
           flavor: options.flavor,
           base,
           configDocument: operationDocument(options.configOperation),
+          didDocument: operationDocument(options.didOperation),
           firstPageFiles: { home: firstPageFiles(bundle, options.groups.home, base), signIn: firstPageFiles(bundle, options.groups.signIn, base) },
           entryFile,
           fonts,

@@ -4,7 +4,13 @@ import { AppInfo } from '../base/appInfo.ts';
 import { configFetch } from './config/configFetch.ts';
 import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
 import { operationDocument } from '../../scripts/vite/startAhead.ts';
-import { sendStartAhead, takeConfigAhead, takeEnvAhead, type AheadHost, type StartAheadFacts } from './startAhead.ts';
+import { ApolloLink } from '@apollo/client/link';
+import { buildDefaultApiHeaders } from '../core/network/apiHeaders.ts';
+import { GraphqlClient } from '../core/network/graphqlClient.ts';
+import { GraphqlHttpLink } from '../core/network/graphqlHttpLink.ts';
+import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
+import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
+import { didRequestAhead, fetchTakingDidAhead, sendStartAhead, takeConfigAhead, takeDidAhead, takeEnvAhead, type AheadHost, type StartAheadFacts } from './startAhead.ts';
 
 const UA = 'Mozilla/5.0 (Linux; Android 13; SM-A525F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const FILES = { home: ['/assets/home-first.js', '/assets/home-first.css'], signIn: ['/assets/sign-in-first.js'] };
@@ -22,6 +28,7 @@ const facts = (over: Partial<StartAheadFacts> = {}): StartAheadFacts => ({
   flavor: 'myket_production',
   base: '/',
   configDocument: operationDocument(new URL('../data/graphql/generated/operations/getConfig.ts', import.meta.url).pathname),
+  didDocument: operationDocument(new URL('../data/graphql/generated/operations/getDid.ts', import.meta.url).pathname),
   firstPageFiles: FILES,
   startFiles: START_FILES,
   entryFile: '/assets/index.js',
@@ -41,7 +48,7 @@ function host(opts: { envText?: string | number; config?: () => Promise<Response
   const asked: string[] = [];
   const preloaded: string[] = [];
   const waiting: [string, () => void][] = [];
-  const envText = opts.envText ?? `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`;
+  const envText = opts.envText ?? `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\nAUTH_API_URL=${s.origin}/auth/graphql\n`;
   const stored = opts.stored;
   return {
     asked,
@@ -80,7 +87,8 @@ async function startsOwnAttempt(from: object, waitMs?: number) {
 describe('the configuration asked for ahead', () => {
   it('is the very request the start sends, so the start takes its answer, ISP headers included, and asks nothing itself', async () => {
     const into = {};
-    const h = host();
+    // With an id stored, nothing else is asked ahead.
+    const h = host({ stored: { 'kelora.prefs.did': '{"kind":"text","value":"kept"}' } });
     sendStartAhead(facts(), h, into);
     const { result, own } = await startsOwnAttempt(into);
     expect(own).toEqual([]);
@@ -125,6 +133,77 @@ describe('the configuration asked for ahead', () => {
 
   it('is not asked for when nothing was sent ahead', async () => {
     expect((await startsOwnAttempt({})).own).toHaveLength(1);
+  });
+});
+
+/** The start's look-up on the "auth" client, as the app's clients send it, counting what it sends itself. */
+async function startsOwnDid(from: object) {
+  const own: string[] = [];
+  const fetchFn = fetchTakingDidAhead(
+    () => takeDidAhead(from),
+    (input, init) => {
+      own.push(JSON.parse(String(init.body)).operationName);
+      return fetch(input, init);
+    },
+  );
+  const client = new GraphqlClient('auth', ApolloLink.from([new GraphqlHttpLink(`${s.origin}/auth/graphql`, buildDefaultApiHeaders(AppInfo), fetchFn)]), 5000);
+  const run = async () => (await client.run(new Options$Query$getDid())).data?.['getDid'] as { data: { did: string } } | undefined;
+  return { own, run, other: () => client.run(new Options$Query$getConfig()) };
+}
+
+describe('the device id asked for ahead', () => {
+  const didsAsked = (h: FakeHost) => h.asked.filter((u) => u.endsWith('/auth/graphql')).length;
+
+  it('on a device without an id is the very request the start sends, so its first look-up takes the answer; later ones ask themselves', async () => {
+    const into = {};
+    const h = host();
+    sendStartAhead(facts(), h, into);
+    const start = await startsOwnDid(into);
+    // Another operation on the same clients does not wait for it.
+    await start.other();
+    const first = await start.run();
+    expect(first?.data.did).toMatch(/^[0-9a-f-]{36}$/);
+    expect(didsAsked(h)).toBe(1);
+    expect(start.own).toEqual(['getConfig']);
+    await start.run();
+    expect(start.own).toEqual(['getConfig', 'getDid']);
+  });
+
+  it.each([
+    ['a device id is stored', { stored: { 'kelora.prefs.did': '{"kind":"text","value":"kept"}' } }, {}],
+    ['the storage cannot be read', { stored: 'refused' as const }, {}],
+    ['the configuration was not asked for', { envText: 404 }, {}],
+  ])('is not asked for when %s', async (_, opts, over) => {
+    const into = {};
+    const h = host(opts);
+    sendStartAhead(facts(over), h, into);
+    expect(await takeDidAhead(into)).toBeNull();
+    expect(didsAsked(h)).toBe(0);
+  });
+
+  it('is not taken when it was asked with another document: the start asks itself', async () => {
+    const into = {};
+    sendStartAhead(facts({ didDocument: 'query getDid { getDid { message } }' }), host(), into);
+    const start = await startsOwnDid(into);
+    expect((await start.run())?.data.did).toBeTruthy();
+    expect(start.own).toEqual(['getDid']);
+  });
+
+  const answer = (getConfig: unknown) => JSON.stringify({ data: { getConfig } });
+  const ok = (durnel: string) => answer({ statusCode: 200, message: 'OK', data: { baseUrls: { durnel } } });
+  const ENV = 'AUTH_API_URL=https://env.example/graphql\n';
+  const CACHED = { 'kelora.prefs.base_url_origins_v1': '{}' };
+  it.each([
+    ['the answer names a secure origin', ok('https://auth.example/'), {}, 'https://auth.example/graphql'],
+    ['the answer names none, and nothing is cached', ok(''), {}, 'https://env.example/graphql'],
+    ['the answer names an insecure origin, and nothing is cached', ok('http://auth.example'), {}, 'https://env.example/graphql'],
+    ['the answer names none, and cached origins would stand in', ok(''), CACHED, null],
+    ['the answer is an error status', answer({ statusCode: 500, message: 'boom', data: null }), {}, null],
+    ['the answer has no data', answer({ statusCode: 200, message: 'OK' }), {}, null],
+    ['the answer is not JSON', '<html>', {}, null],
+  ])('goes where the start would send it: %s', (_, configText, stored: Record<string, string>, url) => {
+    const r = didRequestAhead(facts(), UA, ENV, configText, { getItem: (k) => stored[k] ?? null });
+    expect(r?.url ?? null).toBe(url);
   });
 });
 

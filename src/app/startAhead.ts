@@ -5,14 +5,23 @@ import { deviceFromUserAgent, PACKAGE_INFO } from '../platform/deviceInfo.ts';
 import { PREFERENCES_PREFIX } from '../platform/preferencesBackend.ts';
 import type { PageName } from '../base/navigation/pages.tsx';
 import { FIRST_START_MARKER } from './splash/startDecision.ts';
+import { ORIGINS_CACHE_KEY } from './config/baseUrlBootstrapper.ts';
+import { normalizeOrigin } from '../core/network/baseUrls.ts';
+import { DEVICE_ID_KEY } from '../core/session/tokenStore.ts';
+import type { FetchFunction } from '../core/network/graphqlHttpLink.ts';
+import { GRAPHQL_TIMEOUT_MS } from '../core/network/graphqlClientFactory.ts';
 
 // What index.html asks for while the entry script is still loading: the environment file, the
-// configuration from its first provider and the code of the page the start will most likely open.
+// configuration from its first provider, a device id when none is stored, and the code of the page
+// the start will most likely open.
 // The start takes each answer once, and asks itself when one is missing, failed, slow or not the
 // request it would have sent.
 
 /** The start's own time-out of one configuration attempt; an answer asked ahead waits no longer. */
 export const AHEAD_WAIT_MS = 5000;
+
+/** Likewise the "auth" client's time-out, for the device id: a slow answer fails as the start's own would. */
+export const DID_AHEAD_WAIT_MS = GRAPHQL_TIMEOUT_MS.auth;
 
 /** The request the configuration was asked with, and its answer (headers in, body unread). */
 export interface ConfigAhead {
@@ -28,6 +37,8 @@ export interface StartAhead {
   readonly env: Promise<string | null>;
   /** Null when nothing was asked or no answer came. */
   readonly config: Promise<ConfigAhead | null>;
+  /** The device id request on the "auth" client ("getDid"); null when none was asked or no answer came. */
+  readonly did: Promise<ConfigAhead | null>;
 }
 
 /** What the build knows when it writes index.html. */
@@ -36,6 +47,8 @@ export interface StartAheadFacts {
   readonly base: string;
   /** The text of the configuration operation, as the start sends it. */
   readonly configDocument: string;
+  /** The text of the device id operation, as the start sends it. */
+  readonly didDocument: string;
   /** The files of each first page's code, by the page the start opens first; asked for once the entry script is in. */
   readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
   /** The entry script's address. */
@@ -95,6 +108,64 @@ export function configRequestAhead(facts: StartAheadFacts, userAgent: string, en
   return { url, headers, body };
 }
 
+/** Whether the storage holds a device id, or cannot tell: the start then asks for none, or decides itself. */
+export function hasStoredDeviceId(storage: Pick<Storage, 'getItem'> | null): boolean {
+  try {
+    return storage === null || storage.getItem(`${PREFERENCES_PREFIX}${DEVICE_ID_KEY}`) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The device id request exactly as the start's look-up sends it on the "auth" client, at the address
+ * the configuration answer gives that client; null when the start could take another address (a
+ * failed answer, or a cached one standing in for a missing origin).
+ */
+export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string, configText: string, storage: Pick<Storage, 'getItem'> | null): Omit<ConfigAhead, 'response'> | null {
+  let root: unknown;
+  try {
+    root = (JSON.parse(configText) as { data?: { getConfig?: unknown } }).data?.getConfig;
+  } catch {
+    return null;
+  }
+  if (typeof root !== 'object' || root === null) return null;
+  const { statusCode, data } = root as { statusCode?: unknown; data?: unknown };
+  if (statusCode !== undefined && statusCode !== null && statusCode !== 200 && statusCode !== 201 && statusCode !== 203) return null;
+  if (typeof data !== 'object' || data === null) return null;
+  const durnel = (data as { baseUrls?: { durnel?: unknown } }).baseUrls?.durnel;
+  const origin = normalizeOrigin(typeof durnel === 'string' ? durnel : null);
+  let url: string;
+  if (origin !== null) url = `${origin}/graphql`;
+  else {
+    try {
+      if (storage === null || storage.getItem(`${PREFERENCES_PREFIX}${ORIGINS_CACHE_KEY}`) !== null) return null;
+    } catch {
+      return null;
+    }
+    url = (parseEnvText(envText).get('AUTH_API_URL') ?? '').trim();
+  }
+  if (url === '') return null;
+  const device = deviceFromUserAgent(userAgent);
+  const headers = sendableHeaders(buildDefaultApiHeaders({ deviceBrand: device.brand, deviceModel: device.model, osRelease: device.os, ...PACKAGE_INFO }));
+  const body = JSON.stringify({ operationName: 'getDid', variables: {}, query: facts.didDocument });
+  return { url, headers, body };
+}
+
+/** Sends one request asked ahead, given up after `ms`; null when it failed or was given up. */
+async function sendAhead(host: AheadHost, request: Omit<ConfigAhead, 'response'>, ms: number): Promise<ConfigAhead | null> {
+  const abort = new AbortController();
+  const timer = host.setTimeout(() => abort.abort(), ms);
+  try {
+    const response = await host.fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, redirect: 'manual', signal: abort.signal });
+    return { ...request, response };
+  } catch {
+    return null;
+  } finally {
+    host.clearTimeout(timer);
+  }
+}
+
 /** Run by the inline script of index.html; never throws, and every answer settles. */
 export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: object = globalThis): StartAhead {
   try {
@@ -119,19 +190,22 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     .catch(() => null);
   const config = env.then(async (text): Promise<ConfigAhead | null> => {
     const request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
-    if (!request) return null;
-    const abort = new AbortController();
-    const timer = host.setTimeout(() => abort.abort(), AHEAD_WAIT_MS);
-    try {
-      const response = await host.fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, redirect: 'manual', signal: abort.signal });
-      return { ...request, response };
-    } catch {
-      return null;
-    } finally {
-      host.clearTimeout(timer);
-    }
+    return request ? sendAhead(host, request, AHEAD_WAIT_MS) : null;
   });
-  const ahead: StartAhead = { envFile, env, config };
+  // The start's first request after the configuration, on a device that has no id yet: it would
+  // otherwise wait for the entry script to load and run.
+  const did = config
+    .then((c): Promise<ConfigAhead | null> | null => {
+      if (!c || !c.response.ok || hasStoredDeviceId(host.storage)) return null;
+      // Copied before anything awaits: the start may begin reading the answer at the next turn.
+      const copy = c.response.clone();
+      return Promise.all([env, copy.text()]).then(([text, configText]) => {
+        const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, host.storage);
+        return request ? sendAhead(host, request, DID_AHEAD_WAIT_MS) : null;
+      });
+    })
+    .catch(() => null);
+  const ahead: StartAhead = { envFile, env, config, did };
   (into as AheadGlobal)[GLOBAL] = ahead;
   return ahead;
 }
@@ -166,6 +240,31 @@ export function takeConfigAhead(from: object = globalThis, waitMs = AHEAD_WAIT_M
   const config = a.config;
   (from as AheadGlobal)[GLOBAL] = { ...a, config: Promise.resolve(null) };
   return within(config, waitMs);
+}
+
+/** The device id answer asked for ahead, once; null when it was not, failed or is slow. */
+export function takeDidAhead(from: object = globalThis, waitMs = DID_AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
+  const a = ahead(from);
+  if (!a) return Promise.resolve(null);
+  const did = a.did;
+  (from as AheadGlobal)[GLOBAL] = { ...a, did: Promise.resolve(null) };
+  return within(did, waitMs);
+}
+
+/**
+ * The GraphQL clients' fetch: the first "getDid" request takes the answer asked for ahead when that
+ * answers this very request; every other request, and that one otherwise, is sent as it stands.
+ */
+export function fetchTakingDidAhead(take: () => Promise<ConfigAhead | null>, send: FetchFunction = (i, o) => fetch(i, o), warn: (message: string) => void = () => {}): FetchFunction {
+  let taken = false;
+  return async (input, init) => {
+    if (taken || typeof init.body !== 'string' || !init.body.startsWith('{"operationName":"getDid"')) return send(input, init);
+    taken = true;
+    const a = await take();
+    if (a && answersRequest(a, input, init)) return a.response;
+    if (a) warn('[Session][DeviceIdDataSource] the device id asked ahead was another request; asking again');
+    return send(input, init);
+  };
 }
 
 function sameHeaders(a: HeaderMap, b: HeaderMap): boolean {

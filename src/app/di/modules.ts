@@ -1,6 +1,7 @@
 // The start-up modules that fill the registry, and the one registration made later at run time.
 
 import { appLogger } from '../../base/logger.ts';
+import { fetchTakingDidAhead, takeDidAhead } from '../startAhead.ts';
 import { registerNetworkAndSession, registerUserMessageMapper } from '../../core/registerCore.ts';
 import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import { DeepLinkParserToken, IncomingLinkSourceToken, registerShellData, registerShellPresentation } from './shellModule.ts';
@@ -40,6 +41,7 @@ export async function registerDataDependencies(registry: Registry): Promise<Regi
     httpCrashIntegration: registry.get(HttpCrashIntegrationToken),
     // The messaging worker sends the token refresh, so its pair is stored even if the page is closed meanwhile.
     refreshFetch: lazyServiceWorkerRefreshFetch(),
+    fetch: fetchTakingDidAhead(() => takeDidAhead(), undefined, (m) => appLogger.w(m)),
   });
   new Registrar(registry).lazySingleton(ActiveProfileSourceToken, (g) => ({
     activeProfileId: () => g.get(SessionNotifierToken).userInfo?.activeProfile.id ?? null,
