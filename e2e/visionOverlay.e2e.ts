@@ -129,7 +129,15 @@ describe('shoppable items on the main player', () => {
     await page.goBack();
     await products.waitFor({ state: 'detached' });
     // Back on the player, which had been playing: it plays again.
-    await expect.poll(async () => (await videoState(page))?.paused, { timeout: 10_000 }).toBe(false);
+    await expect
+      .poll(async () => (await videoState(page))?.paused, { timeout: 10_000 })
+      .toBe(false)
+      .catch(async (e: unknown) => {
+        // What the screen held instead, for a run that fails here.
+        await page.screenshot({ path: `${artifacts}/back-on-player-failed.png` });
+        const seen = await page.evaluate(() => ({ path: location.pathname, players: document.querySelectorAll('[data-testid="main-player-page"]').length, videos: document.querySelectorAll('video').length, ads: document.querySelectorAll('[data-testid="ad-badge"]').length }));
+        throw new Error(`back on the player: ${JSON.stringify(seen)}`, { cause: e });
+      });
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
