@@ -233,22 +233,22 @@ export function takeEnvAhead(fileName: string, from: object = globalThis, waitMs
   return within(text, waitMs);
 }
 
-/** The configuration answer asked for ahead, once; null when it was not, failed or is slow. */
-export function takeConfigAhead(from: object = globalThis, waitMs = AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
+function takeAnswerAhead(which: 'config' | 'did', from: object, waitMs: number): Promise<ConfigAhead | null> {
   const a = ahead(from);
   if (!a) return Promise.resolve(null);
-  const config = a.config;
-  (from as AheadGlobal)[GLOBAL] = { ...a, config: Promise.resolve(null) };
-  return within(config, waitMs);
+  const answer = a[which];
+  (from as AheadGlobal)[GLOBAL] = { ...a, [which]: Promise.resolve(null) };
+  return within(answer, waitMs);
+}
+
+/** The configuration answer asked for ahead, once; null when it was not, failed or is slow. */
+export function takeConfigAhead(from: object = globalThis, waitMs = AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
+  return takeAnswerAhead('config', from, waitMs);
 }
 
 /** The device id answer asked for ahead, once; null when it was not, failed or is slow. */
 export function takeDidAhead(from: object = globalThis, waitMs = DID_AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
-  const a = ahead(from);
-  if (!a) return Promise.resolve(null);
-  const did = a.did;
-  (from as AheadGlobal)[GLOBAL] = { ...a, did: Promise.resolve(null) };
-  return within(did, waitMs);
+  return takeAnswerAhead('did', from, waitMs);
 }
 
 /**
