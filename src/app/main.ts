@@ -21,7 +21,6 @@ import { afterFirstScreen } from '../core/firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { loadTokenRefresherModule } from '../core/session/deferredTokenRefresher.ts';
 import { di } from '../base/di/registry.ts';
-import { DeviceIdDataSourceToken } from '../core/registerCore.ts';
 import { ensurePageLoaders, preloadPage } from '../base/navigation/pages.tsx';
 import { pendingDeepLink } from './deeplinks/watchDeepLinks.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS, warmUpFace } from '../ui/theme/fontWarmUp.ts';
@@ -91,9 +90,6 @@ export async function main(): Promise<void> {
     },
     configureDependencies: async () => {
       await configureDependencies();
-      // A device without an id asks for one now rather than after the first-start checks: the start's
-      // first request waits for it, and on a first start it is a round trip of its own.
-      di.get(DeviceIdDataSourceToken).askAhead();
       // Page modules register their own parts as they load, so they may load only after the app's modules.
       for (const page of expectedStartPages(localStorageOrNull())) void preloadPage(page);
       // A start that opens a link may open any page: the whole table is fetched at once then.

@@ -10,6 +10,9 @@ import { normalizeOrigin } from '../core/network/baseUrls.ts';
 import { DEVICE_ID_KEY } from '../core/session/tokenStore.ts';
 import type { FetchFunction } from '../core/network/graphqlHttpLink.ts';
 import { GRAPHQL_TIMEOUT_MS } from '../core/network/graphqlClientFactory.ts';
+import { isSuccessfulResult } from '../core/network/envelope.ts';
+import { isJsonObject } from '../core/network/graphqlErrors.ts';
+import type { JsonObject } from '../data/graphql/runtime.ts';
 
 // What index.html asks for while the entry script is still loading: the environment file, the
 // configuration from its first provider, a device id when none is stored, and the code of the page
@@ -123,17 +126,20 @@ export function hasStoredDeviceId(storage: Pick<Storage, 'getItem'> | null): boo
  * failed answer, or a cached one standing in for a missing origin).
  */
 export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string, configText: string, storage: Pick<Storage, 'getItem'> | null): Omit<ConfigAhead, 'response'> | null {
-  let root: unknown;
+  let answer: JsonObject | null;
   try {
-    root = (JSON.parse(configText) as { data?: { getConfig?: unknown } }).data?.getConfig;
+    const parsed = (JSON.parse(configText) as { data?: unknown }).data;
+    answer = isJsonObject(parsed) ? parsed : null;
   } catch {
     return null;
   }
-  if (typeof root !== 'object' || root === null) return null;
-  const { statusCode, data } = root as { statusCode?: unknown; data?: unknown };
-  if (statusCode !== undefined && statusCode !== null && statusCode !== 200 && statusCode !== 201 && statusCode !== 203) return null;
-  if (typeof data !== 'object' || data === null) return null;
-  const durnel = (data as { baseUrls?: { durnel?: unknown } }).baseUrls?.durnel;
+  // Judged as the start judges its own answer.
+  if (!isSuccessfulResult({ data: answer, exception: null })) return null;
+  const root = answer?.['getConfig'];
+  const data = isJsonObject(root) ? root['data'] : undefined;
+  if (!isJsonObject(data)) return null;
+  const baseUrls = data['baseUrls'];
+  const durnel = isJsonObject(baseUrls) ? baseUrls['durnel'] : undefined;
   const origin = normalizeOrigin(typeof durnel === 'string' ? durnel : null);
   let url: string;
   if (origin !== null) url = `${origin}/graphql`;

@@ -29,16 +29,6 @@ export class GraphqlDeviceIdRemote implements DeviceIdRemote {
   }
 }
 
-// One installation, one id: the registry makes a data source for each caller, so the fetch asked
-// ahead is kept here. Its answer is stored by the look-up that takes it, as if fetched then.
-let fetchAhead: Promise<string | null> | null = null;
-
-function takeFetchAhead(): Promise<string | null> | null {
-  const ahead = fetchAhead;
-  fetchAhead = null;
-  return ahead;
-}
-
 export class DeviceIdDataSource {
   constructor(
     private readonly httpClientGroup: () => HttpClientGroup,
@@ -48,28 +38,10 @@ export class DeviceIdDataSource {
     private readonly logger: AppLogger,
   ) {}
 
-  /**
-   * A device without a stored id asks for one now, while the rest of the start runs: the start's first
-   * request waits for it. The next look-up takes the answer, or its failure.
-   */
-  askAhead(): void {
-    if (fetchAhead) return;
-    const ahead = this.readStored().then((stored) => (stored !== '' ? null : this.fetchRemote()));
-    fetchAhead = ahead;
-    ahead.then(
-      (id) => {
-        if (id === null && fetchAhead === ahead) fetchAhead = null;
-      },
-      () => undefined,
-    );
-  }
-
   async getDeviceId(): Promise<string> {
-    // Taken whatever is stored: an id another tab stored meanwhile wins, and this one is dropped.
-    const ahead = takeFetchAhead();
     const stored = await this.readStored();
     if (stored !== '') return stored;
-    const id = (await ahead) ?? (await this.fetchRemote());
+    const id = await this.fetchRemote();
     await this.store(id);
     return id;
   }
@@ -99,7 +71,6 @@ export class DeviceIdDataSource {
 
   async clearDeviceId(): Promise<void> {
     this.logger.d('[Session][DeviceIdDataSource][clearDeviceId] forgetting the device id');
-    fetchAhead = null;
     this.httpClientGroup().removeHeader('did');
     removeClientHeader(this.adsClient, 'did');
     const prefs = await this.tokenStore.preferences();

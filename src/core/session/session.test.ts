@@ -277,7 +277,7 @@ describe('DeviceIdDataSource', () => {
     const ads = fakeClient();
     const remote = { getDid: vi.fn(async () => 'fresh') };
     const ds = new DeviceIdDataSource(() => group, store, remote, ads, new AppLogger(false));
-    return { ds, remote, group, ads, prefs, store };
+    return { ds, remote, group, ads, prefs };
   }
 
   it('a stored id is used without asking; an empty one counts as none', async () => {
@@ -298,53 +298,6 @@ describe('DeviceIdDataSource', () => {
     expect([s.group.headerOf(0, 'did'), s.ads.defaults.headers.common.did, s.prefs.getString('did')]).toEqual([undefined, undefined, null]);
     await s.ds.getDeviceId();
     expect(s.remote.getDid).toHaveBeenCalledTimes(2);
-  });
-
-  it('an id asked ahead is taken by the next look-up of any data source, which stores it; a look-up after that asks again only without a stored id', async () => {
-    const s = await source();
-    let answer!: (did: string) => void;
-    s.remote.getDid.mockImplementationOnce(() => new Promise((r) => (answer = r)));
-    s.ds.askAhead();
-    s.ds.askAhead();
-    // The registry makes a data source for each caller.
-    const another = new DeviceIdDataSource(() => s.group, s.store, s.remote, s.ads, new AppLogger(false));
-    const applied = another.applyDeviceIdHeaders();
-    await vi.waitFor(() => expect(s.remote.getDid).toHaveBeenCalled());
-    answer('early');
-    await applied;
-    expect([s.group.headerOf(0, 'did'), s.prefs.getString('did'), s.remote.getDid.mock.calls.length]).toEqual(['early', 'early', 1]);
-    // Stored now: asking ahead sends nothing.
-    s.ds.askAhead();
-    expect(await s.ds.getDeviceId()).toBe('early');
-    expect(s.remote.getDid).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['its failure goes to the next look-up, and the one after asks again', 'offline', async (s: Awaited<ReturnType<typeof source>>): Promise<number> => {
-      await expect(s.ds.getDeviceId()).rejects.toThrow('offline');
-      expect(await s.ds.getDeviceId()).toBe('fresh');
-      return 2;
-    }],
-    // So a start held by a full storage keeps the id for its retry's look-up.
-    ['it is stored only by the look-up that takes it', null, async (s: Awaited<ReturnType<typeof source>>): Promise<number> => {
-      expect(s.prefs.getString('did')).toBeNull();
-      expect(await s.ds.getDeviceId()).toBe('fresh');
-      expect(s.prefs.getString('did')).toBe('fresh');
-      return 1;
-    }],
-    ['an id another tab stored meanwhile wins, and the one fetched ahead is not kept for later', null, async (s: Awaited<ReturnType<typeof source>>): Promise<number> => {
-      await s.prefs.setString('did', 'other-tab');
-      expect(await s.ds.getDeviceId()).toBe('other-tab');
-      await s.ds.clearDeviceId();
-      expect(await s.ds.getDeviceId()).toBe('fresh');
-      return 2;
-    }],
-  ])('an id asked ahead: %s', async (_, fault, then) => {
-    const s = await source();
-    if (fault) s.remote.getDid.mockRejectedValueOnce(new Error(fault));
-    s.ds.askAhead();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(s.remote.getDid).toHaveBeenCalledTimes(await then(s));
   });
 
   it('an id that cannot be stored fails the call', async () => {
