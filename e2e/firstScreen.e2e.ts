@@ -7,6 +7,8 @@ import type { Page, Response } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { signIn, storeSignIn, type SignedIn } from './session.ts';
 import { phoneContext } from './harness.ts';
+import { openPlayerFromDetails } from './playerPage.ts';
+import { FILM, SERIES } from '../server/catalogue/programs.ts';
 
 let s: PhoneSession;
 let viewer: SignedIn;
@@ -70,6 +72,56 @@ describe('the first screen of a signed-in start', () => {
     expect(await unloadedSymbols(page)).toEqual([]);
     await context.close();
   });
+});
+
+// Each later page brings the faces of its own symbols with its code: a page whose faces did not come
+// would draw them in another font.
+describe('the symbols of later pages', () => {
+  it('are each drawn from their symbol face', async () => {
+    const context = await phoneContext(s.browser);
+    await storeSignIn(context, viewer);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const drawnElsewhere = async () => {
+      await page.evaluate(() => document.fonts.ready);
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '.kl-icon' });
+      const wrong: string[] = [];
+      for (const nodeId of nodeIds) {
+        // A page still drawing may drop a node between the two calls.
+        const fonts = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).then((r) => r.fonts, () => []);
+        const attributes = await cdp.send('DOM.getAttributes', { nodeId }).then((r) => r.attributes, () => []);
+        if (fonts.some((f) => !f.familyName.startsWith('Material Symbols'))) wrong.push(`${attributes[attributes.indexOf('data-icon') + 1]} in ${fonts.map((f) => f.familyName).join(', ')}`);
+      }
+      return { wrong, count: nodeIds.length };
+    };
+    const pages: [string, () => Promise<void>][] = [
+      ['film details', async () => {
+        await page.goto(`${s.origin}/p/${FILM.uid}`);
+        const chooser = page.getByTestId('profile-chooser');
+        await chooser.or(page.getByTestId('product-details')).first().waitFor({ timeout: 20_000 });
+        if (await chooser.isVisible()) await chooser.getByTestId('profile-tile').first().click();
+        await page.getByTestId('product-details').last().getByTestId('play-button').waitFor();
+      }],
+      ['profile tab', async () => {
+        await page.goto(s.origin);
+        await page.getByRole('tab', { name: 'پروفایل' }).click();
+        await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
+      }],
+      ['plans', () => page.goto(`${s.origin}/account/plans`).then(() => page.getByTestId('store-plan').first().waitFor())],
+      ['series details', () => page.goto(`${s.origin}/p/${SERIES.uid}`).then(() => page.getByTestId('product-details').last().waitFor())],
+      ['player', () => openPlayerFromDetails(page, s.origin, FILM.uid).then(() => page.mouse.click(195, 420))],
+    ];
+    for (const [name, open] of pages) {
+      await open();
+      // Until the page's faces are in, its symbols are laid out in a fallback.
+      await expect.poll(drawnElsewhere, { message: name, timeout: 10_000 }).toMatchObject({ wrong: [], count: expect.any(Number) });
+      expect((await drawnElsewhere()).count, name).toBeGreaterThan(0);
+    }
+    await context.close();
+  }, 90_000);
 });
 
 const fonts = (responses: Response[]) => responses.filter((r) => r.url().endsWith('.woff2'));

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bareCodePoints, codePointsIn, drawnCodePoints, iconSlices } from './iconFonts.ts';
+import { bareCodePoints, codePointsIn, drawnCodePoints, iconSlices, partsNamedBy } from './iconFonts.ts';
 
 describe('the code points the sources draw', () => {
   it.each([
@@ -93,5 +93,17 @@ describe('the parts the symbol fonts are cut into', () => {
   it('keeps every drawn glyph in exactly one part', () => {
     const parts = iconSlices(drawn, []).flatMap((s) => s.codePoints);
     expect(parts.sort()).toEqual([0x20, ...drawn.keys()].sort());
+  });
+
+  it('has each file declare the one-folder parts of the glyphs it names, in either family', () => {
+    // 0xe5d0 is the home's in one family and the player's in the other; 0xe037 is shared.
+    const rounded = iconSlices(drawn, [0xe88a, 0xe5d0]);
+    const outlined = iconSlices(drawn, [0xe5cc]);
+    expect(Object.fromEntries(partsNamedBy(drawn, [rounded, outlined]))).toEqual({
+      'app/shell/MainBottomBar.tsx': ['app-shell'],
+      'player/screens/PlayerSettings.tsx': ['player-screens'],
+      'player/screens/MainControlsOverlay.tsx': ['player-screens'],
+      'player/screens/trailer/InlineTrailerPlayer.tsx': ['player-screens'],
+    });
   });
 });

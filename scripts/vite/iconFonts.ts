@@ -3,15 +3,17 @@
 // the axes the app varies, within the values it draws, and pin the others (src/ui/theme/iconAxes.ts). Each
 // font is cut into parts by code point, so that a page fetches the glyphs it draws and not all of them: the
 // glyphs a first page draws (src/ui/theme/fontWarmUp.ts), then the others by the part of the sources that
-// names them. The build fails when a table code point is in neither font or not in its part.
+// names them. The build fails when a table code point is in neither font or not in its part. A part of
+// one folder is declared by the style sheet of the files that name its glyphs, so it comes with their
+// chunk and not with every first page.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { ICON_AXES } from '../../src/ui/theme/iconAxes.ts';
 import { Icons } from '../../src/ui/theme/icons.ts';
 import { HOME_SYMBOLS, SIGN_IN_SYMBOLS } from '../../src/ui/theme/fontWarmUp.ts';
-import { CUT_SCRIPT, cutFont, formatUnicodeRange, type AxisLimit, type CssRoot, type CutReport } from './fontCut.ts';
+import { CUT_SCRIPT, cutFont, fontFaceRules, formatUnicodeRange, type AxisLimit, type CssRoot, type CutReport } from './fontCut.ts';
 
 export const ICON_FAMILIES = ['rounded', 'outlined'] as const;
 
@@ -115,6 +117,25 @@ export function iconSlices(drawn: ReadonlyMap<number, readonly string[]>, firstP
   return [{ name: 'first', codePoints: [...first].sort((a, b) => a - b) }, ...rest].filter((s) => s.codePoints.length > 0);
 }
 
+/** Parts every page may draw from: declared with the entry's faces. */
+const GLOBAL_PARTS = new Set(['first', 'shared', 'ui']);
+
+/**
+ * The folder parts each file must declare: those of the glyphs it names that are in a part of one
+ * folder. The kit's and the shared parts are declared with the entry's faces, the first pages' too.
+ */
+export function partsNamedBy(drawn: ReadonlyMap<number, readonly string[]>, slices: readonly (readonly IconSlice[])[]): Map<string, string[]> {
+  const partOf = slices.map((family) => new Map(family.flatMap((s) => s.codePoints.map((cp) => [cp, s.name] as const))));
+  const out = new Map<string, Set<string>>();
+  for (const [cp, files] of drawn) {
+    for (const part of partOf.map((m) => m.get(cp))) {
+      if (part === undefined || GLOBAL_PARTS.has(part)) continue;
+      for (const f of files) out.set(f, (out.get(f) ?? new Set()).add(part));
+    }
+  }
+  return new Map([...out].map(([f, parts]) => [f, [...parts].sort()]));
+}
+
 const hex = (cp: number) => `U+${cp.toString(16).toUpperCase()}`;
 const familyName = (f: (typeof ICON_FAMILIES)[number]) => `Material Symbols ${f[0]!.toUpperCase()}${f.slice(1)}`;
 const FIRST_PAGE: Record<(typeof ICON_FAMILIES)[number], readonly number[]> = { rounded: HOME_SYMBOLS.codePoints, outlined: SIGN_IN_SYMBOLS.codePoints };
@@ -128,7 +149,9 @@ export const KEPT_AXES: [string, number, number][] = (Object.entries(ICON_AXES) 
  * The build's icon fonts: each of fonts.css's `material-symbols` faces is replaced by its parts, each
  * with the unicode-range of its glyphs.
  */
-export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?: string }): Plugin {
+export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?: string; sheet?: string }): Plugin {
+  // Filled in config(): the sheets of the folder parts each source file declares.
+  const state = { declares: new Map<string, string[]>() };
   return {
     name: 'kelora-icon-font-subsets',
     apply: 'build',
@@ -181,8 +204,9 @@ export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?
           root.walkAtRules('font-face', (rule) => {
             const family = rule.nodes?.find((n) => n.type === 'decl' && n.prop === 'font-family')?.value?.replace(/['"]/g, '');
             const f = ICON_FAMILIES.find((x) => familyName(x) === family);
-            if (!f) return;
-            for (const s of slices[f]) {
+            // A folder part's own sheet (below) is ranged already.
+            if (!f || rule.nodes?.some((n) => n.type === 'decl' && n.prop === 'unicode-range')) return;
+            for (const s of slices[f].filter((p) => GLOBAL_PARTS.has(p.name))) {
               const part = rule.cloneBefore();
               const src = part.nodes!.find((n) => n.type === 'decl' && n.prop === 'src')!;
               src.value = `url('/${relative(opts.root, file(f, s))}') format('woff2')`;
@@ -192,11 +216,44 @@ export function iconFontSubsets(opts: { root: string; srcDir?: string; cacheDir?
           });
         },
       };
+      // A folder part's face is its family's face in fonts.css, but for the file and the range.
+      const templates = new Map(
+        fontFaceRules(readFileSync(opts.sheet ?? join(opts.root, 'src', 'ui', 'theme', 'fonts.css'), 'utf8')).flatMap((r) => {
+          const f = ICON_FAMILIES.find((x) => familyName(x) === r.family);
+          return f ? [[f, r.descriptors] as const] : [];
+        }),
+      );
+      for (const f of ICON_FAMILIES) if (!templates.has(f)) throw new Error(`icon fonts: fonts.css has no ${familyName(f)} face`);
+      const sheets = new Map<string, string>();
+      for (const name of new Set(ICON_FAMILIES.flatMap((f) => slices[f].map((p) => p.name)))) {
+        if (GLOBAL_PARTS.has(name)) continue;
+        const faces = ICON_FAMILIES.flatMap((f) => {
+          const part = slices[f].find((p) => p.name === name);
+          if (!part) return [];
+          const descriptors = new Map(templates.get(f)!);
+          descriptors.set('src', `url('./${relative(dir, file(f, part))}') format('woff2')`);
+          descriptors.set('unicode-range', formatUnicodeRange(part.codePoints));
+          return [`@font-face {\n${[...descriptors].map(([k, v]) => `  ${k}: ${v};\n`).join('')}}\n`];
+        });
+        const sheet = join(dir, `faces-${name}.css`);
+        // Another build may be reading it.
+        writeFileSync(`${sheet}.${process.pid}.tmp`, faces.join('\n'));
+        renameSync(`${sheet}.${process.pid}.tmp`, sheet);
+        sheets.set(name, sheet);
+      }
+      state.declares = new Map([...partsNamedBy(drawn, ICON_FAMILIES.map((f) => slices[f]))].map(([f, parts]) => [join(srcDir, f), parts.map((p) => sheets.get(p)!)]));
       return {
         css: { postcss: { plugins: [intoParts] } },
         // The parts are small, and an inlined one would be in every page's style sheet.
         build: { assetsInlineLimit: (f: string) => (f.endsWith('.woff2') ? false : undefined) },
       };
+    },
+    transform(code, id) {
+      const sheets = state.declares.get(id.split('?')[0]!.split('/').join(sep));
+      if (!sheets) return null;
+      const imports = sheets.map((s) => `\nimport ${JSON.stringify(relative(dirname(id), s).split(sep).join('/').replace(/^(?!\.)/, './'))};`);
+      // Appended: no line of the module moves, so its source map holds.
+      return { code: code + imports.join(''), map: null };
     },
   };
 }
