@@ -92,7 +92,7 @@ describe('the symbols of later pages', () => {
       for (const nodeId of nodeIds) {
         // A page still drawing may drop a node between the two calls.
         const fonts = await cdp.send('CSS.getPlatformFontsForNode', { nodeId }).then((r) => r.fonts, () => []);
-        const attributes = await cdp.send('DOM.getAttributes', { nodeId }).then((r) => r.attributes, () => []);
+        const attributes = await cdp.send('DOM.getAttributes', { nodeId }).then((r) => r.attributes, (): string[] => []);
         if (fonts.some((f) => !f.familyName.startsWith('Material Symbols'))) wrong.push(`${attributes[attributes.indexOf('data-icon') + 1]} in ${fonts.map((f) => f.familyName).join(', ')}`);
       }
       return { wrong, count: nodeIds.length };
