@@ -3,7 +3,7 @@
 
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useBlocSelector, type StateSource } from '../../base/bloc/useBloc.ts';
-import './display.css';
+import './adVideoSurface.css';
 
 /** The player host's video elements by texture id (the web build's texture registry). */
 export interface VideoTextureSource {

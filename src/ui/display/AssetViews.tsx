@@ -1,7 +1,7 @@
 // Pictures of the app's own assets. Apart from the other shared views so that a page drawing only
 // these (the sign-in header) does not bring the network picture and the bars with it.
 
-import './display.css';
+import './assets.css';
 
 /** The address of a file of the app's own assets. */
 export function assetUrl(path: string): string {

@@ -1,7 +1,7 @@
 // The pill badges of program cards and pages.
 
 import type { ReactNode } from 'react';
-import './display.css';
+import './badges.css';
 
 export function PillBadge({ children }: { readonly children: ReactNode }) {
   return <span className="kl-pill-badge">{children}</span>;

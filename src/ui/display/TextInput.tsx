@@ -1,7 +1,7 @@
 // The app's one-line text input over a small text controller, and the read-more text view.
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
-import './display.css';
+import './textInput.css';
 
 /** The text of a field with its caret, shared between the field and the screen that owns it. */
 export class TextController {

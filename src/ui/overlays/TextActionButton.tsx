@@ -1,6 +1,6 @@
 // A text-only button: a sheet's action or a header's link.
 
-import './overlays.css';
+import './textActionButton.css';
 
 export interface TextActionButtonProps {
   readonly label: string;
