@@ -82,42 +82,42 @@ type AheadGlobal = { [GLOBAL]?: StartAhead };
  * sign-in page.
  */
 export function expectedStartPages(storage: Pick<Storage, 'getItem'> | null): PageName[] {
-  let signedIn = false;
-  try {
-    signedIn = storage?.getItem(`${PREFERENCES_PREFIX}rtn`) != null;
-  } catch {
-    // A storage the page may not use: the start decides the page itself.
-  }
+  const signedIn = storedPreference(storage, 'rtn') != null;
   return signedIn ? ['HomeShellPage', 'HomePage'] : ['LoginPage'];
 }
 
 /** Whether no start has passed the first-start gate yet, so this one checks for a TV; false when storage cannot tell. */
 export function isFirstStart(storage: Pick<Storage, 'getItem'> | null): boolean {
+  return storedPreference(storage, FIRST_START_MARKER) === null;
+}
+
+/** A stored preference's raw text; undefined when there is no storage or the page may not use it, so the start decides itself. */
+function storedPreference(storage: Pick<Storage, 'getItem'> | null, key: string): string | null | undefined {
   try {
-    return storage !== null && storage.getItem(`${PREFERENCES_PREFIX}${FIRST_START_MARKER}`) === null;
+    return storage === null ? undefined : storage.getItem(`${PREFERENCES_PREFIX}${key}`);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** The default API headers the start sends from this browser. */
+function defaultHeadersAhead(userAgent: string): HeaderMap {
+  const device = deviceFromUserAgent(userAgent);
+  return buildDefaultApiHeaders({ deviceBrand: device.brand, deviceModel: device.model, osRelease: device.os, ...PACKAGE_INFO });
 }
 
 /** The configuration request exactly as the start's own first attempt sends it from a browser. */
 export function configRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string): Omit<ConfigAhead, 'response'> | null {
   const url = (parseEnvText(envText).get('APP_CONFIG_PROVIDER_URL') ?? '').trim();
   if (url === '') return null;
-  const device = deviceFromUserAgent(userAgent);
-  const info = { deviceBrand: device.brand, deviceModel: device.model, osRelease: device.os, ...PACKAGE_INFO };
-  const headers = sendableHeaders({ ...buildDefaultApiHeaders(info), 'x-app-flavor': storeCodeForFlavor(facts.flavor) });
+  const headers = sendableHeaders({ ...defaultHeadersAhead(userAgent), 'x-app-flavor': storeCodeForFlavor(facts.flavor) });
   const body = JSON.stringify({ operationName: 'getConfig', variables: {}, query: facts.configDocument });
   return { url, headers, body };
 }
 
 /** Whether the storage holds a device id, or cannot tell: the start then asks for none, or decides itself. */
 export function hasStoredDeviceId(storage: Pick<Storage, 'getItem'> | null): boolean {
-  try {
-    return storage === null || storage.getItem(`${PREFERENCES_PREFIX}${DEVICE_ID_KEY}`) !== null;
-  } catch {
-    return true;
-  }
+  return storedPreference(storage, DEVICE_ID_KEY) !== null;
 }
 
 /**
@@ -144,16 +144,12 @@ export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envTe
   let url: string;
   if (origin !== null) url = `${origin}/graphql`;
   else {
-    try {
-      if (storage === null || storage.getItem(`${PREFERENCES_PREFIX}${ORIGINS_CACHE_KEY}`) !== null) return null;
-    } catch {
-      return null;
-    }
+    // Cached origins, or a storage that cannot tell, may stand in for the missing one.
+    if (storedPreference(storage, ORIGINS_CACHE_KEY) !== null) return null;
     url = (parseEnvText(envText).get('AUTH_API_URL') ?? '').trim();
   }
   if (url === '') return null;
-  const device = deviceFromUserAgent(userAgent);
-  const headers = sendableHeaders(buildDefaultApiHeaders({ deviceBrand: device.brand, deviceModel: device.model, osRelease: device.os, ...PACKAGE_INFO }));
+  const headers = sendableHeaders(defaultHeadersAhead(userAgent));
   const body = JSON.stringify({ operationName: 'getDid', variables: {}, query: facts.didDocument });
   return { url, headers, body };
 }
