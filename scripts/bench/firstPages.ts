@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/harness.ts';
 import { FILM } from '../../server/catalogue/programs.ts';
 
@@ -34,14 +34,17 @@ interface Args {
   runs: number;
   /** Scenario names to run, comma-separated; all when absent. */
   only: string[] | null;
+  /** Print every measured figure as it comes. */
+  each: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { base: null, runs: 5, only: null };
+  const a: Args = { base: null, runs: 5, only: null, each: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--base') a.base = argv[++i] ?? null;
     else if (argv[i] === '--runs') a.runs = Math.max(1, Number(argv[++i]) || 5);
     else if (argv[i] === '--only') a.only = (argv[++i] ?? '').split(',');
+    else if (argv[i] === '--each') a.each = true;
   }
   return a;
 }
@@ -300,6 +303,21 @@ async function preparePlay(origin: string, tokens: Tokens, preRoll: boolean): Pr
   if (!res.ok) throw new Error(`could not store a watch position: ${res.status}`);
 }
 
+/**
+ * Waits for a page expression to hold by asking over the protocol. Playwright's own waiting first
+ * injects its script into the page, and compiling that is tens of milliseconds of the page's main
+ * thread at 4× CPU, taken from inside the span being timed.
+ */
+async function waitInPage(cdp: CDPSession, expression: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function measure(browser: Browser, b: Build, origin: string, tokens: Tokens, sc: Scenario): Promise<PageFigures> {
   const { kind } = sc;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR' });
@@ -332,7 +350,7 @@ async function measure(browser: Browser, b: Build, origin: string, tokens: Token
       for (let i = 0; i < 300 && !((await play.textContent({ timeout: 30_000 })) ?? '').includes('تماشا'); i++) await page.waitForTimeout(100);
       await page.waitForTimeout(DWELL_BEFORE_PLAY_MS);
       await play.click();
-      await page.waitForFunction(() => (window as any).__klFirstFrame !== undefined, null, { timeout: 60_000, polling: 100 }).catch(async (e: unknown) => {
+      await waitInPage(cdp, 'window.__klFirstFrame !== undefined', 60_000).catch(async (e: unknown) => {
         await page.screenshot({ path: join(tmpdir(), `kelora-bench-${kind}.png`) });
         console.error(await page.evaluate(() => JSON.stringify([(window as any).__klPlayTap, document.querySelectorAll('video').length])));
         throw e;
@@ -343,7 +361,7 @@ async function measure(browser: Browser, b: Build, origin: string, tokens: Token
       return { ms, jsGz: 0, jsBr: 0, wasmBr: 0, cssGz: 0, fonts: 0, wire: 0, frame };
     }
     await page.goto(origin);
-    await page.waitForFunction(() => (window as any).__klReady !== undefined, null, { timeout: 90_000, polling: 100 }).catch(async (e: unknown) => {
+    await waitInPage(cdp, 'window.__klReady !== undefined', 90_000).catch(async (e: unknown) => {
       await page.screenshot({ path: join(tmpdir(), `kelora-bench-${kind}.png`) });
       throw e;
     });
@@ -403,6 +421,13 @@ export async function main(argv: string[]): Promise<number> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     });
     const results = builds.map(() => new Map<string, PageFigures[]>());
+    // One pass first, not counted: the stand-in cuts each picture size on its first request, and a
+    // cold server and a cold browser would otherwise decide the first run.
+    for (const sc of SCENARIOS) {
+      if (args.only && !args.only.includes(sc.name)) continue;
+      for (let i = 0; i < builds.length; i++) await measure(browser, builds[i]!, servers[i]!.origin, tokens[i]!, sc);
+    }
+    process.stdout.write('[bench] warm-up pass done\n');
     for (let r = 0; r < args.runs; r++) {
       for (const sc of SCENARIOS) {
         if (args.only && !args.only.includes(sc.name)) continue;
@@ -413,6 +438,7 @@ export async function main(argv: string[]): Promise<number> {
           const fig = await measure(browser, builds[i]!, servers[i]!.origin, tokens[i]!, sc);
           const list = results[i]!.get(sc.name) ?? [];
           list.push(fig);
+          if (args.each) process.stdout.write(`[bench] ${builds[i]!.label} ${sc.name}: ${Math.round(fig.ms)} ms\n`);
           results[i]!.set(sc.name, list);
         }
       }
