@@ -55,11 +55,14 @@ async function untilPlaying(page: Page, minTime = 0.5): Promise<void> {
   await expect.poll(async () => (await videoState(page))?.time ?? -1, { timeout: 40_000, interval: 250 }).toBeGreaterThan(minTime);
 }
 
-/** The playback plan's requests the page sends, in order: the episode and its last-seen position. */
+/** The playback plan's requests the page sends, in order: the episode, its last-seen position and its play link. */
 function planRequests(page: Page): string[] {
   const sent: string[] = [];
+  const playLink = FILM.episodes[0]!.playLink;
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.includes('/plivot/last-seen/')) sent.push('last-seen');
+    const path = new URL(r.url()).pathname;
+    if (path.includes('/plivot/last-seen/')) sent.push('last-seen');
+    else if (path === playLink) sent.push('play link');
     else if (r.method() === 'POST' && (r.postData() ?? '').includes('"operationName":"GetEpisode"')) sent.push('GetEpisode');
   });
   return sent;
@@ -283,14 +286,14 @@ describe('main player page', () => {
   it('a play link refused once with 401 is fetched again and plays, with no error in view', async () => {
     const { page, context, errors } = await phone();
     try {
-      await openPlayer(page, 'khane-roshan', async () => {
-        const res = await fetch(`${s.origin}/__test/faults`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ operation: 'media.play', fault: { kind: 'http', status: 401, times: 1 } }),
-        });
-        expect(res.status).toBe(204);
+      // Armed before the details page: its first fetch may be the one fetched ahead of play.
+      const res = await fetch(`${s.origin}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ operation: 'media.play', fault: { kind: 'http', status: 401, times: 1 } }),
       });
+      expect(res.status).toBe(204);
+      await openPlayer(page, 'khane-roshan');
       await untilPlaying(page);
       expect(await page.getByTestId('player-error-view').count()).toBe(0);
       expect(errors).toEqual([]);
@@ -300,7 +303,7 @@ describe('main player page', () => {
     }
   }, 90_000);
 
-  it('fetches the episode ahead while the play button plays and starts from it at the tap; a program the viewer may not watch is not fetched', async () => {
+  it('fetches the episode and its playlist ahead while the play button plays and starts from them at the tap; a program the viewer may not watch is not fetched', async () => {
     await fetch(`${s.origin}/__test/state/watch-positions/${FILM_ID}`, { method: 'DELETE' });
     const stored = await fetch(`${s.origin}/plivot/composite/${FILM_ID}/${FILM.episodes[0]!.id}/6`, {
       method: 'PUT',
@@ -313,10 +316,10 @@ describe('main player page', () => {
       const sent = planRequests(watching.page);
       let beforeTap = 0;
       await openPlayer(watching.page, 'khane-roshan', async () => {
-        await expect.poll(() => [...sent].sort(), { timeout: 20_000 }).toEqual(['GetEpisode', 'last-seen']);
+        await expect.poll(() => [...sent].sort(), { timeout: 20_000 }).toEqual(['GetEpisode', 'last-seen', 'play link']);
         beforeTap = sent.length;
       });
-      // From the position fetched ahead, with nothing asked again.
+      // From the position and the playlist fetched ahead, with nothing asked again.
       await untilPlaying(watching.page, 6);
       expect(sent.slice(beforeTap)).toEqual([]);
       expect(watching.errors).toEqual([]);

@@ -22,8 +22,9 @@ const videoTime = (page: Page) =>
 describe('the player page', () => {
   it('a slow play link shows the failure view with retry within the client time-out; the retry plays', async () => {
     const { page, close } = await signedInPage(s);
-    await openDetails(page, 'sokoot');
+    // Armed before the details page, which fetches the play link's playlist ahead of play.
     await setFault(s.origin, 'media.play', { kind: 'delay', ms: 120_000, times: 50 });
+    await openDetails(page, 'sokoot');
     const tapped = Date.now();
     await details(page).getByTestId('play-button').click();
     const error = page.getByTestId('player-error-view');

@@ -1,5 +1,6 @@
 // The web build's answers to the host ports the lower floors own, installed before anything starts.
 
+import { appLogger } from '../../base/logger.ts';
 import { installClipboardWriter } from '../../base/clipboard.ts';
 import { installLifecycleSource } from '../../base/lifecycle.ts';
 import { installUrlLaunchers } from '../../base/urlLauncher.ts';
@@ -9,7 +10,7 @@ import { installDialLauncher } from '../../features/account/support/dialLauncher
 import { billingPluginsSlot } from '../../features/commerce/store/billingPlugins.ts';
 import { sealedTextSlot } from '../../features/commerce/tickets/sealedTextStore.ts';
 import { installScreenChrome } from '../../player/engine/screenChrome.ts';
-import { installPlayerLibraryPreload } from '../../player/engine/playerLibrary.ts';
+import { installPlayerLibraryPreload, installPlayLinkWarmUp } from '../../player/engine/playerLibrary.ts';
 import { installImageStoreOpener } from '../../ui/images/imageCache.ts';
 import { browserClipboard } from '../../platform/clipboard.ts';
 import { documentLifecycleSource } from '../../platform/lifecycle.ts';
@@ -27,6 +28,13 @@ export function installWebPlatform(): void {
   installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });
   installImageStoreOpener(openImageStoreLazily);
   installPlayerLibraryPreload(preloadPlayerLibrary);
+  // Asked for once a plan is prefetched, so the player's own code is on its way by then.
+  installPlayLinkWarmUp((url) => {
+    import('../../platform/playerHost/playLinkWarmUp.ts').then(
+      (m) => m.playLinkWarmUp.warm(url),
+      (e: unknown) => appLogger.d('[App][webPlatform] the play link warm-up could not be fetched', e),
+    );
+  });
   // The features' hosts below are fetched with their first use, not with the start.
   boxPersistenceSlot.load = () => import('../../platform/localBoxes.ts').then((m) => m.appBoxPersistence());
   storeIntentHostSlot.load = () => import('../../platform/storeIntents.ts').then((m) => new m.RecordingStoreIntentHost());

@@ -4,6 +4,8 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig, Level, MediaPlaylist } from 'hls.js';
 import { appLogger } from '../../base/logger.ts';
+import { isHlsAddress } from './hlsAddress.ts';
+import { playLinkWarmUp, playlistLoaderWithWarmUp, type PlayLinkWarmUp } from './playLinkWarmUp.ts';
 import {
   EngineCommandError,
   type AudioChoice,
@@ -55,12 +57,6 @@ const PROFILE_CONFIG: Record<PlaybackProfileName, Partial<HlsConfig>> = {
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
-export function isHlsAddress(url: string): boolean {
-  let path = url;
-  const cut = path.search(/[?#]/);
-  if (cut >= 0) path = path.slice(0, cut);
-  return path.toLowerCase().endsWith('.m3u8');
-}
 
 function levelId(level: Level, taken: Set<string>): string {
   const base = `${level.height || level.width || 0}p-${level.bitrate}`;
@@ -90,6 +86,8 @@ export interface HtmlVideoEngineOptions {
   readonly playLinkTimeoutMs?: number;
   /** The HTTP status of an address the element failed to play; null when it cannot be learnt. */
   readonly probeStatus?: (url: string) => Promise<number | null>;
+  /** First playlists fetched ahead of the source. */
+  readonly warmUp?: PlayLinkWarmUp;
 }
 
 async function probeWithHead(url: string): Promise<number | null> {
@@ -104,6 +102,7 @@ async function probeWithHead(url: string): Promise<number | null> {
 export class HtmlVideoEngine implements MediaEngine {
   private readonly loadHls: () => Promise<HlsClass>;
   private readonly probeStatus: (url: string) => Promise<number | null>;
+  private readonly warmUp: PlayLinkWarmUp;
   private readonly removeListeners: (() => void)[] = [];
 
   private source: EngineSource | null = null;
@@ -138,6 +137,7 @@ export class HtmlVideoEngine implements MediaEngine {
   ) {
     this.loadHls = options.loadHls ?? loadHlsLibrary;
     this.probeStatus = options.probeStatus ?? probeWithHead;
+    this.warmUp = options.warmUp ?? playLinkWarmUp;
     this.playLinkTimeoutMs = options.playLinkTimeoutMs ?? PLAY_LINK_TIMEOUT_MS;
     element.playsInline = true;
     element.preload = 'auto';
@@ -372,6 +372,8 @@ export class HtmlVideoEngine implements MediaEngine {
       // A live stream has no end: the element reports an infinite duration, as native players do.
       liveDurationInfinity: true,
       xhrSetup: headers && headers.size > 0 ? (xhr) => headers.forEach((v, k) => xhr.setRequestHeader(k, v)) : undefined,
+      // A playlist fetched ahead went without the source's headers: it stands in only for a source with none.
+      pLoader: headers && headers.size > 0 ? undefined : playlistLoaderWithWarmUp(HlsLib.DefaultConfig.loader, this.warmUp),
     });
     this.hls = hls;
     this.pendingSeekMs = null;

@@ -1,7 +1,9 @@
-// Starting playback waits mostly on the player library: a page from which the viewer is likely to
-// press play asks for it ahead. The platform installs how its build fetches the library.
+// Starting playback waits mostly on the player library and on the play link's first playlist: a
+// page from which the viewer is likely to press play asks for both ahead. The platform installs how
+// its build fetches them.
 
 let installed: (() => void) | null = null;
+let playLinkWarmUp: ((url: string) => void) | null = null;
 
 export function installPlayerLibraryPreload(preload: () => void): void {
   installed = preload;
@@ -10,4 +12,13 @@ export function installPlayerLibraryPreload(preload: () => void): void {
 /** Fetches the library ahead, as installed; with none installed it waits for the player. */
 export function preloadPlayerLibrary(): void {
   installed?.();
+}
+
+export function installPlayLinkWarmUp(warm: (url: string) => void): void {
+  playLinkWarmUp = warm;
+}
+
+/** Fetches a play link's first playlist ahead, as installed; with none installed the player fetches it. */
+export function warmPlayLink(url: string): void {
+  playLinkWarmUp?.(url);
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Result } from '../../../core/network/result.ts';
 import { UnknownFailure } from '../../../core/network/failures.ts';
 import { buildPlaybackPlan, ResumePlan, type EpisodePlaybackPlan } from './episodePlaybackPlan.ts';
 import { EpisodePlaybackPlanLoader, EpisodePlaybackPlanPrefetcher, TakePrefetchedPlaybackPlan, type PrepareEpisodePlayback } from './preparePlayback.ts';
 import { deferred } from '../testing/scriptedPlayerHost.ts';
 import { episode, recordingLogger } from './testKit.ts';
+import { installPlayLinkWarmUp } from '../playerLibrary.ts';
 
 const planOf = (id: string) => buildPlaybackPlan(episode({ id }), null, ResumePlan.fromStart);
 
@@ -70,6 +71,25 @@ describe('the prefetch slot', () => {
       expect(s.loader.storedPlan?.episode.id).toBe('e9');
     }
   });
+
+  it("asks ahead for the play link's first playlist of a plan it stores, and of no other", async () => {
+    const warmed: string[] = [];
+    installPlayLinkWarmUp((url) => warmed.push(url));
+    const s = slot();
+    const stored = s.prefetcher.call('e8');
+    s.answer('e8', Result.success(planOf('e8')));
+    await stored;
+    const takenOver = s.prefetcher.call('e9');
+    s.take.call('e9');
+    s.answer('e9', Result.success(planOf('e9')));
+    await takenOver;
+    const failed = s.prefetcher.call('e10');
+    s.answer('e10', Result.failure(new UnknownFailure()));
+    await failed;
+    expect(warmed).toEqual([planOf('e8').episode.source.playLink]);
+  });
+
+  afterEach(() => installPlayLinkWarmUp(() => {}));
 
   it('stores nothing for a prefetch taken over while it runs', async () => {
     const s = slot();

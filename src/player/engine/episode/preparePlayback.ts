@@ -6,6 +6,7 @@ import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { Result } from '../../../core/network/result.ts';
 import { buildPlaybackPlan, resumePlanOf, type EpisodePlaybackPlan, type ResumePlan } from './episodePlaybackPlan.ts';
 import type { EpisodePlaybackRepository } from './episodePlaybackRepository.ts';
+import { warmPlayLink } from '../playerLibrary.ts';
 
 export class PrepareEpisodePlayback {
   constructor(
@@ -117,6 +118,7 @@ export class EpisodePlaybackPlanPrefetcher {
         return;
       }
       const stored = this.loader.complete(request, result.value);
+      if (stored) warmPlayLink(result.value.episode.source.playLink);
       this.logger.d(`[Player][EpisodePlaybackPlanPrefetcher][call] prefetched episodeId=${episodeId} stored=${stored}`);
     } catch (e) {
       this.logger.d(`[Player][EpisodePlaybackPlanPrefetcher][call] prefetch threw episodeId=${episodeId}`, e);
