@@ -37,7 +37,6 @@ export function BrightnessControl({ brightness, player }: { brightness: EpisodeB
         <input
           type="range"
           className="kl-brightness__slider"
-          dir="ltr"
           min={0}
           max={1}
           step="any"

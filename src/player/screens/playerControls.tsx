@@ -165,7 +165,7 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
   return (
     <div
       ref={root}
-      className="kl-pc"
+      className={p.seekBar ? 'kl-pc' : 'kl-pc kl-pc--low-rails'}
       data-testid="player-controls"
       data-controls-visible={v ? 'true' : 'false'}
       onClick={() => p.onBackgroundTap()}
