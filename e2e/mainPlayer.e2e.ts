@@ -140,6 +140,11 @@ describe('main player page', () => {
     await show();
     await page.getByTestId('player-seek-bar').waitFor();
     await page.screenshot({ path: `${artifacts}/player-controls.png` });
+    // The brightness slider keeps above the skip-credits rail and the seek bar, however low the screen.
+    const slotBox = async (slot: string) => (await page.locator(`[data-slot="${slot}"]`).boundingBox())!;
+    const edge = await slotBox('mobile_player_overlay_left_edge');
+    expect(edge.height).toBeGreaterThan(40);
+    for (const below of ['mobile_player_overlay_left_rail', 'mobile_player_overlay_seekbar']) expect(edge.y + edge.height).toBeLessThanOrEqual((await slotBox(below)).y);
 
     const sheet = page.getByTestId('player-settings-sheet');
     const headerValue = () => page.getByTestId('settings-sheet-value').textContent();
