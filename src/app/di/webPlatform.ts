@@ -9,7 +9,7 @@ import { storeIntentHostSlot } from '../../features/account/rating/storeIntentHo
 import { installDialLauncher } from '../../features/account/support/dialLauncher.ts';
 import { billingPluginsSlot } from '../../features/commerce/store/billingPlugins.ts';
 import { sealedTextSlot } from '../../features/commerce/tickets/sealedTextStore.ts';
-import { installScreenChrome, type ScreenChrome } from '../../player/engine/screenChrome.ts';
+import { installScreenChrome } from '../../player/engine/screenChrome.ts';
 import { installPlayerLibraryPreload, installPlayLinkWarmUp } from '../../player/engine/playerLibrary.ts';
 import { installImageStoreOpener } from '../../ui/images/imageCache.ts';
 import { browserClipboard } from '../../platform/clipboard.ts';
@@ -17,18 +17,12 @@ import { documentLifecycleSource } from '../../platform/lifecycle.ts';
 import { openImageStoreLazily } from '../../platform/imageCache/openImageStore.ts';
 import { preloadPlayerLibrary } from '../../platform/playerHost/preloadPlayerLibrary.ts';
 import { browserDialLauncher } from '../../platform/phoneDialer.ts';
+import { webScreenChrome } from '../../platform/screenChrome.ts';
 import { checkedWindowUrlLauncher, sameTabUrlLauncher, windowUrlLauncher } from '../../platform/urlLauncher.ts';
 
 export function installWebPlatform(): void {
   installLifecycleSource(documentLifecycleSource);
-  // Only a player asks for it, once its page is open; the calls keep their order behind the one fetch.
-  const screenChrome = () => import('../../platform/screenChrome.ts').then((m) => m.webScreenChrome);
-  const onScreenChrome = (what: string, step: (c: ScreenChrome) => Promise<void>) =>
-    screenChrome().then(step, (e: unknown) => appLogger.w(`[App][webPlatform] the screen chrome could not be fetched for ${what}`, e));
-  installScreenChrome({
-    enterLandscapeFullscreen: () => onScreenChrome('full screen', (c) => c.enterLandscapeFullscreen()),
-    restorePortrait: () => onScreenChrome('portrait', (c) => c.restorePortrait()),
-  });
+  installScreenChrome(webScreenChrome);
   installClipboardWriter(browserClipboard);
   installDialLauncher(browserDialLauncher);
   installUrlLaunchers({ newTab: windowUrlLauncher, checkedNewTab: checkedWindowUrlLauncher, sameTab: sameTabUrlLauncher });

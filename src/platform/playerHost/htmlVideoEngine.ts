@@ -57,7 +57,6 @@ const PROFILE_CONFIG: Record<PlaybackProfileName, Partial<HlsConfig>> = {
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
 
-
 function levelId(level: Level, taken: Set<string>): string {
   const base = `${level.height || level.width || 0}p-${level.bitrate}`;
   let id = base;
