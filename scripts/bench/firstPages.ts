@@ -349,7 +349,9 @@ async function measure(browser: Browser, b: Build, origin: string, tokens: Token
       const play = page.getByTestId('product-details').last().getByTestId('play-button');
       for (let i = 0; i < 300 && !((await play.textContent({ timeout: 30_000 })) ?? '').includes('تماشا'); i++) await page.waitForTimeout(100);
       await page.waitForTimeout(DWELL_BEFORE_PLAY_MS);
-      await play.click();
+      // Touched, as on a phone: a mouse left over the page has the browser hit-test it after every
+      // layout, work a phone never does, and the player's first frames lay the page out often.
+      await play.tap();
       await waitInPage(cdp, 'window.__klFirstFrame !== undefined', 60_000).catch(async (e: unknown) => {
         await page.screenshot({ path: join(tmpdir(), `kelora-bench-${kind}.png`) });
         console.error(await page.evaluate(() => JSON.stringify([(window as any).__klPlayTap, document.querySelectorAll('video').length])));
