@@ -226,7 +226,7 @@ describe('home banner previews', () => {
     await close();
   });
 
-  it('makes no player for a banner seen under 3 s, and stops a running one on a route change', async () => {
+  it('makes no player for a banner seen under 3 s, and stops a running one on a route change or another tab', async () => {
     const { page, close, times } = await homeWithPreviewTimes();
     await page.waitForTimeout(1_500);
     const height = await firstSlide(page).evaluate((el) => el.getBoundingClientRect().height);
@@ -243,6 +243,12 @@ describe('home banner previews', () => {
     // Shown again, the banner starts over after its 3 s.
     await page.goBack();
     await expect.poll(() => page.getByTestId('product-details').count()).toBe(0);
+    await expect.poll(() => firstSlide(page).getByTestId('banner-preview').getAttribute('data-previewing'), { timeout: 15_000 }).toBe('true');
+    // The search tab hides the home tab, which stays laid out underneath.
+    await page.getByRole('tab', { name: 'جستجو' }).click();
+    await expect.poll(() => firstSlide(page).getByTestId('banner-preview').getAttribute('data-previewing')).toBe('false');
+    await expect.poll(() => videoOf(page, '[data-testid="carousel-slide"]')).toBeNull();
+    await page.getByRole('tab', { name: 'خانه' }).click();
     await expect.poll(() => firstSlide(page).getByTestId('banner-preview').getAttribute('data-previewing'), { timeout: 15_000 }).toBe('true');
     await close();
   });

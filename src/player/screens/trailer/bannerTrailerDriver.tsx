@@ -14,9 +14,13 @@ import type { TrailerLook } from './trailerLook.ts';
 
 registerTrailerPreview(di);
 
-/** Hidden pages and tabs stay laid out (and so in the observer's view) but are not seen. */
+/**
+ * Hidden pages and tabs stay laid out (and so in the observer's view) but are not seen. Read from
+ * their `hidden` attribute, not the computed style: asked on every page change, that would have the
+ * browser work out the new page's styles there and then, in the middle of building it.
+ */
 function isSeen(el: Element): boolean {
-  return getComputedStyle(el).visibility === 'visible';
+  return el.closest('[hidden]') === null;
 }
 
 /**
