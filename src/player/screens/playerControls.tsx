@@ -216,12 +216,12 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
             </Fading>
           ) : null}
           {p.leftRail ? (
-            <Fading visible={v || !!p.leftRailAlwaysVisible} slot="mobile_player_overlay_left_rail" boxRef={slots.leftRail} className={`kl-pc__rail kl-pc__rail--left${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
+            <Fading visible={v || !!p.leftRailAlwaysVisible} slot="mobile_player_overlay_left_rail" boxRef={slots.leftRail} className="kl-pc__rail kl-pc__rail--left">
               {p.leftRail}
             </Fading>
           ) : null}
           {p.rightRail ? (
-            <Fading visible={v || !!p.rightRailAlwaysVisible} slot="mobile_player_overlay_right_rail" boxRef={slots.rightRail} className={`kl-pc__rail kl-pc__rail--right${p.seekBar ? '' : ' kl-pc__rail--low'}`}>
+            <Fading visible={v || !!p.rightRailAlwaysVisible} slot="mobile_player_overlay_right_rail" boxRef={slots.rightRail} className="kl-pc__rail kl-pc__rail--right">
               {p.rightRail}
             </Fading>
           ) : null}
