@@ -1,6 +1,7 @@
 // What a viewer's browser fetches for the first screen of a signed-in start: the carousel's picture
 // at its drawn size and only for the slides in and next to view, the fonts cut to what the first page
-// draws, the build's compressed copies, and the image cache only after the first pictures.
+// draws, the build's compressed copies, the image cache only after the first pictures, and the home's
+// rows below that screen drawn once it is shown.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
@@ -57,6 +58,42 @@ describe('the first screen of a signed-in start', () => {
     expect(firstPicture).toBeGreaterThanOrEqual(0);
     if (cacheWorker >= 0) expect(cacheWorker).toBeGreaterThan(firstPicture);
     await context.close();
+  });
+
+  it('draws the rows below it once it is shown with its pictures, or at once when the viewer scrolls first', async () => {
+    // The last row of the layout (the kids' category), far under the carousel.
+    const lastRow = (page: Page) => page.locator('[data-row-value="e1a70000-0000-4000-8000-000000000003"]');
+    for (const scrollFirst of [false, true]) {
+      const context = await phoneContext(s.browser);
+      await storeSignIn(context, viewer);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      // The carousel's pictures are held, so the first screen is not shown until they are let through.
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      await page.route('**/images/promotions/**', async (route) => {
+        await released;
+        await route.continue().catch(() => {});
+      });
+      await page.goto(s.origin);
+      await page.locator('[data-home-state="HomeState.loaded"]').waitFor({ timeout: 30_000 });
+      // The longest the rows wait for the pictures is counted from the first of them: still well ahead.
+      expect(await page.getByTestId('program-row').count()).toBeGreaterThan(0);
+      expect(await lastRow(page).count()).toBe(0);
+      if (scrollFirst) {
+        await page.locator('[data-testid="home-refresh"] .kl-ptr__scroll').evaluate((el) => el.scrollBy(0, 200));
+        await lastRow(page).waitFor({ state: 'attached', timeout: 1500 });
+        release();
+      } else {
+        await page.waitForTimeout(300);
+        expect(await lastRow(page).count()).toBe(0);
+        release();
+        await lastRow(page).waitFor({ state: 'attached', timeout: 5000 });
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    }
   });
 
   it('of a signed-out start fetches the text face’s cut and the sign-in page’s part of the symbols', async () => {

@@ -1,6 +1,6 @@
 // The home tab: the carousel, continue watching and one row per layout row, pulled down to reload.
 
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { openWebBrowser } from '../../../base/browser.ts';
@@ -25,6 +25,7 @@ import type { HomeRow } from './homeModels.ts';
 import { HomeRowItem } from './HomeRowItem.tsx';
 import { DeferredModule, useDeferredModule, withModule } from '../../../ui/lifecycle/deferredModule.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import { firstScreen } from '../../../core/firstScreen.ts';
 import '../shared/browse.css';
 
 registerBrowseHome(di);
@@ -75,16 +76,44 @@ function refreshOf(bloc: HomeBloc): () => Promise<void> {
     );
 }
 
+/**
+ * The rows start under the carousel (half as tall again as the screen is wide) and continue watching:
+ * past the first two, none reaches the first screen of any phone. The rest wait until that screen is
+ * shown with its pictures, out of the work it waits for, or until the viewer scrolls.
+ */
+const FIRST_SCREEN_ROWS = 2;
+
+function useRestOfRows(scroller: RefObject<HTMLDivElement | null>): boolean {
+  const [shown, setShown] = useState(() => firstScreen.isShown);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    const show = () => {
+      if (live) setShown(true);
+    };
+    firstScreen.whenShown(show);
+    const el = scroller.current;
+    el?.addEventListener('scroll', show, { passive: true });
+    return () => {
+      live = false;
+      el?.removeEventListener('scroll', show);
+    };
+  }, [shown, scroller]);
+  return shown;
+}
+
 function LoadedHome({ state, bloc }: { readonly state: HomeLoaded; readonly bloc: HomeBloc }) {
   const width = useScreenWidth();
   const extras = useDeferredModule(homeExtras);
   const { layout, generation } = state;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRestOfRows(scroller) ? layout.rows : layout.rows.slice(0, FIRST_SCREEN_ROWS);
   return (
-    <PullToRefresh onRefresh={refreshOf(bloc)} testId="home-refresh">
+    <PullToRefresh onRefresh={refreshOf(bloc)} scrollRef={scroller} testId="home-refresh">
       <HomeCarousel banners={layout.banners} height={width / 0.66} width={width} generation={generation} />
       {extras && <extras.RateAppPrompt />}
       <ContinueWatchingSection generation={generation} />
-      {layout.rows.map((row, i) => (
+      {rows.map((row, i) => (
         <HomeRowItem key={rowKey(row, i)} row={row} generation={generation} />
       ))}
       <div className="kl-home__end-gap" aria-hidden="true" />
