@@ -184,6 +184,33 @@ describe('home tab', () => {
     expect(count(h.sent, 'GetLiveChannels')).toBe(1);
   });
 
+  it('scrolls under a finger that swipes up from the carousel, continue watching or a program row', async () => {
+    const page = h.s.page;
+    const cdp = await page.context().newCDPSession(page);
+    const top = () => scroller(page).evaluate((el) => el.scrollTop);
+    const starts = [
+      page.getByTestId('carousel-slide').first(),
+      page.getByTestId('continue-card').first(),
+      page.locator('[data-testid="program-row"][data-row-state="ProductListState.loaded"]').first(),
+    ];
+    for (const start of starts) {
+      await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+      await start.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
+      const box = (await start.boundingBox())!;
+      const x = Math.round(box.x + box.width / 2);
+      const y0 = Math.round(Math.min(box.y + box.height / 2, 700));
+      const before = await top();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      for (let y = y0; y >= y0 - 150; y -= 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(400);
+      expect(await top()).toBeGreaterThan(before + 50);
+    }
+    await cdp.detach();
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+  });
+
   it('reloads when pulled down by mouse and by touch, with the content kept', async () => {
     const page = h.s.page;
     await scroller(page).evaluate((el) => el.scrollTo(0, 0));
