@@ -75,13 +75,17 @@ async function mousePull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-async function touchPull(page: Page): Promise<void> {
+/** One finger from (x, from) to (x, to) in steps of 15 px, then lifted. */
+async function touchDrag(page: Page, x: number, from: number, to: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 260 }] });
-  for (let y = 270; y <= 560; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+  const step = to > from ? 15 : -15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const touchPull = (page: Page) => touchDrag(page, 195, 260, 560);
 
 /** Waits until `check` holds, polling the page. */
 async function until(page: Page, check: () => boolean, timeout = 10_000): Promise<void> {
@@ -186,7 +190,6 @@ describe('home tab', () => {
 
   it('scrolls under a finger that swipes up from the carousel, continue watching or a program row', async () => {
     const page = h.s.page;
-    const cdp = await page.context().newCDPSession(page);
     const top = () => scroller(page).evaluate((el) => el.scrollTop);
     const starts = [
       page.getByTestId('carousel-slide').first(),
@@ -201,13 +204,10 @@ describe('home tab', () => {
       const x = Math.round(box.x + box.width / 2);
       const y0 = Math.round(Math.min(box.y + box.height / 2, 700));
       const before = await top();
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-      for (let y = y0; y >= y0 - 150; y -= 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touchDrag(page, x, y0, y0 - 150);
       await page.waitForTimeout(400);
       expect(await top()).toBeGreaterThan(before + 50);
     }
-    await cdp.detach();
     await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   });
 
