@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator.ts';
-import { NavigatorView, useAnimationsEnabled } from './NavigatorView.tsx';
+import { NavigatorView, useAnimationsEnabled, useCanPopOf, useNavigator } from './NavigatorView.tsx';
 
 afterEach(() => {
   cleanup();
@@ -48,5 +48,40 @@ describe('NavigatorView', () => {
     act(() => void nav.push({ kind: 'page', build: () => <Page name="player" /> }));
     act(() => void nav.pop());
     expect(seen).toEqual(['details on', 'dialog on', 'details off', 'player on', 'details on']);
+  });
+
+  it('builds each route once: pushing, popping or naming a route does not build or render the pages under it again', () => {
+    const builds: string[] = [];
+    const renders: string[] = [];
+    function Page({ name }: { readonly name: string }) {
+      renders.push(name);
+      return <p>{name}</p>;
+    }
+    const route = (name: string) => ({ kind: 'page' as const, build: () => (builds.push(name), <Page name={name} />) });
+    const nav = new Navigator();
+    nav.push(route('home'));
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(route('details')));
+    act(() => void nav.setLink(nav.routes[1]!, '/p/film'));
+    act(() => void nav.push(route('player')));
+    act(() => void nav.pop());
+    expect(builds).toEqual(['home', 'details', 'player']);
+    expect(renders).toEqual(['home', 'details', 'player']);
+    expect(document.querySelector('.nav-stack')?.textContent).toBe('homedetails');
+  });
+
+  it('keeps a built page\'s back button current when the routes under it go', () => {
+    function Page({ name }: { readonly name: string }) {
+      const back = useCanPopOf(useNavigator());
+      return <p data-page={name}>{back ? 'back' : 'root'}</p>;
+    }
+    const nav = new Navigator();
+    nav.push({ kind: 'page', build: () => <Page name="landing" /> });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ kind: 'page', build: () => <Page name="details" /> }));
+    expect(document.querySelector('[data-page="details"]')?.textContent).toBe('back');
+    // A landing page that hands over to the page it opened takes itself off the stack.
+    act(() => void nav.removeRoute(nav.routes[0]!));
+    expect(document.querySelector('[data-page="details"]')?.textContent).toBe('root');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Navigator, type RouteAware, type RouteEntry, type RouteObserver } from './navigator.ts';
 import './navigator.css';
 
@@ -24,6 +24,13 @@ export function useRouteLink(link: string | null): void {
   useEffect(() => {
     if (route && nav && link !== null) nav.setLink(route, link);
   }, [route, nav, link]);
+}
+
+const noNavigator = () => () => {};
+
+/** Whether the navigator can go back, kept current: a page is built once, and the routes under it may go later. */
+export function useCanPopOf(nav: Navigator | null): boolean {
+  return useSyncExternalStore(nav ? (l) => nav.subscribe(l) : noNavigator, () => nav?.canPop() ?? false);
 }
 
 /** Whether views here may animate and tick: false while another page covers their route, true where nothing says otherwise. */
@@ -67,6 +74,12 @@ function Barrier({ entry, nav }: { entry: RouteEntry; nav: Navigator }) {
     />
   );
 }
+
+// Built once per route: the stack re-renders on every push, pop and link change, and building each
+// page again re-rendered every page under the new one (the home and details under the player).
+const RouteBody = memo(function RouteBody({ entry }: { entry: RouteEntry }) {
+  return entry.spec.build();
+});
 
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   useSyncExternalStore(
@@ -118,7 +131,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
               {overlay && <Barrier entry={entry} nav={navigator} />}
               <RouteContext.Provider value={entry}>
                 <AnimationsEnabledContext.Provider value={!covered}>
-                  <div className="nav-content">{entry.spec.build()}</div>
+                  <div className="nav-content">
+                    <RouteBody entry={entry} />
+                  </div>
                 </AnimationsEnabledContext.Provider>
               </RouteContext.Provider>
             </div>

@@ -1,4 +1,4 @@
-import { useNavigator } from './NavigatorView.tsx';
+import { useCanPopOf, useNavigator } from './NavigatorView.tsx';
 
 // What a route shows while its page loads, when the page is not part of this build yet, or when
 // its code could not be fetched.
@@ -12,7 +12,7 @@ export function installPlaceholderBackGlyph(codePoint: number): void {
 
 function BackRow() {
   const nav = useNavigator();
-  if (!nav.canPop()) return null;
+  if (!useCanPopOf(nav)) return null;
   return (
     <button type="button" className="kl-page-placeholder__back" aria-label="بازگشت" onClick={() => nav.pop()}>
       <span aria-hidden="true" className="kl-icon" style={{ fontSize: 24 }}>

@@ -2,7 +2,7 @@
 
 import { di } from '../../base/di/registry.ts';
 import { BackButton, PageTopBar } from '../../ui/display/DisplayViews.tsx';
-import { useNearestNavigator } from '../../ui/lifecycle/viewContext.ts';
+import { useCanPop } from '../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import { EmptyStateView } from '../../ui/states/StateViews.tsx';
 import { ProgramGrid } from '../browse/lists/ProgramGrid.tsx';
@@ -22,10 +22,10 @@ export function ExclusiveEmptyView() {
 
 export default function ExclusiveProgramsPage() {
   usePageLink((p) => p.exclusiveProducts());
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   return (
     <div className="kl-theme kl-exclusive-page" dir="rtl" data-testid="exclusive-programs">
-      <PageTopBar title="محتوای اختصاصی" leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <PageTopBar title="محتوای اختصاصی" leading={canPop ? <BackButton /> : undefined} />
       <div className="kl-exclusive-page__grid">
         <ProgramGrid query={ProductListQuery.byType('exclusive', '')} emptyView={<ExclusiveEmptyView />} />
       </div>

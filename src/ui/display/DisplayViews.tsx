@@ -3,7 +3,7 @@
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppNetworkImage } from '../images/NetworkImage.tsx';
-import { useNearestNavigator } from '../lifecycle/viewContext.ts';
+import { useCanPop } from '../lifecycle/viewContext.ts';
 import { useCloseRoute } from '../overlays/modal.ts';
 import { Icon } from '../theme/Icon.tsx';
 import { AppPalette } from '../theme/palette.ts';
@@ -59,10 +59,10 @@ export function BackButton({ onBack }: { readonly onBack?: () => void }) {
 
 /** A plain page: an app bar with the title (and a back button when a route lies below) and the message centred. */
 export function MessagePage({ message, title }: { readonly message: string; readonly title?: string }) {
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   return (
     <div className="kl-message-page">
-      <PageTopBar title={title ?? ''} leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <PageTopBar title={title ?? ''} leading={canPop ? <BackButton /> : undefined} />
       <div className="kl-message-page__body">
         <p className="kl-text-bodyLarge">{message}</p>
       </div>

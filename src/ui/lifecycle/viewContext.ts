@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { rootNavigatorKey, type Navigator, type RouteEntry } from '../../base/navigation/navigator.ts';
-import { useNavigator, useRouteEntry } from '../../base/navigation/NavigatorView.tsx';
+import { useCanPopOf, useNavigator, useRouteEntry } from '../../base/navigation/NavigatorView.tsx';
 import type { SnackbarQueue } from '../feedback/snackbarQueue.ts';
 
 /** What a snackbar request carries: its content and whether it takes the theme's own look. */
@@ -39,6 +39,11 @@ export function useNearestNavigator(): Navigator | null {
     // Outside any navigator view (tests, the start-up failure screen).
     return null;
   }
+}
+
+/** Whether the nearest navigator can go back, kept current. */
+export function useCanPop(): boolean {
+  return useCanPopOf(useNearestNavigator());
 }
 
 /** A stable object that always reads the latest values; `mounted` turns false on unmount. */

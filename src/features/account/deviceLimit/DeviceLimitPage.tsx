@@ -8,7 +8,7 @@ import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
-import { useNearestNavigator, useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { useCanPop, useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { showBlockingDialog, type BlockingDialogHandle } from '../../../ui/overlays/Dialogs.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorView, ErrorViewAction, FailureSymbol } from '../../../ui/states/StateViews.tsx';
@@ -60,7 +60,7 @@ export function DeviceLimitView({ bloc }: { readonly bloc: DeviceLimitBloc }) {
   const state = useBlocState(bloc);
   const ctx = useViewContext();
   const route = useRouteEntry();
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   const dialog = useRef<BlockingDialogHandle | null>(null);
 
   // The busy dialog follows isSigningOut: opened when it turns true, closed when it turns false.
@@ -103,7 +103,7 @@ export function DeviceLimitView({ bloc }: { readonly bloc: DeviceLimitBloc }) {
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
       <div className="kl-device-limit" data-testid="device-limit-page">
-        <PageTopBar title="محدودیت تعداد دستگاه" leading={nav?.canPop() ? <BackButton /> : undefined} />
+        <PageTopBar title="محدودیت تعداد دستگاه" leading={canPop ? <BackButton /> : undefined} />
         {state.kind === 'loading' && (
           <div className="kl-device-limit__center">
             <MediumLoader />

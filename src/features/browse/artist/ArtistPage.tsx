@@ -7,7 +7,7 @@ import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { ArtistPageArgs } from '../../../base/navigation/pageArguments.ts';
 import { BackButton, screenHeightPercent, screenWidthPercent, themeTextStyles } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { useNearestNavigator, useViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { useCanPop, useViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { SectionCard } from '../../../ui/overlays/Frames.tsx';
 import { showAppBottomSheet } from '../../../ui/overlays/BottomSheet.tsx';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
@@ -38,13 +38,13 @@ export interface HeaderScroll {
 }
 
 export function ArtistHeader({ artist, scroll }: { readonly artist: Artist; readonly scroll: HeaderScroll }) {
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   const collapsible = Math.max(1, scroll.expanded - TOOLBAR_HEIGHT);
   const collapsed = Math.min(1, Math.max(0, scroll.offset) / collapsible);
   return (
     <>
       <div className="kl-artist-toolbar" style={{ backgroundColor: `color-mix(in srgb, ${AppPalette.background} ${Math.round(collapsed * 100)}%, transparent)` }}>
-        {nav?.canPop() && <BackButton />}
+        {canPop && <BackButton />}
         <span className="kl-artist-toolbar__title kl-text-titleMedium" style={{ opacity: collapsed >= 1 ? 1 : 0 }} aria-hidden={collapsed < 1}>
           {artist.fullName}
         </span>

@@ -4,7 +4,7 @@ import { di } from '../../../base/di/registry.ts';
 import { appLogger } from '../../../base/logger.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
-import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
+import { useCanPop } from '../../../ui/lifecycle/viewContext.ts';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { ProgramGrid } from '../lists/ProgramGrid.tsx';
@@ -23,12 +23,12 @@ function NotFound() {
 }
 
 export default function InterestProductsPage({ action }: { readonly action: Enum$InterestAction }) {
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   // A reaction without a list of its own (a dislike, or one this build does not know) lists nothing.
   const list = interestListOf(action, appLogger);
   return (
     <div className="kl-list-page kl-theme" dir="rtl" data-testid="interest-page" data-interest-action={action.name}>
-      <PageTopBar title={list?.pageTitle ?? ''} leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <PageTopBar title={list?.pageTitle ?? ''} leading={canPop ? <BackButton /> : undefined} />
       <div className="kl-list-page__body">
         {list ? <ProgramGrid query={ProductListQuery.byType(list.listType, '')} emptyView={<NotFound />} /> : <NotFound />}
       </div>

@@ -4,7 +4,7 @@ import { di } from '../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { TagPageArgs } from '../../../base/navigation/pageArguments.ts';
 import { NetworkFailure } from '../../../core/network/failures.ts';
-import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
+import { useCanPop } from '../../../ui/lifecycle/viewContext.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { EmptyStateView, ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
@@ -26,7 +26,7 @@ export default function TagPage({ args }: { readonly args: TagPageArgs }) {
   usePageLink(args);
   const bloc = useOwnedBloc(() => di.get(TagBlocToken), (b) => b.add(new TagStarted(args.tagId, args.descriptor)));
   const state = useBlocState(bloc);
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
 
   let body;
   if (state instanceof TagLoaded) {
@@ -55,7 +55,7 @@ export default function TagPage({ args }: { readonly args: TagPageArgs }) {
 
   return (
     <div className="kl-list-page kl-theme" dir="rtl" data-testid="tag-page" data-tag-state={variantOf(state)}>
-      <PageTopBar title={state instanceof TagLoaded ? state.tag.name : ''} leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <PageTopBar title={state instanceof TagLoaded ? state.tag.name : ''} leading={canPop ? <BackButton /> : undefined} />
       {body}
     </div>
   );

@@ -6,7 +6,7 @@ import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import type { BookmarkedProgram } from '../../../data/models/bookmarkedPrograms.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
-import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
+import { useCanPop, useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
 import { PagedSimpleList } from '../../../ui/paged/PagedViews.tsx';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
@@ -39,10 +39,10 @@ export default function WatchListPage() {
   const bloc = useOwnedBloc(() => di.get(BookmarkBlocToken), (b) => b.add(new BookmarkStarted()));
   const state = useBlocState(bloc);
   const controller = usePagedListController<BookmarkedProgram>(state, (page) => bloc.add(new BookmarkPageRequested(page)));
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   return (
     <div className="kl-list-page kl-theme" dir="rtl" data-testid="watch-list-page" data-bookmark-state={variantOf(state)}>
-      <PageTopBar title="لیست تماشا" leading={nav?.canPop() ? <BackButton /> : undefined} />
+      <PageTopBar title="لیست تماشا" leading={canPop ? <BackButton /> : undefined} />
       <PagedSimpleList
         controller={controller}
         itemBuilder={(p) => <WatchListTile program={p} />}

@@ -8,7 +8,7 @@ import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
 import { AppNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
-import { useNearestNavigator, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { useCanPop, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { AdMetaData } from './adMetaData.ts';
 import { VISION_TITLE } from './VisionOverlay.tsx';
@@ -64,7 +64,7 @@ function VisionTabs({ isCurrentVision, onSelect }: { readonly isCurrentVision: b
 export default function VisionProductsPage({ currentItems, allItems }: { readonly currentItems: readonly AdMetaData[]; readonly allItems: readonly AdMetaData[] }) {
   const bloc = useOwnedBloc(() => di.get(VisionProductsBlocToken));
   const { isCurrentVision } = useBlocState(bloc);
-  const nav = useNearestNavigator();
+  const canPop = useCanPop();
   const items = isCurrentVision ? currentItems : allItems;
 
   const onEffect = (ctx: ViewContext, effect: VisionProductsEffect) => {
@@ -75,7 +75,7 @@ export default function VisionProductsPage({ currentItems, allItems }: { readonl
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
       <div className="kl-vision-page kl-theme" dir="rtl" data-testid="vision-products-page">
-        <PageTopBar title={VISION_TITLE} leading={nav?.canPop() ? <BackButton /> : undefined} />
+        <PageTopBar title={VISION_TITLE} leading={canPop ? <BackButton /> : undefined} />
         <div className="kl-vision-page__body">
           <VisionTabs isCurrentVision={isCurrentVision} onSelect={(current) => bloc.add(new VisionTabSelected(current))} />
           {items.length === 0 ? (

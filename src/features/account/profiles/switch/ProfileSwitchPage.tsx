@@ -2,7 +2,7 @@ import { di } from '../../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
 import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.tsx';
-import { useNearestNavigator, type ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
+import { useCanPop, type ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
 import { BackButton } from '../../../../ui/display/DisplayViews.tsx';
 import { showAppBottomSheet } from '../../../../ui/overlays/BottomSheet.tsx';
 import { MediumLoader } from '../../../../ui/states/Loaders.tsx';
@@ -27,7 +27,7 @@ export default function ProfileSwitchPage({ profile, fadeIn = false }: ProfileSw
   const bloc = useOwnedBloc(() => di.getParam(ProfileSwitchBlocToken, profile), (b) => b.add(new ProfileSwitchStarted()));
   const state = useBlocState(bloc);
   // Like any app bar, a way back when there is somewhere to go back to.
-  const canPop = useNearestNavigator()?.canPop() ?? false;
+  const canPop = useCanPop();
 
   const onEffect = (ctx: ViewContext, effect: ProfileSwitchEffect) => {
     if (effect.kind === 'switched') {
