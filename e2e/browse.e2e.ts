@@ -188,6 +188,28 @@ describe('home tab', () => {
     expect(count(h.sent, 'GetLiveChannels')).toBe(1);
   });
 
+  it('keeps its scroll place and its loaded rows under a page opened over it, and shows them again on the way back', async () => {
+    const page = h.s.page;
+    const row = page.locator(`[data-row-value="${KIDS_TAG}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await until(page, () => count(h.sent, 'GetProgramByTagID', (v) => v.programTagID === KIDS_TAG) === 1);
+    const place = await scroller(page).evaluate((el) => el.scrollTop);
+    const sentBefore = h.sent.length;
+    await row.locator('[data-program-id]').first().click();
+    const details = page.getByTestId('product-details');
+    await details.waitFor({ timeout: 10_000 });
+    expect(await row.isVisible()).toBe(false);
+    await page.goBack();
+    await details.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(place);
+    expect(await row.locator('[data-program-id]').first().isVisible()).toBe(true);
+    // Shown again, the rows count as already seen: none of them is fetched anew.
+    await page.waitForTimeout(500);
+    const since = h.sent.slice(sentBefore).map((x) => x.operation);
+    expect(since.filter((o) => o === 'GetProgramByTagID' || o === 'getOnlineScreenings' || o === 'GetLiveChannels')).toEqual([]);
+    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+  });
+
   it('scrolls under a finger that swipes up from the carousel, continue watching or a program row', async () => {
     const page = h.s.page;
     const top = () => scroller(page).evaluate((el) => el.scrollTop);
