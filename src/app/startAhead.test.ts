@@ -181,6 +181,19 @@ describe('the device id asked for ahead', () => {
     expect(didsAsked(h)).toBe(0);
   });
 
+  it('is still asked for when the start caches the origins of this very answer before the answer is read', async () => {
+    // A slow device runs the entry script before the configuration comes back, and its start stores
+    // the answer's origins at once: that cache must not pass for an earlier run's.
+    const stored: Record<string, string> = {};
+    const into = {};
+    const h = host({ stored });
+    sendStartAhead(facts(), h, into);
+    stored['kelora.prefs.base_url_origins_v1'] = '{}';
+    const did = await takeDidAhead(into, 10_000);
+    expect(did?.url).toBe(`${s.origin}/auth/graphql`);
+    expect(didsAsked(h)).toBe(1);
+  });
+
   it('is not taken when it was asked with another document: the start asks itself', async () => {
     const into = {};
     sendStartAhead(facts({ didDocument: 'query getDid { getDid { message } }' }), host(), into);

@@ -168,8 +168,27 @@ async function sendAhead(host: AheadHost, request: Omit<ConfigAhead, 'response'>
   }
 }
 
+/**
+ * The stored facts the requests ahead depend on, as the start found them. The start reads them before
+ * its own writes; read later, the origins it caches from this very answer looked like an earlier run's.
+ */
+function storageAtStart(storage: Pick<Storage, 'getItem'> | null): Pick<Storage, 'getItem'> | null {
+  if (storage === null) return null;
+  const seen = new Map<string, string | null | undefined>();
+  for (const key of [DEVICE_ID_KEY, ORIGINS_CACHE_KEY]) seen.set(`${PREFERENCES_PREFIX}${key}`, storedPreference(storage, key));
+  return {
+    getItem(key) {
+      if (!seen.has(key)) return storage.getItem(key);
+      const value = seen.get(key);
+      if (value === undefined) throw new Error(`${key} could not be read at the start`);
+      return value;
+    },
+  };
+}
+
 /** Run by the inline script of index.html; never throws, and every answer settles. */
 export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: object = globalThis): StartAhead {
+  const atStart = storageAtStart(host.storage);
   try {
     const signedIn = expectedStartPages(host.storage).includes('HomePage');
     // What the start imports on the way to the page is asked for at once: the start needs it first.
@@ -198,11 +217,11 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
   // otherwise wait for the entry script to load and run.
   const did = config
     .then((c): Promise<ConfigAhead | null> | null => {
-      if (!c || !c.response.ok || hasStoredDeviceId(host.storage)) return null;
+      if (!c || !c.response.ok || hasStoredDeviceId(atStart)) return null;
       // Copied before anything awaits: the start may begin reading the answer at the next turn.
       const copy = c.response.clone();
       return Promise.all([env, copy.text()]).then(([text, configText]) => {
-        const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, host.storage);
+        const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, atStart);
         return request ? sendAhead(host, request, DID_AHEAD_WAIT_MS) : null;
       });
     })
