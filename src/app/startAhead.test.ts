@@ -215,7 +215,7 @@ describe('the device id asked for ahead', () => {
     ['the answer has no data', answer({ statusCode: 200, message: 'OK' }), {}, null],
     ['the answer is not JSON', '<html>', {}, null],
   ])('goes where the start would send it: %s', (_, configText, stored: Record<string, string>, url) => {
-    const r = didRequestAhead(facts(), UA, ENV, configText, { getItem: (k) => stored[k] ?? null });
+    const r = didRequestAhead(facts(), UA, ENV, configText, stored['kelora.prefs.base_url_origins_v1'] !== undefined);
     expect(r?.url ?? null).toBe(url);
   });
 });

@@ -115,6 +115,11 @@ export function configRequestAhead(facts: StartAheadFacts, userAgent: string, en
   return { url, headers, body };
 }
 
+/** Whether the storage holds cached origins, or cannot tell: either may stand in for a missing one. */
+function hasCachedOrigins(storage: Pick<Storage, 'getItem'> | null): boolean {
+  return storedPreference(storage, ORIGINS_CACHE_KEY) !== null;
+}
+
 /** Whether the storage holds a device id, or cannot tell: the start then asks for none, or decides itself. */
 export function hasStoredDeviceId(storage: Pick<Storage, 'getItem'> | null): boolean {
   return storedPreference(storage, DEVICE_ID_KEY) !== null;
@@ -125,7 +130,7 @@ export function hasStoredDeviceId(storage: Pick<Storage, 'getItem'> | null): boo
  * the configuration answer gives that client; null when the start could take another address (a
  * failed answer, or a cached one standing in for a missing origin).
  */
-export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string, configText: string, storage: Pick<Storage, 'getItem'> | null): Omit<ConfigAhead, 'response'> | null {
+export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string, configText: string, originsCached: boolean): Omit<ConfigAhead, 'response'> | null {
   let answer: JsonObject | null;
   try {
     const parsed = (JSON.parse(configText) as { data?: unknown }).data;
@@ -145,7 +150,7 @@ export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envTe
   if (origin !== null) url = `${origin}/graphql`;
   else {
     // Cached origins, or a storage that cannot tell, may stand in for the missing one.
-    if (storedPreference(storage, ORIGINS_CACHE_KEY) !== null) return null;
+    if (originsCached) return null;
     url = (parseEnvText(envText).get('AUTH_API_URL') ?? '').trim();
   }
   if (url === '') return null;
@@ -168,27 +173,12 @@ async function sendAhead(host: AheadHost, request: Omit<ConfigAhead, 'response'>
   }
 }
 
-/**
- * The stored facts the requests ahead depend on, as the start found them. The start reads them before
- * its own writes; read later, the origins it caches from this very answer looked like an earlier run's.
- */
-function storageAtStart(storage: Pick<Storage, 'getItem'> | null): Pick<Storage, 'getItem'> | null {
-  if (storage === null) return null;
-  const seen = new Map<string, string | null | undefined>();
-  for (const key of [DEVICE_ID_KEY, ORIGINS_CACHE_KEY]) seen.set(`${PREFERENCES_PREFIX}${key}`, storedPreference(storage, key));
-  return {
-    getItem(key) {
-      if (!seen.has(key)) return storage.getItem(key);
-      const value = seen.get(key);
-      if (value === undefined) throw new Error(`${key} could not be read at the start`);
-      return value;
-    },
-  };
-}
-
 /** Run by the inline script of index.html; never throws, and every answer settles. */
 export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: object = globalThis): StartAhead {
-  const atStart = storageAtStart(host.storage);
+  // Read as the start reads them, before its own writes: read later, the origins it caches from this
+  // very answer would pass for an earlier run's.
+  const deviceIdStored = hasStoredDeviceId(host.storage);
+  const originsCached = hasCachedOrigins(host.storage);
   try {
     const signedIn = expectedStartPages(host.storage).includes('HomePage');
     // What the start imports on the way to the page is asked for at once: the start needs it first.
@@ -217,11 +207,11 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
   // otherwise wait for the entry script to load and run.
   const did = config
     .then((c): Promise<ConfigAhead | null> | null => {
-      if (!c || !c.response.ok || hasStoredDeviceId(atStart)) return null;
+      if (!c || !c.response.ok || deviceIdStored) return null;
       // Copied before anything awaits: the start may begin reading the answer at the next turn.
       const copy = c.response.clone();
       return Promise.all([env, copy.text()]).then(([text, configText]) => {
-        const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, atStart);
+        const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, originsCached);
         return request ? sendAhead(host, request, DID_AHEAD_WAIT_MS) : null;
       });
     })
