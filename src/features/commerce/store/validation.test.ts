@@ -108,8 +108,8 @@ describe('InAppPurchaseValidationBloc', () => {
     const { repo } = repository(async () => answer(Enum$UserSubscriptionPlanStatus.ACTIVATED));
     const t = validationBloc((p) => repo.validate(p));
     t.bloc.add(new ValidationStarted());
-    await settle();
-    expect(t.effects).toEqual([{ kind: 'openInvoice', invoiceNumber: TOKEN }]);
+    // Waited for, not paused for: on a loaded machine the first validation of the file has outlasted 5 ms.
+    await vi.waitFor(() => expect(t.effects).toEqual([{ kind: 'openInvoice', invoiceNumber: TOKEN }]));
   });
 
   it.each<[string, Parameters<typeof repository>[0], string, boolean]>([
