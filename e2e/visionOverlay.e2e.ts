@@ -82,6 +82,7 @@ describe('shoppable items on the main player', () => {
     expect((await videoState(page))!.paused).toBe(false);
 
     // A tap on an item pauses the video and opens the products page on the items of this sequence.
+    const timeAtTap = (await videoState(page))!.time;
     await overlay.getByTestId('vision-item').first().click();
     const products = page.getByTestId('vision-products-page');
     await products.waitFor();
@@ -121,14 +122,18 @@ describe('shoppable items on the main player', () => {
     expect(await shop.evaluate(() => window.opener)).toBeNull();
     await shop.close();
 
-    // A program of the catalogue opens its details page inside the app.
+    // A program of the catalogue opens its details page inside the app, whose trailer takes the
+    // one player.
     await cards.filter({ hasText: 'ویولن استادی' }).click();
     await page.getByTestId('product-details').last().waitFor();
+    await page.locator('[data-testid="inline-trailer-video"] video').waitFor({ state: 'attached', timeout: 15_000 });
+    expect(await page.locator('[data-testid="main-player-page"] video').count()).toBe(0);
     await page.goBack();
     await products.waitFor();
     await page.goBack();
     await products.waitFor({ state: 'detached' });
-    // Back on the player, which had been playing: it plays again.
+    // Back on the player, which had been playing: it takes the player back and plays on from
+    // where it was.
     await expect
       .poll(async () => (await videoState(page))?.paused, { timeout: 10_000 })
       .toBe(false)
@@ -138,6 +143,7 @@ describe('shoppable items on the main player', () => {
         const seen = await page.evaluate(() => ({ path: location.pathname, players: document.querySelectorAll('[data-testid="main-player-page"]').length, videos: document.querySelectorAll('video').length, ads: document.querySelectorAll('[data-testid="ad-badge"]').length }));
         throw new Error(`back on the player: ${JSON.stringify(seen)}`, { cause: e });
       });
+    expect((await videoState(page))!.time).toBeGreaterThan(timeAtTap - 1);
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

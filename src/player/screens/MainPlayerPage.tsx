@@ -1,7 +1,7 @@
 // The full-screen page of one episode: it owns the episode's player, session, brightness and ads,
 // and replaces itself with the next episode's page when the session asks for it.
 
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Navigator } from '../../base/navigation/navigator.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
@@ -15,7 +15,8 @@ import { registerPlayback } from '../registerPlayback.ts';
 import { KeloraPlayerBlocToken } from '../engine/registerPlayerEngine.ts';
 import { SubtitleStyleStoreToken } from '../engine/subtitles/registerSubtitles.ts';
 import { EpisodePlayerBlocToken, episodePlaybackUseCasesOf } from '../engine/episode/registerEpisodePlayback.ts';
-import { EpisodePlayerStarted, NextEpisodeRequested } from '../engine/episode/episodePlayerState.ts';
+import { EpisodePlayerStarted, EpisodeSessionReclaimRequested, NextEpisodeRequested } from '../engine/episode/episodePlayerState.ts';
+import { KeloraPlayerLifecycleState } from '../engine/values/playerEnums.ts';
 import { VideoTextureRegistryToken } from '../engine/registerPlayerChannel.ts';
 import { VideoDto } from '../../data/models/videoDto.ts';
 import { WebsiteSubscriptionNotice } from './WebsiteSubscriptionNotice.tsx';
@@ -25,6 +26,7 @@ import { EpisodeVisionLayer } from './vision/VisionOverlay.tsx';
 import { BrightnessDimLayer } from './BrightnessControl.tsx';
 import { EpisodeBrightnessInit } from './screenBrightness.ts';
 import { EpisodeBrightnessBlocToken, registerPlayerScreens, WebBrightnessPlatformToken } from './registerPlayerScreens.ts';
+import { useRouteCover } from './useRouteCover.ts';
 import './playerScreens.css';
 
 registerPlayback(di);
@@ -86,6 +88,19 @@ function MainPlayerSession({ video, session, controlsShown }: { readonly video: 
   const view = useViewContext();
 
   useBlocEffects(session.episode, (effect) => MainPlayerPage.onEpisodeNavigation(nav, effect));
+
+  // A page over this one may take the host's one player (a details page's trailer does); back on
+  // top, the episode takes it again, playing if it played when covered.
+  const playedWhenCovered = useRef(false);
+  useRouteCover(
+    () => {
+      const s = session.player.state;
+      playedWhenCovered.current = (s.lifecycleState === KeloraPlayerLifecycleState.playing && !s.isFinished) || session.player.pausedForSheet;
+    },
+    () => {
+      if (!session.episode.isClosedOrClosing) session.episode.add(new EpisodeSessionReclaimRequested(playedWhenCovered.current));
+    },
+  );
 
   const textures = di.get(VideoTextureRegistryToken);
   const close = () => {

@@ -444,14 +444,18 @@ describe('KeloraPlayerBloc timers, lifecycle and media session', () => {
   });
 
   it('another controller taking the native session swaps in a fresh controller with a new epoch', async () => {
-    const r = await playingRig();
+    const r = await playingRig({ positionMs: 42_000 });
     await r.bloc.setLoopEnabled(true);
     await r.rig.host.callback('onQualitiesUpdated', [1, 1, [new Map([['id', 'a']]), new Map([['id', 'b']])]]);
     await settle();
     const old = r.bloc.controller;
+    const seen: { status: unknown; ms: number }[] = [];
+    r.bloc.subscribe((s) => seen.push({ status: s.sessionStatus, ms: s.position.inMilliseconds }));
     const other = r.rig.controller();
     await other.initialize();
     await settle();
+    // The old session's place stays until the replacement: its zeroed values never show as active.
+    expect(seen.filter((s) => s.status === KeloraPlayerSessionStatus.active).map((s) => s.ms)).not.toContain(0);
     expect(r.bloc.controller).not.toBe(old);
     expect(old.isDisposed).toBe(true);
     expect(r.bloc.state).toMatchObject({ controllerEpoch: 1, isLoopEnabled: true, availableQualities: [] });
@@ -481,12 +485,14 @@ describe('KeloraPlayerBloc timers, lifecycle and media session', () => {
       const during = r.bloc.pauseDuring({ mounted: true, navigator, route: pageRoute }, sheet);
       await settle();
       expect(r.rig.host.ops()).toEqual(['pause']);
+      expect(r.bloc.pausedForSheet).toBe(true);
       if (!stillCurrent) void navigator.push({ kind: 'page', build: () => null });
       const sheetRoute = navigator.routes.find((x) => x.spec === sheet);
       if (sheetRoute) navigator.removeRoute(sheetRoute);
       await during;
       await settle();
       expect(r.rig.host.callsOf('play')).toHaveLength(plays);
+      expect(r.bloc.pausedForSheet).toBe(false);
     }
   });
 

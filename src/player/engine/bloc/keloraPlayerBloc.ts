@@ -134,6 +134,7 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
   readonly styleStore: SubtitleStyleStore;
   private readonly createController: () => PlayerController;
   private readonly lifecycle: LifecycleSource;
+  private sheetsHoldingPlayback = 0;
   /** The registered reporter; the screens' commands report through it too. */
   readonly errorReporter: PlayerErrorReporter;
   private readonly now: () => Date;
@@ -323,6 +324,9 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
 
   private sync(o: SyncOptions = {}): void {
     const c = this._controller;
+    // A controller that lost its session has already zeroed its values; showing them under the old
+    // session would pass for the viewer's place (and a progress write) until the replacement lands.
+    if (c.isReplaced && o.statusOverride == null && this.state.sessionStatus === KeloraPlayerSessionStatus.active) return;
     const lifecycle = c.lifecycleState;
     const playback = c.playbackState;
     const seeking = lifecycle === L.seeking;
@@ -875,12 +879,22 @@ export class KeloraPlayerBloc extends Bloc<KeloraPlayerEvent, KeloraPlayerState>
     const s = this.state;
     const wasPlaying = s.lifecycleState === L.playing && !s.isFinished;
     if (wasPlaying) await this.pause().catch(() => {});
-    if (context.mounted) await context.navigator.push(route);
+    if (wasPlaying) this.sheetsHoldingPlayback++;
+    try {
+      if (context.mounted) await context.navigator.push(route);
+    } finally {
+      if (wasPlaying) this.sheetsHoldingPlayback--;
+    }
     if (!context.mounted || !wasPlaying || !context.route || !context.navigator.isCurrent(context.route)) return;
     const after = this.state;
     if (after.sessionStatus === KeloraPlayerSessionStatus.active && !after.isFinished && after.lifecycleState !== L.playing) {
       await this.play().catch(() => {});
     }
+  }
+
+  /** A page opened through `pauseDuring` paused playing video and means to play it again. */
+  get pausedForSheet(): boolean {
+    return this.sheetsHoldingPlayback > 0;
   }
 
   // ---- helpers the player screens use ----

@@ -29,6 +29,7 @@ import { buildPlaybackPlan, ResumePlan, type EpisodePlaybackPlan } from './episo
 import {
   EpisodePlayerRetryRequested,
   EpisodePlayerStarted,
+  EpisodeSessionReclaimRequested,
   EpisodePlayerSuccess,
   NextEpisodePromptDismissed,
   NextEpisodeRequested,
@@ -502,6 +503,50 @@ describe('watch progress of the session', () => {
     await r.bloc.close();
     expect(r.repository.writes).toEqual([{ episodeId: 'e7', programId: 'p3', seasonId: 's2', seconds: 1450, seen: true }]);
     expect(r.guard.count).toBe(0);
+  });
+});
+
+describe('taking the player back after another page took it', () => {
+  it.each([
+    { play: true, op: 'open' },
+    { play: false, op: 'prepare' },
+  ])('opens where the episode was (play: $play) and attaches it again', async ({ play, op }) => {
+    const r = await started();
+    r.player.playingAt(300);
+    await flush();
+    r.player.push({ lifecycleState: L.paused });
+    await flush();
+    r.player.push({ sessionStatus: KeloraPlayerSessionStatus.replaced, lifecycleState: L.idle, position: Duration.zero });
+    await flush();
+    const before = r.player.calls.length;
+    r.bloc.add(new EpisodeSessionReclaimRequested(play));
+    await flush();
+    const after = r.player.calls.slice(before);
+    expect(after.filter((c) => c.op === 'open' || c.op === 'prepare' || c.op === 'play').map((c) => [c.op, c.seconds])).toEqual([[op, 300]]);
+    expect(r.player.cueEngine.registeredCues).not.toEqual([]);
+    // Attached again: the progress ticks write as before.
+    r.player.playingAt(320);
+    r.cue(r.ids.progressCueId, EpisodeCueType.every);
+    await flush();
+    expect(r.repository.writes.map((w) => w.seconds)).toEqual([300, 320]);
+  });
+
+  it('does nothing while the player still holds its session, nor a second time', async () => {
+    const r = await started();
+    r.player.playingAt(300);
+    await flush();
+    const opens = () => r.player.calls.filter((c) => c.op === 'open' || c.op === 'prepare').length;
+    const before = opens();
+    r.bloc.add(new EpisodeSessionReclaimRequested(true));
+    await flush();
+    expect(opens()).toBe(before);
+    r.player.push({ sessionStatus: KeloraPlayerSessionStatus.replaced, lifecycleState: L.idle, position: Duration.zero });
+    await flush();
+    r.bloc.add(new EpisodeSessionReclaimRequested(true));
+    await flush();
+    r.bloc.add(new EpisodeSessionReclaimRequested(true));
+    await flush();
+    expect(opens()).toBe(before + 1);
   });
 });
 

@@ -22,6 +22,7 @@ import {
 import {
   EpisodeCueType,
   EpisodeEngineLifecycle,
+  EpisodeEngineSession,
   EpisodeSourceFormat,
   EpisodeSourceRequest,
   type EpisodeCueEvent,
@@ -32,6 +33,7 @@ import type { EpisodePlaybackUseCases } from './episodeEngineUseCases.ts';
 import {
   EpisodePlayerRetryRequested,
   EpisodePlayerStarted,
+  EpisodeSessionReclaimRequested,
   EpisodePlayerState,
   EpisodePlayerSuccess,
   NextEpisodePromptDismissed,
@@ -155,6 +157,8 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
   private nextRequested = false;
   private recoveryAttempts = 0;
   private recovering = false;
+  /** Where the episode was when another player took the session; given back on reclaim. */
+  private lostSession: { readonly episode: PlaybackEpisode; readonly position: Duration } | null = null;
 
   constructor(deps: EpisodePlayerBlocDeps) {
     const banner = deps.getFreeIspBannerStatus.call();
@@ -173,6 +177,7 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     this.on(is(TimedCtaVisibilityChanged), (e) => this.onTimedCtaVisibilityChanged(e), 'sequential');
     this.on(is(PlaybackForbiddenDetected), () => this.recoverSilently(), 'droppable');
     this.on(is(PlaybackRecoveryEnded), () => this.onRecoveryEnded(), 'sequential');
+    this.on(is(EpisodeSessionReclaimRequested), (e) => this.reclaimSession(e.play), 'droppable');
 
     this.accessSubscription = deps.watchViewerAccessChanges.call().subscribe(() => this.addOwn(new ViewerAccessChanged()));
     this.unobserveLifecycle = deps.lifecycle.subscribe((state) => {
@@ -236,6 +241,7 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     this.preRoll?.complete();
     const stale = () => generation !== this.loadGeneration || this.isClosedOrClosing;
 
+    this.lostSession = null;
     await this.detach();
     if (stale()) return;
     this.shownSkip = false;
@@ -372,11 +378,14 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     else this.updatePromptsFrom(s);
     if (pausedNow || finishedNow) void this.writer.enqueue(() => this.saveProgressFromSnapshot(true));
     if (ended) {
-      // The player's session is gone: write where it was, then let go of the episode.
+      // The player's session is gone: write where it was, then let go of the episode, unless a
+      // reclaim has attached it afresh meanwhile.
       const before = p ?? s;
+      const ids = this.cueIds;
+      if (s.session === EpisodeEngineSession.replaced) this.lostSession = { episode, position: before.position };
       void this.writer.enqueue(async () => {
         await this.saveProgressFromSnapshot(true, before, episode);
-        if (this.attached === episode) await this.detach();
+        if (this.attached === episode && this.cueIds === ids) await this.detach();
       });
     }
   }
@@ -482,6 +491,36 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
     if (this.nextRequested || !(s instanceof EpisodePlayerSuccess) || s.nextEpisodeId === null) return;
     this.nextRequested = true;
     this.emitEffect(new NextEpisodeRequested(s.nextEpisodeId));
+  }
+
+  // ---- taking the player back from another page's player ----
+
+  /**
+   * The page is on top again after a page over it (a details page's trailer, say) took the host's
+   * one player: the episode opens again where it was, playing when it was playing before.
+   */
+  private async reclaimSession(play: boolean): Promise<void> {
+    const lost = this.lostSession;
+    const s = this.state;
+    if (!lost || this.isClosedOrClosing || !(s instanceof EpisodePlayerSuccess) || s.awaitingPreRoll) return;
+    if (this.feed.snapshot().session !== EpisodeEngineSession.replaced) return;
+    this.lostSession = null;
+    const generation = this.loadGeneration;
+    const stale = () => generation !== this.loadGeneration || this.isClosedOrClosing;
+    this.debug(`[reclaimSession] positionS=${lost.position.inSeconds} play=${play}`);
+    try {
+      const request = new EpisodeSourceRequest(lost.episode, lost.position, EpisodeSourceFormat.hls, true);
+      const opened = play ? await this.uc.openSource.call(request) : await this.uc.prepareSourcePaused.call(request);
+      if (stale()) return;
+      if (!opened.isSuccess) {
+        this.put(this.failureState(opened.failure));
+        return;
+      }
+      await this.attach(lost.episode, stale);
+    } catch (e) {
+      if (stale()) return;
+      this.put(this.failureState(new UnknownFailure({ debugMessage: 'Reclaiming the player threw', cause: e, stackTrace: stackOf(e) })));
+    }
   }
 
   // ---- the silent recovery after a refused stream ----

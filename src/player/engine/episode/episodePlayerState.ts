@@ -176,6 +176,18 @@ export class NextEpisodePromptDismissed extends EpisodePlayerEvent {}
 export class PlayNextEpisodeRequested extends EpisodePlayerEvent {}
 export class PlaybackForbiddenDetected extends EpisodePlayerEvent {}
 export class PlaybackRecoveryEnded extends EpisodePlayerEvent {}
+/** The page is on top again; `play` tells whether the episode was playing when it got covered. */
+export class EpisodeSessionReclaimRequested extends EpisodePlayerEvent {
+  constructor(readonly play: boolean) {
+    super();
+  }
+  override equals(other: unknown): boolean {
+    return other instanceof EpisodeSessionReclaimRequested && other.play === this.play;
+  }
+  override toString(): string {
+    return `EpisodeSessionReclaimRequested(play: ${this.play})`;
+  }
+}
 
 export class TimedCtaVisibilityChanged extends EpisodePlayerEvent {
   constructor(

@@ -3,10 +3,8 @@
 
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { di } from '../../../base/di/registry.ts';
-import { PageRouteObserverToken } from '../../../base/di/tokens.ts';
 import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
-import { useNavigator, useRouteEntry } from '../../../base/navigation/NavigatorView.tsx';
-import type { Navigator, RouteEntry } from '../../../base/navigation/navigator.ts';
+import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
 import { buildInstantRoute, pageElement } from '../../../base/navigation/pages.tsx';
 import type { Fragment$PlayableTrailerFragment } from '../../../data/graphql/generated/fragments.ts';
 import { Duration } from '../../../data/models/duration.ts';
@@ -33,7 +31,8 @@ import { AudioTrackSelection } from '../../engine/values/playerValues.ts';
 import { PlayerVideoArea } from '../controls/playerVideo.tsx';
 import { PlayerLoadingIndicator, stopTap } from '../playerControls.tsx';
 import { seekPositionForOffset } from '../playbackTime.ts';
-import { inlineTrailerTimeText, RouteCoverTracker, TrailerControlsData, TrailerSeekData } from './trailerRules.ts';
+import { inlineTrailerTimeText, TrailerControlsData, TrailerSeekData } from './trailerRules.ts';
+import { useRouteCover } from '../useRouteCover.ts';
 import { useTrailerSession } from './trailerSession.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
 import './trailer.css';
@@ -59,37 +58,6 @@ export function TrailerPoster({ posterUrl }: { readonly posterUrl: string }) {
 
 /** Whether a frame has shown in this session: until then the poster stays over the video. */
 export const videoHasShown = (s: KeloraPlayerState): boolean => s.lifecycleState === L.playing || s.isFinished || s.position.microseconds > 0;
-
-/** Whether an opaque page lies above the route. */
-function coveredIn(nav: Navigator, route: RouteEntry): boolean {
-  const at = nav.routes.indexOf(route);
-  return at >= 0 && nav.routes.slice(at + 1).some((r) => r.opaque);
-}
-
-/** Tells the view when a page is pushed over its route and when its route is on top again. */
-function useRouteCover(onCovered: () => void, onUncovered: () => void): void {
-  const nav = useNavigator();
-  const route = useRouteEntry();
-  const latest = useRef({ onCovered, onUncovered });
-  latest.current = { onCovered, onUncovered };
-  useEffect(() => {
-    if (!route) return;
-    let mounted = true;
-    const tracker = new RouteCoverTracker(
-      () => latest.current.onCovered(),
-      () => latest.current.onUncovered(),
-      () => mounted && !coveredIn(nav, route),
-    );
-    const off = di.get(PageRouteObserverToken).subscribe(route, {
-      didPushNext: () => tracker.pushedAbove(nav.top?.opaque ?? true),
-      didPopNext: () => tracker.poppedAbove(),
-    });
-    return () => {
-      mounted = false;
-      off();
-    };
-  }, [nav, route]);
-}
 
 function RoundAction({ codePoint, label, onTap, color = '#ffffff', pressed, outlined, mirror, testId }: {
   readonly codePoint: number;
