@@ -128,6 +128,14 @@ describe('shoppable items on the main player', () => {
     await page.getByTestId('product-details').last().waitFor();
     await page.locator('[data-testid="inline-trailer-video"] video').waitFor({ state: 'attached', timeout: 15_000 });
     expect(await page.locator('[data-testid="main-player-page"] video').count()).toBe(0);
+    // The film wrote where the viewer was as it lost the player, not the zeroed place of a lost session.
+    const writes = async () =>
+      ((await (await fetch(`${origin}/plivot/log`)).json()) as { writes: { accountId: string; seconds: number }[] }).writes
+        .filter((w) => w.accountId === VISION_VIEWER.id)
+        .map((w) => w.seconds);
+    await expect.poll(async () => (await writes()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await writes()).at(-1)).toBeGreaterThanOrEqual(Math.floor(timeAtTap) - 1);
+    expect(await writes()).not.toContain(0);
     await page.goBack();
     await products.waitFor();
     await page.goBack();
