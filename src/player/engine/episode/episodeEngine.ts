@@ -54,7 +54,10 @@ export class EpisodeSourceRequest extends DataValue {
     readonly episode: PlaybackEpisode,
     readonly startPosition: Duration,
     readonly format: EpisodeSourceFormat,
-    /** Reopened by the silent recovery after a refused stream. */
+    /**
+     * Reopened where the viewer was (the silent recovery after a refused stream, or the page taking
+     * the player back): the viewer's subtitle choice and mute carry over.
+     */
     readonly recovering: boolean,
   ) {
     super();
