@@ -120,7 +120,7 @@ async function signIn(origin: string): Promise<Tokens> {
   return { did, atk: login.data.atk, rtk: login.data.rtk };
 }
 
-// Records, in the page's own clock, when the first page is there (after its pictures are decoded and
+// Records, in the page's own clock, when the first page is there (its text's faces in, its pictures decoded and
 // the next frame painted) and when the player's own video, or its pre-roll, shows its first frame.
 // Kept as plain text: a transpiled function would carry helper calls the page does not have.
 const PROBE = `(kind) => {
@@ -130,11 +130,27 @@ const PROBE = `(kind) => {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
   const shownPicture = (img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) >= 0.99;
+  // A face still loading draws its text invisible (the text face blocks): the page is not there
+  // until every face its visible text asks for has loaded.
+  const textDrawable = (root) => {
+    const byFont = new Map();
+    const add = (el, text) => {
+      if (!text.trim()) return;
+      const st = getComputedStyle(el);
+      const font = st.fontStyle + ' ' + st.fontWeight + ' ' + st.fontSize + ' ' + st.fontFamily;
+      byFont.set(font, (byFont.get(font) ?? '') + text);
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.parentElement && visible(n.parentElement)) add(n.parentElement, n.data);
+    for (const f of root.querySelectorAll('input, textarea')) if (visible(f)) add(f, (f.value || '') + (f.placeholder || ''));
+    for (const [font, text] of byFont) if (!document.fonts.check(font, text)) return false;
+    return true;
+  };
   // The pictures a first page is not there without: every picture of the home that is on the screen.
   const firstScreen = () => {
     if (kind === 'signIn') {
       const input = document.querySelector('[data-testid="login-page"] input');
-      return !!input && !input.disabled && visible(input) ? [] : null;
+      return !!input && !input.disabled && visible(input) && textDrawable(input.closest('[data-testid="login-page"]')) ? [] : null;
     }
     if (kind === 'home') {
       const home = document.querySelector('[data-testid="home-page"]');
@@ -143,7 +159,7 @@ const PROBE = `(kind) => {
       const inCarousel = (i) => i.closest('[data-testid="home-carousel"]');
       // The carousel's slide and the first row below it have drawn their cards.
       if (!imgs.some(inCarousel) || !imgs.some((i) => !inCarousel(i))) return null;
-      return imgs.every(shownPicture) ? imgs : null;
+      return imgs.every(shownPicture) && textDrawable(home) ? imgs : null;
     }
     return null;
   };
