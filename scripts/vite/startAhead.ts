@@ -101,7 +101,7 @@ export function startAhead(options: StartAheadOptions): Plugin {
         // The entry as index.html names it: the bundle's own name of it is not yet the written one here.
         const entryFile = [...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)].at(-1)?.[1];
         if (!entryFile) throw new Error('index.html loads no entry script for the start script to wait for');
-        // The fonts' preloads move into the start script, which asks for them once the entry script is in.
+        // The fonts' preloads move into the start script, which times them for the page it opens.
         const fonts: string[] = [];
         html = html.replace(/\s*<link\b[^>]*\brel="preload"[^>]*\bas="font"[^>]*>/g, (tag) => {
           const href = /\bhref="([^"]+)"/.exec(tag)?.[1];

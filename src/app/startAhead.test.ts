@@ -242,29 +242,48 @@ describe('the first page code asked for ahead', () => {
   const session = { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' };
   const passedGate = { 'kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM': '{"kind":"text","value":"once"}' };
   it.each([
-    ['a stored session', { ...session, ...passedGate }, START_FILES.signedIn, FILES.home],
-    ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart], FILES.home],
-    ['no session', passedGate, [], FILES.signIn],
-    ['no session at the first start', {}, START_FILES.firstStart, FILES.signIn],
-    ['a storage the page may not use', 'refused' as const, [], FILES.signIn],
-  ])("with %s: what the start imports at once, the page's code and then the fonts once the entry script is in", (_, stored, atOnce, page) => {
-    const h = host({ stored });
+    ['a stored session', { ...session, ...passedGate }, START_FILES.signedIn, FILES.home, true],
+    ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart], FILES.home, true],
+    ['no session', passedGate, [], FILES.signIn, false],
+    ['no session at the first start', {}, START_FILES.firstStart, FILES.signIn, false],
+    ['a storage the page may not use', 'refused' as const, [], FILES.signIn, false],
+  ])("with %s: what the start imports at once, then the page's code once the entry script is in", (_, stored, atOnce, page, home) => {
+    const h = host({ stored, config: () => new Promise<Response>(() => {}) });
     sendStartAhead(facts(), h, {});
     expect(h.preloaded).toEqual(atOnce);
     h.fetched('/assets/index.js');
-    expect(h.preloaded).toEqual([...atOnce, ...page, '/assets/text.woff2']);
+    // The home's text face follows its code; the sign-in page's comes with the configuration (below).
+    expect(h.preloaded).toEqual([...atOnce, ...page, ...(home ? ['/assets/text.woff2'] : [])]);
   });
 
   it('asks for a file the start imports and the page shares only once, at once', () => {
-    const h = host({ stored: {} });
+    const h = host({ stored: {}, config: () => new Promise<Response>(() => {}) });
     sendStartAhead(facts({ firstPageFiles: { ...FILES, signIn: ['/assets/codec.js', '/assets/sign-in-first.js'] } }), h, {});
     h.fetched('/assets/index.js');
-    expect(h.preloaded).toEqual(['/assets/codec.js', '/assets/sign-in-first.js', '/assets/text.woff2']);
+    expect(h.preloaded).toEqual(['/assets/codec.js', '/assets/sign-in-first.js']);
   });
 
-  it('asks for the fonts only once the entry script is in, so they do not share the link with it', () => {
-    const h = host({ stored: {} });
-    sendStartAhead(facts(), h, {});
+  it.each([
+    ['answers', () => Promise.resolve(new Response('{}'))],
+    ['fails', () => Promise.reject(new TypeError('offline'))],
+  ])('asks for the sign-in page’s text face once the configuration request %s, while the entry script still loads', async (_, answer) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const h = host({ stored: passedGate, config: () => held.then(answer) });
+    const ahead = sendStartAhead(facts(), h, {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.preloaded).toEqual([]);
+    release();
+    await ahead.config;
+    expect(h.preloaded).toEqual(['/assets/text.woff2']);
+    h.fetched('/assets/index.js');
+    expect(h.preloaded).toEqual(['/assets/text.woff2', ...FILES.signIn]);
+  });
+
+  it('asks for the home’s text face only once the entry script is in, so it does not share the link with it', async () => {
+    const h = host({ stored: { ...session, ...passedGate }, config: () => Promise.resolve(new Response('{}')) });
+    const ahead = sendStartAhead(facts(), h, {});
+    await ahead.config;
     h.fetched('/assets/home-first.js');
     expect(h.preloaded).not.toContain('/assets/text.woff2');
     h.fetched('/assets/index.js');

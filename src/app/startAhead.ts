@@ -56,7 +56,11 @@ export interface StartAheadFacts {
   readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
   /** The entry script's address. */
   readonly entryFile: string;
-  /** The fonts the first pages draw with; asked for, after the first page's files, once the entry script is in, so they do not share the link with it. */
+  /**
+   * The fonts the first pages draw with. A start with a session asks for them after the home's files,
+   * once the entry script is in, so they do not share the link with it; one without, as the
+   * configuration answer comes, while the entry's last part loads.
+   */
   readonly fonts: readonly string[];
   /** The files of what the start imports on demand before the first page: with a stored session, and at the first start. */
   readonly startFiles: { readonly signedIn: readonly string[]; readonly firstStart: readonly string[] };
@@ -179,18 +183,22 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
   // very answer would pass for an earlier run's.
   const deviceIdStored = hasStoredDeviceId(host.storage);
   const originsCached = hasCachedOrigins(host.storage);
+  let fontsWithConfig = false;
   try {
     const signedIn = expectedStartPages(host.storage).includes('HomePage');
     // What the start imports on the way to the page is asked for at once: the start needs it first.
     const startFiles = new Set([...(signedIn ? facts.startFiles.signedIn : []), ...(isFirstStart(host.storage) ? facts.startFiles.firstStart : [])]);
     for (const href of startFiles) host.preload(href);
-    // The page's code and the fonts only once the entry script is in: on a slow link they would share
-    // the line with it, and the start runs the entry first. They still arrive while it runs.
+    // The page's code only once the entry script is in: on a slow link it would share the line with
+    // it, and the start runs the entry first. It still arrives while the entry runs.
     const later = [...new Set(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn)].filter((href) => !startFiles.has(href));
     host.whenFetched(facts.entryFile, () => {
       for (const href of later) host.preload(href);
-      for (const href of facts.fonts) host.preload(href);
+      if (signedIn) for (const href of facts.fonts) host.preload(href);
     });
+    // The sign-in page is text on a plain ground, drawn once its face is in; asked for after the
+    // entry, the face would be the last thing it waits for. The home waits for its pictures instead.
+    fontsWithConfig = !signedIn;
   } catch {
     // The start fetches the page's code itself, and the first layout asks for the fonts.
   }
@@ -203,6 +211,12 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     const request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
     return request ? sendAhead(host, request, AHEAD_WAIT_MS) : null;
   });
+  if (fontsWithConfig) {
+    const preloadFonts = () => {
+      for (const href of facts.fonts) host.preload(href);
+    };
+    void config.then(preloadFonts, preloadFonts);
+  }
   // The start's first request after the configuration, on a device that has no id yet: it would
   // otherwise wait for the entry script to load and run.
   const did = config
