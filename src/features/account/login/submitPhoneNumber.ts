@@ -63,7 +63,7 @@ export class SubmitPhoneNumberUseCase {
   private window: Duration = INITIAL_WINDOW;
 
   constructor(
-    private readonly repository: AuthRepository,
+    private readonly repository: Pick<AuthRepository, 'requestLoginCode'>,
     private readonly timer: LoginCodeTimer,
     private readonly logger: AppLogger,
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
