@@ -183,6 +183,9 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
   // very answer would pass for an earlier run's.
   const deviceIdStored = hasStoredDeviceId(host.storage);
   const originsCached = hasCachedOrigins(host.storage);
+  const preloadFonts = () => {
+    for (const href of facts.fonts) host.preload(href);
+  };
   let fontsWithConfig = false;
   try {
     const signedIn = expectedStartPages(host.storage).includes('HomePage');
@@ -194,7 +197,7 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     const later = [...new Set(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn)].filter((href) => !startFiles.has(href));
     host.whenFetched(facts.entryFile, () => {
       for (const href of later) host.preload(href);
-      if (signedIn) for (const href of facts.fonts) host.preload(href);
+      if (signedIn) preloadFonts();
     });
     // The sign-in page is text on a plain ground, drawn once its face is in; asked for after the
     // entry, the face would be the last thing it waits for. The home waits for its pictures instead.
@@ -211,12 +214,7 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     const request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
     return request ? sendAhead(host, request, AHEAD_WAIT_MS) : null;
   });
-  if (fontsWithConfig) {
-    const preloadFonts = () => {
-      for (const href of facts.fonts) host.preload(href);
-    };
-    void config.then(preloadFonts, preloadFonts);
-  }
+  if (fontsWithConfig) void config.then(preloadFonts, preloadFonts);
   // The start's first request after the configuration, on a device that has no id yet: it would
   // otherwise wait for the entry script to load and run.
   const did = config
