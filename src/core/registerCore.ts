@@ -25,7 +25,7 @@ import {
 import type { GraphqlClient, Timers } from './network/graphqlClient.ts';
 import { GraphqlClientFactory, type GraphqlClientName } from './network/graphqlClientFactory.ts';
 import type { FetchFunction } from './network/graphqlHttpLink.ts';
-import { AuthInterceptor, HttpClientFactory, type HttpClient } from './network/httpClient.ts';
+import { HttpClientFactory, type HttpClient } from './network/httpClient.ts';
 import { IspManager } from './network/ispManager.ts';
 import { BackendOrigins, type ServiceAddresses } from './network/serviceAddresses.ts';
 import { UserMessageMapper } from './network/userMessage.ts';
@@ -110,14 +110,14 @@ export function registerNetworkAndSession(r: Registry, addresses: ServiceAddress
   reg.lazySingleton(FallbackErrorMapperToken, () => new FallbackErrorMapper(crashReporter));
 
   // The token interceptor looks its collaborators up per use: they are built after the clients.
-  const interceptor = new AuthInterceptor({
+  const interceptor = {
     tokenStore: () => r.get(TokenStoreToken),
     refresher: () => r.get(TokenRefresherToken),
     session: () => r.get(SessionNotifierToken),
     headers,
     origins,
     logger: logger(),
-  });
+  };
   const http = new HttpClientFactory(headers, interceptor, ports.httpCrashIntegration ?? noHttpCrashIntegration);
   reg.singleton(HttpClientToken, http.create({ baseUrl: addresses.plivot }), { instanceName: 'plivot' });
   reg.singleton(HttpClientToken, http.create({ connectTimeoutMs: 3_000, receiveTimeoutMs: 5_000 }), { instanceName: 'ads' });

@@ -1,14 +1,13 @@
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import type { AppLogger } from '../../base/logger.ts';
 import type { AuthTokens } from '../session/authTokens.ts';
-import { putHeader, removeHeader, sendableHeaders, type DefaultApiHeaders, type HeaderMap } from './apiHeaders.ts';
+import type { AuthInterceptor } from './authInterceptor.ts';
+import { sendableHeaders, type DefaultApiHeaders } from './apiHeaders.ts';
 import type { HttpCrashIntegration } from './crashReporting.ts';
-import { isJsonObject } from './graphqlErrors.ts';
 import type { BackendOrigins } from './serviceAddresses.ts';
-import { isRefreshRefusal } from './tokenRefreshLink.ts';
 
-// The plain HTTP clients and their token interceptor. The HTTP library loads with the first request,
-// not with the first page: the clients exist from start-up, their library only when used.
+// The plain HTTP clients. The HTTP library and the token interceptor load with the first request, not
+// with the first page: the clients exist from start-up, their code only when used.
 
 type AxiosModule = typeof import('axios');
 let ax: AxiosModule | null = null;
@@ -18,9 +17,15 @@ export async function loadHttpLibrary(): Promise<AxiosModule> {
   return ax;
 }
 
-function lib(): AxiosModule {
-  if (!ax) throw new Error('the HTTP library is used before it was loaded');
-  return ax;
+/** The code a client needs before its first request: the HTTP library and the token interceptor. */
+export interface HttpCode {
+  readonly axios: AxiosModule['default'];
+  readonly AuthInterceptor: typeof AuthInterceptor;
+}
+
+async function loadHttpCode(): Promise<HttpCode> {
+  const [lib, interceptor] = await Promise.all([loadHttpLibrary(), import('./authInterceptor.ts')]);
+  return { axios: lib.default, AuthInterceptor: interceptor.AuthInterceptor };
 }
 
 export type HttpClient = AxiosInstance;
@@ -33,13 +38,6 @@ export interface HttpClientOptions {
 }
 
 export const SEND_TIMEOUT_MS = 10_000;
-
-/** Marks the error of an HTTP 200 answer that carries a GraphQL-style 401. */
-export const TOKEN_REJECTION = Object.freeze({ toString: () => 'TokenRejection' });
-export const TOKEN_REJECTED_CODE = 'ERR_TOKEN_REJECTED';
-
-const RETRIED = Symbol('authRetried');
-type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: boolean };
 
 export interface TokenSource {
   readAccessToken(): Promise<string>;
@@ -66,112 +64,6 @@ export interface AuthInterceptorDeps {
   readonly logger: AppLogger;
 }
 
-function headerObject(h: unknown): HeaderMap {
-  const out: HeaderMap = {};
-  const plain = ax && h instanceof ax.AxiosHeaders ? h.toJSON() : isJsonObject(h) ? h : {};
-  for (const [k, v] of Object.entries(plain)) {
-    if (typeof v === 'string') out[k] = v;
-    else if (typeof v === 'number' || typeof v === 'boolean') out[k] = String(v);
-  }
-  return out;
-}
-
-function fullUrl(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
-  if (/^[a-z][a-z\d+.-]*:/i.test(url) || !config.baseURL) return url;
-  return `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
-}
-
-export class AuthInterceptor {
-  constructor(private readonly deps: AuthInterceptorDeps) {}
-
-  install(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => this.onRequest(config));
-    client.interceptors.response.use(
-      (response) => this.onResponse(client, response),
-      (error: unknown) => this.onError(client, error),
-    );
-  }
-
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const own = this.deps.origins.isOwn(fullUrl(config));
-    const headers: HeaderMap = this.deps.headers.get();
-    for (const [k, v] of Object.entries(headerObject(config.headers))) putHeader(headers, k, v);
-    if (own) {
-      const store = this.deps.tokenStore();
-      const [access, refresh, did] = await Promise.all([store.readAccessToken(), store.readRefreshToken(), store.readDeviceId()]);
-      putHeader(headers, 'atk', access);
-      putHeader(headers, 'rtk', refresh);
-      if (did !== '' && !Object.keys(headers).some((k) => k.toLowerCase() === 'did')) putHeader(headers, 'did', did);
-    } else {
-      // Ad creatives, tracking pixels and payment gateways are other people's hosts.
-      for (const name of ['atk', 'rtk', 'did', 'tmt']) removeHeader(headers, name);
-    }
-    config.headers = lib().AxiosHeaders.from(sendableHeaders(headers));
-    return config;
-  }
-
-  async onResponse(client: AxiosInstance, response: AxiosResponse): Promise<AxiosResponse> {
-    const body: unknown = response.data;
-    if (response.status !== 200 || !isJsonObject(body) || !('errors' in body)) return response;
-    const errors = body.errors;
-    if (!Array.isArray(errors) || errors.length === 0) return response;
-    if ('refreshToken' in body) {
-      this.deps.logger.d('[Network][AuthInterceptor][onResponse] refreshToken answered with errors, logging out');
-      void this.deps.session().logout();
-    }
-    const first: unknown = errors[0];
-    const ext = isJsonObject(first) ? first.extensions : undefined;
-    if (isJsonObject(ext) && ext.statusCode === 401) {
-      this.deps.logger.d('[Network][AuthInterceptor][onResponse] access token refused in a 200 answer');
-      return this.onError(client, this.rejection(response, true));
-    }
-    if (isJsonObject(first) && first.statusCode === 401) throw this.rejection(response, false);
-    return response;
-  }
-
-  private rejection(response: AxiosResponse, withAnswer: boolean): AxiosError {
-    const e = new (lib().AxiosError)('token rejected', TOKEN_REJECTED_CODE, response.config, response.request, withAnswer ? response : undefined);
-    e.cause = TOKEN_REJECTION as unknown as Error;
-    return e;
-  }
-
-  async onError(client: AxiosInstance, error: unknown): Promise<AxiosResponse> {
-    if (!lib().isAxiosError(error)) throw error;
-    const rejected = error.response?.status === 401 || (error.cause as unknown) === TOKEN_REJECTION;
-    const config = error.config as RetriableConfig | undefined;
-    // One refresh per request: the resent request that meets 401 again reaches the caller.
-    if (!rejected || !config || config[RETRIED] || !this.deps.origins.isOwn(fullUrl(config))) throw error;
-    // The request carried the stored refresh token; without one there is nothing to refresh.
-    const used = Object.entries(headerObject(config.headers)).find(([k]) => k.toLowerCase() === 'rtk')?.[1] ?? '';
-    if (used === '') throw error;
-    let tokens: AuthTokens;
-    try {
-      tokens = await this.deps.refresher().refresh(used);
-    } catch (e) {
-      // Only a refused refresh ends the session; a lost connection leaves the stored pair alone.
-      if (isRefreshRefusal(e)) void this.deps.session().logout();
-      throw error;
-    }
-    try {
-      await this.deps.session().saveTokens(tokens);
-    } catch {
-      void this.deps.session().logout();
-      throw error;
-    }
-    config[RETRIED] = true;
-    const headers = lib().AxiosHeaders.from(config.headers);
-    headers.set('atk', tokens.accessToken);
-    headers.set('rtk', tokens.refreshToken);
-    config.headers = headers;
-    try {
-      return await client.request(config);
-    } catch {
-      throw error;
-    }
-  }
-}
-
 interface LazyDefaults {
   baseURL: string;
   timeout: number;
@@ -188,7 +80,14 @@ class LazyHttpClient {
   }
 
   private instance(): Promise<AxiosInstance> {
-    this.real ??= this.build(this.defaults);
+    if (!this.real) {
+      const real = this.build(this.defaults);
+      // Code that could not be fetched (offline) is fetched again by the next request.
+      real.catch(() => {
+        if (this.real === real) this.real = null;
+      });
+      this.real = real;
+    }
     return this.real;
   }
 
@@ -221,9 +120,12 @@ class LazyHttpClient {
 export class HttpClientFactory {
   constructor(
     private readonly headers: DefaultApiHeaders,
-    private readonly interceptor: AuthInterceptor,
+    private readonly interceptorDeps: AuthInterceptorDeps,
     private readonly crashIntegration: HttpCrashIntegration,
+    private readonly loadCode: () => Promise<HttpCode> = loadHttpCode,
   ) {}
+
+  private interceptor: AuthInterceptor | null = null;
 
   create(options: HttpClientOptions = {}): HttpClient {
     const connect = options.connectTimeoutMs ?? 5_000;
@@ -231,7 +133,9 @@ export class HttpClientFactory {
     // Browsers give no separate connect phase: the request as a whole gets both budgets.
     const defaults: LazyDefaults = { baseURL: options.baseUrl ?? '', timeout: connect + receive, headers: { common: {} } };
     const lazy = new LazyHttpClient(defaults, async (d) => {
-      const { default: axios } = await loadHttpLibrary();
+      const code = await this.loadCode();
+      const interceptor = (this.interceptor ??= new code.AuthInterceptor(this.interceptorDeps));
+      const axios = code.axios;
       const client = axios.create({
         baseURL: d.baseURL,
         timeout: d.timeout,
@@ -246,7 +150,7 @@ export class HttpClientFactory {
       Object.assign(client.defaults.headers.common, d.headers.common);
       d.headers.common = client.defaults.headers.common as Record<string, unknown>;
       await this.crashIntegration(client);
-      this.interceptor.install(client);
+      interceptor.install(client);
       return client;
     });
     return lazy as unknown as HttpClient;
