@@ -436,7 +436,21 @@ export async function main(argv: string[]): Promise<number> {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        // Playwright's protocol session has V8 record a stack trace with source places for every Error
+        // made, and V8 finds the places of code compiled without them by parsing it again: React's
+        // first Error re-parses the whole entry. The entry's top level then runs in 35–50 ms at 1×
+        // against 4–5 ms in a browser no debugger is attached to. With the places kept as code
+        // compiles, it runs in about 5 ms here too.
+        '--js-flags=--no-enable-lazy-source-positions',
+      ],
     });
     const results = builds.map(() => new Map<string, PageFigures[]>());
     // One pass first, not counted: the stand-in cuts each picture size on its first request, and a
