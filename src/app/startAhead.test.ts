@@ -241,41 +241,69 @@ describe('the environment file asked for ahead', () => {
 describe('the first page code asked for ahead', () => {
   const session = { 'kelora.prefs.rtn': '{"kind":"text","value":"r"}' };
   const passedGate = { 'kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM': '{"kind":"text","value":"once"}' };
+  /** A configuration request that answers when `release` is called. */
+  const held = () => {
+    let release!: () => void;
+    const answer = new Promise<void>((r) => (release = r)).then(() => new Response('{}'));
+    return { config: () => answer, release };
+  };
+
   it.each([
     ['a stored session', { ...session, ...passedGate }, START_FILES.signedIn, FILES.home, true],
     ['a stored session at the first start', session, [...START_FILES.signedIn, ...START_FILES.firstStart], FILES.home, true],
     ['no session', passedGate, [], FILES.signIn, false],
     ['no session at the first start', {}, START_FILES.firstStart, FILES.signIn, false],
     ['a storage the page may not use', 'refused' as const, [], FILES.signIn, false],
-  ])("with %s: what the start imports at once, then the page's code once the entry script is in", (_, stored, atOnce, page, home) => {
-    const h = host({ stored, config: () => new Promise<Response>(() => {}) });
-    sendStartAhead(facts(), h, {});
+  ])("with %s: what the start imports at once, then the page's code as the configuration answer comes", async (_, stored, atOnce, page, home) => {
+    const { config, release } = held();
+    const h = host({ stored, config });
+    const ahead = sendStartAhead(facts(), h, {});
     expect(h.preloaded).toEqual(atOnce);
+    release();
+    await ahead.config;
+    // The home's text face follows the entry; the sign-in page's comes with the configuration.
+    const signInFace = home ? [] : ['/assets/text.woff2'];
+    expect(h.preloaded).toEqual([...atOnce, ...signInFace, ...page]);
     h.fetched('/assets/index.js');
-    // The home's text face follows its code; the sign-in page's comes with the configuration (below).
-    expect(h.preloaded).toEqual([...atOnce, ...page, ...(home ? ['/assets/text.woff2'] : [])]);
+    expect(h.preloaded).toEqual([...atOnce, ...signInFace, ...page, ...(home ? ['/assets/text.woff2'] : [])]);
   });
 
-  it('asks for a file the start imports and the page shares only once, at once', () => {
-    const h = host({ stored: {}, config: () => new Promise<Response>(() => {}) });
-    sendStartAhead(facts({ firstPageFiles: { ...FILES, signIn: ['/assets/codec.js', '/assets/sign-in-first.js'] } }), h, {});
+  it.each([
+    ['a stored session', { ...session, ...passedGate }, [...START_FILES.signedIn, ...FILES.home]],
+    ['no session', passedGate, FILES.signIn],
+  ])("with %s: the page's code once the entry script is in, when that comes before the configuration answer", async (_, stored, files) => {
+    const { config, release } = held();
+    const h = host({ stored, config });
+    const ahead = sendStartAhead(facts(), h, {});
     h.fetched('/assets/index.js');
-    expect(h.preloaded).toEqual(['/assets/codec.js', '/assets/sign-in-first.js']);
+    const code = () => h.preloaded.filter((f) => !f.endsWith('.woff2'));
+    expect(code()).toEqual(files);
+    release();
+    await ahead.config;
+    // Asked for once only.
+    expect(code()).toEqual(files);
+  });
+
+  it('asks for a file the start imports and the page shares only once, at once', async () => {
+    const h = host({ stored: {}, config: () => Promise.resolve(new Response('{}')) });
+    const ahead = sendStartAhead(facts({ firstPageFiles: { ...FILES, signIn: ['/assets/codec.js', '/assets/sign-in-first.js'] } }), h, {});
+    await ahead.config;
+    expect(h.preloaded).toEqual(['/assets/codec.js', '/assets/text.woff2', '/assets/sign-in-first.js']);
   });
 
   it.each([
     ['answers', () => Promise.resolve(new Response('{}'))],
     ['fails', () => Promise.reject(new TypeError('offline'))],
-  ])('asks for the sign-in page’s text face once the configuration request %s, while the entry script still loads', async (_, answer) => {
+  ])('asks for the sign-in page’s text face and code once the configuration request %s, while the entry script still loads', async (_, answer) => {
     let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const h = host({ stored: passedGate, config: () => held.then(answer) });
+    const wait = new Promise<void>((r) => (release = r));
+    const h = host({ stored: passedGate, config: () => wait.then(answer) });
     const ahead = sendStartAhead(facts(), h, {});
     await new Promise((r) => setTimeout(r, 0));
     expect(h.preloaded).toEqual([]);
     release();
     await ahead.config;
-    expect(h.preloaded).toEqual(['/assets/text.woff2']);
+    expect(h.preloaded).toEqual(['/assets/text.woff2', ...FILES.signIn]);
     h.fetched('/assets/index.js');
     expect(h.preloaded).toEqual(['/assets/text.woff2', ...FILES.signIn]);
   });

@@ -52,14 +52,14 @@ export interface StartAheadFacts {
   readonly configDocument: string;
   /** The text of the device id operation, as the start sends it. */
   readonly didDocument: string;
-  /** The files of each first page's code, by the page the start opens first; asked for once the entry script is in. */
+  /** The files of each first page's code, by the page the start opens first; asked for as the configuration answer comes. */
   readonly firstPageFiles: { readonly home: readonly string[]; readonly signIn: readonly string[] };
   /** The entry script's address. */
   readonly entryFile: string;
   /**
-   * The fonts the first pages draw with. A start with a session asks for them after the home's files,
-   * once the entry script is in, so they do not share the link with it; one without, as the
-   * configuration answer comes, while the entry's last part loads.
+   * The fonts the first pages draw with. A start with a session asks for them once the entry script
+   * is in, so they do not share the link with it; one without, as the configuration answer comes,
+   * while the entry's last part loads.
    */
   readonly fonts: readonly string[];
   /** The files of what the start imports on demand before the first page: with a stored session, and at the first start. */
@@ -187,16 +187,22 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     for (const href of facts.fonts) host.preload(href);
   };
   let fontsWithConfig = false;
+  let pageFiles: readonly string[] = [];
+  const askPageFiles = () => {
+    for (const href of pageFiles) host.preload(href);
+    pageFiles = [];
+  };
   try {
     const signedIn = expectedStartPages(host.storage).includes('HomePage');
     // What the start imports on the way to the page is asked for at once: the start needs it first.
     const startFiles = new Set([...(signedIn ? facts.startFiles.signedIn : []), ...(isFirstStart(host.storage) ? facts.startFiles.firstStart : [])]);
     for (const href of startFiles) host.preload(href);
-    // The page's code only once the entry script is in: on a slow link it would share the line with
-    // it, and the start runs the entry first. It still arrives while the entry runs.
-    const later = [...new Set(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn)].filter((href) => !startFiles.has(href));
+    // The page's code as the configuration answer comes, while the entry's last part loads (or once
+    // the entry is in, if that is sooner). Asked for only after the entry, it came in after the entry
+    // had run, and on a slow link the page waited a round trip for it.
+    pageFiles = [...new Set(signedIn ? facts.firstPageFiles.home : facts.firstPageFiles.signIn)].filter((href) => !startFiles.has(href));
     host.whenFetched(facts.entryFile, () => {
-      for (const href of later) host.preload(href);
+      askPageFiles();
       if (signedIn) preloadFonts();
     });
     // The sign-in page is text on a plain ground, drawn once its face is in; asked for after the
@@ -214,7 +220,11 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     const request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
     return request ? sendAhead(host, request, AHEAD_WAIT_MS) : null;
   });
-  if (fontsWithConfig) void config.then(preloadFonts, preloadFonts);
+  const withConfig = () => {
+    if (fontsWithConfig) preloadFonts();
+    askPageFiles();
+  };
+  void config.then(withConfig, withConfig);
   // The start's first request after the configuration, on a device that has no id yet: it would
   // otherwise wait for the entry script to load and run.
   const did = config
