@@ -2,10 +2,11 @@
 // device id, a refused token is refreshed once and the request sent again. Loaded with the HTTP library.
 
 import { AxiosError, AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AppLogger } from '../../base/logger.ts';
 import type { AuthTokens } from '../session/authTokens.ts';
-import { putHeader, removeHeader, sendableHeaders, type HeaderMap } from './apiHeaders.ts';
+import { putHeader, removeHeader, sendableHeaders, type DefaultApiHeaders, type HeaderMap } from './apiHeaders.ts';
 import { isJsonObject } from './graphqlErrors.ts';
-import type { AuthInterceptorDeps } from './httpClient.ts';
+import type { BackendOrigins } from './serviceAddresses.ts';
 import { isRefreshRefusal } from './tokenRefreshLink.ts';
 
 /** Marks the error of an HTTP 200 answer that carries a GraphQL-style 401. */
@@ -14,6 +15,31 @@ export const TOKEN_REJECTED_CODE = 'ERR_TOKEN_REJECTED';
 
 const RETRIED = Symbol('authRetried');
 type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: boolean };
+
+export interface TokenSource {
+  readAccessToken(): Promise<string>;
+  readRefreshToken(): Promise<string>;
+  readDeviceId(): Promise<string>;
+}
+
+export interface SessionTokenSink {
+  saveTokens(tokens: AuthTokens): Promise<void>;
+  logout(): Promise<void>;
+}
+
+export interface TokenRefresherLike {
+  /** Given the refresh token the refused request carried. */
+  refresh(usedRefreshToken?: string): Promise<AuthTokens>;
+}
+
+export interface AuthInterceptorDeps {
+  readonly tokenStore: () => TokenSource;
+  readonly refresher: () => TokenRefresherLike;
+  readonly session: () => SessionTokenSink;
+  readonly headers: DefaultApiHeaders;
+  readonly origins: BackendOrigins;
+  readonly logger: AppLogger;
+}
 
 function headerObject(h: unknown): HeaderMap {
   const out: HeaderMap = {};

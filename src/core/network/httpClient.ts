@@ -1,10 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import type { AppLogger } from '../../base/logger.ts';
-import type { AuthTokens } from '../session/authTokens.ts';
-import type { AuthInterceptor } from './authInterceptor.ts';
+import type { AuthInterceptor, AuthInterceptorDeps } from './authInterceptor.ts';
 import { sendableHeaders, type DefaultApiHeaders } from './apiHeaders.ts';
 import type { HttpCrashIntegration } from './crashReporting.ts';
-import type { BackendOrigins } from './serviceAddresses.ts';
 
 // The plain HTTP clients. The HTTP library and the token interceptor load with the first request, not
 // with the first page: the clients exist from start-up, their code only when used.
@@ -38,31 +35,6 @@ export interface HttpClientOptions {
 }
 
 export const SEND_TIMEOUT_MS = 10_000;
-
-export interface TokenSource {
-  readAccessToken(): Promise<string>;
-  readRefreshToken(): Promise<string>;
-  readDeviceId(): Promise<string>;
-}
-
-export interface SessionTokenSink {
-  saveTokens(tokens: AuthTokens): Promise<void>;
-  logout(): Promise<void>;
-}
-
-export interface TokenRefresherLike {
-  /** Given the refresh token the refused request carried. */
-  refresh(usedRefreshToken?: string): Promise<AuthTokens>;
-}
-
-export interface AuthInterceptorDeps {
-  readonly tokenStore: () => TokenSource;
-  readonly refresher: () => TokenRefresherLike;
-  readonly session: () => SessionTokenSink;
-  readonly headers: DefaultApiHeaders;
-  readonly origins: BackendOrigins;
-  readonly logger: AppLogger;
-}
 
 interface LazyDefaults {
   baseURL: string;
