@@ -5,7 +5,8 @@ import { AppLogger } from '../../base/logger.ts';
 import { DefaultApiHeaders } from './apiHeaders.ts';
 import { noHttpCrashIntegration } from './crashReporting.ts';
 import { HttpClientFactory, setClientHeader, type HttpCode } from './httpClient.ts';
-import { BackendOrigins, type ServiceAddresses } from './serviceAddresses.ts';
+import { BackendOrigins } from './serviceAddresses.ts';
+import { serviceAddressesAt } from '../testing.ts';
 
 const ORIGIN = 'https://api.example.test';
 
@@ -16,7 +17,7 @@ function factory(loadCode: () => Promise<HttpCode>): HttpClientFactory {
     refresher: () => ({ refresh: async () => Promise.reject(new Error('not in this test')) }),
     session: () => ({ saveTokens: async () => {}, logout: async () => {} }),
     headers,
-    origins: new BackendOrigins(Object.fromEntries(['authGraphql', 'approveTvGraphql', 'monoGraphql', 'userGraphql', 'appConfigGraphql', 'analytics', 'plivot', 'adBank'].map((k) => [k, ORIGIN])) as unknown as ServiceAddresses),
+    origins: new BackendOrigins(serviceAddressesAt(ORIGIN)),
     logger: new AppLogger(),
   };
   return new HttpClientFactory(headers, deps, noHttpCrashIntegration, loadCode);

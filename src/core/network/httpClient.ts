@@ -6,22 +6,14 @@ import type { HttpCrashIntegration } from './crashReporting.ts';
 // The plain HTTP clients. The HTTP library and the token interceptor load with the first request, not
 // with the first page: the clients exist from start-up, their code only when used.
 
-type AxiosModule = typeof import('axios');
-let ax: AxiosModule | null = null;
-
-export async function loadHttpLibrary(): Promise<AxiosModule> {
-  ax ??= await import('axios');
-  return ax;
-}
-
 /** The code a client needs before its first request: the HTTP library and the token interceptor. */
 export interface HttpCode {
-  readonly axios: AxiosModule['default'];
+  readonly axios: (typeof import('axios'))['default'];
   readonly AuthInterceptor: typeof AuthInterceptor;
 }
 
 async function loadHttpCode(): Promise<HttpCode> {
-  const [lib, interceptor] = await Promise.all([loadHttpLibrary(), import('./authInterceptor.ts')]);
+  const [lib, interceptor] = await Promise.all([import('axios'), import('./authInterceptor.ts')]);
   return { axios: lib.default, AuthInterceptor: interceptor.AuthInterceptor };
 }
 
