@@ -161,7 +161,10 @@ describe('links the app is opened with', () => {
     const mobile = freshMobile();
     await page.getByLabel('شماره موبایل').fill(mobile);
     await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
-    await page.locator('[data-route="verification"]').getByLabel('کد تایید').fill(await smsCode(s.origin, mobile));
+    // The code is sent once the request has been answered, which the code page waits for too.
+    const codeField = page.locator('[data-route="verification"]').getByLabel('کد تایید');
+    await codeField.waitFor();
+    await codeField.fill(await smsCode(s.origin, mobile));
     await page.getByTestId('home-shell').waitFor();
     expect(sent.find((o) => o.name === 'Login')?.variables).toMatchObject({ mobile, referralCode: 'INV42', utm: 'sms' });
 
