@@ -3,8 +3,9 @@
 // build meets today's backend, pictures included), and measures in Chromium, alternating between the
 // builds: the sign-in page and the signed-in home from a cold start at 1×, 4× CPU and on a slow link
 // (1.6 Mbit/s, 150 ms, 4× CPU), and play → the player's first video frame, with and without a
-// pre-roll, at 1× and 4×. The bytes are those of the files fetched before each first page showed,
-// by the page, its workers and the service worker, each gzipped and brotli-compressed here.
+// pre-roll, at 1× and 4×, timed from the touch. A page counts as shown once it has faded in. The
+// bytes are those of the files fetched before each first page showed, by the page, its workers and
+// the service worker, each gzipped and brotli-compressed here.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -129,7 +130,12 @@ const PROBE = `(kind) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
-  const shownPicture = (img) => img.complete && img.naturalWidth > 0 && Number(getComputedStyle(img).opacity) >= 0.99;
+  // A page pushed with a fade is not there while it is still fading in: every layer above it is opaque.
+  const opaque = (el) => {
+    for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 0.99) return false;
+    return true;
+  };
+  const shownPicture = (img) => img.complete && img.naturalWidth > 0 && opaque(img);
   // A face still loading draws its text invisible (the text face blocks): the page is not there
   // until every face its visible text asks for has loaded.
   const textDrawable = (root) => {
@@ -150,11 +156,11 @@ const PROBE = `(kind) => {
   const firstScreen = () => {
     if (kind === 'signIn') {
       const input = document.querySelector('[data-testid="login-page"] input');
-      return !!input && !input.disabled && visible(input) && textDrawable(input.closest('[data-testid="login-page"]')) ? [] : null;
+      return !!input && !input.disabled && visible(input) && opaque(input) && textDrawable(input.closest('[data-testid="login-page"]')) ? [] : null;
     }
     if (kind === 'home') {
       const home = document.querySelector('[data-testid="home-page"]');
-      if (!home) return null;
+      if (!home || !opaque(home)) return null;
       const imgs = [...home.querySelectorAll('img')].filter(visible);
       const inCarousel = (i) => i.closest('[data-testid="home-carousel"]');
       // The carousel's slide and the first row below it have drawn their cards.
@@ -181,8 +187,13 @@ const PROBE = `(kind) => {
     requestAnimationFrame(tick);
   };
   if (kind !== 'play') requestAnimationFrame(tick);
+  // Play is timed from the touch as the browser took it in: a main thread busy when the finger comes
+  // down delays the handler, and the viewer waits for that too.
+  document.addEventListener('touchstart', (e) => {
+    if (e.target && e.target.closest && e.target.closest('[data-testid="play-button"]') && w.__klPlayTap === undefined) w.__klPlayTap = e.timeStamp;
+  }, { capture: true, passive: true });
   document.addEventListener('click', (e) => {
-    if (e.target && e.target.closest && e.target.closest('[data-testid="play-button"]') && w.__klPlayTap === undefined) w.__klPlayTap = performance.now();
+    if (e.target && e.target.closest && e.target.closest('[data-testid="play-button"]') && w.__klPlayClick === undefined) w.__klPlayClick = performance.now();
   }, true);
   // Only the player's videos count: the details page's inline trailer plays its own frames after the tap too.
   const watch = (v) => {
@@ -226,6 +237,8 @@ interface PageFigures {
   wire: number;
   /** Play: what showed the first frame, the content or its pre-roll. */
   frame?: string;
+  /** Play: from the touch to the click's handler, the wait a busy main thread adds. */
+  inputMs?: number;
 }
 
 const sizeCache = new Map<string, { gz: number; br: number; raw: number }>();
@@ -373,10 +386,13 @@ async function measure(browser: Browser, b: Build, origin: string, tokens: Token
         console.error(await page.evaluate(() => JSON.stringify([(window as any).__klPlayTap, document.querySelectorAll('video').length])));
         throw e;
       });
-      const [ms, frame] = await page.evaluate(() => [(window as any).__klFirstFrame - (window as any).__klPlayTap, (window as any).__klFirstFrameKind] as [number, string]);
+      const [ms, frame, inputMs] = await page.evaluate(() => {
+        const w = window as any;
+        return [w.__klFirstFrame - w.__klPlayTap, w.__klFirstFrameKind, w.__klPlayClick - w.__klPlayTap] as [number, string, number];
+      });
       const wanted = sc.preRoll ? 'ad' : 'content';
       if (frame !== wanted) console.warn(`[bench] ${b.label} ${sc.name}: the first frame was the ${frame}'s, not the ${wanted}'s`);
-      return { ms, jsGz: 0, jsBr: 0, wasmBr: 0, cssGz: 0, fonts: 0, wire: 0, frame };
+      return { ms, jsGz: 0, jsBr: 0, wasmBr: 0, cssGz: 0, fonts: 0, wire: 0, frame, inputMs };
     }
     await page.goto(origin);
     await waitInPage(cdp, 'window.__klReady !== undefined', 90_000).catch(async (e: unknown) => {
@@ -470,7 +486,7 @@ export async function main(argv: string[]): Promise<number> {
           const fig = await measure(browser, builds[i]!, servers[i]!.origin, tokens[i]!, sc);
           const list = results[i]!.get(sc.name) ?? [];
           list.push(fig);
-          if (args.each) process.stdout.write(`[bench] ${builds[i]!.label} ${sc.name}: ${Math.round(fig.ms)} ms\n`);
+          if (args.each) process.stdout.write(`[bench] ${builds[i]!.label} ${sc.name}: ${Math.round(fig.ms)} ms${fig.inputMs !== undefined ? ` (touch → click ${Math.round(fig.inputMs)} ms)` : ''}\n`);
           results[i]!.set(sc.name, list);
         }
       }
@@ -488,10 +504,12 @@ export async function main(argv: string[]): Promise<number> {
 function report(builds: Build[], results: Map<string, PageFigures[]>[]): number {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ms = (n: number) => `${Math.round(n)} ms`;
-  const rows: [string, string, (f: PageFigures[]) => number, (n: number) => string][] = [];
+  // The last field: whether the scenario's time target applies to the row.
+  const rows: [string, string, (f: PageFigures[]) => number, (n: number) => string, boolean?][] = [];
   for (const sc of SCENARIOS) {
-    const what = sc.kind === 'signIn' ? 'shown' : sc.kind === 'home' ? 'shown with pictures' : sc.preRoll ? 'tap → first pre-roll frame' : 'tap → first video frame';
-    rows.push([sc.name, `${sc.name}: ${what}`, (f) => median(f.map((x) => x.ms)), ms]);
+    const what = sc.kind === 'signIn' ? 'shown' : sc.kind === 'home' ? 'shown with pictures' : sc.preRoll ? 'touch → first pre-roll frame' : 'touch → first video frame';
+    rows.push([sc.name, `${sc.name}: ${what}`, (f) => median(f.map((x) => x.ms)), ms, true]);
+    if (sc.kind === 'play') rows.push([sc.name, `${sc.name}: touch → tap handler`, (f) => median(f.map((x) => x.inputMs ?? 0)), ms]);
     if (sc.cpu !== 1 || sc.kind === 'play') continue;
     rows.push([sc.name, `${sc.name}: JavaScript as served (brotli)`, (f) => median(f.map((x) => x.jsBr)), kb]);
     rows.push([sc.name, `${sc.name}: JavaScript gzip`, (f) => median(f.map((x) => x.jsGz)), kb]);
@@ -504,13 +522,13 @@ function report(builds: Build[], results: Map<string, PageFigures[]>[]): number 
   const two = builds.length > 1;
   const header = `${'figure (median)'.padEnd(50)}${two ? 'before'.padStart(12) + 'after'.padStart(12) + 'ratio'.padStart(8) : 'value'.padStart(12)}${'target'.padStart(10)}`;
   console.log(`\n${header}`);
-  for (const [scenario, label, pick, fmt] of rows) {
+  for (const [scenario, label, pick, fmt, targeted] of rows) {
     const measured = results.map((r) => r.get(scenario) ?? []);
     if (measured[current]!.length === 0) continue;
     const values = measured.map(pick);
     const cells = values.map((v) => fmt(v).padStart(12)).join('');
     const ratio = two && values[0]! > 0 ? (values[current]! / values[0]!).toFixed(2).padStart(8) : two ? ''.padStart(8) : '';
-    const timeTarget = fmt === ms ? TIME_TARGETS[scenario] : undefined;
+    const timeTarget = targeted ? TIME_TARGETS[scenario] : undefined;
     const target = timeTarget !== undefined ? `≤ ${timeTarget}`.padStart(10) : '';
     console.log(`${label.padEnd(50)}${cells}${ratio}${target}`);
   }

@@ -30,6 +30,11 @@ export class WorkerRequests<Reply extends { readonly id: number }> {
     });
   }
 
+  /** Starts the worker ahead of its first request, so that request does not wait for it to load. */
+  start(): void {
+    this.ensureWorker();
+  }
+
   private ensureWorker(): RequestWorker<Reply> {
     if (this.worker) return this.worker;
     const w = this.create();

@@ -6,7 +6,7 @@ import { VastParser } from './vastParser.ts';
 import { MAX_XML_DEPTH, MAX_XML_ELEMENTS } from './xmlTree.ts';
 import { handleVastParseMessage } from './vastParse.worker.ts';
 import { fromPlainResolution, toPlainResolution, type VastParseReply } from './vastParseJob.ts';
-import { BACKGROUND_PARSE_MIN_CHARS, VastResolver, WorkerVastParsePort } from './vastResolver.ts';
+import { VastResolver, WorkerVastParsePort } from './vastResolver.ts';
 
 const parser = new VastParser();
 
@@ -271,10 +271,37 @@ describe('parsing on the worker', () => {
     expect(breaks(viaWorker).map((b) => b.ads.length)).toEqual([2, 1, 2]);
   });
 
-  it('parses a document just under the limit on the main thread', async () => {
-    const text = largeVastDocument(60_000).slice(0, BACKGROUND_PARSE_MIN_CHARS - 1);
+  it('sends a short document to the worker too, and parses it here when the worker fails', async () => {
+    const text = largeVastDocument(2_000);
     const worker = new InProcessWorker();
-    await resolverWith(worker).parse(text);
-    expect(worker.received.length).toBe(0);
+    const viaWorker = await resolverWith(worker).parse(text);
+    expect(worker.received.length).toBe(1);
+    expect(viaWorker.equals(parser.parseDocument(text))).toBe(true);
+
+    const failing = new WorkerVastParsePort(() => {
+      let onError: ((e: Event) => void) | null = null;
+      return {
+        addEventListener: (type: string, l: (e: Event) => void) => void (type === 'error' && (onError = l)),
+        postMessage: () => queueMicrotask(() => onError?.({ message: 'could not load' } as ErrorEvent)),
+        terminate: () => undefined,
+      } as never;
+    });
+    const resolver = new VastResolver({ fetchVast: async () => '' } as never, undefined, failing);
+    expect((await resolver.parse(text)).equals(parser.parseDocument(text))).toBe(true);
+  });
+
+  it('starts the worker before the ad server has answered', async () => {
+    let created = 0;
+    let answer!: (body: string) => void;
+    const port = new WorkerVastParsePort(() => {
+      created++;
+      return new InProcessWorker() as never;
+    });
+    const resolver = new VastResolver({ fetchVast: () => new Promise<string>((r) => (answer = r)) } as never, undefined, port);
+    const resolution = resolver.resolve({ episodeId: 'e', isExclusive: false, programId: null, seasonId: null, tagIds: null });
+    expect(created).toBe(1);
+    answer(largeVastDocument(2_000));
+    expect(breaks(await resolution).length).toBeGreaterThan(0);
+    expect(created).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
-// One episode's ad request turned into a resolution: fetch, then parse here or, for a large
-// document, on the background worker. Never throws.
+// One episode's ad request turned into a resolution: fetch, then parse on the background worker, or
+// here where no worker runs. Never throws.
 
 import { AdBodyDecodeError, AdRequestException, AdRequestExceptionKind, type AdBankClient } from '../request/adBankClient.ts';
 import { fromPlainResolution, type VastParseReply, type VastParseRequest } from './vastParseJob.ts';
@@ -7,11 +7,10 @@ import { SUPPORTED_MIME_TYPES, VastParser, XML_PARSE_ERROR } from './vastParser.
 import { VastResolution, VastResolutionFailureReason } from './vastModel.ts';
 import { WorkerRequests, type RequestWorker } from '../../base/workerRequests.ts';
 
-/** Documents this long or longer are parsed off the UI event loop. */
-export const BACKGROUND_PARSE_MIN_CHARS = 65_536;
-
 export interface VastParseWorkerPort {
   parse(text: string, mimeTypes: readonly string[]): Promise<VastResolution>;
+  /** Starts the worker ahead, so a parse does not wait for it to load. */
+  warm(): void;
 }
 
 type WorkerLike = RequestWorker<VastParseReply>;
@@ -31,6 +30,10 @@ export class WorkerVastParsePort implements VastParseWorkerPort {
         if (!reply.ok) throw new Error(reply.message);
         return fromPlainResolution(reply.resolution);
       });
+  }
+
+  warm(): void {
+    this.requests.start();
   }
 }
 
@@ -75,6 +78,8 @@ export class VastResolver {
     // A request still running is not cancelled by a new one.
     const request: ResolveRequest = { cancelled: false };
     this.current = request;
+    // The worker loads while the ad server answers.
+    this.worker?.warm();
     try {
       const body = await this.client.fetchVast(t);
       if (request.cancelled) return VastResolution.failed(VastResolutionFailureReason.cancelled);
@@ -93,9 +98,14 @@ export class VastResolver {
     if (this.current) this.current.cancelled = true;
   }
 
+  /**
+   * Even a short answer takes tens of milliseconds to parse on a slow phone, at the moment the player
+   * draws its first frame: it goes to the worker, and is parsed here only where no worker runs or
+   * the worker failed.
+   */
   parse(text: string): Promise<VastResolution> {
-    if (this.worker && text.length >= BACKGROUND_PARSE_MIN_CHARS) return this.worker.parse(text, this.supportedMimeTypes);
-    return new Promise((resolve) => resolve(this.parser.parseDocument(text)));
+    const here = () => new Promise<VastResolution>((resolve) => resolve(this.parser.parseDocument(text)));
+    return this.worker ? this.worker.parse(text, this.supportedMimeTypes).catch(here) : here();
   }
 }
 

@@ -9,6 +9,8 @@ import { useBlocSelector, useBlocState, useOwnedBloc } from '../../base/bloc/use
 import { useAnimationsEnabled, useNavigator } from '../../base/navigation/NavigatorView.tsx';
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../base/navigation/pageArguments.ts';
 import { buildPageForArguments, preloadPage } from '../../base/navigation/pages.tsx';
+import { warmUpPage } from '../../base/navigation/pageWarmUps.ts';
+import { inIdleSteps } from '../../base/idleSteps.ts';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
@@ -106,9 +108,9 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
 
   useEffect(() => {
     mounted.current = true;
-    // Play is the likely next step: the player page's code and the HLS library come in meanwhile.
-    preloadPlayerLibrary();
-    afterFirstScreen(() => void preloadPage('MainPlayerPage'));
+    // Play is the likely next step: the HLS library, the player page's code and its warm-up come in
+    // meanwhile, one per idle moment, so a tap never waits behind all of them.
+    afterFirstScreen(() => inIdleSteps([preloadPlayerLibrary, () => preloadPage('MainPlayerPage'), () => warmUpPage('MainPlayerPage')]));
     const off = details.subscribe((s) => {
       if (s instanceof ProductDetailsLoaded) view.add(new DetailsChanged(s.snapshot.program, s.snapshot.playCta, s.snapshot.ticketValidUntil));
     });

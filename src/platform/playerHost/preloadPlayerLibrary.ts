@@ -1,16 +1,15 @@
 // The HLS library is the largest part of starting playback; a page from which the viewer is likely
-// to press play fetches it while it is open, after its own first screen, so the player does not wait.
-import { afterFirstScreen } from '../../core/firstScreen.ts';
+// to press play fetches it while it is open, so the player does not wait.
 
-let asked = false;
+let asked: Promise<void> | null = null;
 
-export function preloadPlayerLibrary(): void {
-  if (asked) return;
-  asked = true;
-  afterFirstScreen(() => {
-    import('hls.js').catch(() => {
-      // Fetched again when the player needs it.
-      asked = false;
-    });
-  });
+/** Settles once the library is in, or could not be fetched (it is fetched again when the player needs it). */
+export function preloadPlayerLibrary(): Promise<void> {
+  asked ??= import('hls.js').then(
+    () => undefined,
+    () => {
+      asked = null;
+    },
+  );
+  return asked;
 }
