@@ -45,9 +45,10 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-/** The program's player, its content paused at `at` seconds (so the controls stay up), in the stored subtitle style given. */
-async function pausedPlayer(uid: string, at: number, style?: Record<string, number>) {
+/** The program's player, its content paused at `at` seconds (so the controls stay up), in the stored subtitle style given, with the Persian track's text replaced when `vtt` is given. */
+async function pausedPlayer(uid: string, at: number, style?: Record<string, number>, vtt?: string) {
   const context = await phoneContext(browser);
+  if (vtt) await context.route('**/subtitles/fa.vtt', (route) => route.fulfill({ contentType: 'text/vtt; charset=utf-8', body: vtt }));
   await storeSignIn(context, viewer);
   await context.addInitScript(() => {
     // The content's video, not an ad's.
@@ -210,6 +211,32 @@ describe('the subtitle lines', () => {
       await expect.poll(() => page.getByTestId('player-controls').getAttribute('data-controls-visible')).toBe('false');
       const picture = (await boxOf(page, '.kl-player-view__fit'))!;
       await expect.poll(async () => (await lineBoxes(page)).map((l) => inside(l, picture) && picture.bottom - l.bottom < 60)).toEqual([true]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('of a cue two lines long keep clear of the centre buttons while the controls are up', async () => {
+    const vtt = 'WEBVTT\n\n00:00.500 --> 00:08.000\nخط اول این زیرنویس\nو این خط دوم آن\n';
+    const { page, context, errors } = await pausedPlayer(SERIES.uid, 1.5, undefined, vtt);
+    for (const screen of SCREENS) {
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      await showControls(page);
+      // The ±10 s buttons and, between them, play and pause (or the spinner while it seeks).
+      const buttons = (await boxOf(page, '[data-slot="mobile_player_overlay_center"] .kl-centre-row'))!;
+      const bars = await Promise.all(
+        ['mobile_player_overlay_top_bar', 'mobile_player_overlay_seekbar', 'mobile_player_overlay_bottom_actions'].map((slot) => boxOf(page, `[data-slot="${slot}"]`)),
+      );
+      await expect
+        .poll(
+          async () => {
+            const lines = await lineBoxes(page);
+            return lines.length === 2 && lines.every((l) => [buttons, ...bars].every((c) => c === null || !overlaps(l, c)));
+          },
+          { timeout: 5_000, message: screen.name },
+        )
+        .toBe(true);
+      await page.screenshot({ path: `${artifacts}/subtitles-two-lines-${screen.name}.png` });
     }
     expect(errors).toEqual([]);
     await context.close();
