@@ -224,11 +224,14 @@ describe('main player page', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await openSheet('menu-subtitles');
     expect(await headerValue()).toBe('فارسی (SRT)');
+    // Each track's language in Persian words, not its code.
+    expect(await page.locator('.kl-settings-sheet__second').allTextContents()).toEqual(['فارسی', 'فارسی']);
     await closeSheet();
 
     // Dubbing: the other language's audio is fetched once it is chosen.
     await openSheet('menu-dubbing');
-    expect(await headerValue()).toBe('Auto');
+    expect(await headerValue()).toBe('خودکار');
+    expect(await page.locator('.kl-settings-sheet__second').allTextContents()).not.toContainEqual(expect.stringMatching(/[A-Za-z]/));
     await closeSheet();
     expect(media.some((p) => p.startsWith('/media/sample/audio_en/seg_'))).toBe(false);
     await choose('menu-dubbing', /English/);
@@ -239,7 +242,7 @@ describe('main player page', () => {
 
     // Quality: automatic shows the rendition playing; a fixed one is what gets fetched.
     await openSheet('menu-quality');
-    await expect.poll(headerValue).toMatch(/^Auto \([۰-۹]+p\)$/);
+    await expect.poll(headerValue).toMatch(/^خودکار \([۰-۹]+p\)$/);
     await page.screenshot({ path: `${artifacts}/player-quality-sheet.png` });
     await closeSheet();
     const before144 = media.filter((p) => p.startsWith('/media/sample/v144/seg_')).length;
