@@ -291,6 +291,54 @@ describe('main player page', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+  it('keeps keyboard focus inside the player: Tab goes round its controls, never onto a hidden prompt or the page beneath', async () => {
+    const { page, context, errors } = await phone();
+    await openPlayer(page, SERIES.uid);
+    const skipAd = page.getByRole('button', { name: 'رد کردن تبلیغ' });
+    await expect
+      .poll(
+        async () => {
+          if (await skipAd.isVisible().catch(() => false)) await skipAd.click().catch(() => undefined);
+          return (await videoState(page))?.time ?? -1;
+        },
+        { timeout: 60_000, interval: 300 },
+      )
+      .toBeGreaterThan(0.3);
+    const controls = page.getByTestId('player-controls');
+    if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 150);
+    // Paused, so the controls stay up; at 1 s the credits skip (from 10 s) is hidden.
+    await page.getByTestId('player-play-pause').click();
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        return {
+          name: a?.getAttribute('aria-label') || a?.textContent?.trim() || a?.tagName || '',
+          inPlayer: !!a?.closest('[data-testid="main-player-page"]'),
+          hidden: !!a?.closest('[aria-hidden="true"], [inert]'),
+        };
+      });
+    const seen: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused();
+      expect(f, `Tab ${i + 1}`).toEqual({ name: f.name, inPlayer: true, hidden: false });
+      seen.push(f.name);
+    }
+    expect(seen).not.toContain('رد کردن تیتراژ');
+    // Round and round: the first control comes back after the last.
+    const first = seen[0]!;
+    const round = seen.indexOf(first, 1);
+    expect(round).toBeGreaterThan(5);
+    expect(seen.slice(round, round * 2)).toEqual(seen.slice(0, round));
+    // And backwards from the first, to the last.
+    while ((await focused()).name !== first) await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual({ name: seen[round - 1], inPlayer: true, hidden: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a play link refused once with 401 is fetched again and plays, with no error in view', async () => {
     const { page, context, errors } = await phone();
     try {

@@ -359,7 +359,13 @@ export function ZoomLevelBadge({ visible, scale }: { visible: boolean; scale: nu
 
 export function FadeSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
-    <div className={`kl-pc-fadeslot${visible ? '' : ' kl-pc__fade--hidden'}`} style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }} aria-hidden={visible ? undefined : true}>
+    // Hidden, it is out of reach of the keyboard too, not only of touches and screen readers.
+    <div
+      className={`kl-pc-fadeslot${visible ? '' : ' kl-pc__fade--hidden'}`}
+      style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }}
+      aria-hidden={visible ? undefined : true}
+      inert={!visible}
+    >
       {children}
     </div>
   );
