@@ -86,9 +86,8 @@ function SubtitleFrame({ player, style, children }: { readonly player: KeloraPla
   const lines = useCueLines(player);
   if (!geometry || geometry.width <= 0 || geometry.height <= 0) return <div className="kl-subtitle-frame" data-testid="subtitle-frame">{children(style)}</div>;
   const picture = letterbox(geometry.width, geometry.height, aspect);
-  const content = linesHeight(lines, style, picture.right - picture.left);
-  const a = subtitleArea(geometry.height, picture, geometry.obstacles, { height: Math.max(content, 1), prefer: style.alignment.y < 0 ? 'above' : 'below' });
-  const pad = fittedPadding(a.bottom - a.top, content, style.surfacePadding.top, style.surfacePadding.bottom);
+  const a = subtitleArea(geometry.height, picture, geometry.obstacles, { height: (width) => Math.max(1, linesHeight(lines, style, width)), prefer: style.alignment.y < 0 ? 'above' : 'below' });
+  const pad = fittedPadding(a.bottom - a.top, linesHeight(lines, style, a.right - a.left), style.surfacePadding.top, style.surfacePadding.bottom);
   const fitted =
     pad.top === style.surfacePadding.top && pad.bottom === style.surfacePadding.bottom
       ? style

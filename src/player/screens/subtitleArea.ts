@@ -20,9 +20,9 @@ export interface Obstacle {
   readonly box: Edges;
 }
 
-/** What the lines need: their height, and the band they go to first when a centre box splits the area. */
+/** What the lines need: their height in an area of a given width, and the band they go to first when a centre box splits the area. */
 export interface SubtitleNeed {
-  readonly height: number;
+  readonly height: (width: number) => number;
   readonly prefer: 'below' | 'above';
 }
 
@@ -79,13 +79,14 @@ function besideCentre(area: Edges, centres: readonly Obstacle[], need: SubtitleN
   const below: Edges = { ...area, top: Math.min(area.bottom, Math.max(area.top, bottom)) };
   const above: Edges = { ...area, bottom: Math.max(area.top, Math.min(area.bottom, top)) };
   const order = need.prefer === 'below' ? [below, above] : [above, below];
-  const fitting = order.find((b) => heightOf(b) >= need.height);
+  const height = need.height(area.right - area.left);
+  const fitting = order.find((b) => heightOf(b) >= height);
   if (fitting) return { band: fitting, fits: true };
   return { band: heightOf(below) >= heightOf(above) ? below : above, fits: false };
 }
 
 /** The area for the lines in a player box `height` high showing `picture`, clear of `obstacles`. */
-export function subtitleArea(height: number, picture: Edges, obstacles: readonly Obstacle[], need: SubtitleNeed = { height: MIN_HEIGHT, prefer: 'below' }): Edges {
+export function subtitleArea(height: number, picture: Edges, obstacles: readonly Obstacle[], need: SubtitleNeed = { height: () => MIN_HEIGHT, prefer: 'below' }): Edges {
   const bars = obstacles.filter((o) => o.kind !== 'centre');
   const centres = obstacles.filter((o) => o.kind === 'centre');
   const full = (): Edges => clear({ left: picture.left, top: 0, right: picture.right, bottom: height }, bars);
