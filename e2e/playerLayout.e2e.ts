@@ -222,6 +222,8 @@ describe('the subtitle lines', () => {
     for (const screen of SCREENS) {
       await page.setViewportSize({ width: screen.width, height: screen.height });
       await showControls(page);
+      // The lines glide to their new place over 180 ms: judged where they come to rest.
+      await page.waitForTimeout(400);
       // The ±10 s buttons and, between them, play and pause (or the spinner while it seeks).
       const buttons = (await boxOf(page, '[data-slot="mobile_player_overlay_center"] .kl-centre-row'))!;
       const bars = await Promise.all(
@@ -231,7 +233,8 @@ describe('the subtitle lines', () => {
         .poll(
           async () => {
             const lines = await lineBoxes(page);
-            return lines.length === 2 && lines.every((l) => [buttons, ...bars].every((c) => c === null || !overlaps(l, c)));
+            const screenBox = { left: 0, top: 0, right: screen.width, bottom: screen.height };
+            return lines.length === 2 && lines.every((l) => inside(l, screenBox) && [buttons, ...bars].every((c) => c === null || !overlaps(l, c)));
           },
           { timeout: 5_000, message: screen.name },
         )
