@@ -1,6 +1,6 @@
 // The live player page against the stand-in's live stream: a live row card opens it and the channel
 // plays as live (its position runs on, no seek bar); quality and dubbing switch; the analytics batch
-// reaches the stand-in; the unknown-channel, empty-link and subscription channels show their views;
+// reaches the stand-in; the unknown, coming-soon and subscription channels show their views;
 // a refused link and a stopped stand-in show the error panel and retry recovers.
 
 import { mkdirSync } from 'node:fs';
@@ -162,22 +162,60 @@ describe('live player page', () => {
     await context.close();
   }, 120_000);
 
-  it.each([
-    ['an unknown channel', '/live/no-such-channel', 'شبکه مورد نظر وجود ندارد', 'live-unknown-channel'],
-    ['a channel without a stream', `/live/${LIVE_CHANNELS[3]!.descriptor}`, 'لینک پخش زنده برای این شبکه وجود ندارد', 'live-no-stream'],
-  ])('%s shows its titled failure with a retry', async (_, path, title, shot) => {
+  it('an unknown channel shows its titled failure with a retry', async () => {
     const { page, context, errors } = await phone(subscriber);
-    await page.goto(`${origin}${path}`);
+    await page.goto(`${origin}/live/no-such-channel`);
     const failure = page.getByTestId('live-failure');
     await failure.waitFor({ timeout: 30_000 });
-    expect(await failure.textContent()).toContain(title);
+    expect(await failure.textContent()).toContain('شبکه مورد نظر وجود ندارد');
     expect(await failure.getByRole('button', { name: 'تلاش دوباره' }).isVisible()).toBe(true);
-    await page.screenshot({ path: `${artifacts}/${shot}.png` });
+    await page.screenshot({ path: `${artifacts}/live-unknown-channel.png` });
     await page.getByTestId('live-player-page').getByRole('button', { name: 'بستن' }).click();
     await page.getByTestId('home-page').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('a channel not on the air yet reads as coming soon on its card, which opens nothing; by its link it says so without a retry, closed at the right', async () => {
+    const soon = LIVE_CHANNELS.find((c) => c.releaseStatus !== 'RELEASED')!;
+    const { page, context, errors, media } = await phone(subscriber);
+    await page.goto(`${origin}/`);
+    await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+    await scrollHomeTo(page, '.kl-live-card');
+    const card = page.getByRole('img', { name: `${soon.title}، پخش به‌زودی` });
+    await card.scrollIntoViewIfNeeded();
+    expect(await card.textContent()).toContain('پخش به‌زودی');
+    // Not a button: nothing to open, and no other card reads as coming soon.
+    expect(await page.locator('.kl-live-row__list button').count()).toBe(LIVE_CHANNELS.length - 1);
+    await card.click();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('live-player-page').count()).toBe(0);
+    await page.screenshot({ path: `${artifacts}/live-coming-soon-card.png` });
+
+    for (const size of [
+      { width: 360, height: 740 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto(`${origin}/live/${soon.descriptor}`);
+      const view = page.getByTestId('live-coming-soon');
+      await view.waitFor({ timeout: 30_000 });
+      expect(await view.textContent()).toContain(soon.title);
+      expect(await view.textContent()).toContain('پخش به‌زودی');
+      const page_ = page.getByTestId('live-player-page');
+      expect(await page_.textContent()).not.toContain('لینک پخش زنده برای این شبکه وجود ندارد');
+      expect(await page_.getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
+      // The close stands at the right, as on the main player and the live player's other views.
+      const close = (await page_.getByRole('button', { name: 'بستن' }).boundingBox())!;
+      expect(size.width - (close.x + close.width), `${size.width}`).toBeLessThan(60);
+      await page.screenshot({ path: `${artifacts}/live-coming-soon-${size.width}.png` });
+    }
+    await page.getByTestId('live-player-page').getByRole('button', { name: 'بستن' }).click();
+    await page.getByTestId('home-page').waitFor();
+    expect(media.filter((m) => m.includes(soon.descriptor))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('a subscription channel asks a viewer without one to buy it; buying takes the live page’s place', async () => {
     const { page, context, errors } = await phone(await signIn(origin, LIVE_FREE_VIEWER.mobile));

@@ -224,11 +224,14 @@ describe('main player page', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await openSheet('menu-subtitles');
     expect(await headerValue()).toBe('فارسی (SRT)');
+    // Each track's language in Persian words, not its code.
+    expect(await page.locator('.kl-settings-sheet__second').allTextContents()).toEqual(['فارسی', 'فارسی']);
     await closeSheet();
 
     // Dubbing: the other language's audio is fetched once it is chosen.
     await openSheet('menu-dubbing');
-    expect(await headerValue()).toBe('Auto');
+    expect(await headerValue()).toBe('خودکار');
+    expect(await page.locator('.kl-settings-sheet__second').allTextContents()).not.toContainEqual(expect.stringMatching(/[A-Za-z]/));
     await closeSheet();
     expect(media.some((p) => p.startsWith('/media/sample/audio_en/seg_'))).toBe(false);
     await choose('menu-dubbing', /English/);
@@ -239,7 +242,7 @@ describe('main player page', () => {
 
     // Quality: automatic shows the rendition playing; a fixed one is what gets fetched.
     await openSheet('menu-quality');
-    await expect.poll(headerValue).toMatch(/^Auto \([۰-۹]+p\)$/);
+    await expect.poll(headerValue).toMatch(/^خودکار \([۰-۹]+p\)$/);
     await page.screenshot({ path: `${artifacts}/player-quality-sheet.png` });
     await closeSheet();
     const before144 = media.filter((p) => p.startsWith('/media/sample/v144/seg_')).length;
@@ -288,6 +291,54 @@ describe('main player page', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+  it('keeps keyboard focus inside the player: Tab goes round its controls, never onto a hidden prompt or the page beneath', async () => {
+    const { page, context, errors } = await phone();
+    await openPlayer(page, SERIES.uid);
+    const skipAd = page.getByRole('button', { name: 'رد کردن تبلیغ' });
+    await expect
+      .poll(
+        async () => {
+          if (await skipAd.isVisible().catch(() => false)) await skipAd.click().catch(() => undefined);
+          return (await videoState(page))?.time ?? -1;
+        },
+        { timeout: 60_000, interval: 300 },
+      )
+      .toBeGreaterThan(0.3);
+    const controls = page.getByTestId('player-controls');
+    if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 150);
+    // Paused, so the controls stay up; at 1 s the credits skip (from 10 s) is hidden.
+    await page.getByTestId('player-play-pause').click();
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    const focused = () =>
+      page.evaluate(() => {
+        const a = document.activeElement as HTMLElement | null;
+        return {
+          name: a?.getAttribute('aria-label') || a?.textContent?.trim() || a?.tagName || '',
+          inPlayer: !!a?.closest('[data-testid="main-player-page"]'),
+          hidden: !!a?.closest('[aria-hidden="true"], [inert]'),
+        };
+      });
+    const seen: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const f = await focused();
+      expect(f, `Tab ${i + 1}`).toEqual({ name: f.name, inPlayer: true, hidden: false });
+      seen.push(f.name);
+    }
+    expect(seen).not.toContain('رد کردن تیتراژ');
+    // Round and round: the first control comes back after the last.
+    const first = seen[0]!;
+    const round = seen.indexOf(first, 1);
+    expect(round).toBeGreaterThan(5);
+    expect(seen.slice(round, round * 2)).toEqual(seen.slice(0, round));
+    // And backwards from the first, to the last.
+    while ((await focused()).name !== first) await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual({ name: seen[round - 1], inPlayer: true, hidden: false });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a play link refused once with 401 is fetched again and plays, with no error in view', async () => {
     const { page, context, errors } = await phone();
     try {

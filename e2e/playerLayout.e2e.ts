@@ -1,5 +1,5 @@
 // The main player's layout on phones 360 and 390 px wide, held either way, for a film and a series
-// episode: the menu row stays one line clear of the seek bar and shows or scrolls to every entry; the
+// episode: the menu row shows every entry at once, above the seek bar and clear of it; the
 // subtitle lines lie on the picture and clear of the controls and prompts on screen; the credits skip
 // goes once the video has ended. Against a stand-in of its own. Screenshots in .e2e-artifacts/playerLayout/.
 
@@ -45,9 +45,10 @@ afterAll(async () => {
   await standIn?.close();
 });
 
-/** The program's player, its content paused at `at` seconds (so the controls stay up), in the stored subtitle style given. */
-async function pausedPlayer(uid: string, at: number, style?: Record<string, number>) {
+/** The program's player, its content paused at `at` seconds (so the controls stay up), in the stored subtitle style given, with the Persian track's text replaced when `vtt` is given. */
+async function pausedPlayer(uid: string, at: number, style?: Record<string, number>, vtt?: string) {
   const context = await phoneContext(browser);
+  if (vtt) await context.route('**/subtitles/fa.vtt', (route) => route.fulfill({ contentType: 'text/vtt; charset=utf-8', body: vtt }));
   await storeSignIn(context, viewer);
   await context.addInitScript(() => {
     // The content's video, not an ad's.
@@ -120,38 +121,39 @@ describe('the menu row', () => {
   it.each([
     ['a film', FILM.uid],
     ['a series episode', SERIES.uid],
-  ])('on %s keeps its labels on one line clear of the seek bar, and shows every entry or scrolls to it with a fade at the hidden side', async (_kind, uid) => {
+  ])('on %s shows every entry on the screen at once, each label on one line, clear of the seek bar', async (_kind, uid) => {
     const { page, context, errors } = await pausedPlayer(uid, 2);
     for (const screen of SCREENS) {
       await page.setViewportSize({ width: screen.width, height: screen.height });
       await showControls(page);
       const bar = page.getByTestId('player-menu-bar');
-      // Back to the row's start (its right, in this right-to-left row).
-      await bar.evaluate((b) => b.scrollTo({ left: 0 }));
-      const read = () =>
-        bar.evaluate((b) => {
-          const r = b.getBoundingClientRect();
-          return {
-            bar: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
-            scrolls: b.scrollWidth > b.clientWidth,
-            more: { left: b.dataset.moreLeft === 'true', right: b.dataset.moreRight === 'true' },
-            entries: [...b.children].map((e) => {
-              const label = e.querySelector('.kl-menu-item__label')!;
-              const box = e.getBoundingClientRect();
-              return {
-                label: label.textContent ?? '',
-                lineHeight: label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).fontSize),
-                box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-              };
-            }),
-          };
-        });
-      const row = await read();
+      const row = await bar.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return {
+          bar: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+          scrolls: b.scrollWidth > b.clientWidth + 1,
+          entries: [...b.children].map((e) => {
+            const label = e.querySelector('.kl-menu-item__label')!;
+            const box = e.getBoundingClientRect();
+            return {
+              label: label.textContent ?? '',
+              lineHeight: label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).fontSize),
+              box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
+            };
+          }),
+        };
+      });
       const seek = (await boxOf(page, '[data-slot="mobile_player_overlay_seekbar"]'))!;
       const where = `${uid} ${screen.name}`;
-      expect(row.entries.length, where).toBeGreaterThanOrEqual(3);
-      // One line each: a label of two lines would be at least twice its font size high.
-      for (const e of row.entries) expect(e.lineHeight, `${where} ${e.label}`).toBeLessThan(2);
+      const viewport = { left: 0, top: 0, right: screen.width, bottom: screen.height };
+      // A film offers speed, quality, dubbing and subtitles; an episode adds its own two.
+      expect(row.entries.length, where).toBe(uid === SERIES.uid ? 6 : 4);
+      expect(row.scrolls, where).toBe(false);
+      for (const e of row.entries) {
+        // One line each: a label of two lines would be at least twice its font size high.
+        expect(e.lineHeight, `${where} ${e.label}`).toBeLessThan(2);
+        expect(inside(e.box, row.bar) && inside(e.box, viewport), `${where} ${e.label}`).toBe(true);
+      }
       expect(row.bar.top, where).toBeGreaterThanOrEqual(seek.bottom);
       // A tap at the middle of the seek bar lands on the bar, not on a menu entry.
       const track = (await page.getByRole('slider', { name: 'موقعیت پخش' }).boundingBox())!;
@@ -160,20 +162,13 @@ describe('the menu row', () => {
         [track.x + track.width / 2, track.y + track.height / 2],
       );
       expect(hit, where).toBe('موقعیت پخش');
-      // Entries out of view: the row scrolls, and fades at the side they are on.
-      const hidden = row.entries.filter((e) => !inside(e.box, row.bar));
-      if (hidden.length > 0) {
-        expect(row.scrolls, where).toBe(true);
-        expect(row.more, where).toEqual({ left: true, right: false });
-        expect(hidden.every((e) => e.box.left < row.bar.left), where).toBe(true);
-        // Scrolled to its end, the last entry is in view and the fade moves to the start side.
-        await bar.evaluate((b) => b.scrollTo({ left: -b.scrollWidth }));
-        await expect.poll(async () => (await read()).more, { timeout: 5_000 }).toEqual({ left: false, right: true });
-        const end = await read();
-        expect(inside(end.entries.at(-1)!.box, end.bar), where).toBe(true);
-        await bar.evaluate((b) => b.scrollTo({ left: 0 }));
-      } else {
-        expect(row.more, where).toEqual({ left: false, right: false });
+      // Each entry takes its own tap where it is drawn.
+      for (const e of row.entries) {
+        const at = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.kl-menu-item')?.querySelector('.kl-menu-item__label')?.textContent ?? null,
+          [(e.box.left + e.box.right) / 2, (e.box.top + e.box.bottom) / 2],
+        );
+        expect(at, `${where} ${e.label}`).toBe(e.label);
       }
       await page.screenshot({ path: `${artifacts}/menu-${uid}-${screen.name}.png` });
     }
@@ -216,6 +211,35 @@ describe('the subtitle lines', () => {
       await expect.poll(() => page.getByTestId('player-controls').getAttribute('data-controls-visible')).toBe('false');
       const picture = (await boxOf(page, '.kl-player-view__fit'))!;
       await expect.poll(async () => (await lineBoxes(page)).map((l) => inside(l, picture) && picture.bottom - l.bottom < 60)).toEqual([true]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('of a cue two lines long keep clear of the centre buttons while the controls are up', async () => {
+    const vtt = 'WEBVTT\n\n00:00.500 --> 00:08.000\nخط اول این زیرنویس\nو این خط دوم آن\n';
+    const { page, context, errors } = await pausedPlayer(SERIES.uid, 1.5, undefined, vtt);
+    for (const screen of SCREENS) {
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      await showControls(page);
+      // The lines glide to their new place over 180 ms: judged where they come to rest.
+      await page.waitForTimeout(400);
+      // The ±10 s buttons and, between them, play and pause (or the spinner while it seeks).
+      const buttons = (await boxOf(page, '[data-slot="mobile_player_overlay_center"] .kl-centre-row'))!;
+      const bars = await Promise.all(
+        ['mobile_player_overlay_top_bar', 'mobile_player_overlay_seekbar', 'mobile_player_overlay_bottom_actions'].map((slot) => boxOf(page, `[data-slot="${slot}"]`)),
+      );
+      await expect
+        .poll(
+          async () => {
+            const lines = await lineBoxes(page);
+            const screenBox = { left: 0, top: 0, right: screen.width, bottom: screen.height };
+            return lines.length === 2 && lines.every((l) => inside(l, screenBox) && [buttons, ...bars].every((c) => c === null || !overlaps(l, c)));
+          },
+          { timeout: 5_000, message: screen.name },
+        )
+        .toBe(true);
+      await page.screenshot({ path: `${artifacts}/subtitles-two-lines-${screen.name}.png` });
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -459,6 +459,10 @@ describe('senders', () => {
     expect(categoriesFrom(tags).map((t) => t.id)).toEqual(['t1', 't2']);
     const j = json('liveChannels');
     expect(liveChannelsFrom(GetLiveChannels.Query$GetLiveChannels.fromJson(j)).map((c) => c.descriptor)).toEqual(['kelora-yek', 'kelora-mostanad']);
+    // Only an upcoming or coming-soon release reads as not on the air yet; a status the app does not know plays.
+    const releases = ['UPCOMING', 'COMING_SOON', 'RELEASED', 'LIVE'];
+    const soon = releases.map((releaseStatus) => liveChannelsFrom(GetLiveChannels.Query$GetLiveChannels.fromJson({ ...j, getLiveChannels: { ...j.getLiveChannels, data: [{ ...j.getLiveChannels.data[0], releaseStatus }] } }))[0]!.comingSoon);
+    expect(soon).toEqual([true, true, false, false]);
     j.getLiveChannels.data = [];
     expect(liveChannelsFrom(GetLiveChannels.Query$GetLiveChannels.fromJson(j))).toEqual([]);
     j.getLiveChannels.data = null;

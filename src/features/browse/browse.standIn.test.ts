@@ -18,7 +18,7 @@ import type { SessionNotifier } from '../../core/session/sessionNotifier.ts';
 import { SubscriptionRequiredFailure } from '../../core/network/failures.ts';
 import { ONE_PROFILE, TWO_PROFILES } from '../../../server/catalogue/accounts.ts';
 import { LiveChannelRepository } from './live/liveChannelRow.ts';
-import { GetLiveChannelStream, LiveChannelFound, LiveChannelNoStream, LiveChannelNotFound } from '../../player/screens/live/liveEngine.ts';
+import { GetLiveChannelStream, LiveChannelFound, LiveChannelComingSoon, LiveChannelNotFound } from '../../player/screens/live/liveEngine.ts';
 
 // The browsing repositories against the stand-in backend, through the app's own clients.
 
@@ -130,7 +130,7 @@ describe('live channel look-up on the stand-in', () => {
     ['a free channel', ONE_PROFILE.mobile, 'kelora-yek', LiveChannelFound],
     ['a subscription channel without one', ONE_PROFILE.mobile, 'kelora-varzesh', SubscriptionRequiredFailure],
     ['a subscription channel with one', TWO_PROFILES.mobile, 'kelora-varzesh', LiveChannelFound],
-    ['a channel without a stream', ONE_PROFILE.mobile, 'kelora-mostanad', LiveChannelNoStream],
+    ['a channel announced and not on the air yet', ONE_PROFILE.mobile, 'kelora-mostanad', LiveChannelComingSoon],
     ['an unknown channel', ONE_PROFILE.mobile, 'no-such-channel', LiveChannelNotFound],
   ])('%s', async (_, mobile, descriptor, expected) => {
     const result = kind(await lookUp(mobile, descriptor));

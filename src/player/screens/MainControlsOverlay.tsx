@@ -1,6 +1,7 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
-import { useContext, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { EdgeInsets, KeloraSubtitleStyle } from '../engine/subtitles/subtitleStyle.ts';
 import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
@@ -16,7 +17,7 @@ import {
 import type { VideoTextureRegistry } from '../engine/channel/videoTextureRegistry.ts';
 import { BrightnessControl } from './BrightnessControl.tsx';
 import { useShownAspect } from './KeloraPlayerView.tsx';
-import { letterbox, subtitleArea } from './subtitleArea.ts';
+import { fittedPadding, letterbox, linesHeight, subtitleArea } from './subtitleArea.ts';
 import { deriveOverlay, EpisodeOverlayData, PlayerControlsData } from './mainOverlayRules.ts';
 import { NextEpisodeCountdown } from './NextEpisodeCountdown.tsx';
 import { FadeSlot, PlayerControlsGeometryContext, PlayerLoadingIndicator, PlayerRoundIconButton, SkipCreditsButton } from './playerControls.tsx';
@@ -55,26 +56,49 @@ export function SubtitleLayer({ player }: { readonly player: KeloraPlayerBloc })
   const style = useBlocSelector(player, (s) => s.subtitleStyle);
   if (initializing) return null;
   return (
-    <SubtitleFrame key={key} player={player}>
-      <SubtitleOverlay controller={player.controller} style={style} />
+    <SubtitleFrame key={key} player={player} style={style}>
+      {(fitted) => <SubtitleOverlay controller={player.controller} style={fitted} />}
     </SubtitleFrame>
   );
 }
 
-/** Lays the lines over the picture as the view draws it, clear of the controls and prompts on screen. */
-function SubtitleFrame({ player, children }: { readonly player: KeloraPlayerBloc; readonly children: ReactNode }) {
+/** Every line of the cues showing now. */
+function useCueLines(player: KeloraPlayerBloc): readonly string[] {
+  const source = player.controller.subtitles;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = source.cueEvents.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    [source],
+  );
+  const event = useSyncExternalStore(subscribe, () => source.lastCueEvent);
+  return useMemo(() => event.cues.flatMap((c) => c.lines), [event]);
+}
+
+/**
+ * Lays the lines over the picture as the view draws it, clear of the controls and prompts on screen
+ * and of the centre buttons, giving up some of the style's margin where the room is short.
+ */
+function SubtitleFrame({ player, style, children }: { readonly player: KeloraPlayerBloc; readonly style: KeloraSubtitleStyle; readonly children: (style: KeloraSubtitleStyle) => ReactNode }) {
   const geometry = useContext(PlayerControlsGeometryContext);
   const aspect = useShownAspect(player.controller, player.state.effectiveQuality);
-  if (!geometry || geometry.width <= 0 || geometry.height <= 0) return <div className="kl-subtitle-frame" data-testid="subtitle-frame">{children}</div>;
+  const lines = useCueLines(player);
+  if (!geometry || geometry.width <= 0 || geometry.height <= 0) return <div className="kl-subtitle-frame" data-testid="subtitle-frame">{children(style)}</div>;
   const picture = letterbox(geometry.width, geometry.height, aspect);
-  const a = subtitleArea(geometry.height, picture, geometry.obstacles);
+  const a = subtitleArea(geometry.height, picture, geometry.obstacles, { height: (width) => Math.max(1, linesHeight(lines, style, width)), prefer: style.alignment.y < 0 ? 'above' : 'below' });
+  const pad = fittedPadding(a.bottom - a.top, linesHeight(lines, style, a.right - a.left), style.surfacePadding.top, style.surfacePadding.bottom);
+  const fitted =
+    pad.top === style.surfacePadding.top && pad.bottom === style.surfacePadding.bottom
+      ? style
+      : new KeloraSubtitleStyle({ ...style, surfacePadding: new EdgeInsets(style.surfacePadding.left, pad.top, style.surfacePadding.right, pad.bottom) });
   return (
     <div
       className="kl-subtitle-frame"
       data-testid="subtitle-frame"
       style={{ left: a.left, top: a.top, right: geometry.width - a.right, bottom: geometry.height - a.bottom }}
     >
-      {children}
+      {children(fitted)}
     </div>
   );
 }

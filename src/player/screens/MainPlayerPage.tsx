@@ -27,6 +27,7 @@ import { BrightnessDimLayer } from './BrightnessControl.tsx';
 import { EpisodeBrightnessInit } from './screenBrightness.ts';
 import { EpisodeBrightnessBlocToken, registerPlayerScreens, WebBrightnessPlatformToken } from './registerPlayerScreens.ts';
 import { useRouteCover } from './useRouteCover.ts';
+import { usePlayerFocus } from './usePlayerFocus.ts';
 import './playerScreens.css';
 
 registerPlayback(di);
@@ -79,11 +80,16 @@ export default function MainPlayerPage({ video }: { readonly video: VideoDto }) 
     return () => closeSession(s);
   }, [video]);
 
-  if (!session) return <div className="kl-main-player" data-testid="main-player-page" data-episode-id={video.episodeId} />;
-  return <MainPlayerSession video={video} session={session} controlsShown={controlsShown} />;
+  const root = useRef<HTMLDivElement>(null);
+  usePlayerFocus(root);
+  return (
+    <div ref={root} className="kl-main-player" tabIndex={-1} data-testid="main-player-page" data-episode-id={video.episodeId}>
+      {session ? <MainPlayerSession session={session} controlsShown={controlsShown} /> : null}
+    </div>
+  );
 }
 
-function MainPlayerSession({ video, session, controlsShown }: { readonly video: VideoDto; readonly session: Session; readonly controlsShown: boolean }) {
+function MainPlayerSession({ session, controlsShown }: { readonly session: Session; readonly controlsShown: boolean }) {
   const nav = useNavigator();
   const view = useViewContext();
 
@@ -108,7 +114,7 @@ function MainPlayerSession({ video, session, controlsShown }: { readonly video: 
   };
 
   return (
-    <div className="kl-main-player" data-testid="main-player-page" data-episode-id={video.episodeId}>
+    <>
       {controlsShown && (
         <MainControlsOverlay
           player={session.player}
@@ -131,7 +137,7 @@ function MainPlayerSession({ video, session, controlsShown }: { readonly video: 
       )}
       {controlsShown && <EpisodeVisionLayer player={session.player} episode={session.episode} />}
       <div className="kl-main-player__ads">{session.ads.overlay(close)}</div>
-    </div>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 // The in-player settings menu: a bar of entries, each opening a sheet of choices.
 
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import { showAppBottomSheet } from '../../ui/overlays/BottomSheet.tsx';
 import { useCloseRoute } from '../../ui/overlays/modal.ts';
@@ -50,50 +50,12 @@ export function PlayerMenuItem({ codePoint, label, onTap, enabled = true, family
   );
 }
 
-/** Which sides of a scrolling row have entries out of view, read from the entries' boxes (either direction). */
-export function hiddenSides(row: { left: number; right: number }, entries: readonly { left: number; right: number }[]): { left: boolean; right: boolean } {
-  if (entries.length === 0) return { left: false, right: false };
-  const left = Math.min(...entries.map((e) => e.left));
-  const right = Math.max(...entries.map((e) => e.right));
-  return { left: left < row.left - 1, right: right > row.right + 1 };
-}
-
-function useHiddenSides(ref: RefObject<HTMLDivElement | null>, count: number): { left: boolean; right: boolean } {
-  const [sides, setSides] = useState({ left: false, right: false });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const next = hiddenSides(el.getBoundingClientRect(), [...el.children].map((c) => c.getBoundingClientRect()));
-      setSides((s) => (s.left === next.left && s.right === next.right ? s : next));
-    };
-    measure();
-    el.addEventListener('scroll', measure, { passive: true });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    for (const c of el.children) ro?.observe(c);
-    return () => {
-      el.removeEventListener('scroll', measure);
-      ro?.disconnect();
-    };
-  }, [ref, count]);
-  return sides;
-}
-
-/** One line of entries; when they do not fit, the row scrolls and fades out at each side that hides some. */
+/** The entries in reading order, wrapping to a further line when one is short of room. */
 export function PlayerMenuBar({ children }: { children: ReactNode[] }) {
   const entries = children.filter((c) => c !== null && c !== undefined && c !== false);
-  const ref = useRef<HTMLDivElement>(null);
-  const sides = useHiddenSides(ref, entries.length);
   if (entries.length === 0) return null;
   return (
-    <div
-      ref={ref}
-      className={`kl-menu-bar${sides.left ? ' kl-menu-bar--more-left' : ''}${sides.right ? ' kl-menu-bar--more-right' : ''}`}
-      data-testid="player-menu-bar"
-      data-more-left={sides.left ? 'true' : undefined}
-      data-more-right={sides.right ? 'true' : undefined}
-    >
+    <div className="kl-menu-bar" data-testid="player-menu-bar">
       {entries}
     </div>
   );

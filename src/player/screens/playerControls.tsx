@@ -87,8 +87,11 @@ export interface PlayerControlsGeometry {
 
 export const PlayerControlsGeometryContext = createContext<PlayerControlsGeometry | null>(null);
 
-type SlotName = 'top' | 'seek' | 'bottom' | 'leftEdge' | 'leftRail' | 'rightRail';
-const SLOT_NAMES: readonly SlotName[] = ['top', 'seek', 'bottom', 'leftEdge', 'leftRail', 'rightRail'];
+type SlotName = 'top' | 'centre' | 'seek' | 'bottom' | 'leftEdge' | 'leftRail' | 'rightRail';
+const SLOT_NAMES: readonly SlotName[] = ['top', 'centre', 'seek', 'bottom', 'leftEdge', 'leftRail', 'rightRail'];
+
+/** The centre's square is larger than its buttons: what the lines keep clear of is the buttons. */
+const drawnBox = (name: SlotName, el: HTMLElement | null): Element | null => (name === 'centre' ? (el?.firstElementChild ?? null) : el);
 
 interface Measured {
   readonly width: number;
@@ -109,7 +112,7 @@ function useSlotBoxes(root: RefObject<HTMLDivElement | null>, slots: Record<Slot
       const r = el.getBoundingClientRect();
       const next: Partial<Record<SlotName, Edges>> = {};
       for (const name of SLOT_NAMES) {
-        const b = slots[name].current?.getBoundingClientRect();
+        const b = drawnBox(name, slots[name].current)?.getBoundingClientRect();
         if (b && b.width > 0 && b.height > 0) next[name] = { left: b.left - r.left, top: b.top - r.top, right: b.right - r.left, bottom: b.bottom - r.top };
       }
       setM((prev) =>
@@ -121,10 +124,21 @@ function useSlotBoxes(root: RefObject<HTMLDivElement | null>, slots: Record<Slot
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     for (const name of SLOT_NAMES) {
-      const s = slots[name].current;
+      const s = drawnBox(name, slots[name].current);
       if (s) ro.observe(s);
     }
-    return () => ro.disconnect();
+    // The centre's buttons give way to the spinner or the replay button without the square changing.
+    const centre = slots.centre.current;
+    const mo = centre && typeof MutationObserver !== 'undefined' ? new MutationObserver(() => {
+      const drawn = drawnBox('centre', centre);
+      if (drawn) ro.observe(drawn);
+      measure();
+    }) : null;
+    if (centre) mo?.observe(centre, { childList: true });
+    return () => {
+      ro.disconnect();
+      mo?.disconnect();
+    };
     // The refs are stable; `present` tells when a slot comes or goes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [present]);
@@ -140,6 +154,7 @@ function obstaclesOf(m: Measured, p: PlayerControlsLayoutProps): Obstacle[] {
     if (when && box) out.push({ kind, box });
   };
   add('top', 'top', v);
+  add('centre', 'centre', v);
   add('bottom', 'seek', v);
   add('bottom', 'bottom', v);
   add('side', 'leftEdge', v);
@@ -153,13 +168,14 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
   const root = useRef<HTMLDivElement>(null);
   const slots = {
     top: useRef<HTMLDivElement>(null),
+    centre: useRef<HTMLDivElement>(null),
     seek: useRef<HTMLDivElement>(null),
     bottom: useRef<HTMLDivElement>(null),
     leftEdge: useRef<HTMLDivElement>(null),
     leftRail: useRef<HTMLDivElement>(null),
     rightRail: useRef<HTMLDivElement>(null),
   };
-  const present = [p.terminal, p.topBar, p.seekBar, p.bottomActions, p.leftEdge, p.leftRail, p.rightRail].map((x) => (x ? '1' : '0')).join('');
+  const present = [p.terminal, p.topBar, p.centre, p.seekBar, p.bottomActions, p.leftEdge, p.leftRail, p.rightRail].map((x) => (x ? '1' : '0')).join('');
   const measured = useSlotBoxes(root, slots, present);
   const geometry: PlayerControlsGeometry = { width: measured.width, height: measured.height, obstacles: obstaclesOf(measured, p) };
   return (
@@ -205,7 +221,7 @@ export function PlayerControlsLayout(p: PlayerControlsLayoutProps) {
           ) : null}
           {p.centre ? (
             <Fading visible={v} slot="mobile_player_overlay_center" className="kl-pc__centre-box">
-              <div className="kl-pc__centre" style={{ width: p.centreSize, height: p.centreSize }}>
+              <div className="kl-pc__centre" ref={slots.centre} style={{ width: p.centreSize, height: p.centreSize }}>
                 {p.centre}
               </div>
             </Fading>
@@ -343,7 +359,13 @@ export function ZoomLevelBadge({ visible, scale }: { visible: boolean; scale: nu
 
 export function FadeSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
-    <div className={`kl-pc-fadeslot${visible ? '' : ' kl-pc__fade--hidden'}`} style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }} aria-hidden={visible ? undefined : true}>
+    // Hidden, it is out of reach of the keyboard too, not only of touches and screen readers.
+    <div
+      className={`kl-pc-fadeslot${visible ? '' : ' kl-pc__fade--hidden'}`}
+      style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }}
+      aria-hidden={visible ? undefined : true}
+      inert={!visible}
+    >
       {children}
     </div>
   );

@@ -31,9 +31,9 @@ describe('offering rules', () => {
     ['one track', [a('1')], false],
   ])('dubbing: %s', (_n, list, offered) => expect(hasAudioTrackChoice(list)).toBe(offered));
 
-  it('the dubbing sheet lists Auto and every track, off ones included', () => {
+  it('the dubbing sheet lists the automatic choice and every track, off ones included', () => {
     const rows = dubbingSheet([a('1'), a('2'), a('3', true)], AudioTrackSelection.auto).rows;
-    expect(rows.map((r) => r.text)).toEqual(['Auto', 'track 1', 'track 2', 'track 3']);
+    expect(rows.map((r) => r.text)).toEqual(['خودکار', 'track 1', 'track 2', 'track 3']);
   });
 });
 
@@ -57,16 +57,16 @@ describe('speed', () => {
 
 describe('quality', () => {
   const list = [q('a', '480p'), q('b', '720p')];
-  it('auto with an effective quality: header Auto (720p), only Auto marked', () => {
+  it('auto with an effective quality: header خودکار (۷۲۰p), only the automatic row marked', () => {
     const sheet = qualitySheet(list, QualitySelection.auto, list[1]!);
-    expect(sheet.headerValue).toBe('Auto (۷۲۰p)');
-    expect(marked(sheet.rows)).toEqual(['Auto']);
+    expect(sheet.headerValue).toBe('خودکار (۷۲۰p)');
+    expect(marked(sheet.rows)).toEqual(['خودکار']);
     expect(qualityEntryLabel(list, QualitySelection.auto)).toBe('کیفیت');
   });
-  it('a fixed id no longer listed: plain entry, header Auto, nothing marked', () => {
+  it('a fixed id no longer listed: plain entry, header خودکار, nothing marked', () => {
     const gone = QualitySelection.fixed('zzz');
     expect(qualityEntryLabel(list, gone)).toBe('کیفیت');
-    expect(qualitySheet(list, gone, null).headerValue).toBe('Auto');
+    expect(qualitySheet(list, gone, null).headerValue).toBe('خودکار');
     expect(marked(qualitySheet(list, gone, null).rows)).toEqual([]);
   });
   it('a fixed listed quality', () => {
@@ -92,6 +92,22 @@ describe('subtitles', () => {
   it('the first row turns subtitles off and there is no auto row', () => {
     const rows = subtitleSheet(list, KeloraSubtitleSelection.auto(), null).rows;
     expect(rows[0]!.value).toEqual(KeloraSubtitleSelection.off());
-    expect(rows.map((r) => r.text)).not.toContain('Auto');
+    expect(rows.map((r) => r.text)).not.toContain('خودکار');
+  });
+});
+
+describe('languages under the track names', () => {
+  // The viewer reads the language's Persian name, never its code; a code with no name shows nothing.
+  it.each<[string | null, string | null]>([
+    ['fa', 'فارسی'],
+    ['en', 'انگلیسی'],
+    ['en-US', 'انگلیسی'],
+    ['xx', null],
+    ['', null],
+    [null, null],
+  ])('%s reads %s', (code, name) => {
+    expect(dubbingSheet([a('1', false, code), a('2')], AudioTrackSelection.auto).rows[1]!.secondLine).toBe(name);
+    const track = new KeloraSubtitleTrack('s', 'زیرنویس', 'https://x/s.vtt', code ?? '');
+    expect(subtitleSheet([track], KeloraSubtitleSelection.off(), null).rows[1]!.secondLine).toBe(name);
   });
 });

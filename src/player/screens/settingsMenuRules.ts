@@ -12,6 +12,10 @@ import {
 import { KeloraSubtitleSelection, type KeloraSubtitleTrack } from '../engine/subtitles/subtitleTrack.ts';
 import type { KeloraPlayerState } from '../engine/values/keloraPlayerState.ts';
 import { toPersianDigits } from '../../ui/format/digits.ts';
+import { persianLanguageName } from '../../ui/format/languageName.ts';
+
+/** The automatic choice of the quality and dubbing sheets, as the viewer reads it. */
+export const AUTO_CHOICE = 'خودکار';
 
 export const playbackSpeedChoices: readonly number[] = Object.freeze([0.25, 0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0]);
 
@@ -129,13 +133,13 @@ export function qualitySheet(
 ): SheetContent<QualitySelection> {
   const isAuto = selection === QualitySelection.auto;
   const fixed = fixedQualityOf(selection, qualities);
-  const headerValue = isAuto ? (effective ? `Auto (${qualityText(effective)})` : 'Auto') : (fixed ? qualityText(fixed) : 'Auto');
+  const headerValue = isAuto ? (effective ? `${AUTO_CHOICE} (${qualityText(effective)})` : AUTO_CHOICE) : (fixed ? qualityText(fixed) : AUTO_CHOICE);
   const selectedId = selection instanceof QualitySelectionFixed ? selection.qualityId : null;
   return {
     title: 'کیفیت پخش',
     headerValue,
     rows: [
-      { text: 'Auto', secondLine: null, value: QualitySelection.auto, marked: isAuto },
+      { text: AUTO_CHOICE, secondLine: null, value: QualitySelection.auto, marked: isAuto },
       ...qualities.map((q) => ({ text: qualityText(q), secondLine: null, value: QualitySelection.fixed(q.id), marked: q.id === selectedId, quality: q })),
     ],
   };
@@ -147,12 +151,12 @@ export function dubbingSheet(tracks: readonly AudioTrack[], selection: AudioTrac
   const match = selectedId === null ? null : (tracks.find((t) => t.id === selectedId) ?? null);
   return {
     title: 'انتخاب صدا',
-    headerValue: match?.label ?? 'Auto',
+    headerValue: match?.label ?? AUTO_CHOICE,
     rows: [
-      { text: 'Auto', secondLine: null, value: AudioTrackSelection.auto, marked: isAuto },
+      { text: AUTO_CHOICE, secondLine: null, value: AudioTrackSelection.auto, marked: isAuto },
       ...tracks.map((t) => ({
         text: t.label,
-        secondLine: t.language && t.language !== '' ? t.language : null,
+        secondLine: persianLanguageName(t.language),
         value: AudioTrackSelection.specific(t.id),
         marked: t.id === selectedId,
       })),
@@ -175,7 +179,7 @@ export function subtitleSheet(
       { text: 'خاموش', secondLine: null, value: KeloraSubtitleSelection.off(), marked: isOff },
       ...tracks.map((t) => ({
         text: t.label,
-        secondLine: t.langCode && t.langCode !== '' ? t.langCode : null,
+        secondLine: persianLanguageName(t.langCode),
         value: KeloraSubtitleSelection.specific(t.id),
         marked: !isOff && t.id === markedId,
       })),

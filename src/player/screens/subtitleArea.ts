@@ -12,11 +12,18 @@ export interface Edges {
 /**
  * What a box on the screen asks of the lines: `top` boxes push them down, `bottom` boxes push them
  * up, `side` boxes narrow them (on both sides, so centred lines stay centred) or, when that would
- * leave them too narrow, push them up.
+ * leave them too narrow, push them up. A `centre` box (the buttons in the middle) sends them to the
+ * band below it or above it, whichever holds them.
  */
 export interface Obstacle {
-  readonly kind: 'top' | 'bottom' | 'side';
+  readonly kind: 'top' | 'bottom' | 'side' | 'centre';
   readonly box: Edges;
+}
+
+/** What the lines need: their height in an area of a given width, and the band they go to first when a centre box splits the area. */
+export interface SubtitleNeed {
+  readonly height: (width: number) => number;
+  readonly prefer: 'below' | 'above';
 }
 
 /** Below this the lines would hardly fit a word: the area grows past the picture instead. */
@@ -61,10 +68,66 @@ function clear(start: Edges, obstacles: readonly Obstacle[]): Edges {
   return { left, top, right, bottom: Math.max(top, bottom) };
 }
 
+const heightOf = (e: Edges) => e.bottom - e.top;
+
+/** The band of `area` below or above the centre boxes over it that holds `need`; else the taller band, or null with none over it. */
+function besideCentre(area: Edges, centres: readonly Obstacle[], need: SubtitleNeed): { band: Edges; fits: boolean } | null {
+  const over = centres.filter((o) => overlapsX(area, o.box) && overlapsY(area, o.box));
+  if (over.length === 0) return null;
+  const top = Math.min(...over.map((o) => o.box.top));
+  const bottom = Math.max(...over.map((o) => o.box.bottom));
+  const below: Edges = { ...area, top: Math.min(area.bottom, Math.max(area.top, bottom)) };
+  const above: Edges = { ...area, bottom: Math.max(area.top, Math.min(area.bottom, top)) };
+  const order = need.prefer === 'below' ? [below, above] : [above, below];
+  const height = need.height(area.right - area.left);
+  const fitting = order.find((b) => heightOf(b) >= height);
+  if (fitting) return { band: fitting, fits: true };
+  return { band: heightOf(below) >= heightOf(above) ? below : above, fits: false };
+}
+
 /** The area for the lines in a player box `height` high showing `picture`, clear of `obstacles`. */
-export function subtitleArea(height: number, picture: Edges, obstacles: readonly Obstacle[]): Edges {
-  const inPicture = clear(picture, obstacles);
-  if (inPicture.bottom - inPicture.top >= MIN_HEIGHT) return inPicture;
+export function subtitleArea(height: number, picture: Edges, obstacles: readonly Obstacle[], need: SubtitleNeed = { height: () => MIN_HEIGHT, prefer: 'below' }): Edges {
+  const bars = obstacles.filter((o) => o.kind !== 'centre');
+  const centres = obstacles.filter((o) => o.kind === 'centre');
+  const full = (): Edges => clear({ left: picture.left, top: 0, right: picture.right, bottom: height }, bars);
+  const inPicture = clear(picture, bars);
   // A picture that the controls almost cover: the lines may use the black bands above and below it.
-  return clear({ left: picture.left, top: 0, right: picture.right, bottom: height }, obstacles);
+  const area = heightOf(inPicture) >= MIN_HEIGHT ? inPicture : full();
+  const split = besideCentre(area, centres, need);
+  if (split === null || split.fits) return split?.band ?? area;
+  // Neither band of the picture holds them: the black bands around it may.
+  const wider = area === inPicture ? besideCentre(full(), centres, need) : null;
+  return wider?.fits ? wider.band : split.band;
+}
+
+/** The look of the lines that their height follows (a subset of the subtitle style). */
+export interface LinesLook {
+  readonly fontSize: number;
+  readonly lineSpacing: number;
+  readonly cuePadding: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  readonly surfacePadding: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+}
+
+/** A wide glyph of the app's bold face, as a share of the font size: a guess at where a line wraps that errs towards more rows. */
+const GLYPH_EM = 0.75;
+
+/** The height the lines take, wrapped within `width` (without the surface padding). */
+export function linesHeight(lines: readonly string[], look: LinesLook, width: number): number {
+  if (lines.length === 0) return 0;
+  const room = Math.max(1, width - look.surfacePadding.left - look.surfacePadding.right - look.cuePadding.left - look.cuePadding.right);
+  const rowHeight = look.fontSize * 1.25;
+  let height = 0;
+  for (const line of lines) {
+    const rows = Math.max(1, Math.ceil((line.length * look.fontSize * GLYPH_EM) / room));
+    height += rows * rowHeight + look.cuePadding.top + look.cuePadding.bottom;
+  }
+  return height + (lines.length - 1) * look.lineSpacing;
+}
+
+/** The surface padding above and below the lines, given up in part where the area is too short for both. */
+export function fittedPadding(areaHeight: number, content: number, top: number, bottom: number): { top: number; bottom: number } {
+  const spare = areaHeight - content;
+  if (spare >= top + bottom || top + bottom <= 0) return { top, bottom };
+  const share = Math.max(0, spare) / (top + bottom);
+  return { top: top * share, bottom: bottom * share };
 }

@@ -15,6 +15,9 @@ import { SEEN_FRACTION, useVisibleFraction } from '../../../ui/lifecycle/visibil
 import { LiveChannelRowRefreshRequested, LiveChannelRowShown, LiveChannelRowStarted, LiveChannelTapped, type LiveChannelRowEffect } from './liveChannelRow.ts';
 import '../shared/browse.css';
 
+/** What a channel not on the air yet reads as. */
+const CHANNEL_COMING_SOON_TEXT = 'پخش به‌زودی';
+
 registerHomeRows(di);
 
 export function LiveDot() {
@@ -22,6 +25,17 @@ export function LiveDot() {
 }
 
 export function LiveChannelCard({ channel, onTap }: { readonly channel: LiveChannelSummary; readonly onTap: () => void }) {
+  if (channel.comingSoon) {
+    // Nothing to play yet: the card says so instead of opening a player with nothing to show.
+    return (
+      <div className="kl-live-card kl-live-card--soon" role="img" aria-label={`${channel.title}، ${CHANNEL_COMING_SOON_TEXT}`} data-testid="live-card-coming-soon">
+        <AppNetworkImage url={channel.landscapeImagePath} width={213.33} height={120} fit="cover" borderRadius={12} alt="" />
+        <span className="kl-live-card__soon" aria-hidden="true">
+          {CHANNEL_COMING_SOON_TEXT}
+        </span>
+      </div>
+    );
+  }
   return (
     <button type="button" className="kl-reset kl-live-card" aria-label={channel.title} onClick={onTap}>
       <AppNetworkImage url={channel.landscapeImagePath} width={213.33} height={120} fit="cover" borderRadius={12} alt="" />

@@ -1,7 +1,7 @@
 // The page of one live channel, full screen: its own player and state holder, and by the state the
 // loading ring, the failure view with a retry, the subscription notice or the playing channel.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocState } from '../../../base/bloc/useBloc.ts';
 import { appLogger } from '../../../base/logger.ts';
@@ -18,8 +18,12 @@ import { KeloraPlayerBlocToken } from '../../engine/registerPlayerEngine.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { PlayerLoadingIndicator } from '../playerControls.tsx';
 import { LivePlayerView } from './LivePlayerView.tsx';
+import { usePlayerFocus } from '../usePlayerFocus.ts';
 import {
+  CHANNEL_COMING_SOON_BODY,
+  CHANNEL_COMING_SOON_TEXT,
   LIVE_SUBSCRIPTION_TEXT,
+  LivePlayerComingSoon,
   LivePlaybackRetryRequested,
   LivePlayerArgs,
   LivePlayerFailed,
@@ -57,7 +61,7 @@ export function LiveCloseButton({ onTap }: { readonly onTap: () => void }) {
   );
 }
 
-/** The state's view filling the screen, with the close button at the top end. */
+/** The state's view filling the screen, with the close button at the top right, where every player has it. */
 export function LivePageFrame({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
   return (
     <div className="kl-live-frame">
@@ -75,6 +79,19 @@ export function LiveSubscriptionRequiredView({ text, onBuy, onClose }: { readonl
       <WebsiteSubscriptionNotice message={new UserMessage(text, '')} onBuy={onBuy} />
       <div className="kl-live-subscription__close">
         <LiveCloseButton onTap={onClose} />
+      </div>
+    </div>
+  );
+}
+
+/** A channel not on the air yet, opened by its link: its title and that it is coming soon; nothing to retry. */
+export function LiveComingSoonView({ title }: { readonly title: string }) {
+  return (
+    <div className="kl-live-centre" data-testid="live-coming-soon">
+      <div className="kl-live-soon">
+        <span className="kl-live-soon__title">{title}</span>
+        <span className="kl-live-soon__badge">{CHANNEL_COMING_SOON_TEXT}</span>
+        <span className="kl-live-soon__body">{CHANNEL_COMING_SOON_BODY}</span>
       </div>
     </div>
   );
@@ -116,7 +133,9 @@ export function LivePlayerBody({ live, player, onClose }: { readonly live: LiveP
   }
   return (
     <LivePageFrame onClose={onClose}>
-      {state instanceof LivePlayerFailed ? (
+      {state instanceof LivePlayerComingSoon ? (
+        <LiveComingSoonView title={state.title} />
+      ) : state instanceof LivePlayerFailed ? (
         <div className="kl-live-centre" data-testid="live-failure">
           {ErrorView.forFailure(state.failure, state.message, {
             retryAction: <ErrorViewAction label="تلاش دوباره" onPressed={() => live.add(new LivePlayerRetryRequested())} />,
@@ -161,8 +180,10 @@ export default function LivePlayerPage({ args }: { readonly args: LiveArgs }) {
   const close = () => {
     if (nav.canPop()) nav.pop();
   };
+  const root = useRef<HTMLDivElement>(null);
+  usePlayerFocus(root);
   return (
-    <div className="kl-live-player" data-testid="live-player-page" data-channel={args.channelDescriptor}>
+    <div ref={root} className="kl-live-player" tabIndex={-1} data-testid="live-player-page" data-channel={args.channelDescriptor}>
       {session ? (
         <LivePlayerBody live={session.live} player={session.player} onClose={close} />
       ) : (

@@ -44,7 +44,20 @@ export class LiveChannelNoStream extends Singleton {
     return 'LiveChannelLookup.noStream()';
   }
 }
-export type LiveChannelLookup = LiveChannelFound | LiveChannelNotFound | LiveChannelNoStream;
+/** The channel is announced and not on the air yet: nothing to play, and nothing a retry would change. */
+export class LiveChannelComingSoon extends DataValue {
+  readonly kind = 'comingSoon';
+  constructor(readonly channel: LiveChannelDetail) {
+    super();
+  }
+  protected props() {
+    return [this.channel];
+  }
+  override toString(): string {
+    return `LiveChannelLookup.comingSoon(channel: ${this.channel})`;
+  }
+}
+export type LiveChannelLookup = LiveChannelFound | LiveChannelNotFound | LiveChannelNoStream | LiveChannelComingSoon;
 
 export interface LiveChannelSource {
   getByDescriptor(descriptor: string): Promise<Result<LiveChannelDetail>>;
@@ -64,6 +77,7 @@ export class GetLiveChannelStream {
       return new FailureResult<LiveChannelLookup>(result.failure, 'LiveChannelLookup');
     }
     const channel = result.value;
+    if (channel.comingSoon) return new Success<LiveChannelLookup>(new LiveChannelComingSoon(channel), 'LiveChannelLookup');
     return new Success<LiveChannelLookup>(channel.playLinkURL === '' ? new LiveChannelNoStream() : new LiveChannelFound(channel), 'LiveChannelLookup');
   }
 }

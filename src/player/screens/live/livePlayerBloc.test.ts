@@ -17,6 +17,7 @@ import {
   LivePlaybackRetryRequested,
   LivePlayerArgs,
   LivePlayerBloc,
+  LivePlayerComingSoon,
   LivePlayerFailed,
   LivePlayerLoading,
   LivePlayerReady,
@@ -88,6 +89,9 @@ describe('live player state holder', () => {
   it.each<[string, RigOptions, LivePlayerState]>([
     ['a channel with its stream', {}, new LivePlayerReady(CHANNEL)],
     ['a channel without a play link', { lookups: [async () => new Success(new LiveChannelDetail('c', 't', '', ''))] }, new LivePlayerFailed(null, CHANNEL_WITHOUT_STREAM_MESSAGE)],
+    // Announced, not on the air: said so, with no failure to retry, and no stream started even with a link.
+    ['a channel not on the air yet', { lookups: [async () => new Success(new LiveChannelDetail('c', 'کلورا مستند', '', '', true))] }, new LivePlayerComingSoon('کلورا مستند')],
+    ['a channel not on the air yet that has a link', { lookups: [async () => new Success(new LiveChannelDetail('c', 't', CHANNEL.playLinkURL, '', true))] }, new LivePlayerComingSoon('t')],
     [
       'an unknown channel (the backend says not found)',
       { lookups: [async () => new FailureResult(new ServerFailure({ statusCode: 404 }))] },

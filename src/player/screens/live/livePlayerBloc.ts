@@ -9,12 +9,15 @@ import type { LiveChannelDetail } from '../../../data/models/liveChannels.ts';
 import { SubscriptionRequiredFailure, UnauthorizedFailure, type Failure } from '../../../core/network/failures.ts';
 import { FailureResult } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
-import { LiveChannelFound, LiveChannelNoStream, type GetLiveChannelStream, type LiveEngineSnapshot, type StartLiveStream, type WatchLiveEngine } from './liveEngine.ts';
+import { LiveChannelComingSoon, LiveChannelFound, LiveChannelNoStream, type GetLiveChannelStream, type LiveEngineSnapshot, type StartLiveStream, type WatchLiveEngine } from './liveEngine.ts';
 import type { LivePlaybackAnalyticsTracker } from './livePlaybackAnalytics.ts';
 
 export const LIVE_SUBSCRIPTION_TEXT = 'برای تماشای این برنامه لطفا اشتراک خریداری کنید.';
 export const CHANNEL_NOT_FOUND_MESSAGE = new UserMessage('شبکه مورد نظر وجود ندارد', '');
 export const CHANNEL_WITHOUT_STREAM_MESSAGE = new UserMessage('لینک پخش زنده برای این شبکه وجود ندارد', '');
+/** The card's words, and the page's for a channel opened by its link before it is on the air. */
+export const CHANNEL_COMING_SOON_TEXT = 'پخش به‌زودی';
+export const CHANNEL_COMING_SOON_BODY = 'پخش زنده‌ی این شبکه هنوز آغاز نشده است.';
 
 // ---- states ----
 
@@ -78,7 +81,21 @@ export class LivePlayerSubscriptionRequired extends DataValue {
   }
 }
 
-export type LivePlayerState = LivePlayerLoading | LivePlayerReady | LivePlayerFailed | LivePlayerSubscriptionRequired;
+/** The channel is announced and not on the air yet: the page says so, with nothing to retry. */
+export class LivePlayerComingSoon extends DataValue {
+  readonly variant = 'comingSoon';
+  constructor(readonly title: string) {
+    super();
+  }
+  protected props() {
+    return [this.title];
+  }
+  override toString(): string {
+    return describeVariant('LivePlayerState', 'comingSoon', [['title', this.title]]);
+  }
+}
+
+export type LivePlayerState = LivePlayerLoading | LivePlayerReady | LivePlayerFailed | LivePlayerSubscriptionRequired | LivePlayerComingSoon;
 
 // ---- events ----
 
@@ -162,6 +179,8 @@ export class LivePlayerBloc extends Bloc<LivePlayerEvent, LivePlayerState> {
       ctx.emit(new LivePlayerReady(lookup.channel));
       this.tracker.start(lookup.channel);
       await this.playStream(lookup.channel, false, generation, ctx);
+    } else if (lookup instanceof LiveChannelComingSoon) {
+      ctx.emit(new LivePlayerComingSoon(lookup.channel.title));
     } else {
       ctx.emit(new LivePlayerFailed(null, lookup instanceof LiveChannelNoStream ? CHANNEL_WITHOUT_STREAM_MESSAGE : CHANNEL_NOT_FOUND_MESSAGE));
     }

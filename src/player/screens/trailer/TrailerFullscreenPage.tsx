@@ -1,7 +1,8 @@
 // The full-screen trailer page: the trailer with sound, in landscape, under the main player's controls
 // layout (close, title, ±10 s, play and pause, seek bar, speed, quality and dubbing, pinch zoom).
 
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { usePlayerFocus } from '../usePlayerFocus.ts';
 import { di } from '../../../base/di/registry.ts';
 import { useBlocSelector, useBlocState } from '../../../base/bloc/useBloc.ts';
 import { useNavigator } from '../../../base/navigation/NavigatorView.tsx';
@@ -98,8 +99,10 @@ export default function TrailerFullscreenPage({ trailer }: { readonly trailer: F
   const close = () => {
     if (nav.canPop()) nav.pop();
   };
+  const root = useRef<HTMLDivElement>(null);
+  usePlayerFocus(root);
   return (
-    <div className="kl-trailer-fullscreen" data-testid="trailer-fullscreen-page" data-trailer-id={trailer.id}>
+    <div ref={root} className="kl-trailer-fullscreen" tabIndex={-1} data-testid="trailer-fullscreen-page" data-trailer-id={trailer.id}>
       {session ? (
         <TrailerFullscreenControls player={session.player} trailerState={session.trailer} trailer={trailer} onClose={close} />
       ) : (
