@@ -62,6 +62,7 @@ import './details.css';
 import { preloadPlayerLibrary } from '../../player/engine/playerLibrary.ts';
 import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
+import '../../ui/states/states.css';
 
 registerDetails(di);
 

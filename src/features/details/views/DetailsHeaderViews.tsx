@@ -22,6 +22,7 @@ import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { InterestKind, PlayCtaCaption, PlayCtaType, ProgramKind, ProgramTag } from '../models/detailsModels.ts';
 import { isPathSegment, pathSegment } from '../../../core/network/pathSegment.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import '../details.css';
 
 export const GOOGLE_PLAY_FLAVORS: readonly AppFlavor[] = ['playStoreProduction', 'playStoreStage'];
 

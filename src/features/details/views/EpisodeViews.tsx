@@ -32,6 +32,8 @@ import {
 import { PlayerClosed } from '../state/productDetailsViewBloc.ts';
 import { EpisodeListContext, useDetailsBlocs } from './detailsContext.ts';
 import { Glyphs } from './DetailsHeaderViews.tsx';
+import '../details.css';
+import '../../../ui/states/states.css';
 
 /** The main player for an episode, opened without a transition. */
 export function buildMainPlayerRoute(episodeId: string): RouteSpec {
