@@ -233,6 +233,8 @@ export async function shareText(ctx: ViewContext, text: string): Promise<void> {
 
 export interface ProgramActionRowProps {
   readonly myInterest: InterestKind | null;
+  /** False when the backend sent no interest block: the viewer's reaction is unknown and cannot be set. */
+  readonly canReact: boolean;
   readonly isBookMarkedByMe: boolean;
   readonly isBookmarking: boolean;
   readonly onBookmark: () => void;
@@ -249,7 +251,7 @@ export function ProgramActionRow(p: ProgramActionRowProps) {
   return (
     <div className="kl-details-actions">
       <IconLabelButton icon={Glyphs.add} activeIcon={Glyphs.added} label="لیست تماشا" active={p.isBookMarkedByMe} loading={p.isBookmarking} onTap={p.onBookmark} gap={6} testId="bookmark-button" />
-      <IconLabelButton icon={reaction.icon} label={reaction.label} active={p.myInterest !== null} onTap={p.onReaction} buttonRef={p.reactionAnchorRef} gap={6} testId="reaction-button" />
+      {p.canReact && <IconLabelButton icon={reaction.icon} label={reaction.label} active={p.myInterest !== null} onTap={p.onReaction} buttonRef={p.reactionAnchorRef} gap={6} testId="reaction-button" />}
       <IconLabelButton
         icon={Glyphs.share}
         label="اشتراک گذاری"

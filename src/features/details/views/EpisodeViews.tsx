@@ -114,7 +114,6 @@ export function EpisodeRow({ episode, viewerHasSubscription, onPlayerClosed }: E
         role={released ? 'button' : undefined}
         tabIndex={released ? 0 : undefined}
         aria-disabled={released ? undefined : true}
-        aria-label={released ? `پخش ${episode.title}` : undefined}
         onClick={open}
         onKeyDown={(e) => {
           if (released && (e.key === 'Enter' || e.key === ' ')) {
