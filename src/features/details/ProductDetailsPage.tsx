@@ -454,7 +454,7 @@ function LoadedBody() {
           <ProgramDescription summary={program.summary} />
           <div style={{ height: 36 }} />
         </div>
-        <div ref={tabBarRef} className={`kl-details__tabbar${clearOfClose ? ' kl-details__tabbar--clear' : ''}`} data-testid="details-tabbar">
+        <div ref={tabBarRef} className={`kl-details__tabbar${clearOfClose ? ' kl-details__tabbar--clear' : ''}`}>
           <DetailsTabBar<ProductDetailsTab> tabs={state.tabs} selected={state.selectedTab} labelOf={(t) => TAB_LABELS[t]} onChanged={(t) => details.add(new ProductDetailsTabSelected(t))} />
         </div>
         <div className="kl-details__tab-content" data-testid={`tab-content-${state.selectedTab}`}>
