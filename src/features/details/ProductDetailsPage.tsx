@@ -389,14 +389,21 @@ function LoadedBody() {
   const viewState = useBlocState(view);
   const reactionAnchor = useRef<HTMLButtonElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const tabBarRef = useRef<HTMLDivElement>(null);
   const [reaction, setReaction] = useState<ReactionOverlay | null>(null);
   const [clearOfClose, setClearOfClose] = useState(false);
   // The close button floats over the top of the page: once the tab bar reaches it, the tabs make room.
-  const followTabBar = (scroll: HTMLElement) => {
+  const followTabBar = useCallback(() => {
     const bar = tabBarRef.current;
-    if (bar) setClearOfClose(bar.getBoundingClientRect().top - scroll.getBoundingClientRect().top < CLOSE_BUTTON_BOTTOM);
-  };
+    const scroll = scrollRef.current;
+    if (bar && scroll) setClearOfClose(bar.getBoundingClientRect().top - scroll.getBoundingClientRect().top < CLOSE_BUTTON_BOTTOM);
+  }, []);
+  useEffect(() => {
+    // Turning the phone moves the tab bar without a scroll.
+    window.addEventListener('resize', followTabBar);
+    return () => window.removeEventListener('resize', followTabBar);
+  }, [followTabBar]);
   if (!(state instanceof ProductDetailsLoaded)) return null;
   const { snapshot } = state;
   const program = snapshot.program;
@@ -420,7 +427,7 @@ function LoadedBody() {
 
   return (
     <div className="kl-details__body" ref={bodyRef}>
-      <div className="kl-details__scroll" data-testid="details-scroll" onScroll={(e) => followTabBar(e.currentTarget)}>
+      <div ref={scrollRef} className="kl-details__scroll" data-testid="details-scroll" onScroll={followTabBar}>
         {/* The media scrolls away with the page: pinned above it, it would cut off the rows sliding under it. */}
         <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
         <div className="kl-details__header">
