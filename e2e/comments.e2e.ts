@@ -47,11 +47,16 @@ describe('comments tab', () => {
     await close();
   });
 
-  it('shows a like at once as "۱+", and "0" again with a snackbar when the call fails; a like that holds stays', async () => {
+  it('shows a like at once as "۱+", and "۰" again with a snackbar when the call fails; a like that holds stays', async () => {
     const { page, close } = await signedInPage(s);
     await openComments(page, 'khane-roshan');
     const first = items(page).first();
-    await expect.poll(() => first.getByTestId('comment-likes').textContent(), { timeout: 10_000 }).toBe('0');
+    await expect.poll(() => first.getByTestId('comment-likes').textContent(), { timeout: 10_000 }).toBe('۰');
+    // A thumb-sized target, and the send button too.
+    for (const target of [first.getByTestId('comment-like'), tab(page).getByTestId('comment-send')]) {
+      const box = (await target.boundingBox())!;
+      expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
+    }
     // The like waits at the browser until the optimistic count has been seen, then meets the fault.
     await setFault(s.origin, 'LikeComment', { kind: 'http', status: 500, times: 1 });
     let release!: () => void;
@@ -65,7 +70,7 @@ describe('comments tab', () => {
     await expect.poll(() => first.getByTestId('comment-likes').textContent()).toBe('۱+');
     expect(await first.getByTestId('comment-like').getAttribute('aria-pressed')).toBe('true');
     release();
-    await expect.poll(() => first.getByTestId('comment-likes').textContent(), { timeout: 10_000 }).toBe('0');
+    await expect.poll(() => first.getByTestId('comment-likes').textContent(), { timeout: 10_000 }).toBe('۰');
     await snackbar(page, '').first().waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${ARTIFACTS}/like-rolled-back.png` });
     await page.unroute('**/content/query', hold);
@@ -75,7 +80,7 @@ describe('comments tab', () => {
     await openComments(page, 'khane-roshan');
     await expect.poll(() => items(page).first().getByTestId('comment-like').getAttribute('aria-pressed'), { timeout: 10_000 }).toBe('true');
     await items(page).first().getByTestId('comment-like').click();
-    await expect.poll(() => items(page).first().getByTestId('comment-likes').textContent()).toBe('0');
+    await expect.poll(() => items(page).first().getByTestId('comment-likes').textContent()).toBe('۰');
     await close();
   });
 
@@ -92,7 +97,7 @@ describe('comments tab', () => {
     await post(page, 'فیلمی آرام و دیدنی بود');
     await expect.poll(() => items(page).count()).toBe(2);
     expect(await items(page).last().getByTestId('comment-text').textContent()).toBe('فیلمی آرام و دیدنی بود');
-    expect([await items(page).last().getByTestId('comment-likes').textContent(), await fieldText(page)]).toEqual(['0', '']);
+    expect([await items(page).last().getByTestId('comment-likes').textContent(), await fieldText(page)]).toEqual(['۰', '']);
 
     await post(page, 'نقد کامل را ببینید https://kelora.example/review');
     await snackbar(page, 'نظر شما ثبت شد و پس از بررسی منتشر خواهد شد.').waitFor({ timeout: 10_000 });

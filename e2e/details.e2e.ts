@@ -106,8 +106,8 @@ describe('program details', () => {
     await s?.close();
   });
 
-  async function phoneAs(who: SignedIn): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-    const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+  async function phoneAs(who: SignedIn, viewport = { width: 390, height: 844 }): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+    const context = await s.browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
     await storeSignIn(context, who);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -226,6 +226,8 @@ describe('program details', () => {
     expect(asked).toHaveLength(1);
     expect(await rows.first().textContent()).toContain('رایگان');
     expect(await rows.first().getByTestId('episode-duration').textContent()).toBe('۴۵:۰۰');
+    // The row is named by what it shows, so a voice command saying its words finds it.
+    expect(await rows.first().getByRole('button', { name: /قسمت اول.*۴۵:۰۰/ }).count()).toBe(1);
 
     await d.getByTestId('dropdown-selector').click();
     await page.getByRole('option', { name: 'فصل دوم' }).click();
@@ -271,6 +273,87 @@ describe('program details', () => {
     await picker.waitFor();
     await page.mouse.click(40, 800);
     await expect.poll(() => picker.count()).toBe(0);
+    await context.close();
+  });
+
+  it('offers no reaction on a program whose answer has no interest block', async () => {
+    const { page, context } = await phoneAs(viewer);
+    await openDetails(page, s.origin, 'sokoot');
+    const d = details(page);
+    await d.getByTestId('bookmark-button').waitFor();
+    expect([await d.getByTestId('share-button').count(), await d.getByTestId('reaction-button').count()]).toEqual([1, 0]);
+    await context.close();
+  });
+
+  it.each([
+    [360, 740],
+    [390, 844],
+    [844, 390],
+  ])('at %i×%i the play button shows and, once the tab bar is pinned, nothing lies over a tab', async (width, height) => {
+    const { page, context } = await phoneAs(viewer, { width, height });
+    await openDetails(page, s.origin, 'khane-roshan');
+    const d = details(page);
+    const play = (await playButton(page).boundingBox())!;
+    expect([play.height >= 44, play.y >= 0, play.y + play.height <= height]).toEqual([true, true, true]);
+    // The comments make the page long enough for the tab bar to reach the top.
+    await d.getByRole('tab', { name: 'دیدگاه ها' }).click();
+    await expect.poll(() => d.getByTestId('comment-item').count(), { timeout: 10_000 }).toBeGreaterThan(5);
+    const scroll = d.getByTestId('details-scroll');
+    await expect
+      .poll(async () => {
+        await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        const [bar, top] = await Promise.all([d.locator('.kl-details__tabbar').boundingBox(), scroll.boundingBox()]);
+        return Math.round(bar!.y - top!.y);
+      }, { timeout: 10_000 })
+      .toBe(0);
+    await page.waitForTimeout(300);
+    const close = (await d.getByTestId('details-close').boundingBox())!;
+    const tabs = await d.getByRole('tab').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const over = tabs.filter((t) => t.left < close.x + close.width && t.right > close.x && t.top < close.y + close.height && t.bottom > close.y);
+    expect(over).toEqual([]);
+    await page.screenshot({ path: `.e2e-artifacts/details/pinned-${width}x${height}.png` });
+    // A tap on the first tab selects it and leaves the page open.
+    const first = d.getByRole('tab').first();
+    const box = (await first.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2);
+    await expect.poll(() => first.getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('product-details').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    [390, 844],
+    [844, 390],
+  ])("at %i×%i the player's other-episodes panel is laid out when the player opened straight from continue watching", async (width, height) => {
+    const { page, context } = await phoneAs(subscriber, { width, height });
+    await page.goto(`${s.origin}/`);
+    const chooser = page.locator('[data-route="/profileChooser"] [data-testid="profile-tile"]').first();
+    const card = page.locator('[data-testid="continue-card"][data-program-id="5e6f7a8b-9c0d-4e1f-a2b3-c4d5e6f7a8b9"] .kl-continue-card__open').first();
+    await chooser.or(card).first().waitFor({ timeout: 20_000 });
+    if (await chooser.isVisible()) await chooser.click();
+    await card.click();
+    const player = page.getByTestId('main-player-page');
+    await player.waitFor({ timeout: 15_000 });
+    // Playing first: a panel opened while the episode is still starting would be followed by its start.
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('[data-testid="main-player-page"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 })
+      .toBe(true);
+    const controls = page.getByTestId('player-controls');
+    if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(width / 2, height / 2);
+    await page.getByTestId('menu-other-episodes').click({ timeout: 5_000 }).catch(async (e: unknown) => {
+      await page.screenshot({ path: `.e2e-artifacts/details/no-menu-${width}x${height}.png` });
+      throw e;
+    });
+    const panel = page.getByTestId('season-episodes-view');
+    await panel.getByTestId('episode-tile').first().waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('product-details').count()).toBe(0);
+    const close = (await panel.getByRole('button', { name: 'بستن' }).boundingBox())!;
+    const tiles = await panel.getByTestId('episode-tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    // The close button at the top right; the tiles 200 px wide, side by side.
+    expect([close.y < 60, close.x + close.width > width - 60]).toEqual([true, true]);
+    expect(tiles.map((t) => Math.round(t.width))).toEqual(tiles.map(() => 200));
+    expect(new Set(tiles.map((t) => Math.round(t.top))).size).toBe(1);
+    await page.screenshot({ path: `.e2e-artifacts/details/other-episodes-${width}x${height}.png` });
     await context.close();
   });
 

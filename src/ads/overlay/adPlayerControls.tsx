@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { PlayerLoadingIndicator, PlayerPlayPauseButton, PlayerRoundIconButton as SharedRoundIconButton } from '../../player/screens/playerControls.tsx';
+import './vastAdOverlay.css';
 
 export interface AdControlsLayoutProps {
   readonly topBar: ReactNode;

@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import { Icons } from '../../ui/theme/icons.ts';
+import './shell.css';
 
 const HOME = Icons.home;
 const SEARCH = Icons.search;

@@ -64,6 +64,7 @@ import './details.css';
 import { preloadPlayerLibrary } from '../../player/engine/playerLibrary.ts';
 import { afterFirstScreen } from '../../core/firstScreen.ts';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
+import '../../ui/states/states.css';
 
 registerDetails(di);
 
@@ -377,6 +378,9 @@ function TabProvidersFor({ initial }: { readonly initial: ProductDetailsSnapshot
   );
 }
 
+/** Where the close button ends below the top of the page's scroll: 12 px of margin and its 40 px. */
+const CLOSE_BUTTON_BOTTOM = 52;
+
 interface ReactionOverlay {
   readonly anchor: { readonly x: number; readonly y: number };
 }
@@ -387,7 +391,21 @@ function LoadedBody() {
   const viewState = useBlocState(view);
   const reactionAnchor = useRef<HTMLButtonElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const tabBarRef = useRef<HTMLDivElement>(null);
   const [reaction, setReaction] = useState<ReactionOverlay | null>(null);
+  const [clearOfClose, setClearOfClose] = useState(false);
+  // The close button floats over the top of the page: once the tab bar reaches it, the tabs make room.
+  const followTabBar = useCallback(() => {
+    const bar = tabBarRef.current;
+    const scroll = scrollRef.current;
+    if (bar && scroll) setClearOfClose(bar.getBoundingClientRect().top - scroll.getBoundingClientRect().top < CLOSE_BUTTON_BOTTOM);
+  }, []);
+  useEffect(() => {
+    // Turning the phone moves the tab bar without a scroll.
+    window.addEventListener('resize', followTabBar);
+    return () => window.removeEventListener('resize', followTabBar);
+  }, [followTabBar]);
   if (!(state instanceof ProductDetailsLoaded)) return null;
   const { snapshot } = state;
   const program = snapshot.program;
@@ -411,7 +429,7 @@ function LoadedBody() {
 
   return (
     <div className="kl-details__body" ref={bodyRef}>
-      <div className="kl-details__scroll" data-testid="details-scroll">
+      <div ref={scrollRef} className="kl-details__scroll" data-testid="details-scroll" onScroll={followTabBar}>
         {/* The media scrolls away with the page: pinned above it, it would cut off the rows sliding under it. */}
         <MediaHeader landscapeImagePath={program.landscapeImagePath} bannerImagePath={program.bannerImagePath} trailer={snapshot.handOff.defaultTrailer} />
         <div className="kl-details__header">
@@ -431,6 +449,7 @@ function LoadedBody() {
           />
           <ProgramActionRow
             myInterest={program.myInterest}
+            canReact={program.hasInterestDetails}
             isBookMarkedByMe={program.isBookMarkedByMe}
             isBookmarking={state.isBookmarking}
             onBookmark={() => details.add(new ProductDetailsBookmarkToggled())}
@@ -444,7 +463,7 @@ function LoadedBody() {
           <ProgramDescription summary={program.summary} />
           <div style={{ height: 36 }} />
         </div>
-        <div className="kl-details__tabbar">
+        <div ref={tabBarRef} className={`kl-details__tabbar${clearOfClose ? ' kl-details__tabbar--clear' : ''}`}>
           <DetailsTabBar<ProductDetailsTab> tabs={state.tabs} selected={state.selectedTab} labelOf={(t) => TAB_LABELS[t]} onChanged={(t) => details.add(new ProductDetailsTabSelected(t))} />
         </div>
         <div className="kl-details__tab-content" data-testid={`tab-content-${state.selectedTab}`}>

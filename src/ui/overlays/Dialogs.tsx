@@ -9,6 +9,7 @@ import { LargeLoader } from '../states/Loaders.tsx';
 import { AppTheme } from '../theme/theme.ts';
 import { useCloseRoute, useModalFocus } from './modal.ts';
 import './overlays.css';
+import '../states/states.css';
 
 interface DialogOptions {
   /** Whether the barrier, Escape and the back button close the dialog; true unless asked otherwise. */

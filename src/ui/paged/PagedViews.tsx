@@ -9,6 +9,7 @@ import { Icon } from '../theme/Icon.tsx';
 import { PagingController, pagingStatus, type PagingState, type PagingStatus } from './pagingController.ts';
 import { Icons } from '../theme/icons.ts';
 import './paged.css';
+import '../states/states.css';
 
 export type ItemBuilder<T> = (item: T, index: number) => ReactNode;
 

@@ -4,6 +4,7 @@ import { AppInfo, TV_PACKAGE_IDS } from '../../../base/appInfo.ts';
 import { ArrowPainter } from '../../../ui/display/Painters.tsx';
 import type { ChangeNotifier } from '../../../ui/lifecycle/notifiers.ts';
 import { daysLeftColor } from './daysLeftColors.ts';
+import './profileTab.css';
 
 // The account item's avatar in the tab bar, ringed by the days left of the subscription, with a
 // short bubble when the warning first appears.

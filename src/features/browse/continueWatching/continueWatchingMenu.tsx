@@ -8,6 +8,7 @@ import { Icon } from '../../../ui/theme/Icon.tsx';
 import { openDetails } from '../shared/openers.ts';
 import { ContinueWatchingItemRemoved, type ContinueWatchingBloc, type ContinueWatchingItem } from './continueWatching.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import '../shared/browse.css';
 
 const INFO = Icons.info;
 const REMOVE = Icons.deleteOutline;

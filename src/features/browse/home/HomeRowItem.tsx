@@ -21,6 +21,7 @@ import { useOnChange, variantOf } from '../shared/useOnChange.ts';
 import { HomeLinkTapped } from './homeBloc.ts';
 import { useHomeBloc } from './homeContext.ts';
 import type { HomeRow } from './homeModels.ts';
+import '../shared/browse.css';
 
 export interface ProgramRowProps {
   readonly title: string;

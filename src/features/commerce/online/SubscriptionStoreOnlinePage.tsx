@@ -39,6 +39,7 @@ import {
   type SubscriptionStoreOnlineState,
 } from './subscriptionStoreOnlineBloc.ts';
 import './online.css';
+import '../checkout/checkout.css';
 
 registerCommerce(di);
 

@@ -18,6 +18,7 @@ import {
   type SubscriptionStoreBloc,
 } from './subscriptionStoreBloc.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import './store.css';
 
 const PLAY = Icons.play;
 const INVENTORY = Icons.inventory;

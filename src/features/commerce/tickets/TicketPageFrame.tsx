@@ -4,6 +4,7 @@ import { NetworkFailure } from '../../../core/network/failures.ts';
 import { BackButton, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { MediumLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
+import './tickets.css';
 
 // What both views of the ticket page share: the page with its app bar, the loader and the failure.
 

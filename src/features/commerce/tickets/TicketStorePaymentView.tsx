@@ -23,6 +23,7 @@ import {
   TicketStoreStarted,
   type TicketStorePaymentEffect,
 } from './ticketStorePaymentBloc.ts';
+import './tickets.css';
 
 /** The store as the one way to pay: no id, no logo (its tile shows the store's own), selected. */
 export function storePaymentMethod(brand: TicketStoreBrand): PaymentMethodDto {

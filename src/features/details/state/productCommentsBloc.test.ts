@@ -137,7 +137,7 @@ describe('ProductCommentsBloc: likes', () => {
     await settle();
     expect(like.call).toHaveBeenCalledTimes(2);
     const back = (bloc.state as ProductCommentsLoaded).comments[0]!;
-    expect([back.likes, back.likedByMe, commentLikesText(back.likes)]).toEqual([0, false, '0']);
+    expect([back.likes, back.likedByMe, commentLikesText(back.likes)]).toEqual([0, false, '۰']);
   });
 
   it('puts a refused like back and says why in a snackbar', async () => {
@@ -222,8 +222,8 @@ describe('comment texts', () => {
   });
 
   it.each([
-    [0, '0'],
-    [-1, '0'],
+    [0, '۰'],
+    [-1, '۰'],
     [1, '۱+'],
     [1234, '۱,۲۳۴+'],
   ])('%i likes read %s', (likes, text) => {

@@ -18,6 +18,8 @@ import type { FeaturedRoleEntry } from '../data/detailsRepositories.ts';
 import { ArtistTabRetryRequested, type ArtistRoleGroup, type ArtistTabBloc } from '../state/artistTabBloc.ts';
 import { useTabBlocs } from './detailsContext.ts';
 import { Glyphs } from './DetailsHeaderViews.tsx';
+import '../details.css';
+import '../../../ui/states/states.css';
 
 function useOpenArtist() {
   const nav = useNavigator();

@@ -16,6 +16,8 @@ import { InsertCommentBlocToken } from '../registerComments.ts';
 import { InsertCommentStarted, InsertCommentSubmitted, type InsertCommentBloc, type InsertCommentEffect } from '../state/insertCommentBloc.ts';
 import { CommentAvatar } from './CommentViews.tsx';
 import { Icons } from '../../../ui/theme/icons.ts';
+import './comments.css';
+import '../../../ui/states/states.css';
 
 const SEND = Icons.send;
 

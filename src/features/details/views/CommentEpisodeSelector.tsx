@@ -26,6 +26,7 @@ import {
   type CommentEpisodeSelectorState,
 } from '../state/commentEpisodeSelectorBloc.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import './comments.css';
 
 const CHEVRON = Icons.chevronRight;
 const CHECK = Icons.done;

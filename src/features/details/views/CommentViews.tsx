@@ -22,6 +22,7 @@ import {
 } from '../state/productCommentsBloc.ts';
 import { commentLikesText, formatCommentDate } from './commentTexts.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import './comments.css';
 
 const PERSON = Icons.person;
 const LIKE = Icons.thumbUp;

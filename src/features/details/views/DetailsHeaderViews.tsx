@@ -22,6 +22,7 @@ import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { InterestKind, PlayCtaCaption, PlayCtaType, ProgramKind, ProgramTag } from '../models/detailsModels.ts';
 import { isPathSegment, pathSegment } from '../../../core/network/pathSegment.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
+import '../details.css';
 
 export const GOOGLE_PLAY_FLAVORS: readonly AppFlavor[] = ['playStoreProduction', 'playStoreStage'];
 
@@ -232,6 +233,8 @@ export async function shareText(ctx: ViewContext, text: string): Promise<void> {
 
 export interface ProgramActionRowProps {
   readonly myInterest: InterestKind | null;
+  /** False when the backend sent no interest block: the viewer's reaction is unknown and cannot be set. */
+  readonly canReact: boolean;
   readonly isBookMarkedByMe: boolean;
   readonly isBookmarking: boolean;
   readonly onBookmark: () => void;
@@ -248,7 +251,7 @@ export function ProgramActionRow(p: ProgramActionRowProps) {
   return (
     <div className="kl-details-actions">
       <IconLabelButton icon={Glyphs.add} activeIcon={Glyphs.added} label="لیست تماشا" active={p.isBookMarkedByMe} loading={p.isBookmarking} onTap={p.onBookmark} gap={6} testId="bookmark-button" />
-      <IconLabelButton icon={reaction.icon} label={reaction.label} active={p.myInterest !== null} onTap={p.onReaction} buttonRef={p.reactionAnchorRef} gap={6} testId="reaction-button" />
+      {p.canReact && <IconLabelButton icon={reaction.icon} label={reaction.label} active={p.myInterest !== null} onTap={p.onReaction} buttonRef={p.reactionAnchorRef} gap={6} testId="reaction-button" />}
       <IconLabelButton
         icon={Glyphs.share}
         label="اشتراک گذاری"

@@ -32,6 +32,8 @@ import {
 import { PlayerClosed } from '../state/productDetailsViewBloc.ts';
 import { EpisodeListContext, useDetailsBlocs } from './detailsContext.ts';
 import { Glyphs } from './DetailsHeaderViews.tsx';
+import '../details.css';
+import '../../../ui/states/states.css';
 
 /** The main player for an episode, opened without a transition. */
 export function buildMainPlayerRoute(episodeId: string): RouteSpec {
@@ -112,7 +114,6 @@ export function EpisodeRow({ episode, viewerHasSubscription, onPlayerClosed }: E
         role={released ? 'button' : undefined}
         tabIndex={released ? 0 : undefined}
         aria-disabled={released ? undefined : true}
-        aria-label={released ? `پخش ${episode.title}` : undefined}
         onClick={open}
         onKeyDown={(e) => {
           if (released && (e.key === 'Enter' || e.key === ' ')) {

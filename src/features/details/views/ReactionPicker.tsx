@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { Glyphs, IconLabelButton } from './DetailsHeaderViews.tsx';
+import '../details.css';
 
 export interface ReactionPickerProps {
   readonly isDisliked: boolean;

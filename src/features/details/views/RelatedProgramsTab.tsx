@@ -5,6 +5,7 @@ import { ProductListQuery } from '../../browse/lists/programLists.ts';
 import { EmptyStateView } from '../../../ui/states/StateViews.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { Icons } from '../../../ui/theme/icons.ts';
+import '../details.css';
 
 const NOTHING_FOUND_ICON = Icons.search;
 

@@ -7,6 +7,7 @@ import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { ProductDetailsHandOff, ProgramTrailer } from '../models/detailsModels.ts';
 import { Glyphs } from './DetailsHeaderViews.tsx';
+import '../details.css';
 
 /** Each trailer with its playable counterpart, in list order; those without one are left out. */
 export function playableTrailers(trailers: readonly ProgramTrailer[], handOff: ProductDetailsHandOff): [ProgramTrailer, Fragment$PlayableTrailerFragment][] {

@@ -11,7 +11,7 @@ export function formatCommentDate(seconds: number): string {
   return toPersianDigits(`${d.day} ${MONTHS[d.month - 1]} ${d.year}`);
 }
 
-/** "0" below one like, else the count in Persian digits with a plus. */
+/** "۰" below one like, else the count in Persian digits with a plus. */
 export function commentLikesText(likes: number): string {
-  return likes < 1 ? '0' : `${toPersianNumberText(String(likes))}+`;
+  return likes < 1 ? toPersianDigits('0') : `${toPersianNumberText(String(likes))}+`;
 }

@@ -5,6 +5,7 @@ import { Duration } from '../../../data/models/duration.ts';
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import { PlayerLoadingIndicator, PlayerPlayPauseButton, ReplayButton, SeekStepButton } from '../playerControls.tsx';
 import { Icons } from '../../../ui/theme/icons.ts';
+import '../playerScreens.css';
 
 /** The side of the centre square of the players with the step row. */
 export const STEP_CENTRE_SIZE = 236;

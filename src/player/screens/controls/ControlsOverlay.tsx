@@ -19,6 +19,7 @@ import {
   type PlayerControlsLayoutProps,
 } from '../playerControls.tsx';
 import { liveContentAspectRatio, PlayerVideoArea } from './playerVideo.tsx';
+import '../playerScreens.css';
 
 type Command = (b: KeloraPlayerBloc) => Promise<unknown>;
 

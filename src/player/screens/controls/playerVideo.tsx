@@ -6,6 +6,7 @@ import type { VideoTextureRegistry } from '../../engine/channel/videoTextureRegi
 import type { KeloraPlayerBloc } from '../../engine/bloc/keloraPlayerBloc.ts';
 import type { KeloraPlayerState } from '../../engine/values/keloraPlayerState.ts';
 import { KeloraPlayerView } from '../KeloraPlayerView.tsx';
+import '../playerScreens.css';
 
 /** The picture's shape for the pinch: the effective quality's, else 16 ÷ 9. */
 export function liveContentAspectRatio(player: KeloraPlayerBloc): number {

@@ -8,6 +8,7 @@ import { Icon } from '../../../ui/theme/Icon.tsx';
 import type { TrailerLook } from './trailerLook.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
 import './bannerPreview.css';
+import '../../../ui/images/images.css';
 
 const MUTED = Icons.muted;
 const SOUND = Icons.soundOn;

@@ -36,6 +36,7 @@ import { useRouteCover } from '../useRouteCover.ts';
 import { useTrailerSession } from './trailerSession.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
 import './trailer.css';
+import '../playerScreens.css';
 
 const FORWARD = Icons.forward10;
 const REWIND = Icons.replay10;

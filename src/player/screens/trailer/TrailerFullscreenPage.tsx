@@ -22,6 +22,7 @@ import { TrailerPoster } from './InlineTrailerPlayer.tsx';
 import { TrailerControlsData, TrailerSettingsMenuData } from './trailerRules.ts';
 import { useTrailerSession } from './trailerSession.ts';
 import './trailer.css';
+import '../playerScreens.css';
 
 /** On the poster and the error, which hide the top bar: a browser may have no back button of its own. */
 function CornerClose({ onClose }: { readonly onClose: () => void }) {

@@ -14,6 +14,7 @@ import { AudioTrackSelection } from '../../engine/values/playerValues.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { KeloraPlayerView } from '../KeloraPlayerView.tsx';
 import type { PreviewEngine, PreviewPlayer } from './bannerPreview.ts';
+import './bannerPreview.css';
 
 registerPlayback(di);
 

@@ -22,6 +22,7 @@ import {
   ProfileFormFailure,
   type AddProfileEffect,
 } from './addProfileBlocs.ts';
+import '../views/profiles.css';
 
 registerProfiles(di);
 

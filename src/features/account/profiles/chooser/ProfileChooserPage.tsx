@@ -16,6 +16,7 @@ import {
   ProfileChooserStarted,
   type ProfileChooserEffect,
 } from './profileChooserBloc.ts';
+import '../views/profiles.css';
 
 registerProfiles(di);
 

@@ -29,6 +29,7 @@ import {
   type EditProfileBloc,
   type EditProfileEffect,
 } from './editProfileBloc.ts';
+import '../views/profiles.css';
 
 registerProfiles(di);
 

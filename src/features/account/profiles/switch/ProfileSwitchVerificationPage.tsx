@@ -20,6 +20,7 @@ import {
   type ProfileSwitchVerificationEffect,
 } from './profileSwitchBlocs.ts';
 import { restartFromShell } from './restart.ts';
+import '../views/profiles.css';
 
 export const PROFILE_CODE_LENGTH = 5;
 

@@ -9,6 +9,7 @@ import { TapArea } from '../../../../ui/states/StateViews.tsx';
 import { ProfileSwitcherBlocToken, registerProfiles } from '../registerProfiles.ts';
 import { AddProfileTile, ProfileAvatar } from '../views/profileViews.tsx';
 import { ProfileSwitcherProfileTapped, ProfileSwitcherReady, ProfileSwitcherStarted, type ProfileSwitcherEffect } from './profileSwitchBlocs.ts';
+import '../views/profiles.css';
 
 registerProfiles(di);
 
