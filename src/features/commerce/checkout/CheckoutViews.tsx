@@ -94,10 +94,27 @@ export function TicketCouponSection(props: TicketCouponSectionProps) {
   return <CheckoutCouponField {...props} controller={controller} />;
 }
 
-/** A method's logo, or the running build's store logo when it has none. */
-export function PaymentMethodLogo({ logoPath, size }: { readonly logoPath: string; readonly size: number }) {
+/** The mark of a method without a logo on a build that sells outside the stores: its own name's initial. */
+function methodInitial(name: string): string {
+  const words = name.trim().split(/\s+/);
+  return [...(words[words.length - 1] ?? '')][0] ?? '';
+}
+
+/**
+ * A method's logo, or, when it has none, the running build's store logo on a store build; a gateway
+ * build's bank gets a mark of its own rather than a store's.
+ */
+export function PaymentMethodLogo({ logoPath, size, name = '' }: { readonly logoPath: string; readonly size: number; readonly name?: string }) {
   if (logoPath !== '') return <PresetNetworkImage url={logoPath} preset="w128" fit="cover" width={size} height={size} />;
-  const store = distributionStoreFor().id === DistributionStores.cafeBazaar.id ? 'assets/img/cafe_payment_method.png' : 'assets/img/myket.png';
+  const running = distributionStoreFor().id;
+  if (running !== DistributionStores.cafeBazaar.id && running !== DistributionStores.myket.id) {
+    return (
+      <span className="kl-method-mark" aria-hidden="true" style={{ width: size, height: size }} data-testid="payment-method-mark">
+        {methodInitial(name)}
+      </span>
+    );
+  }
+  const store = running === DistributionStores.cafeBazaar.id ? 'assets/img/cafe_payment_method.png' : 'assets/img/myket.png';
   // A build shipped without the store logo shows an empty box, not a broken picture.
   return <img className="kl-method-logo" src={assetUrl(store)} alt="" width={size} height={size} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
 }
@@ -107,7 +124,7 @@ export function PaymentMethodTile({ method, selected, onTap }: { readonly method
     <OptionCard selected={selected} onTap={onTap}>
       <div className="kl-method-tile" data-testid="payment-method-tile">
         <span className="kl-method-tile__logo">
-          <PaymentMethodLogo logoPath={method.logoPath} size={32} />
+          <PaymentMethodLogo logoPath={method.logoPath} size={32} name={method.name} />
         </span>
         <span className="kl-method-tile__name">{method.name}</span>
       </div>

@@ -83,7 +83,7 @@ export function PlanOptionList({ plans, selectedPlan, couponApplied, onSelect }:
 }
 
 export function VatNote({ taxPercentage }: { readonly taxPercentage: number }) {
-  return <p className="kl-vat-note kl-text-bodyMedium">{`به تمامی مبالغ ${toPersianDigits(String(taxPercentage))}% مالیات بر ارزش افزوده اضافه خواهد شد`}</p>;
+  return <p className="kl-vat-note kl-text-bodyMedium">{`به تمامی مبالغ ${toPersianDigits(String(taxPercentage))}٪ مالیات بر ارزش افزوده اضافه خواهد شد`}</p>;
 }
 
 export interface SubscriptionCouponSectionProps {
