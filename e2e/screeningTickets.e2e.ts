@@ -157,6 +157,7 @@ describe('the ticket page on a phone', () => {
       return { onScreen: t.top >= 0 && t.bottom <= innerHeight, inBox: t.top >= s.top && t.bottom <= s.bottom, clear: !overlaps, summaryShown: sum.height > 0 };
     });
     expect(seen).toEqual({ onScreen: true, inBox: true, clear: true, summaryShown: true });
+    expect(await page.getByTestId('ticket-gateway-payment').textContent()).not.toMatch(/[0-9]/);
     expect(errors).toEqual([]);
     await close();
   });
@@ -246,7 +247,10 @@ describe('a ticket through the store on a Myket build', () => {
     myket.standIn.faults.set('ValidateOnlineScreeningMarketPayment', { kind: 'delay', ms: 1_200, times: 1 });
     await storePay(page).click();
     await sheet(page).waitFor();
-    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۱,۱۰۰,۰۰۰ ریال');
+    // Myket lists the ticket in rials; its sheet says what the ticket page says, in Toman.
+    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۱۱۰,۰۰۰ تومان');
+    expect(await sheet(page).textContent()).toContain('۴۸ ساعت تماشا');
+    expect(await sheet(page).textContent()).not.toMatch(/[0-9]/);
     await page.screenshot({ path: `${SHOTS}/store-sheet.png` });
     await sheet(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
     // Held while the backend is asked: the pay button waits, and the token is sealed away.

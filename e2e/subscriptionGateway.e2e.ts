@@ -186,7 +186,8 @@ describe('subscription through the payment gateway', () => {
     const { page, errors, close } = await phoneOf(ONE_PROFILE.mobile);
     for (const [width, height] of [[360, 740], [390, 844], [844, 390]] as const) {
       await page.setViewportSize({ width, height });
-      await openPlansFromDetails(page);
+      await page.goto(`${h.origin}/account/plans`);
+      await expect.poll(() => plansPage(page).getByTestId('plan-tile').count(), { timeout: 15_000 }).toBe(4);
       expect(await plansPage(page).textContent()).not.toMatch(/[0-9]/);
       await plansPage(page).getByRole('button', { name: 'ادامه' }).click();
       const methods = plansPage(page).getByTestId('payment-method-tile');
