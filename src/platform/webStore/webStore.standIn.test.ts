@@ -211,11 +211,12 @@ describe('the web store stand-in', () => {
       });
     const client = d.myket();
     await client.loadPlans();
+    const sold = webStoreOf(s.state).purchases.length;
     const bought = client.purchase('SKU_KELORA_90');
     await vi.waitFor(() => expect(ended).toBeDefined());
     await client.dispose();
     expect(ended!.aborted).toBe(true);
     expect(failure(await bought)).toBeInstanceOf(CancelledFailure);
-    expect(webStoreOf(s.state).purchases.filter((p) => p.sku === 'SKU_KELORA_90' && !p.consumed && p.purchaseTime > Date.now() - 5_000)).toEqual([]);
+    expect(webStoreOf(s.state).purchases).toHaveLength(sold);
   });
 });
