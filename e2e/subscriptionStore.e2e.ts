@@ -267,6 +267,10 @@ describe('the store sheet and the restore around a purchase on a Myket build', (
     await result(page).waitFor({ timeout: 15_000 });
     expect(await result(page).getAttribute('data-status')).toBe('paid');
     expect(webStoreOf(myket.standIn.state).purchases).toHaveLength(1);
+    // Bought once, and it plays: a film for subscribers offers watching now.
+    await page.goto(`${myket.origin}/p/khane-roshan`);
+    await expect.poll(() => page.getByTestId('product-details').last().getByTestId('play-button').textContent(), { timeout: 15_000 }).toContain('تماشا');
+    expect(myket.standIn.state.commerce.subscriptions.filter((x) => x.userId === ONE_PROFILE.id && x.token !== undefined)).toHaveLength(1);
     expect(errors).toEqual([]);
     await close();
   });
