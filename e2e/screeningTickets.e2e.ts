@@ -131,6 +131,58 @@ describe('a ticket through the payment gateway on a direct-download build', () =
   }, 120_000);
 });
 
+describe('the ticket page on a phone', () => {
+  it.each([
+    [360, 740],
+    [390, 844],
+    [844, 390],
+    [740, 360],
+  ])('at %i×%i the payment methods are on the screen as it opens, above the totals', async (width, height) => {
+    const { page, errors, close } = await phoneOf(direct);
+    await page.setViewportSize({ width, height });
+    await page.goto(`${direct.origin}/bt/${SCREENING_PROGRAM.uid}`);
+    await page.locator('[data-testid="ticket-gateway-payment"][data-state="loaded"]').waitFor({ timeout: 20_000 });
+    const tiles = page.getByTestId('payment-method-tile');
+    await expect.poll(() => tiles.count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/gateway-ticket-${width}x${height}.png` });
+    // The first method wholly in sight: inside the screen and its scroll box, clear of the totals.
+    const seen = await tiles.first().evaluate((tile) => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const t = box(tile);
+      let scroller: Element | null = tile.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      const s = box(scroller!);
+      const sum = box(document.querySelector('[data-testid="ticket-price-summary"]')!);
+      const overlaps = t.left < sum.right && sum.left < t.right && t.top < sum.bottom && sum.top < t.bottom;
+      return { onScreen: t.top >= 0 && t.bottom <= innerHeight, inBox: t.top >= s.top && t.bottom <= s.bottom, clear: !overlaps, summaryShown: sum.height > 0 };
+    });
+    expect(seen).toEqual({ onScreen: true, inBox: true, clear: true, summaryShown: true });
+    expect(await page.getByTestId('ticket-gateway-payment').textContent()).not.toMatch(/[0-9]/);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('back from the gateway comes back to the ticket page', async () => {
+    const { page, errors, close } = await phoneOf(direct);
+    await openFirstScreeningCard(direct, page);
+    await firstCard(page).getByRole('button', { name: 'خرید بلیط' }).click();
+    await page.locator('[data-testid="ticket-gateway-payment"][data-state="loaded"]').waitFor({ timeout: 15_000 });
+    const gateway = gatewayLogOf(direct.standIn.state).origin!;
+    await page.getByTestId('ticket-price-summary').getByRole('button', { name: 'پرداخت' }).click();
+    await page.waitForURL(`${gateway}/gateway/**`, { timeout: 15_000 });
+    await page.goBack();
+    await page.locator('[data-testid="ticket-gateway-payment"][data-state="loaded"]').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('home-page').isVisible()).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/gateway-back.png` });
+    // Nothing was paid on the way: no ticket, and paying again still reaches the gateway.
+    expect(ticketsOf(direct)).toHaveLength(0);
+    await page.getByTestId('ticket-price-summary').getByRole('button', { name: 'پرداخت' }).click();
+    await page.waitForURL(`${gateway}/gateway/**`, { timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('the screening-payment link', () => {
   it('"/bt/<uid>" opens the ticket page of the screening by its program uid', async () => {
     const { page, errors, close } = await phoneOf(direct);
@@ -195,7 +247,10 @@ describe('a ticket through the store on a Myket build', () => {
     myket.standIn.faults.set('ValidateOnlineScreeningMarketPayment', { kind: 'delay', ms: 1_200, times: 1 });
     await storePay(page).click();
     await sheet(page).waitFor();
-    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۱,۱۰۰,۰۰۰ ریال');
+    // Myket lists the ticket in rials; its sheet says what the ticket page says, in Toman.
+    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۱۱۰,۰۰۰ تومان');
+    expect(await sheet(page).textContent()).toContain('۴۸ ساعت تماشا');
+    expect(await sheet(page).textContent()).not.toMatch(/[0-9]/);
     await page.screenshot({ path: `${SHOTS}/store-sheet.png` });
     await sheet(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
     // Held while the backend is asked: the pay button waits, and the token is sealed away.

@@ -93,7 +93,7 @@ describe('subscription through the payment gateway', () => {
     await openPlansFromDetails(page);
     expect(await planCard(page, 'plan-30').getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => plansPage(page).getByTestId('price-total').textContent()).toBe('۱۳۲,۰۰۰ تومان');
-    expect(await plansPage(page).textContent()).toContain('به تمامی مبالغ ۱۰% مالیات بر ارزش افزوده اضافه خواهد شد');
+    expect(await plansPage(page).textContent()).toContain('به تمامی مبالغ ۱۰٪ مالیات بر ارزش افزوده اضافه خواهد شد');
     await page.screenshot({ path: `${SHOTS}/plans.png` });
 
     await couponInput(page).fill('KELORA20');
@@ -160,6 +160,43 @@ describe('subscription through the payment gateway', () => {
       expect(await couponButton(page).textContent()).toBe('ثبت');
       expect(await plansPage(page).getByTestId('price-total').textContent()).toBe('۱۳۲,۰۰۰ تومان');
       expect(await planCard(page, 'plan-180').getAttribute('aria-disabled')).not.toBe('true');
+    }
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a coupon accepted right after a refused one takes down the snackbar of the refused one', async () => {
+    const { page, errors, close } = await phoneOf(ONE_PROFILE.mobile);
+    await openPlansFromDetails(page);
+    const refused = page.getByTestId('snackbar').filter({ hasText: 'کد تخفیف وارد شده صحیح نمی باشد' });
+    await couponInput(page).fill('NOSUCHCODE');
+    await couponButton(page).click();
+    await refused.waitFor();
+    await couponInput(page).fill('KELORA20');
+    await couponButton(page).click();
+    await expect.poll(() => couponButton(page).textContent()).toBe('حذف');
+    // Gone at once, not after its display time.
+    await refused.waitFor({ state: 'detached', timeout: 1_500 });
+    await page.screenshot({ path: `${SHOTS}/coupon-after-refused.png` });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('the methods at the payment step: the bank without a logo gets a mark of its own, no store logo; no Latin digit on either step', async () => {
+    const { page, errors, close } = await phoneOf(ONE_PROFILE.mobile);
+    for (const [width, height] of [[360, 740], [390, 844], [844, 390]] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto(`${h.origin}/account/plans`);
+      await expect.poll(() => plansPage(page).getByTestId('plan-tile').count(), { timeout: 15_000 }).toBe(4);
+      expect(await plansPage(page).textContent()).not.toMatch(/[0-9]/);
+      await plansPage(page).getByRole('button', { name: 'ادامه' }).click();
+      const methods = plansPage(page).getByTestId('payment-method-tile');
+      await expect.poll(() => methods.count()).toBe(2);
+      const mellat = methods.filter({ hasText: 'ملت' });
+      expect(await mellat.locator('img').count()).toBe(0);
+      expect(await mellat.getByTestId('payment-method-mark').textContent()).toBe('م');
+      expect(await plansPage(page).textContent()).not.toMatch(/[0-9]/);
+      await page.screenshot({ path: `${SHOTS}/methods-${width}x${height}.png` });
     }
     expect(errors).toEqual([]);
     await close();

@@ -97,14 +97,15 @@ describe('subscription through the store on a Myket build', () => {
     await expect.poll(() => Object.keys(myket.standIn.faults.list()).length, { timeout: 10_000 }).toBe(0);
     await page.waitForTimeout(2_700);
     expect(await planPrices(page)).toEqual([
-      ['SKU_KELORA_30', '۱,۳۲۰,۰۰۰ ریال'],
-      ['SKU_KELORA_90', '۳,۴۶۵,۰۰۰ ریال'],
-      ['SKU_KELORA_180', '۶,۰۰۶,۰۰۰ ریال'],
-      ['SKU_KELORA_360', '۹,۵۰۴,۰۰۰ ریال'],
+      // Myket lists its prices in rials; the viewer reads them in Toman, as on the invoice.
+      ['SKU_KELORA_30', '۱۳۲,۰۰۰ تومان'],
+      ['SKU_KELORA_90', '۳۴۶,۵۰۰ تومان'],
+      ['SKU_KELORA_180', '۶۰۰,۶۰۰ تومان'],
+      ['SKU_KELORA_360', '۹۵۰,۴۰۰ تومان'],
     ]);
     expect(await storePage(page).getByTestId('store-method').textContent()).toContain('مایکت');
     await storePage(page).getByRole('radio').nth(1).click();
-    expect(await page.getByTestId('store-pay-price').textContent()).toBe('۳,۴۶۵,۰۰۰ ریال');
+    expect(await page.getByTestId('store-pay-price').textContent()).toBe('۳۴۶,۵۰۰ تومان');
     await page.screenshot({ path: `${SHOTS}/myket-plans.png` });
 
     // The validation waits a moment on the backend, so its page can be seen.
@@ -112,7 +113,9 @@ describe('subscription through the store on a Myket build', () => {
     await payButton(page).click();
     await sheet(page).waitFor();
     expect(await sheet(page).getAttribute('data-store')).toBe('myket');
-    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۳,۴۶۵,۰۰۰ ریال');
+    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۳۴۶,۵۰۰ تومان');
+    expect(await sheet(page).textContent()).toContain('به مدت ۹۰ روز');
+    expect(await sheet(page).textContent()).not.toMatch(/[0-9]/);
     await page.screenshot({ path: `${SHOTS}/myket-sheet.png` });
     await sheet(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
     await page.getByTestId('purchase-validation').waitFor();
@@ -207,12 +210,17 @@ describe('subscription through the store on a Myket build', () => {
     expect(await notice.textContent()).toContain('اشتراک ۳۰ روزه فعال شد');
     expect(await notice.textContent()).toContain('خرید قبلی شما از مایکت ثبت شد.');
     await page.screenshot({ path: `${SHOTS}/myket-recovered-notice.png` });
-    // It leaves the home's title bar uncovered, on a narrow phone too.
-    for (const width of [390, 360]) {
-      await page.setViewportSize({ width, height: 844 });
+    // Near the home's bottom edge, 16 px from it and from the sides, clear of the hero's title bar
+    // and buttons, on a narrow phone and lying down too.
+    for (const [width, height] of [[390, 844], [360, 740], [844, 390]] as const) {
+      await page.setViewportSize({ width, height });
+      const home = (await page.getByTestId('home-page').boundingBox())!;
       const bar = (await page.locator('.kl-carousel__header').first().boundingBox())!;
-      await expect.poll(async () => (await notice.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
-      await page.screenshot({ path: `${SHOTS}/myket-recovered-notice-${width}.png` });
+      await expect.poll(async () => Math.round(home.y + home.height - ((await notice.boundingBox())!.y + (await notice.boundingBox())!.height))).toBe(16);
+      const at = (await notice.boundingBox())!;
+      expect([Math.round(at.x - home.x), Math.round(home.x + home.width - at.x - at.width)]).toEqual([16, 16]);
+      expect(at.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      await page.screenshot({ path: `${SHOTS}/myket-recovered-notice-${width}x${height}.png` });
     }
     expect(webStoreOf(myket.standIn.state).purchases[0]!.consumed).toBe(true);
     expect(myket.standIn.state.commerce.subscriptions.filter((s) => s.token === bought!.token)).toHaveLength(1);
@@ -232,11 +240,93 @@ describe('subscription through the store on a Myket build', () => {
   });
 });
 
+describe('the store sheet and the restore around a purchase on a Myket build', () => {
+  const purchaseEvents = () => directAnalyticsOf(myket.standIn.state).filter((e) => e.name === 'purchase').length;
+
+  it('back from the store sheet takes it down with the page; the account tab is usable and nothing was bought', async () => {
+    const { page, errors, close } = await phoneOf(myket);
+    await page.goto(`${myket.origin}/`);
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
+    await page.getByTestId('profile-tab').getByText('خرید اشتراک').first().click();
+    await expect.poll(() => storePage(page).getByTestId('store-plan').count(), { timeout: 15_000 }).toBe(4);
+    await payButton(page).click();
+    await sheet(page).waitFor();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/myket-sheet-back.png` });
+    await page.waitForTimeout(1_000);
+    expect(await sheet(page).count()).toBe(0);
+    expect(webStoreOf(myket.standIn.state).purchases).toEqual([]);
+    // The way in still works: the page, its sheet, and a purchase that ends on the invoice.
+    await page.getByTestId('profile-tab').getByText('خرید اشتراک').first().click();
+    await expect.poll(() => storePage(page).getByTestId('store-plan').count(), { timeout: 15_000 }).toBe(4);
+    await payButton(page).click();
+    await sheet(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
+    await result(page).waitFor({ timeout: 15_000 });
+    expect(await result(page).getAttribute('data-status')).toBe('paid');
+    expect(webStoreOf(myket.standIn.state).purchases).toHaveLength(1);
+    // Bought once, and it plays: a film for subscribers offers watching now.
+    await page.goto(`${myket.origin}/p/khane-roshan`);
+    await expect.poll(() => page.getByTestId('product-details').last().getByTestId('play-button').textContent(), { timeout: 15_000 }).toContain('تماشا');
+    expect(myket.standIn.state.commerce.subscriptions.filter((x) => x.userId === ONE_PROFILE.id && x.token !== undefined)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('an app closed while the paid invoice refreshed the session: the next start consumes it without a notice, and the purchase is reported once', async () => {
+    const phone = await phoneOf(myket);
+    await openPlans(myket, phone.page);
+    myket.standIn.faults.set('refreshToken', { kind: 'delay', ms: 6_000, times: 1 });
+    await payButton(phone.page).click();
+    await sheet(phone.page).getByRole('button', { name: 'پرداخت', exact: true }).click();
+    // Validated: the backend holds the subscription; the page is still waiting for the new tokens.
+    await expect.poll(() => myket.standIn.state.commerce.subscriptions.filter((s) => s.userId === ONE_PROFILE.id && s.token !== undefined).length, { timeout: 15_000 }).toBe(1);
+    await phone.page.waitForTimeout(300);
+    await phone.page.close();
+    expect(purchaseEvents()).toBe(0);
+
+    const page = await phone.context.newPage();
+    await page.goto(myket.origin);
+    await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => webStoreOf(myket.standIn.state).purchases[0]!.consumed, { timeout: 20_000 }).toBe(true);
+    await expect.poll(purchaseEvents, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(1_500);
+    expect(await page.getByTestId('recovered-subscription-notice').count()).toBe(0);
+    expect(purchaseEvents()).toBe(1);
+    await phone.close();
+  });
+
+  it('a second tab started while the first validates announces nothing; the first ends on the invoice and the purchase is reported once', async () => {
+    const phone = await phoneOf(myket);
+    await openPlans(myket, phone.page);
+    myket.standIn.faults.set('ValidateMarketPayment', { kind: 'delay', ms: 4_000, times: 1 });
+    await payButton(phone.page).click();
+    await sheet(phone.page).getByRole('button', { name: 'پرداخت', exact: true }).click();
+    await phone.page.getByTestId('purchase-validation').waitFor();
+
+    const second = await phone.context.newPage();
+    await second.goto(myket.origin);
+    await second.getByTestId('home-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => webStoreOf(myket.standIn.state).purchases[0]!.consumed, { timeout: 20_000 }).toBe(true);
+    await result(phone.page).waitFor({ timeout: 20_000 });
+    expect(await result(phone.page).getAttribute('data-status')).toBe('paid');
+    await second.waitForTimeout(1_500);
+    expect(await second.getByTestId('recovered-subscription-notice').count()).toBe(0);
+    await expect.poll(purchaseEvents, { timeout: 10_000 }).toBe(1);
+    const [bought] = webStoreOf(myket.standIn.state).purchases;
+    expect(myket.standIn.state.commerce.subscriptions.filter((s) => s.token === bought!.token)).toHaveLength(1);
+    await phone.close();
+  });
+});
+
 describe('subscription through the store on a Cafe Bazaar build', () => {
   it('the plans in Toman; after the store drops its connection, paying binds again and ends on the paid invoice', async () => {
     const { page, errors, close } = await phoneOf(cafe);
     await openPlans(cafe, page);
-    expect((await planPrices(page)).map(([, price]) => price)).toEqual(['۱۳۲٬۰۰۰ تومان', '۳۴۶٬۵۰۰ تومان', '۶۰۰٬۶۰۰ تومان', '۹۵۰٬۴۰۰ تومان']);
+    // Cafe Bazaar writes "٬" between the thousands; the viewer reads "," as on the invoice.
+    expect((await planPrices(page)).map(([, price]) => price)).toEqual(['۱۳۲,۰۰۰ تومان', '۳۴۶,۵۰۰ تومان', '۶۰۰,۶۰۰ تومان', '۹۵۰,۴۰۰ تومان']);
     await page.screenshot({ path: `${SHOTS}/cafe-plans.png` });
 
     expect(disconnectWebStore(cafe.standIn.state, 'cafe_bazaar')).toBeGreaterThan(0);
@@ -244,6 +334,7 @@ describe('subscription through the store on a Cafe Bazaar build', () => {
     await payButton(page).click();
     await sheet(page).waitFor();
     expect(await sheet(page).getAttribute('data-store')).toBe('cafe_bazaar');
+    expect(await sheet(page).getByTestId('web-store-price').textContent()).toBe('۱۳۲,۰۰۰ تومان');
     await page.screenshot({ path: `${SHOTS}/cafe-sheet.png` });
     await sheet(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
     await result(page).waitFor({ timeout: 15_000 });

@@ -34,6 +34,7 @@ import {
   TrackSubscriptionCheckout,
   VerifyPaymentUrl,
 } from './online/onlineCheckoutUseCases.ts';
+import { StorePurchasesInFlight } from './store/purchasesInFlight.ts';
 import { SubscriptionStoreOnlineBloc } from './online/subscriptionStoreOnlineBloc.ts';
 import { CheckActiveSubscription, RenewalGateBloc } from './plans/renewalGateBloc.ts';
 import { SubscriptionDetailsServiceToken, SubscriptionDetailsSourceToken, registerSubscriptionStatus } from './subscriptionStatus/registerSubscriptionStatus.ts';
@@ -48,6 +49,7 @@ export const SubscriptionPaymentRepositoryToken = token<SubscriptionPaymentRepos
 export const PaymentRepositoryToken = token<PaymentRepository>('PaymentRepository');
 export const PaymentMemoryToken = token<PaymentMemory>('PaymentMemory');
 export const PaymentGatewayLauncherToken = token<PaymentGatewayLauncher>('PaymentGatewayLauncher');
+export const StorePurchasesInFlightToken = token<StorePurchasesInFlight>('StorePurchasesInFlight');
 
 export const GetSubscriptionPlansToken = token<GetSubscriptionPlans>('GetSubscriptionPlans');
 export const GetSubscriptionPaymentMethodsToken = token<GetSubscriptionPaymentMethods>('GetSubscriptionPaymentMethods');
@@ -103,6 +105,7 @@ export function registerCommerce(registry: Registry): Registry {
       }),
   );
   r.lazySingleton(PaymentGatewayLauncherToken, () => webGatewayLauncher());
+  r.lazySingleton(StorePurchasesInFlightToken, () => new StorePurchasesInFlight());
 
   r.factory(GetSubscriptionPlansToken, (g) => new GetSubscriptionPlans(g.get(SubscriptionPaymentRepositoryToken)));
   r.factory(GetSubscriptionPaymentMethodsToken, (g) => new GetSubscriptionPaymentMethods(g.get(SubscriptionPaymentRepositoryToken)));
@@ -145,6 +148,7 @@ export function registerCommerce(registry: Registry): Registry {
         g.get(UserMessageMapperToken),
         loggerOf(g),
         invoiceNumber,
+        g.get(StorePurchasesInFlightToken),
       ),
   );
   r.factory(RenewalGateBlocToken, (g) => new RenewalGateBloc(g.get(CheckActiveSubscriptionToken), g.get(AccountServiceToken), loggerOf(g)));

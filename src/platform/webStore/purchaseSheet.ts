@@ -1,7 +1,11 @@
+import { storePriceAsToman } from '../../features/commerce/store/storeBrand.ts';
+import { toPersianDigits } from '../../ui/format/digits.ts';
 import type { PurchaseChoice, PurchasePromptRequest, WebStoreId } from './webStoreSession.ts';
 
 // The store's own purchase screen, drawn by the stand-in over the page in the store's look, outside
-// the app's views: the app only learns what the viewer chose.
+// the app's views: the app only learns what the viewer chose. Its texts read as the app's do: Persian
+// digits, and the price in Toman whatever unit the store lists it in. A step back in the browser, or
+// the app letting go of its binding, takes it down as a cancel.
 
 const LOOK: Record<WebStoreId, { readonly name: string; readonly color: string }> = {
   cafe_bazaar: { name: 'کافه بازار', color: '#37b34a' },
@@ -39,10 +43,10 @@ export function showWebStorePurchaseSheet(request: PurchasePromptRequest, doc: D
   badge.setAttribute('aria-hidden', 'true');
   header.append(badge, el(doc, 'strong', 'font-size:17px;', look.name));
 
-  const title = el(doc, 'p', 'margin:16px 0 4px;font-size:16px;font-weight:700;', request.product.title);
-  const description = el(doc, 'p', 'margin:0 0 14px;font-size:13px;color:#5d5d66;', request.product.description);
+  const title = el(doc, 'p', 'margin:16px 0 4px;font-size:16px;font-weight:700;', toPersianDigits(request.product.title));
+  const description = el(doc, 'p', 'margin:0 0 14px;font-size:13px;color:#5d5d66;', toPersianDigits(request.product.description));
   const priceRow = el(doc, 'div', 'display:flex;justify-content:space-between;align-items:center;padding:12px 0;border-top:1px solid #e6e6ea;');
-  const price = el(doc, 'strong', 'font-size:16px;', request.product.price);
+  const price = el(doc, 'strong', 'font-size:16px;', storePriceAsToman(request.product.price));
   price.setAttribute('data-testid', 'web-store-price');
   priceRow.append(el(doc, 'span', 'font-size:14px;', 'مبلغ'), price);
 
@@ -55,7 +59,14 @@ export function showWebStorePurchaseSheet(request: PurchasePromptRequest, doc: D
   backdrop.append(sheet);
 
   return new Promise<PurchaseChoice>((resolve) => {
+    const view = doc.defaultView;
+    let done = false;
+    const onBack = () => finish('cancel');
     const finish = (choice: PurchaseChoice) => {
+      if (done) return;
+      done = true;
+      view?.removeEventListener('popstate', onBack);
+      request.ended?.removeEventListener('abort', onBack);
       doc.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       if (before?.isConnected) before.focus({ preventScroll: true });
@@ -79,6 +90,9 @@ export function showWebStorePurchaseSheet(request: PurchasePromptRequest, doc: D
     backdrop.addEventListener('click', (e) => {
       if (e.target === backdrop) finish('cancel');
     });
+    if (request.ended?.aborted) return finish('cancel');
+    view?.addEventListener('popstate', onBack);
+    request.ended?.addEventListener('abort', onBack);
     doc.addEventListener('keydown', onKey, true);
     doc.body.append(backdrop);
     pay.focus({ preventScroll: true });

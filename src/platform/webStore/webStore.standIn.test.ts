@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, take, timeout } from 'rxjs';
 import { startStandIn, type StandIn } from '../../../server/standIn.ts';
 import { HISTORY_ACCOUNT_ID, STORE_METHOD_IDS, seedCommerce } from '../../../server/catalogue/commerce.ts';
@@ -199,5 +199,24 @@ describe('the web store stand-in', () => {
     const bought = value(await client.purchase('SKU_KELORA_90'));
     expect(await validate(bought.token, 'SKU_KELORA_90')).toEqual([200, 'ACTIVATED']);
     await client.dispose();
+  });
+
+  it('a client let go of while the store sheet is up takes the sheet down as a cancel, and nothing is sold', async () => {
+    const d = device();
+    let ended: AbortSignal | undefined;
+    d.host.prompt = (request) =>
+      new Promise<PurchaseChoice>((resolve) => {
+        ended = request.ended;
+        request.ended?.addEventListener('abort', () => resolve('cancel'));
+      });
+    const client = d.myket();
+    await client.loadPlans();
+    const sold = webStoreOf(s.state).purchases.length;
+    const bought = client.purchase('SKU_KELORA_90');
+    await vi.waitFor(() => expect(ended).toBeDefined());
+    await client.dispose();
+    expect(ended!.aborted).toBe(true);
+    expect(failure(await bought)).toBeInstanceOf(CancelledFailure);
+    expect(webStoreOf(s.state).purchases).toHaveLength(sold);
   });
 });

@@ -29,6 +29,8 @@ export type PurchaseChoice = 'pay' | 'reject' | 'cancel';
 export interface PurchasePromptRequest {
   readonly store: WebStoreId;
   readonly product: WebStoreProduct;
+  /** Aborted when the binding that asked is released or dropped: the screen goes, as a cancel. */
+  readonly ended?: AbortSignal;
 }
 
 export interface WebStoreHost {
@@ -65,6 +67,7 @@ export class WebStoreSession {
   private closed = false;
   private dropped = false;
   private dropListener: (() => void) | null = null;
+  private readonly ending = new AbortController();
 
   constructor(
     private readonly host: WebStoreHost,
@@ -138,6 +141,7 @@ export class WebStoreSession {
       if (!open) {
         this.connection = null;
         this.dropped = true;
+        this.ending.abort();
         this.dropListener?.();
         return;
       }
@@ -166,7 +170,7 @@ export class WebStoreSession {
   async purchase(sku: string): Promise<WebStorePurchaseRecord | null> {
     const product = (await this.products([sku])).find((p) => p.sku === sku);
     if (!product) throw new PlatformException(WebStoreError.itemUnavailable, 'The store has no such item');
-    const choice = await this.host.prompt({ store: this.store, product });
+    const choice = this.ending.signal.aborted ? 'cancel' : await this.host.prompt({ store: this.store, product, ended: this.ending.signal });
     if (choice === 'cancel') throw new PlatformException(WebStoreError.cancelled, 'The purchase was cancelled');
     if (choice === 'reject') return null;
     return (await this.operate('/purchases', { sku })) as unknown as WebStorePurchaseRecord;
@@ -186,6 +190,7 @@ export class WebStoreSession {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.ending.abort();
     const id = this.connection;
     this.connection = null;
     if (id) await this.call('DELETE', `/connections/${encodeURIComponent(id)}`).catch(() => undefined);

@@ -179,7 +179,7 @@ export default function HomePage() {
       <SideEffectListener bloc={bloc} listener={onEffect}>
         <div className="kl-home kl-theme" dir="rtl" data-testid="home-page" data-home-state={variantOf(state)}>
           {content}
-          {/* The notice of a restored earlier purchase floats here, under the title bar, 16 px from the sides. */}
+          {/* The notice of a restored earlier purchase floats here, near the bottom edge, 16 px from it and the sides. */}
           {extras && <extras.RecoveredSubscriptionNotice />}
           {/* Store tickets the backend kept refusing: kept for support, near the bottom. */}
           {extras && <extras.HeldTicketNotice />}

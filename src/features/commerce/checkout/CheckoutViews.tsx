@@ -1,7 +1,7 @@
 // The pieces the gateway checkouts (subscription and ticket) and the store ticket purchase are built
 // from: the coupon field, the payment-method tiles, the pay button and the ticket invoice box.
 
-import { useState, type ReactNode, type Ref } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { distributionStoreFor, DistributionStores } from '../../../base/distributionStores.ts';
 import type { PaymentMethodDto } from '../../../data/models/commerce.ts';
 import { OptionCard, assetUrl } from '../../../ui/display/DisplayViews.tsx';
@@ -94,10 +94,27 @@ export function TicketCouponSection(props: TicketCouponSectionProps) {
   return <CheckoutCouponField {...props} controller={controller} />;
 }
 
-/** A method's logo, or the running build's store logo when it has none. */
-export function PaymentMethodLogo({ logoPath, size }: { readonly logoPath: string; readonly size: number }) {
+/** The mark of a method without a logo on a build that sells outside the stores: its own name's initial. */
+function methodInitial(name: string): string {
+  const words = name.trim().split(/\s+/);
+  return [...(words[words.length - 1] ?? '')][0] ?? '';
+}
+
+/**
+ * A method's logo, or, when it has none, the running build's store logo on a store build; a gateway
+ * build's bank gets a mark of its own rather than a store's.
+ */
+export function PaymentMethodLogo({ logoPath, size, name = '' }: { readonly logoPath: string; readonly size: number; readonly name?: string }) {
   if (logoPath !== '') return <PresetNetworkImage url={logoPath} preset="w128" fit="cover" width={size} height={size} />;
-  const store = distributionStoreFor().id === DistributionStores.cafeBazaar.id ? 'assets/img/cafe_payment_method.png' : 'assets/img/myket.png';
+  const running = distributionStoreFor().id;
+  if (running !== DistributionStores.cafeBazaar.id && running !== DistributionStores.myket.id) {
+    return (
+      <span className="kl-method-mark" aria-hidden="true" style={{ width: size, height: size }} data-testid="payment-method-mark">
+        {methodInitial(name)}
+      </span>
+    );
+  }
+  const store = running === DistributionStores.cafeBazaar.id ? 'assets/img/cafe_payment_method.png' : 'assets/img/myket.png';
   // A build shipped without the store logo shows an empty box, not a broken picture.
   return <img className="kl-method-logo" src={assetUrl(store)} alt="" width={size} height={size} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />;
 }
@@ -107,7 +124,7 @@ export function PaymentMethodTile({ method, selected, onTap }: { readonly method
     <OptionCard selected={selected} onTap={onTap}>
       <div className="kl-method-tile" data-testid="payment-method-tile">
         <span className="kl-method-tile__logo">
-          <PaymentMethodLogo logoPath={method.logoPath} size={32} />
+          <PaymentMethodLogo logoPath={method.logoPath} size={32} name={method.name} />
         </span>
         <span className="kl-method-tile__name">{method.name}</span>
       </div>
@@ -246,20 +263,54 @@ export interface TicketCheckoutViewProps {
   readonly onCouponRemove?: () => void;
 }
 
+/** The nearest box that scrolls its content, from the element up. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) return at;
+  }
+  return null;
+}
+
+/**
+ * Brings the first payment method into its scroll box when the checkout opens, if the box is too short
+ * to show it under the banner: what the viewer has to choose is on the screen from the start.
+ */
+function useMethodsInView() {
+  const methods = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const tile = methods.current?.querySelector<HTMLElement>('[data-testid="payment-method-tile"]');
+    if (!tile) return;
+    const box = scrollerOf(tile);
+    if (!box) return;
+    const below = tile.getBoundingClientRect().bottom + 12 - box.getBoundingClientRect().bottom;
+    if (below > 0) box.scrollTop += below;
+  }, []);
+  return methods;
+}
+
 export function TicketCheckoutView(p: TicketCheckoutViewProps) {
+  const methods = useMethodsInView();
   return (
     <div className="kl-ticket-checkout">
-      <TicketBanner imagePath={p.imagePath} />
-      <TicketPriceInfo priceToman={p.priceToman} validityHours={p.validityHours} />
-      <ProgramDescriptionText text={p.description} />
-      {p.showCoupon && (
-        <div style={{ padding: 12 }}>
-          <TicketCouponSection state={p.coupon} onSubmit={(c) => p.onCouponSubmit?.(c)} onRemove={() => p.onCouponRemove?.()} />
+      {/* What is sold, then how to pay: one column on a phone held upright, side by side when it lies. */}
+      <div className="kl-ticket-checkout__about">
+        <TicketBanner imagePath={p.imagePath} />
+        <TicketPriceInfo priceToman={p.priceToman} validityHours={p.validityHours} />
+        <ProgramDescriptionText text={p.description} />
+      </div>
+      <div className="kl-ticket-checkout__pay">
+        {p.showCoupon && (
+          <div className="kl-ticket-checkout__coupon">
+            <TicketCouponSection state={p.coupon} onSubmit={(c) => p.onCouponSubmit?.(c)} onRemove={() => p.onCouponRemove?.()} />
+          </div>
+        )}
+        <div className="kl-ticket-checkout__gap" />
+        <div ref={methods}>
+          <PaymentMethodSection methods={p.methods} selectedId={p.selectedMethodId} onSelect={p.onSelect} />
         </div>
-      )}
-      <div style={{ height: 24 }} />
-      <PaymentMethodSection methods={p.methods} selectedId={p.selectedMethodId} onSelect={p.onSelect} />
-      <div style={{ height: 200 }} />
+        <div className="kl-ticket-checkout__end" />
+      </div>
     </div>
   );
 }

@@ -18,9 +18,12 @@ function historySettled(ms = 300): Promise<void> {
   });
 }
 
-/** The page leaves the browser history first: a pending step back would cancel the way out. */
-export function leaveForGateway(ctx: ViewContext, url: string): void {
+/**
+ * `closePage`: the page leaves the browser history first (a pending step back would cancel the way
+ * out). Without it the page stays where it is, so the browser's back from the gateway comes back to it.
+ */
+export function leaveForGateway(ctx: ViewContext, url: string, { closePage }: { readonly closePage: boolean }): void {
   const nav = ctx.navigator;
-  const closed = nav !== null && ctx.route !== null && nav.removeRoute(ctx.route);
+  const closed = closePage && nav !== null && ctx.route !== null && nav.removeRoute(ctx.route);
   void (closed ? historySettled() : Promise.resolve()).then(() => di.get(PaymentGatewayLauncherToken).open(url));
 }

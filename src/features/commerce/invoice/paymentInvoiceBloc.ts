@@ -7,6 +7,11 @@ import { FailureState } from '../../../core/network/failureState.ts';
 import type { GetInvoice, InvoiceActivation, PaymentAnalyticsReporter, ReportInvoiceFailure } from './invoiceUseCases.ts';
 import type { PaymentInvoice } from './paymentInvoice.ts';
 
+/** Holds a purchase as carried by this page while it is open. */
+export interface PurchaseHolds {
+  hold(token: string): () => void;
+}
+
 export class PaymentInvoiceLoading extends Singleton {
   readonly variant = 'loading';
   override toString(): string {
@@ -56,6 +61,8 @@ export function isUnknownInvoice(failure: Failure): boolean {
 }
 
 export class PaymentInvoiceBloc extends SideEffectBloc<PaymentInvoiceEvent, PaymentInvoiceState, PaymentInvoiceEffect> {
+  private readonly letGo: (() => void) | null;
+
   constructor(
     private readonly getInvoice: GetInvoice,
     private readonly activation: InvoiceActivation,
@@ -64,8 +71,11 @@ export class PaymentInvoiceBloc extends SideEffectBloc<PaymentInvoiceEvent, Paym
     private readonly messages: UserMessageMapper,
     private readonly logger: AppLogger,
     readonly invoiceNumber: string,
+    inFlight?: PurchaseHolds,
   ) {
     super(new PaymentInvoiceLoading());
+    // A store purchase's invoice (its number is the purchase token) tells of the purchase itself.
+    this.letGo = inFlight?.hold(invoiceNumber) ?? null;
     this.on(is(PaymentInvoiceStarted), (_, ctx) => this.load(ctx), 'droppable');
     this.on(is(PaymentInvoiceRetry), (_, ctx) => this.load(ctx), 'droppable');
     this.on(
@@ -107,5 +117,10 @@ export class PaymentInvoiceBloc extends SideEffectBloc<PaymentInvoiceEvent, Paym
     }
     ctx.emit(new PaymentInvoiceLoaded(invoice));
     await this.reporter.call(invoice);
+  }
+
+  override async close(): Promise<void> {
+    this.letGo?.();
+    await super.close();
   }
 }

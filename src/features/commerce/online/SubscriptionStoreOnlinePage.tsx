@@ -1,7 +1,7 @@
 // The gateway checkout of a subscription: plan tiles with a coupon field and the VAT note, then the
 // payment methods, with the price summary and its button below.
 
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useBlocState, useOwnedBloc } from '../../../base/bloc/useBloc.ts';
 import { di } from '../../../base/di/registry.ts';
 import { buildPageForArguments } from '../../../base/navigation/pages.tsx';
@@ -11,10 +11,10 @@ import { ContactSupportButton } from '../../account/support/support.tsx';
 import { BackButton, OptionCard, PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { TextController } from '../../../ui/display/TextInput.tsx';
 import { toPersianDigits } from '../../../ui/format/digits.ts';
-import { showUserMessageSnackbar } from '../../../ui/feedback/Snackbar.tsx';
+import { showUserMessageSnackbar, userMessageText } from '../../../ui/feedback/Snackbar.tsx';
 import { useScrollToEndOnFocus } from '../../../ui/interactive/focusScroll.ts';
 import { SideEffectListener } from '../../../ui/lifecycle/SideEffectListener.tsx';
-import type { ViewContext } from '../../../ui/lifecycle/viewContext.ts';
+import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { MediumLoader, SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { ErrorRetryView, FailureSymbol } from '../../../ui/states/StateViews.tsx';
 import { CheckoutCouponField, GREEN, PaymentMethodTile, SimultaneousDevicesNote } from '../checkout/CheckoutViews.tsx';
@@ -84,7 +84,7 @@ export function PlanOptionList({ plans, selectedPlan, couponApplied, onSelect }:
 }
 
 export function VatNote({ taxPercentage }: { readonly taxPercentage: number }) {
-  return <p className="kl-vat-note kl-text-bodyMedium">{`به تمامی مبالغ ${toPersianDigits(String(taxPercentage))}% مالیات بر ارزش افزوده اضافه خواهد شد`}</p>;
+  return <p className="kl-vat-note kl-text-bodyMedium">{`به تمامی مبالغ ${toPersianDigits(String(taxPercentage))}٪ مالیات بر ارزش افزوده اضافه خواهد شد`}</p>;
 }
 
 export interface SubscriptionCouponSectionProps {
@@ -225,18 +225,28 @@ export default function SubscriptionStoreOnlinePage() {
   const bloc = useOwnedBloc(() => di.get(SubscriptionStoreOnlineBlocToken), (b) => b.add(new SubscriptionStoreOnlineLoad()));
   const [controller] = useState(() => new TextController());
   const state = useBlocState(bloc);
+  const view = useViewContext();
+  // The errors this page put up: an accepted coupon takes down the one still telling of a refused try.
+  const shownErrors = useRef(new Set<string>());
+  const coupon = state instanceof ShowSubscriptionPlans || state instanceof ShowPaymentMethods ? state.couponUiState.coupon : null;
+  useEffect(() => {
+    const messenger = view.messenger;
+    if (coupon === null || !messenger?.current) return;
+    if (shownErrors.current.has(messenger.current.item.text)) messenger.hideCurrent();
+  }, [coupon, view]);
 
   const onEffect = (ctx: ViewContext, effect: SubscriptionStoreOnlineEffect) => {
     const nav = ctx.navigator;
     switch (effect.kind) {
       case 'openGateway':
       case 'openUrl':
-        leaveForGateway(ctx, effect.url);
+        leaveForGateway(ctx, effect.url, { closePage: true });
         return;
       case 'openAppLink':
         void nav?.push(buildPageForArguments(effect.args));
         return;
       case 'showError':
+        shownErrors.current.add(userMessageText(effect.userMessage));
         showUserMessageSnackbar(ctx, effect.userMessage, 'error');
         return;
     }

@@ -6,9 +6,13 @@ import { TextController } from '../../../ui/display/TextInput.tsx';
 import { CouponCodeField, PaymentMethodTile, TicketPriceSummary } from '../checkout/CheckoutViews.tsx';
 import { CouponUiState } from '../checkout/couponUiState.ts';
 import { PriceInfo } from '../models/pricing.ts';
-import { PlanOptionList, PriceSummaryBar, SubscriptionCouponSection } from './SubscriptionStoreOnlinePage.tsx';
+import { PlanOptionList, PriceSummaryBar, SubscriptionCouponSection, VatNote } from './SubscriptionStoreOnlinePage.tsx';
+import { resetBuildFlavorForTests, writeBuildFlavor } from '../../../base/flavor.ts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetBuildFlavorForTests();
+});
 
 const applied = new CouponUiState(new CouponDto('KELORA20', 800_000, 20, null, 't', CouponType.subscription), false);
 
@@ -70,9 +74,22 @@ describe('plan tiles and the price summary', () => {
 });
 
 describe('checkout pieces', () => {
-  it('a method without a logo shows the store logo of the build', () => {
-    const { container } = render(<PaymentMethodTile method={new PaymentMethodDto('m', 'ملت', '', 'ملت')} selected={false} onTap={() => {}} />);
-    expect(container.querySelector('img')?.getAttribute('src')).toMatch(/assets\/img\/myket\.png$/);
+  it.each([
+    ['myket_production', /assets\/img\/myket\.png$/, null],
+    ['cafe_production', /assets\/img\/cafe_payment_method\.png$/, null],
+    ['direct_download', null, 'م'],
+  ] as const)('a method without a logo on a %s build: the store logo of a store build, a mark of its own elsewhere', (flavor, logo, mark) => {
+    writeBuildFlavor(flavor);
+    const { container } = render(<PaymentMethodTile method={new PaymentMethodDto('m', 'درگاه پرداخت ملت', '', 'ملت')} selected={false} onTap={() => {}} />);
+    const src = container.querySelector('img')?.getAttribute('src') ?? null;
+    if (logo) expect(src).toMatch(logo);
+    else expect(src).toBeNull();
+    expect(screen.queryByTestId('payment-method-mark')?.textContent ?? null).toBe(mark);
+  });
+
+  it('the VAT note writes the rate with Persian digits and the Persian percent sign', () => {
+    render(<VatNote taxPercentage={10} />);
+    expect(screen.getByText(/مالیات/).textContent).toBe('به تمامی مبالغ ۱۰٪ مالیات بر ارزش افزوده اضافه خواهد شد');
   });
 
   it('the ticket summary adds VAT to the coupon price as well', () => {

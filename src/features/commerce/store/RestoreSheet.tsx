@@ -3,6 +3,7 @@
 
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useCloseRoute } from '../../../ui/overlays/modal.ts';
+import { toPersianDigits } from '../../../ui/format/digits.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
 import { storeNameOf, type StoreBrand } from './storeBrand.ts';
@@ -74,7 +75,7 @@ function Row({ label, value, ltr = false }: { readonly label: string; readonly v
   return (
     <div className="kl-restore-card__row">
       <span className="kl-restore-card__label">{label}</span>
-      <span dir={ltr ? 'ltr' : undefined}>{value}</span>
+      <span dir={ltr ? 'ltr' : undefined}>{toPersianDigits(value)}</span>
     </div>
   );
 }

@@ -17,7 +17,7 @@ import { callSupport, ContactSupportButton } from '../../account/support/support
 import { PaymentMethodLogo, SimultaneousDevicesNote } from '../checkout/CheckoutViews.tsx';
 import { RestoreSheetContent, restoreOf } from './RestoreSheet.tsx';
 import { SubscriptionStoreBlocToken, registerStoreBilling } from './registerStoreBilling.ts';
-import { StoreBrand, storeNameOf } from './storeBrand.ts';
+import { StoreBrand, storeNameOf, storePriceAsToman } from './storeBrand.ts';
 import {
   StorePlanSelected,
   StorePurchaseRequested,
@@ -48,7 +48,7 @@ function StorePlans({ state, bloc }: { readonly state: SubscriptionStoreLoaded; 
         <OptionCard key={plan.sku} selected={i === state.selectedPlanIndex} onTap={() => bloc.add(new StorePlanSelected(i))}>
           <div className="kl-store-plan" data-testid="store-plan" data-sku={plan.sku}>
             <span className="kl-store-plan__title">{plan.title}</span>
-            <span className="kl-store-plan__price">{plan.price}</span>
+            <span className="kl-store-plan__price">{storePriceAsToman(plan.price)}</span>
           </div>
         </OptionCard>
       ))}
@@ -95,7 +95,7 @@ function PayBar({ state, bloc }: { readonly state: SubscriptionStoreLoaded; read
       <div className="kl-store-bar__row">
         <span>مبلغ قابل پرداخت</span>
         <b className="kl-store-bar__price" data-testid="store-pay-price">
-          {plan.price}
+          {storePriceAsToman(plan.price)}
         </b>
       </div>
       <button type="button" className="kl-filled-button kl-store-bar__button" disabled={busy} aria-busy={busy || undefined} onClick={() => bloc.add(new StorePurchaseRequested())}>

@@ -8,6 +8,7 @@ import { FailureContext, UserMessage, type UserMessageMapper } from '../../../co
 import { Singleton, describe } from '../../../base/value.ts';
 import { StoreFailureCode, isStoreFailure, type StorePurchase } from './storeModels.ts';
 import type { ReportStoreFailure, ValidateStorePurchase } from './storeUseCases.ts';
+import type { PurchaseHolds } from '../invoice/paymentInvoiceBloc.ts';
 
 const STATE = 'InAppPurchaseValidationState';
 
@@ -40,14 +41,19 @@ export function validationMessage(failure: Failure, messages: UserMessageMapper)
 }
 
 export class InAppPurchaseValidationBloc extends SideEffectBloc<InAppPurchaseValidationEvent, InAppPurchaseValidationState, InAppPurchaseValidationEffect> {
+  private readonly letGo: (() => void) | null;
+
   constructor(
     private readonly validate: ValidateStorePurchase,
     private readonly reportFailure: ReportStoreFailure,
     private readonly messages: UserMessageMapper,
     private readonly logger: AppLogger,
     readonly purchase: StorePurchase,
+    inFlight?: PurchaseHolds,
   ) {
     super(new InAppPurchaseValidationLoading());
+    // Carried by this page from the first request; its invoice page takes the purchase over.
+    this.letGo = inFlight?.hold(purchase.token) ?? null;
     this.on(is(ValidationStarted), (_, ctx) => this.validateOnce(ctx), 'droppable');
     this.on(is(ValidationRetryRequested), (_, ctx) => this.validateOnce(ctx), 'droppable');
     this.on(
@@ -72,6 +78,11 @@ export class InAppPurchaseValidationBloc extends SideEffectBloc<InAppPurchaseVal
     }
     this.logger.w(`[Commerce][InAppPurchaseValidationBloc][validate] ${this.purchase} was not accepted: ${r.failure}`);
     ctx.emit(new InAppPurchaseValidationFailure(r.failure, validationMessage(r.failure, this.messages)));
+  }
+
+  override async close(): Promise<void> {
+    this.letGo?.();
+    await super.close();
   }
 
   override toString(): string {

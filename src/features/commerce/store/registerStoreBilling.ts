@@ -15,7 +15,8 @@ import {
   UserMessageMapperToken,
 } from '../../../core/registerCore.ts';
 import { AnalyticsDispatcherToken } from '../../../core/session/analytics/registerAnalytics.ts';
-import { CommerceDataSourceToken, registerCommerce } from '../registerCommerce.ts';
+import { CommerceDataSourceToken, GetInvoiceToken, PaymentAnalyticsReporterToken, StorePurchasesInFlightToken, registerCommerce } from '../registerCommerce.ts';
+import { SubscriptionDetailsSourceToken } from '../subscriptionStatus/registerSubscriptionStatus.ts';
 import { billingPluginsSlot, type BillingPlugins } from './billingPlugins.ts';
 import type { CafeBazaarBillingPlugin, MyketBillingPlugin, StoreBillingKeys } from './billingPort.ts';
 import { InAppPurchaseValidationBloc } from './inAppPurchaseValidationBloc.ts';
@@ -175,7 +176,13 @@ export function registerStoreBilling(registry: Registry): Registry {
         feed: g.get(RecoveredSubscriptionFeedToken),
         logger: loggerOf(g),
         brand: () => StoreBrand.forStore(),
-        hasSubscription: () => g.get(SessionNotifierToken).userInfo?.hasSubscription ?? false,
+        heldBefore: () => g.get(SubscriptionDetailsSourceToken).getUserSubscriptionDetails().then((d) => d.remainingDays > 0),
+        inFlight: g.get(StorePurchasesInFlightToken),
+        reportPurchase: async (token) => {
+          const invoice = await g.get(GetInvoiceToken).call(token);
+          if (invoice.isSuccess) await g.get(PaymentAnalyticsReporterToken).call(invoice.value);
+          else loggerOf(g).w(`[Commerce][StorePurchaseRestorer][report] no invoice for a restored purchase: ${invoice.failure}`);
+        },
       }),
   );
 
@@ -201,7 +208,8 @@ export function registerStoreBilling(registry: Registry): Registry {
   );
   r.factoryParam(
     InAppPurchaseValidationBlocToken,
-    (purchase, g) => new InAppPurchaseValidationBloc(g.get(ValidateStorePurchaseToken), g.get(ReportStoreFailureToken), g.get(UserMessageMapperToken), loggerOf(g), purchase),
+    (purchase, g) =>
+      new InAppPurchaseValidationBloc(g.get(ValidateStorePurchaseToken), g.get(ReportStoreFailureToken), g.get(UserMessageMapperToken), loggerOf(g), purchase, g.get(StorePurchasesInFlightToken)),
   );
   return registry;
 }

@@ -13,6 +13,7 @@ import {
   WatchRecoveredSubscription,
 } from './recoveredSubscription.ts';
 import { RestoreOutcome, RestoreStorePurchases, StorePurchaseRestorer, type RestoreStorePurchasesDeps } from './restore.ts';
+import { StorePurchasesInFlight, type PurchaseLocks } from './purchasesInFlight.ts';
 import { StoreBrand } from './storeBrand.ts';
 import { StorePurchase, storeFailure } from './storeModels.ts';
 
@@ -79,7 +80,7 @@ describe('RestoreStorePurchases', () => {
   });
 });
 
-function restorer(o: { outcome?: Result<RestoreOutcome>; brand?: StoreBrand | null; refresh?: Result<void>; subscribed?: boolean } = {}) {
+function restorer(o: { outcome?: Result<RestoreOutcome>; brand?: StoreBrand | null; refresh?: Result<void>; subscribed?: boolean | 'unknown'; carried?: string[] } = {}) {
   let finish!: () => void;
   const gate = new Promise<void>((r) => (finish = r));
   const restore = {
@@ -90,8 +91,23 @@ function restorer(o: { outcome?: Result<RestoreOutcome>; brand?: StoreBrand | nu
   };
   const refreshSession = { call: vi.fn(async () => o.refresh ?? Result.success(undefined)) };
   const feed = new RecoveredSubscriptionFeed();
-  const r = new StorePurchaseRestorer({ restore: restore as never, refreshSession: refreshSession as never, feed, logger, brand: () => (o.brand === undefined ? StoreBrand.myket : o.brand), hasSubscription: () => o.subscribed ?? false });
-  return { r, restore, refreshSession, feed, finish };
+  const inFlight = new StorePurchasesInFlight(null);
+  for (const token of o.carried ?? []) inFlight.hold(token);
+  const reported: string[] = [];
+  const r = new StorePurchaseRestorer({
+    restore: restore as never,
+    refreshSession: refreshSession as never,
+    feed,
+    logger,
+    brand: () => (o.brand === undefined ? StoreBrand.myket : o.brand),
+    heldBefore: async () => {
+      if (o.subscribed === 'unknown') throw new Error('offline');
+      return o.subscribed ?? false;
+    },
+    inFlight,
+    reportPurchase: async (token) => void reported.push(token),
+  });
+  return { r, restore, refreshSession, feed, finish, reported };
 }
 
 describe('StorePurchaseRestorer', () => {
@@ -111,19 +127,58 @@ describe('StorePurchaseRestorer', () => {
     expect(t.restore.call).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, Parameters<typeof restorer>[0], number, boolean]>([
-    ['a build without store billing does not touch the store', { brand: null }, 0, false],
-    ['nothing activated: no refresh, nothing announced', { outcome: Result.success(new RestoreOutcome(1, 0, 1, [])) }, 1, false],
-    ['a failed restore announces nothing', { outcome: Result.failure(new NetworkFailure()) }, 1, false],
-    ['a failed refresh still announces', { refresh: Result.failure(new NetworkFailure()) }, 1, true],
-    // An ordinary purchase, already shown as paid, comes back unconsumed at the next start.
-    ['a purchase of a viewer already subscribed is consumed silently', { subscribed: true }, 1, false],
-  ])('%s', async (_, o, restores, announced) => {
+  it.each<[string, Parameters<typeof restorer>[0], number, string | null, string[]]>([
+    ['a build without store billing does not touch the store', { brand: null }, 0, null, []],
+    ['nothing activated: no refresh, nothing announced', { outcome: Result.success(new RestoreOutcome(1, 0, 1, [])) }, 1, null, []],
+    ['a failed restore announces nothing', { outcome: Result.failure(new NetworkFailure()) }, 1, null, []],
+    ['a failed refresh still announces', { refresh: Result.failure(new NetworkFailure()) }, 1, 'tok-2', ['tok-2', 'tok-1']],
+    // An ordinary purchase, in force on the backend (also when the app closed before its new tokens
+    // were stored), comes back unconsumed at the next start: consumed silently, its purchase reported.
+    ['a purchase of a viewer the backend already counts as subscribed is consumed silently', { subscribed: true }, 1, null, ['tok-2', 'tok-1']],
+    ['the backend cannot be asked: nothing announced', { subscribed: 'unknown' }, 1, null, ['tok-2', 'tok-1']],
+    // A validation page (or its invoice), here or in another tab, tells of its purchase and reports it.
+    ['a purchase a page is carrying is left to it', { carried: ['tok-2'] }, 1, 'tok-1', ['tok-1']],
+    ['every purchase carried: nothing announced, nothing reported', { carried: ['tok-1', 'tok-2'] }, 1, null, []],
+  ])('%s', async (_, o, restores, announced, reported) => {
     const t = restorer(o);
     t.finish();
     await t.r.run();
-    expect([t.restore.call.mock.calls.length, t.feed.lastValue !== null]).toEqual([restores, announced]);
+    expect([t.restore.call.mock.calls.length, t.feed.lastValue?.token ?? null, t.reported]).toEqual([restores, announced, reported]);
     if (o?.subscribed) expect(t.refreshSession.call).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('purchases in flight', () => {
+  /** Web Locks as two tabs of one origin share them. */
+  class SharedLocks implements PurchaseLocks {
+    readonly held: { name: string }[] = [];
+    async request(name: string, _: { mode: 'shared' }, callback: () => Promise<void>) {
+      const lock = { name };
+      this.held.push(lock);
+      try {
+        await callback();
+      } finally {
+        this.held.splice(this.held.indexOf(lock), 1);
+      }
+    }
+    async query() {
+      return { held: [...this.held] };
+    }
+  }
+
+  it('a hold in one tab is seen from another until it is let go, and no lock name carries the token', async () => {
+    const locks = new SharedLocks();
+    const [tabA, tabB] = [new StorePurchasesInFlight(locks), new StorePurchasesInFlight(locks)];
+    const letGo = tabA.hold('mk_secret');
+    const second = tabA.hold('mk_secret');
+    expect([await tabA.isHeld('mk_secret'), await tabB.isHeld('mk_secret'), await tabB.isHeld('mk_other')]).toEqual([true, true, false]);
+    expect(locks.held.map((l) => l.name).join()).not.toContain('mk_secret');
+    letGo();
+    letGo();
+    expect(await tabA.isHeld('mk_secret')).toBe(true);
+    second();
+    await settle();
+    expect([await tabA.isHeld('mk_secret'), await tabB.isHeld('mk_secret')]).toEqual([false, false]);
   });
 });
 

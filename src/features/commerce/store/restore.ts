@@ -121,14 +121,20 @@ export interface StorePurchaseRestorerDeps {
   readonly logger: AppLogger;
   /** The build's store; none on builds without store billing. */
   readonly brand: () => StoreBrand | null;
-  /** Whether the signed-in viewer holds a subscription now, as the session says. */
-  readonly hasSubscription: () => boolean;
+  /** Whether the backend counts a subscription for the viewer now (rejects when it cannot be asked). */
+  readonly heldBefore: () => Promise<boolean>;
+  /** The purchases a validation or invoice page is carrying, in this tab or another. */
+  readonly inFlight: { isHeld(token: string): Promise<boolean> };
+  /** Reports the purchase of that token to analytics, once per purchase on this device; never fails. */
+  readonly reportPurchase: (token: string) => Promise<void>;
 }
 
 /**
  * The silent start-up restore: one run at a time. It announces the first purchase it activated only
- * when that gave the viewer a subscription they did not hold: an ordinary purchase, already shown
- * as paid, is validated again and consumed without a word.
+ * when the backend counted no subscription for the viewer before the run: an ordinary purchase,
+ * already in force, is validated again and consumed without a word. A purchase a page is carrying
+ * right now is left to that page, which tells of it and reports it; every other one it activated is
+ * reported here, as its invoice page would (once per purchase, whoever comes first).
  */
 export class StorePurchaseRestorer {
   private running = false;
@@ -140,15 +146,20 @@ export class StorePurchaseRestorer {
     if (!brand || this.running) return;
     this.running = true;
     try {
-      const heldBefore = this.d.hasSubscription();
+      const heldBefore = await this.d.heldBefore().catch((e: unknown) => {
+        // Not knowing, it announces nothing rather than something that may be old news.
+        this.d.logger.w(`[Commerce][StorePurchaseRestorer][run] the backend's subscription could not be read: ${String(e)}`);
+        return null;
+      });
       const r = await this.d.restore.call(brand, 'managed');
-      if (!r.isSuccess) return;
-      const first = r.value.validated[0];
-      if (r.value.validatedCount > 0 && first) {
-        // Its failure is ignored: the purchase is in force on the backend all the same.
-        await this.d.refreshSession.call();
-        if (!heldBefore) this.d.feed.publish(new RecoveredSubscription(brand, first.planId, first.token));
-      }
+      if (!r.isSuccess || r.value.validatedCount === 0) return;
+      // Its failure is ignored: the purchase is in force on the backend all the same.
+      await this.d.refreshSession.call();
+      const ours: StorePurchase[] = [];
+      for (const p of r.value.validated) if (!(await this.d.inFlight.isHeld(p.token))) ours.push(p);
+      const first = ours[0];
+      if (first && heldBefore === false) this.d.feed.publish(new RecoveredSubscription(brand, first.planId, first.token));
+      for (const p of ours) await this.d.reportPurchase(p.token);
     } catch (e) {
       this.d.logger.e(`[Commerce][StorePurchaseRestorer][run] ${String(e)}`, e);
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DistributionStores } from '../../../base/distributionStores.ts';
-import { StoreBrand, TicketStoreBrand, planDaysLabel, storePriceDigits, storePriceToToman } from './storeBrand.ts';
+import { StoreBrand, TicketStoreBrand, planDaysLabel, storePriceAsToman, storePriceDigits, storePriceToToman } from './storeBrand.ts';
 
 describe('store price texts', () => {
   it.each([
@@ -19,6 +19,12 @@ describe('store price texts', () => {
     expect(storePriceDigits(text)).toBe(digits);
     expect(storePriceToToman(text)).toBe(toman);
   });
+
+  it.each([
+    ['۳,۴۶۵,۰۰۰ ریال', '۳۴۶,۵۰۰ تومان'],
+    ['۱۳۲٬۰۰۰ تومان', '۱۳۲,۰۰۰ تومان'],
+    ['۱,۱۰۰,۰۰۰ ریال', '۱۱۰,۰۰۰ تومان'],
+  ])('%j reads as %j, in the unit and separator of the invoice', (text, shown) => expect(storePriceAsToman(text)).toBe(shown));
 });
 
 describe('plan products', () => {

@@ -3,6 +3,7 @@
 
 import { DistributionStores, distributionStoreFor, type DistributionStore } from '../../../base/distributionStores.ts';
 import { toLatinDigits, toPersianDigits } from '../../../ui/format/digits.ts';
+import { formatToman } from '../../../ui/format/toman.ts';
 
 const CAFE_BAZAAR_METHOD_ID = '9b7fd50b-d021-4652-b6e2-374ae5bc2088';
 const MYKET_METHOD_ID = '9b7fd50b-d021-4652-b6e2-374ae5bc2090';
@@ -92,4 +93,12 @@ export function storePriceToToman(price: string): number {
   const lower = price.toLowerCase();
   const inToman = lower.includes('تومان') || lower.includes('تومن') || lower.includes('toman');
   return inToman ? digits : Math.trunc(digits / 10);
+}
+
+/**
+ * A store's price as the viewer reads it everywhere else in the app: whole Toman, "," between the
+ * thousands. Each store writes its own way (rials or Toman, its own separators).
+ */
+export function storePriceAsToman(price: string): string {
+  return formatToman(storePriceToToman(price));
 }

@@ -43,7 +43,7 @@ async function sheetAfter(outcome: Result<RestoreOutcome>, account: string | nul
 
 describe('the restore sheet', () => {
   it.each<[string, Result<RestoreOutcome>, string[], string, string]>([
-    ['activated', Result.success(new RestoreOutcome(1, 1, 0, [bought])), ['اشتراک فعال شد', 'خرید شما از کافه بازار ثبت شد.', 'اشتراک سه ماهه', 'BZR.3100007', 'سارا'], 'شروع تماشا', 'مشاهده رسید'],
+    ['activated', Result.success(new RestoreOutcome(1, 1, 0, [bought])), ['اشتراک فعال شد', 'خرید شما از کافه بازار ثبت شد.', 'اشتراک سه ماهه', 'BZR.۳۱۰۰۰۰۷', 'سارا'], 'شروع تماشا', 'مشاهده رسید'],
     ['nothing found', Result.success(RestoreOutcome.empty), ['خریدی جا نمانده', 'در کافه بازار هم با همان حسابی باشید که خرید کردید.'], 'باشه', 'پشتیبانی'],
     ['pending', Result.success(new RestoreOutcome(1, 0, 1, [])), ['خریدتان هنوز فعال نشده', 'نگران نباشید، پولتان محفوظ است.'], 'بررسی دوباره', 'پشتیبانی'],
     ['unreachable', Result.failure(storeFailure('STORE_CONNECT_FAILED', 'x')), ['کافه بازار در دسترس نیست', 'اینترنت وصل باشد'], 'تلاش دوباره', 'بستن'],
@@ -51,6 +51,14 @@ describe('the restore sheet', () => {
     const t = await sheetAfter(outcome);
     for (const x of texts) expect(t.text()).toContain(x);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining(primary), secondary]);
+    await t.bloc.close();
+  });
+
+  it('the order number and an account known by its phone are written in Persian digits', async () => {
+    const t = await sheetAfter(Result.success(new RestoreOutcome(1, 1, 0, [bought])), '09121234567');
+    expect(t.text()).toContain('۰۹۱۲۱۲۳۴۵۶۷');
+    expect(t.text()).toContain('BZR.۳۱۰۰۰۰۷');
+    expect(t.text()).not.toMatch(/[0-9]/);
     await t.bloc.close();
   });
 

@@ -1,3 +1,5 @@
+import { StorePurchasesInFlight } from './purchasesInFlight.ts';
+import { PaymentInvoiceBloc } from '../invoice/paymentInvoiceBloc.ts';
 import { describe, expect, it, vi } from 'vitest';
 import { AppEventBus, InvalidDeviceIdEvent, ViewerAccessChangedEvent } from '../../../base/events/appEventBus.ts';
 import { AppLogger } from '../../../base/logger.ts';
@@ -124,6 +126,17 @@ describe('InAppPurchaseValidationBloc', () => {
     expect((s as InAppPurchaseValidationFailure).userMessage.title).toBe(title);
     expect((s as InAppPurchaseValidationFailure).failure.cause !== undefined).toBe(reportable);
     expect(t.effects).toEqual([]);
+  });
+
+  it('the purchase counts as carried by a page from the validation page to the close of its invoice page', async () => {
+    const inFlight = new StorePurchasesInFlight(null);
+    const validation = new InAppPurchaseValidationBloc({ call: vi.fn() } as unknown as ValidateStorePurchase, {} as ReportStoreFailure, UserMessageMapper.instance, logs.logger, purchase, inFlight);
+    expect(await inFlight.isHeld(TOKEN)).toBe(true);
+    const invoice = new PaymentInvoiceBloc({} as never, {} as never, {} as never, {} as never, UserMessageMapper.instance, logs.logger, TOKEN, inFlight);
+    await validation.close();
+    expect(await inFlight.isHeld(TOKEN)).toBe(true);
+    await invoice.close();
+    expect(await inFlight.isHeld(TOKEN)).toBe(false);
   });
 
   it('a network failure uses the payment wording', async () => {

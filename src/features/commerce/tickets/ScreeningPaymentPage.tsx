@@ -86,7 +86,7 @@ function SellingPage({ programKey }: { readonly programKey: string }) {
   const onEffect = (ctx: ViewContext, effect: PurchaseTicketEffect) => {
     switch (effect.kind) {
       case 'openGateway':
-        leaveForGateway(ctx, effect.url);
+        leaveForGateway(ctx, effect.url, { closePage: false });
         return;
       case 'paymentFailed':
         showUserMessageSnackbar(ctx, effect.userMessage, 'error');
