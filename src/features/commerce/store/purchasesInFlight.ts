@@ -5,19 +5,10 @@
 // Held as shared Web Locks, which the browser lets go of when a tab closes or dies; a page without
 // Web Locks keeps the holds to itself. A lock's name carries a digest of the token, never the token.
 
+import { md5Hex } from '../../../base/md5.ts';
+
 /** A short, stable digest: enough to tell purchases apart, too little to give the token back. */
-function digest(token: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (h2 >>> 0).toString(16).padStart(8, '0') + (h1 >>> 0).toString(16).padStart(8, '0');
-}
+const digest = (token: string): string => md5Hex(token).slice(0, 16);
 
 export const PURCHASE_LOCK_PREFIX = 'kelora.storePurchase.';
 
