@@ -194,8 +194,8 @@ describe('token refresh on the GraphQL clients', () => {
     await prefs.setString('atn', 'expired.access.token');
     await prefs.setString('rtn', 'hand-made');
     const f = await failureOf(client('auth'), GET_DEVICES, classify);
-    // Refused again after a refresh: the session is over, not a server fault.
-    expect(f?.equals(new UnauthorizedFailure())).toBe(true);
+    // Refused again after a good refresh: that request's refusal; only a refused refresh ends the session.
+    expect(f?.equals(new ServerFailure({ statusCode: 401 }))).toBe(true);
     expect([count('refreshToken'), count('getDevices')]).toEqual([1, 2]);
   });
 
