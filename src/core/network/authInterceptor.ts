@@ -24,7 +24,8 @@ export interface TokenSource {
 
 export interface SessionTokenSink {
   saveTokens(tokens: AuthTokens): Promise<void>;
-  logout(): Promise<void>;
+  /** Only for a session the backend no longer takes, which the viewer is told of. */
+  logout(reason: 'expired'): Promise<void>;
 }
 
 export interface TokenRefresherLike {
@@ -93,7 +94,7 @@ export class AuthInterceptor {
     if (!Array.isArray(errors) || errors.length === 0) return response;
     if ('refreshToken' in body) {
       this.deps.logger.d('[Network][AuthInterceptor][onResponse] refreshToken answered with errors, logging out');
-      void this.deps.session().logout();
+      void this.deps.session().logout('expired');
     }
     const first: unknown = errors[0];
     const ext = isJsonObject(first) ? first.extensions : undefined;
@@ -125,13 +126,13 @@ export class AuthInterceptor {
       tokens = await this.deps.refresher().refresh(used);
     } catch (e) {
       // Only a refused refresh ends the session; a lost connection leaves the stored pair alone.
-      if (isRefreshRefusal(e)) void this.deps.session().logout();
+      if (isRefreshRefusal(e)) void this.deps.session().logout('expired');
       throw error;
     }
     try {
       await this.deps.session().saveTokens(tokens);
     } catch {
-      void this.deps.session().logout();
+      void this.deps.session().logout('expired');
       throw error;
     }
     config[RETRIED] = true;

@@ -265,12 +265,13 @@ describe('platform, envelope, unauthorized and fallback errors', () => {
 });
 
 describe('session expiry', () => {
-  it('ten refresh-token failures at once share one logout', async () => {
+  it('ten refresh-token failures at once share one logout, told to the viewer as an expired session', async () => {
     const { classifier, session } = setup();
     let finish: () => void = () => {};
     session.logout.mockImplementation(() => new Promise<void>((r) => (finish = r)));
     for (let i = 0; i < 10; i++) classifier.classify(op({ raw: [{ message: 'INVALID_OR_EXPIRED_REFRESH_TOKEN' }] }));
     expect(session.logout).toHaveBeenCalledTimes(1);
+    expect(session.logout).toHaveBeenCalledWith('expired');
     finish();
     await new Promise((r) => setTimeout(r, 0));
     classifier.classify(new UnauthorizedException());

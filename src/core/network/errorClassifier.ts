@@ -328,7 +328,7 @@ export class FallbackErrorMapper implements ErrorMapper {
 
 export interface SessionForExpiry {
   readonly tokens: unknown;
-  logout(): Promise<void>;
+  logout(reason?: 'expired'): Promise<void>;
 }
 
 /** Several failures that each prove the session is over share one logout. */
@@ -342,7 +342,7 @@ export class SessionExpiryHandler {
     const run = (async () => {
       try {
         const s = this.session();
-        if (s.tokens) await s.logout();
+        if (s.tokens) await s.logout('expired');
       } catch (e) {
         this.logger.w('[Network][SessionExpiryHandler][logoutOnce] logout failed', e);
       }

@@ -234,10 +234,11 @@ describe('TokenRefresher', () => {
     return { r, events, session, order, crash };
   }
 
-  it('a refresh answered 401 signs out before UnauthorizedException arrives', async () => {
-    const { r, order } = refresher(new Error('x'), new ServerFailure({ statusCode: 401 }));
+  it('a refresh answered 401 signs out, as an expired session the viewer is told of, before UnauthorizedException arrives', async () => {
+    const { r, order, session } = refresher(new Error('x'), new ServerFailure({ statusCode: 401 }));
     await r.refresh().catch((e: unknown) => order.push(e instanceof UnauthorizedException ? 'unauthorized' : 'other'));
     expect(order).toEqual(['logout', 'unauthorized']);
+    expect(session.logout).toHaveBeenCalledWith('expired');
   });
 
   it('an invalid device fires one event and becomes a 422 server failure', async () => {

@@ -48,7 +48,7 @@ export class GraphqlRefreshTokenSource implements RefreshTokenSource {
 }
 
 export interface RefreshSession {
-  logout(): Promise<void>;
+  logout(reason?: 'expired'): Promise<void>;
 }
 
 /** The stored pair as the refresher sees it; `reload` reads what another tab may have written. */
@@ -135,7 +135,7 @@ export class TokenRefresher {
       const failure = this.classifier().classify(e, stack);
       if (failure instanceof ServerFailure && failure.statusCode === 401) {
         this.logger.i('[Session][TokenRefresher][refresh] refresh token refused, signing out');
-        await this.session().logout();
+        await this.session().logout('expired');
         throw new UnauthorizedException();
       }
       throw new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
