@@ -10,6 +10,7 @@ import {
   freshMobile,
   recordOperations,
   setFault,
+  signOutFromAnotherPhone,
   signedInPage,
   smsCode,
   snackbar,
@@ -270,12 +271,101 @@ describe('a device the backend no longer knows', () => {
     await close();
   });
 
-  it('on GetEpisode: the viewer is told, and signed out', async () => {
+  it('on the episode a details page fetches ahead of the tap: nothing before the tap, signed out with the word at it', async () => {
     const { page, close } = await signedInPage(s);
-    // A playable film's details page asks for its episode ahead of the tap: that answer meets the unknown device.
-    await setFault(s.origin, 'GetEpisode', { ...INVALID_DEVICE, times: 1 });
+    const sent = recordOperations(page);
+    await setFault(s.origin, 'GetEpisode', INVALID_DEVICE);
     await page.goto(`${s.origin}/p/sokoot`);
+    const play = page.getByTestId('product-details').last().getByTestId('play-button');
+    await play.waitFor();
+    // The episode was asked ahead of the tap and refused; the viewer is left where they are.
+    await expect.poll(() => count(sent, 'GetEpisode'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await snackbar(page, 'دستگاه شما شناسایی نشد').count()).toBe(0);
+    // The viewer's own tap asks again, and that answer ends the session.
+    await play.click();
     await expectSignedOutWithWord(page, 'GetEpisode');
     await close();
   });
+});
+
+const UNAUTHORIZED = { kind: 'http', status: 401, body: { statusCode: 401, message: 'UNAUTHORIZED' } } as const;
+const SIZES = [
+  [390, 844],
+  [360, 740],
+] as const;
+
+describe('one operation refused again after a good refresh', () => {
+  it.each(SIZES)('a details page at %i×%i: nothing before the tap, and the tap is told of a failure, still signed in', async (width, height) => {
+    const { page, close } = await signedInPage(s);
+    await page.setViewportSize({ width, height });
+    const sent = recordOperations(page.context());
+    await setFault(s.origin, 'GetEpisode', UNAUTHORIZED);
+    await page.goto(`${s.origin}/p/sokoot`);
+    const play = page.getByTestId('product-details').last().getByTestId('play-button');
+    await play.waitFor();
+    await expect.poll(() => count(sent, 'GetEpisode'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    expect(await loginPage(page).count()).toBe(0);
+    // Asked ahead of the tap, the episode sent no refresh of its own.
+    expect(count(sent, 'refreshToken')).toBe(0);
+    await play.click();
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('kelora.prefs.rtn'))).not.toBeNull();
+    await page.screenshot({ path: `${artifacts}/refused-again-details-${width}.png` });
+    await close();
+  });
+
+  it('a search keeps what was typed and the session', async () => {
+    const { page, close } = await signedInPage(s);
+    await page.goto(`${s.origin}/`);
+    await home(page).waitFor();
+    await page.getByRole('tab', { name: 'جستجو' }).click();
+    await setFault(s.origin, 'SearchQuery', UNAUTHORIZED);
+    const field = page.getByRole('searchbox', { name: 'جستجو' });
+    await field.click();
+    await page.keyboard.type('شهر', { delay: 80 });
+    await page.locator('[data-testid="search-page"][data-search-state="SearchState.error"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await field.inputValue()).toBe('شهر');
+    await page.screenshot({ path: `${artifacts}/refused-again-search.png` });
+    await close();
+  });
+});
+
+describe('a sign-out the viewer did not ask for', () => {
+  const ends: [string, (mobile: string, did: string) => Promise<void>][] = [
+    [
+      'a refused refresh',
+      async (mobile) => {
+        await expireAccessTokens(s.origin, mobile);
+        await setFault(s.origin, 'refreshToken', { kind: 'envelope', statusCode: 401, message: 'refresh token is not valid' });
+      },
+    ],
+    ['a device signed out from another phone', (mobile, did) => signOutFromAnotherPhone(s.origin, mobile, did)],
+  ];
+  it.each(ends.flatMap(([name, end]) => SIZES.map(([w, h]) => [name, w, h, end] as const)))(
+    'after %s, at %i×%i the sign-in page says the session expired',
+    async (name, width, height, end) => {
+      const mobile = freshMobile();
+      const signed = await signIn(s.origin, mobile);
+      const { page, close } = await signedInPage(s, signed);
+      await page.setViewportSize({ width, height });
+      await page.goto(`${s.origin}/`);
+      await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+      await end(mobile, signed.did);
+      await page.reload();
+      await loginPage(page).waitFor({ timeout: 20_000 });
+      await snackbar(page, 'نشست شما منقضی شده است').waitFor();
+      await page.screenshot({ path: `${artifacts}/signed-out-${name.replace(/ /g, '-')}-${width}.png` });
+      await close();
+    },
+  );
 });

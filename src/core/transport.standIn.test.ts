@@ -12,6 +12,7 @@ import type { GraphqlOperation, JsonObject } from '../data/graphql/runtime.ts';
 import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
 import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
+import { AHEAD_OF_TAP_CONTEXT } from './network/graphqlErrors.ts';
 import { NetworkFailure, UnauthorizedFailure, UnknownFailure, ServerFailure, type Failure } from './network/failures.ts';
 import type { GraphqlClient, Timers } from './network/graphqlClient.ts';
 import type { FetchFunction } from './network/graphqlHttpLink.ts';
@@ -301,6 +302,33 @@ describe('token refresh on the GraphQL clients', () => {
     const f = await failureOf(client('auth'), new Options$Query$getDid(), classify);
     expect(f).not.toBeNull();
     expect([count('refreshToken'), count('getDid')]).toEqual([0, 1]);
+  });
+});
+
+describe('requests sent ahead of any tap', () => {
+  // A session the backend no longer takes: any refresh would be refused and sign the viewer out.
+  async function endedSession() {
+    const a = await app();
+    const { pair } = await signedIn(a.prefs);
+    await a.r.get(SessionNotifierToken).applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    s.state.tokens.refresh.delete(pair.rtk);
+    return a;
+  }
+
+  it.each<[string, (a: Awaited<ReturnType<typeof endedSession>>) => Promise<unknown>]>([
+    ['a GraphQL 401', (a) => a.client('auth').run(GET_DEVICES, { [AHEAD_OF_TAP_CONTEXT]: true })],
+    [
+      'an HTTP 401',
+      (a) => a.r.get(HttpClientToken, 'analytics').post(`${s.origin}/analytics/events`, [], { [AHEAD_OF_TAP_CONTEXT]: true } as object).catch((e: unknown) => e),
+    ],
+  ])('%s fails quietly: no refresh, the session and the stored pair stay for the viewer\'s own next request', async (_, send) => {
+    const a = await endedSession();
+    if (_ === 'an HTTP 401') s.faults.set('analytics.events', { kind: 'http', status: 401, times: 1 });
+    await send(a);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(a.count('refreshToken')).toBe(0);
+    expect(a.r.get(SessionNotifierToken).tokens).not.toBeNull();
+    expect(a.prefs.getString('rtn')).not.toBeNull();
   });
 });
 
