@@ -331,7 +331,7 @@ describe('one operation refused again after a good refresh', () => {
     const field = page.getByRole('searchbox', { name: 'جستجو' });
     await field.click();
     await page.keyboard.type('شهر', { delay: 80 });
-    await page.locator('[data-testid="search-page"][data-search-state="SearchState.error"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="search-page"][data-search-state="SearchState.failure"]').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     expect(await loginPage(page).count()).toBe(0);
     expect(await field.inputValue()).toBe('شهر');

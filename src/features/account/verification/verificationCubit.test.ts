@@ -134,13 +134,16 @@ describe('submitting the code', () => {
     ['no profile', signedIn(0), new GoProfileChooser(), 'submitting'],
     // Refused: the page takes the next code at once.
     ['a wrong code', async () => Result.success(new LoginWrongCode()), new VerificationShowMessage(new UserMessage('کد وارد شده صحیح نمی باشد', ''), true), 'idle'],
-    ['too many attempts with the server text', async () => Result.success(new LoginServerMessage('صبر کنید')), message('صبر کنید'), 'idle'],
-    [
-      'too many attempts without a text',
-      async () => Result.success(new LoginServerMessage(null)),
-      new VerificationShowMessage(new UserMessage('محدودیت درخواست ها', 'تعداد درخواست های شما بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید')),
-      'idle',
-    ],
+    // The server's own text (a gateway's raw "Too Many Requests") is never shown: the rate-limit message is.
+    ...[null, 'Too Many Requests'].map(
+      (text) =>
+        [
+          `too many attempts with the server text ${String(text)}`,
+          async () => Result.success(new LoginServerMessage(text)),
+          new VerificationShowMessage(new UserMessage('محدودیت درخواست ها', 'تعداد درخواست های شما بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید')),
+          'idle',
+        ] as [string, () => Promise<Result<LoginOutcome>>, VerificationEffect, 'idle' | 'submitting'],
+    ),
     ['the device limit', async () => Result.success(new LoginDeviceLimitReached('tmt-1')), new OpenDeviceLimit('tmt-1', PHONE, '12345'), 'idle'],
     [
       'a network failure',

@@ -261,7 +261,8 @@ export class VerificationCubit extends SideEffectBloc<VerificationEvent, Verific
         return;
       case 'rateLimited':
         idle();
-        message(outcome.message ? new UserMessage(outcome.message, '') : this.messages.forFailure(new RateLimitedFailure(), FailureContext.auth));
+        // What the server wrote may be a gateway's raw English; the viewer reads the app's own words.
+        message(this.messages.forFailure(new RateLimitedFailure(), FailureContext.auth));
         return;
       case 'deviceLimit':
         idle();
