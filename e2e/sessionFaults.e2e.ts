@@ -243,6 +243,35 @@ describe('a stored token the app cannot send', () => {
   });
 });
 
+describe('half a stored pair', () => {
+  const text = (value: string) => JSON.stringify({ kind: 'text', value });
+  it.each<[string, (signed: SignedIn) => { atn: string | null; rtn: string | null }]>([
+    ['an empty access token', (v) => ({ atn: text(''), rtn: text(v.rtk) })],
+    ['an access token that is not JSON', (v) => ({ atn: v.atk, rtn: text(v.rtk) })],
+    ['no refresh token', (v) => ({ atn: text(v.atk), rtn: null })],
+  ])('with %s the start drops the whole pair and sign-in opens', async (_, stored) => {
+    const signed = await signIn(s.origin, freshMobile());
+    const context = await freshContext();
+    await context.addInitScript(
+      ({ did, pair }) => {
+        if (sessionStorage.getItem('kelora.e2e.seeded')) return;
+        sessionStorage.setItem('kelora.e2e.seeded', '1');
+        localStorage.setItem('kelora.prefs.did', JSON.stringify({ kind: 'text', value: did }));
+        localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
+        for (const [k, v] of Object.entries(pair)) if (v !== null) localStorage.setItem(`kelora.prefs.${k}`, v);
+      },
+      { did: signed.did, pair: stored(signed) },
+    );
+    const page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('kelora.prefs.atn'), localStorage.getItem('kelora.prefs.rtn')]), { timeout: 5_000 })
+      .toEqual([null, null]);
+    await context.close();
+  });
+});
+
 describe('a device the backend no longer knows', () => {
   async function expectSignedOutWithWord(page: Page, name: string): Promise<void> {
     await loginPage(page).waitFor();
