@@ -196,32 +196,38 @@ describe('a tab closed while its refresh is in flight', () => {
     await context.close();
   });
 
-  it('leaves no spent or new token in the hand-off once the next start has read it', async () => {
+  it('leaves no token in the hand-off once the page that asked has stored its pair, nor after the next start', async () => {
     const mobile = freshMobile();
     const signed = await signIn(s.origin, mobile);
     const context = await freshContext();
     const page = await context.newPage();
+    const sent = recordOperations(context);
     await openSignedIn(page, signed);
     await expireAccessTokens(s.origin, mobile);
     await page.reload();
     await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
     await page.waitForLoadState('networkidle');
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open('kelora.session', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('refresh');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('refresh').objectStore('refresh').getAll();
+              all.onsuccess = () => resolve(JSON.stringify(all.result));
+            };
+          }),
+      );
+    // The page holds the new pair in its preferences: the hand-off keeps neither token.
+    await expect.poll(kept, { timeout: 5_000 }).toBe('[]');
     await page.reload();
     await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
-    const kept = await page.evaluate(
-      () =>
-        new Promise<string>((resolve, reject) => {
-          const open = indexedDB.open('kelora.session', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('refresh');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('refresh').objectStore('refresh').getAll();
-            all.onsuccess = () => resolve(JSON.stringify(all.result));
-          };
-        }),
-    );
-    expect(kept).not.toContain(signed.rtk);
-    expect(JSON.parse(kept)).toEqual([]);
+    expect(await kept()).not.toContain(signed.rtk);
+    expect(JSON.parse(await kept())).toEqual([]);
+    expect(await loginPage(page).count()).toBe(0);
     await context.close();
   });
 });

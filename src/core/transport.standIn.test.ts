@@ -291,6 +291,17 @@ describe('token refresh on the GraphQL clients', () => {
     expect([a.exception, b.exception]).toEqual([null, null]);
     expect([...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken')).toHaveLength(1);
     expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
+    // Read by the tab it was kept for, the record is gone.
+    expect(handOff.current).toBeNull();
+  });
+
+  it('a refresh this page has stored leaves no token in the hand-off when no other tab waits for it', async () => {
+    const handOff = new MemoryRefreshHandOff();
+    const { client, count, prefs } = await app({ refreshHandOff: handOff });
+    await signedIn(prefs);
+    expect((await client('auth').run(GET_DEVICES)).exception).toBeNull();
+    expect(count('refreshToken')).toBe(1);
+    expect(handOff.current).toBeNull();
   });
 
   it.each<[string, number]>([

@@ -145,11 +145,32 @@ export class TokenRefresher {
       await this.handOff
         .keep({ used: sending, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken })
         .catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the refresh could not be handed to other tabs', e));
-      // Nobody needs the spent and the new token in the hand-off once requests in flight are over.
-      setTimeout(() => void this.handOff.discard(sending).catch(() => {}), RECORD_LIFETIME_MS);
     }
-    await store?.save(tokens).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e));
+    const stored = store
+      ? await store.save(tokens).then(
+          () => true,
+          (e: unknown) => {
+            this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e);
+            return false;
+          },
+        )
+      : false;
+    if (sending !== '') await this.forgetHandOff(sending, stored);
     return tokens;
+  }
+
+  /**
+   * The pair is kept outside the preferences no longer than someone may need it: once this page has
+   * stored it, only a refresh waiting for the lock (another tab's, whose copy of the preferences may
+   * lag) still reads it, and that read deletes it.
+   */
+  private async forgetHandOff(used: string, stored: boolean): Promise<void> {
+    const waiting = stored ? await this.lock.othersWaiting().catch(() => true) : true;
+    if (!waiting) {
+      await this.handOff.discard(used).catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the hand-off could not be cleared', e));
+      return;
+    }
+    setTimeout(() => void this.handOff.discard(used).catch(() => {}), RECORD_LIFETIME_MS);
   }
 
   private async successorOf(used: string): Promise<AuthTokens | null> {
