@@ -232,6 +232,42 @@ describe('a tab closed while its refresh is in flight', () => {
   });
 });
 
+describe('a tab closed mid-refresh on a first visit', () => {
+  it.each([0, 400, 1200])('closed %i ms after the refresh left: the next start keeps the viewer signed in, with one refresh in all', async (ms) => {
+    const mobile = freshMobile();
+    const signed = await signIn(s.origin, mobile);
+    await expireAccessTokens(s.origin, mobile);
+    const context = await freshContext();
+    // Seeded once for the whole context: the next tab must find what the app left, not the seed again.
+    await context.addInitScript((v) => {
+      if (localStorage.getItem('kelora.e2e.seeded')) return;
+      localStorage.setItem('kelora.e2e.seeded', '1');
+      const put = (k: string, value: string) => localStorage.setItem(`kelora.prefs.${k}`, JSON.stringify({ kind: 'text', value }));
+      put('did', v.did);
+      put('atn', v.atk);
+      put('rtn', v.rtk);
+      localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
+      localStorage.setItem('kelora.prefs.user_rated', JSON.stringify({ kind: 'bool', value: true }));
+    }, signed);
+    const sent = recordOperations(context);
+    await setFault(s.origin, 'refreshToken', { kind: 'delay', ms: 2500, times: 1 });
+    const first = await context.newPage();
+    await first.goto(`${s.origin}/`);
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
+    await first.waitForTimeout(ms);
+    await first.close();
+    // The backend ends the held refresh (and rotates the token) whether or not anyone still listens.
+    await new Promise((r) => setTimeout(r, 3000));
+    const again = await context.newPage();
+    await again.goto(`${s.origin}/`);
+    await homeRows(again).or(loginPage(again)).first().waitFor({ state: 'attached', timeout: 30_000 });
+    await again.waitForLoadState('networkidle');
+    expect(await loginPage(again).count()).toBe(0);
+    expect(sent.filter((o) => o.name === 'refreshToken').map((r) => r.headers.rtk)).toEqual([signed.rtk]);
+    await context.close();
+  });
+});
+
 describe('a stored token the app cannot send', () => {
   it.each<[string, (atk: string) => string]>([
     ['control characters', (atk) => `${atk}\u0001`],
