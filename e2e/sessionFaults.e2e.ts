@@ -104,6 +104,27 @@ describe('refreshes under strict rotation', () => {
     await context.close();
   });
 
+  it('a refresh lost to the network is sent once for the expiry, and the viewer stays signed in', async () => {
+    const mobile = freshMobile();
+    const context = await freshContext();
+    const signed = await signIn(s.origin, mobile);
+    await storeSignIn(context, signed);
+    await expireAccessTokens(s.origin, mobile);
+    await setFault(s.origin, 'refreshToken', { kind: 'drop' });
+    const page = await context.newPage();
+    const sent = recordOperations(context);
+    await page.goto(`${s.origin}/`);
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBeGreaterThan(0);
+    const first = sent.find((o) => o.name === 'refreshToken')!.at;
+    await page.waitForTimeout(5000);
+    const early = sent.filter((o) => o.name === 'refreshToken' && o.at - first < 5000);
+    expect(early.map((o) => o.at - first), JSON.stringify(sent.map((o) => o.name))).toHaveLength(1);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('kelora.prefs.rtn'))).toContain(signed.rtk);
+    await page.screenshot({ path: `${artifacts}/refresh-dropped.png` });
+    await context.close();
+  });
+
   it('two tabs never send the same refresh token: one refresh for both, both stay signed in', async () => {
     const mobile = freshMobile();
     const context = await freshContext();

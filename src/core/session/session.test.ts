@@ -269,6 +269,36 @@ describe('TokenRefresher', () => {
   });
 });
 
+describe('a refresh lost to the network', () => {
+  it('is sent once for the expiry: requests that meet it soon after share its failure, later ones ask again', async () => {
+    let now = 1_000_000;
+    const network = new NetworkFailure();
+    const source = { refreshToken: vi.fn(() => Promise.reject(new Error('dropped'))) };
+    const store = { reload: async () => {}, readAccessToken: async () => 'a1', readRefreshToken: async () => 'r1', save: async () => {} };
+    const r = new TokenRefresher(
+      source,
+      () => ({ logout: async () => {} }),
+      () => ({ classify: () => network }),
+      new AppEventBus(),
+      new AppLogger(false),
+      () => noCrashReporter,
+      store,
+      undefined,
+      undefined,
+      () => now,
+    );
+    const failures = async () => ((await r.refresh('r1').catch((e: unknown) => e)) as ClassifiedFailureException).failure;
+    expect(await failures()).toBe(network);
+    now += 4_000;
+    // The rest of the start's requests, each refused with the same expired token.
+    for (let i = 0; i < 9; i++) expect(await failures()).toBe(network);
+    expect(source.refreshToken).toHaveBeenCalledTimes(1);
+    now += 1_000;
+    await failures();
+    expect(source.refreshToken).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('DeviceIdDataSource', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -59,9 +59,17 @@ export interface RefreshTokenStore {
   save(tokens: AuthTokens): Promise<void>;
 }
 
+/**
+ * A refresh that could not be made (a lost connection, server trouble) is not sent again for the same
+ * refresh token this soon: every request of the same expiry shares its failure, and what comes after
+ * (the start's retry, the viewer's) asks again.
+ */
+export const FAILED_REFRESH_HOLD_MS = 5_000;
+
 export class TokenRefresher {
   private inFlight: Promise<AuthTokens> | null = null;
   private last: AuthTokens | null = null;
+  private lastFailure: { readonly sent: string; readonly at: number; readonly error: unknown } | null = null;
 
   constructor(
     private readonly source: RefreshTokenSource,
@@ -73,6 +81,7 @@ export class TokenRefresher {
     private readonly store: RefreshTokenStore | null = null,
     private readonly lock: RefreshLock = new LocalRefreshLock(),
     private readonly handOff: RefreshHandOff = new MemoryRefreshHandOff(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
@@ -127,6 +136,11 @@ export class TokenRefresher {
       }
       sending = refresh;
     }
+    const failed = this.lastFailure;
+    if (failed && sending !== '' && failed.sent === sending && this.now() - failed.at < FAILED_REFRESH_HOLD_MS) {
+      this.logger.d('[Session][TokenRefresher][refresh] this refresh token failed to refresh a moment ago; not sent again yet');
+      throw failed.error;
+    }
     let tokens: AuthTokens;
     try {
       tokens = await this.source.refreshToken();
@@ -138,8 +152,11 @@ export class TokenRefresher {
         await this.session().logout('expired');
         throw new UnauthorizedException();
       }
-      throw new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
+      const error = new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
+      if (!isRefreshRefusal(error)) this.lastFailure = { sent: sending, at: this.now(), error };
+      throw error;
     }
+    this.lastFailure = null;
     // Handed over and stored before the lock is let go, so the next tab to take it finds the new pair.
     if (sending !== '') {
       await this.handOff
