@@ -34,8 +34,3 @@ export function registerMessagingWorkerEarly(
 export function earlyMessagingWorkerRegistration(): Promise<ServiceWorkerRegistration | null> | null {
   return early;
 }
-
-/** For tests. */
-export function resetEarlyMessagingWorkerRegistration(): void {
-  early = null;
-}
