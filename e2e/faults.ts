@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { Options$Mutation$createProfile, Variables$Mutation$createProfile } from '../src/data/graphql/generated/operations/createProfile.ts';
+import { Options$Mutation$Logout, Variables$Mutation$Logout } from '../src/data/graphql/generated/operations/Logout.ts';
 import { ADULT_PROFILE_TYPE_ID, AVATAR_GROUPS } from '../server/catalogue/accounts.ts';
 import { phoneContext } from './harness.ts';
 import { signIn, storeSignIn, type SignedIn } from './session.ts';
@@ -97,6 +98,19 @@ export async function withSecondProfile(origin: string, signed: SignedIn, name =
 }
 
 /** The stand-in lets the account's access tokens run out at once; its refresh tokens stay good. */
+/** Another phone of the same account signs the given device out, as from its devices list. */
+export async function signOutFromAnotherPhone(origin: string, mobile: string, did: string): Promise<void> {
+  const other = await signIn(origin, mobile);
+  const op = new Options$Mutation$Logout(new Variables$Mutation$Logout({ did }));
+  const res = await fetch(`${origin}/auth/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', did: other.did, atk: other.atk, rtk: other.rtk },
+    body: JSON.stringify({ query: op.documentText, operationName: op.operationName, variables: op.variables }),
+  });
+  const body = (await res.json()) as { data?: { logout?: { statusCode?: number } } };
+  if (body.data?.logout?.statusCode !== 200) throw new Error(`logout of ${did}: ${JSON.stringify(body)}`);
+}
+
 export async function expireAccessTokens(origin: string, mobile: string): Promise<void> {
   const res = await fetch(`${origin}/__test/accounts/${mobile}/expire-access`, { method: 'POST' });
   if (res.status !== 204) throw new Error(`expire-access ${mobile}: ${res.status}`);

@@ -397,11 +397,15 @@ describe('main player page', () => {
     }
   }, 90_000);
 
-  it('shows the Persian error view with retry when the play link is refused beyond the retries', async () => {
+  it.each<[number, string, string]>([
+    // A signed-in viewer is not sent to sign in again: their session stands.
+    [403, 'دسترسی مجاز نیست', 'این محتوا برای حساب کاربری شما در دسترس نیست.'],
+    [451, 'محتوا در دسترس نیست', 'این محتوا در موقعیت جغرافیایی شما قابل مشاهده نیست.'],
+  ])('shows the Persian error view with retry when the play link is refused with %i beyond the retries', async (status, title, body) => {
     const res = await fetch(`${s.origin}/__test/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ operation: 'media.play', fault: { kind: 'http', status: 403, times: 50 } }),
+      body: JSON.stringify({ operation: 'media.play', fault: { kind: 'http', status, times: 50 } }),
     });
     expect(res.status).toBe(204);
     const { page, context } = await phone();
@@ -409,10 +413,10 @@ describe('main player page', () => {
       await openPlayer(page, 'khane-roshan');
       const error = page.getByTestId('player-error-view');
       await error.waitFor({ timeout: 40_000 });
-      expect(await error.textContent()).toContain('دسترسی مجاز نیست');
-      expect(await error.textContent()).toContain('برای ادامه، دوباره وارد حساب کاربری خود شوید.');
+      expect(await error.textContent()).toContain(title);
+      expect(await error.textContent()).toContain(body);
       expect(await error.getByRole('button').textContent()).toBe('تلاش مجدد');
-      await page.screenshot({ path: `${artifacts}/player-error.png` });
+      await page.screenshot({ path: `${artifacts}/player-error-${status}.png` });
     } finally {
       await fetch(`${s.origin}/__test/faults`, { method: 'DELETE' });
       await context.close();

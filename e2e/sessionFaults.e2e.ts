@@ -10,6 +10,7 @@ import {
   freshMobile,
   recordOperations,
   setFault,
+  signOutFromAnotherPhone,
   signedInPage,
   smsCode,
   snackbar,
@@ -100,6 +101,27 @@ describe('refreshes under strict rotation', () => {
     expect(refused.length).toBeGreaterThan(2);
     expect(count(sent, 'refreshToken')).toBe(1);
     expect(await loginPage(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a refresh lost to the network is sent once for the expiry, and the viewer stays signed in', async () => {
+    const mobile = freshMobile();
+    const context = await freshContext();
+    const signed = await signIn(s.origin, mobile);
+    await storeSignIn(context, signed);
+    await expireAccessTokens(s.origin, mobile);
+    await setFault(s.origin, 'refreshToken', { kind: 'drop' });
+    const page = await context.newPage();
+    const sent = recordOperations(context);
+    await page.goto(`${s.origin}/`);
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBeGreaterThan(0);
+    const first = sent.find((o) => o.name === 'refreshToken')!.at;
+    await page.waitForTimeout(5000);
+    const early = sent.filter((o) => o.name === 'refreshToken' && o.at - first < 5000);
+    expect(early.map((o) => o.at - first), JSON.stringify(sent.map((o) => o.name))).toHaveLength(1);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('kelora.prefs.rtn'))).toContain(signed.rtk);
+    await page.screenshot({ path: `${artifacts}/refresh-dropped.png` });
     await context.close();
   });
 
@@ -195,32 +217,74 @@ describe('a tab closed while its refresh is in flight', () => {
     await context.close();
   });
 
-  it('leaves no spent or new token in the hand-off once the next start has read it', async () => {
+  it('leaves no token in the hand-off once the page that asked has stored its pair, nor after the next start', async () => {
     const mobile = freshMobile();
     const signed = await signIn(s.origin, mobile);
     const context = await freshContext();
     const page = await context.newPage();
+    const sent = recordOperations(context);
     await openSignedIn(page, signed);
     await expireAccessTokens(s.origin, mobile);
     await page.reload();
     await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
     await page.waitForLoadState('networkidle');
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const open = indexedDB.open('kelora.session', 1);
+            open.onupgradeneeded = () => open.result.createObjectStore('refresh');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('refresh').objectStore('refresh').getAll();
+              all.onsuccess = () => resolve(JSON.stringify(all.result));
+            };
+          }),
+      );
+    // The page holds the new pair in its preferences: the hand-off keeps neither token.
+    await expect.poll(kept, { timeout: 5_000 }).toBe('[]');
     await page.reload();
     await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
-    const kept = await page.evaluate(
-      () =>
-        new Promise<string>((resolve, reject) => {
-          const open = indexedDB.open('kelora.session', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('refresh');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('refresh').objectStore('refresh').getAll();
-            all.onsuccess = () => resolve(JSON.stringify(all.result));
-          };
-        }),
-    );
-    expect(kept).not.toContain(signed.rtk);
-    expect(JSON.parse(kept)).toEqual([]);
+    expect(await kept()).not.toContain(signed.rtk);
+    expect(JSON.parse(await kept())).toEqual([]);
+    expect(await loginPage(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a tab closed mid-refresh on a first visit', () => {
+  it.each([0, 400, 1200])('closed %i ms after the refresh left: the next start keeps the viewer signed in, with one refresh in all', async (ms) => {
+    const mobile = freshMobile();
+    const signed = await signIn(s.origin, mobile);
+    await expireAccessTokens(s.origin, mobile);
+    const context = await freshContext();
+    // Seeded once for the whole context: the next tab must find what the app left, not the seed again.
+    await context.addInitScript((v) => {
+      if (localStorage.getItem('kelora.e2e.seeded')) return;
+      localStorage.setItem('kelora.e2e.seeded', '1');
+      const put = (k: string, value: string) => localStorage.setItem(`kelora.prefs.${k}`, JSON.stringify({ kind: 'text', value }));
+      put('did', v.did);
+      put('atn', v.atk);
+      put('rtn', v.rtk);
+      localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
+      localStorage.setItem('kelora.prefs.user_rated', JSON.stringify({ kind: 'bool', value: true }));
+    }, signed);
+    const sent = recordOperations(context);
+    await setFault(s.origin, 'refreshToken', { kind: 'delay', ms: 2500, times: 1 });
+    const first = await context.newPage();
+    await first.goto(`${s.origin}/`);
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
+    await first.waitForTimeout(ms);
+    await first.close();
+    // The backend ends the held refresh (and rotates the token) whether or not anyone still listens.
+    await new Promise((r) => setTimeout(r, 3000));
+    const again = await context.newPage();
+    await again.goto(`${s.origin}/`);
+    await homeRows(again).or(loginPage(again)).first().waitFor({ state: 'attached', timeout: 30_000 });
+    await again.waitForLoadState('networkidle');
+    expect(await loginPage(again).count()).toBe(0);
+    expect(sent.filter((o) => o.name === 'refreshToken').map((r) => r.headers.rtk)).toEqual([signed.rtk]);
     await context.close();
   });
 });
@@ -238,6 +302,35 @@ describe('a stored token the app cannot send', () => {
     await page.goto(`${s.origin}/`);
     await loginPage(page).waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => [localStorage.getItem('kelora.prefs.atn'), localStorage.getItem('kelora.prefs.rtn')])).toEqual([null, null]);
+    await context.close();
+  });
+});
+
+describe('half a stored pair', () => {
+  const text = (value: string) => JSON.stringify({ kind: 'text', value });
+  it.each<[string, (signed: SignedIn) => { atn: string | null; rtn: string | null }]>([
+    ['an empty access token', (v) => ({ atn: text(''), rtn: text(v.rtk) })],
+    ['an access token that is not JSON', (v) => ({ atn: v.atk, rtn: text(v.rtk) })],
+    ['no refresh token', (v) => ({ atn: text(v.atk), rtn: null })],
+  ])('with %s the start drops the whole pair and sign-in opens', async (_, stored) => {
+    const signed = await signIn(s.origin, freshMobile());
+    const context = await freshContext();
+    await context.addInitScript(
+      ({ did, pair }) => {
+        if (sessionStorage.getItem('kelora.e2e.seeded')) return;
+        sessionStorage.setItem('kelora.e2e.seeded', '1');
+        localStorage.setItem('kelora.prefs.did', JSON.stringify({ kind: 'text', value: did }));
+        localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' }));
+        for (const [k, v] of Object.entries(pair)) if (v !== null) localStorage.setItem(`kelora.prefs.${k}`, v);
+      },
+      { did: signed.did, pair: stored(signed) },
+    );
+    const page = await context.newPage();
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('kelora.prefs.atn'), localStorage.getItem('kelora.prefs.rtn')]), { timeout: 5_000 })
+      .toEqual([null, null]);
     await context.close();
   });
 });
@@ -270,12 +363,101 @@ describe('a device the backend no longer knows', () => {
     await close();
   });
 
-  it('on GetEpisode: the viewer is told, and signed out', async () => {
+  it('on the episode a details page fetches ahead of the tap: nothing before the tap, signed out with the word at it', async () => {
     const { page, close } = await signedInPage(s);
-    // A playable film's details page asks for its episode ahead of the tap: that answer meets the unknown device.
-    await setFault(s.origin, 'GetEpisode', { ...INVALID_DEVICE, times: 1 });
+    const sent = recordOperations(page);
+    await setFault(s.origin, 'GetEpisode', INVALID_DEVICE);
     await page.goto(`${s.origin}/p/sokoot`);
+    const play = page.getByTestId('product-details').last().getByTestId('play-button');
+    await play.waitFor();
+    // The episode was asked ahead of the tap and refused; the viewer is left where they are.
+    await expect.poll(() => count(sent, 'GetEpisode'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await snackbar(page, 'دستگاه شما شناسایی نشد').count()).toBe(0);
+    // The viewer's own tap asks again, and that answer ends the session.
+    await play.click();
     await expectSignedOutWithWord(page, 'GetEpisode');
     await close();
   });
+});
+
+const UNAUTHORIZED = { kind: 'http', status: 401, body: { statusCode: 401, message: 'UNAUTHORIZED' } } as const;
+const SIZES = [
+  [390, 844],
+  [360, 740],
+] as const;
+
+describe('one operation refused again after a good refresh', () => {
+  it.each(SIZES)('a details page at %i×%i: nothing before the tap, and the tap is told of a failure, still signed in', async (width, height) => {
+    const { page, close } = await signedInPage(s);
+    await page.setViewportSize({ width, height });
+    const sent = recordOperations(page.context());
+    await setFault(s.origin, 'GetEpisode', UNAUTHORIZED);
+    await page.goto(`${s.origin}/p/sokoot`);
+    const play = page.getByTestId('product-details').last().getByTestId('play-button');
+    await play.waitFor();
+    await expect.poll(() => count(sent, 'GetEpisode'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    expect(await loginPage(page).count()).toBe(0);
+    // Asked ahead of the tap, the episode sent no refresh of its own.
+    expect(count(sent, 'refreshToken')).toBe(0);
+    await play.click();
+    await expect.poll(() => count(sent, 'refreshToken'), { timeout: 15_000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('kelora.prefs.rtn'))).not.toBeNull();
+    await page.screenshot({ path: `${artifacts}/refused-again-details-${width}.png` });
+    await close();
+  });
+
+  it('a search keeps what was typed and the session', async () => {
+    const { page, close } = await signedInPage(s);
+    await page.goto(`${s.origin}/`);
+    await home(page).waitFor();
+    await page.getByRole('tab', { name: 'جستجو' }).click();
+    await setFault(s.origin, 'SearchQuery', UNAUTHORIZED);
+    const field = page.getByRole('searchbox', { name: 'جستجو' });
+    await field.click();
+    await page.keyboard.type('شهر', { delay: 80 });
+    await page.locator('[data-testid="search-page"][data-search-state="SearchState.failure"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(await loginPage(page).count()).toBe(0);
+    expect(await field.inputValue()).toBe('شهر');
+    await page.screenshot({ path: `${artifacts}/refused-again-search.png` });
+    await close();
+  });
+});
+
+describe('a sign-out the viewer did not ask for', () => {
+  const ends: [string, (mobile: string, did: string) => Promise<void>][] = [
+    [
+      'a refused refresh',
+      async (mobile) => {
+        await expireAccessTokens(s.origin, mobile);
+        await setFault(s.origin, 'refreshToken', { kind: 'envelope', statusCode: 401, message: 'refresh token is not valid' });
+      },
+    ],
+    ['a device signed out from another phone', (mobile, did) => signOutFromAnotherPhone(s.origin, mobile, did)],
+  ];
+  it.each(ends.flatMap(([name, end]) => SIZES.map(([w, h]) => [name, w, h, end] as const)))(
+    'after %s, at %i×%i the sign-in page says the session expired',
+    async (name, width, height, end) => {
+      const mobile = freshMobile();
+      const signed = await signIn(s.origin, mobile);
+      const { page, close } = await signedInPage(s, signed);
+      await page.setViewportSize({ width, height });
+      await page.goto(`${s.origin}/`);
+      await homeRows(page).waitFor({ state: 'attached', timeout: 20_000 });
+      await end(mobile, signed.did);
+      await page.reload();
+      await loginPage(page).waitFor({ timeout: 20_000 });
+      await snackbar(page, 'نشست شما منقضی شده است').waitFor();
+      await page.screenshot({ path: `${artifacts}/signed-out-${name.replace(/ /g, '-')}-${width}.png` });
+      await close();
+    },
+  );
 });

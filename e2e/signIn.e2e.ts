@@ -140,6 +140,40 @@ describe('phone sign-in', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])('a right code the browser will not store shows the storage message at %i×%i; its retry signs in without sending the code again', async (width, height) => {
+    s = await openPhone();
+    const { page } = s;
+    await page.setViewportSize({ width, height });
+    // Storage refuses the token pair alone, until the viewer has made room.
+    await s.context.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if ((key === 'kelora.prefs.atn' || key === 'kelora.prefs.rtn') && !sessionStorage.getItem('kelora.e2e.room')) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return set.call(this, key, value);
+      };
+    });
+    const calls = recordAuthCalls(page);
+    await openSignIn(s);
+    const mobile = freshMobile();
+    await submitNumber(page, mobile);
+    await page.locator('[data-route="verification"] [data-testid="verification-page"]').waitFor();
+    await enterCode(page, await smsCode(s.origin, mobile));
+    const failure = page.locator('[data-route="verification"]').getByTestId('connection-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('حافظه مرورگر در دسترس نیست');
+    await page.screenshot({ path: `.e2e-artifacts/signIn/storage-refused-${width}.png` });
+    await page.evaluate(() => sessionStorage.setItem('kelora.e2e.room', '1'));
+    await failure.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await page.getByTestId('home-shell').waitFor();
+    expect(calls.filter((c) => c.operation === 'Login')).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('kelora.prefs.rtn'))).not.toBeNull();
+  });
+
   it('opens the profile chooser for an account with two profiles', async () => {
     s = await openPhone();
     const { page } = s;

@@ -16,7 +16,7 @@ import type { SessionNotifier } from '../core/session/sessionNotifier.ts';
 
 class FakeSession {
   hasTokens = true;
-  lastSignOutReason: 'invalidDevice' | 'other' | null = null;
+  lastSignOutReason: 'invalidDevice' | 'expired' | 'other' | null = null;
   private listeners = new Set<() => void>();
   addListener(l: () => void) {
     this.listeners.add(l);
@@ -24,7 +24,7 @@ class FakeSession {
   removeListener(l: () => void) {
     this.listeners.delete(l);
   }
-  signOut(reason: 'invalidDevice' | 'other' = 'other') {
+  signOut(reason: 'invalidDevice' | 'expired' | 'other' = 'other') {
     this.hasTokens = false;
     this.lastSignOutReason = reason;
     for (const l of this.listeners) l();
@@ -71,16 +71,21 @@ describe('AppRoot', () => {
     expect(document.querySelector('[data-testid="splash"]')).not.toBeNull();
   });
 
-  it('tells the viewer why when the device was refused, and says nothing on other sign-outs', async () => {
+  it('tells the viewer why on every sign-out they did not ask for, and says nothing on their own', async () => {
     const r = registry(new FakeSession());
     // The process-wide registry keeps the session the first test registered.
     const session = r.get(SessionNotifierToken) as unknown as FakeSession;
-    for (const [reason, shown] of [['other', false], ['invalidDevice', true]] as const) {
+    for (const [reason, shown] of [
+      ['other', ''],
+      ['invalidDevice', 'دستگاه شما شناسایی نشد'],
+      ['expired', 'نشست شما منقضی شده است'],
+    ] as const) {
       session.hasTokens = true;
       const view = render(<AppRoot registry={r} />);
       act(() => session.signOut(reason));
       const text = document.querySelector('[data-testid="snackbar"]')?.textContent ?? '';
-      expect([reason, text.includes('دستگاه شما شناسایی نشد')]).toEqual([reason, shown]);
+      const told = ['دستگاه شما شناسایی نشد', 'نشست شما منقضی شده است'].filter((t) => text.includes(t));
+      expect([reason, told]).toEqual([reason, shown === '' ? [] : [shown]]);
       view.unmount();
     }
   });

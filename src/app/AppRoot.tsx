@@ -11,7 +11,7 @@ import { ScaffoldMessengerHost, showUserMessageSnackbar } from '../ui/feedback/S
 import { SnackbarQueue } from '../ui/feedback/snackbarQueue.ts';
 import type { SnackbarItem } from '../ui/lifecycle/viewContext.ts';
 import { FailureContext, UserMessage } from '../core/network/userMessage.ts';
-import { InvalidDeviceFailure } from '../core/network/failures.ts';
+import { InvalidDeviceFailure, UnauthorizedFailure } from '../core/network/failures.ts';
 import { AppEventBusToken, SessionNotifierToken, createInvalidDeviceIdEventListener } from '../core/registerCore.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
 import { installDeferredPageLoaders, installPageLoaders } from '../base/navigation/pages.tsx';
@@ -76,10 +76,13 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
     const onSession = () => {
       if (rootNavigatorKey.current !== nav || session.hasTokens) return;
       void nav.pushAndRemoveUntil(splashRoute(), () => false);
-      // A device the backend no longer knows signs the viewer out; they are told why.
-      if (session.lastSignOutReason === 'invalidDevice') {
+      // A sign-out the viewer did not ask for (a device the backend no longer knows, a session it no
+      // longer takes) is told on the sign-in page.
+      const reason = session.lastSignOutReason;
+      if (reason === 'invalidDevice' || reason === 'expired') {
         const ctx = { mounted: true, messenger, navigator: nav, rootNavigator: nav, route: null };
-        showUserMessageSnackbar(ctx, UserMessage.forFailure(new InvalidDeviceFailure(), FailureContext.auth), 'error');
+        const failure = reason === 'invalidDevice' ? new InvalidDeviceFailure() : new UnauthorizedFailure();
+        showUserMessageSnackbar(ctx, UserMessage.forFailure(failure, FailureContext.auth), 'error');
       }
     };
     session.addListener(onSession);

@@ -12,6 +12,7 @@ import type { GraphqlOperation, JsonObject } from '../data/graphql/runtime.ts';
 import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
 import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
 import { DefaultApiHeaders } from './network/apiHeaders.ts';
+import { AHEAD_OF_TAP_CONTEXT } from './network/graphqlErrors.ts';
 import { NetworkFailure, UnauthorizedFailure, UnknownFailure, ServerFailure, type Failure } from './network/failures.ts';
 import type { GraphqlClient, Timers } from './network/graphqlClient.ts';
 import type { FetchFunction } from './network/graphqlHttpLink.ts';
@@ -194,8 +195,8 @@ describe('token refresh on the GraphQL clients', () => {
     await prefs.setString('atn', 'expired.access.token');
     await prefs.setString('rtn', 'hand-made');
     const f = await failureOf(client('auth'), GET_DEVICES, classify);
-    // Refused again after a refresh: the session is over, not a server fault.
-    expect(f?.equals(new UnauthorizedFailure())).toBe(true);
+    // Refused again after a good refresh: that request's refusal; only a refused refresh ends the session.
+    expect(f?.equals(new ServerFailure({ statusCode: 401 }))).toBe(true);
     expect([count('refreshToken'), count('getDevices')]).toEqual([1, 2]);
   });
 
@@ -290,6 +291,17 @@ describe('token refresh on the GraphQL clients', () => {
     expect([a.exception, b.exception]).toEqual([null, null]);
     expect([...tabA.sent, ...tabB.sent].filter((x) => x.operationName === 'refreshToken')).toHaveLength(1);
     expect(tabB.prefs.getString('rtn')).toBe(tabA.prefs.getString('rtn'));
+    // Read by the tab it was kept for, the record is gone.
+    expect(handOff.current).toBeNull();
+  });
+
+  it('a refresh this page has stored leaves no token in the hand-off when no other tab waits for it', async () => {
+    const handOff = new MemoryRefreshHandOff();
+    const { client, count, prefs } = await app({ refreshHandOff: handOff });
+    await signedIn(prefs);
+    expect((await client('auth').run(GET_DEVICES)).exception).toBeNull();
+    expect(count('refreshToken')).toBe(1);
+    expect(handOff.current).toBeNull();
   });
 
   it.each<[string, number]>([
@@ -301,6 +313,33 @@ describe('token refresh on the GraphQL clients', () => {
     const f = await failureOf(client('auth'), new Options$Query$getDid(), classify);
     expect(f).not.toBeNull();
     expect([count('refreshToken'), count('getDid')]).toEqual([0, 1]);
+  });
+});
+
+describe('requests sent ahead of any tap', () => {
+  // A session the backend no longer takes: any refresh would be refused and sign the viewer out.
+  async function endedSession() {
+    const a = await app();
+    const { pair } = await signedIn(a.prefs);
+    await a.r.get(SessionNotifierToken).applyTokens(new AuthTokens(pair.atk, pair.rtk));
+    s.state.tokens.refresh.delete(pair.rtk);
+    return a;
+  }
+
+  it.each<[string, (a: Awaited<ReturnType<typeof endedSession>>) => Promise<unknown>]>([
+    ['a GraphQL 401', (a) => a.client('auth').run(GET_DEVICES, { [AHEAD_OF_TAP_CONTEXT]: true })],
+    [
+      'an HTTP 401',
+      (a) => a.r.get(HttpClientToken, 'analytics').post(`${s.origin}/analytics/events`, [], { [AHEAD_OF_TAP_CONTEXT]: true } as object).catch((e: unknown) => e),
+    ],
+  ])('%s fails quietly: no refresh, the session and the stored pair stay for the viewer\'s own next request', async (_, send) => {
+    const a = await endedSession();
+    if (_ === 'an HTTP 401') s.faults.set('analytics.events', { kind: 'http', status: 401, times: 1 });
+    await send(a);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(a.count('refreshToken')).toBe(0);
+    expect(a.r.get(SessionNotifierToken).tokens).not.toBeNull();
+    expect(a.prefs.getString('rtn')).not.toBeNull();
   });
 });
 

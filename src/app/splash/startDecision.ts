@@ -199,7 +199,11 @@ export class StartupRepository {
       const build = Number((this.d.appInfo ?? AppInfo).buildNumber);
       if (!Number.isSafeInteger(build)) throw new TypeError(`the build number is not a number: ${(this.d.appInfo ?? AppInfo).buildNumber}`);
       if (!config.versionControl) throw new TypeError('The app config has no version control');
-      return new StartupSnapshot(VersionControl.fromConfig(config), build, atk !== '' && rtk !== '');
+      const signedIn = atk !== '' && rtk !== '';
+      // A start that drops a session drops all of it: half a pair (or a token that could not be read)
+      // must not stay behind for a later start or another tab.
+      if (!signedIn) await this.d.tokenStore.clearTokens().catch((e: unknown) => appLogger.w('[Splash][StartupRepository][loadStartupSnapshot] clearing a broken pair failed', e));
+      return new StartupSnapshot(VersionControl.fromConfig(config), build, signedIn);
     }, 'StartupSnapshot');
   }
 

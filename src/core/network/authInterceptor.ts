@@ -5,7 +5,7 @@ import { AxiosError, AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosR
 import type { AppLogger } from '../../base/logger.ts';
 import type { AuthTokens } from '../session/authTokens.ts';
 import { putHeader, removeHeader, sendableHeaders, type DefaultApiHeaders, type HeaderMap } from './apiHeaders.ts';
-import { isJsonObject } from './graphqlErrors.ts';
+import { AHEAD_OF_TAP_CONTEXT, isJsonObject } from './graphqlErrors.ts';
 import type { BackendOrigins } from './serviceAddresses.ts';
 import { isRefreshRefusal } from './tokenRefreshLink.ts';
 
@@ -14,7 +14,7 @@ export const TOKEN_REJECTION = Object.freeze({ toString: () => 'TokenRejection' 
 export const TOKEN_REJECTED_CODE = 'ERR_TOKEN_REJECTED';
 
 const RETRIED = Symbol('authRetried');
-type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: boolean };
+type RetriableConfig = InternalAxiosRequestConfig & { [RETRIED]?: boolean; [AHEAD_OF_TAP_CONTEXT]?: boolean };
 
 export interface TokenSource {
   readAccessToken(): Promise<string>;
@@ -24,7 +24,8 @@ export interface TokenSource {
 
 export interface SessionTokenSink {
   saveTokens(tokens: AuthTokens): Promise<void>;
-  logout(): Promise<void>;
+  /** Only for a session the backend no longer takes, which the viewer is told of. */
+  logout(reason: 'expired'): Promise<void>;
 }
 
 export interface TokenRefresherLike {
@@ -93,7 +94,7 @@ export class AuthInterceptor {
     if (!Array.isArray(errors) || errors.length === 0) return response;
     if ('refreshToken' in body) {
       this.deps.logger.d('[Network][AuthInterceptor][onResponse] refreshToken answered with errors, logging out');
-      void this.deps.session().logout();
+      void this.deps.session().logout('expired');
     }
     const first: unknown = errors[0];
     const ext = isJsonObject(first) ? first.extensions : undefined;
@@ -116,7 +117,7 @@ export class AuthInterceptor {
     const rejected = error.response?.status === 401 || (error.cause as unknown) === TOKEN_REJECTION;
     const config = error.config as RetriableConfig | undefined;
     // One refresh per request: the resent request that meets 401 again reaches the caller.
-    if (!rejected || !config || config[RETRIED] || !this.deps.origins.isOwn(fullUrl(config))) throw error;
+    if (!rejected || !config || config[RETRIED] || config[AHEAD_OF_TAP_CONTEXT] === true || !this.deps.origins.isOwn(fullUrl(config))) throw error;
     // The request carried the stored refresh token; without one there is nothing to refresh.
     const used = Object.entries(headerObject(config.headers)).find(([k]) => k.toLowerCase() === 'rtk')?.[1] ?? '';
     if (used === '') throw error;
@@ -125,13 +126,13 @@ export class AuthInterceptor {
       tokens = await this.deps.refresher().refresh(used);
     } catch (e) {
       // Only a refused refresh ends the session; a lost connection leaves the stored pair alone.
-      if (isRefreshRefusal(e)) void this.deps.session().logout();
+      if (isRefreshRefusal(e)) void this.deps.session().logout('expired');
       throw error;
     }
     try {
       await this.deps.session().saveTokens(tokens);
     } catch {
-      void this.deps.session().logout();
+      void this.deps.session().logout('expired');
       throw error;
     }
     config[RETRIED] = true;

@@ -137,10 +137,15 @@ describe('GraphQL operation errors', () => {
     ['extensions that is no object', op({ raw: [{ extensions: 'x', statusCode: 400, message: 'm' }] }), new UnknownFailure(), 'graphql operation error not mapped'],
     ['statusCode 406', op({ raw: [{ statusCode: 406, message: 'slow down' }] }), new RateLimitedFailure(), 'graphql statusCode 406'],
     ['statusCode 401 without extensions', op({ raw: [{ statusCode: 401, message: 'no' }] }), new ServerFailure({ statusCode: 401 }), 'graphql error: no'],
-    // Met again after the refresh link refreshed and resent the request, a 401 is the session's end.
-    ['statusCode 401 after a refresh', op({ raw: [{ statusCode: 401, message: 'no' }], resent: true }), new UnauthorizedFailure(), 'graphql statusCode 401'],
-    ['extensions 401 after a refresh', op({ raw: [{ message: 'UNAUTHORIZED', extensions: { statusCode: 401, message: 'UNAUTHORIZED' } }], resent: true }), new UnauthorizedFailure(), 'graphql statusCode 401'],
-    ['HTTP 401 after a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }), resent: true }), new UnauthorizedFailure(), 'graphql HTTP 401'],
+    // Met again after a good refresh, a 401 is that operation's refusal: the session stands.
+    ['statusCode 401 after a refresh', op({ raw: [{ statusCode: 401, message: 'no' }], resent: true }), new ServerFailure({ statusCode: 401 }), 'graphql error: no'],
+    [
+      'extensions 401 after a refresh',
+      op({ raw: [{ message: 'UNAUTHORIZED', extensions: { statusCode: 401, message: 'UNAUTHORIZED' } }], resent: true }),
+      new ServerFailure({ statusCode: 401 }),
+      'graphql error: UNAUTHORIZED',
+    ],
+    ['HTTP 401 after a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }), resent: true }), new ServerFailure({ statusCode: 401 }), 'graphql server error: UNAUTHORIZED'],
     ['HTTP 401 without a refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }) }), new ServerFailure({ statusCode: 401 }), 'graphql server error: UNAUTHORIZED'],
     ['statusCode without message', op({ raw: [{ statusCode: 400 }] }), new UnknownFailure(), 'graphql operation error not mapped'],
     ['a text element', op({ raw: ['boom'] }), new UnknownFailure(), 'graphql operation error not mapped'],
@@ -260,24 +265,28 @@ describe('platform, envelope, unauthorized and fallback errors', () => {
 });
 
 describe('session expiry', () => {
-  it('ten refresh-token failures at once share one logout', async () => {
+  it('ten refresh-token failures at once share one logout, told to the viewer as an expired session', async () => {
     const { classifier, session } = setup();
     let finish: () => void = () => {};
     session.logout.mockImplementation(() => new Promise<void>((r) => (finish = r)));
     for (let i = 0; i < 10; i++) classifier.classify(op({ raw: [{ message: 'INVALID_OR_EXPIRED_REFRESH_TOKEN' }] }));
     expect(session.logout).toHaveBeenCalledTimes(1);
+    expect(session.logout).toHaveBeenCalledWith('expired');
     finish();
     await new Promise((r) => setTimeout(r, 0));
     classifier.classify(new UnauthorizedException());
     expect(session.logout).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, unknown]>([
-    ['HTTP 401', badResponse(401)],
-    ['native UNAUTHORIZED', new PlatformException('UNAUTHORIZED')],
-  ])('%s starts no logout', (_, error) => {
+  it.each<[string, unknown, new (...a: never[]) => unknown]>([
+    ['HTTP 401', badResponse(401), UnauthorizedFailure],
+    ['native UNAUTHORIZED', new PlatformException('UNAUTHORIZED'), UnauthorizedFailure],
+    // One operation refused again after a good refresh: the viewer's session and what they typed stay.
+    ['a GraphQL 401 after a good refresh', op({ link: server(401, { statusCode: 401, message: 'UNAUTHORIZED' }), resent: true }), ServerFailure],
+    ['an extensions 401 after a good refresh', op({ raw: [{ message: 'UNAUTHORIZED', extensions: { statusCode: 401 } }], resent: true }), ServerFailure],
+  ])('%s starts no logout', (_, error, kind) => {
     const { classifier, session } = setup();
-    expect(classifier.classify(error)).toBeInstanceOf(UnauthorizedFailure);
+    expect(classifier.classify(error)).toBeInstanceOf(kind);
     expect(session.logout).not.toHaveBeenCalled();
   });
 

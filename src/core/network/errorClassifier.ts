@@ -191,18 +191,15 @@ export class GraphqlErrorMapper implements ErrorMapper {
     if (isRefreshTokenInvalid(e)) return new UnauthorizedFailure(at(`graphql ${REFRESH_TOKEN_INVALID}`));
     // A 451 is the network refusing the content, whatever body the refusal carries.
     if (link instanceof GraphqlServerError && link.statusCode === 451) return new ContentBlockedFailure(at('graphql HTTP 451'));
-    // A 401 met again after the refresh link refreshed and resent the request: the backend no longer
-    // takes the session, which no retry of the screen can mend.
-    const refusedAgain = e.resentAfterRefresh;
-    if (refusedAgain && link instanceof GraphqlServerError && link.statusCode === 401) return new UnauthorizedFailure(at('graphql HTTP 401'));
+    // A 401 met again after a good refresh is that one operation's refusal, not the session's end:
+    // only a refused refresh or an unknown device ends it, so it stays a server failure the screen retries.
 
     const first = firstRawError(e);
     if (first !== undefined) {
       if (isJsonObject(first) && 'extensions' in first) {
-        if (isJsonObject(first.extensions)) return this.fromExtensions(first.extensions, at, refusedAgain);
+        if (isJsonObject(first.extensions)) return this.fromExtensions(first.extensions, at);
       } else if (isJsonObject(first) && 'statusCode' in first && 'message' in first) {
         if (first.statusCode === 406) return new RateLimitedFailure(at('graphql statusCode 406'));
-        if (refusedAgain && first.statusCode === 401) return new UnauthorizedFailure(at('graphql statusCode 401'));
         return new ServerFailure({ ...at(`graphql error: ${String(first.message)}`), statusCode: intOrNull(first.statusCode) });
       }
       this.reportUnreadable(e, stackTrace);
@@ -224,10 +221,9 @@ export class GraphqlErrorMapper implements ErrorMapper {
     void this.crashReporter().captureException(e, stackTrace).catch(() => {});
   }
 
-  private fromExtensions(ext: JsonObject, at: (m: string) => { debugMessage: string; cause: unknown; stackTrace: string | null }, refusedAgain: boolean): Failure {
+  private fromExtensions(ext: JsonObject, at: (m: string) => { debugMessage: string; cause: unknown; stackTrace: string | null }): Failure {
     if (ext.error === 'SUBSCRIPTION_REQUIRED') return new SubscriptionRequiredFailure(at('graphql SUBSCRIPTION_REQUIRED'));
     if (ext.statusCode === 451) return new ContentBlockedFailure(at('graphql statusCode 451'));
-    if (refusedAgain && ext.statusCode === 401) return new UnauthorizedFailure(at('graphql statusCode 401'));
     if (ext.statusCode === 429) return new RateLimitedFailure(at('graphql statusCode 429'));
     return new ServerFailure({
       ...at(`graphql error: ${String(ext.message)}`),
@@ -332,7 +328,7 @@ export class FallbackErrorMapper implements ErrorMapper {
 
 export interface SessionForExpiry {
   readonly tokens: unknown;
-  logout(): Promise<void>;
+  logout(reason?: 'expired'): Promise<void>;
 }
 
 /** Several failures that each prove the session is over share one logout. */
@@ -346,7 +342,7 @@ export class SessionExpiryHandler {
     const run = (async () => {
       try {
         const s = this.session();
-        if (s.tokens) await s.logout();
+        if (s.tokens) await s.logout('expired');
       } catch (e) {
         this.logger.w('[Network][SessionExpiryHandler][logoutOnce] logout failed', e);
       }

@@ -42,8 +42,15 @@ export class GraphqlTimeoutError extends Error {
 
 export type GraphqlLinkError = GraphqlNetworkError | GraphqlServerError | GraphqlLinkFailure;
 
-/** Set on a request the refresh link sent again after a refresh: a 401 it meets then is the session's end, not a stale token. */
+/** Set on a request the refresh link sent again after a refresh. */
 export const RESENT_AFTER_REFRESH_CONTEXT = 'resentAfterRefresh';
+
+/**
+ * Marks a request sent ahead of any tap (a playback plan fetched while the viewer only looks): it never
+ * refreshes the token nor ends the session on its own; it fails quietly, and the viewer's own next
+ * request decides. Read by the refresh link (request context) and the HTTP token interceptor (request config).
+ */
+export const AHEAD_OF_TAP_CONTEXT = 'aheadOfTap';
 
 export class GraphqlOperationError extends Error {
   constructor(

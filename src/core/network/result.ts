@@ -5,6 +5,13 @@ import type { Failure } from './failures.ts';
 
 export interface FailureClassifier {
   classify(error: unknown, stackTrace?: string | null): Failure;
+  /** The same failure, without the session's end that classifying may start. */
+  mapFirstMatching?(error: unknown, stackTrace?: string | null): Failure;
+}
+
+/** For a request the viewer did not make: its failure is classified, and ends no session. */
+export function aheadOfTapClassifier(c: FailureClassifier): FailureClassifier {
+  return { classify: (error, stackTrace) => (c.mapFirstMatching ? c.mapFirstMatching(error, stackTrace ?? null) : c.classify(error, stackTrace)) };
 }
 
 /** The run-time name a value stands for in the text form when the caller gives none. */

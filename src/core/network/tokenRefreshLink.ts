@@ -4,7 +4,7 @@ import type { AppLogger } from '../../base/logger.ts';
 import type { AuthToken } from '../session/authTokens.ts';
 import type { TokenStorage } from '../session/tokenStore.ts';
 import type { HeaderMap } from './apiHeaders.ts';
-import { GraphqlServerError, RESENT_AFTER_REFRESH_CONTEXT, isJsonObject } from './graphqlErrors.ts';
+import { AHEAD_OF_TAP_CONTEXT, GraphqlServerError, RESENT_AFTER_REFRESH_CONTEXT, isJsonObject } from './graphqlErrors.ts';
 import { ClassifiedFailureException, InvalidDeviceFailure, ServerFailure, UnauthorizedException, UnauthorizedFailure } from './failures.ts';
 
 // First link of every GraphQL client: token headers from the store on every request, and one
@@ -81,7 +81,8 @@ export class TokenRefreshLink extends ApolloLink {
     return from(this.storage.read()).pipe(
       mergeMap((token) => {
         if (token) this.mergeHeaders(operation, tokenHeaders(token));
-        if (operation.getContext()[TOKEN_REFRESH_CONTEXT] === true) return forward(operation);
+        const context = operation.getContext();
+        if (context[TOKEN_REFRESH_CONTEXT] === true || context[AHEAD_OF_TAP_CONTEXT] === true) return forward(operation);
         const first = forward(operation).pipe(
           map((result): FirstAnswer => ({ kind: 'answer', result })),
           catchError((error: unknown) =>

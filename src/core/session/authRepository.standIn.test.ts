@@ -24,6 +24,7 @@ import {
   LoginDeviceLimitReached,
   LoginServerMessage,
   LoginSignedIn,
+  LoginStorageRefused,
   LoginWrongCode,
   SignInSession,
   TvApprovalApproved,
@@ -64,8 +65,8 @@ let mobiles = 0;
 /** A number no seeded account has, new for every test. */
 const freshMobile = () => `0936${String(Date.now() % 1_000_000).padStart(6, '0')}${mobiles++ % 10}`;
 
-async function app() {
-  const prefs = await PreferencesStore.open(new MemoryPreferencesBackend());
+async function app(backend: MemoryPreferencesBackend = new MemoryPreferencesBackend()) {
+  const prefs = await PreferencesStore.open(backend);
   const sent: Sent[] = [];
   const recordingFetch: FetchFunction = (url, init) => {
     const body = JSON.parse(String(init.body)) as { operationName: string; variables: Record<string, unknown> };
@@ -149,6 +150,30 @@ describe('signing in with the code', () => {
     expect(outcome.isSuccess ? outcome.value.kind : 'failure').toBe(expected);
     expect(sent.map((x) => x.operationName)).toEqual(stored ? ['Login', 'refreshToken', 'Login'] : ['Login']);
     if (stored) expect(session.userInfo?.phoneNumber).toBe(mobile);
+  });
+
+  it('a right code whose pair the browser refuses to store says so, and the retry stores the same pair without sending the code', async () => {
+    class RefusingTokens extends MemoryPreferencesBackend {
+      refusing = true;
+      override async write(key: string, pref: Parameters<MemoryPreferencesBackend['write']>[1]): Promise<void> {
+        if (this.refusing && (key === 'atn' || key === 'rtn')) throw new DOMException('quota', 'QuotaExceededError');
+        return super.write(key, pref);
+      }
+    }
+    const backend = new RefusingTokens();
+    const { repo, sent, prefs, session, code } = await app(backend);
+    const mobile = freshMobile();
+    await repo.requestLoginCode(mobile);
+    expect(Result.valueOrNull(await repo.verifyCode(mobile, await code(mobile), null, null))).toEqual(new LoginStorageRefused());
+    expect([session.hasTokens, prefs.getString('atn')]).toEqual([false, null]);
+    // Still refused: said again.
+    expect(Result.valueOrNull(await repo.storeSignInAgain())).toEqual(new LoginStorageRefused());
+    backend.refusing = false;
+    sent.length = 0;
+    expect(Result.valueOrNull(await repo.storeSignInAgain())).toEqual(new LoginSignedIn(new SignInSession(true, 1)));
+    expect(sent.map((x) => x.operationName)).toEqual([]);
+    expect(prefs.getString('atn')).toBe(session.tokens?.accessToken);
+    expect(session.userInfo?.phoneNumber).toBe(mobile);
   });
 
   it('reports a login for a known account and counts its profiles', async () => {

@@ -90,7 +90,15 @@ export class LoginServerMessage extends DataValue {
   }
 }
 
-export type LoginOutcome = LoginSignedIn | LoginDeviceLimitReached | LoginWrongCode | LoginServerMessage;
+/** The code was right, yet the browser refused to store the pair; it waits in memory for a retry. */
+export class LoginStorageRefused extends Singleton {
+  readonly kind = 'storageRefused';
+  override toString(): string {
+    return 'LoginOutcome.storageRefused()';
+  }
+}
+
+export type LoginOutcome = LoginSignedIn | LoginDeviceLimitReached | LoginWrongCode | LoginServerMessage | LoginStorageRefused;
 
 export function signInSessionText(s: SignInSession): string {
   return `SignInSession(hasUser: ${s.hasUser}, profileCount: ${s.profileCount})`;
@@ -172,6 +180,9 @@ export interface AuthRepositoryDeps {
 const TAG = '[Session][AuthRepository]';
 
 export class AuthRepository {
+  /** A pair the server gave that the browser would not store; never written anywhere else. */
+  private unstored: AuthTokens | null = null;
+
   constructor(private readonly d: AuthRepositoryDeps) {}
 
   async requestLoginCode(mobile: string): Promise<Result<CodeRequestOutcome>> {
@@ -198,7 +209,7 @@ export class AuthRepository {
         if (tokens.isDeviceLimitReached) return new LoginDeviceLimitReached(tokens.temporaryToken ?? '');
         this.d.analytics.dispatch([LoginAnalyticsEvent.forAction(data.actionType?.name ?? 'LOGIN')]);
         await this.d.attribution.trackLogin(this.d.session, tokens);
-        return new LoginSignedIn(await this.signInSessionFromUser(() => this.d.crashReporter().captureMessage('User info must not be null, after login! (VerificationCubit)')));
+        return this.afterSaving(tokens);
       },
       'LoginOutcome',
     );
@@ -209,6 +220,31 @@ export class AuthRepository {
         () => new LoginWrongCode(),
       ),
     );
+  }
+
+  /** The pair a refused write left in memory, stored again (the code has been spent, so it is not sent again). */
+  async storeSignInAgain(): Promise<Result<LoginOutcome>> {
+    return Result.guard<LoginOutcome>(
+      this.d.classifier,
+      async () => {
+        const tokens = this.unstored;
+        if (!tokens) throw new Error('no refused sign-in waits to be stored');
+        await this.d.session.saveTokens(tokens);
+        return this.afterSaving(tokens);
+      },
+      'LoginOutcome',
+    );
+  }
+
+  /** The session holds no pair after a sign-in only when the browser refused to store it. */
+  private async afterSaving(tokens: AuthTokens): Promise<LoginOutcome> {
+    if (!this.d.session.hasTokens) {
+      this.d.logger.w(`${TAG}[verifyCode] signed in, but the browser refused to store the pair`);
+      this.unstored = tokens;
+      return new LoginStorageRefused();
+    }
+    this.unstored = null;
+    return new LoginSignedIn(await this.signInSessionFromUser(() => this.d.crashReporter().captureMessage('User info must not be null, after login! (VerificationCubit)')));
   }
 
   /** After a device was signed out at the device limit: the same code again, no limit test, no analytics event. */

@@ -6,6 +6,8 @@ export type { RefreshHandOff, RefreshRecord, TokenPair } from './refreshRecords.
 
 export interface RefreshLock {
   run<T>(task: () => Promise<T>): Promise<T>;
+  /** Whether another refresh (of this tab or another) waits for the lock now; asked by the holder. */
+  othersWaiting(): Promise<boolean>;
 }
 
 export const REFRESH_LOCK_NAME = 'kelora.tokenRefresh';
@@ -13,11 +15,21 @@ export const REFRESH_LOCK_NAME = 'kelora.tokenRefresh';
 /** Within this page only, where the browser has no Web Locks. */
 export class LocalRefreshLock implements RefreshLock {
   private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
 
   run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(task, task);
+    this.waiting++;
+    const start = () => {
+      this.waiting--;
+      return task();
+    };
+    const next = this.tail.then(start, start);
     this.tail = next.catch(() => {});
     return next;
+  }
+
+  async othersWaiting(): Promise<boolean> {
+    return this.waiting > 0;
   }
 }
 
@@ -27,6 +39,11 @@ export class WebLocksRefreshLock implements RefreshLock {
 
   run<T>(task: () => Promise<T>): Promise<T> {
     return this.locks.request(this.name, { mode: 'exclusive' }, () => task()) as Promise<T>;
+  }
+
+  async othersWaiting(): Promise<boolean> {
+    const { pending } = await this.locks.query();
+    return (pending ?? []).some((l) => l.name === this.name);
   }
 }
 

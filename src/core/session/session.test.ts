@@ -234,10 +234,11 @@ describe('TokenRefresher', () => {
     return { r, events, session, order, crash };
   }
 
-  it('a refresh answered 401 signs out before UnauthorizedException arrives', async () => {
-    const { r, order } = refresher(new Error('x'), new ServerFailure({ statusCode: 401 }));
+  it('a refresh answered 401 signs out, as an expired session the viewer is told of, before UnauthorizedException arrives', async () => {
+    const { r, order, session } = refresher(new Error('x'), new ServerFailure({ statusCode: 401 }));
     await r.refresh().catch((e: unknown) => order.push(e instanceof UnauthorizedException ? 'unauthorized' : 'other'));
     expect(order).toEqual(['logout', 'unauthorized']);
+    expect(session.logout).toHaveBeenCalledWith('expired');
   });
 
   it('an invalid device fires one event and becomes a 422 server failure', async () => {
@@ -265,6 +266,36 @@ describe('TokenRefresher', () => {
     expect(((await net.r.refresh().catch((x: unknown) => x)) as ClassifiedFailureException).failure).toBe(network);
     expect(await net.r.refreshAuthToken()).toEqual({ kind: 'failed' });
     expect(await refresher(new Error('x'), new ServerFailure({ statusCode: 401 })).r.refreshAuthToken()).toEqual({ kind: 'refused' });
+  });
+});
+
+describe('a refresh lost to the network', () => {
+  it('is sent once for the expiry: requests that meet it soon after share its failure, later ones ask again', async () => {
+    let now = 1_000_000;
+    const network = new NetworkFailure();
+    const source = { refreshToken: vi.fn(() => Promise.reject(new Error('dropped'))) };
+    const store = { reload: async () => {}, readAccessToken: async () => 'a1', readRefreshToken: async () => 'r1', save: async () => {} };
+    const r = new TokenRefresher(
+      source,
+      () => ({ logout: async () => {} }),
+      () => ({ classify: () => network }),
+      new AppEventBus(),
+      new AppLogger(false),
+      () => noCrashReporter,
+      store,
+      undefined,
+      undefined,
+      () => now,
+    );
+    const failures = async () => ((await r.refresh('r1').catch((e: unknown) => e)) as ClassifiedFailureException).failure;
+    expect(await failures()).toBe(network);
+    now += 4_000;
+    // The rest of the start's requests, each refused with the same expired token.
+    for (let i = 0; i < 9; i++) expect(await failures()).toBe(network);
+    expect(source.refreshToken).toHaveBeenCalledTimes(1);
+    now += 1_000;
+    await failures();
+    expect(source.refreshToken).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -28,8 +28,11 @@ export interface SessionNotifierDeps {
 
 export type SessionListener = () => void;
 
-/** Why the last sign-out happened; the root view tells the viewer when the device was refused. */
-export type SignOutReason = 'invalidDevice' | 'other';
+/**
+ * Why the last sign-out happened. The viewer is told of every one they did not ask for: a device the
+ * backend no longer knows, and a session it no longer takes (a refused refresh).
+ */
+export type SignOutReason = 'invalidDevice' | 'expired' | 'other';
 
 const TAG = '[Session][SessionNotifier]';
 

@@ -48,7 +48,7 @@ export class GraphqlRefreshTokenSource implements RefreshTokenSource {
 }
 
 export interface RefreshSession {
-  logout(): Promise<void>;
+  logout(reason?: 'expired'): Promise<void>;
 }
 
 /** The stored pair as the refresher sees it; `reload` reads what another tab may have written. */
@@ -59,9 +59,17 @@ export interface RefreshTokenStore {
   save(tokens: AuthTokens): Promise<void>;
 }
 
+/**
+ * A refresh that could not be made (a lost connection, server trouble) is not sent again for the same
+ * refresh token this soon: every request of the same expiry shares its failure, and what comes after
+ * (the start's retry, the viewer's) asks again.
+ */
+export const FAILED_REFRESH_HOLD_MS = 5_000;
+
 export class TokenRefresher {
   private inFlight: Promise<AuthTokens> | null = null;
   private last: AuthTokens | null = null;
+  private lastFailure: { readonly sent: string; readonly at: number; readonly error: unknown } | null = null;
 
   constructor(
     private readonly source: RefreshTokenSource,
@@ -73,6 +81,7 @@ export class TokenRefresher {
     private readonly store: RefreshTokenStore | null = null,
     private readonly lock: RefreshLock = new LocalRefreshLock(),
     private readonly handOff: RefreshHandOff = new MemoryRefreshHandOff(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   /**
@@ -127,6 +136,11 @@ export class TokenRefresher {
       }
       sending = refresh;
     }
+    const failed = this.lastFailure;
+    if (failed && sending !== '' && failed.sent === sending && this.now() - failed.at < FAILED_REFRESH_HOLD_MS) {
+      this.logger.d('[Session][TokenRefresher][refresh] this refresh token failed to refresh a moment ago; not sent again yet');
+      throw failed.error;
+    }
     let tokens: AuthTokens;
     try {
       tokens = await this.source.refreshToken();
@@ -135,21 +149,45 @@ export class TokenRefresher {
       const failure = this.classifier().classify(e, stack);
       if (failure instanceof ServerFailure && failure.statusCode === 401) {
         this.logger.i('[Session][TokenRefresher][refresh] refresh token refused, signing out');
-        await this.session().logout();
+        await this.session().logout('expired');
         throw new UnauthorizedException();
       }
-      throw new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
+      const error = new ClassifiedFailureException(this.onRefreshFailure(failure, e, stack));
+      if (!isRefreshRefusal(error)) this.lastFailure = { sent: sending, at: this.now(), error };
+      throw error;
     }
+    this.lastFailure = null;
     // Handed over and stored before the lock is let go, so the next tab to take it finds the new pair.
     if (sending !== '') {
       await this.handOff
         .keep({ used: sending, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken })
         .catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the refresh could not be handed to other tabs', e));
-      // Nobody needs the spent and the new token in the hand-off once requests in flight are over.
-      setTimeout(() => void this.handOff.discard(sending).catch(() => {}), RECORD_LIFETIME_MS);
     }
-    await store?.save(tokens).catch((e: unknown) => this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e));
+    const stored = store
+      ? await store.save(tokens).then(
+          () => true,
+          (e: unknown) => {
+            this.logger.e('[Session][TokenRefresher][refresh] storing the new pair failed', e);
+            return false;
+          },
+        )
+      : false;
+    if (sending !== '') await this.forgetHandOff(sending, stored);
     return tokens;
+  }
+
+  /**
+   * The pair is kept outside the preferences no longer than someone may need it: once this page has
+   * stored it, only a refresh waiting for the lock (another tab's, whose copy of the preferences may
+   * lag) still reads it, and that read deletes it.
+   */
+  private async forgetHandOff(used: string, stored: boolean): Promise<void> {
+    const waiting = stored ? await this.lock.othersWaiting().catch(() => true) : true;
+    if (!waiting) {
+      await this.handOff.discard(used).catch((e: unknown) => this.logger.w('[Session][TokenRefresher][refresh] the hand-off could not be cleared', e));
+      return;
+    }
+    setTimeout(() => void this.handOff.discard(used).catch(() => {}), RECORD_LIFETIME_MS);
   }
 
   private async successorOf(used: string): Promise<AuthTokens | null> {

@@ -1,5 +1,5 @@
-import swScriptUrl from './firebase-messaging.sw.ts?worker&url';
 import { appLogger } from '../../base/logger.ts';
+import { earlyMessagingWorkerRegistration, messagingWorkerUrl } from './messagingWorkerRegistration.ts';
 import { isPushMessage, SW_FOREGROUND_PUSH, SW_TAP, type NotificationResponse, type PushMessage } from './notificationPayload.ts';
 
 // The page's side of the messaging service worker: its registration, and the taps and foreground
@@ -14,16 +14,10 @@ export interface MessagingWorkerHost {
   onForegroundMessage(listener: (m: PushMessage) => void): () => void;
 }
 
-function appAddress(): string {
-  return new URL(import.meta.env?.BASE_URL ?? '/', location.origin).pathname;
-}
+export { messagingWorkerUrl };
 
-/** The worker's address, carrying the app's address for the taps that must open it. */
-export function messagingWorkerUrl(base: string = location.href): URL {
-  const url = new URL(swScriptUrl, base);
-  url.searchParams.set('app', appAddress());
-  return url;
-}
+/** How long a refresh waits for a worker still installing before the page sends it itself. */
+export const REFRESH_WORKER_WAIT_MS = 3_000;
 
 /**
  * Waits for the worker to be active. (`container.ready` would not do: the worker's scope is its
@@ -43,15 +37,38 @@ function activated(reg: ServiceWorkerRegistration): Promise<void> {
   });
 }
 
-/** The active worker when it runs this build's script (an older one may not know every message); null otherwise. */
+function within<T>(work: Promise<T>, ms: number, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(otherwise), Math.max(0, ms))));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The worker of this build's script (an older one may not know every message) once it is active; a
+ * first visit's worker, still installing, is waited for up to `waitMs`. Null where none can run, so
+ * the page sends the refresh itself.
+ */
 export async function currentMessagingWorker(
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  waitMs: number = REFRESH_WORKER_WAIT_MS,
+  registering: Promise<ServiceWorkerRegistration | null> | null = earlyMessagingWorkerRegistration(),
 ): Promise<ServiceWorker | null> {
   if (!container) return null;
+  const deadline = Date.now() + waitMs;
   const href = messagingWorkerUrl().href;
-  const reg = await container.getRegistration(href);
-  const active = reg?.active ?? null;
-  return active && active.scriptURL === href ? active : null;
+  const found = async () => (await registering?.catch(() => null)) ?? (await container.getRegistration(href)) ?? null;
+  const reg = await within(found(), waitMs, null);
+  const ours = [reg?.active, reg?.waiting, reg?.installing].find((w) => w?.scriptURL === href) ?? null;
+  if (!ours || ours.state === 'activated') return ours;
+  const activated = new Promise<ServiceWorker | null>((resolve) => {
+    const check = () => {
+      if (ours.state === 'activated') resolve(ours);
+      else if (ours.state === 'redundant') resolve(null);
+    };
+    ours.addEventListener('statechange', check);
+    check();
+  });
+  return within(activated, deadline - Date.now(), null);
 }
 
 export class BrowserMessagingWorkerHost implements MessagingWorkerHost {

@@ -10,7 +10,8 @@ export type Call =
   | readonly ['signInAgain', string, string]
   | readonly ['logoutDeviceGuarded', string, string | null]
   | readonly ['getSignInDevices', string | null]
-  | readonly ['trackLogin'];
+  | readonly ['trackLogin']
+  | readonly ['storeSignInAgain'];
 
 export class FakeAuthRepository {
   readonly calls: Call[] = [];
@@ -20,8 +21,10 @@ export class FakeAuthRepository {
   signInAgain: (mobile: string, code: string) => Promise<Result<SignInSession>>;
   logoutDeviceGuarded: (deviceId: string, temporaryToken: string | null) => Promise<Result<void>>;
   getSignInDevices: (temporaryToken: string | null) => Promise<Result<SignInDevices>>;
+  storeSignInAgain: () => Promise<Result<LoginOutcome>>;
 
   constructor(answers: {
+    storeSignInAgain?: () => Promise<Result<LoginOutcome>>;
     requestLoginCode?: () => Promise<Result<CodeRequestOutcome>>;
     verifyCode?: () => Promise<Result<LoginOutcome>>;
     signInAgain?: () => Promise<Result<SignInSession>>;
@@ -39,6 +42,8 @@ export class FakeAuthRepository {
     this.signInAgain = (m, c) => (this.calls.push(['signInAgain', m, c]), signInAgain());
     this.logoutDeviceGuarded = (d, t) => (this.calls.push(['logoutDeviceGuarded', d, t]), logoutDeviceGuarded());
     this.getSignInDevices = (t) => (this.calls.push(['getSignInDevices', t]), getSignInDevices());
+    const storeSignInAgain = answers.storeSignInAgain ?? missing('storeSignInAgain');
+    this.storeSignInAgain = () => (this.calls.push(['storeSignInAgain']), storeSignInAgain());
   }
 
   async hasStoredSession(): Promise<boolean> {

@@ -15,7 +15,8 @@ import { SignInHeader } from '../signIn/SignInHeader.tsx';
 import { replaceStackWithHome, replaceStackWithProfileChooser } from '../signIn/leaveSignIn.ts';
 import { dismissKeyboard } from '../signIn/keyboard.ts';
 import { ResendCountdownButton } from './ResendCountdownButton.tsx';
-import { CodeSubmitted, ResendRequested, type VerificationCubit, type VerificationEffect } from './verificationCubit.ts';
+import { CodeSubmitted, ResendRequested, StorageRetried, type VerificationCubit, type VerificationEffect } from './verificationCubit.ts';
+import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../../ui/states/ConnectionFailureApp.tsx';
 import '../signIn/signIn.css';
 
 registerVerification(di);
@@ -49,6 +50,9 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
   const nav = useNearestNavigator();
   const state = useBlocState(cubit);
   const submitting = state.kind === 'submitting';
+  // Counts the refused writes of the sign-in, so each retry gets a fresh view with its button back.
+  const [storageRefusals, setStorageRefusals] = useState(0);
+  const [storageRefused, setStorageRefused] = useState(false);
 
   const submit = (text: string) => cubit.add(new CodeSubmitted(text, referralCode, utm));
 
@@ -67,13 +71,26 @@ export function VerificationView({ cubit, phoneNumber, referralCode, utm }: Veri
         void nav?.push(namedPageRoute('device_limit_error', () => pageElement('DeviceLimitPage', props)));
         return;
       }
+      case 'showStorageFailure':
+        setStorageRefusals((n) => n + 1);
+        setStorageRefused(true);
+        return;
       case 'showMessage':
+        setStorageRefused(false);
         showUserMessageSnackbar(ctx, effect.message, 'error');
         // The keyboard stays up and the next digits replace the refused code.
         if (effect.codeRejected) field.current?.focusAndSelect();
         return;
     }
   };
+
+  if (storageRefused) {
+    return (
+      <SideEffectListener bloc={cubit} listener={onEffect}>
+        <ConnectionFailureApp key={storageRefusals} text={STORAGE_FAILURE_TEXT} onRetry={() => cubit.add(new StorageRetried())} />
+      </SideEffectListener>
+    );
+  }
 
   return (
     <SideEffectListener bloc={cubit} listener={onEffect}>

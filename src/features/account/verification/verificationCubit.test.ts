@@ -10,6 +10,7 @@ import {
   LoginDeviceLimitReached,
   LoginServerMessage,
   LoginSignedIn,
+  LoginStorageRefused,
   LoginWrongCode,
   SignInSession,
   type CodeRequestOutcome,
@@ -24,6 +25,8 @@ import {
   OpenDeviceLimit,
   ResendCountdown,
   ResendRequested,
+  ShowStorageFailure,
+  StorageRetried,
   VerificationCubit,
   VerificationIdle,
   VerificationShowMessage,
@@ -43,9 +46,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setUp(windowSeconds: number, answers: { verify?: () => Promise<Result<LoginOutcome>>; resend?: () => Promise<Result<CodeRequestOutcome>> } = {}) {
+function setUp(
+  windowSeconds: number,
+  answers: { verify?: () => Promise<Result<LoginOutcome>>; resend?: () => Promise<Result<CodeRequestOutcome>>; storeAgain?: () => Promise<Result<LoginOutcome>> } = {},
+) {
   const repo = new FakeAuthRepository({
     ...(answers.verify ? { verifyCode: answers.verify } : {}),
+    ...(answers.storeAgain ? { storeSignInAgain: answers.storeAgain } : {}),
     ...(answers.resend ? { requestLoginCode: answers.resend } : {}),
   });
   const cubit = new VerificationCubit(
@@ -134,13 +141,16 @@ describe('submitting the code', () => {
     ['no profile', signedIn(0), new GoProfileChooser(), 'submitting'],
     // Refused: the page takes the next code at once.
     ['a wrong code', async () => Result.success(new LoginWrongCode()), new VerificationShowMessage(new UserMessage('کد وارد شده صحیح نمی باشد', ''), true), 'idle'],
-    ['too many attempts with the server text', async () => Result.success(new LoginServerMessage('صبر کنید')), message('صبر کنید'), 'idle'],
-    [
-      'too many attempts without a text',
-      async () => Result.success(new LoginServerMessage(null)),
-      new VerificationShowMessage(new UserMessage('محدودیت درخواست ها', 'تعداد درخواست های شما بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید')),
-      'idle',
-    ],
+    // The server's own text (a gateway's raw "Too Many Requests") is never shown: the rate-limit message is.
+    ...[null, 'Too Many Requests'].map(
+      (text) =>
+        [
+          `too many attempts with the server text ${String(text)}`,
+          async () => Result.success(new LoginServerMessage(text)),
+          new VerificationShowMessage(new UserMessage('محدودیت درخواست ها', 'تعداد درخواست های شما بیش از حد مجاز است، لطفا چند دقیقه دیگر دوباره تلاش کنید')),
+          'idle',
+        ] as [string, () => Promise<Result<LoginOutcome>>, VerificationEffect, 'idle' | 'submitting'],
+    ),
     ['the device limit', async () => Result.success(new LoginDeviceLimitReached('tmt-1')), new OpenDeviceLimit('tmt-1', PHONE, '12345'), 'idle'],
     [
       'a network failure',
@@ -162,6 +172,22 @@ describe('submitting the code', () => {
     expect(repo.calls).toEqual([['verifyCode', PHONE, '12345', 'R1', null]]);
     expect(effects).toEqual([effect]);
     expect(cubit.state.kind).toBe(kind);
+    await cubit.close();
+  });
+
+  it('a right code the browser would not store shows the storage message; its retry stores again without the code, and leads on', async () => {
+    const stores = [Result.success<LoginOutcome>(new LoginStorageRefused()), Result.success<LoginOutcome>(new LoginSignedIn(new SignInSession(true, 1)))];
+    const { cubit, repo, effects, wait } = setUp(120, { verify: async () => Result.success(new LoginStorageRefused()), storeAgain: async () => stores.shift()! });
+    cubit.add(new CodeSubmitted('12345'));
+    await wait(0);
+    expect(effects).toEqual([new ShowStorageFailure()]);
+    expect(cubit.state.kind).toBe('idle');
+    cubit.add(new StorageRetried());
+    await wait(0);
+    cubit.add(new StorageRetried());
+    await wait(0);
+    expect(effects).toEqual([new ShowStorageFailure(), new ShowStorageFailure(), new GoHome()]);
+    expect(repo.calls.map((c) => c[0])).toEqual(['verifyCode', 'storeSignInAgain', 'storeSignInAgain']);
     await cubit.close();
   });
 

@@ -102,7 +102,14 @@ export class Tick extends Singleton {
   }
 }
 
-export type VerificationEvent = CodeSubmitted | ResendRequested | Tick;
+/** The viewer's retry after the browser refused to store the sign-in. */
+export class StorageRetried extends Singleton {
+  override toString(): string {
+    return 'VerificationEvent.storageRetried()';
+  }
+}
+
+export type VerificationEvent = CodeSubmitted | ResendRequested | Tick | StorageRetried;
 
 export class GoHome extends Singleton {
   readonly kind = 'goHome';
@@ -145,7 +152,15 @@ export class VerificationShowMessage extends DataValue {
   }
 }
 
-export type VerificationEffect = GoHome | GoProfileChooser | OpenDeviceLimit | VerificationShowMessage;
+/** The code was right, but the browser refused to store the sign-in: the storage message, with its retry. */
+export class ShowStorageFailure extends Singleton {
+  readonly kind = 'showStorageFailure';
+  override toString(): string {
+    return 'VerificationEffect.showStorageFailure()';
+  }
+}
+
+export type VerificationEffect = GoHome | GoProfileChooser | OpenDeviceLimit | VerificationShowMessage | ShowStorageFailure;
 
 type Ctx = HandlerContext<VerificationState>;
 
@@ -168,6 +183,7 @@ export class VerificationCubit extends SideEffectBloc<VerificationEvent, Verific
     this.secondsLeft = this.windowSeconds;
     this.on(is(CodeSubmitted), (e, ctx) => this.onSubmit(e, ctx));
     this.on(is(ResendRequested), (_, ctx) => this.onResend(ctx));
+    this.on(is(StorageRetried), (_, ctx) => this.onStorageRetried(ctx));
     this.on(is(Tick), (_, ctx) => this.onTick(ctx), 'sequential');
     this.startTicker();
   }
@@ -237,10 +253,21 @@ export class VerificationCubit extends SideEffectBloc<VerificationEvent, Verific
     this.withCountdown(ctx, before.copyWith({ enabled: false, showIndeterminateLoading: false, showRemainingTimeProgressBar: true, remainingTime: this.secondsLeft }));
   }
 
+  private async onStorageRetried(ctx: Ctx): Promise<void> {
+    ctx.emit(new VerificationSubmitting(this.countdown));
+    const result = await this.verifyCode.storeAgain();
+    if (!ctx.isActive()) return;
+    this.settle(result, '', ctx);
+  }
+
   private async onSubmit(event: CodeSubmitted, ctx: Ctx): Promise<void> {
     ctx.emit(new VerificationSubmitting(this.countdown));
     const result = await this.verifyCode.call(this.phoneNumber, event.code, event.referralCode, event.utm);
     if (!ctx.isActive()) return;
+    this.settle(result, event.code, ctx);
+  }
+
+  private settle(result: Awaited<ReturnType<VerifyCodeUseCase['call']>>, code: string, ctx: Ctx): void {
     const idle = () => ctx.emit(new VerificationIdle(this.countdown));
     const message = (m: UserMessage) => this.emitEffect(new VerificationShowMessage(m));
     if (!result.isSuccess) {
@@ -261,14 +288,19 @@ export class VerificationCubit extends SideEffectBloc<VerificationEvent, Verific
         return;
       case 'rateLimited':
         idle();
-        message(outcome.message ? new UserMessage(outcome.message, '') : this.messages.forFailure(new RateLimitedFailure(), FailureContext.auth));
+        // What the server wrote may be a gateway's raw English; the viewer reads the app's own words.
+        message(this.messages.forFailure(new RateLimitedFailure(), FailureContext.auth));
         return;
       case 'deviceLimit':
         idle();
-        this.emitEffect(new OpenDeviceLimit(outcome.temporaryToken, this.phoneNumber, toLatinDigits(event.code)));
+        this.emitEffect(new OpenDeviceLimit(outcome.temporaryToken, this.phoneNumber, toLatinDigits(code)));
         return;
       case 'signedIn':
         this.emitEffect(outcome.destination === 'home' ? new GoHome() : new GoProfileChooser());
+        return;
+      case 'storageRefused':
+        idle();
+        this.emitEffect(new ShowStorageFailure());
         return;
       case 'signedInWithoutUser':
         // Signed in, yet no account could be read: the page must not stay busy, and says so.

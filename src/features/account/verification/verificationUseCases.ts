@@ -2,7 +2,7 @@ import type { AppLogger } from '../../../base/logger.ts';
 import type { SignInDestination } from '../../../core/session/signInSession.ts';
 import { DataValue, REDACTED, Singleton, describe } from '../../../base/value.ts';
 import { Result } from '../../../core/network/result.ts';
-import type { AuthRepository, SignInSession } from '../../../core/session/authRepository.ts';
+import type { AuthRepository, LoginOutcome, SignInSession } from '../../../core/session/authRepository.ts';
 import { toLatinDigits } from '../../../ui/format/digits.ts';
 
 // The code step of sign-in: signing in with the typed code, and asking for a new one.
@@ -83,7 +83,14 @@ export class VerifySignedInWithoutUser extends Singleton {
   }
 }
 
-export type VerifyOutcome = VerifyEmptyCode | VerifyWrongCode | VerifyRateLimited | VerifyDeviceLimit | VerifySignedIn | VerifySignedInWithoutUser;
+export class VerifyStorageRefused extends Singleton {
+  readonly kind = 'storageRefused';
+  override toString(): string {
+    return 'VerifyOutcome.storageRefused()';
+  }
+}
+
+export type VerifyOutcome = VerifyEmptyCode | VerifyWrongCode | VerifyRateLimited | VerifyDeviceLimit | VerifySignedIn | VerifySignedInWithoutUser | VerifyStorageRefused;
 
 /** Exactly one profile goes straight to the shell; none or several to the chooser. */
 export function destinationOf(session: SignInSession): SignInDestination {
@@ -95,10 +102,20 @@ export class VerifyCodeUseCase {
 
   async call(phoneNumber: string, code: string, referralCode: string | null, utm: string | null): Promise<Result<VerifyOutcome>> {
     if (code === '') return Result.success(new VerifyEmptyCode());
-    const result = await this.repository.verifyCode(phoneNumber, toLatinDigits(code), referralCode, utm);
+    return this.outcomeOf(await this.repository.verifyCode(phoneNumber, toLatinDigits(code), referralCode, utm));
+  }
+
+  /** After the browser refused to store the sign-in: stores it again, without sending the code. */
+  async storeAgain(): Promise<Result<VerifyOutcome>> {
+    return this.outcomeOf(await this.repository.storeSignInAgain());
+  }
+
+  private outcomeOf(result: Result<LoginOutcome>): Result<VerifyOutcome> {
     if (!result.isSuccess) return Result.failure(result.failure, 'VerifyOutcome');
     const outcome = result.value;
     switch (outcome.kind) {
+      case 'storageRefused':
+        return Result.success(new VerifyStorageRefused());
       case 'wrongCode':
         return Result.success(new VerifyWrongCode());
       case 'serverMessage':

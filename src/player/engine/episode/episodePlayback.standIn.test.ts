@@ -12,7 +12,9 @@ import { Duration } from '../../../data/models/duration.ts';
 import { MemoryPreferencesBackend } from '../../../base/preferences.ts';
 import { DefaultApiHeaders } from '../../../core/network/apiHeaders.ts';
 import { Result } from '../../../core/network/result.ts';
-import { HttpClientToken, registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import { AppEventBusToken, HttpClientToken, registerNetworkAndSession, registerUserMessageMapper } from '../../../core/registerCore.ts';
+import { InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
+import { InvalidDeviceFailure } from '../../../core/network/failures.ts';
 import { ContinueWatchingRefreshFlagToken } from './continueWatchingRefreshFlag.ts';
 import { registerPlayback } from '../../registerPlayback.ts';
 import { EpisodePlaybackRepositoryToken, PrepareEpisodePlaybackToken } from './registerEpisodePlayback.ts';
@@ -105,5 +107,19 @@ describe('episode playback against the stand-in', () => {
     expect(await put(`composite/${SERIES.id}/${first.id}/12`, { si: first.seasonID }, false)).toBe(401);
     expect((await fetch(`${s.origin}/plivot/last-seen/${first.id}`)).status).toBe(401);
     expect((await fetch(`${s.origin}/plivot/resume/${SERIES.id}`, { method: 'DELETE', headers: { atk: 'not-a-token' } })).status).toBe(401);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['fetched ahead of the tap fails quietly and leaves the session to the next request', true, 0],
+    ['asked by the viewer signs the unknown device out', false, 1],
+  ])('a plan %s', async (_, aheadOfTap, events) => {
+    const { r } = await app();
+    const fired: unknown[] = [];
+    r.get(AppEventBusToken).on(InvalidDeviceIdEvent).subscribe((e) => fired.push(e));
+    s.faults.set('GetEpisode', { kind: 'http', status: 422, body: { statusCode: 422, message: 'INVALID_DEVICE_ID' }, times: 1 });
+    const plan = await r.get(PrepareEpisodePlaybackToken).call(second.id, aheadOfTap);
+    expect(Result.failureOrNull(plan)).toBeInstanceOf(InvalidDeviceFailure);
+    expect(fired).toHaveLength(events);
+    s.faults.clear();
   });
 });

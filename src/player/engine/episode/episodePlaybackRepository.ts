@@ -9,18 +9,20 @@ import { PlaybackEpisode, ProgramPlaybackContext } from '../../../data/models/pl
 import { InvalidDeviceFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import type { HttpClient } from '../../../core/network/httpClient.ts';
-import { Result, type FailureClassifier } from '../../../core/network/result.ts';
+import { Result, aheadOfTapClassifier, type FailureClassifier } from '../../../core/network/result.ts';
+import { AHEAD_OF_TAP_CONTEXT } from '../../../core/network/graphqlErrors.ts';
 import type { ContinueWatchingRefreshFlag } from './continueWatchingRefreshFlag.ts';
 import { LastSeenPosition } from './episodePlaybackPlan.ts';
 import { PathSegmentError, pathSegment } from '../../../core/network/pathSegment.ts';
 
 export const LAST_SEEN_RECEIVE_TIMEOUT_MS = 5_000;
 
+/** `aheadOfTap`: asked before the viewer tapped anything; it fails quietly and never ends the session. */
 export interface EpisodePlaybackRepository {
-  getEpisode(episodeId: string): Promise<Result<PlaybackEpisode>>;
-  getProgramPlaybackContext(programId: string): Promise<Result<ProgramPlaybackContext>>;
+  getEpisode(episodeId: string, aheadOfTap?: boolean): Promise<Result<PlaybackEpisode>>;
+  getProgramPlaybackContext(programId: string, aheadOfTap?: boolean): Promise<Result<ProgramPlaybackContext>>;
   /** Absent when the backend has no position for the episode. */
-  getLastSeenSeconds(episodeId: string): Promise<Result<number | null>>;
+  getLastSeenSeconds(episodeId: string, aheadOfTap?: boolean): Promise<Result<number | null>>;
   saveWatchProgress(episodeId: string, programId: string, seasonId: string, seconds: number, seen: boolean | null): Promise<Result<void>>;
 }
 
@@ -51,25 +53,35 @@ const TAG = '[Player][EpisodePlaybackRepository]';
 export class GraphqlEpisodePlaybackRepository implements EpisodePlaybackRepository {
   constructor(private readonly d: EpisodePlaybackRepositoryDeps) {}
 
-  async getEpisode(episodeId: string): Promise<Result<PlaybackEpisode>> {
-    const result = await Result.guard(this.d.classifier, () => this.fetchEpisode(episodeId), 'PlaybackEpisode');
+  private classifier(aheadOfTap: boolean): FailureClassifier {
+    return aheadOfTap ? aheadOfTapClassifier(this.d.classifier) : this.d.classifier;
+  }
+
+  async getEpisode(episodeId: string, aheadOfTap = false): Promise<Result<PlaybackEpisode>> {
+    const result = await Result.guard(this.classifier(aheadOfTap), () => this.fetchEpisode(episodeId, aheadOfTap), 'PlaybackEpisode');
     const failure = Result.failureOrNull(result);
-    if (failure instanceof InvalidDeviceFailure) this.d.bus.fire(new InvalidDeviceIdEvent());
+    if (failure instanceof InvalidDeviceFailure && !aheadOfTap) this.d.bus.fire(new InvalidDeviceIdEvent());
     return result;
   }
 
-  private async fetchEpisode(episodeId: string): Promise<PlaybackEpisode> {
-    const answer = await this.d.mono.runChecked(new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: episodeId })));
+  private async fetchEpisode(episodeId: string, aheadOfTap: boolean): Promise<PlaybackEpisode> {
+    const answer = await this.d.mono.runChecked(
+      new Options$Query$GetEpisode(new Variables$Query$GetEpisode({ episodeID: episodeId })),
+      aheadOfTap ? { [AHEAD_OF_TAP_CONTEXT]: true } : undefined,
+    );
     const data = answer.getEpisode.data;
     if (data === null) throw new TypeError(`GetEpisode: no episode in the answer for ${episodeId}`);
     return PlaybackEpisode.fromFragment(data);
   }
 
-  getProgramPlaybackContext(programId: string): Promise<Result<ProgramPlaybackContext>> {
+  getProgramPlaybackContext(programId: string, aheadOfTap = false): Promise<Result<ProgramPlaybackContext>> {
     return Result.guard(
-      this.d.classifier,
+      this.classifier(aheadOfTap),
       async () => {
-        const answer = await this.d.mono.runChecked(new Options$Query$GetProgramDetails(new Variables$Query$GetProgramDetails({ programID: programId })));
+        const answer = await this.d.mono.runChecked(
+          new Options$Query$GetProgramDetails(new Variables$Query$GetProgramDetails({ programID: programId })),
+          aheadOfTap ? { [AHEAD_OF_TAP_CONTEXT]: true } : undefined,
+        );
         const data = answer.getProgram.data;
         if (data === null) throw new TypeError(`GetProgramDetails: no program in the answer for ${programId}`);
         return ProgramPlaybackContext.fromFragment(data);
@@ -78,11 +90,12 @@ export class GraphqlEpisodePlaybackRepository implements EpisodePlaybackReposito
     );
   }
 
-  getLastSeenSeconds(episodeId: string): Promise<Result<number | null>> {
+  getLastSeenSeconds(episodeId: string, aheadOfTap = false): Promise<Result<number | null>> {
     return Result.guard(
-      this.d.classifier,
+      this.classifier(aheadOfTap),
       async () => {
-        const response = await this.d.plivot.get<unknown>(lastSeenPath(episodeId), { timeout: LAST_SEEN_RECEIVE_TIMEOUT_MS });
+        const config = aheadOfTap ? { timeout: LAST_SEEN_RECEIVE_TIMEOUT_MS, [AHEAD_OF_TAP_CONTEXT]: true } : { timeout: LAST_SEEN_RECEIVE_TIMEOUT_MS };
+        const response = await this.d.plivot.get<unknown>(lastSeenPath(episodeId), config);
         const body = response.data;
         if (body === null || body === undefined || body === '') return null;
         return LastSeenPosition.fromJson(body).seconds;

@@ -14,14 +14,15 @@ export class PrepareEpisodePlayback {
     private readonly logger: AppLogger,
   ) {}
 
-  async call(episodeId: string): Promise<Result<EpisodePlaybackPlan>> {
+  /** `aheadOfTap`: fetched before the viewer asked to play; its failures are quiet and end no session. */
+  async call(episodeId: string, aheadOfTap = false): Promise<Result<EpisodePlaybackPlan>> {
     // The last-seen position needs only the id, so it is asked beside the episode; the program needs
     // the episode's program id and follows as soon as the episode is in.
-    const lastSeen = this.repository.getLastSeenSeconds(episodeId);
-    const loaded = await this.repository.getEpisode(episodeId);
+    const lastSeen = this.repository.getLastSeenSeconds(episodeId, aheadOfTap);
+    const loaded = await this.repository.getEpisode(episodeId, aheadOfTap);
     if (!loaded.isSuccess) return Result.failure(loaded.failure, 'EpisodePlaybackPlan');
     const episode = loaded.value;
-    const [program, resume] = await Promise.all([this.repository.getProgramPlaybackContext(episode.programId), this.resumePlan(episode, lastSeen)]);
+    const [program, resume] = await Promise.all([this.repository.getProgramPlaybackContext(episode.programId, aheadOfTap), this.resumePlan(episode, lastSeen)]);
     if (!program.isSuccess) {
       this.logger.d(`[Player][PrepareEpisodePlayback][call] no program context for programId=${episode.programId}: ${program.failure.toString()}`);
     }
@@ -112,7 +113,7 @@ export class EpisodePlaybackPlanPrefetcher {
   async call(episodeId: string): Promise<void> {
     const request = this.loader.beginRequest(episodeId);
     try {
-      const result = await this.prepare.call(episodeId);
+      const result = await this.prepare.call(episodeId, true);
       if (!result.isSuccess) {
         this.logger.d(`[Player][EpisodePlaybackPlanPrefetcher][call] prefetch failed episodeId=${episodeId}: ${result.failure.toString()}`);
         return;
