@@ -4,7 +4,7 @@ import { bootstrapApp, defaultPlatformSteps, type RetriedStartupStep } from './b
 import { isFlavor, writeBuildFlavor } from '../base/flavor.ts';
 import { appLogger } from '../base/logger.ts';
 import { env, fetchShippedEnvFile } from '../base/env.ts';
-import { expectedStartPages, takeConfigAhead, takeEnvAhead } from './startAhead.ts';
+import { envTakingAhead, expectedStartPages, takeConfigAhead } from './startAhead.ts';
 import { installPreferencesBackend, obtainPreferences } from '../base/preferences.ts';
 import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -81,11 +81,11 @@ export async function main(): Promise<void> {
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
     initializeFirebase: firebaseStartStep,
-    fetchEnvFile: async (name) => (await takeEnvAhead(name)) ?? fetchShippedEnvFile(name),
+    fetchEnvFile: (name) => envTakingAhead(name, fetchShippedEnvFile),
     openStorage: async () => void (await obtainPreferences()),
     waitForRetry,
     resolveBaseUrls: async (storeCode) => {
-      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch(undefined, takeConfigAhead));
+      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch(undefined, () => takeConfigAhead()));
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
     },
     configureDependencies: async () => {
