@@ -43,6 +43,50 @@ describe('a refused device id at start-up', () => {
   });
 });
 
+describe('answers asked ahead that are held', () => {
+  it('a held environment file: the start fetches its own and asks for the configuration and a device id itself, each once', async () => {
+    const { context, page } = await freshPage();
+    const sent = recordOperations(page);
+    let held = 0;
+    await page.route('**/env/.env.production', (route) => {
+      // The first one, asked for by index.html, never answers.
+      if (held++ === 0) return;
+      return route.continue();
+    });
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor();
+    expect([held, count(sent, 'getConfig'), count(sent, 'getDid')]).toEqual([2, 1, 1]);
+    await page.screenshot({ path: `${artifacts}/held-env.png` });
+    await context.close();
+  });
+
+  it('a held configuration with a cache: the early request was the first attempt, so the cache is used without asking again', async () => {
+    const { context, page } = await freshPage();
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor();
+    const sent = recordOperations(page);
+    await setFault(s.origin, 'getConfig', { kind: 'delay', ms: 60_000 });
+    await page.reload();
+    await loginPage(page).waitFor();
+    expect(count(sent, 'getConfig')).toBe(1);
+    await context.close();
+  });
+
+  it('a held device id: the early request is the start\'s own look-up, failed on its deadline and not sent again; the retry asks anew', async () => {
+    const { context, page } = await freshPage();
+    const sent = recordOperations(page);
+    await setFault(s.origin, 'getDid', { kind: 'delay', ms: 60_000, times: 1 });
+    await page.goto(`${s.origin}/`);
+    const failure = page.getByTestId('splash').getByRole('button', { name: 'تلاش دوباره' });
+    await failure.waitFor({ timeout: 30_000 });
+    expect(count(sent, 'getDid')).toBe(1);
+    await failure.click();
+    await loginPage(page).waitFor();
+    expect(count(sent, 'getDid')).toBe(2);
+    await context.close();
+  }, 60_000);
+});
+
 describe('the retry view of the first steps', () => {
   it('an environment file that cannot be fetched shows the retry view; the retry goes on', async () => {
     const { context, page } = await freshPage();
