@@ -17,7 +17,7 @@ import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
 import { firebaseStartStep, pushStartSetupStep } from '../service/firebase_config/pushLoader.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
-import { afterFirstScreen } from '../core/firstScreen.ts';
+import { afterFirstScreenIdle } from '../core/firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { loadTokenRefresherModule } from '../core/session/deferredTokenRefresher.ts';
 import { di } from '../base/di/registry.ts';
@@ -98,16 +98,17 @@ export async function main(): Promise<void> {
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
       // Nothing on the first page needs the analytics code, the token refresher or the other pages'
-      // table; what asks for them earlier fetches them itself.
-      afterFirstScreen(() => {
+      // table; what asks for them earlier fetches them itself. On a slow link they would hold it while
+      // the pictures below the first screen load: they wait until it is idle.
+      afterFirstScreenIdle(() => {
         void loadAnalytics(di);
         void loadTokenRefresherModule().catch(() => {});
         void ensurePageLoaders().catch((e: unknown) => appLogger.w('[App][main] the page table could not be fetched', e));
       });
     },
     startPushSetup: pushStartSetupStep,
-    // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.
-    startCrashReporting: () => new Promise<void>((shown) => afterFirstScreen(shown)).then(crashReportingStep),
+    // Its SDK is fetched once the first screen is shown and the link is idle: nothing on it needs the reporter.
+    startCrashReporting: () => new Promise<void>((idle) => afterFirstScreenIdle(idle)).then(crashReportingStep),
   }).catch((e: unknown) => {
     appLogger.critical('[App][main] start-up failed', e);
   });
