@@ -427,12 +427,9 @@ function untilAborted<T>(p: Promise<T>, signal: AbortSignal | null | undefined):
  */
 export async function answerAhead(asked: AskedAhead<Response>, input: string, init: RequestInit, warn: (message: string) => void = () => {}): Promise<Response | null> {
   const request = await asked.request;
-  if (request === null) {
-    if (asked.state !== 'timedOut') return null;
-    throw new GraphqlLinkFailure(new GraphqlTimeoutError(asked.timeoutMs ?? 0));
-  }
+  if (request === null) return null;
   if (!answersRequest(request, input, init)) {
-    warn('[App][startAhead] the request asked ahead was another one; asking again');
+    warn('the request asked ahead was another one; asking again');
     asked.giveUp();
     return null;
   }
@@ -456,7 +453,7 @@ export function fetchTakingDidAhead(take: () => AskedAhead<Response> | null, sen
     if (taken || typeof init.body !== 'string' || !init.body.startsWith('{"operationName":"getDid"')) return send(input, init);
     taken = true;
     const asked = take();
-    return (asked && (await answerAhead(asked, input, init, warn))) || send(input, init);
+    return (asked && (await answerAhead(asked, input, init, (m) => warn(`[Session][DeviceIdDataSource] ${m}`)))) || send(input, init);
   };
 }
 
