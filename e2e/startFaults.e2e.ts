@@ -72,19 +72,18 @@ describe('answers asked ahead that are held', () => {
     await context.close();
   });
 
-  it('a held device id: the early request is the start\'s own look-up, failed on its deadline and not sent again; the retry asks anew', async () => {
+  it('a held device id: the start sends its own look-up at once and goes on with its answer', async () => {
     const { context, page } = await freshPage();
     const sent = recordOperations(page);
+    // Only the first one, asked for by index.html, is held.
     await setFault(s.origin, 'getDid', { kind: 'delay', ms: 60_000, times: 1 });
     await page.goto(`${s.origin}/`);
-    const failure = page.getByTestId('splash').getByRole('button', { name: 'تلاش دوباره' });
-    await failure.waitFor({ timeout: 30_000 });
-    expect(count(sent, 'getDid')).toBe(1);
-    await failure.click();
     await loginPage(page).waitFor();
     expect(count(sent, 'getDid')).toBe(2);
+    const did = await page.evaluate(() => localStorage.getItem('kelora.prefs.did'));
+    expect(did).toMatch(/[0-9a-f-]{36}/);
     await context.close();
-  }, 60_000);
+  });
 });
 
 describe('the retry view of the first steps', () => {

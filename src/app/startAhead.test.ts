@@ -11,7 +11,6 @@ import { GraphqlHttpLink } from '../core/network/graphqlHttpLink.ts';
 import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
 import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
 import { didRequestAhead, envTakingAhead, fetchTakingDidAhead, sendStartAhead, takeConfigAhead, takeDidAhead, type AheadHost, type StartAheadFacts } from './startAhead.ts';
-import { GraphqlLinkFailure, GraphqlTimeoutError } from '../core/network/graphqlErrors.ts';
 
 const UA = 'Mozilla/5.0 (Linux; Android 13; SM-A525F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const FILES = { home: ['/assets/home-first.js', '/assets/home-first.css'], signIn: ['/assets/sign-in-first.js'] };
@@ -211,10 +210,11 @@ describe('the device id asked for ahead', () => {
   it('on a device without an id is the very request the start sends, so its first look-up takes the answer; later ones ask themselves', async () => {
     const into = {};
     const h = host();
-    sendStartAhead(facts(), h, into);
+    const ahead = sendStartAhead(facts(), h, into);
     const start = await startsOwnDid(into);
     // Another operation on the same clients does not wait for it.
     await start.other();
+    await ahead.did.answer;
     const first = await start.run();
     expect(first?.data.did).toMatch(/^[0-9a-f-]{36}$/);
     expect(didsAsked(h)).toBe(1);
@@ -256,16 +256,37 @@ describe('the device id asked for ahead', () => {
     expect(start.own).toEqual(['getDid']);
   });
 
-  it('is the start\'s own look-up when it is slow: it times out on the deadline it was sent with, before the client\'s, and is not sent again', async () => {
+  it('is raced when it is still on its way: the start sends its own at once, on its full time-out, and takes the first answer', async () => {
     const into = {};
-    const h = host({ did: () => held(), deadlineScale: 0.01 });
+    const h = host({ did: () => held() });
     const ahead = sendStartAhead(facts(), h, into);
+    await ahead.did.request;
     const start = await startsOwnDid(into);
-    const failure = (await start.result()).exception?.linkError;
-    expect(failure).toBeInstanceOf(GraphqlLinkFailure);
-    // The ahead's 15 s (here shortened), not the client's 5 s.
-    expect((failure as GraphqlLinkFailure).original).toEqual(new GraphqlTimeoutError(15_000));
-    expect([start.own, didsAsked(h), ahead.did.state]).toEqual([[], 1, 'timedOut']);
+    expect((await start.run())?.data.did).toMatch(/^[0-9a-f-]{36}$/);
+    expect([start.own, ahead.did.state]).toEqual([['getDid'], 'givenUp']);
+  });
+
+  it('is taken when it answers before the start\'s own, which is then cancelled', async () => {
+    const into = {};
+    let answer!: () => void;
+    const h = host({ did: () => new Promise<void>((r) => (answer = r)).then(() => fetch(`${s.origin}/auth/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationName: 'getDid', variables: {}, query: new Options$Query$getDid().documentText }) })) });
+    const ahead = sendStartAhead(facts(), h, into);
+    await ahead.did.request;
+    let cancelled = false;
+    const fetchFn = fetchTakingDidAhead(
+      () => takeDidAhead(into),
+      (_, init) => held(init.signal).catch((e: unknown) => {
+        cancelled = true;
+        throw e;
+      }),
+    );
+    const client = new GraphqlClient('auth', ApolloLink.from([new GraphqlHttpLink(`${s.origin}/auth/graphql`, buildDefaultApiHeaders(AppInfo), fetchFn)]), 5000);
+    const result = client.run(new Options$Query$getDid());
+    await settle();
+    answer();
+    expect(((await result).data?.['getDid'] as { data: { did: string } }).data.did).toMatch(/^[0-9a-f-]{36}$/);
+    await settle();
+    expect(cancelled).toBe(true);
   });
 
   it.each([

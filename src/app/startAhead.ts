@@ -352,6 +352,58 @@ function take<K extends 'env' | 'config' | 'did'>(which: K, from: object): Start
 }
 
 /**
+ * Whichever answers first of a request asked ahead that is still on its way and the start's own,
+ * sent now; the other is given up (the early one with everything chained to it). Fails only when
+ * both have, with the start's own failure.
+ */
+function firstAnswer<T>(asked: AskedAhead<T, unknown>, own: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal | null): Promise<T> {
+  const ownAbort = new AbortController();
+  const onOuterAbort = () => ownAbort.abort(outer?.reason);
+  if (outer?.aborted) onOuterAbort();
+  else outer?.addEventListener('abort', onOuterAbort, { once: true });
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let ownFailure: { e: unknown } | null = null;
+    let aheadFailed = false;
+    const finish = (settle: () => void) => {
+      done = true;
+      outer?.removeEventListener('abort', onOuterAbort);
+      settle();
+    };
+    void asked.answer.then((value) => {
+      if (done) return;
+      if (value !== null) {
+        ownAbort.abort();
+        finish(() => resolve(value));
+      } else if (ownFailure) {
+        const { e } = ownFailure;
+        finish(() => reject(e));
+      } else aheadFailed = true;
+    });
+    let sent: Promise<T>;
+    try {
+      sent = own(ownAbort.signal);
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    sent.then(
+      (value) => {
+        if (done) return;
+        asked.giveUp();
+        finish(() => resolve(value));
+      },
+      (e: unknown) => {
+        if (done) return;
+        if (aheadFailed || outer?.aborted) {
+          asked.giveUp();
+          finish(() => reject(e));
+        } else ownFailure = { e };
+      },
+    );
+  });
+}
+
+/**
  * The environment file's text: the one asked ahead when it is in, or when it answers before the
  * start's own request; otherwise the start's own, and the early one is given up with all that
  * was to follow it.
@@ -365,36 +417,7 @@ export function envTakingAhead(fileName: string, own: (fileName: string) => Prom
     return own(fileName);
   }
   if (asked.state === 'answered') return asked.answer.then((text) => text ?? own(fileName));
-  return new Promise<string>((resolve, reject) => {
-    let done = false;
-    let ownFailure: { e: unknown } | null = null;
-    let aheadFailed = false;
-    void asked.answer.then((text) => {
-      if (done) return;
-      if (text !== null) {
-        done = true;
-        resolve(text);
-      } else if (ownFailure) {
-        done = true;
-        reject(ownFailure.e);
-      } else aheadFailed = true;
-    });
-    own(fileName).then(
-      (text) => {
-        if (done) return;
-        done = true;
-        asked.giveUp();
-        resolve(text);
-      },
-      (e: unknown) => {
-        if (done) return;
-        if (aheadFailed) {
-          done = true;
-          reject(e);
-        } else ownFailure = { e };
-      },
-    );
-  });
+  return firstAnswer(asked, () => own(fileName));
 }
 
 /** The configuration asked for ahead, once; null when nothing was. */
@@ -419,11 +442,11 @@ function untilAborted<T>(p: Promise<T>, signal: AbortSignal | null | undefined):
 }
 
 /**
- * What the start's request gets from the one asked ahead: that answer when it is this very request;
- * null when the start sends it itself (nothing was sent ahead, it failed before the start needed it,
- * or it is another request, which is then given up). Once the start waits for it, it is the start's
- * own attempt, on the deadline it was sent with: a time-out, even one passed before the start came
- * to it, or a failure then fails this request rather than sending it again on a spent time-out.
+ * What a configuration attempt gets from the request asked ahead: that answer when it is this very
+ * request; null when the start sends it itself (nothing was sent ahead, it failed before the start
+ * needed it, or it is another request, which is then given up). Otherwise it is the start's first
+ * attempt, on the deadline it was sent with: a time-out (even one passed before the start came to
+ * it) or a failure fails the attempt rather than sending it again on a spent time-out.
  */
 export async function answerAhead(asked: AskedAhead<Response>, input: string, init: RequestInit, warn: (message: string) => void = () => {}): Promise<Response | null> {
   const request = await asked.request;
@@ -445,7 +468,9 @@ export async function answerAhead(asked: AskedAhead<Response>, input: string, in
 
 /**
  * The GraphQL clients' fetch: the first "getDid" request takes the answer asked for ahead when that
- * answers this very request; every other request, and that one otherwise, is sent as it stands.
+ * answers this very request; while that one is still on its way, the request is sent as well, on
+ * the client's full time-out, and the first answer is taken. Every other request, and that one
+ * otherwise, is sent as it stands.
  */
 export function fetchTakingDidAhead(take: () => AskedAhead<Response> | null, send: FetchFunction = (i, o) => fetch(i, o), warn: (message: string) => void = () => {}): FetchFunction {
   let taken = false;
@@ -453,7 +478,16 @@ export function fetchTakingDidAhead(take: () => AskedAhead<Response> | null, sen
     if (taken || typeof init.body !== 'string' || !init.body.startsWith('{"operationName":"getDid"')) return send(input, init);
     taken = true;
     const asked = take();
-    return (asked && (await answerAhead(asked, input, init, (m) => warn(`[Session][DeviceIdDataSource] ${m}`)))) || send(input, init);
+    const request = asked ? await asked.request : null;
+    if (!asked || request === null) return send(input, init);
+    if (!answersRequest(request, input, init)) {
+      warn('[Session][DeviceIdDataSource] the device id asked ahead was another request; asking again');
+      asked.giveUp();
+      return send(input, init);
+    }
+    if (asked.state === 'answered') return (await asked.answer) ?? send(input, init);
+    if (asked.state !== 'sent') return send(input, init);
+    return firstAnswer(asked, (signal) => send(input, { ...init, signal }), init.signal);
   };
 }
 
