@@ -18,10 +18,10 @@ import type { JsonObject } from '../data/graphql/runtime.ts';
 // configuration from its first provider, a device id when none is stored, and the code of the page
 // the start will most likely open.
 // An answer asked ahead may save the start time, never add it: the start takes each once; the
-// environment file goes to whichever of the early request and the start's own answers first; a
-// request the start waits for is its own attempt, on the deadline it was sent with (so no client's
-// time-out is spent waiting for it, and an abandoned one is not sent again); and whatever the start
-// gives up takes everything chained to it along.
+// environment file and the device id go to whichever of the early request and the start's own
+// answers first; the configuration request is the start's first attempt, on the deadline it was
+// sent with (so no client's time-out is spent waiting for it, and an abandoned one is not sent
+// again); and whatever the start gives up takes everything chained to it along.
 
 /** The start's own time-out of one configuration attempt, counted from when the request was sent ahead. */
 export const AHEAD_WAIT_MS = 5000;
