@@ -43,6 +43,49 @@ describe('a refused device id at start-up', () => {
   });
 });
 
+describe('answers asked ahead that are held', () => {
+  it('a held environment file: the start fetches its own and asks for the configuration and a device id itself, each once', async () => {
+    const { context, page } = await freshPage();
+    const sent = recordOperations(page);
+    let held = 0;
+    await page.route('**/env/.env.production', (route) => {
+      // The first one, asked for by index.html, never answers.
+      if (held++ === 0) return;
+      return route.continue();
+    });
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor();
+    expect([held, count(sent, 'getConfig'), count(sent, 'getDid')]).toEqual([2, 1, 1]);
+    await page.screenshot({ path: `${artifacts}/held-env.png` });
+    await context.close();
+  });
+
+  it('a held configuration with a cache: the early request was the first attempt, so the cache is used without asking again', async () => {
+    const { context, page } = await freshPage();
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor();
+    const sent = recordOperations(page);
+    await setFault(s.origin, 'getConfig', { kind: 'delay', ms: 60_000 });
+    await page.reload();
+    await loginPage(page).waitFor();
+    expect(count(sent, 'getConfig')).toBe(1);
+    await context.close();
+  });
+
+  it('a held device id: the start sends its own look-up at once and goes on with its answer', async () => {
+    const { context, page } = await freshPage();
+    const sent = recordOperations(page);
+    // Only the first one, asked for by index.html, is held.
+    await setFault(s.origin, 'getDid', { kind: 'delay', ms: 60_000, times: 1 });
+    await page.goto(`${s.origin}/`);
+    await loginPage(page).waitFor();
+    expect(count(sent, 'getDid')).toBe(2);
+    const did = await page.evaluate(() => localStorage.getItem('kelora.prefs.did'));
+    expect(did).toMatch(/[0-9a-f-]{36}/);
+    await context.close();
+  });
+});
+
 describe('the retry view of the first steps', () => {
   it('an environment file that cannot be fetched shows the retry view; the retry goes on', async () => {
     const { context, page } = await freshPage();

@@ -4,7 +4,7 @@ import { bootstrapApp, defaultPlatformSteps, type RetriedStartupStep } from './b
 import { isFlavor, writeBuildFlavor } from '../base/flavor.ts';
 import { appLogger } from '../base/logger.ts';
 import { env, fetchShippedEnvFile } from '../base/env.ts';
-import { expectedStartPages, takeConfigAhead, takeEnvAhead } from './startAhead.ts';
+import { envTakingAhead, expectedStartPages, takeConfigAhead } from './startAhead.ts';
 import { installPreferencesBackend, obtainPreferences } from '../base/preferences.ts';
 import { LocalStoragePreferencesBackend } from '../platform/preferencesBackend.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -17,7 +17,7 @@ import { browserDeviceSource } from '../platform/deviceInfo.ts';
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../ui/states/ConnectionFailureApp.tsx';
 import { firebaseStartStep, pushStartSetupStep } from '../service/firebase_config/pushLoader.ts';
 import { crashReportingStep } from '../service/crashReporting/registerCrashReporting.ts';
-import { afterFirstScreen } from '../core/firstScreen.ts';
+import { afterFirstScreenIdle } from '../core/firstScreen.ts';
 import { loadAnalytics } from '../core/session/analytics/analyticsLoader.ts';
 import { loadTokenRefresherModule } from '../core/session/deferredTokenRefresher.ts';
 import { di } from '../base/di/registry.ts';
@@ -81,11 +81,11 @@ export async function main(): Promise<void> {
     ...defaultPlatformSteps,
     deviceSource: browserDeviceSource,
     initializeFirebase: firebaseStartStep,
-    fetchEnvFile: async (name) => (await takeEnvAhead(name)) ?? fetchShippedEnvFile(name),
+    fetchEnvFile: (name) => envTakingAhead(name, fetchShippedEnvFile),
     openStorage: async () => void (await obtainPreferences()),
     waitForRetry,
     resolveBaseUrls: async (storeCode) => {
-      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch(undefined, takeConfigAhead));
+      const bootstrapper = new BaseUrlBootstrapper(env, await obtainPreferences(), configFetch(undefined, () => takeConfigAhead()));
       await bootstrapper.initialize(storeCode, showBootstrapRetry);
     },
     configureDependencies: async () => {
@@ -98,16 +98,17 @@ export async function main(): Promise<void> {
     runRootView: () => {
       rootElement().render(createElement(AppRoot));
       // Nothing on the first page needs the analytics code, the token refresher or the other pages'
-      // table; what asks for them earlier fetches them itself.
-      afterFirstScreen(() => {
+      // table; what asks for them earlier fetches them itself. On a slow link they would hold it while
+      // the pictures below the first screen load: they wait until it is idle.
+      afterFirstScreenIdle(() => {
         void loadAnalytics(di);
         void loadTokenRefresherModule().catch(() => {});
         void ensurePageLoaders().catch((e: unknown) => appLogger.w('[App][main] the page table could not be fetched', e));
       });
     },
     startPushSetup: pushStartSetupStep,
-    // Its SDK is fetched once the first screen is shown: nothing on it needs the reporter.
-    startCrashReporting: () => new Promise<void>((shown) => afterFirstScreen(shown)).then(crashReportingStep),
+    // Its SDK is fetched once the first screen is shown and the link is idle: nothing on it needs the reporter.
+    startCrashReporting: () => new Promise<void>((idle) => afterFirstScreenIdle(idle)).then(crashReportingStep),
   }).catch((e: unknown) => {
     appLogger.critical('[App][main] start-up failed', e);
   });

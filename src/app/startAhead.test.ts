@@ -10,7 +10,7 @@ import { GraphqlClient } from '../core/network/graphqlClient.ts';
 import { GraphqlHttpLink } from '../core/network/graphqlHttpLink.ts';
 import { Options$Query$getDid } from '../data/graphql/generated/operations/getDid.ts';
 import { Options$Query$getConfig } from '../data/graphql/generated/operations/getConfig.ts';
-import { didRequestAhead, fetchTakingDidAhead, sendStartAhead, takeConfigAhead, takeDidAhead, takeEnvAhead, type AheadHost, type StartAheadFacts } from './startAhead.ts';
+import { didRequestAhead, envTakingAhead, fetchTakingDidAhead, sendStartAhead, takeConfigAhead, takeDidAhead, type AheadHost, type StartAheadFacts } from './startAhead.ts';
 
 const UA = 'Mozilla/5.0 (Linux; Android 13; SM-A525F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const FILES = { home: ['/assets/home-first.js', '/assets/home-first.css'], signIn: ['/assets/sign-in-first.js'] };
@@ -43,8 +43,18 @@ interface FakeHost extends AheadHost {
   fetched(href: string): void;
 }
 
-/** The environment file from `envText` (a number: that HTTP status); everything else from the stand-in, or `config` instead. */
-function host(opts: { envText?: string | number; config?: () => Promise<Response>; stored?: Record<string, string> | 'refused' } = {}): FakeHost {
+/** Never answers, but fails as a cancelled fetch does. */
+const held = (signal?: AbortSignal | null) =>
+  new Promise<Response>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+/**
+ * The environment file from `envText` (a number: that HTTP status; 'held': no answer); everything
+ * else from the stand-in, or `config` / `did` instead. `deadlineScale` shortens the deadlines the
+ * requests asked ahead are sent with.
+ */
+function host(
+  opts: { envText?: string | number | 'held'; config?: () => Promise<Response>; did?: () => Promise<Response>; stored?: Record<string, string> | 'refused'; deadlineScale?: number } = {},
+): FakeHost {
   const asked: string[] = [];
   const preloaded: string[] = [];
   const waiting: [string, () => void][] = [];
@@ -61,28 +71,38 @@ function host(opts: { envText?: string | number; config?: () => Promise<Response
     preload: (href) => void preloaded.push(href),
     whenFetched: (href, fn) => void waiting.push([href, fn]),
     fetched: (href) => waiting.filter(([h]) => h === href).forEach(([, fn]) => fn()),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    setTimeout: (fn, ms) => setTimeout(fn, ms * (opts.deadlineScale ?? 1)),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     fetch: async (input, init) => {
       asked.push(input);
-      if (input.startsWith('/env/')) return typeof envText === 'number' ? new Response('', { status: envText }) : new Response(envText);
-      return opts.config ? opts.config() : fetch(input, init);
+      if (input.startsWith('/env/')) {
+        if (envText === 'held') return held(init.signal);
+        return typeof envText === 'number' ? new Response('', { status: envText }) : new Response(envText);
+      }
+      if (opts.config && input.endsWith('/config/graphql')) return opts.config();
+      if (opts.did && input.endsWith('/auth/graphql')) return opts.did();
+      return fetch(input, init);
     },
   };
 }
 
 /** The start's own configuration request, counting the requests it sends itself. */
-async function startsOwnAttempt(from: object, waitMs?: number) {
+async function startsOwnAttempt(from: object) {
   const own: string[] = [];
   const result = await configFetch(
     (input, init) => {
       own.push(input);
       return fetch(input, init);
     },
-    () => takeConfigAhead(from, waitMs),
+    () => takeConfigAhead(from),
   )(`${s.origin}/config/graphql`, 'MYKET');
   return { result, own };
 }
+
+/** Lets every settled promise run its callbacks, without letting any timer fire. */
+const settle = async () => {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+};
 
 describe('the configuration asked for ahead', () => {
   it('is the very request the start sends, so the start takes its answer, ISP headers included, and asks nothing itself', async () => {
@@ -110,7 +130,7 @@ describe('the configuration asked for ahead', () => {
   });
 
   it.each([
-    ['no answer came', { config: () => Promise.reject(new TypeError('Failed to fetch')) }, {}],
+    ['no answer came before the start needed it', { config: () => Promise.reject(new TypeError('Failed to fetch')) }, {}],
     ['the environment file could not be fetched', { envText: 404 }, {}],
     ['the environment names no provider', { envText: 'APP_CONFIG_PROVIDER_URL=  \n' }, {}],
     ['it was asked for another flavor', {}, { flavor: 'cafe_production' as const }],
@@ -118,17 +138,49 @@ describe('the configuration asked for ahead', () => {
   ])('is not taken when %s: the start asks itself', async (_, opts, over) => {
     const into = {};
     sendStartAhead(facts(over), host(opts), into);
+    await settle();
     const { result, own } = await startsOwnAttempt(into);
     expect(own).toEqual([`${s.origin}/config/graphql`]);
     expect(result!.config.versionControl!.min).toBe(1);
   });
 
-  it('is not waited for longer than an attempt when it is slow', async () => {
+  it.each([
+    ['while the start waits for it', false],
+    ['before the start comes to it', true],
+  ])('is the first attempt when it is slow: given up on the deadline it was sent with (%s), and not sent again', async (_, late) => {
     const into = {};
-    sendStartAhead(facts(), host({ config: () => new Promise<Response>(() => {}) }), into);
-    const { result, own } = await startsOwnAttempt(into, 50);
-    expect(own).toHaveLength(1);
+    const ahead = sendStartAhead(facts(), host({ config: () => held(), deadlineScale: 0.01 }), into);
+    if (late) await ahead.config.answer;
+    // The attempt's own client would wait its full 5 s; the one asked ahead is given up 50 ms after it was sent.
+    const { result, own } = await startsOwnAttempt(into);
+    expect([result, own, ahead.config.state]).toEqual([null, [], 'timedOut']);
+  });
+
+  it('fails the attempt when it fails while the start waits for it, rather than asking again on a spent time-out', async () => {
+    const into = {};
+    let fail!: () => void;
+    const failing = new Promise<Response>((_, reject) => (fail = () => reject(new TypeError('Failed to fetch'))));
+    sendStartAhead(facts(), host({ config: () => failing }), into);
+    const attempt = startsOwnAttempt(into);
+    await settle();
+    fail();
+    const { result, own } = await attempt;
+    expect([result, own]).toEqual([null, []]);
+  });
+
+  it('is given up with the environment file it waits for when the start fetches that file itself, and the start asks at once', async () => {
+    const into = {};
+    const h = host({ envText: 'held' });
+    const ahead = sendStartAhead(facts(), h, into);
+    const text = envTakingAhead('.env.production', async () => `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`, into);
+    // No time-out has to pass for it.
+    await settle();
+    expect(await Promise.race([text, Promise.resolve('still waiting')])).toContain('APP_CONFIG_PROVIDER_URL');
+    expect([ahead.env.state, ahead.config.state, ahead.did.state]).toEqual(['givenUp', 'givenUp', 'givenUp']);
+    const { result, own } = await startsOwnAttempt(into);
+    expect(own).toEqual([`${s.origin}/config/graphql`]);
     expect(result).not.toBeNull();
+    expect(h.asked).toEqual(['/env/.env.production']);
   });
 
   it('is not asked for when nothing was sent ahead', async () => {
@@ -147,8 +199,9 @@ async function startsOwnDid(from: object) {
     },
   );
   const client = new GraphqlClient('auth', ApolloLink.from([new GraphqlHttpLink(`${s.origin}/auth/graphql`, buildDefaultApiHeaders(AppInfo), fetchFn)]), 5000);
-  const run = async () => (await client.run(new Options$Query$getDid())).data?.['getDid'] as { data: { did: string } } | undefined;
-  return { own, run, other: () => client.run(new Options$Query$getConfig()) };
+  const result = () => client.run(new Options$Query$getDid());
+  const run = async () => (await result()).data?.['getDid'] as { data: { did: string } } | undefined;
+  return { own, run, result, other: () => client.run(new Options$Query$getConfig()) };
 }
 
 describe('the device id asked for ahead', () => {
@@ -157,10 +210,11 @@ describe('the device id asked for ahead', () => {
   it('on a device without an id is the very request the start sends, so its first look-up takes the answer; later ones ask themselves', async () => {
     const into = {};
     const h = host();
-    sendStartAhead(facts(), h, into);
+    const ahead = sendStartAhead(facts(), h, into);
     const start = await startsOwnDid(into);
     // Another operation on the same clients does not wait for it.
     await start.other();
+    await ahead.did.answer;
     const first = await start.run();
     expect(first?.data.did).toMatch(/^[0-9a-f-]{36}$/);
     expect(didsAsked(h)).toBe(1);
@@ -176,8 +230,8 @@ describe('the device id asked for ahead', () => {
   ])('is not asked for when %s', async (_, opts, over) => {
     const into = {};
     const h = host(opts);
-    sendStartAhead(facts(over), h, into);
-    expect(await takeDidAhead(into)).toBeNull();
+    const ahead = sendStartAhead(facts(over), h, into);
+    expect(await ahead.did.request).toBeNull();
     expect(didsAsked(h)).toBe(0);
   });
 
@@ -189,7 +243,7 @@ describe('the device id asked for ahead', () => {
     const h = host({ stored });
     sendStartAhead(facts(), h, into);
     stored['kelora.prefs.base_url_origins_v1'] = '{}';
-    const did = await takeDidAhead(into, 10_000);
+    const did = await takeDidAhead(into)!.request;
     expect(did?.url).toBe(`${s.origin}/auth/graphql`);
     expect(didsAsked(h)).toBe(1);
   });
@@ -200,6 +254,53 @@ describe('the device id asked for ahead', () => {
     const start = await startsOwnDid(into);
     expect((await start.run())?.data.did).toBeTruthy();
     expect(start.own).toEqual(['getDid']);
+  });
+
+  it('is raced when it is still on its way: the start sends its own at once, on its full time-out, and takes the first answer', async () => {
+    const into = {};
+    const h = host({ did: () => held() });
+    const ahead = sendStartAhead(facts(), h, into);
+    await ahead.did.request;
+    const start = await startsOwnDid(into);
+    expect((await start.run())?.data.did).toMatch(/^[0-9a-f-]{36}$/);
+    expect([start.own, ahead.did.state]).toEqual([['getDid'], 'givenUp']);
+  });
+
+  it('is taken when it answers before the start\'s own, which is then cancelled', async () => {
+    const into = {};
+    let answer!: () => void;
+    const h = host({ did: () => new Promise<void>((r) => (answer = r)).then(() => fetch(`${s.origin}/auth/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ operationName: 'getDid', variables: {}, query: new Options$Query$getDid().documentText }) })) });
+    const ahead = sendStartAhead(facts(), h, into);
+    await ahead.did.request;
+    let cancelled = false;
+    const fetchFn = fetchTakingDidAhead(
+      () => takeDidAhead(into),
+      (_, init) => held(init.signal).catch((e: unknown) => {
+        cancelled = true;
+        throw e;
+      }),
+    );
+    const client = new GraphqlClient('auth', ApolloLink.from([new GraphqlHttpLink(`${s.origin}/auth/graphql`, buildDefaultApiHeaders(AppInfo), fetchFn)]), 5000);
+    const result = client.run(new Options$Query$getDid());
+    await settle();
+    answer();
+    expect(((await result).data?.['getDid'] as { data: { did: string } }).data.did).toMatch(/^[0-9a-f-]{36}$/);
+    await settle();
+    expect(cancelled).toBe(true);
+  });
+
+  it.each([
+    ['the configuration asked ahead timed out', { config: () => held(), deadlineScale: 0.01 }],
+    ['the environment file asked ahead was given up', { envText: 'held' as const }],
+  ])('is given up with what it follows, so the start asks at once, on its full time-out: %s', async (_, opts) => {
+    const into = {};
+    const h = host(opts);
+    const ahead = sendStartAhead(facts(), h, into);
+    if ("envText" in opts) await envTakingAhead('.env.production', async () => 'A=1\n', into);
+    else await ahead.config.answer;
+    const start = await startsOwnDid(into);
+    expect((await start.run())?.data.did).toBeTruthy();
+    expect([start.own, didsAsked(h), ahead.did.state]).toEqual([['getDid'], 0, 'givenUp']);
   });
 
   const answer = (getConfig: unknown) => JSON.stringify({ data: { getConfig } });
@@ -228,7 +329,25 @@ describe('the environment file asked for ahead', () => {
   ] as const)('gives %s', async (_, opts, file, expected) => {
     const into = {};
     sendStartAhead(facts(), host({ envText: 'A=1\n', ...opts }), into);
-    for (const e of expected) expect(await takeEnvAhead(file, into)).toBe(e);
+    await settle();
+    for (const e of expected) expect(await envTakingAhead(file, async () => 'own', into)).toBe(e ?? 'own');
+  });
+
+  it('goes to the early request when it answers before the start\'s own, and the start\'s own when both fail', async () => {
+    const into = {};
+    let answer!: (r: Response) => void;
+    const h = host();
+    const ahead = sendStartAhead(facts(), { ...h, fetch: (input, init) => (input.startsWith('/env/') ? new Promise((r) => (answer = r)) : h.fetch(input, init)) }, into);
+    const text = envTakingAhead('.env.production', () => new Promise(() => {}), into);
+    const envText = `APP_CONFIG_PROVIDER_URL=${s.origin}/config/graphql\n`;
+    answer(new Response(envText));
+    expect(await text).toBe(envText);
+    // Taken: what follows it goes on.
+    expect(ahead.config.state).toBe('sent');
+
+    const both = {};
+    sendStartAhead(facts(), host({ envText: 500 }), both);
+    await expect(envTakingAhead('.env.production', async () => Promise.reject(new Error('own failed')), both)).rejects.toThrow('own failed');
   });
 
   it('is the stage file for a stage flavor', () => {
@@ -260,7 +379,7 @@ describe('the first page code asked for ahead', () => {
     const ahead = sendStartAhead(facts(), h, {});
     expect(h.preloaded).toEqual(atOnce);
     release();
-    await ahead.config;
+    await ahead.config.answer;
     // The home's text face follows the entry; the sign-in page's comes with the configuration.
     const signInFace = home ? [] : ['/assets/text.woff2'];
     expect(h.preloaded).toEqual([...atOnce, ...signInFace, ...page]);
@@ -279,7 +398,7 @@ describe('the first page code asked for ahead', () => {
     const code = () => h.preloaded.filter((f) => !f.endsWith('.woff2'));
     expect(code()).toEqual(files);
     release();
-    await ahead.config;
+    await ahead.config.answer;
     // Asked for once only.
     expect(code()).toEqual(files);
   });
@@ -287,7 +406,7 @@ describe('the first page code asked for ahead', () => {
   it('asks for a file the start imports and the page shares only once, at once', async () => {
     const h = host({ stored: {}, config: () => Promise.resolve(new Response('{}')) });
     const ahead = sendStartAhead(facts({ firstPageFiles: { ...FILES, signIn: ['/assets/codec.js', '/assets/sign-in-first.js'] } }), h, {});
-    await ahead.config;
+    await ahead.config.answer;
     expect(h.preloaded).toEqual(['/assets/codec.js', '/assets/text.woff2', '/assets/sign-in-first.js']);
   });
 
@@ -302,7 +421,7 @@ describe('the first page code asked for ahead', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(h.preloaded).toEqual([]);
     release();
-    await ahead.config;
+    await ahead.config.answer;
     expect(h.preloaded).toEqual(['/assets/text.woff2', ...FILES.signIn]);
     h.fetched('/assets/index.js');
     expect(h.preloaded).toEqual(['/assets/text.woff2', ...FILES.signIn]);
@@ -311,7 +430,7 @@ describe('the first page code asked for ahead', () => {
   it('asks for the home’s text face only once the entry script is in, so it does not share the link with it', async () => {
     const h = host({ stored: { ...session, ...passedGate }, config: () => Promise.resolve(new Response('{}')) });
     const ahead = sendStartAhead(facts(), h, {});
-    await ahead.config;
+    await ahead.config.answer;
     h.fetched('/assets/home-first.js');
     expect(h.preloaded).not.toContain('/assets/text.woff2');
     h.fetched('/assets/index.js');

@@ -11,37 +11,137 @@ import { DEVICE_ID_KEY } from '../core/session/tokenStore.ts';
 import type { FetchFunction } from '../core/network/graphqlHttpLink.ts';
 import { GRAPHQL_TIMEOUT_MS } from '../core/network/graphqlClientFactory.ts';
 import { isSuccessfulResult } from '../core/network/envelope.ts';
-import { isJsonObject } from '../core/network/graphqlErrors.ts';
+import { GraphqlLinkFailure, GraphqlTimeoutError, isJsonObject } from '../core/network/graphqlErrors.ts';
 import type { JsonObject } from '../data/graphql/runtime.ts';
 
 // What index.html asks for while the entry script is still loading: the environment file, the
 // configuration from its first provider, a device id when none is stored, and the code of the page
 // the start will most likely open.
-// The start takes each answer once, and asks itself when one is missing, failed, slow or not the
-// request it would have sent.
+// An answer asked ahead may save the start time, never add it: the start takes each once; the
+// environment file and the device id go to whichever of the early request and the start's own
+// answers first; the configuration request is the start's first attempt, on the deadline it was
+// sent with (so no client's time-out is spent waiting for it, and an abandoned one is not sent
+// again); and whatever the start gives up takes everything chained to it along.
 
-/** The start's own time-out of one configuration attempt; an answer asked ahead waits no longer. */
+/** The start's own time-out of one configuration attempt, counted from when the request was sent ahead. */
 export const AHEAD_WAIT_MS = 5000;
 
 /** Likewise the "auth" client's time-out, for the device id: a slow answer fails as the start's own would. */
 export const DID_AHEAD_WAIT_MS = GRAPHQL_TIMEOUT_MS.auth;
 
-/** The request the configuration was asked with, and its answer (headers in, body unread). */
-export interface ConfigAhead {
+/** A GraphQL request as the start sends it. */
+export interface RequestAhead {
   readonly url: string;
   readonly headers: HeaderMap;
   readonly body: string;
-  readonly response: Response;
+}
+
+/**
+ * waiting: not sent yet, for what it is chained to; unsent: it never will be; sent: on the wire;
+ * then answered, failed (no answer, before its deadline), timedOut, or givenUp by the start.
+ */
+export type AheadState = 'waiting' | 'unsent' | 'sent' | 'answered' | 'failed' | 'timedOut' | 'givenUp';
+
+/** One request asked ahead. */
+export interface AskedAhead<T, R = RequestAhead> {
+  readonly state: AheadState;
+  /** What was sent; null once it is known that nothing was or will be. */
+  readonly request: Promise<R | null>;
+  /** Null when no answer came: unsent, failed, timed out or given up. */
+  readonly answer: Promise<T | null>;
+  /** Why it failed, when it did. */
+  readonly failure: unknown;
+  /** The deadline it was sent with, in ms; null for none. */
+  readonly timeoutMs: number | null;
+  /** Cancels it when it is on the wire, and gives up everything chained to it. */
+  giveUp(): void;
 }
 
 export interface StartAhead {
   readonly envFile: string;
-  /** The file's text; null when it could not be fetched. */
-  readonly env: Promise<string | null>;
-  /** Null when nothing was asked or no answer came. */
-  readonly config: Promise<ConfigAhead | null>;
-  /** The device id request on the "auth" client ("getDid"); null when none was asked or no answer came. */
-  readonly did: Promise<ConfigAhead | null>;
+  /** The environment file's text. */
+  readonly env: AskedAhead<string, string>;
+  /** The configuration from its first provider; sent once the environment file is in. */
+  readonly config: AskedAhead<Response>;
+  /** The device id request on the "auth" client ("getDid"); sent once the configuration answers, on a device without one. */
+  readonly did: AskedAhead<Response>;
+}
+
+type Timing = Pick<AheadHost, 'setTimeout' | 'clearTimeout'>;
+
+class Ahead<T, R = RequestAhead> implements AskedAhead<T, R> {
+  state: AheadState = 'waiting';
+  failure: unknown = null;
+  timeoutMs: number | null = null;
+  readonly request: Promise<R | null>;
+  readonly answer: Promise<T | null>;
+  private setRequest!: (r: R | null) => void;
+  private setAnswer!: (v: T | null) => void;
+  private readonly abort = new AbortController();
+  private readonly chained: Ahead<unknown, unknown>[] = [];
+
+  constructor(private readonly timing: Timing) {
+    this.request = new Promise((r) => (this.setRequest = r));
+    this.answer = new Promise((r) => (this.setAnswer = r));
+  }
+
+  /** `next` needs this one's answer: it goes when this one ends without one, or is given up. */
+  chain<U, S>(next: Ahead<U, S>): Ahead<U, S> {
+    this.chained.push(next as Ahead<unknown, unknown>);
+    return next;
+  }
+
+  /** Sends it (null: it will not be sent), unless it was given up meanwhile. `perform` gives null for no answer. */
+  send(request: R | null, ms: number | null, perform: (signal: AbortSignal) => Promise<T | null>): void {
+    if (this.state !== 'waiting') return;
+    if (request === null) return this.end('unsent', null);
+    this.state = 'sent';
+    this.timeoutMs = ms;
+    this.setRequest(request);
+    const timer = ms === null ? null : this.timing.setTimeout(() => {
+      if (this.state !== 'sent') return;
+      this.end('timedOut', null);
+      this.abort.abort();
+    }, ms);
+    let running: Promise<T | null>;
+    try {
+      running = perform(this.abort.signal);
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    running
+      .then(
+        (v) => {
+          if (this.state === 'sent') this.end(v === null ? 'failed' : 'answered', v);
+        },
+        (e: unknown) => {
+          if (this.state !== 'sent') return;
+          this.failure = e;
+          this.end('failed', null);
+        },
+      )
+      .finally(() => {
+        if (timer !== null) this.timing.clearTimeout(timer);
+      });
+  }
+
+  giveUp(): void {
+    if (this.state === 'givenUp') return;
+    const onTheWire = this.state === 'sent';
+    this.state = 'givenUp';
+    this.setRequest(null);
+    this.setAnswer(null);
+    // An answer already in is left alone: the start may be reading it.
+    if (onTheWire) this.abort.abort();
+    for (const c of this.chained) c.giveUp();
+  }
+
+  private end(state: AheadState, value: T | null): void {
+    this.state = state;
+    this.setRequest(null);
+    this.setAnswer(value);
+    if (value === null) for (const c of this.chained) c.giveUp();
+  }
 }
 
 /** What the build knows when it writes index.html. */
@@ -111,7 +211,7 @@ function defaultHeadersAhead(userAgent: string): HeaderMap {
 }
 
 /** The configuration request exactly as the start's own first attempt sends it from a browser. */
-export function configRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string): Omit<ConfigAhead, 'response'> | null {
+export function configRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string): RequestAhead | null {
   const url = (parseEnvText(envText).get('APP_CONFIG_PROVIDER_URL') ?? '').trim();
   if (url === '') return null;
   const headers = sendableHeaders({ ...defaultHeadersAhead(userAgent), 'x-app-flavor': storeCodeForFlavor(facts.flavor) });
@@ -134,7 +234,7 @@ export function hasStoredDeviceId(storage: Pick<Storage, 'getItem'> | null): boo
  * the configuration answer gives that client; null when the start could take another address (a
  * failed answer, or a cached one standing in for a missing origin).
  */
-export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string, configText: string, originsCached: boolean): Omit<ConfigAhead, 'response'> | null {
+export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envText: string, configText: string, originsCached: boolean): RequestAhead | null {
   let answer: JsonObject | null;
   try {
     const parsed = (JSON.parse(configText) as { data?: unknown }).data;
@@ -163,18 +263,11 @@ export function didRequestAhead(facts: StartAheadFacts, userAgent: string, envTe
   return { url, headers, body };
 }
 
-/** Sends one request asked ahead, given up after `ms`; null when it failed or was given up. */
-async function sendAhead(host: AheadHost, request: Omit<ConfigAhead, 'response'>, ms: number): Promise<ConfigAhead | null> {
-  const abort = new AbortController();
-  const timer = host.setTimeout(() => abort.abort(), ms);
-  try {
-    const response = await host.fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, redirect: 'manual', signal: abort.signal });
-    return { ...request, response };
-  } catch {
-    return null;
-  } finally {
-    host.clearTimeout(timer);
-  }
+/** Sends one GraphQL request asked ahead; its answer is in once its headers are. */
+function postAhead(host: AheadHost, into: Ahead<Response>, request: RequestAhead | null, ms: number): void {
+  into.send(request, ms, (signal) =>
+    request === null ? Promise.resolve(null) : host.fetch(request.url, { method: 'POST', headers: request.headers, body: request.body, redirect: 'manual', signal }),
+  );
 }
 
 /** Run by the inline script of index.html; never throws, and every answer settles. */
@@ -212,91 +305,189 @@ export function sendStartAhead(facts: StartAheadFacts, host: AheadHost, into: ob
     // The start fetches the page's code itself, and the first layout asks for the fonts.
   }
   const envFile = envFileForFlavor(facts.flavor);
-  const env = host
-    .fetch(`${facts.base}env/${envFile}`, { cache: 'no-store' })
-    .then((res) => (res.ok ? res.text() : null))
-    .catch(() => null);
-  const config = env.then(async (text): Promise<ConfigAhead | null> => {
-    const request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
-    return request ? sendAhead(host, request, AHEAD_WAIT_MS) : null;
+  const env = new Ahead<string, string>(host);
+  const config = env.chain(new Ahead<Response>(host));
+  const did = config.chain(new Ahead<Response>(host));
+  env.send(envFile, null, (signal) =>
+    host.fetch(`${facts.base}env/${envFile}`, { cache: 'no-store', signal }).then((res) => (res.ok ? res.text() : null)),
+  );
+  void env.answer.then((text) => {
+    let request: RequestAhead | null = null;
+    try {
+      request = text === null ? null : configRequestAhead(facts, host.userAgent, text);
+    } catch {
+      // The start builds its own.
+    }
+    postAhead(host, config, request, AHEAD_WAIT_MS);
   });
   const withConfig = () => {
     if (fontsWithConfig) preloadFonts();
     askPageFiles();
   };
-  void config.then(withConfig, withConfig);
+  void config.answer.then(withConfig, withConfig);
   // The start's first request after the configuration, on a device that has no id yet: it would
   // otherwise wait for the entry script to load and run.
-  const did = config
-    .then((c): Promise<ConfigAhead | null> | null => {
-      if (!c || !c.response.ok || deviceIdStored) return null;
+  void config.answer
+    .then(async (response) => {
+      if (!response || !response.ok || deviceIdStored) return did.send(null, null, () => Promise.resolve(null));
       // Copied before anything awaits: the start may begin reading the answer at the next turn.
-      const copy = c.response.clone();
-      return Promise.all([env, copy.text()]).then(([text, configText]) => {
-        const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, originsCached);
-        return request ? sendAhead(host, request, DID_AHEAD_WAIT_MS) : null;
-      });
+      const configText = await response.clone().text();
+      const text = await env.answer;
+      const request = text === null ? null : didRequestAhead(facts, host.userAgent, text, configText, originsCached);
+      postAhead(host, did, request, DID_AHEAD_WAIT_MS);
     })
-    .catch(() => null);
+    .catch(() => did.send(null, null, () => Promise.resolve(null)));
   const ahead: StartAhead = { envFile, env, config, did };
   (into as AheadGlobal)[GLOBAL] = ahead;
   return ahead;
 }
 
-function within<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    p.then(
-      (v) => resolve(v),
-      () => resolve(null),
-    ).finally(() => clearTimeout(timer));
+function take<K extends 'env' | 'config' | 'did'>(which: K, from: object): StartAhead[K] | null {
+  const a = (from as AheadGlobal)[GLOBAL];
+  if (!a) return null;
+  const asked = a[which];
+  if (asked === null) return null;
+  (from as AheadGlobal)[GLOBAL] = { ...a, [which]: null } as unknown as StartAhead;
+  return asked;
+}
+
+/**
+ * Whichever answers first of a request asked ahead that is still on its way and the start's own,
+ * sent now; the other is given up (the early one with everything chained to it). Fails only when
+ * both have, with the start's own failure.
+ */
+function firstAnswer<T>(asked: AskedAhead<T, unknown>, own: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal | null): Promise<T> {
+  const ownAbort = new AbortController();
+  const onOuterAbort = () => ownAbort.abort(outer?.reason);
+  if (outer?.aborted) onOuterAbort();
+  else outer?.addEventListener('abort', onOuterAbort, { once: true });
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    let ownFailure: { e: unknown } | null = null;
+    let aheadFailed = false;
+    const finish = (settle: () => void) => {
+      done = true;
+      outer?.removeEventListener('abort', onOuterAbort);
+      settle();
+    };
+    void asked.answer.then((value) => {
+      if (done) return;
+      if (value !== null) {
+        ownAbort.abort();
+        finish(() => resolve(value));
+      } else if (ownFailure) {
+        const { e } = ownFailure;
+        finish(() => reject(e));
+      } else aheadFailed = true;
+    });
+    let sent: Promise<T>;
+    try {
+      sent = own(ownAbort.signal);
+    } catch (e) {
+      sent = Promise.reject(e);
+    }
+    sent.then(
+      (value) => {
+        if (done) return;
+        asked.giveUp();
+        finish(() => resolve(value));
+      },
+      (e: unknown) => {
+        if (done) return;
+        if (aheadFailed || outer?.aborted) {
+          asked.giveUp();
+          finish(() => reject(e));
+        } else ownFailure = { e };
+      },
+    );
   });
 }
 
-function ahead(from: object): StartAhead | null {
-  return (from as AheadGlobal)[GLOBAL] ?? null;
+/**
+ * The environment file's text: the one asked ahead when it is in, or when it answers before the
+ * start's own request; otherwise the start's own, and the early one is given up with all that
+ * was to follow it.
+ */
+export function envTakingAhead(fileName: string, own: (fileName: string) => Promise<string>, from: object = globalThis): Promise<string> {
+  const a = (from as AheadGlobal)[GLOBAL];
+  const asked = a ? take('env', from) : null;
+  if (!asked) return own(fileName);
+  if (a!.envFile !== fileName || (asked.state !== 'sent' && asked.state !== 'answered')) {
+    asked.giveUp();
+    return own(fileName);
+  }
+  if (asked.state === 'answered') return asked.answer.then((text) => text ?? own(fileName));
+  return firstAnswer(asked, () => own(fileName));
 }
 
-/** The environment file's text asked for ahead, once; null when it was not, failed or is slow. */
-export function takeEnvAhead(fileName: string, from: object = globalThis, waitMs = AHEAD_WAIT_MS): Promise<string | null> {
-  const a = ahead(from);
-  if (!a || a.envFile !== fileName) return Promise.resolve(null);
-  const text = a.env;
-  (from as AheadGlobal)[GLOBAL] = { ...a, env: Promise.resolve(null) };
-  return within(text, waitMs);
+/** The configuration asked for ahead, once; null when nothing was. */
+export function takeConfigAhead(from: object = globalThis): AskedAhead<Response> | null {
+  return take('config', from);
 }
 
-function takeAnswerAhead(which: 'config' | 'did', from: object, waitMs: number): Promise<ConfigAhead | null> {
-  const a = ahead(from);
-  if (!a) return Promise.resolve(null);
-  const answer = a[which];
-  (from as AheadGlobal)[GLOBAL] = { ...a, [which]: Promise.resolve(null) };
-  return within(answer, waitMs);
+/** The device id request asked for ahead, once; null when nothing was. */
+export function takeDidAhead(from: object = globalThis): AskedAhead<Response> | null {
+  return take('did', from);
 }
 
-/** The configuration answer asked for ahead, once; null when it was not, failed or is slow. */
-export function takeConfigAhead(from: object = globalThis, waitMs = AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
-  return takeAnswerAhead('config', from, waitMs);
+/** Settles as `p` does, or rejects with the signal's reason once it is aborted. */
+function untilAborted<T>(p: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return p;
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    p.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
-/** The device id answer asked for ahead, once; null when it was not, failed or is slow. */
-export function takeDidAhead(from: object = globalThis, waitMs = DID_AHEAD_WAIT_MS): Promise<ConfigAhead | null> {
-  return takeAnswerAhead('did', from, waitMs);
+/**
+ * What a configuration attempt gets from the request asked ahead: that answer when it is this very
+ * request; null when the start sends it itself (nothing was sent ahead, it failed before the start
+ * needed it, or it is another request, which is then given up). Otherwise it is the start's first
+ * attempt, on the deadline it was sent with: a time-out (even one passed before the start came to
+ * it) or a failure fails the attempt rather than sending it again on a spent time-out.
+ */
+export async function answerAhead(asked: AskedAhead<Response>, input: string, init: RequestInit, warn: (message: string) => void = () => {}): Promise<Response | null> {
+  const request = await asked.request;
+  if (request === null) return null;
+  if (!answersRequest(request, input, init)) {
+    warn('the request asked ahead was another one; asking again');
+    asked.giveUp();
+    return null;
+  }
+  if (asked.state === 'failed' || asked.state === 'givenUp') return null;
+  const answer = await untilAborted(asked.answer, init.signal).catch((e: unknown) => {
+    asked.giveUp();
+    throw e;
+  });
+  if (answer) return answer;
+  if (asked.state === 'timedOut') throw new GraphqlLinkFailure(new GraphqlTimeoutError(asked.timeoutMs ?? 0));
+  throw asked.failure ?? new TypeError('the request asked ahead failed');
 }
 
 /**
  * The GraphQL clients' fetch: the first "getDid" request takes the answer asked for ahead when that
- * answers this very request; every other request, and that one otherwise, is sent as it stands.
+ * answers this very request; while that one is still on its way, the request is sent as well, on
+ * the client's full time-out, and the first answer is taken. Every other request, and that one
+ * otherwise, is sent as it stands.
  */
-export function fetchTakingDidAhead(take: () => Promise<ConfigAhead | null>, send: FetchFunction = (i, o) => fetch(i, o), warn: (message: string) => void = () => {}): FetchFunction {
+export function fetchTakingDidAhead(take: () => AskedAhead<Response> | null, send: FetchFunction = (i, o) => fetch(i, o), warn: (message: string) => void = () => {}): FetchFunction {
   let taken = false;
   return async (input, init) => {
     if (taken || typeof init.body !== 'string' || !init.body.startsWith('{"operationName":"getDid"')) return send(input, init);
     taken = true;
-    const a = await take();
-    if (a && answersRequest(a, input, init)) return a.response;
-    if (a) warn('[Session][DeviceIdDataSource] the device id asked ahead was another request; asking again');
-    return send(input, init);
+    const asked = take();
+    const request = asked ? await asked.request : null;
+    if (!asked || request === null) return send(input, init);
+    if (!answersRequest(request, input, init)) {
+      warn('[Session][DeviceIdDataSource] the device id asked ahead was another request; asking again');
+      asked.giveUp();
+      return send(input, init);
+    }
+    if (asked.state === 'answered') return (await asked.answer) ?? send(input, init);
+    if (asked.state !== 'sent') return send(input, init);
+    return firstAnswer(asked, (signal) => send(input, { ...init, signal }), init.signal);
   };
 }
 
@@ -310,7 +501,7 @@ function sameHeaders(a: HeaderMap, b: HeaderMap): boolean {
 }
 
 /** Whether the answer asked ahead is the answer to this very request. */
-export function answersRequest(a: Omit<ConfigAhead, 'response'>, input: string, init: RequestInit): boolean {
+export function answersRequest(a: RequestAhead, input: string, init: RequestInit): boolean {
   const headers = init.headers;
   if (typeof headers !== 'object' || headers === null || headers instanceof Headers || Array.isArray(headers)) return false;
   return a.url === input && (init.method ?? 'GET') === 'POST' && init.body === a.body && init.redirect === 'manual' && sameHeaders(a.headers, headers as HeaderMap);

@@ -87,4 +87,50 @@ describe('FirstScreen', () => {
     expect(later.isShown).toBe(true);
     expect(ran).toBe(2);
   });
+
+  it('holds what waits for an idle link until the pictures and code after the first screen are in as well', () => {
+    const clock = new ManualClock();
+    const screen = new FirstScreen(clock, 3000, 150, 5000);
+    const ran: string[] = [];
+    screen.whenIdle(() => ran.push('image index'));
+    let rowsCode!: () => void;
+    let rowPicture!: () => void;
+    // The rows below the screen are drawn once it is shown: their code, then their pictures.
+    screen.whenShown(() => {
+      ran.push('rows');
+      rowsCode = screen.loadStarted();
+    });
+    const carousel = [screen.pictureStarted(), screen.loadStarted()];
+    clock.advance(800);
+    for (const end of carousel) end();
+    clock.advance(150);
+    expect(ran).toEqual(['rows']);
+    clock.advance(400);
+    rowPicture = screen.loadStarted();
+    rowsCode();
+    clock.advance(1800);
+    expect(ran).toEqual(['rows']);
+    rowPicture();
+    clock.advance(149);
+    expect(ran).toEqual(['rows']);
+    clock.advance(1);
+    expect(ran).toEqual(['rows', 'image index']);
+    screen.whenIdle(() => ran.push('late'));
+    expect(ran.at(-1)).toBe('late');
+  });
+
+  it('lets what waits for an idle link start at its cap after the screen is shown when a picture never ends', () => {
+    const clock = new ManualClock();
+    const screen = new FirstScreen(clock, 3000, 150, 5000);
+    let ran = 0;
+    screen.whenIdle(() => ran++);
+    screen.drawn();
+    screen.whenShown(() => void screen.loadStarted());
+    clock.advance(150);
+    expect(screen.isShown).toBe(true);
+    clock.advance(4999);
+    expect(ran).toBe(0);
+    clock.advance(1);
+    expect(ran).toBe(1);
+  });
 });

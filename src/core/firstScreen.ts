@@ -1,6 +1,9 @@
 // Work the first screen does not need (the image cache and its worker, the restore of store
 // purchases) waits until the first screen's pictures are shown, so it does not compete with them for
 // the network and the main thread; a screen without pictures, or a slow one, lets it start after a cap.
+// What no page draws at all (the code fetched after the first page, the image index) waits further,
+// until the pictures and code that follow the first screen (the rows below it) are in as well and
+// the link is idle, again within a cap.
 
 import { realTimers, type Timers } from './network/graphqlClient.ts';
 
@@ -10,6 +13,12 @@ export class FirstScreen {
   private cap: unknown = null;
   private quiet: unknown = null;
   private readonly waiting: (() => void)[] = [];
+  /** Pictures and code in flight, the first screen's or not, until the link has been idle once. */
+  private busy = 0;
+  private idle = false;
+  private idleQuiet: unknown = null;
+  private idleCap: unknown = null;
+  private readonly waitingIdle: (() => void)[] = [];
 
   constructor(
     private readonly clock: Timers = realTimers,
@@ -17,10 +26,40 @@ export class FirstScreen {
     private readonly capMs = 3000,
     /** How long no picture may be loading before the screen counts as shown: rows draw one after another. */
     private readonly quietMs = 150,
+    /** The longest the work waiting for an idle link is held back once the screen is shown. */
+    private readonly idleCapMs = 5000,
   ) {}
 
   get isShown(): boolean {
     return this.shown;
+  }
+
+  /**
+   * Something a page draws starts loading (any picture, code a view waits for); the returned
+   * function reports that it ended. Until it has, the link does not count as idle.
+   */
+  loadStarted(): () => void {
+    if (this.idle) return () => {};
+    this.busy++;
+    this.clearIdleQuiet();
+    let ended = false;
+    return () => {
+      if (ended || this.idle) return;
+      ended = true;
+      this.busy--;
+      this.checkIdle();
+    };
+  }
+
+  /** Runs `run` once the first screen is shown and then nothing a page draws is loading (at once when that was so). */
+  whenIdle(run: () => void): void {
+    if (this.idle) {
+      run();
+      return;
+    }
+    this.waitingIdle.push(run);
+    // The cap of the first screen applies from here on, as it does to the work waiting for it.
+    this.startCap();
   }
 
   /** A picture of the screen starts loading; the returned function reports that it loaded or failed. */
@@ -70,12 +109,38 @@ export class FirstScreen {
     this.shown = true;
     if (this.cap !== null) this.clock.clearTimeout(this.cap);
     if (this.quiet !== null) this.clock.clearTimeout(this.quiet);
-    for (const run of this.waiting.splice(0)) {
-      try {
-        run();
-      } catch {
-        // Each waiting job looks after its own errors; one that throws must not hold back the rest.
-      }
+    runAll(this.waiting.splice(0));
+    // After what waited for the screen: the rows it draws start their own loads first.
+    this.idleCap = this.clock.setTimeout(() => this.markIdle(), this.idleCapMs);
+    this.checkIdle();
+  }
+
+  private checkIdle(): void {
+    if (!this.shown || this.idle || this.busy > 0 || this.idleQuiet !== null) return;
+    this.idleQuiet = this.clock.setTimeout(() => this.markIdle(), this.quietMs);
+  }
+
+  private clearIdleQuiet(): void {
+    if (this.idleQuiet === null) return;
+    this.clock.clearTimeout(this.idleQuiet);
+    this.idleQuiet = null;
+  }
+
+  private markIdle(): void {
+    if (this.idle) return;
+    this.idle = true;
+    this.clearIdleQuiet();
+    if (this.idleCap !== null) this.clock.clearTimeout(this.idleCap);
+    runAll(this.waitingIdle.splice(0));
+  }
+}
+
+function runAll(jobs: readonly (() => void)[]): void {
+  for (const run of jobs) {
+    try {
+      run();
+    } catch {
+      // Each waiting job looks after its own errors; one that throws must not hold back the rest.
     }
   }
 }
@@ -84,3 +149,6 @@ export class FirstScreen {
 export const firstScreen = new FirstScreen();
 
 export const afterFirstScreen = (run: () => void): void => firstScreen.whenShown(run);
+
+/** For what no page draws: after the first screen, once the link is idle. */
+export const afterFirstScreenIdle = (run: () => void): void => firstScreen.whenIdle(run);

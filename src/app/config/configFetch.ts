@@ -9,25 +9,24 @@ import { isSuccessfulResult } from '../../core/network/envelope.ts';
 import { Options$Query$getConfig } from '../../data/graphql/generated/operations/getConfig.ts';
 import { readAppConfigLeniently } from './appConfigReader.ts';
 import type { BootstrapResult, ConfigFetch } from './baseUrlBootstrapper.ts';
-import { answersRequest, type ConfigAhead } from '../startAhead.ts';
+import { answerAhead, type AskedAhead } from '../startAhead.ts';
 
 const ATTEMPT_MS = 5000;
 
 /**
  * One configuration request on a client of its own, recording the ISP headers of its answer.
- * `takeAhead`: the answer index.html asked for ahead; it stands for the first attempt's answer only
- * when it answers the very request this attempt sends.
+ * `takeAhead`: the request index.html sent ahead; it is the first attempt when it is the very request
+ * this attempt sends (an abandoned one then is a failed attempt, not asked again).
  */
-export function configFetch(fetchFn?: FetchFunction, takeAhead?: () => Promise<ConfigAhead | null>): ConfigFetch {
+export function configFetch(fetchFn?: FetchFunction, takeAhead?: () => AskedAhead<Response> | null): ConfigFetch {
   const send: FetchFunction = fetchFn ?? ((i, o) => fetch(i, o));
   return async (provider: string, storeCode: string): Promise<BootstrapResult | null> => {
-    let ahead = takeAhead ? await takeAhead() : null;
-    const sendOrTakeAhead: FetchFunction = (input, init) => {
+    let ahead = takeAhead ? takeAhead() : null;
+    const sendOrTakeAhead: FetchFunction = async (input, init) => {
       const a = ahead;
       ahead = null;
-      if (a && answersRequest(a, input, init)) return Promise.resolve(a.response);
-      if (a) appLogger.w('[BaseUrls][BaseUrlBootstrapper][fetchConfigFrom] the configuration asked ahead was another request; asking again');
-      return send(input, init);
+      const answer = a ? await answerAhead(a, input, init, (m) => appLogger.w(`[BaseUrls][BaseUrlBootstrapper][fetchConfigFrom] ${m}`)) : null;
+      return answer ?? send(input, init);
     };
     let ispName: string | null = null;
     let countryCode: string | null = null;

@@ -21,7 +21,7 @@ import { BaseUrlsHolder } from '../../core/network/baseUrls.ts';
 import type { AppPlatform } from '../../base/flavor.ts';
 import { DistributionStores, distributionStoreFor } from '../../base/distributionStores.ts';
 import { RouteObserver } from '../../base/navigation/navigator.ts';
-import { afterFirstScreen } from '../../core/firstScreen.ts';
+import { afterFirstScreenIdle } from '../../core/firstScreen.ts';
 import { warmUpPage } from '../../base/navigation/pageWarmUps.ts';
 import {
   AppEventBusToken,
@@ -137,7 +137,8 @@ export function registerShellPresentation(registry: Registry): void {
       openStore: g.get(OpenStorePageToken),
       restorePurchases: g.isRegistered(StorePurchaseRestorerToken) ? g.get(StorePurchaseRestorerToken) : null,
       retryTicketPurchases: g.isRegistered(PendingTicketPurchaseRetrierToken) ? g.get(PendingTicketPurchaseRetrierToken) : null,
-      afterFirstScreen,
+      // The purchase jobs fetch the store code: nothing on the first page needs it.
+      afterFirstScreen: afterFirstScreenIdle,
       warmUpHome: () => warmUpPage('HomePage'),
     }),
   );

@@ -79,6 +79,8 @@ export class GraphqlHttpLink extends ApolloLink {
       });
     } catch (e) {
       if (signal?.aborted) throw new GraphqlLinkFailure(signal.reason ?? e);
+      // A fetch that judged the failure itself (a time-out it waited out) is taken at its word.
+      if (e instanceof GraphqlLinkFailure) throw e;
       throw new GraphqlNetworkError(e);
     }
   }

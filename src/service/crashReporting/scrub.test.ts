@@ -21,6 +21,11 @@ const JWT = `eyJhbGciOiJIUzI1NiJ9.${PAYLOAD}.c2lnbmF0dXJl`;
 const RTK = 'kQ3x9Zp2Lw8vN1mB7cR4tY6uH0aS5dF2gJ8kL1zX3cV';
 const DID = '7c1e4b2a-93d5-4f8e-b6a0-2d9c8e1f4a37';
 const SECRETS = [JWT, RTK, DID, '09121234567'];
+// Of no record the session holds now: the pair just spent, a temporary token, an id from another record.
+const SPENT_RTK = 'Zm9vYmFyQmF6UXV4MTIzNDU2Nzg5MGFiY2RlZmdoaWpr';
+const TMT = 'T3mpOr4ryT0kenQ29kZVZhbHVlMTIz';
+const OTHER_DID = '0b8f2d4e-1a3c-4e5f-9a7b-6c5d4e3f2a1b';
+const SPACED_JWT = `${b64('{ "alg": "HS256" }')}.${b64('{ "sub": "u2" }')}.${b64('signature-bytes-here')}`;
 
 describe('the crash scrubber', () => {
   it.each<[string, string, string[]]>([
@@ -68,6 +73,19 @@ describe('the crash scrubber', () => {
     ['a phone number in Persian digits with non-joiners', 'شماره ۰۹۱۲\u200c۱۲۳\u200c۴۵۶۷', ['۴۵۶۷']],
     ['a phone number in Arabic-Indic digits', 'رقم ٠٩١٢١٢٣٤٥٦٧', ['١٢٣٤٥٦٧']],
     ['a phone number with +۹۸', 'شماره +۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷', ['۴۵۶۷']],
+    ['a phone number with slashes', 'call 0912/123/4567 now', ['123/4567']],
+    ['a phone number in full-width digits', 'call ０９１２１２３４５６７ now', ['１２３４５６７']],
+    ['a phone number in full-width digits with +９８', 'call ＋９８ ９１２ １２３ ４５６７', ['４５６７']],
+    ['a JSON "cookie" member inside a text', 'sent {"cookie":"sid=s-cookie-91; theme=dark"} upstream', ['s-cookie-91']],
+    ['"refresh-token: value"', 'refresh-token: r-hyphen-93', ['r-hyphen-93']],
+    ['"X-Refresh-Token: value"', 'X-Refresh-Token: r-hyphen-94\naccept: */*', ['r-hyphen-94']],
+    ['"session_id=value"', 'GET /cb?session_id=s-sess-95&x=1', ['s-sess-95']],
+    ['"api_key=value"', 'GET /cb?api_key=k-api-96', ['k-api-96']],
+    ['twice URL-encoded JSON', `GET /log?body=${encodeURIComponent(encodeURIComponent('{"rtk":"r-enc2-97","page":1}'))}`, ['r-enc2-97']],
+    ['a refresh token the session no longer holds', `refused ${SPENT_RTK} at refresh`, [SPENT_RTK]],
+    ['a temporary token, no name beside it', `device limit ${TMT}`, [TMT]],
+    ['a device id of another record', `device ${OTHER_DID} unknown`, [OTHER_DID]],
+    ['a signed token whose header is not "eyJ"', `token ${SPACED_JWT} rejected`, [SPACED_JWT.split('.')[1]!, SPACED_JWT.split('.')[2]!]],
   ])('%s', (_, text, secrets) => {
     const out = scrubText(text, SECRETS);
     for (const s of secrets) expect(out).not.toContain(s);
@@ -81,6 +99,9 @@ describe('the crash scrubber', () => {
     ['2024-05-01T10:00:00Z'],
     ['GET /p/sokoot/episodes?page=2'],
     ['TypeError at https://app.example/assets/index-Bx12Ab9Qw.js:12:40'],
+    ['event 9f2c4e7a1b3d5f6081726354a9b8c7d6, trace 4bf92f3577b34da6a3ce929d0e0e4736'],
+    ['shown 1402/09/12 at 10:30'],
+    ['at HTMLButtonElement.dispatchDiscreteEvent (react-dom.production.js:1:2345)'],
   ])('leaves "%s" as it is', (text) => {
     expect(scrubText(text, SECRETS)).toBe(text);
   });
@@ -106,6 +127,11 @@ describe('the crash scrubber', () => {
       expect(JSON.stringify(sent)).not.toContain(secret);
       expect(JSON.stringify(sent)).not.toContain('203.0.113.9');
     }
+  });
+
+  it('takes out the request cookies, whatever their values', () => {
+    const sent = scrubEvent({ request: { cookies: { session: 's-cookie-92' }, headers: { 'X-Refresh-Token': 'r-header-93' } } }, SECRETS);
+    expect(JSON.stringify(sent)).not.toMatch(/s-cookie-92|r-header-93/);
   });
 
   it('keeps the account id of the user and the SDK bookkeeping untouched', () => {

@@ -14,12 +14,15 @@ const SENSITIVE_NAMES = new Set([
   'tmt',
   'authorization',
   'cookie',
+  'cookies',
   'setcookie',
   'accesstoken',
   'refreshtoken',
   'temporarytoken',
   'idtoken',
   'deviceid',
+  'sessionid',
+  'apikey',
   'phone',
   'phonenumber',
   'mobile',
@@ -39,22 +42,44 @@ function isSensitiveName(key: string): boolean {
   return false;
 }
 
-const D = '[0-9\u06F0-\u06F9\u0660-\u0669]';
-// Blanks (the no-break ones too), dashes, dots, brackets and the invisible joiners people type between digits.
-const SEP = '[\\s\\-.()\u200B-\u200F\u2066-\u2069]{0,3}';
+// Latin, Persian, Arabic-Indic and full-width digits.
+const D = '[0-9\u06F0-\u06F9\u0660-\u0669\uFF10-\uFF19]';
+const ZERO = '[0\u06F0\u0660\uFF10]';
+const EIGHT = '[8\u06F8\u0668\uFF18]';
+const NINE = '[9\u06F9\u0669\uFF19]';
+// Blanks (the no-break ones too), dashes, dots, slashes, brackets and the invisible joiners people type between digits.
+const SEP = '[\\s\\-./()\u200B-\u200F\u2066-\u2069]{0,3}';
+// Words of a name may be joined by "_" or "-" ("refresh-token", "X-Refresh-Token").
 const NAMES =
-  'atk|rtk|did|tmt|authorization|access_?token|refresh_?token|temporary_?token|id_?token|device_?id|password|phone(?:_?number)?|mobile(?:_?number)?|e_?mail';
+  'atk|rtk|did|tmt|authorization|(?:set[_-]?)?cookies?|access[_-]?token|refresh[_-]?token|temporary[_-]?token|id[_-]?token|device[_-]?id|session[_-]?id|api[_-]?key|password|phone(?:[_-]?number)?|mobile(?:[_-]?number)?|e[_-]?mail';
 
 type Replacement = string | ((match: string, ...groups: string[]) => string);
 
-const PHONE = new RegExp(
-  `(?<!${D})(?:(?:\\+|00|[\u06F0\u0660]{2})(?:98|\u06F9\u06F8|\u0669\u0668)${SEP}|[0\u06F0\u0660]${SEP})?[9\u06F9\u0669](?:${SEP}${D}){9}(?!${D})`,
-  'g',
-);
+const PHONE = new RegExp(`(?<!${D})(?:(?:[+\uFF0B]|${ZERO}{2})${NINE}${EIGHT}${SEP}|${ZERO}${SEP})?${NINE}(?:${SEP}${D}){9}(?!${D})`, 'g');
+
+/** Three base64url parts of which the first two are JSON objects: a signed token, whoever issued it. */
+function jwtShape(text: string): string {
+  return text.replace(/(?<![\w-])([\w-]{4,})\.([\w-]{4,})\.([\w-]*)/g, (run, head: string, body: string) => {
+    const isObject = (part: string) => /^\s*\{/.test(decodeBase64Url(part) ?? '');
+    return isObject(head) && isObject(body) ? REDACTED : run;
+  });
+}
+
+// The device ids the backend issues.
+const UUID = /(?<![0-9a-f])[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?![0-9a-f])/gi;
+
+/**
+ * A long base64url run that mixes capitals, small letters and digits: random bytes, as the refresh
+ * and temporary tokens are, whichever session they belong to. Words, hex ids and asset hashes have
+ * no such run.
+ */
+const RANDOM_RUN = /(?<![\w-])(?=[\w-]*[A-Z])(?=[\w-]*[a-z])(?=[\w-]*\d)[\w-]{24,}={0,2}(?![\w-])/g;
 
 const PATTERNS: readonly (readonly [RegExp, Replacement])[] = [
   // Signed tokens (JWT); their payload holds the phone number.
   [/\beyJ[\w-]+\.[\w-]+(?:\.[\w-]*)?/g, REDACTED],
+  [UUID, REDACTED],
+  [RANDOM_RUN, REDACTED],
   // A cookie header: every pair to the end of the line.
   [/\b((?:set-)?cookie\s*:\s*)[^\r\n]+/gi, `$1${REDACTED}`],
   // "Authorization: Bearer …", "authorization=…".
@@ -71,7 +96,7 @@ const PATTERNS: readonly (readonly [RegExp, Replacement])[] = [
 ];
 
 function byShape(text: string): string {
-  let out = text;
+  let out = jwtShape(text);
   for (const [pattern, replacement] of PATTERNS) {
     out = typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
   }
@@ -124,8 +149,6 @@ function byDecodedSegments(text: string, forms: readonly string[]): string {
 // A run of URL-encoded text: "%7B%22rtk%22%3A%22…%22%7D".
 const ENCODED_RUN = /(?:[A-Za-z0-9\-_.!~*'()+]|%[0-9A-Fa-f]{2})*%[0-9A-Fa-f]{2}(?:[A-Za-z0-9\-_.!~*'()+]|%[0-9A-Fa-f]{2})*/g;
 
-const ENCODED_REDACTED = encodeURIComponent(REDACTED);
-
 function safeDecodeUri(run: string): string | null {
   try {
     return decodeURIComponent(run.replace(/\+/g, ' '));
@@ -138,14 +161,36 @@ function scrubPlain(text: string, forms: readonly string[]): string {
   return byShape(byDecodedSegments(byValue(text, forms), forms));
 }
 
+const ENCODED = /%[0-9A-Fa-f]{2}/;
+
+/** A run encoded once or more ("%2522rtk%2522" is "\"rtk\"" twice over): cleaned as fully decoded, encoded back as often. */
+function scrubEncodedRun(run: string, forms: readonly string[]): string {
+  let decoded = run;
+  let times = 0;
+  while (times < 4) {
+    const next = safeDecodeUri(decoded);
+    if (next === null || next === decoded) break;
+    decoded = next;
+    times++;
+    if (!ENCODED.test(decoded)) break;
+  }
+  if (times === 0) return run;
+  const clean = scrubPlain(decoded, forms);
+  if (clean === decoded) return run;
+  let out = clean;
+  let marker = REDACTED;
+  for (let i = 0; i < times; i++) {
+    out = encodeURIComponent(out);
+    marker = encodeURIComponent(marker);
+  }
+  return out.split(marker).join(REDACTED);
+}
+
 function scrubWith(text: string, forms: readonly string[]): string {
-  const decodedRuns = text.replace(ENCODED_RUN, (run) => {
-    const decoded = safeDecodeUri(run);
-    if (decoded === null || decoded === run) return run;
-    const clean = scrubPlain(decoded, forms);
-    return clean === decoded ? run : encodeURIComponent(clean).split(ENCODED_REDACTED).join(REDACTED);
-  });
-  return scrubPlain(decodedRuns, forms);
+  return scrubPlain(
+    text.replace(ENCODED_RUN, (run) => scrubEncodedRun(run, forms)),
+    forms,
+  );
 }
 
 export function scrubText(text: string, secrets: readonly string[] = []): string {

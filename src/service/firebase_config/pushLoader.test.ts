@@ -25,7 +25,7 @@ beforeEach(() => {
   vi.resetModules();
   const waiting: (() => void)[] = [];
   showFirstScreen = () => waiting.splice(0).forEach((run) => run());
-  vi.doMock('../../core/firstScreen.ts', () => ({ afterFirstScreen: (run: () => void) => void waiting.push(run) }));
+  vi.doMock('../../core/firstScreen.ts', () => ({ afterFirstScreenIdle: (run: () => void) => void waiting.push(run) }));
 });
 
 afterEach(() => {

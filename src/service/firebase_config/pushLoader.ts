@@ -1,5 +1,5 @@
 import type { Registry } from '../../base/di/registry.ts';
-import { afterFirstScreen } from '../../core/firstScreen.ts';
+import { afterFirstScreenIdle } from '../../core/firstScreen.ts';
 import { appLogger } from '../../base/logger.ts';
 import { LAUNCH_PARAM } from './launchParam.ts';
 import type { PushLinkWiring } from './registerFirebaseConfig.ts';
@@ -55,17 +55,17 @@ function launchedByNotification(href: string | undefined = globalThis.location?.
 
 /**
  * Start-up step 3. Only a start launched by a notification has a link to read before its first page;
- * any other start sets local notifications up once the first screen is shown.
+ * any other start sets local notifications up once the first screen is shown and the link is idle.
  */
 export function firebaseStartStep(): Promise<void> {
   if (launchedByNotification()) return initialize();
-  afterFirstScreen(() => void initialize().catch((e: unknown) => appLogger.e('[Push][firebaseStartStep] local notifications could not be set up', e)));
+  afterFirstScreenIdle(() => void initialize().catch((e: unknown) => appLogger.e('[Push][firebaseStartStep] local notifications could not be set up', e)));
   return Promise.resolve();
 }
 
 /** Start-up step 10 (not awaited): after the local notifications, which it asks the permission of. */
 export function pushStartSetupStep(): Promise<void> {
-  return new Promise<void>((shown) => afterFirstScreen(shown))
+  return new Promise<void>((idle) => afterFirstScreenIdle(idle))
     .then(() => initialize().catch(() => {}))
     .then(() => loadPush())
     .then((m) => m.pushSetupStep());

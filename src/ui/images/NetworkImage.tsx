@@ -36,12 +36,18 @@ function ShownImage({ url, cacheKey, fit, alt, placeholder, error }: ShownImageP
   const src = source.src;
   const shown = src !== null && loaded === src;
   const failure = source.error ?? (src !== null && failed?.src === src ? failed.error : null);
-  // A picture of the first screen holds back the work that waits for it, and shows without a fade.
+  // A picture of the first screen holds back the work that waits for it, and shows without a fade;
+  // any picture holds back the work that waits for an idle link.
   const [firstFrame] = useState(() => !firstScreen.isShown);
   const settled = shown || failure !== null;
   useEffect(() => {
-    if (settled || !firstFrame) return;
-    return firstScreen.pictureStarted();
+    if (settled) return;
+    const loaded = firstScreen.loadStarted();
+    const firstLoaded = firstFrame ? firstScreen.pictureStarted() : null;
+    return () => {
+      firstLoaded?.();
+      loaded();
+    };
   }, [settled, firstFrame]);
   return (
     <>

@@ -1,9 +1,9 @@
 // Access to the network image cache from the views. The cache (its code, its SQLite worker) is
-// fetched only after the first screen's pictures are shown and only once some view shows a picture; until it is there,
-// pictures load straight from their addresses.
+// fetched only once some view shows a picture, after the first screen's pictures and those that follow
+// them are in and the link is idle; until it is there, pictures load straight from their addresses.
 
 import { appLogger } from '../../base/logger.ts';
-import { afterFirstScreen } from '../../core/firstScreen.ts';
+import { afterFirstScreenIdle } from '../../core/firstScreen.ts';
 
 /** What the views need of the cache; `status` of a thrown error is null when no HTTP answer came. */
 export interface ImageBytesSource {
@@ -98,8 +98,9 @@ export class ImageCacheLoader {
 }
 
 function defaultAfterFirstFrame(run: () => void): void {
-  // After the first screen's pictures, then a painted frame: the cache's worker and database wait for both.
-  afterFirstScreen(() => {
+  // After the first screen's pictures and those that follow it, once the link is idle, then a painted
+  // frame: the index's worker and database (its WASM is large) wait for all of them.
+  afterFirstScreenIdle(() => {
     if (typeof requestAnimationFrame !== 'function') {
       setTimeout(run, 0);
       return;

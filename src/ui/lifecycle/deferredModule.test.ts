@@ -12,8 +12,13 @@ function fixture(fail = 0) {
       return { n: loads };
     },
     (run) => held.push(run),
+    () => {
+      inFlight++;
+      return () => void inFlight--;
+    },
   );
-  return { mod, loads: () => loads, showFirstScreen: () => held.splice(0).forEach((run) => run()) };
+  let inFlight = 0;
+  return { mod, loads: () => loads, inFlight: () => inFlight, showFirstScreen: () => held.splice(0).forEach((run) => run()) };
 }
 
 describe('DeferredModule', () => {
@@ -39,9 +44,12 @@ describe('DeferredModule', () => {
     expect(f.loads()).toBe(1);
   });
 
-  it('forgets a failed fetch, so the next ask fetches again', async () => {
+  it('forgets a failed fetch, so the next ask fetches again; the link counts as busy while either is on its way', async () => {
     const f = fixture(1);
-    await expect(f.mod.now()).rejects.toThrow('offline');
+    const first = f.mod.now();
+    expect(f.inFlight()).toBe(1);
+    await expect(first).rejects.toThrow('offline');
+    expect(f.inFlight()).toBe(0);
     expect(f.mod.loaded).toBeNull();
     expect(await f.mod.now()).toEqual({ n: 2 });
   });

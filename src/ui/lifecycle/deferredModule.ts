@@ -2,7 +2,7 @@
 // fetched once the first screen's pictures are shown, or at once when the viewer reaches it sooner.
 
 import { useEffect, useState } from 'react';
-import { afterFirstScreen } from '../../core/firstScreen.ts';
+import { afterFirstScreen, firstScreen } from '../../core/firstScreen.ts';
 import { appLogger } from '../../base/logger.ts';
 
 export class DeferredModule<M> {
@@ -13,6 +13,7 @@ export class DeferredModule<M> {
     readonly name: string,
     private readonly load: () => Promise<M>,
     private readonly whenFirstScreenShown: (run: () => void) => void = afterFirstScreen,
+    private readonly track: () => () => void = () => firstScreen.loadStarted(),
   ) {}
 
   /** The module once it is in, else null. */
@@ -22,9 +23,16 @@ export class DeferredModule<M> {
 
   /** Fetches now; a failed fetch is forgotten, so the next ask fetches again. */
   now(): Promise<M> {
-    this.pending ??= this.load().then(
-      (m) => (this.value = m),
+    if (this.pending) return this.pending;
+    // A view waits for it: the link is not idle until it is in.
+    const ended = this.track();
+    this.pending = this.load().then(
+      (m) => {
+        ended();
+        return (this.value = m);
+      },
       (e: unknown) => {
+        ended();
         this.pending = null;
         throw e;
       },
