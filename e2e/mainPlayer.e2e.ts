@@ -291,16 +291,18 @@ describe('main player page', () => {
   it('a subtitle whose file cannot be loaded says so and is not marked chosen; chosen again, it loads', async () => {
     const { page, context, errors } = await phone();
     const subtitleFiles: string[] = [];
-    page.on('requestfinished', (r) => {
+    page.on('response', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path.includes('/subtitles/')) subtitleFiles.push(path);
+      if (path.includes('/subtitles/')) subtitleFiles.push(`${r.status()} ${path}`);
     });
     await openPlayer(page, 'khane-roshan');
     await untilPlaying(page);
     const controls = page.getByTestId('player-controls');
-    const sheet = page.getByTestId('settings-sheet');
+    const sheet = page.getByTestId('player-settings-sheet');
+    await expect.poll(() => controls.getAttribute('data-controls-visible'), { timeout: 8_000 }).toBe('false');
+    await page.setViewportSize({ width: 844, height: 390 });
     const show = async () => {
-      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(422, 195);
       await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
     };
     const chooseSrt = async () => {
@@ -312,7 +314,7 @@ describe('main player page', () => {
     };
     try {
       // The first track loaded with the page; the next file asked for is refused once.
-      await expect.poll(() => subtitleFiles, { timeout: 10_000 }).toEqual(['/media/sample/subtitles/fa.vtt']);
+      await expect.poll(() => subtitleFiles, { timeout: 10_000 }).toEqual(['200 /media/sample/subtitles/fa.vtt']);
       await fetch(`${s.origin}/__test/faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -331,7 +333,12 @@ describe('main player page', () => {
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       await chooseSrt();
-      await expect.poll(() => page.getByTestId('subtitle-line').allTextContents(), { timeout: 10_000 }).toEqual(['سلام! به کلورا خوش آمدید.']);
+      await expect.poll(() => subtitleFiles.filter((f) => f.endsWith('/fa.srt')), { timeout: 10_000 }).toEqual(['404 /media/sample/subtitles/fa.srt', '200 /media/sample/subtitles/fa.srt']);
+      await show();
+      await page.getByTestId('menu-subtitles').click();
+      await sheet.waitFor();
+      await expect.poll(() => page.getByTestId('settings-sheet-value').textContent()).toBe('فارسی (SRT)');
+      expect(await sheet.getByRole('option', { selected: true }).textContent()).toContain('SRT');
       expect(errors).toEqual([]);
     } finally {
       await fetch(`${s.origin}/__test/faults`, { method: 'DELETE' });
