@@ -559,6 +559,21 @@ describe('program details', () => {
     await context.close();
   });
 
+  it('an episode link a viewer may not play offers the subscription instead of a retry that cannot work', async () => {
+    const { page, context, errors } = await phoneAs(viewer);
+    await openLink(page, s.origin, '/e/c1000000-0000-4000-8000-000000000001');
+    await passProfileChooser(page);
+    const notice = page.getByTestId('episode-link').getByTestId('website-subscription-notice');
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await notice.textContent()).toContain('اشتراک فعال ندارید');
+    expect(await page.getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/details/episode-link-subscription.png' });
+    await notice.getByRole('button', { name: 'خرید اشتراک' }).click();
+    await page.getByTestId('subscription-store').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a film and a series open from the rows of the home tab', async () => {
     const { page, context, errors } = await phoneAs(viewer);
     await page.goto(`${s.origin}/`);

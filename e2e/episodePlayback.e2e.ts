@@ -5,8 +5,8 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ONE_PROFILE } from '../server/catalogue/accounts.ts';
-import { CITY, SERIES } from '../server/catalogue/programs.ts';
+import { ONE_PROFILE, SECOND_VIEWER } from '../server/catalogue/accounts.ts';
+import { CITY, SERIES, SILENCE } from '../server/catalogue/programs.ts';
 import type { PlivotLog } from '../server/routes/plivot.ts';
 import type { StandIn } from '../server/standIn.ts';
 import { launchChromium, phoneContext, serveHarnessPage, type Harness } from './harness.ts';
@@ -71,8 +71,12 @@ async function plivotLog(): Promise<PlivotLog> {
   return (await (await fetch(`${standIn.origin}/plivot/log`)).json()) as PlivotLog;
 }
 
-function start(episodeId: string): Promise<void> {
-  return page.evaluate((args) => window.episodeHarness.start(args), { episodeId, ...signedIn });
+function start(episodeId: string, as: SignedIn = signedIn): Promise<void> {
+  return page.evaluate((args) => window.episodeHarness.start(args), { episodeId, ...as });
+}
+
+async function lastSeenOf(episodeId: string, as: SignedIn): Promise<{ seconds: number } | null> {
+  return (await (await fetch(`${standIn.origin}/plivot/last-seen/${episodeId}`, { headers: { atk: as.atk, did: as.did } })).json()) as { seconds: number } | null;
 }
 
 describe('the episode session on the web player host', () => {
@@ -135,4 +139,52 @@ describe('the episode session on the web player host', () => {
     expect(manifests).toBe(3);
     expect(standIn.faults.list()).toEqual({});
   });
+
+  describe('the stored position', () => {
+    const film = SILENCE.episodes[0]!;
+    let second: SignedIn;
+    beforeAll(async () => {
+      second = await signIn(standIn.origin, SECOND_VIEWER.mobile);
+    });
+
+    // The second viewer stopped the film at 200 s.
+    it('is kept when the last-seen read keeps failing: playback starts at zero and writes nothing over it', async () => {
+      expect(await lastSeenOf(film.id, second)).toMatchObject({ seconds: 200 });
+      standIn.faults.set('plivot.lastSeen', { kind: 'http', status: 503 });
+      await fetch(`${standIn.origin}/plivot/log`, { method: 'DELETE' });
+      await start(film.id, second);
+      await until('two progress ticks of playback from the start', (s) => s.lifecycle === 'playing' && s.positionMs >= 11_000 && s, 40_000);
+      expect(await page.evaluate(() => window.episodeHarness.pause())).toBeNull();
+      await until('the pause', (s) => s.lifecycle === 'paused');
+      await page.evaluate(() => window.episodeHarness.close());
+      standIn.faults.clear();
+      expect((await plivotLog()).writes.filter((w) => w.episodeId === film.id)).toEqual([]);
+      expect(await lastSeenOf(film.id, second)).toMatchObject({ seconds: 200 });
+    }, 60_000);
+
+    it('is read again after a failed read, and playback resumes there', async () => {
+      standIn.faults.set('plivot.lastSeen', { kind: 'drop', times: 1 });
+      await start(film.id, second);
+      const first = await until('playback', (s) => s.lifecycle === 'playing' && s.positionMs > 0 && s);
+      expect(first.positionMs).toBeGreaterThanOrEqual(200_000);
+      expect(standIn.faults.list()).toEqual({});
+    });
+  });
+
+  it('a write the backend holds past the client time-out is never overtaken by a later one', async () => {
+    const city = CITY.episodes[0]!;
+    await fetch(`${standIn.origin}/plivot/log`, { method: 'DELETE' });
+    // The first write (the 5 s tick) is answered only after 20 s; the ticks after it wait for it.
+    standIn.faults.set('plivot.composite', { kind: 'delay', ms: 20_000, times: 1 });
+    await start(city.id);
+    await until('the tick at 10 s', (s) => s.positionMs >= 11_000 && s, 40_000);
+    expect(await page.evaluate(() => window.episodeHarness.pause())).toBeNull();
+    await until('the pause', (s) => s.lifecycle === 'paused');
+    await expect.poll(async () => (await plivotLog()).writes.filter((w) => w.episodeId === city.id).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    // Whatever reached the backend, it reached it in order, and the newest one is what resumes.
+    await new Promise((r) => setTimeout(r, 1_000));
+    const seconds = (await plivotLog()).writes.filter((w) => w.episodeId === city.id).map((w) => w.seconds);
+    expect(seconds).toEqual([...seconds].sort((a, b) => a - b));
+    expect((await lastSeenOf(city.id, signedIn))?.seconds).toBe(Math.max(...seconds));
+  }, 60_000);
 });

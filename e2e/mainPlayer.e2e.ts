@@ -339,6 +339,64 @@ describe('main player page', () => {
     await context.close();
   }, 90_000);
 
+  it('a subtitle whose file cannot be loaded says so and is not marked chosen; chosen again, it loads', async () => {
+    const { page, context, errors } = await phone();
+    const subtitleFiles: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/subtitles/')) subtitleFiles.push(`${r.status()} ${path}`);
+    });
+    await openPlayer(page, 'khane-roshan');
+    await untilPlaying(page);
+    const controls = page.getByTestId('player-controls');
+    const sheet = page.getByTestId('player-settings-sheet');
+    await expect.poll(() => controls.getAttribute('data-controls-visible'), { timeout: 8_000 }).toBe('false');
+    await page.setViewportSize({ width: 844, height: 390 });
+    const show = async () => {
+      if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(422, 195);
+      await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
+    };
+    const chooseSrt = async () => {
+      await show();
+      await page.getByTestId('menu-subtitles').click();
+      await sheet.waitFor();
+      await sheet.getByRole('option', { name: /SRT/ }).click();
+      await sheet.waitFor({ state: 'detached' });
+    };
+    try {
+      // The first track loaded with the page; the next file asked for is refused once.
+      await expect.poll(() => subtitleFiles, { timeout: 10_000 }).toEqual(['200 /media/sample/subtitles/fa.vtt']);
+      await fetch(`${s.origin}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ operation: 'media.subtitle', fault: { kind: 'http', status: 404, times: 1 } }),
+      });
+      await chooseSrt();
+      const notice = page.getByTestId('snackbar').filter({ hasText: 'بارگیری زیرنویس ممکن نشد' });
+      await notice.waitFor({ timeout: 10_000 });
+      await page.screenshot({ path: `${artifacts}/player-subtitle-failed.png` });
+      await show();
+      await page.getByTestId('menu-subtitles').click();
+      await sheet.waitFor();
+      expect(await page.getByTestId('settings-sheet-value').textContent()).toBe('خاموش');
+      expect(await sheet.getByRole('option', { selected: true }).count()).toBe(0);
+      await page.screenshot({ path: `${artifacts}/player-subtitle-failed-sheet.png` });
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await chooseSrt();
+      await expect.poll(() => subtitleFiles.filter((f) => f.endsWith('/fa.srt')), { timeout: 10_000 }).toEqual(['404 /media/sample/subtitles/fa.srt', '200 /media/sample/subtitles/fa.srt']);
+      await show();
+      await page.getByTestId('menu-subtitles').click();
+      await sheet.waitFor();
+      await expect.poll(() => page.getByTestId('settings-sheet-value').textContent()).toBe('فارسی (SRT)');
+      expect(await sheet.getByRole('option', { selected: true }).textContent()).toContain('SRT');
+      expect(errors).toEqual([]);
+    } finally {
+      await fetch(`${s.origin}/__test/faults`, { method: 'DELETE' });
+      await context.close();
+    }
+  }, 90_000);
+
   it('a play link refused once with 401 is fetched again and plays, with no error in view', async () => {
     const { page, context, errors } = await phone();
     try {

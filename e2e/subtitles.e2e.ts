@@ -7,6 +7,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import type { EncodedFiles, WorkerComparison } from './pages/subtitles.tsx';
+import { UNDECODABLE_SUBTITLE } from '../src/player/engine/subtitles/subtitleParseJob.ts';
 
 // The test page is built here, apart from the client, and served on its own port.
 const pagesDir = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -56,13 +57,15 @@ describe('subtitles in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('reads UTF-16 files with a byte-order mark and WebVTT character references on the worker, and refuses UTF-16 without a mark', async () => {
+  it('reads UTF-16 files with a byte-order mark, character references of both formats and a stray Latin-1 byte on the worker, and refuses UTF-16 without a mark', async () => {
     const r: EncodedFiles = await s.page.evaluate(() => window.subtitlesPage.readEncoded());
     expect(r).toEqual({
       utf16le: ['سلام، دنیا'],
       utf16be: ['سلام، دنیا'],
-      withoutMark: 'SubtitleParseException: Not UTF-8 text, nor UTF-16 with a byte-order mark',
+      withoutMark: `SubtitleParseException: ${UNDECODABLE_SUBTITLE}`,
       references: ['سلام!\u200F <\u00A0A'],
+      srtReferences: ['سلام!\u200F <\u00A0A'],
+      latin1Byte: ['Caf\uFFFD', 'next'],
     });
   });
 

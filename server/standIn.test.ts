@@ -1,5 +1,5 @@
 import { CITY, FILM, SERIES } from './catalogue/programs.ts';
-import { RUNNING_TICKET_PROGRAM } from './catalogue/commerce.ts';
+import { RUNNING_TICKET_PROGRAM, SCREENING_PROGRAM } from './catalogue/commerce.ts';
 import { ONE_PROFILE, THREE_PROFILES, TWO_PROFILES } from './catalogue/accounts.ts';
 import { signInForTest } from './testing.ts';
 import { request } from 'node:http';
@@ -182,6 +182,9 @@ describe('play links', () => {
     ['a subscription episode, to a subscriber', CITY.episodes[1]!.id, subscribed, 'Irancell', true],
     ['a free episode, signed out', SERIES.episodes[0]!.id, () => ({}), 'Irancell', true],
     ['a screening film, to the holder of its running ticket', RUNNING_TICKET_PROGRAM.episodes[0]!.id, unsubscribed, 'Irancell', true],
+    ['a screening film, to a subscriber without a ticket', RUNNING_TICKET_PROGRAM.episodes[0]!.id, subscribed, 'Irancell', false],
+    ['a screening film, whose ticket ran out, on a provider that carries the service free', SCREENING_PROGRAM.episodes[0]!.id, unsubscribed, 'mci', false],
+    ['a screening film, signed out', RUNNING_TICKET_PROGRAM.episodes[0]!.id, () => ({}), 'Irancell', false],
     ['a subscription film, on a provider that carries the service free', FILM.episodes[0]!.id, unsubscribed, 'mci', true],
     ['a contract episode, on the provider it is bound to', contract.id, unsubscribed, contract.whitelistedIsps[0]!.descriptor.toUpperCase(), true],
     ['a contract episode, on another provider', contract.id, unsubscribed, 'Irancell', false],

@@ -47,6 +47,8 @@ export interface EncodedFiles {
   readonly utf16be: readonly string[];
   readonly withoutMark: string;
   readonly references: readonly string[];
+  readonly srtReferences: readonly string[];
+  readonly latin1Byte: readonly string[];
 }
 
 function utf16(text: string, littleEndian: boolean, mark: boolean): Uint8Array {
@@ -70,6 +72,9 @@ async function readEncoded(): Promise<EncodedFiles> {
       (e: unknown) => String(e),
     ),
     references: await lines('webVtt', new TextEncoder().encode('WEBVTT\n\n00:01.000 --> 00:02.000\nسلام!&rlm; &lt;&nbsp;&#x41;\n')),
+    srtReferences: await lines('srt', new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\n{\\an8}سلام!&rlm; &lt;&nbsp;&#x41;\n')),
+    // A mostly ASCII file with one Latin-1 "é" (the byte 0xE9), which is no UTF-8.
+    latin1Byte: await lines('srt', Uint8Array.from('1\n00:00:01,000 --> 00:00:02,000\nCaf\u00e9\n\n2\n00:00:03,000 --> 00:00:04,000\nnext\n', (c) => c.charCodeAt(0))),
   };
 }
 

@@ -1,7 +1,7 @@
 import { GraphQLError } from 'graphql';
 import { defineService, type RequestContext } from '../graphql.ts';
 import { viewerOf } from './auth.ts';
-import { isScreeningProgram } from '../catalogue/commerce.ts';
+import { isScreeningProgram, runningTickets } from '../catalogue/commerce.ts';
 import { screeningQueries } from './commerce.ts';
 import type { SeedArtist, SeedEpisode, SeedProgram } from '../catalogue/programs.ts';
 import { requireViewing, viewingOf, visiblePrograms } from '../viewing.ts';
@@ -161,6 +161,11 @@ function playable(ctx: RequestContext, p: SeedProgram, e: SeedEpisode) {
 
 const hasSubscription = (ctx: RequestContext) => viewerOf(ctx)?.account.subscription.status === 'ACTIVATED';
 
+function holdsRunningTicket(ctx: RequestContext, programId: string): boolean {
+  const account = viewerOf(ctx)?.account;
+  return account !== undefined && runningTickets(ctx.state.commerce, account.id, Date.now()).some((t) => t.programID === programId);
+}
+
 const subscriptionRequired = () => new GraphQLError('subscription required', { extensions: { error: 'SUBSCRIPTION_REQUIRED', statusCode: 403 } });
 
 /**
@@ -169,6 +174,8 @@ const subscriptionRequired = () => new GraphQLError('subscription required', { e
  * is decided from, the provider being the one this backend names in its answers.
  */
 function mayPlay(ctx: RequestContext, e: SeedEpisode): boolean {
+  // A screening film is the ticket's alone: neither a subscription nor a free provider opens it.
+  if (e.accessType === 'ONLINE_SCREENING') return holdsRunningTicket(ctx, e.programID);
   if (e.accessType !== 'SUB_REQ' && e.accessType !== 'SUB_REQ_AND_DATA_CONTRACT') return true;
   if (hasSubscription(ctx)) return true;
   const isp = ctx.state.network.ispName.toUpperCase();

@@ -22,6 +22,8 @@ import {
 import './details.css';
 import { usePageLink } from '../../base/navigation/pageLink.ts';
 import { Icons } from '../../ui/theme/icons.ts';
+import { useNavigator } from '../../base/navigation/NavigatorView.tsx';
+import { WebsiteSubscriptionNotice } from '../../player/screens/WebsiteSubscriptionNotice.tsx';
 
 registerDetails(di);
 
@@ -29,12 +31,17 @@ const ICON_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 function Body({ bloc }: { readonly bloc: EpisodeDeeplinkBloc }) {
   const state = useBlocState(bloc);
+  const nav = useNavigator();
   if (state.variant !== 'failure') {
     return (
       <div style={{ color: '#ffffff' }} data-testid="episode-link-loading">
         <MediumLoader />
       </div>
     );
+  }
+  if (state.needsSubscription) {
+    // Trying again cannot work until the viewer buys; once bought, the landing resolves by itself.
+    return <WebsiteSubscriptionNotice message={state.userMessage} onBuy={() => void nav.push({ kind: 'page', build: () => pageElement('SubscriptionPlansPage') })} />;
   }
   const network = state.failure instanceof NetworkFailure;
   return (
@@ -73,7 +80,7 @@ export default function EpisodeDeeplinkPage({ episodeId }: { readonly episodeId:
 
   return (
     <SideEffectListener bloc={bloc} listener={onEffect}>
-      <div className="kl-theme kl-episode-link" dir="rtl" data-testid="episode-link">
+      <div className="kl-theme kl-episode-link" style={{ position: 'relative' }} dir="rtl" data-testid="episode-link">
         <Body bloc={bloc} />
       </div>
     </SideEffectListener>

@@ -181,7 +181,15 @@ export function registerDetails(registry: Registry): Registry {
   r.factoryParam(ArtistTabBlocToken, (programId, g) => new ArtistTabBloc(g.get(LoadProgramArtistRolesToken), g.get(UserMessageMapperToken), programId, loggerOf(g)));
   r.factoryParam(
     EpisodeDeeplinkBlocToken,
-    (params, g) => new EpisodeDeeplinkBloc(g.get(ResolveEpisodeProgramToken), g.get(ReportEpisodeLinkFailureToken), g.get(UserMessageMapperToken), params, loggerOf(g)),
+    (params, g) =>
+      new EpisodeDeeplinkBloc(
+        g.get(ResolveEpisodeProgramToken),
+        g.get(ReportEpisodeLinkFailureToken),
+        g.get(UserMessageMapperToken),
+        params,
+        loggerOf(g),
+        g.get(WatchDetailsAccessChangesToken),
+      ),
   );
   return registry;
 }

@@ -6,6 +6,7 @@ import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
 import { SubtitleOverlay } from './subtitles/SubtitleOverlay.tsx';
+import { useSubtitleLoadFailureNotice } from './subtitles/useSubtitleLoadFailureNotice.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
 import {
@@ -108,6 +109,7 @@ export function MainControlsOverlay({ player, episode, brightness, textures, onC
   const e = useBlocSelector(episode, EpisodeOverlayData.of);
   const lastError = useBlocSelector(player, (s) => s.lastError, Object.is);
   const menu = useBlocSelector(player, PlayerSettingsMenuData.of);
+  useSubtitleLoadFailureNotice(player);
   const d = deriveOverlay(c, e, lastError);
   const { show, directly } = controlActions(player);
 

@@ -123,9 +123,10 @@ export function SubtitleSheet(p: {
   readonly tracks: readonly KeloraSubtitleTrack[];
   readonly selection: KeloraSubtitleSelection;
   readonly effective: KeloraSubtitleTrack | null;
+  readonly failed?: KeloraSubtitleTrack | null;
   readonly onSelected: (s: KeloraSubtitleSelection) => void;
 }) {
-  return <SettingsSheetFrame content={subtitleSheet(p.tracks, p.selection, p.effective)} onSelected={p.onSelected} />;
+  return <SettingsSheetFrame content={subtitleSheet(p.tracks, p.selection, p.effective, p.failed)} onSelected={p.onSelected} />;
 }
 
 function useOpenSheet() {
@@ -176,6 +177,7 @@ export function PlayerSubtitleMenuItem(p: {
   tracks: readonly KeloraSubtitleTrack[];
   selection: KeloraSubtitleSelection;
   effective: KeloraSubtitleTrack | null;
+  failed?: KeloraSubtitleTrack | null;
   label?: string;
   onSelected: (s: KeloraSubtitleSelection) => void;
 }) {
@@ -186,7 +188,11 @@ export function PlayerSubtitleMenuItem(p: {
       label={p.label ?? 'زیرنویس'}
       enabled={p.tracks.length > 0}
       testId="menu-subtitles"
-      onTap={() => open(subtitleSheet(p.tracks, p.selection, p.effective).title, () => <SubtitleSheet tracks={p.tracks} selection={p.selection} effective={p.effective} onSelected={p.onSelected} />)}
+      onTap={() =>
+        open(subtitleSheet(p.tracks, p.selection, p.effective).title, () => (
+          <SubtitleSheet tracks={p.tracks} selection={p.selection} effective={p.effective} failed={p.failed} onSelected={p.onSelected} />
+        ))
+      }
     />
   );
 }

@@ -79,13 +79,16 @@ describe('quality', () => {
 
 describe('subtitles', () => {
   const list = [sub('1'), sub('2')];
-  it.each([
+  it.each<[string, KeloraSubtitleSelection, KeloraSubtitleTrack | null, string, string[], KeloraSubtitleTrack?]>([
     ['auto with an effective track', KeloraSubtitleSelection.auto(), list[1]!, 'sub 2', ['sub 2']],
     ['auto without an effective track', KeloraSubtitleSelection.auto(), null, 'خاموش', []],
     ['off', KeloraSubtitleSelection.off(), list[0]!, 'خاموش', ['خاموش']],
     ['specific', KeloraSubtitleSelection.specific('1'), null, 'sub 1', ['sub 1']],
-  ])('%s', (_n, selection, effective, header, rows) => {
-    const sheet = subtitleSheet(list, selection, effective);
+    // A file that could not be loaded shows nothing: its track is not marked chosen.
+    ['specific whose file failed', KeloraSubtitleSelection.specific('1'), null, 'خاموش', [], list[0]!],
+    ['specific, after another track failed', KeloraSubtitleSelection.specific('1'), null, 'sub 1', ['sub 1'], list[1]!],
+  ])('%s', (_n, selection, effective, header, rows, failed) => {
+    const sheet = subtitleSheet(list, selection, effective, failed ?? null);
     expect(sheet.headerValue).toBe(header);
     expect(marked(sheet.rows)).toEqual(rows);
   });

@@ -54,6 +54,7 @@ export class PlayerSettingsMenuData extends DataValue {
     readonly availableSubtitles: readonly KeloraSubtitleTrack[],
     readonly subtitleSelection: KeloraSubtitleSelection,
     readonly effectiveSubtitle: KeloraSubtitleTrack | null,
+    readonly failedSubtitle: KeloraSubtitleTrack | null = null,
   ) {
     super();
   }
@@ -67,6 +68,7 @@ export class PlayerSettingsMenuData extends DataValue {
       Object.freeze([...s.availableSubtitles]),
       s.subtitleSelection,
       s.effectiveSubtitle,
+      s.subtitleLoadError?.track ?? null,
     );
   }
   protected props(): readonly unknown[] {
@@ -79,6 +81,7 @@ export class PlayerSettingsMenuData extends DataValue {
       this.availableSubtitles,
       this.subtitleSelection,
       this.effectiveSubtitle,
+      this.failedSubtitle,
     ];
   }
 }
@@ -164,13 +167,16 @@ export function dubbingSheet(tracks: readonly AudioTrack[], selection: AudioTrac
   };
 }
 
+/** `failed`: the track whose file could not be loaded; it shows nothing, so it is not marked chosen. */
 export function subtitleSheet(
   tracks: readonly KeloraSubtitleTrack[],
   selection: KeloraSubtitleSelection,
   effective: KeloraSubtitleTrack | null,
+  failed: KeloraSubtitleTrack | null = null,
 ): SheetContent<KeloraSubtitleSelection> {
   const isOff = selection.kind === 'off';
-  const markedId = selection.kind === 'specific' ? selection.trackId : selection.kind === 'auto' ? (effective?.id ?? null) : null;
+  const chosenId = selection.kind === 'specific' ? selection.trackId : selection.kind === 'auto' ? (effective?.id ?? null) : null;
+  const markedId = failed !== null && chosenId === failed.id ? null : chosenId;
   const match = markedId === null ? null : (tracks.find((t) => t.id === markedId) ?? null);
   return {
     title: 'انتخاب زیرنویس',

@@ -1,8 +1,9 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AppEventBus, InvalidDeviceIdEvent } from '../../../base/events/appEventBus.ts';
 import { appLogger } from '../../../base/logger.ts';
 import { EpisodeDeeplinkParams } from '../../../base/navigation/pageArguments.ts';
-import { InvalidDeviceFailure, NetworkFailure } from '../../../core/network/failures.ts';
+import { InvalidDeviceFailure, NetworkFailure, SubscriptionRequiredFailure } from '../../../core/network/failures.ts';
 import type { GraphqlClient } from '../../../core/network/graphqlClient.ts';
 import { Result, type FailureClassifier } from '../../../core/network/result.ts';
 import { UserMessageMapper } from '../../../core/network/userMessage.ts';
@@ -22,10 +23,18 @@ const deferred = <T,>() => {
 function setup(accepted = true) {
   const resolve = { call: vi.fn() };
   const report = { call: vi.fn(async () => accepted) };
-  const bloc = new EpisodeDeeplinkBloc(resolve as unknown as ResolveEpisodeProgram, report as unknown as ReportFailure, UserMessageMapper.instance, new EpisodeDeeplinkParams('ep1'), appLogger);
+  const access = new Subject<void>();
+  const bloc = new EpisodeDeeplinkBloc(
+    resolve as unknown as ResolveEpisodeProgram,
+    report as unknown as ReportFailure,
+    UserMessageMapper.instance,
+    new EpisodeDeeplinkParams('ep1'),
+    appLogger,
+    { call: () => access.asObservable() },
+  );
   const effects: EpisodeDeeplinkEffect[] = [];
   bloc.subscribeEffects((e) => effects.push(e));
-  return { bloc, resolve, report, effects };
+  return { bloc, resolve, report, effects, access };
 }
 
 describe('EpisodeDeeplinkBloc', () => {
@@ -37,6 +46,25 @@ describe('EpisodeDeeplinkBloc', () => {
     expect(String(bloc.state)).toBe('EpisodeDeeplinkState.resolved()');
     expect(effects).toEqual([{ kind: 'openProductDetails', programId: 'prog-1' }]);
     expect(resolve.call).toHaveBeenCalledWith('ep1');
+  });
+
+  it.each([
+    ['an episode that needs a subscription', new SubscriptionRequiredFailure(), true],
+    ['a failure of the network', new NetworkFailure(), false],
+  ])("after %s, a change of the viewer's access tries again: %s", async (_, failure, again) => {
+    const { bloc, resolve, effects, access } = setup();
+    resolve.call.mockResolvedValueOnce(Result.failure(failure)).mockResolvedValueOnce(Result.success('prog-1'));
+    bloc.add(new EpisodeDeeplinkStarted());
+    await settle();
+    expect(bloc.state.variant === 'failure' && bloc.state.needsSubscription).toBe(again);
+    access.next();
+    await settle();
+    expect(resolve.call).toHaveBeenCalledTimes(again ? 2 : 1);
+    expect(effects).toEqual(again ? [{ kind: 'openProductDetails', programId: 'prog-1' }] : []);
+    await bloc.close();
+    access.next();
+    await settle();
+    expect(resolve.call).toHaveBeenCalledTimes(again ? 2 : 1);
   });
 
   it('two quick retries send one request', async () => {

@@ -4,11 +4,13 @@ import { SideEffectBloc } from '../../../base/bloc/sideEffectBloc.ts';
 import type { AppLogger } from '../../../base/logger.ts';
 import type { EpisodeDeeplinkParams } from '../../../base/navigation/pageArguments.ts';
 import { DataValue, Singleton, describeVariant } from '../../../base/value.ts';
-import type { Failure } from '../../../core/network/failures.ts';
+import type { Subscription } from 'rxjs';
+import { SubscriptionRequiredFailure, type Failure } from '../../../core/network/failures.ts';
 import { Success } from '../../../core/network/result.ts';
 import { FailureContext, UserMessage, type UserMessageMapper } from '../../../core/network/userMessage.ts';
 import type { ReportFailure, ResolveEpisodeProgram } from '../domain/detailsUseCases.ts';
 import { REPORT_NOT_SENT } from '../../../service/crashReporting/reportError.ts';
+import type { WatchDetailsAccessChanges } from './productDetailsViewBloc.ts';
 
 export class EpisodeDeeplinkLoading extends Singleton {
   readonly variant = 'loading';
@@ -30,6 +32,10 @@ export class EpisodeDeeplinkFailure extends DataValue {
   protected props() {
     return [this.failure, this.userMessage];
   }
+  /** Trying again cannot help: the viewer has to buy first. */
+  get needsSubscription(): boolean {
+    return this.failure instanceof SubscriptionRequiredFailure;
+  }
   override toString(): string {
     return describeVariant('EpisodeDeeplinkState', 'failure', [['failure', this.failure], ['userMessage', this.userMessage]]);
   }
@@ -50,14 +56,23 @@ export const REPORT_SENT_MESSAGE = new UserMessage('گزارش خطا ارسال
 export const REPORT_NOT_SENT_MESSAGE = new UserMessage(REPORT_NOT_SENT, '');
 
 export class EpisodeDeeplinkBloc extends SideEffectBloc<EpisodeDeeplinkEvent, EpisodeDeeplinkState, EpisodeDeeplinkEffect> {
+  private readonly accessSubscription: Subscription | null;
+
   constructor(
     private readonly resolve: ResolveEpisodeProgram,
     private readonly reportFailure: ReportFailure,
     private readonly messages: UserMessageMapper,
     readonly params: EpisodeDeeplinkParams,
     private readonly logger: AppLogger,
+    accessChanges?: WatchDetailsAccessChanges,
   ) {
     super(new EpisodeDeeplinkLoading());
+    // A viewer who bought a subscription from the landing comes back to it: the episode resolves now.
+    this.accessSubscription =
+      accessChanges?.call().subscribe(() => {
+        const s = this.state;
+        if (!this.isClosed && s instanceof EpisodeDeeplinkFailure && s.needsSubscription) this.add(new EpisodeDeeplinkRetryRequested());
+      }) ?? null;
     this.on(
       (e): e is EpisodeDeeplinkStarted | EpisodeDeeplinkRetryRequested => e instanceof EpisodeDeeplinkStarted || e instanceof EpisodeDeeplinkRetryRequested,
       async (_, ctx) => {
@@ -90,5 +105,10 @@ export class EpisodeDeeplinkBloc extends SideEffectBloc<EpisodeDeeplinkEvent, Ep
 
   protected override onError(error: unknown): void {
     this.logger.e('[Details][EpisodeDeeplinkBloc] handler failed', error);
+  }
+
+  override close(): Promise<void> {
+    this.accessSubscription?.unsubscribe();
+    return super.close();
   }
 }

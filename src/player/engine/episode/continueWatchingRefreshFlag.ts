@@ -4,6 +4,9 @@
 
 import { Registrar, token, type Registry } from '../../../base/di/registry.ts';
 
+/** As long as a write could take while it still had a client time-out. */
+export const SETTLE_WAIT_MS = 15_000;
+
 export class ContinueWatchingRefreshFlag {
   private value = false;
   private writing = 0;
@@ -40,9 +43,20 @@ export class ContinueWatchingRefreshFlag {
     }
   }
 
-  /** Resolves once no write is running. */
-  settled(): Promise<void> {
-    return this.writing === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  /**
+   * Resolves once no write is running, or after `maxWaitMs`: a write has no time-out of its own, and
+   * a row must not wait on a backend that holds one.
+   */
+  settled(maxWaitMs = SETTLE_WAIT_MS): Promise<void> {
+    if (this.writing === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, maxWaitMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.waiting.push(done);
+    });
   }
 }
 

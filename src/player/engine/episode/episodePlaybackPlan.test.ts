@@ -145,7 +145,7 @@ describe('PrepareEpisodePlayback', () => {
     repository.episodes.set('e7', Result.success(e));
     if (o.programOk ?? true) repository.programs.set('p3', Result.success(program({ solitary: o.solitary ?? false })));
     if (o.lastSeen) repository.lastSeen.set('e7', o.lastSeen);
-    return new PrepareEpisodePlayback(repository, recordingLogger().logger).call('e7');
+    return new PrepareEpisodePlayback(repository, recordingLogger().logger, [0, 0]).call('e7');
   }
 
   it('builds a series plan: program, season and episode title, resume, ad facts', async () => {
@@ -156,7 +156,7 @@ describe('PrepareEpisodePlayback', () => {
     expect(String(plan.adPolicy)).toBe(
       'AdPolicySignals(isExclusive: true, metadataContentDuration: null, isResumeSession: true, targeting: AdBankTargeting(programId: p3, episodeId: e7, seasonId: s2, genreTagIds: [g1, g2]))',
     );
-    expect(String(plan)).toMatch(/^EpisodePlaybackPlan\(episode: e7, isSeriesContent: true, resume: ResumePlan\(startPosition: 0:12:34.000000, showReWatchButton: true\)/);
+    expect(String(plan)).toMatch(/^EpisodePlaybackPlan\(episode: e7, isSeriesContent: true, resume: ResumePlan\(startPosition: 0:12:34.000000, showReWatchButton: true, positionRead: true\)/);
   });
 
   it('builds a plan without the program when it cannot be read', async () => {
@@ -173,6 +173,24 @@ describe('PrepareEpisodePlayback', () => {
     expect(plan.isSeriesContent).toBe(false);
     expect(plan.adPolicy.metadataContentDuration).toEqual(Duration.seconds(5400));
     expect(plan.resume.hasStartPosition).toBe(false);
+  });
+
+  const lastSeen = (v: number | null | 'fails'): Result<number | null> => (v === 'fails' ? Result.failure(new NetworkFailure()) : Result.success(v));
+  it.each<[string, Result<number | null>[], number, number, boolean]>([
+    ['answers at the first try', [lastSeen(754)], 1, 754, true],
+    ['fails twice, then answers', [lastSeen('fails'), lastSeen('fails'), lastSeen(754)], 3, 754, true],
+    ['fails once, then says never watched', [lastSeen('fails'), lastSeen(null)], 2, 0, true],
+    ['keeps failing', [lastSeen('fails')], 3, 0, false],
+  ])('reads the last-seen position again while it fails: a read that %s', async (_, answers, calls, start, read) => {
+    const repository = new FakeRepository();
+    repository.episodes.set('e7', Result.success(episode({ opening: [0, 95], closing: [1500, 1560] })));
+    let asked = 0;
+    repository.getLastSeenSeconds = async () => answers[Math.min(asked++, answers.length - 1)]!;
+    const plan = Result.valueOrNull(await new PrepareEpisodePlayback(repository, recordingLogger().logger, [0, 0]).call('e7'))!;
+    expect(asked).toBe(calls);
+    expect(plan.resume.startPosition).toEqual(Duration.seconds(start));
+    // Only an answer, even "never watched", lets the session write its own position over the stored one.
+    expect(plan.resume.positionRead).toBe(read);
   });
 
   it('leaves an empty season id out of the targeting', async () => {

@@ -10,22 +10,28 @@ export class ResumePlan extends DataValue {
   constructor(
     readonly startPosition: Duration,
     readonly showReWatchButton: boolean,
+    /**
+     * False when the backend never told where the viewer stopped: the session then starts at zero
+     * but must not write its own position over the stored one.
+     */
+    readonly positionRead: boolean = true,
   ) {
     super();
   }
 
   static readonly fromStart = new ResumePlan(Duration.zero, false);
+  static readonly unread = new ResumePlan(Duration.zero, false, false);
 
   get hasStartPosition(): boolean {
     return this.startPosition.microseconds >= 1;
   }
 
   protected props(): readonly unknown[] {
-    return [this.startPosition, this.showReWatchButton];
+    return [this.startPosition, this.showReWatchButton, this.positionRead];
   }
 
   override toString(): string {
-    return `ResumePlan(startPosition: ${this.startPosition.toString()}, showReWatchButton: ${this.showReWatchButton})`;
+    return `ResumePlan(startPosition: ${this.startPosition.toString()}, showReWatchButton: ${this.showReWatchButton}, positionRead: ${this.positionRead})`;
   }
 }
 

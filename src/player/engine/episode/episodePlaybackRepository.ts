@@ -17,6 +17,9 @@ import { PathSegmentError, pathSegment } from '../../../core/network/pathSegment
 
 export const LAST_SEEN_RECEIVE_TIMEOUT_MS = 5_000;
 
+/** No time-out (0): a progress write ends when the backend answers or the connection fails. */
+export const PROGRESS_WRITE_CONFIG = { timeout: 0, fetchOptions: { keepalive: true } } as const;
+
 /** `aheadOfTap`: asked before the viewer tapped anything; it fails quietly and never ends the session. */
 export interface EpisodePlaybackRepository {
   getEpisode(episodeId: string, aheadOfTap?: boolean): Promise<Result<PlaybackEpisode>>;
@@ -110,8 +113,10 @@ export class GraphqlEpisodePlaybackRepository implements EpisodePlaybackReposito
       async () => {
         const path = compositePath(programId, episodeId, seconds);
         // Kept alive past the page: the last write of a closing tab would otherwise be cancelled with it.
-        // Unlike a beacon, it still carries the token and device headers.
-        await this.d.refreshFlag.track(() => this.d.plivot.put(path, compositeBody(seasonId, seen), { fetchOptions: { keepalive: true } }));
+        // Unlike a beacon, it still carries the token and device headers. Never given up on by time:
+        // the backend may still apply a write we stopped waiting for, after a later one, and take the
+        // viewer back; the serial writer waits for its answer instead.
+        await this.d.refreshFlag.track(() => this.d.plivot.put(path, compositeBody(seasonId, seen), PROGRESS_WRITE_CONFIG));
         this.d.logger.d(`${TAG}[saveWatchProgress] saved episode=${episodeId} seconds=${seconds} seen=${seen === true}`);
       },
       'void',

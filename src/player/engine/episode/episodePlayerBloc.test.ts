@@ -98,7 +98,7 @@ interface RigOptions {
   /** How the scripted scheduler answers the first success state. */
   scheduler?: 'immediate' | 'never';
   episode?: Result<PlaybackEpisode>;
-  lastSeen?: number | null;
+  lastSeen?: number | null | NetworkFailure;
   prepare?: EpisodePlayerBlocDeps['prepareEpisodePlayback'];
   foreground?: Promise<void>;
 }
@@ -111,7 +111,8 @@ function rig(o: RigOptions = {}) {
   const repository = new FakeRepository();
   repository.episodes.set('e7', o.episode ?? Result.success(E7()));
   repository.programs.set('p3', Result.success(program()));
-  if (o.lastSeen !== undefined) repository.lastSeen.set('e7', Result.success(o.lastSeen));
+  if (o.lastSeen instanceof NetworkFailure) repository.lastSeen.set('e7', Result.failure(o.lastSeen));
+  else if (o.lastSeen !== undefined) repository.lastSeen.set('e7', Result.success(o.lastSeen));
   const loader = new EpisodePlaybackPlanLoader();
   const prefetched: string[] = [];
   const chrome = { entered: 0, restored: 0, enterLandscapeFullscreen: async () => void chrome.entered++, restorePortrait: async () => void chrome.restored++ };
@@ -121,7 +122,8 @@ function rig(o: RigOptions = {}) {
   const lifecycle = new Subject<AppLifecycleState>();
   const observe = new ObserveEpisodeEngine(engine);
   const bloc = new EpisodePlayerBloc({
-    prepareEpisodePlayback: o.prepare ?? new PrepareEpisodePlayback(repository, log.logger),
+    // The plan's own tests read the position again; here a failure is final.
+    prepareEpisodePlayback: o.prepare ?? new PrepareEpisodePlayback(repository, log.logger, []),
     loadPlaybackEpisode: new LoadPlaybackEpisode(repository),
     saveWatchProgress: new SaveWatchProgress(repository),
     timedCtaPolicy: TimedCtaPolicy.instance,
@@ -494,6 +496,19 @@ describe('watch progress of the session', () => {
     await flush();
     expect(r.repository.writes).toEqual([]);
     await r.bloc.close();
+  });
+
+  it('writes nothing over a stored position it could not read: no tick, pause, leaving or close', async () => {
+    const r = await started({ lastSeen: new NetworkFailure() });
+    expect(r.player.calls.find((c) => c.op === 'prepare')?.seconds).toBe(0);
+    r.player.playingAt(5);
+    r.cue(r.ids.progressCueId, EpisodeCueType.every);
+    r.player.playingAt(11);
+    r.player.push({ lifecycleState: L.paused });
+    await flush();
+    r.lifecycle.next('hidden');
+    await r.bloc.close();
+    expect(r.repository.writes).toEqual([]);
   });
 
   it('writes the last position when it closes', async () => {

@@ -150,6 +150,8 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
   private snapshotSubscription: Subscription | null = null;
   private lastSnapshot: EpisodeEngineSnapshot | null = null;
   private lastSaved: WatchProgress | null = null;
+  /** False when this load never learnt the stored position: then nothing of ours may overwrite it. */
+  private mayWriteProgress = true;
   private shownSkip = false;
   private shownNext = false;
   private nextDismissed = false;
@@ -265,6 +267,7 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
       }
 
       const episode = plan.episode;
+      this.mayWriteProgress = plan.resume.positionRead;
       this.debug(`[loadEpisode] Episode metadata loaded successfully for episodeId=${episode.id}`);
       const success = EpisodePlayerState.success(
         {
@@ -416,7 +419,7 @@ export class EpisodePlayerBloc extends SideEffectBloc<EpisodePlayerEvent, Episod
   async saveProgressFromSnapshot(force: boolean, snapshot?: EpisodeEngineSnapshot, episode?: PlaybackEpisode): Promise<void> {
     const s = snapshot ?? this.lastSnapshot;
     const e = episode ?? this.attached;
-    if (!e || !s) return;
+    if (!e || !s || !this.mayWriteProgress) return;
     const position = new PlaybackPosition(s.position.inSeconds, s.duration === null ? null : s.duration.inSeconds, s.finished);
     const result = await this.d.saveWatchProgress.call(e, force, this.attached === e ? this.lastSaved : null, position);
     // What was written belongs to that episode only while it stays attached.

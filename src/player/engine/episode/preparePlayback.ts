@@ -4,21 +4,25 @@
 import type { AppLogger } from '../../../base/logger.ts';
 import type { PlaybackEpisode } from '../../../data/models/playback.ts';
 import { Result } from '../../../core/network/result.ts';
-import { buildPlaybackPlan, resumePlanOf, type EpisodePlaybackPlan, type ResumePlan } from './episodePlaybackPlan.ts';
+import { buildPlaybackPlan, resumePlanOf, ResumePlan, type EpisodePlaybackPlan } from './episodePlaybackPlan.ts';
 import type { EpisodePlaybackRepository } from './episodePlaybackRepository.ts';
 import { warmPlayLink } from '../playerLibrary.ts';
+
+/** Pauses before each further attempt at the last-seen read. */
+export const LAST_SEEN_RETRY_DELAYS_MS: readonly number[] = [400, 800];
 
 export class PrepareEpisodePlayback {
   constructor(
     private readonly repository: EpisodePlaybackRepository,
     private readonly logger: AppLogger,
+    private readonly lastSeenRetryDelaysMs: readonly number[] = LAST_SEEN_RETRY_DELAYS_MS,
   ) {}
 
   /** `aheadOfTap`: fetched before the viewer asked to play; its failures are quiet and end no session. */
   async call(episodeId: string, aheadOfTap = false): Promise<Result<EpisodePlaybackPlan>> {
     // The last-seen position needs only the id, so it is asked beside the episode; the program needs
     // the episode's program id and follows as soon as the episode is in.
-    const lastSeen = this.repository.getLastSeenSeconds(episodeId, aheadOfTap);
+    const lastSeen = this.readLastSeen(episodeId, aheadOfTap);
     const loaded = await this.repository.getEpisode(episodeId, aheadOfTap);
     if (!loaded.isSuccess) return Result.failure(loaded.failure, 'EpisodePlaybackPlan');
     const episode = loaded.value;
@@ -29,9 +33,25 @@ export class PrepareEpisodePlayback {
     return Result.success(buildPlaybackPlan(episode, program.isSuccess ? program.value : null, resume), 'EpisodePlaybackPlan');
   }
 
+  /** A read that keeps failing leaves the position unknown, which is not the same as never watched. */
+  private async readLastSeen(episodeId: string, aheadOfTap: boolean): Promise<Result<number | null>> {
+    let result = await this.repository.getLastSeenSeconds(episodeId, aheadOfTap);
+    for (const delay of this.lastSeenRetryDelaysMs) {
+      if (result.isSuccess) break;
+      this.logger.d(`[Player][PrepareEpisodePlayback][readLastSeen] retrying in ${delay} ms episodeId=${episodeId}: ${result.failure.toString()}`);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      result = await this.repository.getLastSeenSeconds(episodeId, aheadOfTap);
+    }
+    return result;
+  }
+
   private async resumePlan(episode: PlaybackEpisode, lastSeen: Promise<Result<number | null>>): Promise<ResumePlan> {
     const secs = await lastSeen;
-    return resumePlanOf(episode, secs.isSuccess ? secs.value : null);
+    if (!secs.isSuccess) {
+      this.logger.w(`[Player][PrepareEpisodePlayback][resumePlan] last-seen unread for episodeId=${episode.id}; no progress will be written: ${secs.failure.toString()}`);
+      return ResumePlan.unread;
+    }
+    return resumePlanOf(episode, secs.value);
   }
 }
 

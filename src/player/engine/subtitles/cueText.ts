@@ -67,8 +67,9 @@ const asWritten = (text: string) => text;
 
 /**
  * Drops markup tags (and with `stripOverrideBlocks`, "{\...}" override blocks) and decodes the
- * character entities: the few of the table above, or with `htmlReferences` (WebVTT) every HTML
- * character reference, "&rlm;" and "&lrm;" among them. Blanks are left as they are.
+ * character entities: the few of the table above, or with `htmlReferences` (both parsers: subtitle
+ * files carry whatever their authoring tools wrote) every HTML character reference, "&rlm;" and
+ * "&lrm;" among them. Blanks are left as they are.
  */
 export function cleanCueText(line: string, stripOverrideBlocks: boolean, htmlReferences = false): string {
   if (line.indexOf('<') < 0 && line.indexOf('&') < 0 && !(stripOverrideBlocks && line.indexOf('{') >= 0)) return line;

@@ -9,6 +9,19 @@ const srt = (text: string) => SrtSubtitleParser.parse(text);
 const vtt = (text: string) => WebVttSubtitleParser.parse(text);
 const spans = (cues: readonly SubtitleCue[]) => cues.map((c) => [c.start, c.end, [...c.lines]]);
 
+/** Cue lines with character references, and how both formats show them. */
+const HTML_REFERENCES: [string, string][] = [
+  // Persian lines end with a right-to-left mark so their full stop sits on the left.
+  ['سلام&rlm;', 'سلام\u200F'],
+  ['&lrm;(1)&lrm; &nbsp;a', '\u200E(1)\u200E \u00A0a'],
+  ['&amp; &lt;b&gt; &quot;q&quot; &apos;s&apos;', '& <b> "q" \'s\''],
+  ['&#x41;&#65;&#x1F600;&#x01F600;', 'AA\u{1F600}\u{1F600}'],
+  ['&hellip;&CounterClockwiseContourIntegral;', '\u2026\u2233'],
+  // The decoded "<" is text, not the start of a tag; a reference is read inside its own run only.
+  ['<i>&lt;i&gt;</i>&am<b>p;', '<i>&amp;'],
+  ['&unknown; & alone; 1 < 2 &rlm;', '&unknown; & alone; 1 < 2 \u200F'],
+];
+
 describe('splitLines', () => {
   it.each([
     ['', []],
@@ -162,6 +175,14 @@ describe('SrtSubtitleParser', () => {
     ]);
   });
 
+  it.each(HTML_REFERENCES)('decodes the HTML character references in %j', (line, shown) => {
+    expect([...(srt(`1\n00:00:01,000 --> 00:00:02,000\n${line}`)[0]?.lines ?? [])]).toEqual([shown]);
+  });
+
+  it('decodes references beside override blocks, and drops a line that is only a mark-less override', () => {
+    expect(spans(srt('00:00:01,000 --> 00:00:02,000\n{\\an8}&rlm;سلام{\\i1}&rlm;\n{\\an8}\n'))).toEqual([[s(1), s(2), ['\u200Fسلام\u200F']]]);
+  });
+
   it('sorts cues by start', () => {
     const text = '1\n00:00:09,000 --> 00:00:10,000\nlast\n\n2\n00:00:01,000 --> 00:00:02,000\nfirst\n\n3\n00:00:05,000 --> 00:00:06,000\nmiddle';
     expect(srt(text).map((c) => c.lines[0])).toEqual(['first', 'middle', 'last']);
@@ -191,17 +212,7 @@ describe('WebVttSubtitleParser', () => {
     expect(spans(cues)).toEqual([[s(1), s(2), ['سلام']]]);
   });
 
-  it.each([
-    // Persian lines end with a right-to-left mark so their full stop sits on the left.
-    ['سلام&rlm;', 'سلام\u200F'],
-    ['&lrm;(1)&lrm; &nbsp;a', '\u200E(1)\u200E \u00A0a'],
-    ['&amp; &lt;b&gt; &quot;q&quot; &apos;s&apos;', '& <b> "q" \'s\''],
-    ['&#x41;&#65;&#x1F600;&#x01F600;', 'AA\u{1F600}\u{1F600}'],
-    ['&hellip;&CounterClockwiseContourIntegral;', '\u2026\u2233'],
-    // The decoded "<" is text, not the start of a tag; a reference is read inside its own run only.
-    ['<i>&lt;i&gt;</i>&am<b>p;', '<i>&amp;'],
-    ['&unknown; & alone; 1 < 2 &rlm;', '&unknown; & alone; 1 < 2 \u200F'],
-  ])('decodes the HTML character references in %j', (line, shown) => {
+  it.each(HTML_REFERENCES)('decodes the HTML character references in %j', (line, shown) => {
     expect([...(vtt(`WEBVTT\n\n00:01.000 --> 00:02.000\n${line}`)[0]?.lines ?? [])]).toEqual([shown]);
   });
 

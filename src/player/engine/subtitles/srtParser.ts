@@ -47,7 +47,7 @@ class SrtParser implements SubtitleParser {
       i++;
       const text: string[] = [];
       for (; i < n && !isBlank(lines[i] as string); i++) {
-        const cleaned = cleanCueText(lines[i] as string, true);
+        const cleaned = cleanCueText(lines[i] as string, true, true);
         if (!isBlank(cleaned)) text.push(cleaned);
       }
       if (times && text.length > 0 && times.start < times.end) cues.push(new SubtitleCue(times.start, times.end, Object.freeze(text)));

@@ -11,22 +11,23 @@ export function parserFor(format: SubtitleFormatName): SubtitleParser {
   return format === 'srt' ? SrtSubtitleParser : WebVttSubtitleParser;
 }
 
-export const UNDECODABLE_SUBTITLE = 'Not UTF-8 text, nor UTF-16 with a byte-order mark';
+export const UNDECODABLE_SUBTITLE = 'Not text: UTF-16 without a byte-order mark, malformed UTF-16, or binary';
 
 /**
  * The text of a file: UTF-16 when a byte-order mark says so, UTF-8 otherwise (with or without its
- * mark). Anything else, UTF-16 without a mark and binary files included, is a parse failure rather
- * than a track that loads with nothing in it.
+ * mark), where a byte that is no UTF-8 becomes U+FFFD: one stray Latin-1 letter must not cost the
+ * whole track. UTF-16 without a mark and binary files, which no text file resembles, are a parse
+ * failure rather than a track that loads with nothing in it.
  */
 export function decodeSubtitleText(bytes: Uint8Array): string {
-  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : 'utf-8';
+  const utf16 = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe && bytes[1] === 0xff ? 'utf-16be' : null;
   let text: string;
   try {
-    text = new TextDecoder(encoding, { fatal: true }).decode(bytes);
+    text = utf16 ? new TextDecoder(utf16, { fatal: true }).decode(bytes) : new TextDecoder('utf-8').decode(bytes);
   } catch {
     throw new SubtitleParseException(UNDECODABLE_SUBTITLE);
   }
-  // Valid UTF-8 as far as bytes go, but no text file holds NUL: UTF-16 without its mark, or binary.
+  // No text file holds NUL: UTF-16 without its mark, or binary.
   if (text.includes('\0')) throw new SubtitleParseException(UNDECODABLE_SUBTITLE);
   return text;
 }

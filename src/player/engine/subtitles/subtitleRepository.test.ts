@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../../../base/logger.ts';
 import { SubtitleCue } from './subtitleCue.ts';
 import { SubtitleFetcher } from './subtitleFetcher.ts';
-import type { SubtitleFormatName } from './subtitleParseJob.ts';
+import { UNDECODABLE_SUBTITLE, type SubtitleFormatName } from './subtitleParseJob.ts';
 import type { ParseWorkerPort } from './subtitleParsing.ts';
 import { SubtitleRepository } from './subtitleRepository.ts';
 import { KeloraSubtitleTrack, SubtitleLoadException } from './subtitleTrack.ts';
@@ -133,8 +133,18 @@ describe('SubtitleRepository', () => {
       expect((await repo.load(track(`https://cdn.example/${file}`))).map((c) => [...c.lines])).toEqual([['سلام']]);
     });
 
+    it.each<[string, string]>([
+      ['SRT', '1\n00:00:01,000 --> 00:00:02,000\nCaf\u00e9\n\n2\n00:00:03,000 --> 00:00:04,000\nsecond\n'],
+      ['WebVTT', 'WEBVTT\n\n00:01.000 --> 00:02.000\nCaf\u00e9\n\n00:03.000 --> 00:04.000\nsecond\n'],
+    ])('reads a mostly UTF-8 %s file with one Latin-1 byte, that byte replaced', async (format, text) => {
+      // "é" written as the single Latin-1 byte 0xE9, which is no UTF-8 sequence.
+      const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+      const { repo } = repoWith(() => new Response(bytes));
+      const cues = await repo.load(track(`https://cdn.example/a.${format === 'SRT' ? 'srt' : 'vtt'}`));
+      expect(cues.map((c) => [...c.lines])).toEqual([['Caf\uFFFD'], ['second']]);
+    });
+
     it.each<[string, Uint8Array<ArrayBuffer>]>([
-      ['malformed UTF-8', new Uint8Array([...utf8('00:00:01,000 --> 00:00:02,000\nA'), 0xff, 0x42])],
       ['UTF-16 LE without a byte-order mark', utf16(SRT, true, false)],
       ['UTF-16 BE without a byte-order mark', utf16(SRT, false, false)],
       ['a picture', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])],
@@ -143,8 +153,8 @@ describe('SubtitleRepository', () => {
       const warn = vi.spyOn(appLogger, 'w');
       const { repo } = repoWith(() => new Response(bytes));
       const e = await failureOf(repo.load(track('https://cdn.example/a.srt')));
-      expect(e.reason).toBe('parse failed: Not UTF-8 text, nor UTF-16 with a byte-order mark');
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('parse failed: Not UTF-8 text'));
+      expect(e.reason).toBe(`parse failed: ${UNDECODABLE_SUBTITLE}`);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(`parse failed: ${UNDECODABLE_SUBTITLE}`));
       warn.mockRestore();
     });
 

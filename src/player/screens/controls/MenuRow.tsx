@@ -15,6 +15,8 @@ export interface SubtitleMenuData {
   readonly availableSubtitles: readonly KeloraSubtitleTrack[];
   readonly subtitleSelection: KeloraSubtitleSelection;
   readonly effectiveSubtitle: KeloraSubtitleTrack | null;
+  /** The track whose file could not be loaded, if any. */
+  readonly failedSubtitle?: KeloraSubtitleTrack | null;
 }
 
 export interface MenuRowProps {
@@ -39,7 +41,7 @@ export function MenuRow({ player, menu, leading = [], speed, subtitles: subs }: 
           speed !== undefined ? <PlayerSpeedMenuItem key="speed" speed={speed} onSelected={(v) => quietly((b) => b.setPlaybackSpeed(v))} /> : null,
           hasQualityChoice(qualities) ? <PlayerQualityMenuItem key="quality" qualities={qualities} selection={menu.qualitySelection} effective={menu.effectiveQuality} onSelected={(v) => quietly((b) => b.selectQuality(v))} /> : null,
           hasAudioTrackChoice(tracks) ? <PlayerDubbingMenuItem key="dubbing" tracks={tracks} selection={menu.audioTrackSelection} onSelected={(v) => quietly((b) => b.selectAudioTrack(v))} /> : null,
-          subs && hasSubtitleChoice(subs.availableSubtitles) ? <PlayerSubtitleMenuItem key="subtitles" tracks={subs.availableSubtitles} selection={subs.subtitleSelection} effective={subs.effectiveSubtitle} onSelected={(v) => quietly((b) => b.selectSubtitle(v))} /> : null,
+          subs && hasSubtitleChoice(subs.availableSubtitles) ? <PlayerSubtitleMenuItem key="subtitles" tracks={subs.availableSubtitles} selection={subs.subtitleSelection} effective={subs.effectiveSubtitle} failed={subs.failedSubtitle} onSelected={(v) => quietly((b) => b.selectSubtitle(v))} /> : null,
         ]}
       </PlayerMenuBar>
     </div>
