@@ -325,8 +325,10 @@ function FailureBody({ details }: { readonly details: ProductDetailsBloc }) {
   );
 }
 
+/** The token names the active profile by id; its kind is on the account's list of profiles. */
 function activeProfileIsKids(): boolean {
-  return di.isRegistered(SessionNotifierToken) && di.get(SessionNotifierToken).userInfo?.activeProfile.isKids === true;
+  const user = di.isRegistered(SessionNotifierToken) ? di.get(SessionNotifierToken).userInfo : null;
+  return user?.otherProfiles.find((p) => p.id === user.activeProfile.id)?.isKids === true;
 }
 
 /** The tabs' state holders: the cast's on first use; a series' episodes at once, so they load behind other tabs. */
