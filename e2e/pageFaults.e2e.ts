@@ -136,16 +136,18 @@ describe('a player page whose code does not come', () => {
     const { page, close } = await signedInPage(s, await watchedAMinute());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.route(PLAYER_CODE, (r) => r.abort('connectionreset'));
     await page.goto(`${s.origin}/`);
     const card = page.getByTestId('continue-card').first();
     await card.waitFor({ timeout: 30_000 });
+    // From here on the network gives no code at all: nothing the tap needs is fetched ahead.
+    const ANY_CODE = '**/assets/**';
+    await page.route(ANY_CODE, (r) => r.abort('connectionreset'));
     await card.locator('.kl-continue-card__open').click();
     const failed = page.getByTestId('page-load-failed');
     await failed.waitFor({ timeout: 15_000 });
     expect(await failed.textContent()).toContain('بارگذاری این صفحه ممکن نشد');
     await page.screenshot({ path: `${artifacts}/player-code-dropped.png` });
-    await page.unroute(PLAYER_CODE);
+    await page.unroute(ANY_CODE);
     await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
     await page.getByTestId('main-player-page').waitFor({ timeout: 20_000 });
     expect(errors).toEqual([]);
