@@ -135,7 +135,7 @@ export default function HomeShellPage() {
             selectedTab={selectedTab}
             onTabSelected={select}
             onAccountLongPress={() =>
-              withModule(sheets, (m) => void m.showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' }))
+              withModule(sheets, (m) => void m.showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' }), viewCtx)
             }
             avatar={account && profileBloc ? <account.ProfileTabItemAvatar bloc={profileBloc} /> : undefined}
           />
