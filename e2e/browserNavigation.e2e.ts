@@ -268,6 +268,23 @@ describe('a reload', () => {
     await close();
   });
 
+  it('on the search tab comes back with its query and results', async () => {
+    const { page, errors, close } = await signedInPage();
+    await page.goto(`${origin}/`);
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await tab(page, 'جستجو').click();
+    const field = page.getByRole('searchbox', { name: 'جستجو' });
+    await field.fill('شهر');
+    await page.locator('.kl-search-program').first().waitFor({ timeout: 15_000 });
+    await page.reload();
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => selected(page, 'جستجو')).toBe('true');
+    await expect.poll(() => field.inputValue()).toBe('شهر');
+    await page.locator('.kl-search-program').first().waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('on a page the home tab opened without a link of its own comes back to the home tab', async () => {
     const { page, errors, close } = await signedInPage();
     await page.goto(`${origin}/`);

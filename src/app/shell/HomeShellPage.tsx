@@ -7,7 +7,7 @@ import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { buildPageForArguments, pageElement } from '../../base/navigation/pages.tsx';
-import { takeReloadedMemo } from '../../base/navigation/historySync.ts';
+import { forgetReloadedMemo, peekReloadedMemo } from '../../base/navigation/historySync.ts';
 import { MainBottomBar } from './MainBottomBar.tsx';
 import { PageLoading } from '../../base/navigation/pagePlaceholders.tsx';
 import type { ProfileBloc } from '../../features/account/profileTab/profileBloc.ts';
@@ -49,7 +49,7 @@ const TAB_MEMO = 'shellTab';
 
 /** The tab the entry of a reload was on; once per load, so a shell started again (profile switch) opens home. */
 function reloadedTab(): number {
-  const tab = takeReloadedMemo(TAB_MEMO);
+  const tab = peekReloadedMemo(TAB_MEMO);
   return tab === 1 || tab === 2 ? tab : 0;
 }
 
@@ -59,6 +59,7 @@ export default function HomeShellPage() {
   // Opening the account tab fetches its state at once rather than after the first screen.
   // A reload comes back to the tab it left, not to home.
   const [initialTab] = useState(reloadedTab);
+  useEffect(() => forgetReloadedMemo(TAB_MEMO), []);
   const [accountWanted, setAccountWanted] = useState(initialTab === 2);
   const account = useDeferredModule(shellAccount, accountWanted);
   // One account state for the shell: its account item and the account tab read the same holder.
@@ -81,7 +82,7 @@ export default function HomeShellPage() {
     const route = viewCtx.route;
     if (!nav || !route) return;
     nav.setBackHandler(route, selectedTab !== 0 ? () => setSelectedTab(0) : null);
-    nav.setMemo(route, selectedTab !== 0 ? { [TAB_MEMO]: selectedTab } : null);
+    nav.setMemo(route, TAB_MEMO, selectedTab !== 0 ? selectedTab : null);
   }, [selectedTab, viewCtx]);
   useEffect(
     () => () => {

@@ -82,12 +82,13 @@ export const browserHistoryPort: HistoryPort = {
 /** What the routes of the entry the page was loaded at remembered; each key is taken once. */
 export const reloadedRouteMemo: { current: Record<string, unknown> | null } = { current: null };
 
-export function takeReloadedMemo(key: string): unknown {
-  const memo = reloadedRouteMemo.current;
-  if (!memo || !(key in memo)) return undefined;
-  const value = memo[key];
-  delete memo[key];
-  return value;
+/** Read while a view is drawn (a drawing may be thrown away and done again); `forgetReloadedMemo` once it is up. */
+export function peekReloadedMemo(key: string): unknown {
+  return reloadedRouteMemo.current?.[key];
+}
+
+export function forgetReloadedMemo(key: string): void {
+  if (reloadedRouteMemo.current) delete reloadedRouteMemo.current[key];
 }
 
 /** How long the walk back to the first entry after a reload may take before the reloaded entry counts as the first. */

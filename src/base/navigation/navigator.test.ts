@@ -229,7 +229,7 @@ describe('HistorySync', () => {
     let tab = (sync.reloadedMemo?.['shellTab'] as number | undefined) ?? 0;
     const selectTab = (t: number) => {
       tab = t;
-      n.setMemo(shell, { shellTab: t });
+      n.setMemo(shell, 'shellTab', t !== 0 ? t : null);
       n.setBackHandler(shell, t !== 0 ? () => selectTab(0) : null);
     };
     selectTab(tab);

@@ -187,10 +187,16 @@ export class Navigator {
     if (this.stack.includes(route)) this.changed();
   }
 
-  /** Gives a route what its history entries remember (the shell's tab); the entries follow. */
-  setMemo(route: RouteEntry, memo: Readonly<Record<string, unknown>> | null): void {
-    if (JSON.stringify(route.memo) === JSON.stringify(memo)) return;
-    route.updateMemo(memo);
+  /**
+   * Gives a route one value its history entries remember (the shell's tab, the search's query), a
+   * plain value, or null to forget it; the entries follow.
+   */
+  setMemo(route: RouteEntry, key: string, value: unknown): void {
+    const memo: Record<string, unknown> = { ...route.memo };
+    if (value === null || value === undefined) delete memo[key];
+    else memo[key] = value;
+    if (JSON.stringify(route.memo ?? {}) === JSON.stringify(memo)) return;
+    route.updateMemo(Object.keys(memo).length > 0 ? memo : null);
     if (this.stack.includes(route)) this.changed();
   }
 
