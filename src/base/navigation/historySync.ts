@@ -79,7 +79,7 @@ export const browserHistoryPort: HistoryPort = {
   },
 };
 
-/** What the routes of the entry the page was loaded at remembered; each key is taken once. */
+/** What the routes of the entry the page was loaded at remembered, until the view that reads a key is up. */
 export const reloadedRouteMemo: { current: Record<string, unknown> | null } = { current: null };
 
 /** Read while a view is drawn (a drawing may be thrown away and done again); `forgetReloadedMemo` once it is up. */
