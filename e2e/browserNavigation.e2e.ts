@@ -191,4 +191,112 @@ describe('the address bar and the browser history', () => {
     await waitForAddress(page, '/p/khane-roshan');
     await context.close();
   });
+
+  it('an invite link keeps its code and campaign tag while the sign-in page is up, through a reload', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('kelora.prefs.ONCE_PACKAGE_UNSUPPORTED_PLATFORM', JSON.stringify({ kind: 'text', value: 'once' })));
+    const page = await context.newPage();
+    const inviteCode = () => page.getByTestId('invite-code').locator('input').inputValue();
+    await page.goto(`${origin}/auth?rc=INV123&utm=abc`);
+    await page.getByTestId('login-page').waitFor({ timeout: 20_000 });
+    await expect.poll(inviteCode).toBe('INV123');
+    await waitForAddress(page, '/auth?rc=INV123&utm=abc');
+    await page.reload();
+    await page.getByTestId('login-page').waitFor({ timeout: 20_000 });
+    await waitForAddress(page, '/auth?rc=INV123&utm=abc');
+    await expect.poll(inviteCode).toBe('INV123');
+    await context.close();
+  });
+});
+
+describe('a reload', () => {
+  const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+  const selected = (page: Page, name: string) => tab(page, name).getAttribute('aria-selected');
+
+  /** Search tab, a program from its results; then, with or without a reload there, back until the app is left. */
+  async function walk(reload: boolean): Promise<string[]> {
+    const { page, errors, close } = await signedInPage();
+    await page.goto('about:blank');
+    errors.length = 0;
+    await page.goto(`${origin}/`);
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await tab(page, 'جستجو').click();
+    await page.getByRole('searchbox', { name: 'جستجو' }).fill('شهر');
+    await page.locator('.kl-search-program').first().click();
+    await details(page).waitFor({ timeout: 15_000 });
+    if (reload) {
+      await page.reload();
+      await details(page).waitFor({ timeout: 20_000 });
+    }
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      // Checked while the app is up: the sign-in seed cannot run on the blank page back leads out to.
+      expect(errors).toEqual([]);
+      await page.goBack();
+      // Give a page that back would wrongly open again the time to show.
+      await page.waitForTimeout(1500);
+      if (page.url() === 'about:blank') {
+        seen.push('left');
+        break;
+      }
+      const open = (await details(page).count()) > 0 ? 'details' : (await selected(page, 'جستجو')) === 'true' ? 'search' : (await selected(page, 'خانه')) === 'true' ? 'home' : '?';
+      seen.push(`${open} ${address(page)}`);
+    }
+    await close();
+    return seen;
+  }
+
+  it('leaves back walking the way it walks without one: search tab, home, out', async () => {
+    const without = await walk(false);
+    expect(without).toEqual(['search /', 'home /', 'left']);
+    expect(await walk(true)).toEqual(without);
+  }, 90_000);
+
+  it.each(['جستجو', 'پروفایل'])('on the %s tab comes back to that tab', async (name) => {
+    const { page, errors, close } = await signedInPage();
+    await page.goto(`${origin}/`);
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await tab(page, name).click();
+    await expect.poll(() => selected(page, name)).toBe('true');
+    await page.reload();
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => selected(page, name)).toBe('true');
+    // Back still goes home first, as it did before the reload.
+    await page.goBack();
+    await expect.poll(() => selected(page, 'خانه')).toBe('true');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('on the search tab comes back with its query and results', async () => {
+    const { page, errors, close } = await signedInPage();
+    await page.goto(`${origin}/`);
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await tab(page, 'جستجو').click();
+    const field = page.getByRole('searchbox', { name: 'جستجو' });
+    await field.fill('شهر');
+    await page.locator('.kl-search-program').first().waitFor({ timeout: 15_000 });
+    await page.reload();
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => selected(page, 'جستجو')).toBe('true');
+    await expect.poll(() => field.inputValue()).toBe('شهر');
+    await page.locator('.kl-search-program').first().waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('on a page the home tab opened without a link of its own comes back to the home tab', async () => {
+    const { page, errors, close } = await signedInPage();
+    await page.goto(`${origin}/`);
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await tab(page, 'جستجو').click();
+    await tab(page, 'خانه').click();
+    await page.getByTestId('home-carousel').getByRole('button', { name: 'فیلم', exact: true }).click();
+    await page.locator('[data-testid="tag-page"]').waitFor({ timeout: 15_000 });
+    await page.reload();
+    await homeShell(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => selected(page, 'خانه')).toBe('true');
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

@@ -83,9 +83,9 @@ export function snackbar(page: Page, text: string) {
 }
 
 /** A second profile on a fresh account, so the profile chooser opens; the answer's new pair replaces the old. */
-export async function withSecondProfile(origin: string, signed: SignedIn, name = 'مهمان'): Promise<SignedIn> {
+export async function withSecondProfile(origin: string, signed: SignedIn, name = 'مهمان', profileTypeId = ADULT_PROFILE_TYPE_ID): Promise<SignedIn> {
   const op = new Options$Mutation$createProfile(
-    new Variables$Mutation$createProfile({ name, profileTypeId: ADULT_PROFILE_TYPE_ID, profileImageId: AVATAR_GROUPS[0]!.images[0]!.id }),
+    new Variables$Mutation$createProfile({ name, profileTypeId, profileImageId: AVATAR_GROUPS[0]!.images[0]!.id }),
   );
   const res = await fetch(`${origin}/auth/graphql`, {
     method: 'POST',

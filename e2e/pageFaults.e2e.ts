@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clearFaults, faultTestSession, setFault, signedInPage, snackbar } from './faults.ts';
+import { clearFaults, faultTestSession, freshMobile, setFault, signedInPage, snackbar, withSecondProfile } from './faults.ts';
+import { signIn, type SignedIn } from './session.ts';
+import { KIDS_PROFILE_TYPE_ID } from '../server/catalogue/accounts.ts';
+import { SILENCE } from '../server/catalogue/programs.ts';
 
 // Pages under slow or empty answers: a slow play link, a change of free traffic while watching,
-// a bookmark the server did not make, and the report of an episode link that failed.
+// a player page whose code does not come, a bookmark the server did not make, a program link that
+// leads nowhere, and the report of an episode link that failed.
 
 const artifacts = '.e2e-artifacts/pageFaults';
 
@@ -108,6 +112,105 @@ describe('the details page', () => {
     // This build has no crash-reporting address, so nothing can be sent, and the page says so.
     await snackbar(page, 'ارسال گزارش خطا ممکن نشد').waitFor();
     expect(await snackbar(page, 'گزارش خطا ارسال شد').count()).toBe(0);
+    await close();
+  });
+});
+
+/** A fresh account that has watched a minute of the film, so its home shows a continue-watching card. */
+async function watchedAMinute(): Promise<SignedIn> {
+  const signed = await signIn(s.origin, freshMobile());
+  const episode = SILENCE.episodes[0]!;
+  const res = await fetch(`${s.origin}/plivot/composite/${SILENCE.id}/${episode.id}/60`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', did: signed.did, atk: signed.atk, rtk: signed.rtk },
+    body: JSON.stringify({ si: SILENCE.seasons[0]!.id }),
+  });
+  expect(res.ok).toBe(true);
+  return signed;
+}
+
+describe('a player page whose code does not come', () => {
+  const PLAYER_CODE = '**/assets/MainPlayerPage-*.js';
+
+  it('a continue-watching card on a network that drops the code shows the page failure; its retry opens the player', async () => {
+    const { page, close } = await signedInPage(s, await watchedAMinute());
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${s.origin}/`);
+    const card = page.getByTestId('continue-card').first();
+    await card.waitFor({ timeout: 30_000 });
+    // From here on the network gives no code at all: nothing the tap needs is fetched ahead.
+    const ANY_CODE = '**/assets/**';
+    await page.route(ANY_CODE, (r) => r.abort('connectionreset'));
+    await card.locator('.kl-continue-card__open').click();
+    const failed = page.getByTestId('page-load-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.textContent()).toContain('بارگذاری این صفحه ممکن نشد');
+    await page.screenshot({ path: `${artifacts}/player-code-dropped.png` });
+    await page.unroute(ANY_CODE);
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await page.getByTestId('main-player-page').waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await close();
+  }, 90_000);
+
+  it('after a new build renamed the code, the retry loads the app again, and the card then opens the player', async () => {
+    const { page, close } = await signedInPage(s, await watchedAMinute());
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Gone from the server until the page loads again, as files of an older build are.
+    await page.route(PLAYER_CODE, (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"not found"}' }));
+    await page.goto(`${s.origin}/`);
+    const card = page.getByTestId('continue-card').first();
+    await card.waitFor({ timeout: 30_000 });
+    await card.locator('.kl-continue-card__open').click();
+    const failed = page.getByTestId('page-load-failed');
+    await failed.waitFor({ timeout: 15_000 });
+    const reloaded = page.waitForEvent('framenavigated', { predicate: (f) => f === page.mainFrame() });
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await reloaded;
+    await page.unroute(PLAYER_CODE);
+    await card.waitFor({ timeout: 30_000 });
+    await card.locator('.kl-continue-card__open').click();
+    await page.getByTestId('main-player-page').waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await close();
+  }, 90_000);
+});
+
+describe('a program link that leads nowhere', () => {
+  async function goHomeFrom(page: Page): Promise<void> {
+    await page.getByTestId('details-unreachable').getByRole('button', { name: 'بازگشت به خانه' }).click();
+    await page.getByTestId('home-shell').waitFor();
+    await expect.poll(() => page.getByTestId('product-details').count()).toBe(0);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  }
+
+  it('a program the backend does not have says so, and offers home instead of a retry', async () => {
+    const { page, close } = await signedInPage(s);
+    await page.goto(`${s.origin}/p/no-such-program`);
+    const view = page.getByTestId('details-unreachable');
+    await view.waitFor({ timeout: 20_000 });
+    expect(await view.textContent()).toContain('برنامه مورد نظر وجود ندارد');
+    expect(await details(page).textContent()).not.toContain('خطای سرور');
+    expect(await view.getByRole('button', { name: 'تلاش مجدد' }).count()).toBe(0);
+    await page.screenshot({ path: `${artifacts}/program-not-found.png` });
+    await goHomeFrom(page);
+    await close();
+  });
+
+  it('a program a kids profile may not see says it is not available to this profile', async () => {
+    const signed = await withSecondProfile(s.origin, await signIn(s.origin, freshMobile()), 'کودک', KIDS_PROFILE_TYPE_ID);
+    const { page, close } = await signedInPage(s, signed);
+    // Rated +12: no kids profile sees it.
+    await page.goto(`${s.origin}/p/khane-roshan`);
+    const chooser = page.locator('[data-route="/profileChooser"]');
+    await chooser.getByTestId('profile-tile').filter({ hasText: 'کودک' }).click({ timeout: 30_000 });
+    const view = page.getByTestId('details-unreachable');
+    await view.waitFor({ timeout: 20_000 });
+    expect(await view.textContent()).toContain('این برنامه برای این پروفایل در دسترس نیست');
+    await page.screenshot({ path: `${artifacts}/program-not-for-kids.png` });
+    await goHomeFrom(page);
     await close();
   });
 });

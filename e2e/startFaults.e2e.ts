@@ -193,13 +193,13 @@ describe('the retry view of the first steps', () => {
 });
 
 describe('links the app is opened with', () => {
-  it('an invite link opened signed out fills the invite code, goes with the sign-in, and leaves the address bar', async () => {
+  it('an invite link opened signed out fills the invite code, keeps its address while the sign-in page is up, goes with the sign-in, and then leaves the address bar', async () => {
     const { context, page } = await freshPage();
     const sent = recordOperations(page);
     await page.goto(`${s.origin}/auth?rc=INV42&utm=sms`);
     await loginPage(page).waitFor();
     expect(await page.getByPlaceholder('کد دعوت خود را اینجا وارد کنید').inputValue()).toBe('INV42');
-    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/');
+    expect(await page.evaluate(() => location.pathname + location.search)).toBe('/auth?rc=INV42&utm=sms');
     await page.screenshot({ path: `${artifacts}/invite-link.png` });
     const mobile = freshMobile();
     await page.getByLabel('شماره موبایل').fill(mobile);
@@ -210,6 +210,7 @@ describe('links the app is opened with', () => {
     await codeField.fill(await smsCode(s.origin, mobile));
     await page.getByTestId('home-shell').waitFor();
     expect(sent.find((o) => o.name === 'Login')?.variables).toMatchObject({ mobile, referralCode: 'INV42', utm: 'sms' });
+    await expect.poll(() => page.evaluate(() => location.pathname + location.search)).toBe('/');
 
     // Signed in now: a sign-in link opens nothing over the home.
     await page.goto(`${s.origin}/auth?rc=OTHER`);

@@ -3,7 +3,7 @@ import { di, type Registry } from '../base/di/registry.ts';
 import { appLogger } from '../base/logger.ts';
 import { Navigator, rootNavigatorKey, type NavigatorObserver } from '../base/navigation/navigator.ts';
 import { NavigatorView } from '../base/navigation/NavigatorView.tsx';
-import { HistorySync } from '../base/navigation/historySync.ts';
+import { HistorySync, reloadedRouteMemo } from '../base/navigation/historySync.ts';
 import { GlobalAppEvent, InvalidDeviceIdEvent, type AppEvent } from '../base/events/appEventBus.ts';
 import { IncomingLinkSourceToken, PageRouteObserverToken } from './di/shellModule.ts';
 import { RouteChangeObserverToken } from '../ui/registerUiKit.ts';
@@ -72,6 +72,8 @@ export function AppRoot({ registry = di }: { registry?: Registry }) {
       const waiting = links?.peekInitial?.();
       return waiting ? waiting.pathname + waiting.search : root;
     });
+    // A reload brings back what the pages of that entry remembered (the shell's tab).
+    reloadedRouteMemo.current = history.reloadedMemo ? { ...history.reloadedMemo } : null;
     const session = registry.get(SessionNotifierToken);
     const onSession = () => {
       if (rootNavigatorKey.current !== nav || session.hasTokens) return;

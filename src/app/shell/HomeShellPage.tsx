@@ -7,6 +7,7 @@ import { DeepLinkStarted, type DeepLinkEffect } from '../deeplinks/deepLinkBloc.
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import { useViewContext, type ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { buildPageForArguments, pageElement } from '../../base/navigation/pages.tsx';
+import { forgetReloadedMemo, peekReloadedMemo } from '../../base/navigation/historySync.ts';
 import { MainBottomBar } from './MainBottomBar.tsx';
 import { PageLoading } from '../../base/navigation/pagePlaceholders.tsx';
 import type { ProfileBloc } from '../../features/account/profileTab/profileBloc.ts';
@@ -44,11 +45,22 @@ const shellAccount = new DeferredModule('account item', () => import('../../feat
 /** The profile switcher's sheet, fetched on the long press that opens it. */
 const sheets = new DeferredModule('bottom sheet', () => import('../../ui/overlays/BottomSheet.tsx'));
 
+const TAB_MEMO = 'shellTab';
+
+/** The tab the entry of a reload was on; once per load, so a shell started again (profile switch) opens home. */
+function reloadedTab(): number {
+  const tab = peekReloadedMemo(TAB_MEMO);
+  return tab === 1 || tab === 2 ? tab : 0;
+}
+
 /** The signed-in app: three tabs; home and search keep their state once built, the account tab is built anew. */
 export default function HomeShellPage() {
   const bloc = useOwnedBloc(() => di.get(DeepLinkBlocToken), (b) => b.add(new DeepLinkStarted()));
   // Opening the account tab fetches its state at once rather than after the first screen.
-  const [accountWanted, setAccountWanted] = useState(false);
+  // A reload comes back to the tab it left, not to home.
+  const [initialTab] = useState(reloadedTab);
+  useEffect(() => forgetReloadedMemo(TAB_MEMO), []);
+  const [accountWanted, setAccountWanted] = useState(initialTab === 2);
   const account = useDeferredModule(shellAccount, accountWanted);
   // One account state for the shell: its account item and the account tab read the same holder.
   const [profileBloc, setProfileBloc] = useState<ProfileBloc | null>(null);
@@ -59,8 +71,8 @@ export default function HomeShellPage() {
     return () => void started.close();
   }, [account]);
   const viewCtx = useViewContext();
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [built, setBuilt] = useState<readonly boolean[]>([true, false]);
+  const [selectedTab, setSelectedTab] = useState(initialTab);
+  const [built, setBuilt] = useState<readonly boolean[]>(() => [true, initialTab === 1]);
   const waitingSwitch = useRef<() => void>(() => {});
   useEffect(() => () => waitingSwitch.current(), []);
 
@@ -70,6 +82,7 @@ export default function HomeShellPage() {
     const route = viewCtx.route;
     if (!nav || !route) return;
     nav.setBackHandler(route, selectedTab !== 0 ? () => setSelectedTab(0) : null);
+    nav.setMemo(route, TAB_MEMO, selectedTab !== 0 ? selectedTab : null);
   }, [selectedTab, viewCtx]);
   useEffect(
     () => () => {
@@ -123,7 +136,7 @@ export default function HomeShellPage() {
             selectedTab={selectedTab}
             onTabSelected={select}
             onAccountLongPress={() =>
-              withModule(sheets, (m) => void m.showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' }))
+              withModule(sheets, (m) => void m.showAppBottomSheet(viewCtx, () => pageElement('ProfileSwitcherSheet'), { showDragHandle: false, label: 'تغییر پروفایل' }), viewCtx)
             }
             avatar={account && profileBloc ? <account.ProfileTabItemAvatar bloc={profileBloc} /> : undefined}
           />

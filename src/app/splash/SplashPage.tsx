@@ -11,6 +11,8 @@ import { SplashContinued, SplashFailure, SplashOpenStoreRequested, SplashStarted
 import { ConnectionFailureApp, STORAGE_FAILURE_TEXT } from '../../ui/states/ConnectionFailureApp.tsx';
 import { markOptionalUpdatePutOff } from './startDecision.ts';
 import { buildSlideUpRoute, namedPageRoute, pageElement } from '../../base/navigation/pages.tsx';
+import { deepLinkOf } from '../../base/navigation/deepLinkParser.ts';
+import { PageArgumentsDto } from '../../base/navigation/pageArguments.ts';
 
 type FailureViewProps = { readonly state: SplashFailure; readonly onRetry: () => void };
 let failureView: ComponentType<FailureViewProps> | null = null;
@@ -56,7 +58,11 @@ export function SplashPage() {
     if (!nav) return;
     switch (effect.kind) {
       case 'goLogin':
-        nav.pushReplacement(namedPageRoute('login', () => pageElement('LoginPage', { referralCode: effect.referralCode, utm: effect.utm })));
+        // While it is up, the page keeps the invite link it came from, so a reload keeps the code.
+        nav.pushReplacement({
+          ...namedPageRoute('login', () => pageElement('LoginPage', { referralCode: effect.referralCode, utm: effect.utm })),
+          link: deepLinkOf(PageArgumentsDto.login(effect.referralCode, effect.utm)) ?? undefined,
+        });
         return;
       case 'goProfileChooser':
         nav.pushReplacement(namedPageRoute('/profileChooser', () => pageElement('ProfileChooserPage', { isEditMode: false })));

@@ -26,6 +26,15 @@ export function useRouteLink(link: string | null): void {
   }, [route, nav, link]);
 }
 
+/** Keeps one plain value in the enclosing route's history entries, so a reload there can restore it. */
+export function useRouteMemo(key: string, value: unknown): void {
+  const route = useRouteEntry();
+  const nav = useContext(NavigatorContext);
+  useEffect(() => {
+    if (route && nav) nav.setMemo(route, key, value);
+  }, [route, nav, key, value]);
+}
+
 const noNavigator = () => () => {};
 
 /** Whether the navigator can go back, kept current: a page is built once, and the routes under it may go later. */

@@ -69,6 +69,12 @@ describe('DeepLinkParser', () => {
     ['/x/../p/42', null, false],
     ['/p\\42', null, false],
     ['/auth?rc=R1#/p/42', PageArgumentsDto.login('R1', null), false],
+    // Slashes doubled in front (site address + "/" + "/p/…"), as the browser hands the address over.
+    ['https://kelora.ir//p/42', PageArgumentsDto.productDetails('42'), false],
+    ['http://127.0.0.1:4100///p/42', PageArgumentsDto.productDetails('42'), false],
+    ['https://kelora.ir//', null, false],
+    ['https://kelora.ir//auth?rc=R1', PageArgumentsDto.login('R1', null), false],
+    ['/p//42', PageArgumentsDto.productDetails(''), false],
   ])('%s', (link, expected, logged) => {
     const r = parseLogged(link);
     expect(r.result === null ? null : String(r.result)).toBe(expected === null ? null : String(expected));
@@ -95,12 +101,15 @@ describe('deepLinkOf', () => {
     [PageArgumentsDto.tvLoginVerification(), '/account/tv'],
     [PageArgumentsDto.removeAccountRequest(), '/account/remove/request'],
     [PageArgumentsDto.live('ch1'), '/live/ch1'],
+    [PageArgumentsDto.login('INV123', 'abc'), '/auth?rc=INV123&utm=abc'],
+    [PageArgumentsDto.login('R 1&x', null), '/auth?rc=R+1%26x'],
+    [PageArgumentsDto.login(null, 'sms'), '/auth?utm=sms'],
   ])('%s is written as %s and read back', (args, link) => {
     expect(deepLinkOf(args)).toBe(link);
     expect(parser.parse(link)!.equals(args)).toBe(true);
   });
 
-  it.each([[PageArgumentsDto.tagPage('7', '')], [PageArgumentsDto.login('r', null)]])('%s has no link form', (args) => {
+  it.each([[PageArgumentsDto.tagPage('7', '')], [PageArgumentsDto.login(null, null)]])('%s has no link form', (args) => {
     expect(deepLinkOf(args)).toBeNull();
   });
 });

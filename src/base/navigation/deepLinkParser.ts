@@ -21,11 +21,15 @@ function partsOf(text: string): LinkParts {
   return { scheme: m[1]?.toLowerCase() ?? null, authority: m[2] ?? null, path: m[3] ?? '', query: new URLSearchParams(m[4] ?? '') };
 }
 
-/** Path segments as written, empty ones kept, percent-escapes decoded; throws on a malformed escape or a segment no page is named by. */
+/**
+ * Path segments as written, empty ones kept, percent-escapes decoded; throws on a malformed escape or a
+ * segment no page is named by. A run of slashes in front counts as one: site address + "/" + "/p/42"
+ * is still that program's link.
+ */
 function segmentsOf(path: string): string[] {
-  if (path === '' || path === '/') return [];
-  return path
-    .replace(/^\//, '')
+  const rest = path.replace(/^\/+/, '');
+  if (rest === '') return [];
+  return rest
     .split('/')
     .map((raw) => {
       const s = decodeURIComponent(raw);
@@ -120,7 +124,7 @@ const seg = (s: string) => encodeURIComponent(s);
 
 /**
  * The address a page shows in the address bar, in the form the parser reads back to the same page;
- * null for a destination with no link form (a tag known only by id, the sign-in page).
+ * null for a destination with no link form (a tag known only by id, a sign-in page without invite code or campaign tag).
  */
 export function deepLinkOf(args: PageArgs): string | null {
   switch (args.variant) {
@@ -146,7 +150,12 @@ export function deepLinkOf(args: PageArgs): string | null {
       return '/account/remove/request';
     case 'live':
       return args.channelDescriptor !== '' ? `/live/${seg(args.channelDescriptor)}` : null;
-    case 'login':
-      return null;
+    case 'login': {
+      // The invite code and campaign tag are no secret; a plain sign-in page keeps the address it came with.
+      const q = new URLSearchParams();
+      if (args.referralCode !== null) q.set('rc', args.referralCode);
+      if (args.utm !== null) q.set('utm', args.utm);
+      return q.toString() !== '' ? `/auth?${q}` : null;
+    }
   }
 }

@@ -1,35 +1,64 @@
+import { appLogger } from '../logger.ts';
 import type { Navigator, NavigatorObserver, RouteEntry, RouteSpec } from './navigator.ts';
 
 // The browser history mirrors the navigator: one history entry per route above the first (and one
 // more for a route that takes a back for itself), so the back button does what the app's back does,
 // and a route that refuses to close gets its entry back. Each entry shows the address of its page:
 // the route's link, else the link of the nearest route under it, else the app's root. Pages closed
-// by back are kept, so forward opens them again.
+// by back are kept, so forward opens them again. Each entry also keeps what its routes remember
+// (the shell's tab), which a reload there reads back.
+
+export type RouteMemo = Readonly<Record<string, unknown>>;
 
 export interface HistoryPort {
-  replace(depth: number, url: string): void;
-  push(depth: number, url: string): void;
+  replace(depth: number, url: string, memo?: RouteMemo): void;
+  push(depth: number, url: string, memo?: RouteMemo): void;
   go(delta: number): void;
   onPop(listener: (depth: number) => void): () => void;
   /** Path, query and fragment of the current entry. */
   currentUrl(): string;
+  /** The depth the current entry was written at, when this app wrote it (before a reload, say). */
+  currentDepth(): number | null;
+  currentMemo(): RouteMemo | null;
+  /** How many entries the tab's history holds, this one included. */
+  length(): number;
 }
 
 const KEY = 'keloraDepth';
+const MEMO_KEY = 'keloraMemo';
+
+/**
+ * A path as the page was opened with ("//p/sokoot", "///", a backslash read as a slash) names another
+ * host when written back; one leading slash keeps it in this document.
+ */
+export function sameDocumentAddress(url: string): string {
+  return url.replace(/^[/\\]{2,}/, '/');
+}
+
+/** A history write the browser refuses is logged; the page stays up at the address it had. */
+function write(what: string, f: () => void): void {
+  try {
+    f();
+  } catch (e) {
+    appLogger.e(`[App][HistorySync][${what}] the browser refused the history entry`, e);
+  }
+}
+
+const stateOf = (value: unknown): Record<string, unknown> | null => (value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null);
 
 export const browserHistoryPort: HistoryPort = {
-  replace(depth, url) {
-    history.replaceState({ ...(history.state as object | null), [KEY]: depth }, '', url);
+  replace(depth, url, memo) {
+    write('replace', () => history.replaceState({ ...stateOf(history.state), [KEY]: depth, [MEMO_KEY]: memo ?? null }, '', sameDocumentAddress(url)));
   },
-  push(depth, url) {
-    history.pushState({ [KEY]: depth }, '', url);
+  push(depth, url, memo) {
+    write('push', () => history.pushState({ [KEY]: depth, [MEMO_KEY]: memo ?? null }, '', sameDocumentAddress(url)));
   },
   go(delta) {
     history.go(delta);
   },
   onPop(listener) {
     const h = (e: PopStateEvent) => {
-      const d = (e.state as Record<string, unknown> | null)?.[KEY];
+      const d = stateOf(e.state)?.[KEY];
       listener(typeof d === 'number' ? d : 0);
     };
     window.addEventListener('popstate', h);
@@ -38,7 +67,34 @@ export const browserHistoryPort: HistoryPort = {
   currentUrl() {
     return location.pathname + location.search + location.hash;
   },
+  currentDepth() {
+    const d = stateOf(history.state)?.[KEY];
+    return typeof d === 'number' && Number.isInteger(d) && d >= 0 ? d : null;
+  },
+  currentMemo() {
+    return stateOf(stateOf(history.state)?.[MEMO_KEY]);
+  },
+  length() {
+    return history.length;
+  },
 };
+
+/** What the routes of the entry the page was loaded at remembered, until the view that reads a key is up. */
+export const reloadedRouteMemo: { current: Record<string, unknown> | null } = { current: null };
+
+/** Read while a view is drawn (a drawing may be thrown away and done again); `forgetReloadedMemo` once it is up. */
+export function peekReloadedMemo(key: string): unknown {
+  return reloadedRouteMemo.current?.[key];
+}
+
+export function forgetReloadedMemo(key: string): void {
+  if (reloadedRouteMemo.current) delete reloadedRouteMemo.current[key];
+}
+
+/** How long the walk back to the first entry after a reload may take before the reloaded entry counts as the first. */
+const WALK_BACK_MS = 1500;
+
+const sameMemo = (a: RouteMemo | null, b: RouteMemo | null) => JSON.stringify(a ?? {}) === JSON.stringify(b ?? {});
 
 /** Reopening a dialog or sheet on forward would answer a caller that has already gone. */
 const reopenable = (spec: RouteSpec) => spec.kind !== 'dialog' && spec.kind !== 'sheet';
@@ -46,9 +102,12 @@ const reopenable = (spec: RouteSpec) => spec.kind !== 'dialog' && spec.kind !== 
 export class HistorySync implements NavigatorObserver {
   private depth = 0;
   private pending = 0;
+  /** What the entry the page was loaded at remembered, when it was one of ours. */
+  readonly reloadedMemo: RouteMemo | null;
   /** Pages closed by back, by the history depth they stood at. */
   private forward = new Map<number, RouteSpec>();
   private replaying = false;
+  private walkingBack: ReturnType<typeof setTimeout> | null = null;
   private readonly offNav: () => void;
   private readonly offPop: () => void;
 
@@ -58,7 +117,19 @@ export class HistorySync implements NavigatorObserver {
     /** The address of the first route: the app's root, or the link the app was opened with while it waits to be opened. */
     private readonly rootLink: () => string = () => '/',
   ) {
-    port.replace(0, this.urlAt(0));
+    this.reloadedMemo = port.currentMemo();
+    const reloadedAt = port.currentDepth();
+    if (reloadedAt !== null && reloadedAt > 0 && reloadedAt < port.length()) {
+      // A reload: the entries under this one are the stack as it stood before. Go back to the first
+      // and write the stack again from there as it is rebuilt, so back walks as it would have walked
+      // without the reload, instead of meeting old entries it would read as forward.
+      this.depth = reloadedAt;
+      this.pending++;
+      this.walkingBack = setTimeout(() => this.walkedBackNowhere(), WALK_BACK_MS);
+      port.go(-reloadedAt);
+    } else {
+      port.replace(0, this.urlAt(0), this.memoAt(0));
+    }
     nav.addObserver(this);
     this.offNav = nav.subscribe(() => this.reconcile());
     this.offPop = port.onPop((d) => this.popped(d));
@@ -97,6 +168,17 @@ export class HistorySync implements NavigatorObserver {
     return this.rootLink();
   }
 
+  /** What the routes up to the one at the given depth remember, lower routes first. */
+  private memoAt(depth: number): RouteMemo | undefined {
+    const routes = this.nav.routes;
+    let memo: Record<string, unknown> | undefined;
+    for (let i = 0; i <= Math.min(this.routeIndexAt(depth), routes.length - 1); i++) {
+      const m = routes[i]!.memo;
+      if (m) memo = { ...memo, ...m };
+    }
+    return memo;
+  }
+
   private reconcile(): void {
     // While our own go() is on its way, wait for it to land before moving again.
     if (this.pending > 0) return;
@@ -106,7 +188,7 @@ export class HistorySync implements NavigatorObserver {
       this.fixCurrentUrl();
       while (this.depth < want) {
         this.depth++;
-        this.port.push(this.depth, this.urlAt(this.depth));
+        this.port.push(this.depth, this.urlAt(this.depth), this.memoAt(this.depth));
       }
     } else if (want < this.depth) {
       this.pending++;
@@ -118,10 +200,24 @@ export class HistorySync implements NavigatorObserver {
 
   private fixCurrentUrl(): void {
     const url = this.urlAt(this.depth);
-    if (this.port.currentUrl() !== url) this.port.replace(this.depth, url);
+    const memo = this.memoAt(this.depth);
+    if (this.port.currentUrl() !== sameDocumentAddress(url) || !sameMemo(this.port.currentMemo(), memo ?? null)) this.port.replace(this.depth, url, memo);
+  }
+
+  /** The history held fewer entries of ours than the reloaded one said: it counts as the first. */
+  private walkedBackNowhere(): void {
+    this.walkingBack = null;
+    this.pending--;
+    this.depth = 0;
+    this.port.replace(0, this.urlAt(0), this.memoAt(0));
+    this.reconcile();
   }
 
   private popped(depth: number): void {
+    if (this.walkingBack !== null) {
+      clearTimeout(this.walkingBack);
+      this.walkingBack = null;
+    }
     if (this.pending > 0) {
       this.pending--;
       this.depth = depth;
@@ -177,6 +273,7 @@ export class HistorySync implements NavigatorObserver {
   }
 
   dispose(): void {
+    if (this.walkingBack !== null) clearTimeout(this.walkingBack);
     this.offNav();
     this.offPop();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, RouteObserver, named, type RouteSpec } from './navigator.ts';
-import { HistorySync, type HistoryPort } from './historySync.ts';
+import { HistorySync, type HistoryPort, type RouteMemo } from './historySync.ts';
 
 const page = (name: string): RouteSpec => ({ name, kind: 'page', build: () => null });
 const names = (n: Navigator) => n.routes.map((r) => r.name);
@@ -63,24 +63,36 @@ describe('Navigator', () => {
   });
 });
 
-/** A history whose back and forward arrive later, as the browser's do. */
+/** A history whose back and forward arrive later, as the browser's do; it outlives the page, as across a reload. */
 class FakeHistory implements HistoryPort {
-  entries: number[] = [0];
+  entries: (number | null)[] = [null];
   urls: string[] = ['/'];
+  memos: (RouteMemo | null)[] = [null];
   index = 0;
   private listener: (d: number) => void = () => {};
   private queue: (() => void)[] = [];
-  replace(d: number, url: string) {
+  replace(d: number, url: string, memo?: RouteMemo) {
     this.entries[this.index] = d;
     this.urls[this.index] = url;
+    this.memos[this.index] = memo ?? null;
   }
-  push(d: number, url: string) {
+  push(d: number, url: string, memo?: RouteMemo) {
     this.entries = [...this.entries.slice(0, this.index + 1), d];
     this.urls = [...this.urls.slice(0, this.index + 1), url];
+    this.memos = [...this.memos.slice(0, this.index + 1), memo ?? null];
     this.index++;
   }
   currentUrl() {
     return this.urls[this.index]!;
+  }
+  currentDepth() {
+    return this.entries[this.index] ?? null;
+  }
+  currentMemo() {
+    return this.memos[this.index] ?? null;
+  }
+  length() {
+    return this.entries.length;
   }
   forward() {
     this.go(1);
@@ -88,7 +100,7 @@ class FakeHistory implements HistoryPort {
   go(delta: number) {
     this.queue.push(() => {
       this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-      this.listener(this.entries[this.index]!);
+      this.listener(this.entries[this.index] ?? 0);
     });
   }
   back() {
@@ -205,5 +217,78 @@ describe('HistorySync', () => {
     h.flush();
     expect(names(n)).toEqual(['shell', 'details', 'search']);
     expect(h.index).toBe(2);
+  });
+
+  /** The app as it starts on a page: the shell on the tab its entry remembers, then the page of the address. */
+  function startApp(h: FakeHistory, link: string | null) {
+    const n = new Navigator();
+    n.push(page('shell'));
+    const sync = new HistorySync(n, h);
+    h.flush();
+    const shell = n.top!;
+    let tab = (sync.reloadedMemo?.['shellTab'] as number | undefined) ?? 0;
+    const selectTab = (t: number) => {
+      tab = t;
+      n.setMemo(shell, 'shellTab', t !== 0 ? t : null);
+      n.setBackHandler(shell, t !== 0 ? () => selectTab(0) : null);
+    };
+    selectTab(tab);
+    if (link) n.push({ ...page('details'), link });
+    return { n, sync, tab: () => tab, selectTab };
+  }
+
+  it('after a reload, back walks the way it walked before: page, the tab it was opened from, home, out', () => {
+    const h = new FakeHistory();
+    const before = startApp(h, null);
+    before.selectTab(1);
+    before.n.push({ ...page('details'), link: '/p/1' });
+    expect(h.memos[h.index]).toEqual({ shellTab: 1 });
+    before.sync.dispose();
+
+    const after = startApp(h, '/p/1');
+    expect(after.tab()).toBe(1);
+    expect(h.urls.slice(0, h.index + 1)).toEqual(['/', '/', '/p/1']);
+    h.back();
+    h.flush();
+    expect(names(after.n)).toEqual(['shell']);
+    expect(after.tab()).toBe(1);
+    h.back();
+    h.flush();
+    expect(after.tab()).toBe(0);
+    expect(names(after.n)).toEqual(['shell']);
+    expect(h.index).toBe(0);
+  });
+
+  it('after a reload on a page whose stack cannot all come back, forward does not open what was closed before it', () => {
+    const h = new FakeHistory();
+    const before = startApp(h, null);
+    before.n.push({ ...page('details'), link: '/p/1' });
+    before.n.push({ ...page('artist'), link: '/a/2' });
+    before.sync.dispose();
+
+    const after = startApp(h, '/a/2');
+    expect(h.urls.slice(0, h.index + 1)).toEqual(['/', '/a/2']);
+    h.back();
+    h.flush();
+    expect(names(after.n)).toEqual(['shell']);
+    expect(h.index).toBe(0);
+    h.back();
+    h.flush();
+    expect(names(after.n)).toEqual(['shell']);
+  });
+
+  it('a first load at an entry of no depth of ours, or one the history is too short for, starts at the first entry', () => {
+    const h = new FakeHistory();
+    h.entries = [null, 5];
+    h.urls = ['/x', '/p/1'];
+    h.memos = [null, null];
+    h.index = 1;
+    const n = new Navigator();
+    n.push(page('shell'));
+    new HistorySync(n, h);
+    h.flush();
+    n.push({ ...page('details'), link: '/p/1' });
+    expect(h.entries.slice(1, h.index + 1)).toEqual([0, 1]);
+    expect(h.urls[0]).toBe('/x');
   });
 });

@@ -40,6 +40,18 @@ export class RouteEntry<T = unknown> {
     this.ownLink = link;
   }
 
+  private ownMemo: Readonly<Record<string, unknown>> | null = null;
+
+  /** What the route keeps in its history entries (plain values), so a reload there can restore it. */
+  get memo(): Readonly<Record<string, unknown>> | null {
+    return this.ownMemo;
+  }
+
+  /** @internal: through `Navigator.setMemo`. */
+  updateMemo(memo: Readonly<Record<string, unknown>> | null): void {
+    this.ownMemo = memo;
+  }
+
   get name(): string | undefined {
     return this.spec.name;
   }
@@ -172,6 +184,19 @@ export class Navigator {
   setLink(route: RouteEntry, link: string | null): void {
     if (route.link === link) return;
     route.updateLink(link);
+    if (this.stack.includes(route)) this.changed();
+  }
+
+  /**
+   * Gives a route one value its history entries remember (the shell's tab, the search's query), a
+   * plain value, or null to forget it; the entries follow.
+   */
+  setMemo(route: RouteEntry, key: string, value: unknown): void {
+    const memo: Record<string, unknown> = { ...route.memo };
+    if (value === null || value === undefined) delete memo[key];
+    else memo[key] = value;
+    if (JSON.stringify(route.memo ?? {}) === JSON.stringify(memo)) return;
+    route.updateMemo(Object.keys(memo).length > 0 ? memo : null);
     if (this.stack.includes(route)) this.changed();
   }
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './NavigatorView.tsx';
-import { ensurePageLoaders, installDeferredPageLoaders, installPageLoaders, pageElement, preloadPage, type PageName } from './pages.tsx';
+import { ensurePageLoaders, installDeferredPageLoaders, installPageLoaders, pageElement, pageReload, preloadPage, type PageName } from './pages.tsx';
 
 afterEach(() => {
   cleanup();
@@ -36,6 +36,37 @@ describe('a page whose code failed to load', () => {
     await settle();
     expect(screen.getByText('صفحه برچسب')).toBeTruthy();
     expect(net.calls).toBe(2);
+  });
+
+  it.each([
+    [404, true],
+    [200, false],
+  ])('reloads the app on retry when the file it failed on answers %s (a new build renamed it), else fetches again', async (status, reloads) => {
+    const file = `${location.origin}/assets/MainPlayerPage-Ab12Cd34.js`;
+    let calls = 0;
+    installPageLoaders({ VisionProductsPage: async () => {
+      calls++;
+      throw new TypeError(`Failed to fetch dynamically imported module: ${file}`);
+    } });
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      asked.push(`${init?.method ?? 'GET'} ${url}`);
+      return new Response(null, { status });
+    });
+    const reload = vi.spyOn(pageReload, 'run').mockImplementation(() => {});
+    try {
+      const nav = new Navigator();
+      void nav.push({ kind: 'page', build: () => pageElement('VisionProductsPage') });
+      render(<NavigatorView navigator={nav} />);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await settle();
+      expect(asked).toEqual([`HEAD ${file}`]);
+      expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+      expect(calls).toBe(reloads ? 1 : 2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('loads again when it is opened again', async () => {

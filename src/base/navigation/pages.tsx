@@ -144,16 +144,42 @@ function lazyPage(name: PageName, loader: PageLoader): ComponentType<any> {
   return C;
 }
 
-class PageErrorBoundary extends Component<{ name: string; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+/** The address of the file a failed load names, when the browser's message names one. */
+function fileOfLoadError(e: unknown): string | null {
+  const text = e instanceof Error ? e.message : String(e);
+  return /(https?:\/\/[^\s'"]+?\.(?:m?js|css))(?=[\s'"?#]|$)/.exec(text)?.[1] ?? null;
+}
+
+/** How a stale build is left: a reload fetches the new one's files (tests put their own here). */
+export const pageReload = { run: () => location.reload() };
+
+/**
+ * Whether the file the load failed on is gone from the server: the app was deployed again since this
+ * page loaded, its files were renamed, and only a reload brings the new ones. A network that is down
+ * answers nothing and counts as not gone.
+ */
+async function buildReplaced(e: unknown): Promise<boolean> {
+  const file = fileOfLoadError(e);
+  if (!file || typeof fetch !== 'function') return false;
+  try {
+    if (new URL(file).origin !== location.origin) return false;
+    const answer = await fetch(file, { method: 'HEAD', cache: 'no-store' });
+    return answer.status === 404 || answer.status === 410;
+  } catch {
+    return false;
+  }
+}
+
+class PageErrorBoundary extends Component<{ name: string; onRetry: (error: unknown) => void; children: ReactNode }, { failed: boolean; error: unknown }> {
+  override state = { failed: false, error: null as unknown };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
   }
   override componentDidCatch(error: unknown) {
     appLogger.e(`[App][Pages][load] page ${this.props.name} failed`, error);
   }
   override render() {
-    return this.state.failed ? <PageLoadFailed onRetry={this.props.onRetry} /> : this.props.children;
+    return this.state.failed ? <PageLoadFailed onRetry={() => this.props.onRetry(this.state.error)} /> : this.props.children;
   }
 }
 
@@ -162,8 +188,15 @@ function LazyPageView({ name, loader, props }: { name: PageName; loader: PageLoa
   // Decided once per mount: switching from the lazy form to the loaded one later would remount the page.
   const [Loaded] = useState(() => loadedPages.get(name));
   const Page = Loaded ?? lazyPage(name, loader);
+  const retry = (error: unknown) => {
+    void buildReplaced(error).then((replaced) => {
+      if (!replaced) return setAttempt((a) => a + 1);
+      appLogger.w(`[App][Pages][load] page ${name}: its file is gone from the server (a new build); reloading`);
+      pageReload.run();
+    });
+  };
   return (
-    <PageErrorBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
+    <PageErrorBoundary key={attempt} name={name} onRetry={retry}>
       {Loaded ? (
         <Loaded {...props} />
       ) : (

@@ -20,6 +20,8 @@ import { DetailsTabBar } from '../../ui/interactive/DetailsTabBar.tsx';
 import { SideEffectListener } from '../../ui/lifecycle/SideEffectListener.tsx';
 import type { ViewContext } from '../../ui/lifecycle/viewContext.ts';
 import { ErrorRetryView, FailureSymbol } from '../../ui/states/StateViews.tsx';
+import { SessionNotifierToken } from '../../core/registerCore.ts';
+import { GO_HOME_LABEL, unreachableProgramMessage } from './views/unreachableProgram.ts';
 import { MediumLoader } from '../../ui/states/Loaders.tsx';
 import { Icon } from '../../ui/theme/Icon.tsx';
 import type { ProductDetailsSnapshot } from './models/detailsModels.ts';
@@ -303,7 +305,17 @@ function StateView({ details }: { readonly details: ProductDetailsBloc }) {
 
 function FailureBody({ details }: { readonly details: ProductDetailsBloc }) {
   const state = useBlocState(details);
+  const nav = useNavigator();
   if (state.variant !== 'failure') return null;
+  // A program the backend does not have for this viewer: a retry cannot help, home can.
+  const unreachable = unreachableProgramMessage(state.failure, activeProfileIsKids());
+  if (unreachable) {
+    return (
+      <div className="kl-center kl-details__state" data-testid="details-unreachable">
+        <ErrorRetryView message={unreachable} retryLabel={GO_HOME_LABEL} onRetry={() => nav.popUntil((r) => r === nav.routes[0])} />
+      </div>
+    );
+  }
   return (
     <div className="kl-center kl-details__state">
       <ErrorRetryView
@@ -314,6 +326,12 @@ function FailureBody({ details }: { readonly details: ProductDetailsBloc }) {
       />
     </div>
   );
+}
+
+/** The token names the active profile by id; its kind is on the account's list of profiles. */
+function activeProfileIsKids(): boolean {
+  const user = di.isRegistered(SessionNotifierToken) ? di.get(SessionNotifierToken).userInfo : null;
+  return user?.otherProfiles.find((p) => p.id === user.activeProfile.id)?.isKids === true;
 }
 
 /** The tabs' state holders: the cast's on first use; a series' episodes at once, so they load behind other tabs. */

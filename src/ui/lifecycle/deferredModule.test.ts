@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeferredModule } from './deferredModule.ts';
+import { CODE_NOT_FETCHED, DeferredModule, withModule } from './deferredModule.ts';
+import type { ViewContext } from './viewContext.ts';
 
 function fixture(fail = 0) {
   let loads = 0;
@@ -52,5 +53,25 @@ describe('DeferredModule', () => {
     expect(f.inFlight()).toBe(0);
     expect(f.mod.loaded).toBeNull();
     expect(await f.mod.now()).toEqual({ n: 2 });
+  });
+
+  it('a tap whose code cannot be fetched tells the viewer, and the same tap again fetches it and goes on', async () => {
+    const f = fixture(1);
+    const shown: string[] = [];
+    const ctx = {
+      mounted: true,
+      messenger: { show: (item: { text: string }) => shown.push(item.text), hideCurrent: () => {} },
+      navigator: null,
+      rootNavigator: null,
+      route: null,
+    } as unknown as ViewContext;
+    const used: number[] = [];
+    withModule(f.mod, (m) => used.push(m.n), ctx);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toEqual([`${CODE_NOT_FETCHED.title}\n${CODE_NOT_FETCHED.body}`]);
+    withModule(f.mod, (m) => used.push(m.n), ctx);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(used).toEqual([2]);
+    expect(shown).toHaveLength(1);
   });
 });

@@ -4,6 +4,8 @@
 import { useEffect, useState } from 'react';
 import { afterFirstScreen, firstScreen } from '../../core/firstScreen.ts';
 import { appLogger } from '../../base/logger.ts';
+import { showUserMessageSnackbar } from '../feedback/Snackbar.tsx';
+import type { ViewContext } from './viewContext.ts';
 
 export class DeferredModule<M> {
   private pending: Promise<M> | null = null;
@@ -69,7 +71,16 @@ export function useDeferredModule<M>(mod: DeferredModule<M>, eager = false): M |
   return value;
 }
 
-/** Runs `use` with the module, fetched now (a tap that opens a sheet); a failed fetch is logged. */
-export function withModule<M>(mod: DeferredModule<M>, use: (m: M) => void): void {
-  mod.now().then(use, (e: unknown) => appLogger.w(`[App][Shell][deferred] ${mod.name} could not be fetched`, e));
+/** What a tap whose code could not be fetched says; the same tap again fetches it again. */
+export const CODE_NOT_FETCHED = { title: 'بارگذاری این صفحه ممکن نشد.', body: 'اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.' } as const;
+
+/**
+ * Runs `use` with the module, fetched now (a tap that opens a sheet). A failed fetch is logged and,
+ * given the tapped view's context, told to the viewer: a tap must never do nothing.
+ */
+export function withModule<M>(mod: DeferredModule<M>, use: (m: M) => void, tapped?: ViewContext): void {
+  mod.now().then(use, (e: unknown) => {
+    appLogger.w(`[App][Shell][deferred] ${mod.name} could not be fetched`, e);
+    if (tapped) showUserMessageSnackbar(tapped, CODE_NOT_FETCHED);
+  });
 }

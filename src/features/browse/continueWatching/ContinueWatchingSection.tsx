@@ -68,7 +68,7 @@ export function ContinueWatchingCard({ item, bloc }: { readonly item: ContinueWa
           type="button"
           className="kl-reset kl-continue-card__more"
           aria-label="گزینه‌های بیشتر"
-          onClick={() => withModule(itemMenu, (m) => void m.showItemMenu(ctx, item, bloc))}
+          onClick={() => withModule(itemMenu, (m) => void m.showItemMenu(ctx, item, bloc), ctx)}
         >
           <Icon codePoint={MORE} size={20} color="#ffffffb3" />
         </button>

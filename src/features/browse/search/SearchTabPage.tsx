@@ -9,6 +9,8 @@ import type { Fragment$ElasticArtistFragment, Fragment$ElasticMovieFragment, Fra
 import { NetworkFailure } from '../../../core/network/failures.ts';
 import { PageTopBar } from '../../../ui/display/DisplayViews.tsx';
 import { clearTextInput, TextController, useControllerText } from '../../../ui/display/TextInput.tsx';
+import { forgetReloadedMemo, peekReloadedMemo } from '../../../base/navigation/historySync.ts';
+import { useRouteMemo } from '../../../base/navigation/NavigatorView.tsx';
 import { defaultImagePreset } from '../../../ui/images/imageUrl.ts';
 import { PresetNetworkImage } from '../../../ui/images/NetworkImage.tsx';
 import { useNearestNavigator } from '../../../ui/lifecycle/viewContext.ts';
@@ -202,11 +204,25 @@ export function SearchResultsView({ state, onRetry }: SearchResultsViewProps) {
   );
 }
 
+const QUERY_MEMO = 'searchQuery';
+
 /** The search tab's page: it keeps its field and its state for as long as the shell keeps it. */
 export function SearchPage() {
-  const [controller] = useState(() => new TextController());
-  const bloc = useOwnedBloc(() => di.get(SearchBlocToken));
+  // A reload on the search tab comes back with the query it showed.
+  const [reloadedQuery] = useState(() => {
+    const q = peekReloadedMemo(QUERY_MEMO);
+    return typeof q === 'string' && q.trim() !== '' ? q : null;
+  });
+  useEffect(() => forgetReloadedMemo(QUERY_MEMO), []);
+  const [controller] = useState(() => new TextController(reloadedQuery ?? ''));
+  const bloc = useOwnedBloc(
+    () => di.get(SearchBlocToken),
+    (b) => {
+      if (reloadedQuery !== null) b.add(new SearchQueryChanged(reloadedQuery));
+    },
+  );
   const state = useBlocState(bloc);
+  useRouteMemo(QUERY_MEMO, state instanceof SearchInitial ? null : controller.text.trim() === '' ? null : controller.text);
   const page = useRef<HTMLDivElement>(null);
   // Opening or leaving any page puts the keyboard away.
   useEffect(() => {

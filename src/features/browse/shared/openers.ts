@@ -3,14 +3,16 @@
 import type { Navigator } from '../../../base/navigation/navigator.ts';
 import type { Enum$InterestAction } from '../../../data/graphql/generated/enums.ts';
 import { PageArgumentsDto } from '../../../base/navigation/pageArguments.ts';
+import { VideoDto } from '../../../data/models/videoDto.ts';
 import { buildInstantRoute, buildPageForArguments, buildSlideUpRoute, openProductDetails, pageElement } from '../../../base/navigation/pages.tsx';
 
 type Nav = Pick<Navigator, 'push'>;
 
-/** The main player for an episode, without a transition. */
-export async function openMainPlayer(nav: Nav, episodeId: string): Promise<unknown> {
-  // The player's argument type lives with the details models, which the home tab does not otherwise need.
-  const { VideoDto } = await import('../../details/models/detailsModels.ts');
+/**
+ * The main player for an episode, without a transition. Pushed at the tap: the page's code comes
+ * through the page loader, which shows its failure with a retry when it cannot be fetched.
+ */
+export function openMainPlayer(nav: Nav, episodeId: string): Promise<unknown> {
   return nav.push(buildInstantRoute('/main-player', () => pageElement('MainPlayerPage', { video: VideoDto.fromEpisode(episodeId) })));
 }
 
