@@ -11,6 +11,7 @@ import { Options$Query$getConfig } from './generated/operations/getConfig.ts';
 import { PlaybackEpisode, ProgramPlaybackContext } from '../models/playback.ts';
 import { isUuid } from '../../base/uuid.ts';
 import { THREE_PROFILES } from '../../../server/catalogue/accounts.ts';
+import { grantTicket } from '../../../server/catalogue/commerce.ts';
 import { signInForTest } from '../../../server/testing.ts';
 
 let s: StandIn;
@@ -61,8 +62,10 @@ describe('the stand-in answers every operation in the shape its class reads', ()
     expect(result.getEpisode.data!.subtitleMetadata!.map((x) => x!.langCode)).toEqual(['fa', 'fa']);
   });
 
-  it('GetEpisode serves every seeded episode, screenings included, to a subscriber in the shape its class reads', async () => {
-    const { headers } = signInForTest(s.state, THREE_PROFILES.mobile);
+  it('GetEpisode serves every seeded episode, screenings included, to a subscriber holding a ticket to each in the shape its class reads', async () => {
+    const { headers, accountId } = signInForTest(s.state, THREE_PROFILES.mobile);
+    // A screening film plays for its ticket alone.
+    for (const screening of s.state.commerce.screenings) grantTicket(s.state.commerce, accountId, screening, Date.now());
     const episodes = s.state.catalogue.programs.flatMap((p) => p.episodes);
     expect(episodes.length).toBeGreaterThan(20);
     for (const e of episodes) {
