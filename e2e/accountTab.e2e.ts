@@ -403,7 +403,7 @@ describe('the rating card and the support call', () => {
       await p.page.getByRole('button', { name: 'تماس با پشتیبانی' }).first().click();
       const snackbar = p.page.getByTestId('snackbar');
       await snackbar.waitFor();
-      expect(await snackbar.textContent()).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره 02100000000 اقدام کنید.');
+      expect(await snackbar.textContent()).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره ۰۲۱۰۰۰۰۰۰۰۰ اقدام کنید.');
       await p.page.waitForTimeout(400);
       await p.page.screenshot({ path: `${SHOTS}/support-snackbar.png` });
       // Past the usual four seconds it is still there.
