@@ -1,6 +1,7 @@
-// The accessibility engine over every kind of page a viewer reaches, from sign-in to the players.
-// Serious (and critical) violations fail the run; each page's report is kept beside the
-// screenshots. The same walk checks that the viewer reads no Latin digit.
+// The accessibility engine over every kind of page a viewer reaches, from sign-in to the players, in
+// the Myket build (store purchases) and the direct-download build (the web gateway's plans, coupons and
+// ticket checkout). Serious (and critical) violations fail the run; each page's report is kept beside
+// the screenshots. The same walk checks that the viewer reads no Latin digit.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,10 +9,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, type PhoneSession } from './browser.ts';
 import { startStandIn, type StandIn } from '../server/standIn.ts';
-import { phoneContext, scrollHomeTo } from './harness.ts';
+import { phoneContext, scrollHomeTo, serveFlavorBuild } from './harness.ts';
+import { freshMobile } from './faults.ts';
 import { openPlayerFromDetails } from './playerPage.ts';
 import { signIn, storeSignIn } from './session.ts';
-import { LIVE_VIEWER, ONE_PROFILE, PLAYER_VIEWER, SECOND_VIEWER } from '../server/catalogue/accounts.ts';
+import { LIVE_VIEWER, ONE_PROFILE, PLAYER_VIEWER, SECOND_VIEWER, THREE_PROFILES } from '../server/catalogue/accounts.ts';
 import { LIVE_CHANNELS } from '../server/catalogue/home.ts';
 import { ARTISTS } from '../server/catalogue/programs.ts';
 import { SCREENING_PROGRAM } from '../server/catalogue/commerce.ts';
@@ -26,18 +28,30 @@ interface Violation {
   readonly nodes: readonly { readonly target: readonly unknown[]; readonly failureSummary?: string }[];
 }
 
+/** Where the build being walked keeps its reports. */
+let artifactsOf = artifacts;
+
 async function axeViolations(page: Page, name: string): Promise<Violation[]> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // Colours are judged on the settled page: a page still fading in blends its text with the background.
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))).then(() => undefined));
+  // Only what is drawn: a fade on a page under the top one never runs while that page is not rendered.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.checkVisibility() ?? true)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
   await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
   });
-  writeFileSync(`${artifacts}/${name}.json`, JSON.stringify(violations, null, 2));
-  await page.screenshot({ path: `${artifacts}/${name}.png` });
+  writeFileSync(`${artifactsOf}/${name}.json`, JSON.stringify(violations, null, 2));
+  await page.screenshot({ path: `${artifactsOf}/${name}.png` });
   return violations;
 }
 
@@ -78,36 +92,63 @@ async function checkPage(page: Page, name: string): Promise<void> {
   expect(await latinDigitTexts(page), name).toEqual([]);
 }
 
-let s: PhoneSession;
-// A stand-in of its own: the walk signs in and plays as shared accounts, which other suites count devices and watch positions of.
-let standIn: StandIn;
+interface Served {
+  readonly origin: string;
+  readonly standIn: StandIn;
+  close(): Promise<void>;
+}
 
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  standIn = await startStandIn({ port: 0, clientDir: 'dist', quiet: true });
-  s = { ...(await openPhone()), origin: standIn.origin };
-}, 60_000);
+// Each build on a stand-in of its own: the walk signs in and plays as shared accounts, which other
+// suites count devices and watch positions of.
+const BUILDS: readonly [string, () => Promise<Served>][] = [
+  [
+    'myket_production',
+    async () => {
+      const standIn = await startStandIn({ port: 0, clientDir: 'dist', quiet: true });
+      return { origin: standIn.origin, standIn, close: () => standIn.close() };
+    },
+  ],
+  ['direct_download', () => serveFlavorBuild('direct_download')],
+];
 
-afterAll(async () => {
-  await s?.close();
-  await standIn?.close();
-});
+describe.each(BUILDS)('accessibility (axe-core) of the %s build', (flavor, serve) => {
+  let s: PhoneSession;
+  let served: Served;
 
-describe('accessibility (axe-core)', () => {
-  it('the sign-in page has no serious violation', async () => {
+  beforeAll(async () => {
+    artifactsOf = `${artifacts}/${flavor}`;
+    mkdirSync(artifactsOf, { recursive: true });
+    served = await serve();
+    s = { ...(await openPhone()), origin: served.origin };
+  }, 300_000);
+
+  afterAll(async () => {
+    await s?.close();
+    await served?.close();
+  });
+
+  const signedInPage = async (mobile: string): Promise<Page> => {
+    const context = await phoneContext(s.browser);
+    await storeSignIn(context, await signIn(s.origin, mobile));
+    return context.newPage();
+  };
+
+  it('the sign-in page and the code page have no serious violation and no Latin digit', async () => {
     const { page } = s;
     await page.goto(`${s.origin}/`);
     await page.locator('[data-route="login"] [data-testid="login-page"]').waitFor({ timeout: 30_000 });
     expect(serious(await axeViolations(page, 'sign-in'))).toEqual([]);
-  });
+    await page.getByLabel('شماره موبایل').fill(freshMobile());
+    await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    await page.locator('[data-route="verification"] [data-testid="verification-page"]').waitFor({ timeout: 30_000 });
+    await checkPage(page, 'code-page');
+  }, 90_000);
 
   describe('signed in', () => {
     let page: Page;
     beforeAll(async () => {
       // A seeded viewer with one profile and a watch history of its own lands on the home tab.
-      const context = await phoneContext(s.browser);
-      await storeSignIn(context, await signIn(s.origin, SECOND_VIEWER.mobile));
-      page = await context.newPage();
+      page = await signedInPage(SECOND_VIEWER.mobile);
     }, 60_000);
 
     it('the home tab has no serious violation', async () => {
@@ -130,15 +171,76 @@ describe('accessibility (axe-core)', () => {
       expect(serious(await axeViolations(page, 'details'))).toEqual([]);
       expect(await latinDigitTexts(page)).toEqual([]);
     });
+
+    it('a series’ details page with its episodes has no serious violation', async () => {
+      await page.goto(`${s.origin}/p/sayeh`);
+      await page.getByTestId('product-details').getByTestId('episode-row').first().waitFor({ timeout: 30_000 });
+      await checkPage(page, 'series-details');
+    });
+  });
+
+  describe('the profiles of an account with a kids profile and one that asks for a code', () => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await signedInPage(THREE_PROFILES.mobile);
+    }, 60_000);
+
+    const chooser = () => page.locator('[data-route="/profileChooser"] [data-testid="profile-chooser"]');
+    // Three profiles: every start goes through the chooser.
+    const home = async () => {
+      await page.goto(`${s.origin}/`);
+      await chooser().getByTestId('profile-tile').first().click({ timeout: 30_000 });
+      await page.locator('[data-home-state="HomeState.loaded"]').waitFor({ timeout: 30_000 });
+    };
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'profile-chooser',
+        async () => {
+          await page.goto(`${s.origin}/`);
+          await chooser().getByTestId('profile-lock').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'members',
+        async () => {
+          await home();
+          await page.getByRole('tab', { name: 'پروفایل' }).click({ timeout: 20_000 });
+          await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
+          await page.getByTestId('profile-tab').getByRole('button', { name: 'تنظیمات' }).click({ timeout: 20_000 });
+          await page.getByTestId('account-menu').getByRole('button', { name: 'مدیریت اعضا' }).click({ timeout: 20_000 });
+          await page.locator('[data-testid="profile-chooser"][data-edit-mode="true"]').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'profile-switcher',
+        async () => {
+          await home();
+          await page.getByRole('tab', { name: 'پروفایل' }).click();
+          await page.locator('[data-testid="profile-tab"][data-profile-state="loaded"]').waitFor({ timeout: 30_000 });
+          await page.getByTestId('account-card').locator('.kl-account-card__name').click();
+          await page.getByTestId('profile-switcher').getByTestId('switcher-tile').first().waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'profile-code-sheet',
+        async () => {
+          await page.goto(`${s.origin}/`);
+          await chooser().getByTestId('profile-tile').nth(2).click();
+          await page.getByTestId('profile-code-sheet').getByTestId('otp-field').waitFor({ timeout: 30_000 });
+        },
+      ],
+    ])('%s has no serious violation and no Latin digit', async (name, open) => {
+      await open();
+      await checkPage(page, name);
+    }, 90_000);
   });
 
   describe('every other page a viewer reaches', () => {
     let page: Page;
     beforeAll(async () => {
       // The account with a payment history, its seeded devices and a ticket.
-      const context = await phoneContext(s.browser);
-      await storeSignIn(context, await signIn(s.origin, ONE_PROFILE.mobile));
-      page = await context.newPage();
+      page = await signedInPage(ONE_PROFILE.mobile);
     }, 60_000);
 
     const home = async () => {
@@ -166,8 +268,17 @@ describe('accessibility (axe-core)', () => {
         },
       ],
       [
+        'category',
+        async () => {
+          await page.getByTestId('search-categories').locator('.kl-category-tile').first().click();
+          await page.locator('[data-testid="tag-page"][data-tag-state$="loaded"]').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
         'search-results',
         async () => {
+          await home();
+          await page.getByRole('tab', { name: 'جستجو' }).click();
           await page.getByRole('searchbox', { name: 'جستجو' }).fill('شهر');
           await page.locator('[data-testid="search-page"][data-search-state="SearchState.loaded"]').waitFor({ timeout: 30_000 });
         },
@@ -193,6 +304,29 @@ describe('accessibility (axe-core)', () => {
           await openAccountTab();
           await page.getByTestId('profile-tab').getByRole('button', { name: 'تنظیمات' }).click();
           await page.getByTestId('account-menu').getByTestId('version-text').filter({ hasText: 'version' }).waitFor();
+        },
+      ],
+      [
+        'logout-confirmation',
+        async () => {
+          await openAccountTab();
+          await page.getByTestId('account-card').getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+          await page.getByRole('dialog').getByRole('button', { name: 'بله' }).waitFor();
+        },
+      ],
+      [
+        'tv-approval',
+        async () => {
+          await openAccountTab();
+          await page.getByTestId('account-card').getByRole('button', { name: 'فعال سازی تلویزیون هوشمند' }).click();
+          await page.getByTestId('tv-approval-page').waitFor({ timeout: 30_000 });
+        },
+      ],
+      [
+        'remove-account',
+        async () => {
+          await page.goto(`${s.origin}/account/remove/request`);
+          await page.getByTestId('remove-account-page').waitFor({ timeout: 30_000 });
         },
       ],
       [
@@ -245,9 +379,7 @@ describe('accessibility (axe-core)', () => {
 
   describe('the players', () => {
     it('the main player with its controls up', async () => {
-      const context = await phoneContext(s.browser);
-      await storeSignIn(context, await signIn(s.origin, PLAYER_VIEWER.mobile));
-      const page = await context.newPage();
+      const page = await signedInPage(PLAYER_VIEWER.mobile);
       await openPlayerFromDetails(page, s.origin, 'khane-roshan');
       await page.locator('video').first().waitFor({ state: 'attached', timeout: 30_000 });
       await expect.poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5), { timeout: 30_000 }).toBe(true);
@@ -255,13 +387,24 @@ describe('accessibility (axe-core)', () => {
       if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
       await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
       await checkPage(page, 'player');
-      await context.close();
+      await page.context().close();
+    }, 120_000);
+
+    it('the player’s error view', async () => {
+      const page = await signedInPage(PLAYER_VIEWER.mobile);
+      served.standIn.faults.set('media.play', { kind: 'http', status: 500, times: 100 });
+      try {
+        await openPlayerFromDetails(page, s.origin, 'sokoot');
+        await page.getByTestId('player-error-view').getByRole('button', { name: 'تلاش مجدد' }).waitFor({ timeout: 60_000 });
+        await checkPage(page, 'player-error');
+      } finally {
+        served.standIn.faults.clear();
+        await page.context().close();
+      }
     }, 120_000);
 
     it('the live player', async () => {
-      const context = await phoneContext(s.browser);
-      await storeSignIn(context, await signIn(s.origin, LIVE_VIEWER.mobile));
-      const page = await context.newPage();
+      const page = await signedInPage(LIVE_VIEWER.mobile);
       await page.goto(`${s.origin}/live/${LIVE_CHANNELS[0]!.descriptor}`);
       await page.getByTestId('live-player-page').waitFor({ timeout: 30_000 });
       const controls = page.getByTestId('player-controls');
@@ -269,7 +412,7 @@ describe('accessibility (axe-core)', () => {
       if ((await controls.getAttribute('data-controls-visible')) !== 'true') await page.mouse.click(195, 300);
       await expect.poll(() => controls.getAttribute('data-controls-visible')).toBe('true');
       await checkPage(page, 'live');
-      await context.close();
+      await page.context().close();
     }, 120_000);
   });
 });

@@ -126,6 +126,35 @@ describe('the account tab per flavor', () => {
     }
   });
 
+  it.each([
+    [360, 740, '09127700001'],
+    [390, 844, '09127700002'],
+    [844, 390, '09127700003'],
+  ])('at %i×%i a long badge leaves the profile name whole', async (width, height, mobile) => {
+    // A new account ("پروفایل من") that has just bought the 90-day plan.
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+    try {
+      await storeSignIn(context, await signIn(myket.origin, mobile));
+      const account = myket.standIn.state.accounts.accounts.find((a) => a.mobile === mobile)!;
+      const plan = myket.standIn.state.commerce.subscriptions.find((x) => x.status === 'ACTIVATED')!;
+      const now = Date.now();
+      myket.standIn.state.commerce.subscriptions.push({ ...plan, id: `tab-${mobile}`, userId: account.id, startsIn: new Date(now).toISOString(), endsIn: new Date(now + 90 * DAY_MS - DAY_MS / 2).toISOString() });
+      const page = await context.newPage();
+      await openAccountTab(myket, page);
+      expect(await page.getByTestId('subscription-badge').textContent()).toBe('۹۰ روز تا پایان اشتراک');
+      const name = card(page).locator('.kl-account-card__name-text');
+      expect(await name.textContent()).toBe('پروفایل من');
+      expect(await name.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      // Name and badge stand side by side inside the card.
+      const [n, b, c] = await Promise.all([name.boundingBox(), page.getByTestId('subscription-badge').boundingBox(), card(page).boundingBox()]);
+      expect(b!.x + b!.width).toBeLessThanOrEqual(n!.x);
+      expect(b!.x).toBeGreaterThanOrEqual(c!.x);
+      await page.screenshot({ path: `${SHOTS}/long-badge-${width}x${height}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('cafe_production: the same items and menu, the version text ends in "cb"; no subscription reads "خرید اشتراک" in red', async () => {
     const account = cafe.standIn.state.accounts.accounts.find((a) => a.id === ACCOUNT_TAB_VIEWER.id)!;
     cafe.standIn.state.commerce.subscriptions = cafe.standIn.state.commerce.subscriptions.filter((s) => s.userId !== account.id);
@@ -403,7 +432,7 @@ describe('the rating card and the support call', () => {
       await p.page.getByRole('button', { name: 'تماس با پشتیبانی' }).first().click();
       const snackbar = p.page.getByTestId('snackbar');
       await snackbar.waitFor();
-      expect(await snackbar.textContent()).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره 02100000000 اقدام کنید.');
+      expect(await snackbar.textContent()).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره ۰۲۱۰۰۰۰۰۰۰۰ اقدام کنید.');
       await p.page.waitForTimeout(400);
       await p.page.screenshot({ path: `${SHOTS}/support-snackbar.png` });
       // Past the usual four seconds it is still there.

@@ -51,6 +51,10 @@ describe('the profile chooser and the adult-profile code', () => {
     expect(await tiles(page).nth(1).getByTestId('kids-badge').textContent()).toBe('کودک');
     expect(await page.getByTestId('kids-badge').count()).toBe(1);
     expect(await page.getByTestId('add-profile-tile').count()).toBe(0);
+    // The adult profile asks for a code, and says so before it is tapped.
+    expect(await tiles(page).nth(2).getByTestId('profile-lock').isVisible()).toBe(true);
+    expect(await page.getByTestId('profile-lock').count()).toBe(1);
+    expect(await tiles(page).nth(2).getByRole('img').getAttribute('aria-label')).toBe('با کد تایید');
 
     const chooser = page.getByTestId('profile-chooser');
     await page.getByRole('button', { name: 'ویرایش' }).click();
@@ -70,9 +74,18 @@ describe('the profile chooser and the adult-profile code', () => {
     const sms = (await (await fetch(`${origin}/__test/sms/${CHOOSER_ACCOUNT}`)).json()) as { code: string; purpose: string };
     expect(sms.purpose).toBe('profile');
 
+    expect(await sheet.locator('p').first().textContent()).toBe('برای ورود به پروفایل بزرگسال، کد ارسالی به شماره ۰۹۱۲۰۰۰۰۰۱۱ را وارد نمایید');
+    // A new code is offered only once the one just sent has had its time.
+    const resend = sheet.getByTestId('resend');
+    expect(await resend.getAttribute('aria-disabled')).toBe('true');
+    expect(await resend.getByTestId('resend-time').textContent()).toMatch(/^[۰-۹]:[۰-۹]+$/);
+
     const input = sheet.locator('[data-testid="otp-field"] input');
     const wrong = sms.code === '11111' ? '22222' : '11111';
-    await input.pressSequentially(wrong.slice(0, 4));
+    // The first box has the focus as the sheet opens: the digits go in without a tap.
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(wrong.slice(0, 4));
+    expect(await input.inputValue()).toBe(wrong.slice(0, 4));
     await page.waitForTimeout(400);
     // Four digits are not a code yet: nothing was sent and the button waits.
     expect(await sheet.getByRole('button', { name: 'تایید' }).isDisabled()).toBe(true);

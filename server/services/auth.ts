@@ -107,7 +107,7 @@ export function verifyAccessToken(token: string, now = Date.now()): Record<strin
 }
 
 function profileClaim(p: SeedProfile) {
-  return { id: p.id, avatar: p.avatar, isDefault: p.isDefault, name: p.name, profileTypeId: p.profileTypeId };
+  return { id: p.id, avatar: p.avatar, isDefault: p.isDefault, name: p.name, profileTypeId: p.profileTypeId, requiresCode: p.requiresCode };
 }
 
 /** The claims the client reads, plus the session id that lets the stand-in revoke a token. */

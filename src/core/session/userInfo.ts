@@ -47,12 +47,14 @@ export class ProfileDto extends DataValue {
     readonly name: string,
     readonly isKids: boolean,
     readonly isAddProfilePlaceHolder: boolean,
+    /** Switching to it asks for an SMS code ("requiresCode" of the profile's claim; false without one). */
+    readonly asksForCode: boolean = false,
   ) {
     super();
   }
 
   protected props(): readonly unknown[] {
-    return [this.id, this.avatar, this.isDefault, this.name, this.isKids, this.isAddProfilePlaceHolder];
+    return [this.id, this.avatar, this.isDefault, this.name, this.isKids, this.isAddProfilePlaceHolder, this.asksForCode];
   }
 
   override toString(): string {
@@ -122,6 +124,7 @@ export class UserInfoDto extends DataValue {
         text(p.name, `op[${i}].name`),
         p.profileTypeId === KIDS_PROFILE_TYPE_ID,
         false,
+        p.requiresCode === undefined || p.requiresCode === null ? false : bool(p.requiresCode, `op[${i}].requiresCode`),
       );
     });
     const ao = claims.ao;

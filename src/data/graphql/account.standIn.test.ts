@@ -138,7 +138,7 @@ describe('sign-in and devices', () => {
     const c = claims(login.data!.atk!);
     expect(c).toMatchObject({ sub: TWO_PROFILES.id, did, fullName: 'علی محمدی', m: TWO_PROFILES.mobile, ap: { id: TWO_PROFILES.profiles[0]!.id, name: 'علی' } });
     expect(c.e).toBeUndefined();
-    expect(c.op).toEqual(TWO_PROFILES.profiles.map((p) => ({ id: p.id, avatar: p.avatar, isDefault: p.isDefault, name: p.name, profileTypeId: p.profileTypeId })));
+    expect(c.op).toEqual(TWO_PROFILES.profiles.map((p) => ({ id: p.id, avatar: p.avatar, isDefault: p.isDefault, name: p.name, profileTypeId: p.profileTypeId, requiresCode: false })));
     expect(c.op[1].profileTypeId).toBe(KIDS_PROFILE_TYPE_ID);
     expect(Object.keys(c.asp).length).toBeGreaterThan(0);
     expect(c.ao).toEqual([]);
@@ -151,6 +151,8 @@ describe('sign-in and devices', () => {
     const c = claims((await signIn(THREE_PROFILES.mobile)).atk);
     expect(c.fullName).toBeUndefined();
     expect(c.op).toHaveLength(3);
+    // The adult profile that asks for a code says so in its claim.
+    expect((c.op as { requiresCode: boolean }[]).map((p) => p.requiresCode)).toEqual([false, false, true]);
   });
 
   it('Login registers an unknown number with one profile, and keeps what the client passed along', async () => {

@@ -1,7 +1,7 @@
 // What sheets and dialogs share: the route they are drawn in, closing exactly that route, and
 // keyboard focus kept inside while they are open.
 
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useRouteEntry } from '../../base/navigation/NavigatorView.tsx';
 import { useNearestNavigator } from '../lifecycle/viewContext.ts';
 
@@ -21,11 +21,15 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select
  * Escape closes it when it is dismissible.
  */
 export function useModalFocus(ref: RefObject<HTMLElement | null>, onEscape: (() => void) | null): void {
+  // Where the focus stood before the modal's own fields mounted, to go back to on close.
+  const opener = useRef<HTMLElement | null | undefined>(undefined);
+  if (opener.current === undefined) opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    el.focus({ preventScroll: true });
+    const before = opener.current ?? null;
+    // A field that took the focus as the modal opened (a code field, say) keeps it.
+    if (!(document.activeElement instanceof HTMLElement && el.contains(document.activeElement))) el.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         if (onEscape) {

@@ -80,6 +80,8 @@ export const Icons = {
   editOverlay: 0xf097,
   personRemove: 0xef66,
   personPlaceholder: 0xf8e4,
+  /** A profile that asks for an SMS code. */
+  lock: 0xe897,
   group: 0xea21,
   devices: 0xe326,
   mobile: 0xe7ba,

@@ -4,6 +4,16 @@ export const AppPalette = {
   background: '#0d081b',
   card: '#171224',
   primary: '#8b5cf6',
+  /**
+   * The primary a shade deeper, behind white text: white on the primary itself is 4.23:1, short of
+   * 4.5:1 (5.70:1 here). Every filled button of the primary draws with it.
+   */
+  primaryFill: '#7c3aed',
+  /**
+   * The primary a shade lighter, for text and text buttons in the primary on the dark surfaces: the
+   * primary itself is 4.32:1 on a card (5.81:1 here, 4.74:1 on the lightest card tint the app draws).
+   */
+  primaryText: '#9d7cf8',
   onPrimary: '#ffffff',
   secondary: '#34056b',
   onSecondary: '#ffffff',

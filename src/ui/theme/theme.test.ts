@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { AppPalette } from './palette.ts';
 import { AppTheme, TEXT_SLOTS, themeText } from './theme.ts';
@@ -64,5 +65,52 @@ describe('AppTheme.dark', () => {
     expect(root['--kl-snackbar-bg']).toBe(AppTheme.dark.snackbar.background);
     expect(root['--kl-radius']).toBe(`${AppTheme.dark.radius.small}px`);
     expect(root['--kl-radius-lg']).toBe(`${AppTheme.dark.radius.large}px`);
+  });
+});
+
+/** WCAG contrast ratio of two opaque #rrggbb colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function cssFiles(dir: URL): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? cssFiles(new URL(`${e.name}/`, dir)) : e.name.endsWith('.css') ? [fileURLToPath(new URL(e.name, dir))] : [],
+  );
+}
+
+describe('the primary in filled buttons and accent text', () => {
+  // The page, the cards and sheets, the coupon field's tint and the lightest card tint drawn.
+  const surfaces = [AppPalette.background, AppPalette.card, '#140f22', '#2a2438'];
+
+  it('takes white text at 4.5:1 or more as a fill, and reads at 4.5:1 or more as text on every surface', () => {
+    expect(contrast(AppPalette.primaryFill, AppPalette.onPrimary)).toBeGreaterThanOrEqual(4.5);
+    for (const s of surfaces) expect([s, contrast(AppPalette.primaryText, s) >= 4.5]).toEqual([s, true]);
+    const root = rule(':root');
+    expect(root['--kl-primary-fill']).toBe(AppPalette.primaryFill);
+    expect(root['--kl-primary-text']).toBe(AppPalette.primaryText);
+  });
+
+  it('is never drawn as the plain primary behind text or as text in any style sheet', () => {
+    const primary = /var\(--kl-primary(?:,[^)]*)?\)|#8b5cf6\b/i;
+    const offending: string[] = [];
+    for (const file of cssFiles(new URL('../../', import.meta.url))) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+        const decls = (m[2] ?? '').split(';').map((d) => d.trim());
+        const colour = decls.some((d) => /^color\s*:/.test(d) && primary.test(d));
+        const fill = decls.some((d) => /^background(-color)?\s*:/.test(d) && primary.test(d)) && decls.some((d) => /^color\s*:/.test(d));
+        if (colour || fill) offending.push(`${file.slice(file.indexOf('src/'))}: ${(m[1] ?? '').trim()}`);
+      }
+    }
+    expect(offending).toEqual([]);
   });
 });

@@ -63,6 +63,14 @@ describe('AccountSnapshot', () => {
     expect(() => (a.profiles as unknown as unknown[]).push(a.activeProfile)).toThrow();
   });
 
+  it('marks a profile whose claim says it asks for a code, and no other; a claim of another type fails the read', () => {
+    const op = (extra: Record<string, unknown>) => claims({ op: [{ id: 'p1', isDefault: true, name: 'سارا' }, { id: 'p3', isDefault: false, name: 'بزرگسال', ...extra }] });
+    expect(UserInfoDto.fromClaims(op({ requiresCode: true })).otherProfiles.map((p) => p.asksForCode)).toEqual([false, true]);
+    expect(UserInfoDto.fromClaims(op({ requiresCode: false })).otherProfiles.map((p) => p.asksForCode)).toEqual([false, false]);
+    expect(UserInfoDto.fromClaims(op({})).otherProfiles.map((p) => p.asksForCode)).toEqual([false, false]);
+    expect(() => UserInfoDto.fromClaims(op({ requiresCode: 'yes' }))).toThrow(/op\[1\]\.requiresCode/);
+  });
+
   it('takes the active profile from the list, for its kids and main flags; else the token copy', () => {
     const kidsActive = AccountSnapshot.fromUserInfo(UserInfoDto.fromClaims(claims({ ap: { id: 'p2', name: 'نیکا' } })));
     expect(activeProfileOf(kidsActive).isKids).toBe(true);

@@ -72,7 +72,7 @@ export function AccountActionsCard({ activeProfile, phoneNumber, subscriptionTex
   return (
     <section className="kl-account-card" data-testid="account-card">
       <div className="kl-account-card__header">
-        <button type="button" className="kl-account-card__avatar" onClick={onOpenSwitcher} aria-label={`تغییر پروفایل ${activeProfile.name}`}>
+        <button type="button" className="kl-account-card__avatar" onClick={onOpenSwitcher} aria-label={`تغییر پروفایل ${activeProfile.name}${activeProfile.isKids ? '، کودک' : ''}`}>
           {activeProfile.avatar !== '' ? <AppNetworkImage url={activeProfile.avatar} width={76} height={76} fit="cover" borderRadius={38} /> : <Icon codePoint={AVATAR_ICON} size={56} />}
           {activeProfile.isKids && <KidsBadge />}
         </button>

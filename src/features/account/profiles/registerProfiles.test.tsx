@@ -67,7 +67,7 @@ describe('registerProfiles', () => {
 describe('ProfileChooserPage', () => {
   it('opens in edit mode from the account menu, shows the kids strip, and offers no add tile with three profiles', async () => {
     const three = claims({
-      op: [...(claims().op as unknown[]), { id: 'p3', avatar: '/a/3.png', isDefault: false, name: 'بزرگسال' }],
+      op: [...(claims().op as unknown[]), { id: 'p3', avatar: '/a/3.png', isDefault: false, name: 'بزرگسال', requiresCode: true }],
     });
     withCore(di, new FakeSession(three));
     const { default: ProfileChooserPage } = await import('./chooser/ProfileChooserPage.tsx');
@@ -77,6 +77,17 @@ describe('ProfileChooserPage', () => {
     expect(screen.getAllByTestId('profile-tile')).toHaveLength(3);
     expect(screen.getAllByTestId('kids-badge')).toHaveLength(1);
     expect(screen.queryByTestId('add-profile-tile')).toBeNull();
+    // Only the profile that asks for a code wears the lock; each tile is named by what it shows.
+    expect(screen.getAllByTestId('profile-lock')).toHaveLength(1);
+    expect(screen.getAllByTestId('profile-tile')[2]!.querySelector('[data-testid="profile-lock"]')).not.toBeNull();
+    for (const [name, shown] of [
+      [/^کودک\s*نیکا$/, 'نیکا'],
+      [/^با کد تایید\s*بزرگسال$/, 'بزرگسال'],
+      [/^سارا$/, 'سارا'],
+    ] as const) {
+      const tile = screen.getByRole('button', { name });
+      expect([shown, tile.hasAttribute('aria-label')]).toEqual([shown, false]);
+    }
     const toggle = screen.getByRole('button', { name: 'انصراف' });
     fireEvent.click(toggle);
     expect(screen.getByRole('button', { name: 'ویرایش' })).toBeTruthy();

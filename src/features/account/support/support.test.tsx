@@ -68,7 +68,7 @@ describe('callSupport', () => {
     );
     await act(() => callSupport(ctx, { phone: () => '02100000000', dialer: { canLaunch: async () => false, launch: async () => {} } }));
     const bar = screen.getByTestId('snackbar');
-    expect(bar.textContent).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره 02100000000 اقدام کنید.');
+    expect(bar.textContent).toContain('برای ارتباط با پشتیبانی از طریق تماس با شماره ۰۲۱۰۰۰۰۰۰۰۰ اقدام کنید.');
     // No timer was armed for it: time alone never takes it away.
     now = 60_000;
     expect(timers).toEqual([]);

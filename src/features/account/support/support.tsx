@@ -40,7 +40,7 @@ export function supportPhoneNumber(): string {
 }
 
 export function supportSnackbarText(phone: string): string {
-  return `برای ارتباط با پشتیبانی از طریق تماس با شماره ${phone} اقدام کنید.`;
+  return `برای ارتباط با پشتیبانی از طریق تماس با شماره ${toPersianDigits(phone)} اقدام کنید.`;
 }
 
 export interface SupportCallDeps {

@@ -19,6 +19,7 @@ import { AppText } from '../../../ui/display/AppText.tsx';
 import { useViewContext, type ViewContext } from '../../../ui/lifecycle/viewContext.ts';
 import { SmallLoader } from '../../../ui/states/Loaders.tsx';
 import { Icon } from '../../../ui/theme/Icon.tsx';
+import { AppPalette } from '../../../ui/theme/palette.ts';
 import type { InterestKind, PlayCtaCaption, PlayCtaType, ProgramKind, ProgramTag } from '../models/detailsModels.ts';
 import { isPathSegment, pathSegment } from '../../../core/network/pathSegment.ts';
 import { Icons } from '../../../ui/theme/icons.ts';
@@ -131,7 +132,7 @@ export function PlayButton({ caption, type, enabled, releaseCountdown, flavor, o
   let background = '#ffffff';
   let foreground = '#212121';
   if (!play && buys) {
-    background = '#8B5CF6';
+    background = AppPalette.primaryFill;
     foreground = '#ffffff';
   } else if (type === 'comingSoon') {
     background = 'rgba(255, 255, 255, 0.12)';

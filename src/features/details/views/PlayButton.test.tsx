@@ -18,9 +18,9 @@ function button(type: PlayCtaType, flavor: AppFlavor, caption = 'خرید اشت
 describe('PlayButton', () => {
   it.each<[PlayCtaType, AppFlavor, string, string, string]>([
     ['subscriptionRequired', 'playStoreProduction', 'تماشا', '#ffffff', 'e037'],
-    ['subscriptionRequired', 'myketProduction', 'خرید اشتراک', '#8b5cf6', 'e037'],
+    ['subscriptionRequired', 'myketProduction', 'خرید اشتراک', '#7c3aed', 'e037'],
     ['purchaseTicket', 'playStoreStage', 'تماشا', '#ffffff', 'e037'],
-    ['purchaseTicket', 'myketProduction', 'خرید اشتراک', '#8b5cf6', 'e638'],
+    ['purchaseTicket', 'myketProduction', 'خرید اشتراک', '#7c3aed', 'e638'],
   ])('%s on %s reads %s', (type, flavor, label, background, icon) => {
     const { el } = button(type, flavor);
     expect(el.textContent).toContain(label);

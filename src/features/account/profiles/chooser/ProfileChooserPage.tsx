@@ -23,11 +23,12 @@ registerProfiles(di);
 export const PROFILE_CHOOSER_ROUTE = '/profileChooser';
 export const MAX_PROFILES = 3;
 
-function ProfileChooserTile({ profile, editing, onTap }: { readonly profile: ProfileDto; readonly editing: boolean; readonly onTap: () => void }) {
+function ProfileChooserTile({ profile, active, editing, onTap }: { readonly profile: ProfileDto; readonly active: boolean; readonly editing: boolean; readonly onTap: () => void }) {
   return (
-    <TapArea onTap={onTap} label={profile.name}>
+    // Named by what it shows (the kids strip, the lock, the name), so a spoken name matches the visible one.
+    <TapArea onTap={onTap}>
       <div className="kl-profile-tile" data-testid="profile-tile" data-profile-id={profile.id}>
-        <ProfileAvatar path={profile.avatar} size={100} isKids={profile.isKids}>
+        <ProfileAvatar path={profile.avatar} size={100} isKids={profile.isKids} asksForCode={profile.asksForCode && !active}>
           <div className={`kl-edit-overlay${editing ? ' kl-edit-overlay--on' : ''}`} aria-hidden="true">
             <Icon codePoint={ICON_EDIT_OVERLAY} size={36} />
           </div>
@@ -81,7 +82,7 @@ export default function ProfileChooserPage({ isEditMode = false }: { readonly is
           {ready && (
             <div className="kl-profile-wrap">
               {ready.account.profiles.map((p) => (
-                <ProfileChooserTile key={p.id} profile={p} editing={ready.isInEditMode} onTap={() => bloc.add(new ProfileChooserProfileTapped(p))} />
+                <ProfileChooserTile key={p.id} profile={p} active={p.id === ready.account.activeProfile.id} editing={ready.isInEditMode} onTap={() => bloc.add(new ProfileChooserProfileTapped(p))} />
               ))}
               {ready.account.profiles.length < MAX_PROFILES && (
                 <AddProfileTile size={100} borderColor="rgba(255, 255, 255, 0.54)" onTap={() => bloc.add(new ProfileChooserAddTapped())} />

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { di } from '../../../../base/di/registry.ts';
 import { useBlocState, useOwnedBloc } from '../../../../base/bloc/useBloc.ts';
 import type { ProfileDto } from '../../../../core/session/userInfo.ts';
@@ -10,6 +10,9 @@ import { SideEffectListener } from '../../../../ui/lifecycle/SideEffectListener.
 import type { ViewContext } from '../../../../ui/lifecycle/viewContext.ts';
 import { SectionCard } from '../../../../ui/overlays/Frames.tsx';
 import { SmallLoader } from '../../../../ui/states/Loaders.tsx';
+import { INITIAL_WINDOW } from '../../login/submitPhoneNumber.ts';
+import { ResendCountdownButton } from '../../verification/ResendCountdownButton.tsx';
+import { ResendCountdown } from '../../verification/verificationCubit.ts';
 import { ProfileSwitchVerificationBlocToken } from '../registerProfiles.ts';
 import {
   PROFILE_CODE_SENT,
@@ -23,6 +26,26 @@ import { restartFromShell } from './restart.ts';
 import '../views/profiles.css';
 
 export const PROFILE_CODE_LENGTH = 5;
+/** A code just went out when the sheet opens: a new one is offered once it has had the sign-in code's time. */
+export const PROFILE_CODE_RESEND_WAIT = INITIAL_WINDOW;
+
+/** Seconds left before a new code may be asked for; `restart` starts the wait over after a send. */
+function useResendWait(seconds: number): { readonly left: number; readonly restart: () => void } {
+  const [left, setLeft] = useState(seconds);
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    // Counted from the clock, so a sheet left in the background does not fall behind.
+    const end = Date.now() + seconds * 1000;
+    setLeft(seconds);
+    const ticker = setInterval(() => {
+      const l = Math.max(0, Math.ceil((end - Date.now()) / 1000));
+      setLeft(l);
+      if (l === 0) clearInterval(ticker);
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [seconds, round]);
+  return { left, restart: () => setRound((r) => r + 1) };
+}
 
 export interface ProfileSwitchVerificationPageProps {
   readonly phone: string;
@@ -37,6 +60,9 @@ export function ProfileSwitchVerificationPage({ phone, profile }: ProfileSwitchV
   const code = useControllerText(controller);
   const loading = state instanceof ProfileSwitchVerificationLoading;
   const message = verificationMessageOf(state);
+  const wait = useResendWait(PROFILE_CODE_RESEND_WAIT.inSeconds);
+  const [resending, setResending] = useState(false);
+  const resend = new ResendCountdown(wait.left === 0 && !resending, resending, wait.left > 0 && !resending, wait.left, Math.trunc((wait.left / PROFILE_CODE_RESEND_WAIT.inSeconds) * 100));
   // The code goes out once every digit is in, not on each keystroke.
   const complete = [...code].length === PROFILE_CODE_LENGTH;
   const submit = () => {
@@ -50,9 +76,12 @@ export function ProfileSwitchVerificationPage({ phone, profile }: ProfileSwitchV
         restartFromShell(ctx);
         return;
       case 'codeResent':
+        setResending(false);
+        wait.restart();
         showInfoSnackbar(ctx, effect.serverMessage ?? PROFILE_CODE_SENT);
         return;
       case 'resendRefused':
+        setResending(false);
         AppSnackbar.show(ctx, effect.text, 'error');
         return;
     }
@@ -66,7 +95,7 @@ export function ProfileSwitchVerificationPage({ phone, profile }: ProfileSwitchV
           body={
             <div className="kl-profile-code">
               <p className="kl-text-bodyMedium" style={{ margin: 0 }}>
-                {`برای ورود به پروفایل بزرگسال ، کد ارسالی به شماره ${toPersianDigits(phone)} را وارد نمایید`}
+                {`برای ورود به پروفایل بزرگسال، کد ارسالی به شماره ${toPersianDigits(phone)} را وارد نمایید`}
               </p>
               <div className="kl-profile-code__gap16" />
               <OtpCodeField length={PROFILE_CODE_LENGTH} enabled={!loading} controller={controller} onCompleted={submit} error={message !== null} autoFocus />
@@ -86,9 +115,13 @@ export function ProfileSwitchVerificationPage({ phone, profile }: ProfileSwitchV
               <p className="kl-text-bodySmall" style={{ margin: 0 }}>
                 کد تایید را دریافت نکرده اید؟
               </p>
-              <button type="button" className="kl-text-button" disabled={loading} onClick={() => bloc.add(new ProfileSwitchVerificationResendRequested())}>
-                ارسال مجدد
-              </button>
+              <ResendCountdownButton
+                countdown={resend}
+                onResend={() => {
+                  setResending(true);
+                  bloc.add(new ProfileSwitchVerificationResendRequested());
+                }}
+              />
             </div>
           }
         />

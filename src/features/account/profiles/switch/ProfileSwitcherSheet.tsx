@@ -43,9 +43,9 @@ export function ProfileSwitcherSection() {
                 {state.profiles.map((p) => {
                   const active = p.id === state.activeProfileId;
                   return (
-                    <TapArea key={p.id} onTap={() => bloc.add(new ProfileSwitcherProfileTapped(p))} label={p.name}>
+                    <TapArea key={p.id} onTap={() => bloc.add(new ProfileSwitcherProfileTapped(p))}>
                       <div className="kl-profile-tile" data-testid="switcher-tile" data-active={String(active)}>
-                        <ProfileAvatar path={p.avatar} size={84} isKids={p.isKids} active={active} />
+                        <ProfileAvatar path={p.avatar} size={84} isKids={p.isKids} active={active} asksForCode={p.asksForCode && !active} />
                         <div className="kl-profile-tile__gap" />
                         <span className="kl-profile-tile__name kl-text-bodyMedium" style={{ color: active ? '#ffffff' : 'rgba(255, 255, 255, 0.54)', fontWeight: 400 }}>
                           {p.name}

@@ -19,6 +19,9 @@ export const ICON_EDIT_OVERLAY = Icons.editOverlay;
 export const ICON_ADD = Icons.add;
 export const ICON_DELETE = Icons.personRemove;
 export const ICON_ROW_ARROW = Icons.arrowBackIosNew;
+export const ICON_LOCK = Icons.lock;
+/** What the lock on a profile that asks for an SMS code says to a screen reader. */
+export const ASKS_FOR_CODE_LABEL = 'با کد تایید';
 
 export const REPORT_SENT = 'گزارش خطا ارسال شد';
 
@@ -49,11 +52,13 @@ export interface ProfileAvatarProps {
   readonly size: number;
   readonly isKids: boolean;
   readonly active?: boolean;
+  /** Draws the lock of a profile that asks for an SMS code on the avatar's edge. */
+  readonly asksForCode?: boolean;
   readonly children?: ReactNode;
 }
 
 /** A round avatar of the given size, with the kids strip across its top for a kids profile. */
-export function ProfileAvatar({ path, size, isKids, active = false, children }: ProfileAvatarProps) {
+export function ProfileAvatar({ path, size, isKids, active = false, asksForCode = false, children }: ProfileAvatarProps) {
   return (
     <div className={`kl-profile-avatar${active ? ' kl-profile-avatar--active' : ''}`} style={{ width: size, height: size }}>
       <div className="kl-profile-avatar__clip">
@@ -61,6 +66,11 @@ export function ProfileAvatar({ path, size, isKids, active = false, children }: 
         {isKids && <KidsBadge />}
         {children}
       </div>
+      {asksForCode && (
+        <span className="kl-profile-lock" data-testid="profile-lock">
+          <Icon codePoint={ICON_LOCK} size={size >= 100 ? 20 : 18} fill={1} weight={400} label={ASKS_FOR_CODE_LABEL} />
+        </span>
+      )}
     </div>
   );
 }
