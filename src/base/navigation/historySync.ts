@@ -22,6 +22,11 @@ export interface HistoryPort {
   currentMemo(): RouteMemo | null;
   /** How many entries the tab's history holds, this one included. */
   length(): number;
+  /**
+   * Whether the page came back to its entry as it was left (a reload, back or forward), rather than
+   * being opened afresh at an address, which may be the same one. Taken as true when not given.
+   */
+  restoresEntry?(): boolean;
 }
 
 const KEY = 'keloraDepth';
@@ -77,6 +82,11 @@ export const browserHistoryPort: HistoryPort = {
   length() {
     return history.length;
   },
+  restoresEntry() {
+    // The browser keeps an entry's state when the same address is opened again; only a return to the entry restores it.
+    const opened = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return opened === undefined || opened.type === 'reload' || opened.type === 'back_forward';
+  },
 };
 
 /** What the routes of the entry the page was loaded at remembered, until the view that reads a key is up. */
@@ -117,8 +127,9 @@ export class HistorySync implements NavigatorObserver {
     /** The address of the first route: the app's root, or the link the app was opened with while it waits to be opened. */
     private readonly rootLink: () => string = () => '/',
   ) {
-    this.reloadedMemo = port.currentMemo();
-    const reloadedAt = port.currentDepth();
+    const restoring = port.restoresEntry?.() ?? true;
+    this.reloadedMemo = restoring ? port.currentMemo() : null;
+    const reloadedAt = restoring ? port.currentDepth() : null;
     if (reloadedAt !== null && reloadedAt > 0 && reloadedAt < port.length()) {
       // A reload: the entries under this one are the stack as it stood before. Go back to the first
       // and write the stack again from there as it is rebuilt, so back walks as it would have walked

@@ -259,6 +259,20 @@ describe('HistorySync', () => {
     expect(h.index).toBe(0);
   });
 
+  it('the same address opened afresh, not reloaded, starts on the home tab at the first entry', () => {
+    const h = new FakeHistory();
+    const before = startApp(h, null);
+    before.selectTab(2);
+    before.sync.dispose();
+    (h as HistoryPort).restoresEntry = () => false;
+
+    const after = startApp(h, null);
+    expect(after.tab()).toBe(0);
+    expect(after.sync.reloadedMemo).toBeNull();
+    // It stands where it was opened, as the first entry of the app.
+    expect(h.entries[h.index]).toBe(0);
+  });
+
   it('after a reload on a page whose stack cannot all come back, forward does not open what was closed before it', () => {
     const h = new FakeHistory();
     const before = startApp(h, null);
