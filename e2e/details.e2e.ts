@@ -295,9 +295,7 @@ describe('program details', () => {
     const d = details(page);
     const play = (await playButton(page).boundingBox())!;
     expect([play.height >= 44, play.y >= 0, play.y + play.height <= height]).toEqual([true, true, true]);
-    // The comments make the page long enough for the tab bar to reach the top.
-    await d.getByRole('tab', { name: 'دیدگاه ها' }).click();
-    await expect.poll(() => d.getByTestId('comment-item').count(), { timeout: 10_000 }).toBeGreaterThan(5);
+    // The first tab's few rows are enough: the header scrolls away however short the tab is.
     const scroll = d.getByTestId('details-scroll');
     await expect
       .poll(async () => {
