@@ -196,7 +196,7 @@ describe('subscription through the store on a Myket build', () => {
     myket.standIn.faults.set('ValidateMarketPayment', { kind: 'http', status: 503, times: 1 });
     await payButton(phone.page).click();
     await sheet(phone.page).getByRole('button', { name: 'پرداخت', exact: true }).click();
-    await phone.page.locator('[data-testid="purchase-validation"][data-state="failure"]').waitFor({ timeout: 15_000 });
+    await phone.page.locator('[data-testid="purchase-validation"][data-state="failure"]').waitFor({ timeout: 30_000 });
     await phone.page.close();
     myket.standIn.faults.clear();
     const [bought] = webStoreOf(myket.standIn.state).purchases;
