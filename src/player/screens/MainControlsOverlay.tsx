@@ -1,11 +1,11 @@
 // The whole visible player of the main player page: video, subtitles, controls, prompts, error views.
 
-import { useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { EdgeInsets, KeloraSubtitleStyle } from '../engine/subtitles/subtitleStyle.ts';
 import { useBlocSelector } from '../../base/bloc/useBloc.ts';
 import type { UserMessage } from '../../core/network/userMessage.ts';
 import { FreeIspBadge } from '../../ui/isp/IspViews.tsx';
-import { SubtitleOverlay } from './subtitles/SubtitleOverlay.tsx';
+import { SubtitleOverlay, useCueEvent } from './subtitles/SubtitleOverlay.tsx';
 import { useSubtitleLoadFailureNotice } from './subtitles/useSubtitleLoadFailureNotice.ts';
 import type { KeloraPlayerBloc } from '../engine/bloc/keloraPlayerBloc.ts';
 import type { EpisodePlayerBloc } from '../engine/episode/episodePlayerBloc.ts';
@@ -65,15 +65,7 @@ export function SubtitleLayer({ player }: { readonly player: KeloraPlayerBloc })
 
 /** Every line of the cues showing now. */
 function useCueLines(player: KeloraPlayerBloc): readonly string[] {
-  const source = player.controller.subtitles;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const sub = source.cueEvents.subscribe(onChange);
-      return () => sub.unsubscribe();
-    },
-    [source],
-  );
-  const event = useSyncExternalStore(subscribe, () => source.lastCueEvent);
+  const event = useCueEvent(player.controller);
   return useMemo(() => event.cues.flatMap((c) => c.lines), [event]);
 }
 

@@ -20,8 +20,8 @@ function padding(p: EdgeInsets): string {
   return `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
 }
 
-/** The cues showing now, drawn over the video. Takes no input: touches reach the player below. */
-export function SubtitleOverlay({ controller, style }: SubtitleOverlayProps) {
+/** The cue event showing now, redrawn as it changes. */
+export function useCueEvent(controller: SubtitleOverlayController): SubtitleCueEvent {
   const source = controller.subtitles;
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -30,7 +30,12 @@ export function SubtitleOverlay({ controller, style }: SubtitleOverlayProps) {
     },
     [source],
   );
-  const event = useSyncExternalStore(subscribe, () => source.lastCueEvent);
+  return useSyncExternalStore(subscribe, () => source.lastCueEvent);
+}
+
+/** The cues showing now, drawn over the video. Takes no input: touches reach the player below. */
+export function SubtitleOverlay({ controller, style }: SubtitleOverlayProps) {
+  const event = useCueEvent(controller);
   if (event.cues.length === 0) {
     return <div data-testid="subtitle-overlay" aria-hidden="true" style={{ width: 0, height: 0, pointerEvents: 'none' }} />;
   }
