@@ -50,9 +50,9 @@ const TREE: Record<string, string> = {
   'page/page.css': '.kl-page {}\n.kl-panel {}\n.kl-row--on {}\n',
   'page/Page.tsx': "import './views/Panel.tsx';\nimport './page.css';\nexport const Page = () => <main className=\"kl-page kl-center\" />;\n",
   'page/views/Panel.tsx': "export const Panel = () => <div className=\"kl-panel kl-font kl-hook\" />;\n",
-  'page/views/Row.tsx': "import { Parts } from './Parts.tsx';\nexport const Row = ({ k }) => <div className={`kl-row--${k}`}><Parts /></div>;\n",
-  'page/views/Parts.tsx': "import '../page.css';\nexport const Parts = () => <span className=\"kl-page\" />;\n",
-  'other/Other.tsx': "import { Parts } from '../page/views/Parts.tsx';\nexport const Other = () => <div className=\"kl-page\"><Parts /></div>;\n",
+  'page/views/Row.tsx': "import { Cells } from './Cells.tsx';\nexport const Row = ({ k }) => <div className={`kl-row--${k}`}><Cells /></div>;\n",
+  'page/views/Cells.tsx': "import '../page.css';\nexport const Cells = () => <span className=\"kl-page\" />;\n",
+  'other/Other.tsx': "import { Cells } from '../page/views/Cells.tsx';\nexport const Other = () => <div className=\"kl-page\"><Cells /></div>;\n",
 };
 
 const tree = mkdtempSync(join(tmpdir(), 'style-sheets-'));
