@@ -2,7 +2,7 @@ import swScriptUrl from './firebase-messaging.sw.ts?worker&url';
 
 // The messaging worker's address, and its registration as the page starts: the worker also sends
 // the token refresh, so it has to be active before the first refresh a start may send. Loaded by
-// index.html on its own, before the app's code.
+// the entry's first module, before the rest of the app's code.
 
 function appAddress(): string {
   return new URL(import.meta.env?.BASE_URL ?? '/', location.origin).pathname;
@@ -30,7 +30,7 @@ export function registerMessagingWorkerEarly(
   return early;
 }
 
-/** The registration index.html started; null when it did not start one. */
+/** The registration the start began early; null when it began none. */
 export function earlyMessagingWorkerRegistration(): Promise<ServiceWorkerRegistration | null> | null {
   return early;
 }

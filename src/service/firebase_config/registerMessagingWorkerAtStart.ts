@@ -1,9 +1,11 @@
 import { REFRESH_TOKEN_KEY } from '../../core/session/tokenStore.ts';
 import { registerMessagingWorkerEarly } from './messagingWorkerRegistration.ts';
 
-// index.html's own script. A start with a stored pair may refresh it at once: the worker is registered
-// while the app's code is still on its way. A signed-out start refreshes nothing before the viewer has
-// signed in, so its page is drawn first and the worker comes once the browser is idle.
+// The entry's first module. A start with a stored pair may refresh it at once (its access token may
+// have run out, or been revoked): the worker that sends the refresh is registered before the rest of
+// the app has run. A signed-out start refreshes nothing before the viewer has signed in: the app
+// registers the worker once its first screen is in and the link is idle, so the sign-in page does
+// not share its link with the worker's download.
 
 /** The preferences backend keeps each value under this prefix. */
 const STORED_REFRESH_TOKEN = `kelora.prefs.${REFRESH_TOKEN_KEY}`;
@@ -16,11 +18,4 @@ function hasStoredPair(): boolean {
   }
 }
 
-function whenIdle(work: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1000));
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
-}
-
 if (hasStoredPair()) void registerMessagingWorkerEarly();
-else whenIdle(() => void registerMessagingWorkerEarly());
