@@ -40,7 +40,7 @@ describe('the worker a refresh is sent through', () => {
     expect(await currentMessagingWorker(c, 3000, registering)).toBeNull();
   });
 
-  it('on a first visit, waits for the worker index.html registered to become active', async () => {
+  it('on a first visit, waits for the worker the start registered to become active', async () => {
     const w = new FakeWorker(ours(), 'installing');
     const reg = registration({ installing: w });
     const found = currentMessagingWorker(container(undefined), 3000, Promise.resolve(reg));
