@@ -67,8 +67,12 @@ const payButton = (page: Page) => page.getByTestId('store-pay-bar').getByRole('b
 const result = (page: Page) => page.getByTestId('payment-result');
 
 async function openPlans(h: Harness, page: Page): Promise<void> {
+  // The start-up restore lists the store's purchases once the first screen is out and the link is
+  // idle; on a loaded machine that can come after the test has begun paying.
+  const restored = page.waitForResponse((r) => r.url().includes('/web-store/purchases/list'), { timeout: 30_000 });
   await page.goto(`${h.origin}/account/plans`);
   await expect.poll(() => storePage(page).getByTestId('store-plan').count(), { timeout: 15_000 }).toBe(4);
+  await restored;
 }
 
 const planPrices = (page: Page) => storePage(page).getByTestId('store-plan').evaluateAll((els) => els.map((e) => [e.getAttribute('data-sku'), e.querySelector('.kl-store-plan__price')?.textContent]));
@@ -346,11 +350,9 @@ describe('subscription through the store on a Cafe Bazaar build', () => {
 
   it('the plans page\'s check activates a paid purchase that never validated, and shows its receipt', async () => {
     const { page, errors, close } = await phoneOf(cafe);
-    // The start-up restore runs once the first screen is out; on a loaded machine it could come after
-    // the purchase below and activate it first, leaving the page's check nothing to find.
-    const startupRestore = page.waitForResponse((r) => r.url().includes('/web-store/purchases/list'), { timeout: 20_000 });
+    // Opened once the start-up restore has listed the store's purchases, so it cannot activate the
+    // purchase below first and leave the page's check nothing to find.
     await openPlans(cafe, page);
-    await startupRestore;
     // Paid in the store while the app was not looking (it died before validating): the store keeps it.
     await buyInTheStoreApp(cafe, page, 'SKU_KELORA_30');
     await storePage(page).getByRole('button', { name: 'بررسی کنید' }).click();
