@@ -145,10 +145,14 @@ describe('the account tab per flavor', () => {
       const name = card(page).locator('.kl-account-card__name-text');
       expect(await name.textContent()).toBe('پروفایل من');
       expect(await name.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
-      // Name and badge stand side by side inside the card.
-      const [n, b, c] = await Promise.all([name.boundingBox(), page.getByTestId('subscription-badge').boundingBox(), card(page).boundingBox()]);
-      expect(b!.x + b!.width).toBeLessThanOrEqual(n!.x);
-      expect(b!.x).toBeGreaterThanOrEqual(c!.x);
+      // Name and badge stand side by side inside the card, measured once the card is drawn again if
+      // the start's own purchase restore reloads the account line meanwhile.
+      await expect
+        .poll(async () => {
+          const [n, b, c] = await Promise.all([name.boundingBox(), page.getByTestId('subscription-badge').boundingBox(), card(page).boundingBox()]);
+          return n !== null && b !== null && c !== null && b.x + b.width <= n.x && b.x >= c.x;
+        }, { timeout: 10_000 })
+        .toBe(true);
       await page.screenshot({ path: `${SHOTS}/long-badge-${width}x${height}.png` });
     } finally {
       await context.close();
