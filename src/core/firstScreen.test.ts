@@ -133,4 +133,21 @@ describe('FirstScreen', () => {
     clock.advance(1);
     expect(ran).toBe(1);
   });
+
+  it('lets what waits for an idle link start with the rest once the screen is shown on a fast link', () => {
+    const clock = new ManualClock();
+    let fast = false;
+    const screen = new FirstScreen(clock, 3000, 150, 5000, () => fast);
+    const ran: string[] = [];
+    screen.whenIdle(() => ran.push('image index'));
+    screen.whenShown(() => {
+      ran.push('rows');
+      // The rows' pictures would hold it on a slow link.
+      void screen.loadStarted();
+      fast = true;
+    });
+    screen.drawn();
+    clock.advance(150);
+    expect(ran).toEqual(['rows', 'image index']);
+  });
 });

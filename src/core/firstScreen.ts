@@ -3,9 +3,11 @@
 // the network and the main thread; a screen without pictures, or a slow one, lets it start after a cap.
 // What no page draws at all (the code fetched after the first page, the image index) waits further,
 // until the pictures and code that follow the first screen (the rows below it) are in as well and
-// the link is idle, again within a cap.
+// the link is idle, again within a cap. On a link fast enough that it could not hold those back, it
+// starts with the rest once the screen is shown: waiting would only move it into the viewer's first tap.
 
 import { realTimers, type Timers } from './network/graphqlClient.ts';
+import { linkIsFast, pageFetchTimings } from './network/linkSpeed.ts';
 
 export class FirstScreen {
   private loading = 0;
@@ -28,6 +30,8 @@ export class FirstScreen {
     private readonly quietMs = 150,
     /** The longest the work waiting for an idle link is held back once the screen is shown. */
     private readonly idleCapMs = 5000,
+    /** Read once the screen is shown: whether the link brought it in fast. */
+    private readonly fastLink: () => boolean = () => false,
   ) {}
 
   get isShown(): boolean {
@@ -110,6 +114,10 @@ export class FirstScreen {
     if (this.cap !== null) this.clock.clearTimeout(this.cap);
     if (this.quiet !== null) this.clock.clearTimeout(this.quiet);
     runAll(this.waiting.splice(0));
+    if (this.fastLink()) {
+      this.markIdle();
+      return;
+    }
     // After what waited for the screen: the rows it draws start their own loads first.
     this.idleCap = this.clock.setTimeout(() => this.markIdle(), this.idleCapMs);
     this.checkIdle();
@@ -146,7 +154,7 @@ function runAll(jobs: readonly (() => void)[]): void {
 }
 
 /** The running app's first screen. */
-export const firstScreen = new FirstScreen();
+export const firstScreen = new FirstScreen(realTimers, 3000, 150, 5000, () => linkIsFast(pageFetchTimings()));
 
 export const afterFirstScreen = (run: () => void): void => firstScreen.whenShown(run);
 
