@@ -10,7 +10,6 @@ import { useAnimationsEnabled, useNavigator } from '../../base/navigation/Naviga
 import { PageArgumentsDto, type ProductDetailsArgs } from '../../base/navigation/pageArguments.ts';
 import { buildPageForArguments, preloadPage } from '../../base/navigation/pages.tsx';
 import { warmUpPage } from '../../base/navigation/pageWarmUps.ts';
-import { inIdleSteps } from '../../base/idleSteps.ts';
 import type { Fragment$PlayableTrailerFragment } from '../../data/graphql/generated/fragments.ts';
 import { NetworkFailure } from '../../core/network/failures.ts';
 import { InlineTrailerPlayer } from '../../player/screens/trailer/InlineTrailerPlayer.tsx';
@@ -112,8 +111,13 @@ export default function ProductDetailsPage({ args }: { readonly args: ProductDet
   useEffect(() => {
     mounted.current = true;
     // Play is the likely next step: the HLS library, the player page's code and its warm-up come in
-    // meanwhile, one per idle moment, so a tap never waits behind all of them.
-    afterFirstScreen(() => inIdleSteps([preloadPlayerLibrary, () => preloadPage('MainPlayerPage'), () => warmUpPage('MainPlayerPage')]));
+    // once the first screen is shown. Not in idle moments: a page playing its trailer has few, and a
+    // step held back until its time-out then lands on the viewer's tap.
+    afterFirstScreen(() => {
+      void preloadPlayerLibrary();
+      void preloadPage('MainPlayerPage');
+      warmUpPage('MainPlayerPage');
+    });
     const off = details.subscribe((s) => {
       if (s instanceof ProductDetailsLoaded) view.add(new DetailsChanged(s.snapshot.program, s.snapshot.playCta, s.snapshot.ticketValidUntil));
     });
