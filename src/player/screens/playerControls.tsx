@@ -119,8 +119,12 @@ function useSlotBoxes(root: RefObject<HTMLDivElement | null>, slots: Record<Slot
         prev.width === r.width && prev.height === r.height && SLOT_NAMES.every((n) => sameEdges(prev.slots[n], next[n])) ? prev : { width: r.width, height: r.height, slots: next },
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the layout is done: measuring here instead would force
+    // the whole new player page's layout inside the commit, in the tap that opened it.
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     for (const name of SLOT_NAMES) {
