@@ -158,5 +158,5 @@ export const firstScreen = new FirstScreen(realTimers, 3000, 150, 5000, () => li
 
 export const afterFirstScreen = (run: () => void): void => firstScreen.whenShown(run);
 
-/** For what no page draws: after the first screen, once the link is idle. */
+/** For what no page draws: after the first screen, once the link is idle (at once on a link judged fast). */
 export const afterFirstScreenIdle = (run: () => void): void => firstScreen.whenIdle(run);
